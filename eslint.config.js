@@ -1,0 +1,67 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layers, lowest first. A module may import only from its own layer or a lower one;
+// device plugins stay inside src/platform.
+const up = {
+  platform: ['**/platform', '**/platform/**'],
+  services: ['**/services', '**/services/**', '**/config/api_config', '**/config/app_settings'],
+  providers: ['**/providers', '**/providers/**'],
+  ui: ['**/widgets/**', '**/mixins/**', '**/screens/**'],
+  app: ['**/app/**', '**/config/route_config', '**/main'],
+};
+const plugins = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', 'capacitor-secure-storage-plugin'];
+const restrict = (groups, message) => ({
+  'no-restricted-imports': ['error', { patterns: groups.map((group) => ({ group, message, allowTypeImports: true })) }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report', 'public'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-non-null-assertion': 'warn',
+    },
+  },
+  {
+    files: ['src/utils/**', 'src/models/**', 'src/config/theme_config.ts'],
+    rules: restrict(
+      [up.platform, up.services, up.providers, up.ui, up.app, plugins, ['react', 'react-dom', '@ionic/*']],
+      'utils/ and models/ are the pure layer.',
+    ),
+  },
+  {
+    files: ['src/platform/**'],
+    rules: restrict([up.services, up.providers, up.ui, up.app], 'platform/ sits below services.'),
+  },
+  {
+    files: ['src/services/**', 'src/config/api_config.ts', 'src/config/app_settings.ts'],
+    rules: restrict([up.providers, up.ui, up.app, plugins], 'services/ sits below the state holders.'),
+  },
+  {
+    files: ['src/providers/**'],
+    rules: restrict([up.ui, up.app, plugins], 'providers/ sits below the views.'),
+  },
+  {
+    files: ['src/widgets/**', 'src/mixins/**', 'src/screens/**'],
+    rules: restrict([up.app, plugins], 'views do not reach into the app layer or device plugins.'),
+  },
+  {
+    files: ['src/app/**', 'src/main.tsx', 'src/config/route_config.tsx'],
+    rules: restrict([plugins], 'device plugins stay inside src/platform.'),
+  },
+  {
+    files: ['local-service/**'],
+    rules: restrict([['../../src/**', '../../../src/**', '../../../../src/**']], 'the local service never imports the app.'),
+  },
+);

@@ -1,0 +1,60 @@
+// End-to-end tests: the production build (pointed at the local service) in Debian's chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+import { serveStatic } from './static-server.mjs';
+
+export const E2E_API_PORT = 18787;
+export const E2E_APP_PORT = 18788;
+
+const chromium = findChromium();
+const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}` },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const service = spawn('npx', ['tsx', 'local-service/src/main.ts'], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, PORT: String(E2E_API_PORT) },
+  detached: true,
+});
+let serviceExited = false;
+service.on('exit', () => (serviceExited = true));
+const stopService = () => {
+  try {
+    process.kill(-service.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+process.on('exit', stopService);
+const app = await serveStatic('dist-e2e', E2E_APP_PORT);
+
+async function waitForService() {
+  for (let i = 0; i < 100; i++) {
+    if (serviceExited) throw new Error('本地服务未能启动（端口 ' + E2E_API_PORT + ' 是否已被占用？）');
+    try {
+      const r = await fetch(`http://127.0.0.1:${E2E_API_PORT}/api/v1/health`);
+      if (r.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('本地服务未能启动');
+}
+
+let code = 1;
+try {
+  await waitForService();
+  // Asynchronous on purpose: this process also serves the app to the browser.
+  const pw = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_API: `http://127.0.0.1:${E2E_API_PORT}`, E2E_APP: `http://127.0.0.1:${E2E_APP_PORT}` },
+  });
+  code = await new Promise((resolve) => pw.on('exit', (c) => resolve(c ?? 1)));
+} finally {
+  stopService();
+  app.close();
+}
+process.exit(code);

@@ -1,0 +1,195 @@
+/**
+ * The one route table: route names and their arguments to screens. Screens load on first use; a
+ * name whose screen is not part of the build gives the 404 page.
+ */
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { PageRoute, type RouteSettings } from '../utils/navigation';
+import { Member } from '../models/member';
+import { Order } from '../models/order';
+import { Certificate } from '../models/certificate';
+import { NotFoundPage } from '../screens/common/not_found_page';
+
+type Loader = () => Promise<Record<string, unknown>>;
+
+const screenModules = import.meta.glob<Record<string, unknown>>([
+  '../screens/**/*.tsx',
+  '!../screens/**/*.test.tsx',
+  '!../screens/common/not_found_page.tsx',
+]);
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
+type AnyScreen = ComponentType<any>;
+const lazyCache = new Map<string, AnyScreen>();
+
+/** The screen exported as `exportName` from screens/`file`, or null when that file is not in the build. */
+function screen(file: string, exportName: string): AnyScreen | null {
+  const path = `../screens/${file}`;
+  const cacheKey = `${path}#${exportName}`;
+  const cached = lazyCache.get(cacheKey);
+  if (cached) return cached;
+  const loader = screenModules[path] as Loader | undefined;
+  if (!loader) return null;
+  const component = lazy(async () => {
+    const mod = await loader();
+    const c = mod[exportName] as AnyScreen | undefined;
+    if (!c) throw new Error(`${file} has no export ${exportName}`);
+    return { default: c };
+  });
+  lazyCache.set(cacheKey, component);
+  return component;
+}
+
+function PageFallback() {
+  return (
+    <div className="app-spinner-page" style={{ background: 'var(--app-page-background)' }}>
+      <IonSpinner name="crescent" color="primary" />
+    </div>
+  );
+}
+
+function page(content: ReactNode): PageRoute {
+  return new PageRoute(() => <Suspense fallback={<PageFallback />}>{content}</Suspense>);
+}
+
+function notFound(name: string | null | undefined): PageRoute {
+  console.debug('Unknown route requested: ' + (name == null || name === '' ? '未知页面' : name));
+  return new PageRoute(() => <NotFoundPage name={name} />);
+}
+
+function isInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+function isTextKeyedMap(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function requireInt(name: string, v: unknown): number {
+  if (!isInt(v)) throw new TypeError(`${name} 需要整数参数`);
+  return v;
+}
+
+function requireMap(name: string, v: unknown): Record<string, unknown> {
+  if (!isTextKeyedMap(v)) throw new TypeError(`${name} 需要键为文本的映射参数`);
+  return v;
+}
+
+/** [route name, screen file, export, how the argument becomes props] in the order names are compared. */
+type Row = [string, string, string, ((name: string, arg: unknown) => Record<string, unknown>)?];
+
+const homeProps = (_: string, arg: unknown) => {
+  if (isTextKeyedMap(arg) && isInt(arg.initialTab)) return { initialTab: arg.initialTab };
+  return {};
+};
+
+const memberDetailProps = (_: string, arg: unknown) => {
+  if (isTextKeyedMap(arg)) {
+    const { memberId, member } = arg;
+    if (memberId !== undefined && memberId !== null && !isInt(memberId)) throw new TypeError('memberId 需要整数');
+    if (member !== undefined && member !== null && !(member instanceof Member)) throw new TypeError('member 需要 Member');
+    const m = member instanceof Member ? member : undefined;
+    const idFromMember = m ? (m as unknown as { id?: unknown }).id : undefined;
+    const id = isInt(memberId) ? memberId : isInt(idFromMember) ? idFromMember : undefined;
+    return { memberId: id, member: m };
+  }
+  if (isInt(arg)) return { memberId: arg };
+  return {};
+};
+
+const orderDetailProps = (name: string, arg: unknown) => {
+  const map = requireMap(name, arg);
+  const rawId = map.orderId !== undefined && map.orderId !== null ? map.orderId : map.caseId;
+  const orderId = requireInt(name, rawId);
+  const order = map.order;
+  if (order !== undefined && order !== null && !(order instanceof Order)) throw new TypeError('order 需要 Order');
+  return { orderId, order: order ?? undefined };
+};
+
+const filePreviewProps = (name: string, arg: unknown) => {
+  const map = requireMap(name, arg);
+  return {
+    fileUrls: map.fileUrls ?? undefined,
+    localFiles: map.localFiles == null ? undefined : Array.from(map.localFiles as Iterable<unknown>),
+    initialIndex: map.initialIndex ?? 0,
+    title: map.title ?? undefined,
+    showDownload: map.showDownload ?? true,
+    showShare: map.showShare ?? true,
+  };
+};
+
+const intArg = (prop: string) => (name: string, arg: unknown) => ({ [prop]: requireInt(name, arg) });
+
+const ROUTES: Row[] = [
+  ['/login', 'auth/login_screen.tsx', 'LoginScreen'],
+  ['/register', 'auth/register_screen.tsx', 'RegisterScreen'],
+  ['/forgot-password', 'auth/forgot_password_screen.tsx', 'ForgotPasswordScreen'],
+  ['/', 'home/home_screen.tsx', 'HomeScreen', homeProps],
+  ['/home', 'home/home_screen.tsx', 'HomeScreen', homeProps],
+  ['/member/apply', 'member/apply_institution_screen.tsx', 'ApplyInstitutionScreen'],
+  ['/member/detail', 'member/member_detail_screen.tsx', 'MemberDetailScreen', memberDetailProps],
+  ['/certification/detail', 'certification/certification_detail_screen.tsx', 'CertificationDetailScreen'],
+  ['/certification/supplement', 'certification/material_supplement_screen.tsx', 'MaterialSupplementScreen'],
+  ['/batch/create', 'batch/batch_create_screen.tsx', 'BatchCreateScreen'],
+  ['/batch/import', 'batch/batch_import_screen.tsx', 'BatchImportScreen'],
+  ['/batch/detail', 'batch/batch_detail_screen.tsx', 'BatchDetailScreen', intArg('batchId')],
+  ['/batch/history', 'batch/batch_history_screen.tsx', 'BatchHistoryScreen'],
+  ['/batch/case/detail', 'batch/batch_case_detail_screen.tsx', 'BatchCaseDetailScreen', (n, a) => ({ caseData: requireMap(n, a) })],
+  ['/order/detail', 'delegation/order_detail_screen.tsx', 'OrderDetailScreen', orderDetailProps],
+  ['/settlement/bills', 'settlement/settlement_bill_list_screen.tsx', 'SettlementBillListScreen'],
+  ['/settlement/bill/detail', 'settlement/settlement_bill_detail_screen.tsx', 'SettlementBillDetailScreen', intArg('billId')],
+  ['/settlement/dashboard', 'settlement/settlement_dashboard_screen.tsx', 'SettlementDashboardScreen'],
+  ['/settlement/create', 'settlement/create_settlement_screen.tsx', 'CreateSettlementScreen'],
+  ['/report/revenue', 'report/revenue_report_screen.tsx', 'RevenueReportScreen'],
+  ['/instock/management', 'instock/instock_management_screen.tsx', 'InstockManagementScreen'],
+  ['/review/customer', 'review/customer_review_screen.tsx', 'CustomerReviewScreen'],
+  ['/course/list', 'course/training_management_screen.tsx', 'TrainingManagementScreen'],
+  ['/course/detail', 'course/course_detail_screen.tsx', 'CourseDetailScreen', intArg('courseId')],
+  [
+    '/course/certificate',
+    'course/certificate_screen.tsx',
+    'CertificateScreen',
+    (_, a) => {
+      if (!(a instanceof Certificate)) throw new TypeError('/course/certificate 需要 Certificate');
+      return { certificate: a };
+    },
+  ],
+  ['/course/certificates', 'course/certificate_list_screen.tsx', 'CertificateListScreen'],
+  ['/ticket/create', 'ticket/create_ticket_screen.tsx', 'CreateTicketScreen'],
+  ['/ticket/list', 'ticket/ticket_list_screen.tsx', 'TicketListScreen'],
+  ['/ticket/detail', 'ticket/ticket_detail_screen.tsx', 'TicketDetailScreen', intArg('ticketId')],
+  ['/institution/apply', 'member/apply_institution_screen.tsx', 'ApplyInstitutionScreen'],
+  ['/institution/profile', 'member/institution_profile_screen.tsx', 'InstitutionProfileScreen'],
+  ['/user/personal-info', 'user/personal_info_screen.tsx', 'PersonalInfoScreen'],
+  ['/user/about-us', 'user/about_us_screen.tsx', 'AboutUsScreen'],
+  ['/help/faq', 'help/faq_screen.tsx', 'FaqScreen'],
+  ['/legal/user-agreement', 'common/legal_document_screen.tsx', 'LegalDocumentScreen', () => ({ type: 'userAgreement', showCloseAction: false })],
+  ['/legal/privacy-policy', 'common/legal_document_screen.tsx', 'LegalDocumentScreen', () => ({ type: 'privacyPolicy', showCloseAction: false })],
+  ['/legal/account-cancellation', 'profile/account_cancellation_screen.tsx', 'AccountCancellationScreen'],
+  ['/common/file-preview', 'common/file_preview_screen.tsx', 'FilePreviewScreen', filePreviewProps],
+  ['/article-detail', 'home/article_detail_screen.tsx', 'ArticleDetailScreen', intArg('articleId')],
+  ['/content/list', 'home/content_list_screen.tsx', 'ContentListScreen'],
+];
+
+export const ROUTE_NAMES: readonly string[] = ROUTES.map((r) => r[0]);
+
+export const RouteConfig = {
+  generateRoute(settings: RouteSettings): PageRoute {
+    const name = settings.name;
+    const row = ROUTES.find((r) => r[0] === name);
+    if (!row || name == null) return notFound(name);
+    const [routeName, file, exportName, toProps] = row;
+    // Arguments are checked before anything opens, so a wrong form throws to the caller.
+    const props = toProps ? toProps(routeName, settings.arguments) : {};
+    const Screen = screen(file, exportName);
+    if (!Screen) return notFound(name);
+    if (routeName === '/' || routeName === '/home') return RouteConfig._buildHomeRoute(Screen, props);
+    return page(<Screen {...props} />);
+  },
+
+  _buildHomeRoute(Screen: AnyScreen, props: Record<string, unknown>): PageRoute {
+    return page(<Screen {...props} />);
+  },
+};

@@ -1,0 +1,40 @@
+/** Start-up: each step finishes before the next begins, then the UI starts. */
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+import { StorageService } from './services/storage_service';
+import { resolveToolkitLocale, ToolkitTexts } from './utils/locale';
+import { setBrowserExitHandler } from './platform/app_lifecycle';
+import { PhotoPickerSetup } from './platform/photo_picker_setup';
+import { DeviceEnvironment } from './platform/device_environment';
+import { QuellarnApp } from './app/quellarn_app';
+import { StartupSteps } from './app/startup_steps';
+
+async function main(): Promise<void> {
+  // 1. The UI binding: Ionic in Material mode; back handling is the app's own.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
+  ToolkitTexts.locale = resolveToolkitLocale(navigator.languages ?? [navigator.language]);
+  // 2.
+  PhotoPickerSetup.preferAndroidPhotoPicker();
+  // 3. Nothing may read storage before this.
+  await StorageService.instance.init();
+  // 4.
+  await DeviceEnvironment.check();
+  // 5.
+  await StartupSteps.captureInitialNotification();
+  // 6.
+  const container = document.getElementById('root');
+  if (!container) return;
+  const root = createRoot(container);
+  setBrowserExitHandler(() => {
+    root.unmount();
+    container.innerHTML = '<div class="app-closed-page">应用已关闭</div>';
+  });
+  root.render(<QuellarnApp />);
+}
+
+void main();
