@@ -3,11 +3,13 @@ import { spawn, spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 import { serveStatic } from './static-server.mjs';
 
-export const E2E_API_PORT = 18787;
-export const E2E_APP_PORT = 18788;
+// Ports can be moved (E2E_API_PORT, E2E_APP_PORT) so that two runs on one machine don't collide.
+export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? E2E_API_PORT + 1);
+const outDir = `dist-e2e/${E2E_API_PORT}`;
 
 const chromium = findChromium();
-const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}` },
 });
@@ -28,7 +30,7 @@ const stopService = () => {
   }
 };
 process.on('exit', stopService);
-const app = await serveStatic('dist-e2e', E2E_APP_PORT);
+const app = await serveStatic(outDir, E2E_APP_PORT);
 
 async function waitForService() {
   for (let i = 0; i < 100; i++) {
@@ -50,7 +52,7 @@ try {
   // Asynchronous on purpose: this process also serves the app to the browser.
   const pw = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_API: `http://127.0.0.1:${E2E_API_PORT}`, E2E_APP: `http://127.0.0.1:${E2E_APP_PORT}` },
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_API: `http://127.0.0.1:${E2E_API_PORT}`, E2E_APP: `http://127.0.0.1:${E2E_APP_PORT}`, E2E_OUTPUT: `test-results/${E2E_API_PORT}` },
   });
   code = await new Promise((resolve) => pw.on('exit', (c) => resolve(c ?? 1)));
 } finally {

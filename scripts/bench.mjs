@@ -1,0 +1,88 @@
+// `npm run bench`: figures of the production build in Chromium with 4× CPU throttling.
+// Each module in scripts/bench/ adds its figures; this script prints them all.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium, CHROMIUM_ARGS } from './chromium.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 18900);
+const APP_PORT = API_PORT + 1;
+const apiUrl = `http://127.0.0.1:${API_PORT}`;
+const appUrl = `http://127.0.0.1:${APP_PORT}`;
+const outDir = 'dist-e2e/bench';
+
+const executablePath = findChromium();
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: apiUrl },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const service = spawn('npx', ['tsx', 'local-service/src/main.ts'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, PORT: String(API_PORT) },
+  detached: true,
+});
+const stop = () => {
+  try {
+    process.kill(-service.pid, 'SIGTERM');
+  } catch {
+    // gone
+  }
+};
+process.on('exit', stop);
+const app = await serveStatic(outDir, APP_PORT);
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(`${apiUrl}/api/v1/health`)).ok) break;
+  } catch {
+    // not yet
+  }
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+/** A fresh phone-sized page with the CPU throttled 4×. */
+async function newPage() {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, context, cdp };
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const dir = join(import.meta.dirname, 'bench');
+const rows = [];
+for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
+  const mod = await import(pathToFileURL(join(dir, file)).href);
+  try {
+    const figures = await mod.default({ browser, newPage, appUrl, apiUrl, median });
+    rows.push(...figures);
+  } catch (e) {
+    rows.push({ name: `${file}: failed`, value: String(e?.message ?? e), unit: '' });
+  }
+}
+await browser.close();
+app.close();
+stop();
+
+const width = Math.max(...rows.map((r) => r.name.length));
+console.log('\nbenchmark figures (production build, Chromium, 4× CPU throttling)');
+for (const r of rows) console.log(`  ${r.name.padEnd(width)}  ${r.value} ${r.unit}`);
+process.exit(0);
