@@ -175,18 +175,32 @@ const ROUTES: Row[] = [
 
 export const ROUTE_NAMES: readonly string[] = ROUTES.map((r) => r[0]);
 
+export interface ResolvedRoute {
+  name: string;
+  file: string;
+  exportName: string;
+  props: Record<string, unknown>;
+}
+
 export const RouteConfig = {
-  generateRoute(settings: RouteSettings): PageRoute {
+  /** The row a request matches and the screen's props; null for a name the table does not know. */
+  resolve(settings: RouteSettings): ResolvedRoute | null {
     const name = settings.name;
-    const row = ROUTES.find((r) => r[0] === name);
-    if (!row || name == null) return notFound(name);
+    const row = name == null ? undefined : ROUTES.find((r) => r[0] === name);
+    if (!row) return null;
     const [routeName, file, exportName, toProps] = row;
     // Arguments are checked before anything opens, so a wrong form throws to the caller.
     const props = toProps ? toProps(routeName, settings.arguments) : {};
-    const Screen = screen(file, exportName);
-    if (!Screen) return notFound(name);
-    if (routeName === '/' || routeName === '/home') return RouteConfig._buildHomeRoute(Screen, props);
-    return page(<Screen {...props} />);
+    return { name: routeName, file, exportName, props };
+  },
+
+  generateRoute(settings: RouteSettings): PageRoute {
+    const resolved = RouteConfig.resolve(settings);
+    if (!resolved) return notFound(settings.name);
+    const Screen = screen(resolved.file, resolved.exportName);
+    if (!Screen) return notFound(settings.name);
+    if (resolved.name === '/' || resolved.name === '/home') return RouteConfig._buildHomeRoute(Screen, resolved.props);
+    return page(<Screen {...resolved.props} />);
   },
 
   _buildHomeRoute(Screen: AnyScreen, props: Record<string, unknown>): PageRoute {

@@ -85,7 +85,7 @@ export class CacheService {
   }
 
   /** Reads an entry no older than maxAgeMs; a stale entry is removed. */
-  private async _read(key: string, maxAgeMs: number, label: string): Promise<{ value: unknown; minutes: number } | null> {
+  private async _read(key: string, maxAgeMs: number): Promise<{ value: unknown; minutes: number } | null> {
     const ts = this._storage.getInt(this._getTimestampKey(key));
     if (ts == null) return null;
     const age = this.now() - ts;
@@ -100,7 +100,6 @@ export class CacheService {
       console.debug(`⚠️ 缓存数据为空: ${key}`);
       return null;
     }
-    void label;
     return { value: await decodeJsonOffThread(text), minutes };
   }
 
@@ -108,7 +107,7 @@ export class CacheService {
   async getCachedList(key: string, maxAgeMs: number): Promise<unknown[] | null> {
     if (!_isListKeyAllowed(key)) return null;
     try {
-      const r = await this._read(key, maxAgeMs, 'list');
+      const r = await this._read(key, maxAgeMs);
       if (!r) return null;
       if (!Array.isArray(r.value)) throw new TypeError('缓存内容不是列表');
       console.debug(`✅ 读取缓存成功: ${key} (${r.value.length} 条, ${r.minutes}分钟前)`);
@@ -122,7 +121,7 @@ export class CacheService {
   async getCachedObject(key: string): Promise<Record<string, unknown> | null> {
     if (!_isObjectKeyAllowed(key)) return null;
     try {
-      const r = await this._read(key, OBJECT_MAX_AGE_MS, 'object');
+      const r = await this._read(key, OBJECT_MAX_AGE_MS);
       if (!r) return null;
       if (typeof r.value !== 'object' || r.value === null || Array.isArray(r.value)) {
         throw new TypeError('缓存内容不是对象');

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { ROUTE_NAMES, RouteConfig } from './route_config';
+import { Member } from '../models/member';
+import { Order } from '../models/order';
+import { Navigator } from '../widgets/navigator';
+
+const props = (name: string, args?: unknown) => RouteConfig.resolve({ name, arguments: args })?.props;
+
+describe('RouteConfig', () => {
+  it('knows the forty route names in their order', () => {
+    expect(ROUTE_NAMES).toHaveLength(40);
+    expect(ROUTE_NAMES[0]).toBe('/login');
+    expect(ROUTE_NAMES[14]).toBe('/order/detail');
+    expect(ROUTE_NAMES[39]).toBe('/content/list');
+  });
+
+  it.each([
+    ['/home', { initialTab: 2 }, { initialTab: 2 }],
+    ['/home', { initialTab: '2' }, {}],
+    ['/home', undefined, {}],
+    ['/', { initialTab: 9 }, { initialTab: 9 }],
+    ['/member/detail', 7, { memberId: 7 }],
+    ['/member/detail', 'seven', {}],
+    ['/member/detail', { memberId: 3 }, { memberId: 3, member: undefined }],
+    ['/order/detail', { caseId: 5 }, { orderId: 5, order: undefined }],
+    ['/order/detail', { orderId: 3, caseId: 5 }, { orderId: 3, order: undefined }],
+    ['/batch/detail', 12, { batchId: 12 }],
+    ['/ticket/detail', 4, { ticketId: 4 }],
+    ['/article-detail', 8, { articleId: 8 }],
+    ['/legal/user-agreement', 'ignored', { type: 'userAgreement', showCloseAction: false }],
+    ['/legal/privacy-policy', undefined, { type: 'privacyPolicy', showCloseAction: false }],
+    ['/common/file-preview', { fileUrls: ['a.png'] }, { fileUrls: ['a.png'], localFiles: undefined, initialIndex: 0, title: undefined, showDownload: true, showShare: true }],
+  ])('%s with %j gives the props %j', (name, args, expected) => {
+    expect(props(name, args)).toEqual(expected);
+  });
+
+  it('opens the member detail of a given member by its id', () => {
+    const m = Object.assign(Object.create(Member.prototype) as Member, { id: 11 });
+    expect(props('/member/detail', { member: m })).toEqual({ memberId: 11, member: m });
+  });
+
+  it('hands a preloaded order to the order detail unchanged', () => {
+    const o = Object.create(Order.prototype) as Order;
+    expect(props('/order/detail', { orderId: 1, order: o })?.order).toBe(o);
+  });
+
+  it.each([
+    ['/batch/detail', undefined],
+    ['/batch/detail', '12'],
+    ['/order/detail', {}],
+    ['/order/detail', { orderId: 1.5 }],
+    ['/order/detail', { orderId: 1, order: { id: 1 } }],
+    ['/member/detail', { memberId: 'x' }],
+    ['/member/detail', { member: { id: 1 } }],
+    ['/course/certificate', { id: 1 }],
+    ['/batch/case/detail', [1, 2]],
+    ['/common/file-preview', undefined],
+  ])('%s with %j throws a type error and opens nothing', (name, args) => {
+    expect(() => RouteConfig.generateRoute({ name, arguments: args })).toThrow(TypeError);
+  });
+
+  it.each(['/Login', '/login/', '', '/nope'])('gives the 404 page for %j, naming it', (name) => {
+    expect(RouteConfig.resolve({ name })).toBeNull();
+    render(<Navigator initialRoute={name} onGenerateRoute={RouteConfig.generateRoute} />);
+    const text = document.body.textContent ?? '';
+    expect(text).toContain('页面未找到');
+    expect(text).toContain(name === '' ? '未知页面' : name);
+    expect(screen.getByText('返回首页')).toBeTruthy();
+  });
+
+  it('opens the account-cancellation application, not a legal document, for /legal/account-cancellation', () => {
+    expect(RouteConfig.resolve({ name: '/legal/account-cancellation' })?.exportName).toBe('AccountCancellationScreen');
+  });
+});
