@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { openFresh, pressBack, resetService } from './support';
+import { acceptConsentInStorage, openFresh, pressBack, resetService } from './support';
 
 test.beforeEach(async () => {
   await resetService();
@@ -15,6 +15,9 @@ test('a first start shows the spinner page and then the login route', async ({ p
 
 test('an unknown page offers the way home, and back on the last page leaves the app', async ({ page }) => {
   await openFresh(page);
+  // With the privacy policy accepted earlier, no consent card holds the back action.
+  await acceptConsentInStorage(page);
+  await page.reload();
   await expect(page.locator('.route-page')).toHaveCount(1);
   await pressBack(page);
   await expect(page.getByText('应用已关闭')).toBeVisible();

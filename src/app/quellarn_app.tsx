@@ -2,14 +2,21 @@
  * The application root: the state holders, the rebuild on the session's two flags, the overlay host,
  * the consent gate and the one navigator.
  */
-import { useRef, type ReactNode } from 'react';
+import { useRef } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
 import { ProviderContainer, useProvider } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
 import { Navigator } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay_host';
+import { PrivacyConsentGate } from '../widgets/privacy_consent_gate';
+import { installModernDialogBridge } from '../widgets/modern_dialog';
 import { RouteConfig } from '../config/route_config';
 import { rootNavigatorKey } from '../utils/navigation';
+
+// The API client's error path shows its toast through this.
+installModernDialogBridge();
+// Only the end-to-end build carries the test handles.
+if (import.meta.env.VITE_E2E_HOOKS === 'true') void import('./e2e_hooks').then((m) => m.installE2eHooks());
 
 // What the root does when it creates a holder, beyond constructing it.
 ProviderContainer.registerCreationStep(AuthProvider, (auth) => void auth.init());
@@ -20,11 +27,6 @@ function SpinnerPage() {
       <IonSpinner name="crescent" color="primary" />
     </div>
   );
-}
-
-/** Holds the privacy-consent gate once it is part of the build; until then it passes its child through. */
-function ConsentGateSlot({ children }: { children: ReactNode; generation: string }) {
-  return <>{children}</>;
 }
 
 export function QuellarnApp() {
@@ -39,13 +41,13 @@ export function QuellarnApp() {
     <IonApp data-app-key={appKey}>
       <OverlayHost generation={appKey}>
         {auth.isInitialized && initialRoute.current ? (
-          <ConsentGateSlot generation={appKey}>
+          <PrivacyConsentGate generation={appKey}>
             <Navigator
               initialRoute={initialRoute.current}
               onGenerateRoute={RouteConfig.generateRoute}
               navigatorKey={rootNavigatorKey}
             />
-          </ConsentGateSlot>
+          </PrivacyConsentGate>
         ) : (
           <SpinnerPage />
         )}

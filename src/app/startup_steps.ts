@@ -1,7 +1,9 @@
 /** Start-up steps whose services arrive with their own work; each catches its own failures. */
+import { PushService } from '../services/push_service';
+
 export const StartupSteps = {
   /** Keeps the notification that launched the app for the home screen. */
   async captureInitialNotification(): Promise<void> {
-    // The push service replaces this step when it lands.
+    await PushService.instance.captureInitialNotification();
   },
 };

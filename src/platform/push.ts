@@ -1,0 +1,132 @@
+/**
+ * The push channel: the device's registration token and the notification that launched the app.
+ * Android: @capacitor/push-notifications over Firebase Cloud Messaging (needs
+ * android/app/google-services.json). Browser: no token and no launching notification.
+ *
+ *   Push.getToken(): Promise<string | null>
+ *   Push.getInitialNotification(): Promise<unknown>   the tapped message ({id, title, body, data})
+ *                                                      or null
+ * Both reject with PushChannelError when the plugin's platform side is missing ('missing') or the
+ * platform reports an error ('platform'); any other rejection is unexpected.
+ */
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { isNativePlatform } from './runtime';
+
+export class PushChannelError extends Error {
+  constructor(
+    readonly kind: 'missing' | 'platform',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PushChannelError';
+  }
+}
+
+export interface PushPort {
+  getToken(): Promise<string | null>;
+  getInitialNotification(): Promise<unknown>;
+}
+
+/** How long to wait for the token from the push service. */
+const TOKEN_TIMEOUT_MS = 15_000;
+/** The plugin replays a retained tap at once when the first listener is added; nothing later counts. */
+const LAUNCH_EVENT_WAIT_MS = 300;
+
+function ensurePlugin(): void {
+  if (!Capacitor.isPluginAvailable('PushNotifications')) {
+    throw new PushChannelError('missing', '推送插件不可用');
+  }
+}
+
+function asPlatformError(e: unknown): PushChannelError {
+  if (e instanceof PushChannelError) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  return new PushChannelError(code === 'UNIMPLEMENTED' ? 'missing' : 'platform', e instanceof Error ? e.message : String(e));
+}
+
+/** Listeners added for one call; removed when the call ends, even if they register late. */
+class ListenerSet {
+  private handles: PluginListenerHandle[] = [];
+  private closed = false;
+  add(pending: Promise<PluginListenerHandle>, onError: (e: unknown) => void): void {
+    pending.then(
+      (h) => {
+        if (this.closed) void h.remove();
+        else this.handles.push(h);
+      },
+      onError,
+    );
+  }
+  close(): void {
+    this.closed = true;
+    for (const h of this.handles) void h.remove();
+    this.handles = [];
+  }
+}
+
+const capacitorPush: PushPort = {
+  async getToken() {
+    ensurePlugin();
+    const listeners = new ListenerSet();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const token = new Promise<string>((resolve, reject) => {
+        const fail = (e: unknown) => reject(asPlatformError(e));
+        timer = setTimeout(() => reject(new PushChannelError('platform', '获取推送 Token 超时')), TOKEN_TIMEOUT_MS);
+        listeners.add(PushNotifications.addListener('registration', (t) => resolve(t.value)), fail);
+        listeners.add(PushNotifications.addListener('registrationError', (err) => reject(new PushChannelError('platform', err.error))), fail);
+      });
+      await PushNotifications.register().catch((e: unknown) => {
+        throw asPlatformError(e);
+      });
+      return await token;
+    } finally {
+      clearTimeout(timer);
+      listeners.close();
+    }
+  },
+
+  async getInitialNotification() {
+    ensurePlugin();
+    const listeners = new ListenerSet();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      return await new Promise<unknown>((resolve, reject) => {
+        timer = setTimeout(() => resolve(null), LAUNCH_EVENT_WAIT_MS);
+        listeners.add(
+          PushNotifications.addListener('pushNotificationActionPerformed', (action) => resolve(action.notification ?? null)),
+          (e) => reject(asPlatformError(e)),
+        );
+      });
+    } finally {
+      clearTimeout(timer);
+      listeners.close();
+    }
+  },
+};
+
+const browserPush: PushPort = {
+  async getToken() {
+    return null;
+  },
+  async getInitialNotification() {
+    return null;
+  },
+};
+
+let override: PushPort | null = null;
+
+export const Push: PushPort = {
+  getToken() {
+    return (override ?? (isNativePlatform() ? capacitorPush : browserPush)).getToken();
+  },
+  getInitialNotification() {
+    return (override ?? (isNativePlatform() ? capacitorPush : browserPush)).getInitialNotification();
+  },
+};
+
+/** Tests swap the implementation; pass null to restore the platform's own. */
+export function _setPushForTesting(impl: PushPort | null): void {
+  override = impl;
+}
