@@ -1,0 +1,472 @@
+/**
+ * The full-screen viewer of files other screens want to show: one file or a swipeable series, from
+ * network addresses or from the device. Pictures zoom and pan; a PDF, and any file that is not a
+ * picture, shows a card from which it opens in another app. The share and download buttons act on
+ * the page in view. Files this screen downloads for opening or sharing are its own and go when it
+ * closes; a download the user asked for is saved in the documents folder, where it stays.
+ */
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type WheelEvent as ReactWheelEvent } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, arrowBack, documentOutline, documentTextOutline, downloadOutline, openOutline, shareSocialOutline } from 'ionicons/icons';
+import { useNavigator, pageRoute } from '../../widgets/navigator';
+import { AuthenticatedImage } from '../../widgets/authenticated_image';
+import { ModernDialog } from '../../widgets/modern_dialog';
+import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
+import { rootNavigatorKey } from '../../utils/navigation';
+import { Files, baseNameOf, safeBaseName, type DirectoryKind, type LocalFile } from '../../platform/files';
+import { ShareSheet } from '../../platform/share';
+import { OpenFile } from '../../platform/open_file';
+import { formatFileSize } from '../../services/file_upload_service';
+import './file_preview_screen.css';
+
+export interface FilePreviewScreenProps {
+  fileUrls?: string[];
+  localFiles?: LocalFile[];
+  initialIndex: number;
+  title?: string;
+  showDownload: boolean;
+  showShare: boolean;
+}
+
+export type PreviewKind = 'image' | 'pdf' | 'file';
+
+const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'heic', 'heif', 'svg', 'ico', 'avif']);
+const MIN_SCALE = 0.5;
+const MAX_SCALE = 4;
+
+/** The path of an address without its query and fragment. */
+function pathOfAddress(url: string): string {
+  return url.split(/[?#]/, 1)[0] ?? '';
+}
+
+/** The safe base name of the last path segment of an address (query ignored). */
+export function fileNameFromUrl(url: string): string {
+  const segment = pathOfAddress(url).split('/').pop() ?? '';
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // Keep the raw segment when it is not valid percent-encoding.
+  }
+  return safeBaseName(decoded);
+}
+
+/**
+ * A page's kind by the name of its file or the path of its address: ".pdf" is a PDF; a known picture
+ * extension, or none at all (service addresses often have none), is a picture; any other extension is
+ * a file shown on a card.
+ */
+export function _classify(url: string, file: LocalFile | null): PreviewKind {
+  const name = (file ? file.name || baseNameOf(file.path) : pathOfAddress(url).split('/').pop() ?? '').toLowerCase();
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1);
+  if (ext === 'pdf') return 'pdf';
+  if (ext === '' || IMAGE_EXTENSIONS.has(ext)) return 'image';
+  return 'file';
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A plain GET of the address as given (no token, no completion), reporting progress. Null unless 200. */
+async function fetchBytes(url: string, onProgress?: (received: number, total: number) => void): Promise<{ bytes: Uint8Array; type: string } | null> {
+  const res = await fetch(url, { credentials: 'omit' });
+  if (res.status !== 200) return null;
+  const type = res.headers.get('Content-Type') ?? '';
+  const total = Number(res.headers.get('Content-Length') ?? 0);
+  if (!res.body || !onProgress) return { bytes: new Uint8Array(await res.arrayBuffer()), type };
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.length;
+    onProgress(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return { bytes, type };
+}
+
+interface Zoom {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
+
+function _buildErrorWidget() {
+  return (
+    <div className="preview-error" data-testid="preview-image-error">
+      <IonIcon icon={alertCircleOutline} />
+      <div>图片加载失败</div>
+    </div>
+  );
+}
+
+function LocalImage({ file }: { file: LocalFile }) {
+  const [src, setSrc] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let cancelled = false;
+    let url: string | null = null;
+    Files.displayUrl(file.path).then(
+      (u) => {
+        url = u;
+        if (!cancelled) setSrc(u);
+      },
+      () => !cancelled && setFailed(true),
+    );
+    return () => {
+      cancelled = true;
+      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+    };
+  }, [file.path]);
+  if (failed) return _buildErrorWidget();
+  if (!src) return <IonSpinner name="crescent" className="preview-spinner" />;
+  return <img className="preview-local-image" src={src} alt={file.name} draggable={false} onError={() => setFailed(true)} />;
+}
+
+function useFileSize(file: LocalFile | null): number | null {
+  const [size, setSize] = useState<number | null>(file?.size ?? null);
+  useEffect(() => {
+    if (!file || file.size != null) return;
+    let cancelled = false;
+    void Files.size(file.path).then((s) => !cancelled && setSize(s));
+    return () => {
+      cancelled = true;
+    };
+  }, [file]);
+  return size;
+}
+
+const KIND_LABELS: [RegExp, string][] = [
+  [/\.(xlsx|xls|csv)$/i, 'Excel表格'],
+  [/\.(docx|doc)$/i, 'Word文档'],
+  [/\.(zip|rar|7z)$/i, '压缩文件'],
+];
+
+function kindLabel(name: string): string {
+  return KIND_LABELS.find(([re]) => re.test(name))?.[1] ?? '文件';
+}
+
+function FileCard(props: { kind: 'pdf' | 'file'; file: LocalFile | null; url: string; onOpen: () => void; onShare?: () => void }) {
+  const { kind, file, url } = props;
+  const size = useFileSize(file);
+  const name = kind === 'pdf' ? (file ? baseNameOf(file.path) : 'PDF文档') : file ? file.name || baseNameOf(file.path) : fileNameFromUrl(url);
+  return (
+    <div className="preview-card" data-testid={kind === 'pdf' ? 'preview-pdf-card' : 'preview-file-card'}>
+      <IonIcon icon={kind === 'pdf' ? documentTextOutline : documentOutline} className={'preview-card-icon ' + kind} />
+      <div className="preview-card-kind">{kind === 'pdf' ? 'PDF文件' : kindLabel(name)}</div>
+      <div className="preview-card-name">{name}</div>
+      {kind === 'file' && size != null && <div className="preview-card-size">{formatFileSize(size)}</div>}
+      <button type="button" className="preview-card-button" onClick={props.onOpen}>
+        <IonIcon icon={openOutline} />
+        使用外部应用打开
+      </button>
+      {kind === 'file' && props.onShare && (
+        <button type="button" className="preview-card-button secondary" onClick={props.onShare}>
+          <IonIcon icon={shareSocialOutline} />
+          分享
+        </button>
+      )}
+      <div className="preview-card-hint">{kind === 'pdf' ? '提示：PDF文件将使用系统默认应用打开' : '提示：此类文件将使用系统默认应用打开'}</div>
+    </div>
+  );
+}
+
+export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, showDownload, showShare }: FilePreviewScreenProps) {
+  useSensitiveScreenGuard();
+  const navigator = useNavigator();
+  const _totalCount = fileUrls ? fileUrls.length : localFiles ? localFiles.length : 0;
+  const start = Math.min(Math.max(0, Number.isInteger(initialIndex) ? initialIndex : 0), Math.max(0, _totalCount - 1));
+  const [_currentIndex, setCurrentIndex] = useState(start);
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  const [dragX, _setDragX] = useState(0);
+  const dragRef = useRef(0);
+  const setDragX = (v: number) => {
+    dragRef.current = v;
+    _setDragX(v);
+  };
+  const mounted = useRef(true);
+  const tempFiles = useRef<string[]>([]);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    const owned = tempFiles.current;
+    return () => {
+      mounted.current = false;
+      // The screen's own downloads go with it; files handed in are never touched.
+      for (const path of owned) void Files.delete(path).catch(() => undefined);
+    };
+  }, []);
+
+  const _currentFileUrl = fileUrls && _currentIndex < fileUrls.length ? fileUrls[_currentIndex] : '';
+  const _currentLocalFile = localFiles && _currentIndex < localFiles.length ? localFiles[_currentIndex] : null;
+
+  const pageFile = (i: number): LocalFile | null => (localFiles ? (localFiles[i] ?? null) : null);
+  const pageUrl = (i: number): string => (localFiles ? '' : (fileUrls?.[i] ?? ''));
+
+  /** Downloads the address into a directory; temporary downloads are remembered and removed on close. */
+  const _downloadFile = useCallback(async (url: string, dir: DirectoryKind = 'temporary', onProgress?: (r: number, t: number) => void): Promise<LocalFile | null> => {
+    try {
+      const got = await fetchBytes(url, onProgress);
+      if (!got) return null;
+      const folder = await Files.directory(dir);
+      if (!folder) throw new Error('无法访问本地存储目录');
+      const file = await Files.writeBytes(Files.join(folder, fileNameFromUrl(url)), got.bytes, got.type || undefined);
+      if (dir === 'temporary') tempFiles.current.push(file.path);
+      return file;
+    } catch (e) {
+      console.debug('Download error: ' + messageOf(e));
+      if (dir !== 'temporary') throw e;
+      return null;
+    }
+  }, []);
+
+  const _openWithExternalApp = async (file: LocalFile | null, url: string) => {
+    try {
+      let target = file;
+      if (!target && url !== '') {
+        setDownloading(true);
+        try {
+          target = await _downloadFile(url);
+        } finally {
+          if (mounted.current) setDownloading(false);
+        }
+      }
+      if (!target) return;
+      const result = await OpenFile.open(target);
+      if (!result.opened && mounted.current) ModernDialog.showErrorToast('无法打开文件: ' + result.message);
+    } catch (e) {
+      if (mounted.current) ModernDialog.showErrorToast('打开失败: ' + messageOf(e));
+    }
+  };
+
+  const _downloadCurrentFile = async () => {
+    if (_currentLocalFile) {
+      ModernDialog.showInfoToast('文件已在本地');
+      return;
+    }
+    const url = _currentFileUrl;
+    if (url === '' || downloading) return;
+    setDownloading(true);
+    setProgress(null);
+    try {
+      const file = await _downloadFile(url, 'documents', (r, t) => mounted.current && t > 0 && setProgress(Math.min(1, r / t)));
+      if (file && mounted.current) ModernDialog.showSuccessToast('文件已保存到: ' + file.path);
+    } catch (e) {
+      if (mounted.current) ModernDialog.showErrorToast('下载失败: ' + messageOf(e));
+    } finally {
+      if (mounted.current) {
+        setDownloading(false);
+        setProgress(null);
+      }
+    }
+  };
+
+  const _shareFile = async (file: LocalFile | null, url: string) => {
+    try {
+      let target = file;
+      if (!target && url !== '') target = await _downloadFile(url);
+      if (!target) return;
+      await ShareSheet.shareFiles([target], title ?? '分享文件');
+    } catch (e) {
+      if (mounted.current) ModernDialog.showErrorToast('分享失败: ' + messageOf(e));
+    }
+  };
+  const _shareCurrentFile = () => _shareFile(_currentLocalFile, _currentFileUrl);
+
+  // Gestures: one finger pages (or pans a zoomed picture), two fingers pinch; wheel and double tap zoom.
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const gesture = useRef<{ startX: number; startY: number; startZoom: Zoom; startDist: number; moved: boolean } | null>(null);
+  const currentKind = _totalCount > 0 ? _classify(pageUrl(_currentIndex), pageFile(_currentIndex)) : 'file';
+  const zoomable = currentKind === 'image';
+
+  const goTo = (i: number) => {
+    const next = Math.min(Math.max(0, i), _totalCount - 1);
+    if (next !== _currentIndex) {
+      setCurrentIndex(next);
+      setZoom(NO_ZOOM);
+    }
+  };
+
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    gesture.current = { startX: e.clientX, startY: e.clientY, startZoom: zoom, startDist: distance(), moved: false };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    if (!pointers.current.has(e.pointerId) || !gesture.current) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const g = gesture.current;
+    if (pointers.current.size >= 2) {
+      if (!zoomable || g.startDist === 0) return;
+      g.moved = true;
+      const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, (g.startZoom.scale * distance()) / g.startDist));
+      setZoom({ ...g.startZoom, scale });
+      return;
+    }
+    const dx = e.clientX - g.startX;
+    const dy = e.clientY - g.startY;
+    if (!g.moved && Math.hypot(dx, dy) < 8) return;
+    if (!g.moved) {
+      g.moved = true;
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    }
+    if (zoomable && zoom.scale > 1) setZoom({ ...g.startZoom, x: g.startZoom.x + dx, y: g.startZoom.y + dy });
+    else if (_totalCount > 1) setDragX(dx);
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    const g = gesture.current;
+    if (pointers.current.size > 0) {
+      // A pinch lost one finger: carry on from here as a one-finger gesture.
+      const [p] = [...pointers.current.values()];
+      gesture.current = { startX: p.x, startY: p.y, startZoom: zoom, startDist: 0, moved: true };
+      return;
+    }
+    gesture.current = null;
+    const dx = dragRef.current;
+    if (g && dx !== 0) {
+      const width = bodyRef.current?.clientWidth ?? window.innerWidth;
+      if (dx < -width * 0.18) goTo(_currentIndex + 1);
+      else if (dx > width * 0.18) goTo(_currentIndex - 1);
+    }
+    setDragX(0);
+  };
+  const onWheel = (e: ReactWheelEvent) => {
+    if (!zoomable) return;
+    const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, zoom.scale * Math.exp(-e.deltaY * 0.002)));
+    setZoom(scale <= 1 ? { scale, x: 0, y: 0 } : { ...zoom, scale });
+  };
+  const onDoubleClick = () => {
+    if (zoomable) setZoom(zoom.scale === 1 ? { scale: 2, x: 0, y: 0 } : NO_ZOOM);
+  };
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowRight') goTo(_currentIndex + 1);
+      if (e.key === 'ArrowLeft') goTo(_currentIndex - 1);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+
+  const _buildFileViewer = (i: number): ReactNode => {
+    const file = pageFile(i);
+    const url = pageUrl(i);
+    const kind = _classify(url, file);
+    if (kind !== 'image') {
+      return <FileCard kind={kind} file={file} url={url} onOpen={() => void _openWithExternalApp(file, url)} onShare={() => void _shareFile(file, url)} />;
+    }
+    const active = i === _currentIndex;
+    const z = active ? zoom : NO_ZOOM;
+    return (
+      <div
+        className="preview-zoom"
+        style={{ transform: `translate(${z.x}px, ${z.y}px) scale(${z.scale})`, transition: gesture.current ? 'none' : 'transform 150ms ease-out' }}
+      >
+        {file ? (
+          <LocalImage file={file} />
+        ) : (
+          <AuthenticatedImage
+            imageUrl={url}
+            fit="contain"
+            width="100%"
+            height="100%"
+            placeholder={<div className="preview-center"><IonSpinner name="crescent" className="preview-spinner" /></div>}
+            errorWidget={<div className="preview-center">{_buildErrorWidget()}</div>}
+            fadeDuration={300}
+          />
+        )}
+      </div>
+    );
+  };
+
+  const pages = (() => {
+    if (_totalCount === 0) return null;
+    if (_totalCount === 1) return <div className="preview-page">{_buildFileViewer(0)}</div>;
+    // Only the page in view and its neighbours are built.
+    return (
+      <div
+        className="preview-track"
+        style={{ transform: `translateX(calc(${-_currentIndex * 100}% + ${dragX}px))`, transition: dragX !== 0 ? 'none' : 'transform 250ms ease-out' }}
+      >
+        {Array.from({ length: _totalCount }, (_, i) => (
+          <div className="preview-page" key={i} data-testid={i === _currentIndex ? 'preview-current-page' : undefined} aria-hidden={i !== _currentIndex}>
+            {Math.abs(i - _currentIndex) <= 1 ? _buildFileViewer(i) : null}
+          </div>
+        ))}
+      </div>
+    );
+  })();
+
+  return (
+    <div className="preview-screen" data-testid="file-preview-screen">
+      <div className="preview-app-bar">
+        <button type="button" className="preview-icon-button" aria-label="返回" onClick={() => void navigator.maybePop()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <div className="preview-title">{title ?? ''}</div>
+        {_totalCount > 1 && (
+          <span className="preview-counter" data-testid="preview-counter">
+            {_currentIndex + 1}/{_totalCount}
+          </span>
+        )}
+        {showShare && (
+          <button type="button" className="preview-icon-button" aria-label="分享" onClick={() => void _shareCurrentFile()}>
+            <IonIcon icon={shareSocialOutline} />
+          </button>
+        )}
+        {showDownload &&
+          (downloading ? (
+            <span className="preview-icon-button" aria-label="下载中" data-testid="preview-downloading">
+              <IonSpinner name="crescent" className="preview-spinner small" />
+            </span>
+          ) : (
+            <button type="button" className="preview-icon-button" aria-label="下载" onClick={() => void _downloadCurrentFile()}>
+              <IonIcon icon={downloadOutline} />
+            </button>
+          ))}
+        {progress != null && <div className="preview-progress" style={{ width: `${Math.round(progress * 100)}%` }} />}
+      </div>
+      <div
+        className="preview-body"
+        ref={bodyRef}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        onWheel={onWheel}
+        onDoubleClick={onDoubleClick}
+        // A picture's native drag would cancel the swipe.
+        onDragStart={(e) => e.preventDefault()}
+      >
+        {pages}
+      </div>
+    </div>
+  );
+}
+
+/** Opens one network file (a picture, a PDF or another file) on a page of its own. */
+FilePreviewScreen.previewNetworkImage = (url: string, title?: string): Promise<unknown> => {
+  const nav = rootNavigatorKey.currentState;
+  if (!nav) return Promise.resolve(undefined);
+  return nav.push(pageRoute(() => <FilePreviewScreen fileUrls={[url]} initialIndex={0} title={title} showDownload showShare />));
+};
