@@ -11,7 +11,7 @@ const outDir = `dist-e2e/${E2E_API_PORT}`;
 const chromium = findChromium();
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}` },
+  env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}`, VITE_E2E_HOOKS: 'true' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
