@@ -1,27 +1,246 @@
 /**
- * The session. This first form only tells the root whether the session restore has finished and
- * whether a user is logged in; it restores no session yet.
+ * The session: the logged-in account, its member institution, the access token and the login flags.
+ * The root creates it first and runs `init`; the login, registration and profile screens move the
+ * user between "/login" and "/home" themselves.
  */
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
+import { AuthService } from '../services/auth_service';
+import { StorageService } from '../services/storage_service';
+import { PushService } from '../services/push_service';
+import { ApiService } from '../services/api_service';
+import type { ApiResponse } from '../models/api_response';
+import type { AuthResult } from '../models/auth_result';
+import { Member } from '../models/member';
+import { User } from '../models/user';
+import { ProviderContainer } from './provider_container';
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 export class AuthProvider extends ChangeNotifier implements SessionScoped {
-  private _isInitialized = false;
+  readonly authService: AuthService;
+  private readonly _storage = StorageService.instance;
+  private readonly _push = PushService.instance;
+  private _user: User | null = null;
+  private _member: Member | null = null;
+  private _token: string | null = null;
   private _isLoggedIn = false;
+  private _isLoading = false;
+  private _isInitialized = false;
+  private _errorMessage: string | null = null;
+  private _stopTokenWatch: (() => void) | null = null;
 
-  get isInitialized(): boolean {
-    return this._isInitialized;
+  constructor(authService?: AuthService) {
+    super();
+    this.authService = authService ?? new AuthService();
+    this._watchTokenRefresh();
   }
 
+  get user(): User | null {
+    return this._user;
+  }
+  get member(): Member | null {
+    return this._member;
+  }
+  /** The access token of the session, kept current when the API client refreshes it. */
+  get token(): string | null {
+    return this._token;
+  }
   get isLoggedIn(): boolean {
     return this._isLoggedIn;
   }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
 
+  /** Restores a stored session: only with a stored access token and the stored login flag. */
   async init(): Promise<void> {
+    try {
+      await this._storage.init();
+      this._isLoggedIn = await this.authService.isLoggedIn();
+      if (this._isLoggedIn) {
+        this._token = await this.authService.getToken();
+        await this.loadUserInfo();
+        await this._push.syncTokenIfAvailable({ force: false });
+      }
+    } catch (e) {
+      console.debug('恢复登录状态失败: ' + errText(e));
+      this._isLoggedIn = false;
+    }
     this._isInitialized = true;
     this.notifyListeners();
   }
 
+  /** The account and member from the device, then the member (or profile) from the service. */
+  async loadUserInfo(): Promise<void> {
+    try {
+      const s = this._storage;
+      const userId = s.getUserId();
+      const username = s.getUsername();
+      const phone = s.getPhone();
+      if (userId != null && username != null && phone != null) {
+        this._user = new User({ id: userId, username, phone, authStatus: await s.getAuthStatus(), createdAt: new Date() });
+      }
+      const memberJson = await s.getMemberJson();
+      if (memberJson != null) {
+        try {
+          this._member = Member.fromJson(JSON.parse(memberJson));
+        } catch (e) {
+          console.debug('读取缓存的会员信息失败: ' + errText(e));
+        }
+      }
+      const memberRes = await this.authService.getCurrentMember();
+      if (memberRes.isSuccess) {
+        this._member = memberRes.data ?? null;
+        if (this._member) await this._persistMemberCache(this._member);
+      }
+      if (this._member == null) {
+        const profile = await this.authService.getUserProfile();
+        if (profile.isSuccess && profile.data) this._user = profile.data;
+        const user = this._user;
+        if (user && user.authStatus != null && user.authStatus !== 'pending') {
+          const status = user.authStatus.toUpperCase();
+          const derived = new Member({
+            id: 0,
+            userId: user.id,
+            memberType: user.memberType ?? '',
+            status: status === 'APPROVED' ? 'ACTIVE' : status,
+            createdAt: new Date(),
+          });
+          this._member = derived;
+          await this._persistMemberCache(derived);
+        }
+      }
+      this.notifyListeners();
+    } catch (e) {
+      console.debug('加载用户信息失败: ' + errText(e));
+    }
+  }
+
+  login(phone: string, password: string): Promise<boolean> {
+    return this._loginSequence(() => this.authService.login(phone, password), '登录失败: ');
+  }
+
+  loginWithSms(phone: string, code: string): Promise<boolean> {
+    return this._loginSequence(() => this.authService.loginWithSms(phone, code), '验证码登录失败: ');
+  }
+
+  register(name: string, phone: string, password: string, code: string, email?: string | null): Promise<boolean> {
+    return this._loginSequence(() => this.authService.register(name, phone, password, code, email ?? null), '注册失败: ');
+  }
+
+  /** The member as the service now has it (the current one when that cannot be read). */
+  refreshMemberInfo(): Promise<Member | null> {
+    return this._refreshMemberInfo();
+  }
+
+  /** Ends the session on the device and in every state holder, whether or not the service answers. */
+  async logout(): Promise<void> {
+    await this.authService.logout();
+    await this._push.clearCachedToken();
+    ProviderContainer.endSession();
+    this._clearSession();
+    this.notifyListeners();
+  }
+
+  /** Part of every logout: this holder forgets the user (the root's flags stay initialised). */
   onSessionEnd(): void {
+    this._clearSession();
+  }
+
+  override dispose(): void {
+    this._stopTokenWatch?.();
+    this._stopTokenWatch = null;
+    super.dispose();
+  }
+
+  private _clearSession(): void {
+    this._user = null;
+    this._member = null;
+    this._token = null;
     this._isLoggedIn = false;
+    this._errorMessage = null;
+  }
+
+  private async _loginSequence(call: () => Promise<ApiResponse<AuthResult>>, exceptionPrefix: string): Promise<boolean> {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      const previousUserId = this._user?.id ?? this._safeStoredUserId();
+      const res = await call();
+      const result = res.data;
+      if (res.isSuccess && result) {
+        // Another account: the holders must not keep anything of the previous one.
+        if (previousUserId != null && previousUserId !== result.user.id) ProviderContainer.endSession();
+        this._user = result.user;
+        this._member = result.member;
+        this._token = result.token;
+        this._isLoggedIn = true;
+        this._errorMessage = null;
+        await this._refreshMemberInfo();
+        await this._push.syncTokenIfAvailable({ force: true });
+        this._isLoading = false;
+        this.notifyListeners();
+        return true;
+      }
+      this._errorMessage = res.message;
+    } catch (e) {
+      this._errorMessage = exceptionPrefix + errText(e);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+    return false;
+  }
+
+  private _safeStoredUserId(): number | null {
+    try {
+      return this._storage.getUserId();
+    } catch {
+      return null;
+    }
+  }
+
+  private async _refreshMemberInfo(): Promise<Member | null> {
+    try {
+      const res = await this.authService.getCurrentMember();
+      if (!res.isSuccess) return this._member;
+      this._member = res.data ?? null;
+      if (this._member) await this._persistMemberCache(this._member);
+      this.notifyListeners();
+    } catch (e) {
+      console.debug('刷新会员信息失败: ' + errText(e));
+    }
+    return this._member;
+  }
+
+  private async _persistMemberCache(member: Member): Promise<void> {
+    const s = this._storage;
+    await s.setInt('member_id', member.id);
+    await s.setString('member_type', member.memberType);
+    await s.setString('member_status', member.status);
+    await s.setAuthStatus(member.status);
+    await s.setMemberJson(JSON.stringify(member.toJson()));
+  }
+
+  /**
+   * The API client replaces the access token when it refreshes it; the session follows so that
+   * readers of `token` never hold the dead one.
+   */
+  private _watchTokenRefresh(): void {
+    this._stopTokenWatch = ApiService.onTokenRefreshed((token) => this._adoptRefreshedToken(token));
+  }
+
+  private _adoptRefreshedToken(token: string): void {
+    if (!this._isLoggedIn || token === '' || token === this._token) return;
+    this._token = token;
+    this.notifyListeners();
   }
 }

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthProvider } from './auth_provider';
+import { ProviderContainer } from './provider_container';
+import { AuthPaths, AuthService } from '../services/auth_service';
+import { freshDevice, loginAnswer, memberJson, okBody, ScriptedClient, userJson } from '../services/auth_test_support';
+import { ApiService } from '../services/api_service';
+import { PushService } from '../services/push_service';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { StorageService } from '../services/storage_service';
+import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
+import type { MemorySecureStore } from '../platform/secure_store';
+
+/** Stands for any other state holder that keeps data of the logged-in user. */
+class UserDataHolder extends ChangeNotifier implements SessionScoped {
+  items: string[] = [];
+  onSessionEnd(): void {
+    this.items = [];
+  }
+}
+
+let client: ScriptedClient;
+let secureStore: MemorySecureStore;
+
+function provider(): AuthProvider {
+  return new AuthProvider(new AuthService(client));
+}
+
+beforeEach(async () => {
+  ({ secureStore } = await freshDevice());
+  client = new ScriptedClient({ [AuthPaths.logout]: okBody(null) });
+  PushService._resetForTesting({ post: async () => ({ status: 200, data: { code: 200 } }) });
+  ProviderContainer._resetForTesting();
+});
+
+afterEach(() => ProviderContainer._resetForTesting());
+
+describe('AuthProvider.init', () => {
+  it.each([
+    ['a stored token and the login flag', { is_logged_in: true }, { auth_token: 'at_2' }, true],
+    ['a token without the login flag', { is_logged_in: false }, { auth_token: 'at_2' }, false],
+    ['the login flag without a token', { is_logged_in: true }, {}, false],
+  ])('with %s starts logged in: %s', async (_, prefs, secure, expected) => {
+    await freshDevice(prefs, secure);
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
+    const auth = provider();
+    await auth.init();
+    expect(auth.isInitialized).toBe(true);
+    expect(auth.isLoggedIn).toBe(expected);
+    expect(auth.token).toBe(expected ? 'at_2' : null);
+  });
+
+  const stored = { is_logged_in: true };
+  const secure = (member: Record<string, unknown> | null) => ({
+    auth_token: 'at_2',
+    user_id: '2',
+    username: 'b_admin',
+    phone: '13800000002',
+    ...(member ? { member_json: JSON.stringify(member) } : {}),
+  });
+
+  it('keeps the cached member when the member endpoint fails', async () => {
+    await freshDevice(stored, secure(memberJson(102, 2, { organizationName: '缓存机构' })));
+    client.answers[AuthPaths.myMember] = new Error('Network Error');
+    const auth = provider();
+    await auth.init();
+    expect(auth.member?.organizationName).toBe('缓存机构');
+    expect(auth.user?.id).toBe(2);
+  });
+
+  it.each([
+    ['approved', { id: 0, status: 'ACTIVE', memberType: 'B' }],
+    ['Pending', { id: 0, status: 'PENDING', memberType: 'B' }],
+    ['pending', null],
+  ])('derives the member of a user with auth status %j when the service has no member', async (authStatus, expected) => {
+    await freshDevice(stored, secure(memberJson(102, 2)));
+    client.answers[AuthPaths.myMember] = okBody(null);
+    client.answers[AuthPaths.me] = okBody(userJson(2, { authStatus, memberType: 'B' }));
+    const auth = provider();
+    await auth.init();
+    if (expected) expect(auth.member).toMatchObject(expected);
+    else expect(auth.member).toBeNull();
+  });
+});
+
+describe('AuthProvider login', () => {
+  it('replaces the member of the login answer with the one the member endpoint gives, even none', async () => {
+    client.answers[AuthPaths.loginPassword] = loginAnswer(2, memberJson(102, 2));
+    client.answers[AuthPaths.myMember] = okBody(null);
+    const auth = provider();
+    expect(await auth.login('13800000002', 'Passw0rd!')).toBe(true);
+    expect(auth.isLoggedIn).toBe(true);
+    expect(auth.member).toBeNull();
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it("keeps the service's message as the error text of a failed login", async () => {
+    client.answers[AuthPaths.loginPassword] = { status: 200, data: { code: 400, message: '手机号或密码错误', data: null } };
+    const auth = provider();
+    const seen: boolean[] = [];
+    auth.addListener(() => seen.push(auth.isLoading));
+    expect(await auth.login('13800000002', 'bad')).toBe(false);
+    expect(auth.errorMessage).toBe('手机号或密码错误');
+    expect(auth.isLoggedIn).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('keeps its token current when the API client refreshes it', async () => {
+    client.answers[AuthPaths.loginPassword] = loginAnswer(2, null);
+    client.answers[AuthPaths.myMember] = okBody(null);
+    const auth = provider();
+    await auth.login('13800000002', 'x');
+    expect(auth.token).toBe('at_2');
+    ApiService._notifyTokenRefreshed('at_2_renewed');
+    expect(auth.token).toBe('at_2_renewed');
+    auth.dispose();
+    ApiService._notifyTokenRefreshed('after_dispose');
+    expect(auth.token).toBe('at_2_renewed');
+  });
+});
+
+describe('AuthProvider logout', () => {
+  it('leaves nothing of the user in the holders, the in-memory mirror or the secure store, and the next login reads only the new user', async () => {
+    const auth = provider();
+    await auth.init();
+    client.answers[AuthPaths.loginPassword] = loginAnswer(2, memberJson(102, 2));
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
+    await auth.login('13800000002', 'x');
+    await StorageService.instance.saveSignature('signature-of-2');
+    const other = ProviderContainer.read(UserDataHolder);
+    other.items = ['order of user 2'];
+
+    await auth.logout();
+
+    expect([auth.user, auth.member, auth.token, auth.isLoggedIn, auth.errorMessage]).toEqual([null, null, null, false, null]);
+    expect(auth.isInitialized).toBe(true);
+    expect(other.items).toEqual([]);
+    const s = StorageService.instance;
+    expect([s.getUserId(), s.getUsername(), s.getPhone(), s.getMemberType(), await s.getMemberJson(), await s.getSignature()]).toEqual([null, null, null, null, null, null]);
+    expect(s.isLoggedIn()).toBe(false);
+    expect([...secureStore.data.keys()]).toEqual([]);
+    expect(SecureStorageService._fallback.size).toBe(0);
+
+    client.answers[AuthPaths.loginPassword] = loginAnswer(9, null);
+    client.answers[AuthPaths.myMember] = okBody(null);
+    client.answers[AuthPaths.me] = okBody(userJson(9));
+    expect(await auth.login('13800000009', 'x')).toBe(true);
+    expect(auth.user?.id).toBe(9);
+    expect(auth.member).toBeNull();
+    await auth.loadUserInfo();
+    expect(auth.user?.id).toBe(9);
+    expect(auth.member).toBeNull();
+    expect(s.getUserId()).toBe(9);
+    expect(await s.getMemberJson()).toBeNull();
+  });
+
+  it('ends the other holders\' session when a different user logs in without a logout', async () => {
+    const auth = provider();
+    client.answers[AuthPaths.loginPassword] = loginAnswer(2, null);
+    client.answers[AuthPaths.myMember] = okBody(null);
+    await auth.login('13800000002', 'x');
+    const other = ProviderContainer.read(UserDataHolder);
+    other.items = ['data of 2'];
+    await auth.login('13800000002', 'x');
+    expect(other.items).toEqual(['data of 2']);
+    client.answers[AuthPaths.loginPassword] = loginAnswer(3, null);
+    await auth.login('13800000003', 'x');
+    expect(other.items).toEqual([]);
+    expect(auth.user?.id).toBe(3);
+  });
+});

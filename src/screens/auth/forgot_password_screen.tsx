@@ -1,0 +1,121 @@
+/** A new password set with an SMS code; the session is not touched. */
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { keyOutline, keypadOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
+import { AuthService } from '../../services/auth_service';
+import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
+import { useVerificationCodeMixin } from '../../mixins/verification_code_mixin';
+import { ModernDialog } from '../../widgets/modern_dialog';
+import { useNavigator } from '../../widgets/navigator';
+import { VerificationCodeButton } from '../../widgets/verification_code_button';
+import { PageAppBar } from '../profile/page_app_bar';
+import { AuthField, errText, SubmitButton } from './auth_widgets';
+import { phoneForCode } from './login_form';
+
+/** What is wrong with the reset form before anything is sent, or null. */
+export function resetFormProblem(phone: string, code: string, newPassword: string): string | null {
+  if (phone === '' || code === '' || newPassword === '') return '请填写完整信息';
+  // A code of blanks would be sent empty: the service can only refuse it.
+  if (code.trim() === '') return '请输入验证码';
+  return null;
+}
+
+export function ForgotPasswordScreen() {
+  useSensitiveScreenGuard();
+  const nav = useNavigator();
+  const code = useVerificationCodeMixin();
+  const [phone, setPhone] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const mounted = useRef(true);
+  const sending = useRef(false);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _sendCode = async () => {
+    if (sending.current || code.isSendingCode || code.countdown > 0) return;
+    if (phone === '') {
+      ModernDialog.showWarningToast('请输入手机号');
+      return;
+    }
+    const checked = phoneForCode(phone);
+    if ('warning' in checked) {
+      ModernDialog.showWarningToast(checked.warning);
+      return;
+    }
+    sending.current = true;
+    code.setSendingCode(true);
+    try {
+      const res = await new AuthService().sendVerifyCode(checked.phone, 'reset');
+      if (!mounted.current) return;
+      if (res.isSuccess) {
+        code.startCountdown();
+        ModernDialog.showSuccessToast('验证码已发送');
+      } else {
+        ModernDialog.showErrorToast(res.message);
+      }
+    } catch (e) {
+      if (mounted.current) ModernDialog.showErrorToast('发送失败: ' + errText(e));
+    } finally {
+      sending.current = false;
+      code.setSendingCode(false);
+    }
+  };
+
+  const _submit = async () => {
+    if (busy.current) return;
+    const problem = resetFormProblem(phone, smsCode, newPassword);
+    if (problem) {
+      ModernDialog.showWarningToast(problem);
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      const res = await new AuthService().resetPassword(phone.trim(), smsCode.trim(), newPassword);
+      if (!mounted.current) return;
+      if (res.isSuccess) {
+        ModernDialog.showSuccessToast('密码重置成功，请重新登录');
+        nav.maybePop();
+      } else {
+        ModernDialog.showErrorToast(res.message);
+      }
+    } catch (e) {
+      if (mounted.current) ModernDialog.showErrorToast('重置失败: ' + errText(e));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="forgot-password-screen">
+      <PageAppBar title="找回密码" />
+      <IonContent className="auth-page">
+        <div className="auth-scroll with-bar">
+          <div className="auth-heading">
+            <div className="auth-heading-icon">
+              <IonIcon icon={keyOutline} />
+            </div>
+          </div>
+          <div className="auth-card">
+            <AuthField testId="reset-phone" label="手机号" value={phone} onChange={setPhone} icon={phonePortraitOutline} type="tel" inputMode="tel" autocomplete="tel" />
+            <div className="auth-code-row">
+              <AuthField testId="reset-code" label="验证码" value={smsCode} onChange={setSmsCode} icon={keypadOutline} inputMode="numeric" autocomplete="one-time-code" />
+              <VerificationCodeButton countdown={code.countdown} isSending={code.isSendingCode} onPressed={() => void _sendCode()} height={48} />
+            </div>
+            <AuthField testId="reset-password" label="新密码" value={newPassword} onChange={setNewPassword} icon={lockClosedOutline} type="password" autocomplete="new-password" />
+            <SubmitButton text="重置密码" busy={submitting} onPress={() => void _submit()} testId="reset-submit" />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

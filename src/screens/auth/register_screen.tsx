@@ -1,0 +1,154 @@
+/** A new account with an SMS code; a success opens the session and the home screen at once. */
+import { useEffect, useRef, useState } from 'react';
+import { IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { keypadOutline, lockClosedOutline, mailOutline, personAddOutline, personOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useProvider } from '../../providers/provider_container';
+import { PrivacyConsentService } from '../../services/privacy_consent_service';
+import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
+import { useVerificationCodeMixin } from '../../mixins/verification_code_mixin';
+import { removeAll } from '../../utils/navigation';
+import { ModernDialog } from '../../widgets/modern_dialog';
+import { useNavigator } from '../../widgets/navigator';
+import { VerificationCodeButton } from '../../widgets/verification_code_button';
+import { PageAppBar } from '../profile/page_app_bar';
+import { AuthField, errText, LegalLinks, PasswordEye, SubmitButton } from './auth_widgets';
+import { hasErrors, phoneForCode, validateRegisterForm, type RegisterErrors, type RegisterFields } from './login_form';
+
+const DIGIT = /\d/;
+
+function consentAccepted(): boolean {
+  try {
+    return PrivacyConsentService.hasAcceptedCurrentVersionSync();
+  } catch {
+    return false;
+  }
+}
+
+export function RegisterScreen() {
+  useSensitiveScreenGuard();
+  const auth = useProvider(AuthProvider);
+  const nav = useNavigator();
+  const code = useVerificationCodeMixin();
+  const [fields, setFields] = useState<RegisterFields>({ name: '', phone: '', code: '', password: '', confirm: '', email: '' });
+  const [hidePassword, setHidePassword] = useState(true);
+  const [hideConfirm, setHideConfirm] = useState(true);
+  const [acceptedTerms, setAcceptedTerms] = useState(consentAccepted);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const mounted = useRef(true);
+  const sending = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const set = (key: keyof RegisterFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+
+  const _sendVerificationCode = async () => {
+    if (sending.current || code.isSendingCode || code.countdown > 0) return;
+    const checked = phoneForCode(fields.phone);
+    if ('warning' in checked) {
+      ModernDialog.showWarningToast(checked.warning);
+      return;
+    }
+    sending.current = true;
+    code.setSendingCode(true);
+    try {
+      const res = await auth.authService.sendVerifyCode(checked.phone, 'register');
+      if (!mounted.current) return;
+      if (res.isSuccess) {
+        code.startCountdown();
+        ModernDialog.showSuccessToast('验证码已发送');
+      } else {
+        ModernDialog.showErrorToast(res.message);
+      }
+    } catch (e) {
+      if (mounted.current) ModernDialog.showErrorToast('发送失败: ' + errText(e));
+    } finally {
+      sending.current = false;
+      code.setSendingCode(false);
+    }
+  };
+
+  const _handleRegister = async () => {
+    if (auth.isLoading) return;
+    const found = validateRegisterForm(fields);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (!acceptedTerms) {
+      ModernDialog.showWarningToast('请阅读并同意用户协议和隐私政策');
+      return;
+    }
+    const ok = await auth.register(fields.name, fields.phone, fields.password, fields.code, fields.email === '' ? null : fields.email);
+    if (!mounted.current) return;
+    if (ok) {
+      ModernDialog.showSuccessToast('注册成功！');
+      void nav.pushNamedAndRemoveUntil('/home', removeAll);
+    } else {
+      ModernDialog.showErrorToast(auth.errorMessage ?? '注册失败，请重试');
+    }
+  };
+
+  return (
+    <IonPage data-testid="register-screen">
+      <PageAppBar title="注册" />
+      <IonContent className="auth-page">
+        <div className="auth-scroll with-bar">
+          <div className="auth-heading">
+            <div className="auth-heading-icon">
+              <IonIcon icon={personAddOutline} />
+            </div>
+            <div className="auth-heading-title">创建账号</div>
+          </div>
+          <div className="auth-card">
+            <AuthField testId="register-name" label="姓名" hint="请输入姓名" value={fields.name} onChange={set('name')} icon={personOutline} autocomplete="name" error={errors.name} />
+            <AuthField testId="register-phone" label="手机号" hint="请输入手机号" value={fields.phone} onChange={set('phone')} icon={phonePortraitOutline} type="tel" inputMode="tel" allowed={DIGIT} maxLength={11} autocomplete="tel" error={errors.phone} />
+            <div className="auth-code-row">
+              <AuthField testId="register-code" label="验证码" hint="请输入验证码" value={fields.code} onChange={set('code')} icon={keypadOutline} inputMode="numeric" allowed={DIGIT} maxLength={6} autocomplete="one-time-code" error={errors.code} />
+              <VerificationCodeButton countdown={code.countdown} isSending={code.isSendingCode} onPressed={() => void _sendVerificationCode()} height={56} />
+            </div>
+            <AuthField
+              testId="register-password"
+              label="密码"
+              hint="请输入密码"
+              value={fields.password}
+              onChange={set('password')}
+              icon={lockClosedOutline}
+              type={hidePassword ? 'password' : 'text'}
+              autocomplete="new-password"
+              error={errors.password}
+              end={<PasswordEye icon={hidePassword ? 'crossed' : 'open'} label={hidePassword ? '显示密码' : '隐藏密码'} onToggle={() => setHidePassword((v) => !v)} />}
+            />
+            <AuthField
+              testId="register-confirm"
+              label="确认密码"
+              hint="请再次输入密码"
+              value={fields.confirm}
+              onChange={set('confirm')}
+              icon={shieldCheckmarkOutline}
+              type={hideConfirm ? 'password' : 'text'}
+              autocomplete="new-password"
+              error={errors.confirm}
+              end={<PasswordEye icon={hideConfirm ? 'crossed' : 'open'} label={hideConfirm ? '显示密码' : '隐藏密码'} onToggle={() => setHideConfirm((v) => !v)} />}
+            />
+            <AuthField testId="register-email" label="邮箱（可选）" hint="请输入邮箱" value={fields.email} onChange={set('email')} icon={mailOutline} type="email" inputMode="email" autocomplete="email" error={errors.email} />
+            <div className="auth-terms">
+              <IonCheckbox checked={acceptedTerms} onIonChange={(e) => setAcceptedTerms(e.detail.checked)} aria-label="同意用户协议和隐私政策" data-testid="register-terms" />
+              <button type="button" className="auth-terms-text" onClick={() => setAcceptedTerms((v) => !v)}>
+                我已阅读并同意
+              </button>
+              <LegalLinks />
+            </div>
+            <SubmitButton text="注册" busy={auth.isLoading} onPress={() => void _handleRegister()} testId="register-submit" />
+          </div>
+          <button type="button" className="auth-link auth-back-link" style={{ marginTop: 20, fontSize: 14 }} onClick={() => nav.maybePop()}>
+            已有账号？立即登录
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
