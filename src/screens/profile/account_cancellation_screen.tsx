@@ -1,0 +1,363 @@
+/**
+ * Filing an account-cancellation request and the state of the latest one. People on the service
+ * side review requests; the app only files them, so the user stays logged in.
+ */
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { informationCircle, refreshOutline, warning } from 'ionicons/icons';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { AccountCancellationApplication } from '../../models/account_cancellation_application';
+import { AccountCancellationApplicationService } from '../../services/account_cancellation_application_service';
+import { ThemeConfig } from '../../config/theme_config';
+import { useListenable, useProvider } from '../../providers/provider_container';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ModernDialog } from '../../widgets/modern_dialog';
+import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
+import { AppRefresher } from '../../widgets/refresh_config';
+import { PageAppBar } from './page_app_bar';
+
+type Service = Pick<AccountCancellationApplicationService, 'fetchLatest' | 'submit'>;
+
+export interface CancellationToasts {
+  error(message: string): void;
+  success(message: string): void;
+}
+
+const defaultToasts: CancellationToasts = {
+  error: (m) => ModernDialog.showErrorToast(m),
+  success: (m) => ModernDialog.showSuccessToast(m),
+};
+
+/**
+ * The screen's state and its two operations, kept apart from the view so that the rules (when
+ * filing is allowed, what a failure leaves behind) can be checked without a page.
+ */
+export class AccountCancellationController extends ChangeNotifier {
+  latestApplication: AccountCancellationApplication | null = null;
+  isLoading = true;
+  isSubmitting = false;
+  /**
+   * Whether the latest request is known from a load that succeeded. Until it is, the form stays
+   * closed: after a failed load a pending request may well exist.
+   */
+  latestKnown = false;
+  reason = '';
+  reasonError: string | null = null;
+  private _mounted = true;
+
+  constructor(
+    private readonly _service: Service = new AccountCancellationApplicationService(),
+    private readonly _toasts: CancellationToasts = defaultToasts,
+  ) {
+    super();
+  }
+
+  /** The view calls these as it mounts and unmounts; work that ends later then changes nothing. */
+  attach(): void {
+    this._mounted = true;
+  }
+
+  detach(): void {
+    this._mounted = false;
+  }
+
+  private _set(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    this.notifyListeners();
+  }
+
+  get _canSubmit(): boolean {
+    if (!this.latestKnown) return false;
+    return this.latestApplication == null || this.latestApplication.isRejected;
+  }
+
+  get formEnabled(): boolean {
+    return !this.isLoading && this._canSubmit;
+  }
+
+  setReason(text: string): void {
+    this._set(() => {
+      this.reason = text;
+    });
+  }
+
+  /** Resolves whether the latest request is now known (for the pull-to-refresh header). */
+  async _loadLatestApplication(): Promise<boolean> {
+    this._set(() => {
+      this.isLoading = true;
+    });
+    let ok = false;
+    try {
+      const latest = await this._service.fetchLatest();
+      if (!this._mounted) return false;
+      this.latestApplication = latest;
+      this.latestKnown = true;
+      ok = true;
+    } catch {
+      if (this._mounted) this._toasts.error('加载未完成，请稍后重试');
+    }
+    this._set(() => {
+      this.isLoading = false;
+    });
+    return ok;
+  }
+
+  _validate(): boolean {
+    if (!this._canSubmit) return true;
+    const error = this.reason.trim() === '' ? '请输入注销原因' : null;
+    this._set(() => {
+      this.reasonError = error;
+    });
+    return error == null;
+  }
+
+  async _submit(): Promise<void> {
+    if (this.isSubmitting || !this._canSubmit) return;
+    if (!this._validate()) return;
+    this._set(() => {
+      this.isSubmitting = true;
+    });
+    try {
+      await this._service.submit(this.reason.trim());
+      if (!this._mounted) return;
+      this.reason = '';
+      // The request now exists on the service whatever the answer carried: the form stays closed
+      // until the reload has told which request is the latest.
+      this.latestKnown = false;
+      this._toasts.success('注销申请已提交，平台将按相关规则处理');
+      await this._loadLatestApplication();
+    } catch {
+      if (this._mounted) this._toasts.error('提交未完成，请稍后重试');
+    }
+    this._set(() => {
+      this.isSubmitting = false;
+    });
+  }
+}
+
+export function _maskMobile(phone: string | null | undefined): string {
+  const t = (phone ?? '').trim();
+  if (t === '') return '-';
+  if (t.length < 7) return t;
+  return t.slice(0, 3) + '****' + t.slice(-4);
+}
+
+export function _maskName(name: string | null | undefined): string {
+  const chars = Array.from((name ?? '').trim());
+  if (chars.length === 0) return '-';
+  if (chars.length === 1) return chars[0];
+  if (chars.length === 2) return chars[0] + '*';
+  return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1];
+}
+
+export function _formatDateTime(date: Date | null | undefined): string {
+  if (!date) return '-';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
+export function _statusLabel(status: string): string {
+  switch (status.toUpperCase()) {
+    case 'PENDING':
+      return '待审核';
+    case 'APPROVED':
+      return '已通过';
+    case 'REJECTED':
+      return '已驳回';
+    default:
+      return status;
+  }
+}
+
+export function _statusColor(status: string): string {
+  switch (status.toUpperCase()) {
+    case 'PENDING':
+      return '#FFC107';
+    case 'APPROVED':
+      return '#4CAF50';
+    case 'REJECTED':
+      return '#F44336';
+    default:
+      return '#666666';
+  }
+}
+
+function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+function _InfoBanner({ icon, color, title, text }: { icon: string; color: string; title: string; text: string }) {
+  return (
+    <div style={{ background: '#FFFFFF', border: `1px solid ${tint(color, 0.35)}`, borderRadius: 16, padding: 16, display: 'flex', gap: 12, marginBottom: 12 }}>
+      <div
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 12,
+          background: tint(color, 0.12),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <IonIcon icon={icon} style={{ fontSize: 22, color }} />
+      </div>
+      <div style={{ flex: 1 }}>
+        <div style={{ fontSize: 15, fontWeight: 700, marginBottom: 4 }}>{title}</div>
+        <div style={{ fontSize: 13, lineHeight: 1.6, color: '#666666' }}>{text}</div>
+      </div>
+    </div>
+  );
+}
+
+function _SectionCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
+  return (
+    <div data-testid={testId} style={{ ...ThemeConfig.cardDecoration(), padding: 16, marginBottom: 12 }}>
+      <div style={{ fontSize: 16, fontWeight: 700, marginBottom: 8 }}>{title}</div>
+      {children}
+    </div>
+  );
+}
+
+function _DetailRow({ label, value, valueView, last }: { label: string; value?: string | null; valueView?: ReactNode; last?: boolean }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', padding: '10px 0', borderBottom: last ? undefined : '0.5px solid #EEEEEE', fontSize: 14 }}>
+      <div style={{ width: 84, flexShrink: 0, color: '#666666' }}>{label}</div>
+      <div style={{ flex: 1, minWidth: 0, wordBreak: 'break-all', userSelect: 'text', WebkitUserSelect: 'text' }}>
+        {valueView ?? (value == null ? '-' : value)}
+      </div>
+    </div>
+  );
+}
+
+export function AccountCancellationScreen({ controller: injected }: { controller?: AccountCancellationController } = {}) {
+  const auth = useProvider(AuthProvider);
+  const owned = useRef<AccountCancellationController | null>(null);
+  if (!injected && !owned.current) owned.current = new AccountCancellationController();
+  const state = useListenable(injected ?? (owned.current as AccountCancellationController));
+  useEffect(() => {
+    state.attach();
+    void state._loadLatestApplication();
+    return () => state.detach();
+  }, [state]);
+
+  const user = auth.user;
+  const latest = state.latestApplication;
+  const rejected = latest?.isRejected ?? false;
+
+  const note = useMemo(() => {
+    if (!state.latestKnown) return '暂未获取到最新申请状态，请重新加载后再提交。';
+    if (latest?.isPending) return '当前已有待审核申请，暂不能重复提交。';
+    if (latest?.isApproved) return '当前账号注销申请已通过，不能再次提交。';
+    return '请填写本次注销原因，提交后由后台人工审核处理。';
+  }, [latest, state.latestKnown]);
+
+  const statusChip = (status: string) => {
+    const color = _statusColor(status);
+    return (
+      <span
+        data-testid="cancellation-status"
+        style={{ display: 'inline-block', padding: '2px 12px', borderRadius: 999, fontSize: 13, fontWeight: 600, color, background: tint(color, 0.12) }}
+      >
+        {_statusLabel(status)}
+      </span>
+    );
+  };
+
+  const remark = latest?.reviewRemark ?? (latest?.isPending ? '审核中' : '-');
+  const enabled = state.formEnabled;
+
+  return (
+    <IonPage>
+      <PageAppBar title="注销账号" />
+      <IonContent>
+        <AppRefresher onRefresh={() => state._loadLatestApplication()} />
+        {state.isLoading ? (
+          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <LoadingWidget type={LoadingType.circular} />
+          </div>
+        ) : (
+          <div style={{ padding: 16 }} data-testid="account-cancellation">
+            <_InfoBanner
+              icon={informationCircle}
+              color="#2979FF"
+              title="办理说明"
+              text="您可在本页直接提交注销申请。当前账号注销申请由人工审核处理，提交后最长不超过15个工作日。"
+            />
+            <_InfoBanner
+              icon={warning}
+              color="#FFC107"
+              title="注销影响"
+              text="注销通过后，当前账号将被停用，后续无法继续登录和使用相关在线服务；依法需要留存的交易、审计、客服记录仍会按规定保存。"
+            />
+            <_SectionCard title="当前账号">
+              <_DetailRow label="用户 ID" value={user ? String(user.id) : '-'} />
+              <_DetailRow label="姓名" value={user ? _maskName(user.realName ?? user.username) : '-'} />
+              <_DetailRow label="手机号" value={_maskMobile(user?.phone)} last />
+            </_SectionCard>
+            {!state.latestKnown ? (
+              <div
+                data-testid="cancellation-load-failed"
+                style={{ ...ThemeConfig.cardDecoration(), padding: 16, marginBottom: 12, display: 'flex', alignItems: 'center', gap: 12 }}
+              >
+                <div style={{ flex: 1, fontSize: 14, color: '#666666' }}>最新申请状态加载失败</div>
+                <IonButton className="app-outlined" fill="outline" size="small" onClick={() => void state._loadLatestApplication()}>
+                  <IonIcon slot="start" icon={refreshOutline} />
+                  重试
+                </IonButton>
+              </div>
+            ) : null}
+            {latest ? (
+              <_SectionCard title="最新申请状态" testId="cancellation-latest">
+                <_DetailRow label="当前状态" valueView={statusChip(latest.status)} />
+                <_DetailRow label="提交时间" value={_formatDateTime(latest.submittedAt)} />
+                <_DetailRow label="注销原因" value={latest.reason} />
+                {latest.reviewedAt ? <_DetailRow label="审核时间" value={_formatDateTime(latest.reviewedAt)} /> : null}
+                {latest.reviewerName != null ? <_DetailRow label="审核人" value={latest.reviewerName} /> : null}
+                <_DetailRow label={rejected ? '驳回原因' : '审核备注'} value={remark} last />
+              </_SectionCard>
+            ) : null}
+            <_SectionCard title={rejected ? '重新提交申请' : '提交注销申请'}>
+              <div style={{ fontSize: 13, color: '#666666', lineHeight: 1.6, marginBottom: 12 }}>{note}</div>
+              <IonTextarea
+                data-testid="cancellation-reason"
+                aria-label="注销原因"
+                placeholder="请输入注销原因"
+                rows={5}
+                maxlength={1000}
+                counter
+                disabled={!enabled}
+                value={state.reason}
+                onIonInput={(e) => state.setReason(e.detail.value ?? '')}
+                className={state.reasonError ? 'ion-invalid ion-touched' : undefined}
+                errorText={state.reasonError ?? undefined}
+                fill="outline"
+                style={{
+                  '--background': enabled ? '#FAFAFA' : '#F2F2F2',
+                  '--border-radius': '16px',
+                  '--border-color': '#E0E0E0',
+                  '--padding-start': '14px',
+                  '--padding-end': '14px',
+                  fontSize: 14,
+                } as CSSProperties}
+              />
+              <IonButton
+                data-testid="cancellation-submit"
+                className="app-filled"
+                expand="block"
+                disabled={!enabled}
+                style={{ marginTop: 16 }}
+                onClick={() => void state._submit()}
+              >
+                {state.isSubmitting ? <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#FFFFFF' }} /> : rejected ? '重新提交注销申请' : '提交注销申请'}
+              </IonButton>
+            </_SectionCard>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
