@@ -1,0 +1,154 @@
+/**
+ * One entry of the platform's content feed (article, announcement, course recommendation, guide),
+ * and the date helpers the feed's views share.
+ */
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Absent or null gives the default; a text stays as it is; anything else becomes its text form. */
+function lenientText(v: unknown, fallback: string): string {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** An integer as is, a real number cut toward zero, a text holding a whole decimal number parsed; else 0. */
+function readId(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (v === undefined || v === null) return 0;
+  const text = lenientText(v, '').trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO-8601 date or date-time; without a zone it is local time. Null for anything else, including
+ * dates that do not exist (2026-02-30).
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = frac ? Math.floor(Number(('0.' + frac).slice(0, 11)) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  let date: Date;
+  if (zone) {
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60000);
+    const check = new Date(Date.UTC(year, month - 1, day));
+    if (check.getUTCDate() !== day) return null;
+  } else {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    if (date.getDate() !== day || date.getMonth() !== month - 1) return null;
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local date-time as ISO-8601 without a zone designator (never toISOString, which gives UTC). */
+export function formatLocalIso(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** True when both times fall on the same local calendar day. */
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * A media address from the service: empty gives none, a value beginning with "http" is used as it
+ * is, anything else is a path on the service and is put behind its base address.
+ */
+export function completeMediaUrl(value: string | null | undefined, baseUrl: string): string | null {
+  if (value == null || value === '') return null;
+  if (value.startsWith('http')) return value;
+  return baseUrl + (value.startsWith('/') ? '' : '/') + value;
+}
+
+export type ContentType = 'article' | 'announcement' | 'course' | 'guide' | string;
+
+export class ContentItem {
+  constructor(
+    readonly id: number,
+    readonly type: ContentType,
+    readonly title: string,
+    readonly summary: string,
+    readonly coverImage: string | null,
+    readonly isPinned: boolean,
+    readonly publishedAt: Date,
+    readonly extra: JsonMap | null,
+  ) {}
+
+  /**
+   * Reads one feed element. Throws on an element the feed cannot use (not an object, a pin flag that
+   * is not a boolean, an "extra" that is not an object): the caller treats the whole page as failed.
+   * `baseUrl` completes cover paths; `now` stands in for a missing or unreadable date.
+   */
+  static fromJson(json: unknown, baseUrl: string, now: () => Date = () => new Date()): ContentItem {
+    if (!isMap(json)) throw new TypeError('内容项不是对象');
+    const pinRaw = json.isPinned !== undefined && json.isPinned !== null ? json.isPinned : json.isTop;
+    if (pinRaw !== undefined && pinRaw !== null && typeof pinRaw !== 'boolean') {
+      throw new TypeError('isPinned/isTop 需要布尔值');
+    }
+    const extra = json.extra;
+    if (extra !== undefined && extra !== null && !isMap(extra)) throw new TypeError('extra 需要对象');
+
+    const dateRaw = [json.publishedAt, json.createdAt, json.updatedAt].find((v) => v !== undefined && v !== null);
+    const dateText = lenientText(dateRaw, '');
+    const publishedAt = (dateText === '' ? null : parseIsoDateTime(dateText)) ?? now();
+
+    const cover = json.coverImage === undefined || json.coverImage === null ? '' : lenientText(json.coverImage, '');
+    return new ContentItem(
+      readId(json.id),
+      lenientText(json.type, 'article'),
+      lenientText(json.title, '未命名内容'),
+      lenientText(json.summary, ''),
+      completeMediaUrl(cover, baseUrl),
+      pinRaw === true,
+      publishedAt,
+      isMap(extra) ? { ...extra } : null,
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      type: this.type,
+      title: this.title,
+      summary: this.summary,
+      coverImage: this.coverImage,
+      isPinned: this.isPinned,
+      publishedAt: formatLocalIso(this.publishedAt),
+      extra: this.extra,
+    };
+  }
+}
+
+/** How many of the loaded items were published on the current local day. */
+export function countPublishedToday(items: readonly ContentItem[], now: Date = new Date()): number {
+  return items.reduce((n, item) => (isSameLocalDay(item.publishedAt, now) ? n + 1 : n), 0);
+}

@@ -1,0 +1,148 @@
+/** One article of the platform: title, author, date, views, cover and the cleaned HTML body. */
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, eyeOutline, imageOutline } from 'ionicons/icons';
+import { Article } from '../../models/article';
+import { ApiConfig } from '../../config/api_config';
+import { DashboardService } from '../../services/dashboard_service';
+import { OpenUrl } from '../../platform/open_url';
+import { isHttpError } from '../../utils/http_error';
+import { ErrorHandler } from '../../utils/error_handler';
+import { AuthenticatedImage } from '../../widgets/authenticated_image';
+import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
+import { useNavigator } from '../../widgets/navigator';
+import { isWebLink, sanitizeArticleHtml } from './article_html';
+import './home.css';
+
+export type ArticleLoadResult = { article: Article; error?: undefined } | { article?: undefined; error: string };
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function failureText(e: unknown): string {
+  if (isHttpError(e)) return ErrorHandler.getErrorMessage(e);
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Loads one article; every failure becomes the text the page shows. */
+export async function _loadArticle(service: DashboardService, articleId: number): Promise<ArticleLoadResult> {
+  try {
+    const body = await service.getArticle(articleId);
+    if (!isMap(body)) throw new TypeError('响应格式错误');
+    if (body.code === 200 || body.code === 0) {
+      if (!isMap(body.data)) throw new TypeError('文章数据缺失');
+      return { article: Article.fromJson(body.data, ApiConfig.baseUrl) };
+    }
+    const message = body.message;
+    return { error: message === undefined || message === null || message === '' ? '加载失败' : String(message) };
+  } catch (e) {
+    return { error: '网络错误: ' + failureText(e) };
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function _formatDateTime(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** Taps inside the body: links leave through the system browser, and only http/https ones. */
+export function _onBodyClick(e: MouseEvent<HTMLElement>): void {
+  const target = e.target as Element | null;
+  const anchor = target?.closest?.('a');
+  if (!anchor) return;
+  e.preventDefault();
+  const href = anchor.getAttribute('href');
+  if (isWebLink(href)) void OpenUrl.open(href.trim());
+}
+
+function ArticleBody({ html }: { html: string }) {
+  const clean = useMemo(() => sanitizeArticleHtml(html, ApiConfig.origin), [html]);
+  return <div className="article-body" data-testid="article-body" onClick={_onBodyClick} dangerouslySetInnerHTML={{ __html: clean }} />;
+}
+
+function CoverError() {
+  return (
+    <div className="article-cover-error">
+      <IonIcon icon={imageOutline} />
+    </div>
+  );
+}
+
+export function ArticleDetailScreen({ articleId }: { articleId: number }) {
+  const nav = useNavigator();
+  const service = useMemo(() => new DashboardService(), []);
+  const [article, setArticle] = useState<Article | null>(null);
+  const [isLoading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    const result = await _loadArticle(service, articleId);
+    if (!mounted.current) return;
+    if (result.article) setArticle(result.article);
+    else setError(result.error);
+    setLoading(false);
+  }, [service, articleId]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_load]);
+
+  let body;
+  if (isLoading) {
+    body = <LoadingWidget type={LoadingType.circular} />;
+  } else if (error !== null) {
+    body = (
+      <div className="article-error">
+        <div className="article-error-text">{error}</div>
+        <IonButton className="app-filled" onClick={() => void _load()}>
+          重试
+        </IonButton>
+      </div>
+    );
+  } else if (article) {
+    body = (
+      <article className="article-detail">
+        <h1 className="article-title">{article.title}</h1>
+        <div className="article-meta">
+          {article.author !== null ? <span className="article-author">{article.author}</span> : null}
+          <span>{_formatDateTime(article.createdAt)}</span>
+          <span className="article-meta-spacer" />
+          <IonIcon icon={eyeOutline} className="article-eye" />
+          <span data-testid="article-views">{article.viewCount}</span>
+        </div>
+        <div className="article-divider" />
+        {article.coverImage ? (
+          <div className="article-cover">
+            <AuthenticatedImage imageUrl={article.coverImage} fit="cover" width="100%" errorWidget={<CoverError />} fadeDuration={300} />
+          </div>
+        ) : null}
+        <ArticleBody html={article.bodyText} />
+      </article>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => nav.maybePop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>文章详情</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="article-content">{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,234 @@
+/**
+ * The screen a logged-in user lands on: four tab pages built side by side and kept alive under a
+ * bottom navigation bar, and, once shown, the push-token sync and the pending push navigation.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  briefcase,
+  briefcaseOutline,
+  chatbubbleEllipsesOutline,
+  chatbubblesOutline,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
+import { AuthProvider } from '../../providers/auth_provider';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { ProviderContainer } from '../../providers/provider_container';
+import { PushService } from '../../services/push_service';
+import { AppMotion } from '../../utils/app_motion';
+import { isEClass } from '../../utils/user_category_mixin';
+import { useNavigator } from '../../widgets/navigator';
+import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
+import { BusinessPage } from '../business/business_page';
+import { ProfilePage } from '../profile/profile_page';
+import { DashboardPage } from './dashboard_page';
+import { HomeScreenSwitch, HomeShellContext, type HomeShellHandle } from './home_shell_context';
+import './home.css';
+
+const TAB_COUNT = 4;
+const SWITCH_MS = 240;
+
+// The messages tab belongs to the chat area; it is part of the build as soon as its file exists.
+const tabModules = import.meta.glob<Record<string, unknown>>('../messages/messages_page.tsx', { eager: true });
+
+function tabComponent(path: string, exportName: string): ComponentType | null {
+  const c = tabModules[path]?.[exportName];
+  return typeof c === 'function' || (typeof c === 'object' && c !== null) ? (c as ComponentType) : null;
+}
+
+/** The messages tab until its page is part of the build: its title and an empty body. */
+function EmptyTab({ title, icon, text }: { title: string; icon: string; text?: string }) {
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="home-placeholder">
+          <IonIcon icon={icon} />
+          {text ? <div>{text}</div> : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function buildTab(path: string, exportName: string, fallback: ReactNode): ReactNode {
+  const Page = tabComponent(path, exportName);
+  return Page ? <Page /> : fallback;
+}
+
+interface TabItem {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const TABS: TabItem[] = [
+  { label: '首页', icon: homeOutline, selectedIcon: home },
+  { label: '案件/业务', icon: briefcaseOutline, selectedIcon: briefcase },
+  // The message icon is the same whether selected or not.
+  { label: '消息', icon: chatbubbleEllipsesOutline, selectedIcon: chatbubbleEllipsesOutline },
+  { label: '我的', icon: personOutline, selectedIcon: person },
+];
+
+interface ShellState {
+  index: number;
+  switchCount: number;
+  direction: 1 | -1;
+}
+
+function validTab(n: number | undefined): n is number {
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < TAB_COUNT;
+}
+
+export function HomeScreen({ initialTab }: { initialTab?: number }) {
+  const nav = useNavigator();
+  const [state, setState] = useState<ShellState>(() => ({ index: validTab(initialTab) ? initialTab : 0, switchCount: 0, direction: 1 }));
+  const indexRef = useRef(state.index);
+  indexRef.current = state.index;
+  const mounted = useRef(true);
+  const pushService = useMemo(() => PushService.instance, []);
+
+  // Created once with the shell; only shown and hidden afterwards.
+  const pages = useMemo<ReactNode[]>(
+    () => [
+      <DashboardPage key="dashboard" />,
+      <BusinessPage key="business" />,
+      buildTab('../messages/messages_page.tsx', 'MessagesPage', <EmptyTab key="messages" title="消息" icon={chatbubblesOutline} text="暂无消息" />),
+      <ProfilePage key="profile" />,
+    ],
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _preloadTabData = useCallback((t: number) => {
+    if (!mounted.current) return;
+    try {
+      if (t === 0) void ProviderContainer.read(DashboardProvider).preloadData();
+      // Tab 2 preloads the notification list once the messages holder is part of the build.
+    } catch (e) {
+      console.debug('Preload tab ' + t + ' failed: ', e);
+    }
+  }, []);
+
+  const _preloadAdjacentTabs = useCallback(
+    (i: number) => {
+      setTimeout(() => {
+        if (!mounted.current) return;
+        if (i < TAB_COUNT - 1) _preloadTabData(i + 1);
+        if (i > 0) _preloadTabData(i - 1);
+      }, 0);
+    },
+    [_preloadTabData],
+  );
+
+  const _refreshHomeData = useCallback(async () => {
+    if (!mounted.current) return;
+    const auth = ProviderContainer.read(AuthProvider);
+    await auth.loadUserInfo();
+    if (!mounted.current) return;
+    void ProviderContainer.read(DashboardProvider).refreshAll(isEClass(auth.member));
+  }, []);
+
+  const _go = useCallback((target: number) => {
+    const current = indexRef.current;
+    indexRef.current = target;
+    setState((s) => ({ index: target, switchCount: s.switchCount + 1, direction: current > target ? -1 : 1 }));
+  }, []);
+
+  const _onTap = (i: number) => {
+    if (i === indexRef.current) return;
+    _go(i);
+    if (i === 0) void _refreshHomeData();
+    _preloadAdjacentTabs(i);
+  };
+
+  const shell = useMemo<HomeShellHandle>(
+    () => ({
+      switchToTab(target: number) {
+        if (!validTab(target)) return;
+        _go(target);
+        _preloadAdjacentTabs(target);
+      },
+    }),
+    [_go, _preloadAdjacentTabs],
+  );
+
+  // The start of the notification machinery, once, after the first frame.
+  const bootstrapped = useRef(false);
+  useEffect(() => {
+    if (bootstrapped.current) return;
+    bootstrapped.current = true;
+    const _bootstrapNotificationFlow = async () => {
+      try {
+        if (!mounted.current) return;
+        if (ProviderContainer.read(AuthProvider).isLoggedIn) {
+          await pushService.syncTokenIfAvailable();
+          if (!mounted.current) return;
+          // The messages holder starts here once it is part of the build.
+        }
+        const payload = await pushService.consumePendingNavigation();
+        if (mounted.current && payload) await PushNavigationHelper.handlePayload(nav, payload);
+      } catch (e) {
+        console.debug('启动通知流程失败: ', e instanceof Error ? e.message : e);
+      }
+    };
+    const frame = requestAnimationFrame(() => void _bootstrapNotificationFlow());
+    return () => cancelAnimationFrame(frame);
+  }, [nav, pushService]);
+
+  const animClass = state.switchCount === 0 ? '' : state.switchCount % 2 === 1 ? ' home-anim-a' : ' home-anim-b';
+  const tabsStyle = {
+    '--home-slide': `${12 * state.direction}px`,
+    '--home-tab-ms': `${AppMotion.adaptiveDuration(SWITCH_MS)}ms`,
+  } as CSSProperties;
+
+  return (
+    <HomeShellContext.Provider value={shell}>
+      <div className="home-shell" data-testid="home-shell" data-tab={state.index}>
+        <div className={'home-tabs' + animClass} style={tabsStyle}>
+          {pages.map((page, i) => (
+            <div
+              key={i}
+              className={'home-tab-page' + (i === state.index ? '' : ' home-tab-hidden')}
+              data-testid={`home-tab-${i}`}
+              aria-hidden={i !== state.index}
+              inert={i !== state.index}
+            >
+              {page}
+            </div>
+          ))}
+        </div>
+        <nav className="app-bottom-nav home-bottom-nav" aria-label="主导航">
+          {TABS.map((tab, i) => (
+            <button
+              key={tab.label}
+              type="button"
+              className={i === state.index ? 'selected' : undefined}
+              aria-current={i === state.index ? 'page' : undefined}
+              onClick={() => _onTap(i)}
+            >
+              <IonIcon icon={i === state.index ? tab.selectedIcon : tab.icon} />
+              <span>{tab.label}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
+    </HomeShellContext.Provider>
+  );
+}
+
+/** From a view inside the shell: switch to the messages tab (nothing outside a shell). */
+HomeScreen.switchTab = HomeScreenSwitch.switchTab;
