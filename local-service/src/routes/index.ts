@@ -1,7 +1,15 @@
 /** Every area of the service; each registers its endpoints and its reset to the fixtures. */
 import type { LocalServer } from '../server';
 import { health } from './health';
+import { accounts } from './accounts';
+import { applicationsArea } from './applications';
+import { push } from './push';
+import { accountCancellation } from './account_cancellation';
+import { membersArea } from './members';
+import { delegationsModule } from './delegations';
+import { content } from './content';
+import { files } from './files';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health];
+export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files];

@@ -1,0 +1,91 @@
+/**
+ * The business tab: the view that fits the logged-in user's member institution, decided again
+ * whenever the session changes.
+ */
+import type { ComponentType } from 'react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { briefcaseOutline, helpCircleOutline } from 'ionicons/icons';
+import type { Member } from '../../models/member';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useProvider } from '../../providers/provider_container';
+import { UserCategoryMixin } from '../../utils/user_category_mixin';
+import { useNavigator } from '../../widgets/navigator';
+import { ServiceBusinessView } from './service_business_view';
+import './business.css';
+
+export type BusinessView = 'onboarding' | 'aClass' | 'serviceProvider' | 'eClass' | 'unsupported';
+
+/** Which view a member gets; the first rule that holds wins. */
+export function chooseBusinessView(member: Member | null | undefined): BusinessView {
+  if (member == null) return 'onboarding';
+  if (UserCategoryMixin.isAClass(member)) return 'aClass';
+  if (UserCategoryMixin.isServiceProvider(member)) return 'serviceProvider';
+  if (UserCategoryMixin.isEClass(member)) return 'eClass';
+  return 'unsupported';
+}
+
+// The A-category batch view and the organisation page come with their own areas; each is part of
+// the build as soon as its file exists. Until then those members see the unsupported notice.
+const categoryViews = import.meta.glob<Record<string, unknown>>(['./a_class_business_view.tsx', '../org/org_management_page.tsx'], {
+  eager: true,
+});
+
+function categoryView(path: string, exportName: string): ComponentType | null {
+  const c = categoryViews[path]?.[exportName];
+  return typeof c === 'function' || (typeof c === 'object' && c !== null) ? (c as ComponentType) : null;
+}
+
+const AClassBusinessView = categoryView('./a_class_business_view.tsx', 'AClassBusinessView');
+const OrgManagementPage = categoryView('../org/org_management_page.tsx', 'OrgManagementPage');
+
+function _Notice({ icon, text, line, button, onPress }: { icon: string; text: string; line?: string; button: string; onPress: () => void }) {
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>案件/业务</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="biz-page-content">
+        <div className="biz-notice">
+          <IonIcon icon={icon} style={{ fontSize: 80, color: '#CCCCCC' }} />
+          <div style={{ fontSize: 16, color: '#666666' }}>{text}</div>
+          {line ? <div style={{ fontSize: 14, color: 'rgba(102, 102, 102, 0.7)' }}>{line}</div> : null}
+          <IonButton className="app-filled-button" style={{ marginTop: 8 }} onClick={onPress}>
+            {button}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function BusinessPage() {
+  const auth = useProvider(AuthProvider);
+  const nav = useNavigator();
+  const view = chooseBusinessView(auth.member);
+
+  switch (view) {
+    case 'serviceProvider':
+      return <ServiceBusinessView />;
+    case 'aClass':
+      if (AClassBusinessView) return <AClassBusinessView />;
+      break;
+    case 'eClass':
+      if (OrgManagementPage) return <OrgManagementPage />;
+      break;
+    case 'onboarding':
+      return (
+        <_Notice icon={briefcaseOutline} text="请先完成机构入驻" button="去入驻" onPress={() => void nav.pushNamed('/member/apply')} />
+      );
+  }
+  return (
+    <_Notice
+      icon={helpCircleOutline}
+      text="当前账户类别暂不支持此功能"
+      line="如有疑问请联系客服"
+      button="联系客服"
+      onPress={() => void nav.pushNamed('/ticket/create')}
+    />
+  );
+}

@@ -1,0 +1,388 @@
+/**
+ * The business tab of an active service provider: statistics, the profit-sharing tip and the assigned
+ * orders with filter, search, pull-to-refresh and further pages as the list scrolls.
+ */
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  analyticsOutline,
+  briefcaseOutline,
+  businessOutline,
+  cashOutline,
+  checkmarkCircleOutline,
+  closeCircle,
+  documentTextOutline,
+  fileTrayOutline,
+  filterOutline,
+  layersOutline,
+  listOutline,
+  personOutline,
+  searchOutline,
+  star,
+  starHalf,
+  starOutline,
+  syncOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { formatDateTime } from '../../models/delegation';
+import type { Order } from '../../models/order';
+import { useListenable } from '../../providers/provider_container';
+import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
+import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
+import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { useNavigator } from '../../widgets/navigator';
+import { ServiceBusinessState, type ListFooter, type OrderStatusFilter } from './service_business_state';
+import './business.css';
+
+const CHIP: Record<string, { text: string; color: string }> = {
+  pending: { text: '待接单', color: '#2196F3' },
+  in_pool: { text: '待接单', color: '#2196F3' },
+  pending_pool: { text: '待接单', color: '#2196F3' },
+  quoting: { text: '处理中', color: '#FF9800' },
+  pending_user_confirm: { text: '处理中', color: '#FF9800' },
+  processing: { text: '进行中', color: '#FF9800' },
+  accepted: { text: '进行中', color: '#FF9800' },
+  in_progress: { text: '进行中', color: '#FF9800' },
+  completed: { text: '已完成', color: '#4CAF50' },
+  cancelled: { text: '已取消', color: '#9E9E9E' },
+  rejected: { text: '已取消', color: '#9E9E9E' },
+};
+
+/** The chip's text and colour for an order status, compared trimmed and in lower case. */
+export function _getStatusDisplay(status: string): { text: string; color: string } {
+  const key = status.trim().toLowerCase();
+  return Object.prototype.hasOwnProperty.call(CHIP, key) ? CHIP[key] : { text: '未知', color: '#9E9E9E' };
+}
+
+function alpha(hex: string, opacity: number): string {
+  const h = hex.replace('#', '');
+  return `rgba(${parseInt(h.slice(0, 2), 16)}, ${parseInt(h.slice(2, 4), 16)}, ${parseInt(h.slice(4, 6), 16)}, ${opacity})`;
+}
+
+function _buildStatusChip(status: string) {
+  const { text, color } = _getStatusDisplay(status);
+  return (
+    <span className="order-chip" style={{ color, background: alpha(color, 0.1), borderColor: alpha(color, 0.3) }}>
+      {text}
+    </span>
+  );
+}
+
+const yuan = (v: number) => '¥' + v.toFixed(0);
+
+// Icons of the order cards are drawn as CSS masks: a list of thousands of cards scrolls through many
+// of them, and a mask costs far less to show than an icon component. The outline icons carry their
+// stroke in style classes, which an image used as a mask does not see, so the style goes inside.
+const OUTLINE_STYLE = "<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>";
+const maskCache = new Map<string, string>();
+function maskUrl(icon: string): string {
+  let url = maskCache.get(icon);
+  if (!url) {
+    const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '').replace("class='ionicon'>", "class='ionicon'>" + OUTLINE_STYLE);
+    url = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
+    maskCache.set(icon, url);
+  }
+  return url;
+}
+
+function _Glyph({ icon }: { icon: string }) {
+  const url = maskUrl(icon);
+  return <span className="order-glyph" aria-hidden="true" style={{ WebkitMaskImage: url, maskImage: url }} />;
+}
+
+const FILTER_ROWS: { title: string; subtitle: string; value: OrderStatusFilter | null; icon: string; color?: string }[] = [
+  { title: '全部订单', subtitle: '显示所有状态的订单', value: null, icon: listOutline },
+  { title: '待接单', subtitle: '等待接单处理的订单', value: 'pending', icon: timeOutline, color: '#FFC107' },
+  { title: '进行中', subtitle: '正在处理的订单', value: 'processing', icon: syncOutline, color: '#2979FF' },
+  { title: '已完成', subtitle: '已完成的订单', value: 'completed', icon: checkmarkCircleOutline, color: '#4CAF50' },
+];
+
+function _StatItem({ icon, label, value, color }: { icon: string; label: string; value: string; color: string }) {
+  return (
+    <div className="biz-stat-tile" style={{ background: alpha(color, 0.06) }} data-testid={`stat-${label}`}>
+      <div className="biz-stat-label">
+        <IonIcon icon={icon} style={{ color, fontSize: 16 }} />
+        {label}
+      </div>
+      <div className="biz-stat-value" style={{ color }}>
+        {value}
+      </div>
+    </div>
+  );
+}
+
+function _RatingStars({ rating }: { rating: number | null }) {
+  const r = rating ?? 0;
+  return (
+    <span className="biz-rating-stars" aria-hidden="true">
+      {[0, 1, 2, 3, 4].map((i) => (
+        <IonIcon key={i} icon={r >= i + 1 ? star : r >= i + 0.5 ? starHalf : starOutline} />
+      ))}
+    </span>
+  );
+}
+
+function _buildBusinessStatistics(s: ServiceBusinessState) {
+  return (
+    <section className="biz-card" aria-label="本月业务统计">
+      <div className="biz-card-title">
+        <IonIcon icon={analyticsOutline} style={{ color: '#2979FF', fontSize: 20 }} />
+        本月业务统计
+      </div>
+      <div className="biz-stat-grid">
+        <_StatItem icon={documentTextOutline} label="接单数" value={String(s.totalOrders)} color="#2979FF" />
+        <_StatItem icon={checkmarkCircleOutline} label="完成数" value={String(s.completedOrders)} color="#4CAF50" />
+        <_StatItem icon={layersOutline} label="进行中" value={String(s.processingOrders)} color="#FF9800" />
+        <_StatItem icon={cashOutline} label="总营收" value={s.totalRevenue === null ? '--' : yuan(s.totalRevenue)} color="#FF5252" />
+      </div>
+      <div className="biz-rating" data-testid="rating-strip">
+        <IonIcon icon={star} style={{ color: '#FFC107', fontSize: 18 }} />
+        平均评分
+        <span className="biz-rating-value">{s.averageRating === null ? '--' : s.averageRating.toFixed(1)}</span>
+        <_RatingStars rating={s.averageRating} />
+      </div>
+    </section>
+  );
+}
+
+function _buildProfitSharingTip(s: ServiceBusinessState) {
+  return (
+    <div className="biz-tip" data-testid="profit-sharing-tip">
+      <IonIcon icon={businessOutline} style={{ color: '#009688', fontSize: 20, flexShrink: 0, marginTop: 1 }} />
+      <span>
+        {'委托完成后，机构收入为委托金额的' +
+          s.providerSharePercent.toFixed(0) +
+          '%，平台服务费比例为' +
+          s.platformSharePercent.toFixed(0) +
+          '%。'}
+      </span>
+    </div>
+  );
+}
+
+const PREFETCH_ROWS = 20;
+
+/** Every card has the same height (one line per row), so the list need not measure each one. */
+const ORDER_ROW_HEIGHT = 194;
+
+/** Memoised: scrolling re-renders the visible rows, and only the rows that come into view need work. */
+const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; onOpen: (o: Order) => void }) {
+  return (
+    <div className="order-card" role="button" tabIndex={0} data-testid="order-card" onClick={() => onOpen(order)}>
+      <div className="order-card-head">
+        <span className="order-card-no">{order.orderNo}</span>
+        {_buildStatusChip(order.status)}
+      </div>
+      <div className="order-info-row">
+        <span className="order-info-chip">
+          <_Glyph icon={briefcaseOutline} />
+          <span className="order-info-text">{order.serviceType}</span>
+        </span>
+        <span className="order-info-chip">
+          <_Glyph icon={personOutline} />
+          <span className="order-info-text">{order.customerName}</span>
+        </span>
+      </div>
+      <div className="order-amounts">
+        <div>
+          <div className="order-amount-label">标的额</div>
+          <div className="order-amount-value">{yuan(order.targetAmount)}</div>
+        </div>
+        <span className="divider" />
+        <div>
+          <div className="order-amount-label">服务费</div>
+          <div className="order-amount-value" style={{ color: '#E53935', fontWeight: 700 }}>
+            {yuan(order.serviceFee)}
+          </div>
+        </div>
+      </div>
+      <div className="order-time">
+        <_Glyph icon={timeOutline} />
+        {formatDateTime(order.createdAt)}
+      </div>
+    </div>
+  );
+});
+
+interface _ListContext {
+  footer: ListFooter;
+  retry: () => void;
+}
+
+/** Shown in place of a card while the list is flung faster than cards can be drawn. */
+function _OrderPlaceholder() {
+  return (
+    <div className="order-row" aria-hidden="true">
+      <div className="order-card order-card-placeholder">
+        <span />
+        <span />
+        <span />
+      </div>
+    </div>
+  );
+}
+
+const LIST_COMPONENTS = {
+  Footer: ({ context }: { context?: _ListContext }) =>
+    context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null,
+  ScrollSeekPlaceholder: _OrderPlaceholder,
+};
+
+// Velocity in pixels per scroll event: a fling shows placeholders, a reading pace real cards.
+const SCROLL_SEEK = {
+  enter: (velocity: number) => Math.abs(velocity) > 600,
+  exit: (velocity: number) => Math.abs(velocity) < 60,
+};
+
+/**
+ * The storefront card ("在库展示状态") goes here. It reads the shared storefront holder, which comes
+ * with the storefront work; until then the order view starts with the statistics.
+ */
+function _InStockStatusSlot() {
+  return null;
+}
+
+export function ServiceBusinessView() {
+  const [state] = useState(() => new ServiceBusinessState());
+  const s = useListenable(state);
+  const nav = useNavigator();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    let alive = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (alive) setScrollParent(el);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const orders = s.orders;
+  const { statusFilter, searchQuery } = s;
+  const filtered = useMemo(() => state.filterOrders(orders, statusFilter, searchQuery), [state, orders, statusFilter, searchQuery]);
+  const listLoading = s.isLoading || !s.ratesSettled;
+
+  // A filter may hide every loaded order while later pages still hold matches: keep loading.
+  const needsMore = !listLoading && filtered.length === 0 && s.hasMore && s.footer === 'idle';
+  useEffect(() => {
+    if (needsMore) void state.loadMore();
+  }, [needsMore, state]);
+
+  const open = useCallback(
+    (order: Order) => {
+      void nav.pushNamed('/order/detail', { orderId: order.id, order });
+    },
+    [nav],
+  );
+
+  const _showFilterDialog = async () => {
+    const value = await ModernDialog.showBottomSheet<OrderStatusFilter | null>(
+      FILTER_ROWS.map((r) => new BottomSheetAction({ title: r.title, subtitle: r.subtitle, icon: r.icon, color: r.color, value: r.value })),
+    );
+    if (state.isDisposed) return;
+    state.setStatusFilter(value ?? null);
+  };
+
+  const _showSearchDialog = async () => {
+    const text = await ModernDialog.showInput({
+      title: '搜索订单',
+      message: '输入关键词搜索订单',
+      hint: '订单号、客户名称或服务类型',
+      icon: searchOutline,
+      initialValue: state.searchQuery ?? '',
+      confirmText: '确定',
+      cancelText: '取消',
+    });
+    if (text === null || state.isDisposed) return;
+    state.setSearchQuery(text);
+  };
+
+  const filterSet = s.statusFilter !== null || s.searchQuery !== null;
+
+  let list;
+  if (listLoading) {
+    list = (
+      <div className="biz-list-loading">
+        <LoadingWidget type={LoadingType.circular} />
+      </div>
+    );
+  } else if (filtered.length === 0) {
+    list = needsMore || s.footer === 'loading' ? (
+      <LoadMoreFooter state="loading" />
+    ) : (
+      <div className="biz-empty">
+        <IonIcon icon={fileTrayOutline} style={{ fontSize: 64, color: '#CCCCCC' }} />
+        暂无订单数据
+      </div>
+    );
+  } else if (scrollParent) {
+    list = (
+      <Virtuoso
+        customScrollParent={scrollParent}
+        data={filtered}
+        computeItemKey={(_, o) => o.id}
+        fixedItemHeight={ORDER_ROW_HEIGHT}
+        scrollSeekConfiguration={SCROLL_SEEK}
+        increaseViewportBy={{ top: 200, bottom: 400 }}
+        endReached={() => void state.loadMore()}
+        rangeChanged={(range) => {
+          // Ask for the next page a little before the end, so a fling does not stop at the footer.
+          if (range.endIndex >= filtered.length - PREFETCH_ROWS) void state.loadMore();
+        }}
+        itemContent={(_, o) => (
+          <div className="order-row">
+            <_OrderItem order={o} onOpen={open} />
+          </div>
+        )}
+        context={{ footer: s.footer, retry: () => void state.loadMore() }}
+        components={LIST_COMPONENTS}
+      />
+    );
+  } else {
+    list = null;
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>业务管理</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="筛选" title="筛选" onClick={() => void _showFilterDialog()}>
+              <IonIcon slot="icon-only" icon={filterOutline} />
+            </IonButton>
+            <IonButton aria-label="搜索" title="搜索" onClick={() => void _showSearchDialog()}>
+              <IonIcon slot="icon-only" icon={searchOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="biz-page-content" data-testid="service-business-content">
+        <AppRefresher onRefresh={() => state.refresh()} />
+        <div className="biz-body">
+          <_InStockStatusSlot />
+          {_buildBusinessStatistics(s)}
+          {_buildProfitSharingTip(s)}
+          <div className="biz-list-heading">
+            <h2>订单列表</h2>
+            {filterSet ? (
+              <button type="button" className="biz-clear-filter" onClick={() => state.clearFilters()}>
+                <IonIcon icon={closeCircle} />
+                清除筛选
+              </button>
+            ) : null}
+          </div>
+          <div data-testid="order-list">{list}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
