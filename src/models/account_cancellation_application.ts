@@ -1,60 +1,12 @@
 /** One account-cancellation request as the service reports it. */
 
-type Json = Record<string, unknown>;
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** A whole decimal ("007" is 7, "12abc" is nothing), never a prefix reading. */
-function parseWholeDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** ISO-8601 text to a date; a text without a zone reads as local time. */
-function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  const ms = frac === '' ? 0 : Math.floor(Number('0.' + frac) * 1000);
-  let date: Date;
-  if (zone) {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
-    }
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
-  } else {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    // A day that does not exist in that month (2024-02-31) rolls over; refuse it.
-    if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-function firstPresent(json: Json, ...keys: string[]): unknown {
-  for (const k of keys) {
-    const v = json[k];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
+import {
+  firstPresent,
+  jsonText as asText,
+  parseIsoDateTime,
+  parseWholeDecimal,
+  type JsonObject as Json,
+} from '../utils/json_readers';
 
 export class AccountCancellationApplication {
   constructor(
@@ -123,6 +75,7 @@ export class AccountCancellationApplication {
 
   static _toDateTime(value: unknown): Date | null {
     if (value === undefined || value === null) return null;
-    return parseIsoDateTime(asText(value));
+    // A zoned day past the month's end is not refused here, unlike a local one.
+    return parseIsoDateTime(asText(value), { refuseRolledOverZonedDay: false });
   }
 }

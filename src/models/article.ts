@@ -1,11 +1,6 @@
 /** One article of the platform as the article screen shows it. The reader is strict: a wrong value fails it. */
-import { completeMediaUrl, parseIsoDateTime } from './content_item';
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isJsonObject as isMap, parseIsoDateTime, type JsonObject as JsonMap } from '../utils/json_readers';
+import { completeMediaUrl } from './content_item';
 
 function requiredInt(json: JsonMap, key: string): number {
   const v = json[key];

@@ -3,65 +3,26 @@
  * and the date helpers the feed's views share.
  */
 
-type JsonMap = Record<string, unknown>;
+import {
+  firstPresent,
+  isJsonObject as isMap,
+  jsonText,
+  parseIsoDateTime,
+  parseWholeDecimal,
+  type JsonObject as JsonMap,
+} from '../utils/json_readers';
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { parseIsoDateTime };
 
 /** Absent or null gives the default; a text stays as it is; anything else becomes its text form. */
 function lenientText(v: unknown, fallback: string): string {
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
+  return v === undefined || v === null ? fallback : jsonText(v);
 }
 
 /** An integer as is, a real number cut toward zero, a text holding a whole decimal number parsed; else 0. */
 function readId(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (v === undefined || v === null) return 0;
-  const text = lenientText(v, '').trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO-8601 date or date-time; without a zone it is local time. Null for anything else, including
- * dates that do not exist (2026-02-30).
- */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = frac ? Math.floor(Number(('0.' + frac).slice(0, 11)) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  let date: Date;
-  if (zone) {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60000);
-    const check = new Date(Date.UTC(year, month - 1, day));
-    if (check.getUTCDate() !== day) return null;
-  } else {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    if (date.getDate() !== day || date.getMonth() !== month - 1) return null;
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return parseWholeDecimal(jsonText(v)) ?? 0;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -117,11 +78,12 @@ export class ContentItem {
     const extra = json.extra;
     if (extra !== undefined && extra !== null && !isMap(extra)) throw new TypeError('extra 需要对象');
 
-    const dateRaw = [json.publishedAt, json.createdAt, json.updatedAt].find((v) => v !== undefined && v !== null);
+    const dateRaw = firstPresent(json, 'publishedAt', 'createdAt', 'updatedAt');
     const dateText = lenientText(dateRaw, '');
     const publishedAt = (dateText === '' ? null : parseIsoDateTime(dateText)) ?? now();
 
-    const cover = json.coverImage === undefined || json.coverImage === null ? '' : lenientText(json.coverImage, '');
+    const cover =
+      json.coverImage === undefined || json.coverImage === null ? '' : lenientText(json.coverImage, '');
     return new ContentItem(
       readId(json.id),
       lenientText(json.type, 'article'),

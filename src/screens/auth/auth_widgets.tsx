@@ -1,8 +1,12 @@
 /** The form pieces shared by the login, registration and password-reset screens. */
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import type { VerificationCodeState } from '../../mixins/verification_code_mixin';
+import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
+import { VerificationCodeButton } from '../../widgets/verification_code_button';
+import { phoneForCode } from './login_form';
 import './auth.css';
 
 export interface AuthFieldProps {
@@ -69,6 +73,75 @@ export function PasswordEye({ icon, onToggle, label }: { icon: 'open' | 'crossed
       <IonIcon icon={icon === 'open' ? eyeOutline : eyeOffOutline} />
     </button>
   );
+}
+
+export interface PasswordAuthFieldProps extends Omit<AuthFieldProps, 'type' | 'end'> {
+  hidden: boolean;
+  onToggleHidden: () => void;
+  /** The eye drawn while the text is hidden; the other one shows while it is visible. */
+  hiddenEye?: 'open' | 'crossed';
+}
+
+/** A password field with the eye that shows or hides what is typed. */
+export function PasswordAuthField({ hidden, onToggleHidden, hiddenEye = 'crossed', ...field }: PasswordAuthFieldProps) {
+  const visibleEye = hiddenEye === 'open' ? 'crossed' : 'open';
+  return (
+    <AuthField
+      {...field}
+      type={hidden ? 'password' : 'text'}
+      end={<PasswordEye icon={hidden ? hiddenEye : visibleEye} label={hidden ? '显示密码' : '隐藏密码'} onToggle={onToggleHidden} />}
+    />
+  );
+}
+
+/** The SMS code field with the button beside it that sends a code and then counts down. */
+export function AuthCodeRow({ code, onSend, buttonHeight, children }: { code: VerificationCodeState; onSend: () => void; buttonHeight: number; children: ReactNode }) {
+  return (
+    <div className="auth-code-row">
+      {children}
+      <VerificationCodeButton countdown={code.countdown} isSending={code.isSendingCode} onPressed={onSend} height={buttonHeight} />
+    </div>
+  );
+}
+
+type CodeRequest = (phone: string) => Promise<{ isSuccess: boolean; message: string }>;
+
+/**
+ * Sends an SMS code to the phone typed: one request at a time and none while the countdown runs; a
+ * phone that cannot take a code only warns. With `emptyPhoneWarning` an empty phone warns with it.
+ * Nothing is shown once the screen (`mounted`) is gone.
+ */
+export function useSendVerificationCode(code: VerificationCodeState, mounted: RefObject<boolean>) {
+  const sending = useRef(false);
+  return async (phone: string, request: CodeRequest, emptyPhoneWarning?: string): Promise<void> => {
+    if (sending.current || code.isSendingCode || code.countdown > 0) return;
+    if (emptyPhoneWarning !== undefined && phone === '') {
+      ModernDialog.showWarningToast(emptyPhoneWarning);
+      return;
+    }
+    const checked = phoneForCode(phone);
+    if ('warning' in checked) {
+      ModernDialog.showWarningToast(checked.warning);
+      return;
+    }
+    sending.current = true;
+    code.setSendingCode(true);
+    try {
+      const res = await request(checked.phone);
+      if (!mounted.current) return;
+      if (res.isSuccess) {
+        code.startCountdown();
+        ModernDialog.showSuccessToast('验证码已发送');
+      } else {
+        ModernDialog.showErrorToast(res.message);
+      }
+    } catch (e) {
+      if (mounted.current) ModernDialog.showErrorToast('发送失败: ' + errText(e));
+    } finally {
+      sending.current = false;
+      code.setSendingCode(false);
+    }
+  };
 }
 
 export function SubmitButton({ text, busy, onPress, testId, disabled }: { text: string; busy: boolean; onPress: () => void; testId: string; disabled?: boolean }) {

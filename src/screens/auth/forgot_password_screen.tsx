@@ -7,10 +7,8 @@ import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mix
 import { useVerificationCodeMixin } from '../../mixins/verification_code_mixin';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
-import { VerificationCodeButton } from '../../widgets/verification_code_button';
-import { PageAppBar } from '../profile/page_app_bar';
-import { AuthField, errText, SubmitButton } from './auth_widgets';
-import { phoneForCode } from './login_form';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { AuthCodeRow, AuthField, errText, SubmitButton, useSendVerificationCode } from './auth_widgets';
 
 /** What is wrong with the reset form before anything is sent, or null. */
 export function resetFormProblem(phone: string, code: string, newPassword: string): string | null {
@@ -29,7 +27,6 @@ export function ForgotPasswordScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const mounted = useRef(true);
-  const sending = useRef(false);
   const busy = useRef(false);
 
   useEffect(() => {
@@ -39,35 +36,8 @@ export function ForgotPasswordScreen() {
     };
   }, []);
 
-  const _sendCode = async () => {
-    if (sending.current || code.isSendingCode || code.countdown > 0) return;
-    if (phone === '') {
-      ModernDialog.showWarningToast('请输入手机号');
-      return;
-    }
-    const checked = phoneForCode(phone);
-    if ('warning' in checked) {
-      ModernDialog.showWarningToast(checked.warning);
-      return;
-    }
-    sending.current = true;
-    code.setSendingCode(true);
-    try {
-      const res = await new AuthService().sendVerifyCode(checked.phone, 'reset');
-      if (!mounted.current) return;
-      if (res.isSuccess) {
-        code.startCountdown();
-        ModernDialog.showSuccessToast('验证码已发送');
-      } else {
-        ModernDialog.showErrorToast(res.message);
-      }
-    } catch (e) {
-      if (mounted.current) ModernDialog.showErrorToast('发送失败: ' + errText(e));
-    } finally {
-      sending.current = false;
-      code.setSendingCode(false);
-    }
-  };
+  const sendCode = useSendVerificationCode(code, mounted);
+  const _sendCode = () => sendCode(phone, (checked) => new AuthService().sendVerifyCode(checked, 'reset'), '请输入手机号');
 
   const _submit = async () => {
     if (busy.current) return;
@@ -107,10 +77,9 @@ export function ForgotPasswordScreen() {
           </div>
           <div className="auth-card">
             <AuthField testId="reset-phone" label="手机号" value={phone} onChange={setPhone} icon={phonePortraitOutline} type="tel" inputMode="tel" autocomplete="tel" />
-            <div className="auth-code-row">
+            <AuthCodeRow code={code} onSend={() => void _sendCode()} buttonHeight={48}>
               <AuthField testId="reset-code" label="验证码" value={smsCode} onChange={setSmsCode} icon={keypadOutline} inputMode="numeric" autocomplete="one-time-code" />
-              <VerificationCodeButton countdown={code.countdown} isSending={code.isSendingCode} onPressed={() => void _sendCode()} height={48} />
-            </div>
+            </AuthCodeRow>
             <AuthField testId="reset-password" label="新密码" value={newPassword} onChange={setNewPassword} icon={lockClosedOutline} type="password" autocomplete="new-password" />
             <SubmitButton text="重置密码" busy={submitting} onPress={() => void _submit()} testId="reset-submit" />
           </div>

@@ -9,10 +9,9 @@ import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mix
 import { useVerificationCodeMixin } from '../../mixins/verification_code_mixin';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
-import { VerificationCodeButton } from '../../widgets/verification_code_button';
 import type { ChangeNotifier } from '../../utils/change_notifier';
-import { AuthField, errText, LegalLinks, PasswordEye, SubmitButton } from './auth_widgets';
-import { hasErrors, phoneForCode, validateLoginForm, type LoginErrors, type LoginMode } from './login_form';
+import { AuthCodeRow, AuthField, errText, LegalLinks, PasswordAuthField, SubmitButton, useSendVerificationCode } from './auth_widgets';
+import { hasErrors, validateLoginForm, type LoginErrors, type LoginMode } from './login_form';
 
 /**
  * The chat and notification holders come with the messaging area. A login starts them when they
@@ -53,7 +52,6 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<LoginErrors>({});
   const mounted = useRef(true);
-  const sending = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -62,31 +60,8 @@ export function LoginScreen() {
     };
   }, []);
 
-  const _sendVerificationCode = async () => {
-    if (sending.current || code.isSendingCode || code.countdown > 0) return;
-    const checked = phoneForCode(phone);
-    if ('warning' in checked) {
-      ModernDialog.showWarningToast(checked.warning);
-      return;
-    }
-    sending.current = true;
-    code.setSendingCode(true);
-    try {
-      const res = await auth.authService.sendVerifyCode(checked.phone, 'login');
-      if (!mounted.current) return;
-      if (res.isSuccess) {
-        code.startCountdown();
-        ModernDialog.showSuccessToast('验证码已发送');
-      } else {
-        ModernDialog.showErrorToast(res.message);
-      }
-    } catch (e) {
-      if (mounted.current) ModernDialog.showErrorToast('发送失败: ' + errText(e));
-    } finally {
-      sending.current = false;
-      code.setSendingCode(false);
-    }
-  };
+  const sendCode = useSendVerificationCode(code, mounted);
+  const _sendVerificationCode = () => sendCode(phone, (checked) => auth.authService.sendVerifyCode(checked, 'login'));
 
   const _handleLogin = async () => {
     if (auth.isLoading) return;
@@ -130,20 +105,21 @@ export function LoginScreen() {
             </div>
             <AuthField testId="login-phone" label="手机号" hint="请输入手机号" value={phone} onChange={setPhone} icon={phonePortraitOutline} type="tel" inputMode="tel" autocomplete="tel" error={errors.phone} />
             {mode === 'password' ? (
-              <AuthField
+              <PasswordAuthField
                 testId="login-password"
                 label="密码"
                 hint="请输入密码"
                 value={password}
                 onChange={setPassword}
                 icon={lockClosedOutline}
-                type={showPassword ? 'text' : 'password'}
                 autocomplete="current-password"
                 error={errors.password}
-                end={<PasswordEye icon={showPassword ? 'crossed' : 'open'} label={showPassword ? '隐藏密码' : '显示密码'} onToggle={() => setShowPassword((v) => !v)} />}
+                hidden={!showPassword}
+                hiddenEye="open"
+                onToggleHidden={() => setShowPassword((v) => !v)}
               />
             ) : (
-              <div className="auth-code-row">
+              <AuthCodeRow code={code} onSend={() => void _sendVerificationCode()} buttonHeight={52}>
                 <AuthField
                   testId="login-code"
                   label="验证码"
@@ -155,8 +131,7 @@ export function LoginScreen() {
                   autocomplete="one-time-code"
                   error={errors.code}
                 />
-                <VerificationCodeButton countdown={code.countdown} isSending={code.isSendingCode} onPressed={() => void _sendVerificationCode()} height={52} />
-              </div>
+              </AuthCodeRow>
             )}
             <SubmitButton text="登录" busy={auth.isLoading} onPress={() => void _handleLogin()} testId="login-submit" />
           </div>

@@ -10,10 +10,9 @@ import { useVerificationCodeMixin } from '../../mixins/verification_code_mixin';
 import { removeAll } from '../../utils/navigation';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
-import { VerificationCodeButton } from '../../widgets/verification_code_button';
-import { PageAppBar } from '../profile/page_app_bar';
-import { AuthField, errText, LegalLinks, PasswordEye, SubmitButton } from './auth_widgets';
-import { hasErrors, phoneForCode, validateRegisterForm, type RegisterErrors, type RegisterFields } from './login_form';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { AuthCodeRow, AuthField, LegalLinks, PasswordAuthField, SubmitButton, useSendVerificationCode } from './auth_widgets';
+import { hasErrors, validateRegisterForm, type RegisterErrors, type RegisterFields } from './login_form';
 
 const DIGIT = /\d/;
 
@@ -36,7 +35,6 @@ export function RegisterScreen() {
   const [acceptedTerms, setAcceptedTerms] = useState(consentAccepted);
   const [errors, setErrors] = useState<RegisterErrors>({});
   const mounted = useRef(true);
-  const sending = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -47,31 +45,8 @@ export function RegisterScreen() {
 
   const set = (key: keyof RegisterFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
-  const _sendVerificationCode = async () => {
-    if (sending.current || code.isSendingCode || code.countdown > 0) return;
-    const checked = phoneForCode(fields.phone);
-    if ('warning' in checked) {
-      ModernDialog.showWarningToast(checked.warning);
-      return;
-    }
-    sending.current = true;
-    code.setSendingCode(true);
-    try {
-      const res = await auth.authService.sendVerifyCode(checked.phone, 'register');
-      if (!mounted.current) return;
-      if (res.isSuccess) {
-        code.startCountdown();
-        ModernDialog.showSuccessToast('验证码已发送');
-      } else {
-        ModernDialog.showErrorToast(res.message);
-      }
-    } catch (e) {
-      if (mounted.current) ModernDialog.showErrorToast('发送失败: ' + errText(e));
-    } finally {
-      sending.current = false;
-      code.setSendingCode(false);
-    }
-  };
+  const sendCode = useSendVerificationCode(code, mounted);
+  const _sendVerificationCode = () => sendCode(fields.phone, (checked) => auth.authService.sendVerifyCode(checked, 'register'));
 
   const _handleRegister = async () => {
     if (auth.isLoading) return;
@@ -106,33 +81,32 @@ export function RegisterScreen() {
           <div className="auth-card">
             <AuthField testId="register-name" label="姓名" hint="请输入姓名" value={fields.name} onChange={set('name')} icon={personOutline} autocomplete="name" error={errors.name} />
             <AuthField testId="register-phone" label="手机号" hint="请输入手机号" value={fields.phone} onChange={set('phone')} icon={phonePortraitOutline} type="tel" inputMode="tel" allowed={DIGIT} maxLength={11} autocomplete="tel" error={errors.phone} />
-            <div className="auth-code-row">
+            <AuthCodeRow code={code} onSend={() => void _sendVerificationCode()} buttonHeight={56}>
               <AuthField testId="register-code" label="验证码" hint="请输入验证码" value={fields.code} onChange={set('code')} icon={keypadOutline} inputMode="numeric" allowed={DIGIT} maxLength={6} autocomplete="one-time-code" error={errors.code} />
-              <VerificationCodeButton countdown={code.countdown} isSending={code.isSendingCode} onPressed={() => void _sendVerificationCode()} height={56} />
-            </div>
-            <AuthField
+            </AuthCodeRow>
+            <PasswordAuthField
               testId="register-password"
               label="密码"
               hint="请输入密码"
               value={fields.password}
               onChange={set('password')}
               icon={lockClosedOutline}
-              type={hidePassword ? 'password' : 'text'}
               autocomplete="new-password"
               error={errors.password}
-              end={<PasswordEye icon={hidePassword ? 'crossed' : 'open'} label={hidePassword ? '显示密码' : '隐藏密码'} onToggle={() => setHidePassword((v) => !v)} />}
+              hidden={hidePassword}
+              onToggleHidden={() => setHidePassword((v) => !v)}
             />
-            <AuthField
+            <PasswordAuthField
               testId="register-confirm"
               label="确认密码"
               hint="请再次输入密码"
               value={fields.confirm}
               onChange={set('confirm')}
               icon={shieldCheckmarkOutline}
-              type={hideConfirm ? 'password' : 'text'}
               autocomplete="new-password"
               error={errors.confirm}
-              end={<PasswordEye icon={hideConfirm ? 'crossed' : 'open'} label={hideConfirm ? '显示密码' : '隐藏密码'} onToggle={() => setHideConfirm((v) => !v)} />}
+              hidden={hideConfirm}
+              onToggleHidden={() => setHideConfirm((v) => !v)}
             />
             <AuthField testId="register-email" label="邮箱（可选）" hint="请输入邮箱" value={fields.email} onChange={set('email')} icon={mailOutline} type="email" inputMode="email" autocomplete="email" error={errors.email} />
             <div className="auth-terms">

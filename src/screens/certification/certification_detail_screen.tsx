@@ -19,7 +19,7 @@ import { useProvider } from '../../providers/provider_container';
 import type { Member } from '../../models/member';
 import { Constants } from '../../utils/constants';
 import { useNavigator } from '../../widgets/navigator';
-import { PageAppBar } from '../profile/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import './certification.css';
 
 const STEPS = ['待提交', '审核中', '已通过'];

@@ -11,7 +11,7 @@ import { DocumentPicker } from '../../platform/document_picker';
 import { ErrorHandler } from '../../utils/error_handler';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
-import { PageAppBar } from '../profile/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import './certification.css';
 
 export interface UploadedFile {

@@ -13,6 +13,7 @@ import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
 import { rootNavigatorKey } from '../../utils/navigation';
+import { useDisplayUrl } from './display_url';
 import { Files, baseNameOf, safeBaseName, type DirectoryKind, type LocalFile } from '../../platform/files';
 import { ShareSheet } from '../../platform/share';
 import { OpenFile } from '../../platform/open_file';
@@ -113,23 +114,7 @@ function _buildErrorWidget() {
 }
 
 function LocalImage({ file }: { file: LocalFile }) {
-  const [src, setSrc] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let cancelled = false;
-    let url: string | null = null;
-    Files.displayUrl(file.path).then(
-      (u) => {
-        url = u;
-        if (!cancelled) setSrc(u);
-      },
-      () => !cancelled && setFailed(true),
-    );
-    return () => {
-      cancelled = true;
-      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
-    };
-  }, [file.path]);
+  const { src, failed, setFailed } = useDisplayUrl(file.path);
   if (failed) return _buildErrorWidget();
   if (!src) return <IonSpinner name="crescent" className="preview-spinner" />;
   return <img className="preview-local-image" src={src} alt={file.name} draggable={false} onError={() => setFailed(true)} />;

@@ -2,12 +2,13 @@
  * The square crop page of picked photos (the institution logo). The frame is locked to 1 : 1; the
  * result is a JPEG of at most 512 × 512 pixels at quality 90, written to the temporary directory.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon, IonRange, IonSpinner } from '@ionic/react';
 import { arrowBack, checkmark } from 'ionicons/icons';
 import Cropper, { type Area } from 'react-easy-crop';
 import { useNavigator } from '../../widgets/navigator';
 import { Files, type LocalFile } from '../../platform/files';
+import { useDisplayUrl } from './display_url';
 import './image_crop_screen.css';
 
 export const CROP_MAX_SIZE = 512;
@@ -45,28 +46,12 @@ async function renderCrop(src: string, area: Area): Promise<Uint8Array> {
 
 export function ImageCropScreen({ imagePath }: { imagePath: string }) {
   const navigator = useNavigator();
-  const [src, setSrc] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
+  const { src, failed, setFailed } = useDisplayUrl(imagePath);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    let url: string | null = null;
-    let cancelled = false;
-    Files.displayUrl(imagePath).then(
-      (u) => {
-        url = u;
-        if (!cancelled) setSrc(u);
-      },
-      () => !cancelled && setFailed(true),
-    );
-    return () => {
-      cancelled = true;
-      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
-    };
-  }, [imagePath]);
 
   const confirm = async () => {
     if (!src || !area || busy) return;

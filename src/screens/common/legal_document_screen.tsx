@@ -3,8 +3,8 @@
  * opened over the consent gate it gets a close button instead, and no navigator is reachable.
  */
 import { useCallback, useEffect, useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, close, copyOutline, openOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { close, copyOutline, openOutline } from 'ionicons/icons';
 import {
   LEGAL_APP_NAME,
   LEGAL_EFFECTIVE_DATE,
@@ -18,8 +18,8 @@ import {
 } from '../../config/legal_documents';
 import { Clipboard } from '../../platform/clipboard';
 import { OpenUrl } from '../../platform/open_url';
-import { useNavigator } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import './legal_document_screen.css';
 
 export { LegalDocumentType };
@@ -29,15 +29,6 @@ export interface LegalDocumentScreenProps {
   /** False when opened by route; the close button shows only with an `onClose`. */
   showCloseAction?: boolean;
   onClose?: () => void;
-}
-
-function BackControl() {
-  const nav = useNavigator();
-  return (
-    <IonButton aria-label="返回" data-testid="legal-document-back" onClick={() => nav.maybePop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
-    </IonButton>
-  );
 }
 
 function _buildTag(text: string) {
@@ -136,20 +127,17 @@ export function LegalDocumentScreen({ type, showCloseAction, onClose }: LegalDoc
 
   return (
     <IonPage className="legal-doc-page" data-testid={`legal-document-${type}`}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            {closable ? (
-              <IonButton aria-label="关闭" data-testid="legal-document-close" onClick={() => onClose?.()}>
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
-            ) : (
-              <BackControl />
-            )}
-          </IonButtons>
-          <IonTitle>{meta.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar
+        title={meta.title}
+        backTestId="legal-document-back"
+        leading={
+          closable ? (
+            <IonButton aria-label="关闭" data-testid="legal-document-close" onClick={() => onClose?.()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          ) : undefined
+        }
+      />
       <IonContent className="legal-doc-content">
         <div className="legal-doc-list">
           {_buildHeroCard()}

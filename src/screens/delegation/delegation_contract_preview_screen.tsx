@@ -13,9 +13,8 @@
  *   if (signed === true) reload();
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import {
-  arrowBack,
   brushOutline,
   checkmarkCircle,
   createOutline,
@@ -35,6 +34,7 @@ import { useNavigator, pageRoute } from '../../widgets/navigator';
 import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { overlayHostKey } from '../../widgets/overlay_host';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { PdfView } from '../../widgets/pdf_view';
 import { useListenable } from '../../providers/provider_container';
 import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
@@ -238,22 +238,15 @@ export function DelegationContractPreviewScreen({ delegation, deps }: Delegation
 
   return (
     <IonPage className="contract-preview-page" data-testid="contract-preview-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => nav.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>委托合同</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="contract-sign-action" disabled={!state.canSign} onClick={() => void state._addSignature()}>
-              <IonIcon slot="start" icon={state.hasProviderSignature ? createOutline : brushOutline} />
-              {state.hasProviderSignature ? '重新签名' : '电子签名'}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar
+        title="委托合同"
+        actions={
+          <IonButton className="contract-sign-action" disabled={!state.canSign} onClick={() => void state._addSignature()}>
+            <IonIcon slot="start" icon={state.hasProviderSignature ? createOutline : brushOutline} />
+            {state.hasProviderSignature ? '重新签名' : '电子签名'}
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false} className="contract-content">
         {_buildBody()}
       </IonContent>

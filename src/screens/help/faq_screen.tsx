@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronDown, headsetOutline, helpCircleOutline } from 'ionicons/icons';
 import { useNavigator } from '../../widgets/navigator';
-import { PageAppBar } from '../profile/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 interface _FaqItem {
   question: string;

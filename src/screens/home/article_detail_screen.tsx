@@ -1,7 +1,7 @@
 /** One article of the platform: title, author, date, views, cover and the cleaned HTML body. */
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, eyeOutline, imageOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { eyeOutline, imageOutline } from 'ionicons/icons';
 import { Article } from '../../models/article';
 import { ApiConfig } from '../../config/api_config';
 import { DashboardService } from '../../services/dashboard_service';
@@ -10,7 +10,7 @@ import { isHttpError } from '../../utils/http_error';
 import { ErrorHandler } from '../../utils/error_handler';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
-import { useNavigator } from '../../widgets/navigator';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { isWebLink, sanitizeArticleHtml } from './article_html';
 import './home.css';
 
@@ -71,7 +71,6 @@ function CoverError() {
 }
 
 export function ArticleDetailScreen({ articleId }: { articleId: number }) {
-  const nav = useNavigator();
   const service = useMemo(() => new DashboardService(), []);
   const [article, setArticle] = useState<Article | null>(null);
   const [isLoading, setLoading] = useState(true);
@@ -132,16 +131,7 @@ export function ArticleDetailScreen({ articleId }: { articleId: number }) {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => nav.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>文章详情</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar title="文章详情" />
       <IonContent className="article-content">{body}</IonContent>
     </IonPage>
   );

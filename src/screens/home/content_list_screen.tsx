@@ -1,19 +1,19 @@
 /** The full feed list ("最新动态"): the same pages as the dashboard, with pull-down refresh and paging. */
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, newspaperOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { newspaperOutline } from 'ionicons/icons';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
 import { useNavigator } from '../../widgets/navigator';
-import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
-import { FeedList, _openContentItem, useIonScrollElement } from './dashboard_page';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
+import { FeedList, _openContentItem, useFeedPaging, useIonScrollElement } from './dashboard_page';
 import './home.css';
 
 export function ContentListScreen() {
   const nav = useNavigator();
   const dashboard = useProvider(DashboardProvider);
   const [contentRef, scrollParent] = useIonScrollElement();
-  const [footer, setFooter] = useState<FooterState>('idle');
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
 
@@ -24,30 +24,9 @@ export function ContentListScreen() {
     };
   }, []);
 
-  const _onRefresh = async (): Promise<boolean> => {
-    try {
-      await ProviderContainer.read(DashboardProvider).loadContentItems({ refresh: true });
-      if (mounted.current) setFooter('idle');
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
-  const loadingMore = useRef(false);
-  const _onLoading = async () => {
-    if (loadingMore.current) return;
-    loadingMore.current = true;
-    try {
-      if (dashboard.hasMore && !dashboard.isLoading) setFooter('loading');
-      await dashboard.loadContentItems();
-      if (mounted.current) setFooter(dashboard.hasMore ? 'idle' : 'noMore');
-    } catch {
-      if (mounted.current) setFooter('failed');
-    } finally {
-      loadingMore.current = false;
-    }
-  };
+  const { footer, _onRefresh, _onLoading } = useFeedPaging(dashboard, mounted, () =>
+    ProviderContainer.read(DashboardProvider).loadContentItems({ refresh: true }),
+  );
 
   // Opening with an empty feed behaves as if the user had pulled down.
   useEffect(() => {
@@ -60,7 +39,8 @@ export function ContentListScreen() {
     return () => {
       cancelled = true;
     };
-    // Only on opening.
+    // Only on opening; later refreshes come from the user.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const items = dashboard.contentItems;
@@ -68,16 +48,7 @@ export function ContentListScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => nav.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>最新动态</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar title="最新动态" />
       <IonContent ref={contentRef}>
         <AppRefresher onRefresh={_onRefresh} />
         {refreshing && items.length === 0 ? (

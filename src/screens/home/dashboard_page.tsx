@@ -327,37 +327,17 @@ function _buildSummaryItem(icon: string, colour: string, value: string, label: s
   );
 }
 
-export function DashboardPage() {
-  const auth = useProvider(AuthProvider);
-  const dashboard = useProvider(DashboardProvider);
-  const nav = useNavigator();
-  const shell = useHomeShell();
-  const [contentRef, scrollParent] = useIonScrollElement();
+/**
+ * The feed's footer and its two loaders, for the dashboard and the full list: a refresh through
+ * `reload` resets the footer; loading more shows progress, then the end of the feed or a failure.
+ * One page loads at a time, and nothing is set once the screen (`mounted`) is gone.
+ */
+export function useFeedPaging(dashboard: DashboardProvider, mounted: RefObject<boolean>, reload: () => Promise<unknown>) {
   const [footer, setFooter] = useState<FooterState>('idle');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _loadData = useCallback(async () => {
-    if (!mounted.current) return;
-    const session = ProviderContainer.read(AuthProvider);
-    await session.loadUserInfo();
-    if (!mounted.current) return;
-    await ProviderContainer.read(DashboardProvider).refreshAll(isEClass(session.member));
-  }, []);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
 
   const _onRefresh = async (): Promise<boolean> => {
     try {
-      await _loadData();
+      await reload();
       if (mounted.current) setFooter('idle');
       return true;
     } catch {
@@ -379,6 +359,38 @@ export function DashboardPage() {
       loadingMore.current = false;
     }
   };
+
+  return { footer, _onRefresh, _onLoading };
+}
+
+export function DashboardPage() {
+  const auth = useProvider(AuthProvider);
+  const dashboard = useProvider(DashboardProvider);
+  const nav = useNavigator();
+  const shell = useHomeShell();
+  const [contentRef, scrollParent] = useIonScrollElement();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _loadData = useCallback(async () => {
+    if (!mounted.current) return;
+    const session = ProviderContainer.read(AuthProvider);
+    await session.loadUserInfo();
+    if (!mounted.current) return;
+    await ProviderContainer.read(DashboardProvider).refreshAll(isEClass(session.member));
+  }, []);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const { footer, _onRefresh, _onLoading } = useFeedPaging(dashboard, mounted, _loadData);
 
   const _navigateAndRefresh = async (route: string) => {
     await nav.pushNamed(route);

@@ -30,7 +30,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
 import { ImageCropUtils } from '../../widgets/image_crop_utils';
 import { useNavigator } from '../../widgets/navigator';
-import { PageAppBar, useSnackBar } from '../profile/page_app_bar';
+import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
 import { filterInput } from '../auth/auth_widgets';
 import {
   apiMessage,

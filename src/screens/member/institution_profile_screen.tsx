@@ -48,7 +48,7 @@ import { AppRefresher } from '../../widgets/refresh_config';
 import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { overlayHostKey } from '../../widgets/overlay_host';
 import { FilePreviewScreen } from '../common/file_preview_screen';
-import { PageAppBar, showSnackBar } from '../profile/page_app_bar';
+import { PageAppBar, showSnackBar } from '../../widgets/page_app_bar';
 import { InstitutionProfileController, PROFILE_FIELDS, type FieldLabel, type ProfileUi, type _FieldChange } from './institution_profile_controller';
 
 

@@ -30,7 +30,7 @@ import { MemberProvider } from '../../providers/member_provider';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
-import { PageAppBar } from '../profile/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 interface _InfoItem {
   label: string;

@@ -14,7 +14,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
-import { PageAppBar } from './page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 type Service = Pick<AccountCancellationApplicationService, 'fetchLatest' | 'submit'>;
 

@@ -26,7 +26,7 @@ import { removeAll } from '../../utils/navigation';
 import { useNavigator } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
-import { PageAppBar } from './page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',

@@ -5,7 +5,7 @@ import { businessOutline, chevronForward, openOutline } from 'ionicons/icons';
 import { AppSettings } from '../../config/app_settings';
 import { OpenUrl } from '../../platform/open_url';
 import { useNavigator } from '../../widgets/navigator';
-import { PageAppBar, useSnackBar } from '../profile/page_app_bar';
+import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
 
 const PRODUCT_NAME = '岚栖通';
 

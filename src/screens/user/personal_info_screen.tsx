@@ -8,7 +8,7 @@ import { Clipboard } from '../../platform/clipboard';
 import { useNavigator } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
-import { PageAppBar } from '../profile/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',
