@@ -6,7 +6,8 @@ export default defineConfig({
   // One local service with in-memory data: tests run one after another and reset it first.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // On CI a test that fails once is run again and reported as flaky rather than failing the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -26,6 +26,8 @@ test('a toast shows in the overlay host above the page, one at a time, and leave
   await expect(toast).toHaveCount(1);
   await expect(toast).toHaveText(/保存成功/);
   await expect(page.locator('.overlay-host > .overlay-layer [data-testid="app-toast"]')).toHaveCount(1);
+  // Let it finish sliding in before measuring where it sits.
+  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   // Nothing of the page covers it: the topmost element at its centre belongs to the toast.
   const onTop = await toast.evaluate((el) => {
     const r = el.getBoundingClientRect();

@@ -3,9 +3,10 @@
  * caller's range. `pickDate` yields one date, `pickDateRange` a start and an end picked in turn; the
  * end sheet offers nothing before the picked start, so a range never runs backwards.
  */
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { overlayHostKey } from './overlay_host';
+import { addBackHandler, BackPriority } from './back_button_dispatcher';
 import './date_time_picker.css';
 
 export interface DateTimeRange {
@@ -141,6 +142,17 @@ function ChineseDateTimePickerSheet({ initialDate, firstDate, lastDate, onClosed
     result.current = picked;
     setOpen(false);
   };
+
+  // Back closes the sheet from the moment it is mounted, also while it is still sliding in.
+  useEffect(
+    () =>
+      addBackHandler(BackPriority.overlay, () => {
+        result.current = null;
+        setOpen(false);
+        return true;
+      }),
+    [],
+  );
 
   return (
     <IonModal
