@@ -12,21 +12,27 @@ function hasCjkFont() {
   return r.status === 0;
 }
 
+const PACKAGES = 'chromium fonts-noto-cjk poppler-utils';
+
+/**
+ * Makes sure the tools the tests use are there: chromium with the CJK fonts, and poppler's PDF
+ * readers (the contract tests read the PDFs they draw). As root with apt they are installed.
+ */
 export function findChromium({ install = true } = {}) {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  let found = which('chromium') ?? which('chromium-browser');
+  let found = fromEnv && existsSync(fromEnv) ? fromEnv : (which('chromium') ?? which('chromium-browser'));
+  const missing = () => !found || !hasCjkFont() || !which('pdftotext');
   const isRoot = process.getuid?.() === 0;
   const hasApt = !!which('apt-get');
-  if ((!found || !hasCjkFont()) && install && isRoot && hasApt) {
-    console.log('正在安装 chromium 与 fonts-noto-cjk …');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
+  if (missing() && install && isRoot && hasApt) {
+    console.log(`正在安装 ${PACKAGES} …`);
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${PACKAGES}`, {
       stdio: 'inherit',
     });
-    found = which('chromium');
+    found = found ?? which('chromium');
   }
-  if (!found) {
-    console.error('找不到 chromium。请安装：sudo apt-get install -y chromium fonts-noto-cjk，或设置 CHROMIUM_PATH。');
+  if (missing()) {
+    console.error(`缺少测试所需的工具。请安装：sudo apt-get install -y ${PACKAGES}（或用 CHROMIUM_PATH 指定 chromium）。`);
     process.exit(1);
   }
   return found;
