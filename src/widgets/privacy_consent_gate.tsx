@@ -3,13 +3,18 @@
  * The app beneath keeps running but is out of reach; the documents open over the card; the system
  * back action stays inside the gate while it shows.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, shieldCheckmarkOutline } from 'ionicons/icons';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
 import { exitApp } from '../platform/app_lifecycle';
 import { ThemeConfig } from '../config/theme_config';
-import { LegalDocumentScreen, LegalDocumentType } from '../screens/common/legal_document_screen';
+import type { LegalDocumentType } from '../screens/common/legal_document_screen';
+
+// The documents' long texts load only when one is opened, so the first screen stays light.
+const LegalDocumentScreen = lazy(() =>
+  import('../screens/common/legal_document_screen').then((m) => ({ default: m.LegalDocumentScreen })),
+);
 import { addBackHandler, BackPriority } from './back_button_dispatcher';
 import { ModernDialog } from './modern_dialog';
 import './privacy_consent_gate.css';
@@ -73,8 +78,8 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
 
   const _pushDocument = useCallback((type: LegalDocumentType) => setOpenDocuments((docs) => [...docs, type]), []);
   const _closeDocument = useCallback(() => setOpenDocuments((docs) => (docs.length === 0 ? docs : docs.slice(0, -1))), []);
-  const _openUserAgreement = () => _pushDocument(LegalDocumentType.userAgreement);
-  const _openPrivacyPolicy = () => _pushDocument(LegalDocumentType.privacyPolicy);
+  const _openUserAgreement = () => _pushDocument('userAgreement');
+  const _openPrivacyPolicy = () => _pushDocument('privacyPolicy');
   const _toggleConsentChecked = (value?: boolean) => setConsentChecked((c) => value ?? !c);
 
   const _accept = async () => {
@@ -199,7 +204,9 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
       <div className="consent-document-layer">
         <div className="consent-document-barrier" />
         <div className="consent-document-page" key={`${_openDocuments.length}-${top}`}>
-          <LegalDocumentScreen type={top} showCloseAction onClose={_closeDocument} />
+          <Suspense fallback={<div className="consent-document-loading"><IonSpinner name="crescent" color="primary" /></div>}>
+            <LegalDocumentScreen type={top} showCloseAction onClose={_closeDocument} />
+          </Suspense>
         </div>
       </div>
     );
