@@ -65,8 +65,76 @@ function materialStylesOnly(): Plugin {
   };
 }
 
+/**
+ * Ionic's React package is one module, so a component used by any screen would travel with the first
+ * screen. The plain component wrappers are rebuilt here one module each, from the package's own
+ * definitions, so each goes with the screens that use it. (Wrappers with routing or overlay logic
+ * still come from the package.)
+ */
+function ionicComponentPerModule(): Plugin {
+  const PREFIX = '\0quellarn-ionic:';
+  let defs: Map<string, string> | null = null;
+  const load = () => {
+    if (defs) return defs;
+    const src = readFileSync(fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url)), 'utf8');
+    const imports = new Map<string, string>();
+    for (const m of src.matchAll(/^import \{ (\w+) as (\w+\$1), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm)) {
+      imports.set(m[2], m[0]);
+      imports.set(m[3], m[0]);
+    }
+    defs = new Map();
+    for (const m of src.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm)) {
+      const [, name, body] = m;
+      const el = /elementClass: (\w+\$1)/.exec(body)?.[1];
+      const def = /defineCustomElement: (defineCustomElement\$\w+)/.exec(body)?.[1];
+      if (!el || !def || !imports.has(el) || imports.get(el) !== imports.get(def)) continue;
+      defs.set(
+        name,
+        [
+          "import React from 'react';",
+          "import { createComponent } from '@stencil/react-output-target/runtime';",
+          imports.get(el),
+          `export default /*@__PURE__*/ createComponent(${body});`,
+        ].join('\n'),
+      );
+    }
+    return defs;
+  };
+  return {
+    name: 'quellarn-ionic-component-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      const table = load();
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g, (all, names: string) => {
+        if (/\btype\b/.test(names)) return all;
+        const kept: string[] = [];
+        const own: string[] = [];
+        for (const n of names.split(',').map((x) => x.trim()).filter(Boolean)) {
+          const [name, alias = name] = n.split(/\s+as\s+/).map((x) => x.trim());
+          if (table.has(name)) own.push(`import ${alias} from '${PREFIX}${name}';`);
+          else kept.push(n);
+        }
+        if (own.length === 0) return all;
+        return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []), ...own].join('\n');
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const body = load().get(id.slice(PREFIX.length));
+      if (!body) this.error(`no wrapper for ${id.slice(PREFIX.length)}`);
+      return body;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [iconPerModule(), materialStylesOnly(), react()],
+  plugins: [iconPerModule(), ionicComponentPerModule(), materialStylesOnly(), react()],
   resolve: { conditions: ['browser'] },
   build: {
     target: 'es2022',
