@@ -69,7 +69,9 @@ export function median(xs) {
 
 const dir = join(import.meta.dirname, 'bench');
 const rows = [];
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
+// BENCH_ONLY=01_startup,04_contract_pdf runs just those modules.
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs') && (!only || only.some((o) => f.startsWith(o)))).sort()) {
   const mod = await import(pathToFileURL(join(dir, file)).href);
   try {
     const figures = await mod.default({ browser, newPage, appUrl, apiUrl, median });
