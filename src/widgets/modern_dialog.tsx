@@ -243,7 +243,11 @@ class RouteHandleImpl<R> implements RouteHandle<R> {
   }
 }
 
-function DialogRoute<R>({ handle, barrierDismissible, children }: DialogRouteProps<R>) {
+/**
+ * The life of one dialog or sheet in the overlay: closing settles the caller's answer once, plays
+ * the exit for `exitMs` and then takes the entry out; back closes it with no answer.
+ */
+function useOverlayRoute<R>(handle: RouteHandleImpl<R>, exitMs: number): { leaving: boolean; close: (result: R | null) => void } {
   const [leaving, setLeaving] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -252,9 +256,9 @@ function DialogRoute<R>({ handle, barrierDismissible, children }: DialogRoutePro
       if (handle.isSettled) return;
       handle.settle(result);
       setLeaving(true);
-      timer.current = setTimeout(() => handle.entry?.remove(), ms(DialogTimings.dialog));
+      timer.current = setTimeout(() => handle.entry?.remove(), exitMs);
     },
-    [handle],
+    [handle, exitMs],
   );
   handle.bind(close);
 
@@ -268,6 +272,11 @@ function DialogRoute<R>({ handle, barrierDismissible, children }: DialogRoutePro
     },
     [handle],
   );
+  return { leaving, close };
+}
+
+function DialogRoute<R>({ handle, barrierDismissible, children }: DialogRouteProps<R>) {
+  const { leaving, close } = useOverlayRoute(handle, ms(DialogTimings.dialog));
 
   const duration = ms(DialogTimings.dialog);
   return (
@@ -350,30 +359,9 @@ function LoadingDialog({ message, onMount }: { message: string; onMount: () => (
 // Option sheet
 
 function BottomSheet<T>({ actions, handle }: { actions: BottomSheetAction<T>[]; handle: RouteHandleImpl<T> }) {
-  const [leaving, setLeaving] = useState(false);
+  const { leaving, close } = useOverlayRoute(handle, ms(DialogTimings.sheet));
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const close = useCallback(
-    (result: T | null) => {
-      if (handle.isSettled) return;
-      handle.settle(result);
-      setLeaving(true);
-      timer.current = setTimeout(() => handle.entry?.remove(), ms(DialogTimings.sheet));
-    },
-    [handle],
-  );
-  handle.bind(close);
-  // A dialog on its way out leaves the back action to whatever lies beneath.
-  useEffect(() => addBackHandler(BackPriority.overlay, () => !handle.isSettled && (close(null), true)), [close, handle]);
-  useEffect(
-    () => () => {
-      clearTimeout(timer.current);
-      handle.settle(null);
-    },
-    [handle],
-  );
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = { startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, velocity: 0 };
