@@ -1,10 +1,8 @@
 /** The typed result of a service call: the envelope's code and message with the converted payload. */
 
-export type ExtraMap = Record<string, unknown>;
+import { isSuccessCode } from '../utils/envelope';
 
-function isSuccessCode(code: number): boolean {
-  return code === 200 || code === 0;
-}
+export type ExtraMap = Record<string, unknown>;
 
 export class ApiResponse<T = unknown> {
   readonly code: number;

@@ -9,6 +9,7 @@ type Ctor<T> = new () => T;
 
 const instances = new Map<Ctor<unknown>, ChangeNotifier>();
 const creationSteps = new Map<Ctor<unknown>, (holder: ChangeNotifier) => void>();
+let epoch = 0;
 
 export const ProviderContainer = {
   /** What the root does right after creating a holder (e.g. AuthProvider's init). */
@@ -31,8 +32,17 @@ export const ProviderContainer = {
     return instances.get(ctor) as T | undefined;
   },
 
+  /**
+   * Counts ended sessions. A holder notes it before a request and drops the answer when it changed:
+   * an answer that arrives after a logout belongs to the previous account.
+   */
+  get sessionEpoch(): number {
+    return epoch;
+  },
+
   /** Every created holder drops the previous user's data, timers and connections. */
   endSession(): void {
+    epoch++;
     for (const holder of instances.values()) {
       if (!isSessionScoped(holder)) continue;
       try {

@@ -14,6 +14,7 @@ import axios, {
 } from 'axios';
 import { ApiConfig } from '../config/api_config';
 import { ErrorHandler } from '../utils/error_handler';
+import { isSuccessCode } from '../utils/envelope';
 import type { HttpErrorKind } from '../utils/http_error';
 import { rootNavigatorKey } from '../utils/navigation';
 import { decodeJsonOffThread } from './json_codec';
@@ -258,6 +259,10 @@ export class ApiService {
     return this._client.request<T>({ ...options, method: 'PUT', url: path, data, params: queryParameters });
   }
 
+  delete<T = unknown>(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<AxiosResponse<T>> {
+    return this._client.request<T>({ ...options, method: 'DELETE', url: path, params: queryParameters });
+  }
+
   /**
    * A multipart POST of every entry of `data` and, last, the field "file" (an entry "file" in `data`
    * gives way to it). `file` is a local path of the files module or a Blob the caller holds.
@@ -310,7 +315,7 @@ export class ApiService {
   // ---- envelope tests ----
 
   static isSuccessCode(code: unknown): boolean {
-    return code === 200 || code === 0;
+    return isSuccessCode(code);
   }
 
   static isSuccessResponseData(data: unknown): boolean {

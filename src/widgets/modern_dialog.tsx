@@ -21,6 +21,7 @@ import { UiBridge } from '../utils/ui_bridge';
 import { addBackHandler, BackPriority } from './back_button_dispatcher';
 import { overlayHostKey, type OverlayEntry } from './overlay_host';
 import './modern_dialog.css';
+import { alpha } from '../utils/color';
 
 export const DialogColors = {
   blue: '#2979FF',
@@ -89,13 +90,6 @@ export interface InputOptions {
 }
 
 /** A colour at the given opacity. */
-function alpha(hex: string, opacity: number): string {
-  const h = hex.replace('#', '');
-  const r = parseInt(h.slice(0, 2), 16);
-  const g = parseInt(h.slice(2, 4), 16);
-  const b = parseInt(h.slice(4, 6), 16);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
 
 function ms(duration: number): number {
   return AppMotion.adaptiveDuration(duration);

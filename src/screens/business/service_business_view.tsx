@@ -34,6 +34,7 @@ import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { ServiceBusinessState, type ListFooter, type OrderStatusFilter } from './service_business_state';
 import './business.css';
+import { alpha } from '../../utils/color';
 
 const CHIP: Record<string, { text: string; color: string }> = {
   pending: { text: '待接单', color: '#2196F3' },
@@ -55,10 +56,6 @@ export function _getStatusDisplay(status: string): { text: string; color: string
   return Object.prototype.hasOwnProperty.call(CHIP, key) ? CHIP[key] : { text: '未知', color: '#9E9E9E' };
 }
 
-function alpha(hex: string, opacity: number): string {
-  const h = hex.replace('#', '');
-  return `rgba(${parseInt(h.slice(0, 2), 16)}, ${parseInt(h.slice(2, 4), 16)}, ${parseInt(h.slice(4, 6), 16)}, ${opacity})`;
-}
 
 function _buildStatusChip(status: string) {
   const { text, color } = _getStatusDisplay(status);

@@ -87,6 +87,7 @@ import {
   type _OrderTimelineStep,
 } from './order_detail_logic';
 import './order_detail_screen.css';
+import { alpha } from '../../utils/color';
 
 export interface OrderDetailScreenProps {
   orderId: number;
@@ -101,10 +102,6 @@ export const OrderDetailChat: { openClientChat: ((userId: number) => Promise<voi
 
 const BLUE = '#2979FF';
 
-function alpha(hex: string, opacity: number): string {
-  const h = hex.replace('#', '');
-  return `rgba(${parseInt(h.slice(0, 2), 16)}, ${parseInt(h.slice(2, 4), 16)}, ${parseInt(h.slice(4, 6), 16)}, ${opacity})`;
-}
 
 function errorText(e: unknown): string {
   return ErrorHandler.getErrorMessage(e);

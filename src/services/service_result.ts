@@ -1,0 +1,177 @@
+/**
+ * The one result shape of every back-end call a screen or holder makes: a service method judges the
+ * envelope, reads the payload with the record's reader and hands back `ServiceResult<T>`. It never
+ * throws; every failure already carries the Chinese text to show.
+ */
+import type { AxiosResponse } from 'axios';
+import { ApiService, type ProgressCallback, type QueryParameters, type RequestOptions } from './api_service';
+import { ErrorHandler } from '../utils/error_handler';
+import { isHttpError } from '../utils/http_error';
+
+export interface ServiceSuccess<T> {
+  readonly ok: true;
+  readonly data: T;
+  /** The envelope's message ("" when it had none). */
+  readonly message: string;
+}
+
+export interface ServiceFailure {
+  readonly ok: false;
+  /** The Chinese text for the user. */
+  readonly message: string;
+  /** The envelope's code when the service answered with one. */
+  readonly code?: number;
+  /** The HTTP status when the request got an answer. */
+  readonly status?: number;
+  /** What went wrong underneath, for logs and tests; never shown. */
+  readonly cause?: unknown;
+}
+
+export type ServiceResult<T> = ServiceSuccess<T> | ServiceFailure;
+
+export const ServiceResult = {
+  success<T>(data: T, message = ''): ServiceSuccess<T> {
+    return { ok: true, data, message };
+  },
+  failure(message: string, extra: Omit<ServiceFailure, 'ok' | 'message'> = {}): ServiceFailure {
+    return { ok: false, message, ...extra };
+  },
+  /** The same failure for a result of another payload type. */
+  map<T, U>(result: ServiceResult<T>, f: (data: T) => U): ServiceResult<U> {
+    return result.ok ? ServiceResult.success(f(result.data), result.message) : result;
+  },
+};
+
+/** The part of the API client a service uses; tests hand in a fake. */
+export interface HttpClient {
+  get(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<{ status: number; data: unknown }>;
+  post(path: string, data?: unknown, queryParameters?: QueryParameters, options?: RequestOptions): Promise<{ status: number; data: unknown }>;
+  put(path: string, data?: unknown, queryParameters?: QueryParameters, options?: RequestOptions): Promise<{ status: number; data: unknown }>;
+  delete(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<{ status: number; data: unknown }>;
+  uploadFile(
+    path: string,
+    file: string | Blob,
+    extra?: { data?: Record<string, unknown>; filename?: string; onSendProgress?: ProgressCallback },
+  ): Promise<{ status: number; data: unknown }>;
+}
+
+/** Thrown by a reader when the payload does not have the record's shape. */
+export class RecordFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordFormatError';
+  }
+}
+
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export interface CallOptions<T> {
+  query?: QueryParameters;
+  /** Reads the envelope's "data". Without it the payload is handed back as it came. */
+  read?: (data: unknown) => T;
+  /** Text when the service failed without a message of its own. */
+  fallback?: string;
+  /**
+   * A success whose "data" is missing is a success with `undefined` (actions). Reads leave this off:
+   * a success without data is then the failure "数据为空".
+   */
+  allowEmpty?: boolean;
+  /** The area's own success test of the body; the shared one (code 0 or 200) otherwise. */
+  isSuccess?: (body: Record<string, unknown>) => boolean;
+  options?: RequestOptions;
+}
+
+const DEFAULT_FALLBACK = '操作失败';
+
+function envelopeMessage(body: Record<string, unknown>): string {
+  const m = body.message ?? body.msg;
+  return typeof m === 'string' ? m : '';
+}
+
+/** Turns an answer into a result: the envelope's success test, then the reader. */
+export function judgeEnvelope<T>(response: { status: number; data: unknown }, call: CallOptions<T>): ServiceResult<T> {
+  const fallback = call.fallback ?? DEFAULT_FALLBACK;
+  const body = response.data;
+  if (!isJsonObject(body)) return ServiceResult.failure(body == null || body === '' ? fallback : '数据格式错误', { status: response.status });
+  const success = call.isSuccess ? call.isSuccess(body) : ApiService.isSuccessCode(body.code);
+  const code = typeof body.code === 'number' ? body.code : undefined;
+  if (!success) {
+    const text = envelopeMessage(body).trim();
+    return ServiceResult.failure(text === '' ? fallback : text, { status: response.status, code });
+  }
+  const raw = body.data;
+  if (raw == null && !call.allowEmpty) return ServiceResult.failure('数据为空', { status: response.status, code });
+  try {
+    const data = (call.read ? call.read(raw) : raw) as T;
+    return ServiceResult.success(data, envelopeMessage(body));
+  } catch (e) {
+    console.debug('响应数据读取失败: ', e instanceof Error ? e.message : e);
+    return ServiceResult.failure('数据格式错误', { status: response.status, code, cause: e });
+  }
+}
+
+/** Turns a thrown request error into a failure with the error handler's text. */
+export function failureOf(error: unknown): ServiceFailure {
+  const status = isHttpError(error) ? error.response?.status : undefined;
+  let code: number | undefined;
+  if (isHttpError(error)) {
+    const body: unknown = error.response?.data;
+    if (isJsonObject(body) && typeof body.code === 'number') code = body.code;
+  }
+  return ServiceResult.failure(ErrorHandler.getErrorMessage(error), { status, code, cause: error });
+}
+
+/**
+ * The shared request helper: each service method is one call of it. Failures of transport,
+ * envelope and payload all come back as a `ServiceFailure`.
+ */
+export class ServiceClient {
+  private readonly _api: HttpClient | null;
+
+  /** Without a client the app's shared one is used, looked up on each call. */
+  constructor(api?: HttpClient) {
+    this._api = api ?? null;
+  }
+
+  get http(): HttpClient {
+    return this._api ?? (ApiService.instance as unknown as HttpClient);
+  }
+
+  get<T>(path: string, call: CallOptions<T> = {}): Promise<ServiceResult<T>> {
+    return this._run(() => this.http.get(path, call.query, call.options), call);
+  }
+
+  post<T>(path: string, body?: unknown, call: CallOptions<T> = {}): Promise<ServiceResult<T>> {
+    return this._run(() => this.http.post(path, body, call.query, call.options), call);
+  }
+
+  put<T>(path: string, body?: unknown, call: CallOptions<T> = {}): Promise<ServiceResult<T>> {
+    return this._run(() => this.http.put(path, body, call.query, call.options), call);
+  }
+
+  delete<T>(path: string, call: CallOptions<T> = {}): Promise<ServiceResult<T>> {
+    return this._run(() => this.http.delete(path, call.query, call.options), call);
+  }
+
+  upload<T>(
+    path: string,
+    file: string | Blob,
+    extra: { data?: Record<string, unknown>; filename?: string; onSendProgress?: ProgressCallback },
+    call: CallOptions<T> = {},
+  ): Promise<ServiceResult<T>> {
+    return this._run(() => this.http.uploadFile(path, file, extra), call);
+  }
+
+  /** Runs any request and judges its answer; for calls with a shape of their own. */
+  async _run<T>(send: () => Promise<{ status: number; data: unknown } | AxiosResponse>, call: CallOptions<T>): Promise<ServiceResult<T>> {
+    let response: { status: number; data: unknown };
+    try {
+      response = await send();
+    } catch (e) {
+      return failureOf(e);
+    }
+    return judgeEnvelope(response, call);
+  }
+}
