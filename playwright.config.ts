@@ -3,8 +3,9 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One local service with in-memory data: tests run one after another and reset it first.
-  workers: 1,
+  // Each worker has its own local service (scripts/e2e.mjs starts one per worker); the tests of a file
+  // run one after another in one worker and reset its service first.
+  workers: Number(process.env.E2E_WORKERS ?? 1),
   fullyParallel: false,
   // On CI a test that fails once is run again and reported as flaky rather than failing the run.
   retries: process.env.CI ? 1 : 0,

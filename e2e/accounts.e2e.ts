@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { ACCOUNTS, acceptConsentInStorage, loginAs, resetService, serviceLog } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, ACCOUNTS, acceptConsentInStorage, loginAs, resetService, serviceLog } from './support';
 
 const SHOTS = `test-results/${process.env.E2E_API?.split(':').pop() ?? 'local'}`;
 

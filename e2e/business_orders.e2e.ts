@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { ACCOUNTS, loginAs, resetService, serviceLog } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, ACCOUNTS, loginAs, resetService, serviceLog } from './support';
 
 test.beforeEach(async () => {
   await resetService();

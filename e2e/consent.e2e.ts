@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { openFresh, pressBack, resetService } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, openFresh, pressBack, resetService } from './support';
 
 const shots = process.env.E2E_OUTPUT ?? 'test-results';
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { test, expect, type Page } from '@playwright/test';
-import { ACCOUNTS, resetService, serviceLog, storeSessionFor } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, ACCOUNTS, resetService, serviceLog, storeSessionFor } from './support';
 
 const port = process.env.E2E_API?.split(':').pop() ?? 'local';
 

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { ACCOUNTS, acceptConsentInStorage, expireTokens, pressBack, resetService, serviceLog, storeSessionFor } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, ACCOUNTS, acceptConsentInStorage, expireTokens, pressBack, resetService, serviceLog, storeSessionFor } from './support';
 
 const shots = process.env.E2E_OUTPUT ?? 'test-results';
 

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { ACCOUNTS, loginAs, pressBack, resetService, serviceLog } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, ACCOUNTS, loginAs, pressBack, resetService, serviceLog } from './support';
 
 const OUT = process.env.E2E_OUTPUT ?? 'test-results';
 

@@ -1,6 +1,6 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { ACCOUNTS, resetService, serviceLog, storeSessionFor } from './support';
+import { expect, test, ACCOUNTS, resetService, serviceLog, storeSessionFor } from './support';
 
 const SHOTS = `test-results/${process.env.E2E_API?.split(':').pop() ?? 'local'}`;
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));

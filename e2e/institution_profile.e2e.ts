@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { ACCOUNTS, API, injectFault, loginAs, pressBack, resetService, SEED_PASSWORD } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, ACCOUNTS, API, injectFault, loginAs, pressBack, resetService, SEED_PASSWORD } from './support';
 
 const OUT = process.env.E2E_OUTPUT ?? 'test-results';
 const B = ACCOUNTS.bAdmin;

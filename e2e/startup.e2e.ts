@@ -1,5 +1,4 @@
-import { test, expect } from '@playwright/test';
-import { acceptConsentInStorage, openFresh, pressBack, resetService } from './support';
+import { expect, test, acceptConsentInStorage, openFresh, pressBack, resetService } from './support';
 
 test.beforeEach(async () => {
   await resetService();

@@ -1,7 +1,26 @@
 /** Helpers shared by the end-to-end tests: the local service's test controls and common steps. */
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
-export const API = process.env.E2E_API ?? 'http://127.0.0.1:18787';
+// Each worker has a local service of its own (ports from E2E_API_BASE_PORT on), so that tests in
+// different workers never share its in-memory data.
+const API_BASE_PORT = Number(process.env.E2E_API_BASE_PORT ?? 18787);
+const WORKER = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+export const API = `http://127.0.0.1:${API_BASE_PORT + WORKER}`;
+
+/** Every page of the test talks to this worker's service (the e2e build reads the override). */
+export const test = base.extend({
+  context: async ({ context }, provide) => {
+    await context.addInitScript((api) => {
+      try {
+        localStorage.setItem('e2e.apiBaseUrl', api);
+      } catch {
+        // opaque origins (about:blank) have no storage
+      }
+    }, API);
+    await provide(context);
+  },
+});
+export { expect };
 
 export async function resetService(): Promise<void> {
   const r = await fetch(`${API}/__test/reset`, { method: 'POST' });

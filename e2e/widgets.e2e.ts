@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { API, acceptConsentInStorage, pressBack, resetService, serviceLog } from './support';
+import { type Page } from '@playwright/test';
+import { expect, test, API, acceptConsentInStorage, pressBack, resetService, serviceLog } from './support';
 
 const shots = process.env.E2E_OUTPUT ?? 'test-results';
 

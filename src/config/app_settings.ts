@@ -1,13 +1,23 @@
 /** Build settings: read from the environment when the app is built (Vite's import.meta.env). */
 const env = import.meta.env;
 
+/** The e2e build lets each test worker point the app at its own local service. */
+function e2eApiOverride(): string | undefined {
+  if (env.VITE_E2E_HOOKS !== 'true' || typeof localStorage === 'undefined') return undefined;
+  try {
+    return localStorage.getItem('e2e.apiBaseUrl') ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function setting(value: string | undefined, fallback: string): string {
   return value == null || value === '' ? fallback : value;
 }
 
 export const AppSettings = {
   /** The back-end service's address; the local stand-in by default. */
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+  apiBaseUrl: setting(e2eApiOverride() ?? env.VITE_API_BASE_URL, 'http://127.0.0.1:8787').replace(/\/+$/, ''),
   /** The SMS code that test back-ends accept, hinted on the login screen; set it empty to hide the hint. */
   smsDevCode: (env.VITE_SMS_DEV_CODE ?? '870952').trim(),
   /** The operator's details shown on the about screen (fixed per build, never fetched). */
