@@ -3,7 +3,8 @@
  * kept for the run. When a session ends every created holder forgets that user's data.
  */
 import { useSyncExternalStore } from 'react';
-import { ChangeNotifier, isSessionScoped } from '../utils/change_notifier';
+import type { ChangeNotifier} from '../utils/change_notifier';
+import { isSessionScoped } from '../utils/change_notifier';
 
 type Ctor<T> = new () => T;
 

@@ -16,7 +16,7 @@ import { rootNavigatorKey, type NavigatorState } from '../utils/navigation';
 import * as codec from './json_codec';
 
 vi.mock('./json_codec', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./json_codec')>();
+  const actual = await importOriginal<typeof codec>();
   return { ...actual, decodeJsonOffThread: vi.fn(actual.decodeJsonOffThread) };
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DelegationDetail, DelegationListResponse, DelegationStatistics } from '../models/delegation';
+import type { DelegationStatistics } from '../models/delegation';
+import { DelegationDetail, DelegationListResponse } from '../models/delegation';
 import { DelegationService, type DelegationApiClient, type DelegationHttpResponse } from './delegation_service';
 
 interface Call {

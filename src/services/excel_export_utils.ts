@@ -3,6 +3,7 @@
  * workbook library is heavy, so it is loaded only when an export asks for it (`loadExcelJs`).
  */
 import type { Workbook } from 'exceljs';
+import type * as ExcelJs from 'exceljs';
 import { Files, safeBaseName } from '../platform/files';
 
 export const EXPORT_FAILED_MESSAGE = '导出Excel失败，请稍后重试';
@@ -15,10 +16,10 @@ export interface EncodableWorkbook {
 
 export const ExcelExportUtils = {
   /** The workbook library, loaded on first use. */
-  async loadExcelJs(): Promise<typeof import('exceljs')> {
+  async loadExcelJs(): Promise<typeof ExcelJs> {
     const mod = await import('exceljs');
     // The package is CommonJS: the bundler may hand it over under "default".
-    return ((mod as unknown as { default?: typeof import('exceljs') }).default ?? mod) as typeof import('exceljs');
+    return ((mod as unknown as { default?: typeof ExcelJs }).default ?? mod) as typeof ExcelJs;
   },
 
   /** A new, empty workbook. */

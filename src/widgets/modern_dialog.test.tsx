@@ -23,11 +23,15 @@ function press(name: string): void {
   if (!button) throw new Error('no button ' + name);
   fireEvent.pointerDown(button, { button: 0 });
   fireEvent.pointerUp(button, { button: 0 });
-  act(() => vi.advanceTimersByTime(DialogTimings.button));
+  act(() => {
+    vi.advanceTimersByTime(DialogTimings.button);
+  });
 }
 
 function advance(ms: number): void {
-  act(() => vi.advanceTimersByTime(ms));
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }
 
 /** Resolves a promise's outcome after letting the timers and microtasks run. */

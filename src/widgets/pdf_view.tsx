@@ -8,9 +8,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type * as PdfJsModule from 'pdfjs-dist';
 import './pdf_view.css';
 
-type PdfJs = typeof import('pdfjs-dist');
+type PdfJs = typeof PdfJsModule;
 
 let reader: Promise<PdfJs> | null = null;
 
@@ -52,7 +53,7 @@ export function PdfView({ data, documentKey, onRendered }: PdfViewProps) {
     const host = box.current;
     setState((old) => (old.kind === 'ready' ? old : { kind: 'loading' }));
     setBusy(true);
-    (async () => {
+    void (async () => {
       try {
         const pdfjs = await loadReader();
         if (cancelled) return;

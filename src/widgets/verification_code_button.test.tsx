@@ -39,14 +39,20 @@ describe('VerificationCodeMixin', () => {
 
   it('counts down from 60 once a second and is ready again exactly 60 s after the start', () => {
     render(<Screen />);
-    act(() => fireEvent.click(button()));
+    fireEvent.click(button());
     expect(button().textContent).toBe('60s后重发');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(button().textContent).toBe('59s后重发');
-    act(() => vi.advanceTimersByTime(58_000));
+    act(() => {
+      vi.advanceTimersByTime(58_000);
+    });
     expect(button().textContent).toBe('1s后重发');
     expect(isDisabled()).toBe(true);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(button().textContent).toBe('发送验证码');
     expect(isDisabled()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -54,19 +60,23 @@ describe('VerificationCodeMixin', () => {
 
   it('restarts at 60 with a single timer when started again while counting', () => {
     render(<Screen />);
-    act(() => fireEvent.click(button()));
-    act(() => vi.advanceTimersByTime(10_000));
+    fireEvent.click(button());
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(button().textContent).toBe('50s后重发');
-    act(() => fireEvent.click(screen.getByText('restart')));
+    fireEvent.click(screen.getByText('restart'));
     expect(button().textContent).toBe('60s后重发');
     expect(vi.getTimerCount()).toBe(1);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(button().textContent).toBe('59s后重发');
   });
 
   it('stops its timer when the screen goes away during the countdown', () => {
     const { unmount } = render(<Screen />);
-    act(() => fireEvent.click(button()));
+    fireEvent.click(button());
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

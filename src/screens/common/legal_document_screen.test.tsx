@@ -50,9 +50,11 @@ describe('LegalDocumentScreen', () => {
     const generate = (r: RouteSettings) =>
       new PageRoute(() => (r.name === '/legal/privacy-policy' ? <LegalDocumentScreen type="privacyPolicy" showCloseAction={false} /> : <div>首页</div>), r);
     render(<Navigator initialRoute="/start" onGenerateRoute={generate} navigatorKey={key} />);
-    act(() => void key.currentState?.pushNamed('/legal/privacy-policy'));
+    act(() => {
+      void key.currentState?.pushNamed('/legal/privacy-policy');
+    });
     expect(screen.queryByTestId('legal-document-close')).toBeNull();
-    act(() => fireEvent.click(screen.getByTestId('legal-document-back')));
+    fireEvent.click(screen.getByTestId('legal-document-back'));
     expect(key.currentState?.routes).toHaveLength(1);
   });
 

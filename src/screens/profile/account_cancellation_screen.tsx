@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from '
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { informationCircle, refreshOutline, warning } from 'ionicons/icons';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { AccountCancellationApplication } from '../../models/account_cancellation_application';
+import type { AccountCancellationApplication } from '../../models/account_cancellation_application';
 import { AccountCancellationApplicationService } from '../../services/account_cancellation_application_service';
 import { ThemeConfig } from '../../config/theme_config';
 import { useListenable, useProvider } from '../../providers/provider_container';
