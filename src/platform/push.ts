@@ -1,7 +1,10 @@
 /**
  * The push channel: the device's registration token and the notification that launched the app.
  * Android: @capacitor/push-notifications over Firebase Cloud Messaging (needs
- * android/app/google-services.json). Browser: no token and no launching notification.
+ * android/app/google-services.json). A build without that configuration is a device without a
+ * token: the app's QuellarnPushSetup plugin (android/app, PushSetupPlugin.java) says whether Firebase
+ * is configured, and the push plugin, whose register call would throw there, is never touched.
+ * Browser: no token and no launching notification.
  *
  *   Push.getToken(): Promise<string | null>
  *   Push.getInitialNotification(): Promise<unknown>   the tapped message ({id, title, body, data})
@@ -9,7 +12,7 @@
  * Both reject with PushChannelError when the plugin's platform side is missing ('missing') or the
  * platform reports an error ('platform'); any other rejection is unexpected.
  */
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { isNativePlatform } from './runtime';
 
@@ -33,10 +36,21 @@ const TOKEN_TIMEOUT_MS = 15_000;
 /** The plugin replays a retained tap at once when the first listener is added; nothing later counts. */
 const LAUNCH_EVENT_WAIT_MS = 300;
 
-function ensurePlugin(): void {
-  if (!Capacitor.isPluginAvailable('PushNotifications')) {
-    throw new PushChannelError('missing', '推送插件不可用');
-  }
+export const PUSH_SETUP_PLUGIN_NAME = 'QuellarnPushSetup';
+
+interface QuellarnPushSetupPlugin {
+  isConfigured(): Promise<{ configured?: boolean }>;
+}
+
+const QuellarnPushSetup = registerPlugin<QuellarnPushSetupPlugin>(PUSH_SETUP_PLUGIN_NAME);
+
+/** What the native channel needs of the device; tests hand in their own. */
+export interface NativePushDeps {
+  /** Whether the push plugin's native side is part of the build. */
+  pluginAvailable(): boolean;
+  /** Whether the build carries the Firebase configuration; false when that cannot be told. */
+  firebaseConfigured(): Promise<boolean>;
+  plugin: Pick<typeof PushNotifications, 'register' | 'addListener'>;
 }
 
 function asPlatformError(e: unknown): PushChannelError {
@@ -65,46 +79,70 @@ class ListenerSet {
   }
 }
 
-const capacitorPush: PushPort = {
-  async getToken() {
-    ensurePlugin();
-    const listeners = new ListenerSet();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const token = new Promise<string>((resolve, reject) => {
-        const fail = (e: unknown) => reject(asPlatformError(e));
-        timer = setTimeout(() => reject(new PushChannelError('platform', '获取推送 Token 超时')), TOKEN_TIMEOUT_MS);
-        listeners.add(PushNotifications.addListener('registration', (t) => resolve(t.value)), fail);
-        listeners.add(PushNotifications.addListener('registrationError', (err) => reject(new PushChannelError('platform', err.error))), fail);
-      });
-      await PushNotifications.register().catch((e: unknown) => {
-        throw asPlatformError(e);
-      });
-      return await token;
-    } finally {
-      clearTimeout(timer);
-      listeners.close();
-    }
-  },
+/** The Android channel. Without the Firebase configuration it answers as a device without a token. */
+export function _nativePush(deps: NativePushDeps): PushPort {
+  let configured: Promise<boolean> | null = null;
+  const usable = async (): Promise<boolean> => {
+    if (!deps.pluginAvailable()) throw new PushChannelError('missing', '推送插件不可用');
+    configured ??= deps.firebaseConfigured().catch(() => false);
+    return configured;
+  };
+  return {
+    async getToken() {
+      if (!(await usable())) return null;
+      const listeners = new ListenerSet();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        const token = new Promise<string>((resolve, reject) => {
+          const fail = (e: unknown) => reject(asPlatformError(e));
+          timer = setTimeout(() => reject(new PushChannelError('platform', '获取推送 Token 超时')), TOKEN_TIMEOUT_MS);
+          listeners.add(deps.plugin.addListener('registration', (t) => resolve(t.value)), fail);
+          listeners.add(deps.plugin.addListener('registrationError', (err) => reject(new PushChannelError('platform', err.error))), fail);
+        });
+        await deps.plugin.register().catch((e: unknown) => {
+          throw asPlatformError(e);
+        });
+        return await token;
+      } finally {
+        clearTimeout(timer);
+        listeners.close();
+      }
+    },
 
-  async getInitialNotification() {
-    ensurePlugin();
-    const listeners = new ListenerSet();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      return await new Promise<unknown>((resolve, reject) => {
-        timer = setTimeout(() => resolve(null), LAUNCH_EVENT_WAIT_MS);
-        listeners.add(
-          PushNotifications.addListener('pushNotificationActionPerformed', (action) => resolve(action.notification ?? null)),
-          (e) => reject(asPlatformError(e)),
-        );
-      });
-    } finally {
-      clearTimeout(timer);
-      listeners.close();
-    }
-  },
-};
+    async getInitialNotification() {
+      // Without Firebase no notification can have launched the app.
+      if (!(await usable())) return null;
+      const listeners = new ListenerSet();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        return await new Promise<unknown>((resolve, reject) => {
+          timer = setTimeout(() => resolve(null), LAUNCH_EVENT_WAIT_MS);
+          listeners.add(
+            deps.plugin.addListener('pushNotificationActionPerformed', (action) => resolve(action.notification ?? null)),
+            (e) => reject(asPlatformError(e)),
+          );
+        });
+      } finally {
+        clearTimeout(timer);
+        listeners.close();
+      }
+    },
+  };
+}
+
+let capacitorPushInstance: PushPort | null = null;
+
+function capacitorPush(): PushPort {
+  capacitorPushInstance ??= _nativePush({
+    pluginAvailable: () => Capacitor.isPluginAvailable('PushNotifications'),
+    firebaseConfigured: async () => {
+      if (!Capacitor.isPluginAvailable(PUSH_SETUP_PLUGIN_NAME)) return false;
+      return (await QuellarnPushSetup.isConfigured()).configured === true;
+    },
+    plugin: PushNotifications,
+  });
+  return capacitorPushInstance;
+}
 
 const browserPush: PushPort = {
   async getToken() {
@@ -119,10 +157,10 @@ let override: PushPort | null = null;
 
 export const Push: PushPort = {
   getToken() {
-    return (override ?? (isNativePlatform() ? capacitorPush : browserPush)).getToken();
+    return (override ?? (isNativePlatform() ? capacitorPush() : browserPush)).getToken();
   },
   getInitialNotification() {
-    return (override ?? (isNativePlatform() ? capacitorPush : browserPush)).getInitialNotification();
+    return (override ?? (isNativePlatform() ? capacitorPush() : browserPush)).getInitialNotification();
   },
 };
 

@@ -5,6 +5,7 @@ import { AuthPaths, AuthService } from '../services/auth_service';
 import { freshDevice, loginAnswer, memberJson, okBody, ScriptedClient, userJson } from '../services/auth_test_support';
 import { ApiService } from '../services/api_service';
 import { PushService } from '../services/push_service';
+import { _setPushForTesting } from '../platform/push';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { StorageService } from '../services/storage_service';
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
@@ -32,7 +33,10 @@ beforeEach(async () => {
   ProviderContainer._resetForTesting();
 });
 
-afterEach(() => ProviderContainer._resetForTesting());
+afterEach(() => {
+  _setPushForTesting(null);
+  ProviderContainer._resetForTesting();
+});
 
 describe('AuthProvider.init', () => {
   it.each([
@@ -79,6 +83,40 @@ describe('AuthProvider.init', () => {
     await auth.init();
     if (expected) expect(auth.member).toMatchObject(expected);
     else expect(auth.member).toBeNull();
+  });
+});
+
+describe('the push token sync', () => {
+  const waiting = () => {
+    let asked = 0;
+    _setPushForTesting({
+      getToken: () => {
+        asked++;
+        return new Promise<string | null>(() => undefined);
+      },
+      getInitialNotification: async () => null,
+    });
+    return () => asked;
+  };
+
+  it('runs beside the start-up: a token that never comes does not hold the restored session', async () => {
+    const asked = waiting();
+    await freshDevice({ is_logged_in: true }, { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' });
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
+    const auth = provider();
+    await auth.init();
+    expect(auth.isInitialized && auth.isLoggedIn).toBe(true);
+    expect(asked()).toBe(1);
+  });
+
+  it('runs beside the login: the login answers while the token is still awaited', async () => {
+    const asked = waiting();
+    client.answers[AuthPaths.loginPassword] = loginAnswer(2, null);
+    client.answers[AuthPaths.myMember] = okBody(null);
+    const auth = provider();
+    expect(await auth.login('13800000002', 'x')).toBe(true);
+    expect(auth.isLoading).toBe(false);
+    expect(asked()).toBe(1);
   });
 });
 

@@ -68,7 +68,8 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
       if (this._isLoggedIn) {
         this._token = await this.authService.getToken();
         await this.loadUserInfo();
-        await this._push.syncTokenIfAvailable({ force: false });
+        // The push token may take up to 15 s to come: it is sent beside the start, never before it.
+        void this._push.syncTokenIfAvailable({ force: false });
       }
     } catch (e) {
       console.debug('恢复登录状态失败: ' + errText(e));
@@ -186,7 +187,7 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
         this._isLoggedIn = true;
         this._errorMessage = null;
         await this._refreshMemberInfo();
-        await this._push.syncTokenIfAvailable({ force: true });
+        void this._push.syncTokenIfAvailable({ force: true });
         this._isLoading = false;
         this.notifyListeners();
         return true;

@@ -100,7 +100,9 @@ describe('HomeScreen', () => {
     expect(current()).toBe('2');
   });
 
-  it('syncs the push token and then follows the pending push payload once the shell is shown', async () => {
+  it('syncs the push token beside following the pending push payload once the shell is shown', async () => {
+    // A token that never comes holds nothing up.
+    push.syncTokenIfAvailable.mockReturnValue(new Promise(() => undefined));
     show();
     await act(async () => {
       vi.runAllTimers();

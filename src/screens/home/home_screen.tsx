@@ -175,8 +175,8 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
       try {
         if (!mounted.current) return;
         if (ProviderContainer.read(AuthProvider).isLoggedIn) {
-          await pushService.syncTokenIfAvailable();
-          if (!mounted.current) return;
+          // Beside the rest: the token may take a while to come from the push service.
+          void pushService.syncTokenIfAvailable();
           // The messages holder starts here once it is part of the build.
         }
         const payload = await pushService.consumePendingNavigation();
