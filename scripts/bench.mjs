@@ -10,9 +10,13 @@ import { serveStatic } from './static-server.mjs';
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 18900);
 const APP_PORT = API_PORT + 1;
+const BARE_PORT = API_PORT + 2;
 const apiUrl = `http://127.0.0.1:${API_PORT}`;
 const appUrl = `http://127.0.0.1:${APP_PORT}`;
+const bareUrl = `http://127.0.0.1:${BARE_PORT}`;
 const outDir = 'dist-e2e/bench';
+// The yardstick: a bare Ionic page built with the same Vite settings (scripts/bench/bare).
+const bareDir = 'dist-e2e/bench-bare';
 
 const executablePath = findChromium();
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -20,6 +24,12 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOut
   env: { ...process.env, VITE_API_BASE_URL: apiUrl },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+const bareBuild = spawnSync(
+  'npx',
+  ['vite', 'build', 'scripts/bench/bare', '--config', 'vite.config.ts', '--outDir', `../../../${bareDir}`, '--emptyOutDir', '--logLevel', 'warn'],
+  { stdio: 'inherit' },
+);
+if (bareBuild.status !== 0) process.exit(bareBuild.status ?? 1);
 
 const service = spawn('npx', ['tsx', 'local-service/src/main.ts'], {
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -35,6 +45,7 @@ const stop = () => {
 };
 process.on('exit', stop);
 const app = await serveStatic(outDir, APP_PORT);
+const bare = await serveStatic(bareDir, BARE_PORT);
 for (let i = 0; i < 100; i++) {
   try {
     if ((await fetch(`${apiUrl}/api/v1/health`)).ok) break;
@@ -74,7 +85,7 @@ const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs') && (!only || only.some((o) => f.startsWith(o)))).sort()) {
   const mod = await import(pathToFileURL(join(dir, file)).href);
   try {
-    const figures = await mod.default({ browser, newPage, appUrl, apiUrl, median });
+    const figures = await mod.default({ browser, executablePath, newPage, appUrl, bareUrl, apiUrl, median });
     rows.push(...figures);
   } catch (e) {
     rows.push({ name: `${file}: failed`, value: String(e?.message ?? e), unit: '' });
@@ -82,6 +93,7 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs') && (!only |
 }
 await browser.close();
 app.close();
+bare.close();
 stop();
 
 const width = Math.max(...rows.map((r) => r.name.length));

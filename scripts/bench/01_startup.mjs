@@ -1,34 +1,21 @@
-// Cold start to the first screen, and the gzip size of the JavaScript that screen loads.
-import { gzipSync } from 'node:zlib';
+// Cold start to the first screen on a fresh device, the app and the bare Ionic page taking turns:
+// both times, the JavaScript each loaded for it (gzip), and the app's ratios to the bare page.
+import { alternate } from './shared/first_screen.mjs';
 
-const RUNS = 5;
+const RUNS = 9;
 
-export default async function ({ newPage, appUrl, median }) {
-  const times = [];
-  let jsGzip = 0;
-  for (let i = 0; i < RUNS; i++) {
-    const { page, context } = await newPage();
-    const scripts = [];
-    page.on('response', async (res) => {
-      if (res.request().resourceType() === 'script') scripts.push(res);
-    });
-    await page.goto(appUrl, { waitUntil: 'commit' });
-    await page.waitForFunction(() => !!document.querySelector('.route-page .ion-page'), null, { timeout: 60000 });
-    const t = await page.evaluate(() => performance.now());
-    times.push(t);
-    if (i === 0) {
-      for (const res of scripts) {
-        try {
-          jsGzip += gzipSync(await res.body()).length;
-        } catch {
-          // a script without a body (redirect); nothing to count
-        }
-      }
-    }
-    await context.close();
-  }
+export default async function ({ newPage, appUrl, bareUrl, median }) {
+  const { app, bare } = await alternate(newPage, { app: { url: appUrl }, bare: { url: bareUrl } }, RUNS);
+  const appMs = median(app.map((r) => r.ms));
+  const bareMs = median(bare.map((r) => r.ms));
+  const appJs = median(app.map((r) => r.jsGzip)) / 1024;
+  const bareJs = median(bare.map((r) => r.jsGzip)) / 1024;
   return [
-    { name: 'start-up to the first screen (median of 5 cold runs)', value: median(times).toFixed(0), unit: 'ms' },
-    { name: 'JavaScript loaded by the first screen (gzip)', value: (jsGzip / 1024).toFixed(1), unit: 'kB' },
+    { name: `start-up to the first screen, app (median of ${RUNS} cold runs)`, value: appMs.toFixed(0), unit: 'ms' },
+    { name: `start-up to the first screen, bare Ionic page (median of ${RUNS})`, value: bareMs.toFixed(0), unit: 'ms' },
+    { name: 'start-up to the first screen, app / bare page', value: (appMs / bareMs).toFixed(2), unit: '×' },
+    { name: 'JavaScript loaded by the first screen, app (gzip)', value: appJs.toFixed(1), unit: 'kB' },
+    { name: 'JavaScript loaded by the first screen, bare page (gzip)', value: bareJs.toFixed(1), unit: 'kB' },
+    { name: 'JavaScript loaded by the first screen, app / bare page', value: (appJs / bareJs).toFixed(2), unit: '×' },
   ];
 }

@@ -1,22 +1,10 @@
-// Start-up to the login screen on a fresh device, and with a stored session to the dashboard.
+// Start-up to the login screen on a fresh device, and with a stored session to the dashboard, each
+// stored-session start taking turns with a cold start of the bare Ionic page.
+import { coldStart, timeUntil } from './shared/first_screen.mjs';
+
 const RUNS = 5;
 const PHONE = '13800000002';
 const PASSWORD = 'Passw0rd!';
-
-/** Milliseconds since navigation start at which the selector first matched a visible element. */
-async function timeUntil(page, selector) {
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return null;
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 ? performance.now() : null;
-    },
-    selector,
-    { timeout: 60000, polling: 'raf' },
-  );
-  return handle.jsonValue();
-}
 
 const CONSENT = () => {
   localStorage.setItem('qp.privacy_policy_version_accepted', JSON.stringify('v2.0'));
@@ -76,7 +64,7 @@ async function login(apiUrl) {
   return entries;
 }
 
-export default async function ({ newPage, appUrl, apiUrl, median }) {
+export default async function ({ newPage, appUrl, bareUrl, apiUrl, median }) {
   const toLogin = [];
   for (let i = 0; i < RUNS; i++) {
     const { page, context } = await newPage();
@@ -88,7 +76,9 @@ export default async function ({ newPage, appUrl, apiUrl, median }) {
 
   const toDashboard = [];
   const toFeed = [];
+  const bare = [];
   for (let i = 0; i < RUNS; i++) {
+    bare.push((await coldStart(newPage, bareUrl)).ms);
     const { page, context } = await newPage();
     // A session of its own each run: a start may renew or end the one before.
     await storeSession(page, appUrl, await login(apiUrl));
@@ -98,9 +88,12 @@ export default async function ({ newPage, appUrl, apiUrl, median }) {
     await context.close();
   }
 
+  const bareMs = median(bare);
   return [
     { name: 'start-up to the login screen (median of 5 cold runs)', value: median(toLogin).toFixed(0), unit: 'ms' },
     { name: 'start-up with a stored session to the dashboard (median of 5)', value: median(toDashboard).toFixed(0), unit: 'ms' },
     { name: 'start-up with a stored session to the first feed entry (median of 5)', value: median(toFeed).toFixed(0), unit: 'ms' },
+    { name: 'start-up with a stored session, the bare page taking turns (median of 5)', value: bareMs.toFixed(0), unit: 'ms' },
+    { name: 'start-up with a stored session, dashboard / first feed entry to the bare page', value: `${(median(toDashboard) / bareMs).toFixed(2)} / ${(median(toFeed) / bareMs).toFixed(2)}`, unit: '×' },
   ];
 }
