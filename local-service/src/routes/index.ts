@@ -9,7 +9,8 @@ import { membersArea } from './members';
 import { delegationsModule } from './delegations';
 import { content } from './content';
 import { files } from './files';
+import { batchArea } from './batch';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files];
+export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea];
