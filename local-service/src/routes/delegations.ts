@@ -193,8 +193,38 @@ function seed(): void {
   for (const f of fx.delegations) delegations.set(f.id, fromFixture(f, fx.clients));
   const fl = fx.fillers;
   for (const d of fillers(fl.memberId, fl.count, fl.firstId, fl.titles, fl.statuses, fx.clients)) delegations.set(d.id, d);
+  for (const d of poolFillers(fx.clients)) delegations.set(d.id, d);
 }
 let clientsOfSeed: Client[] = [];
+
+/** Waiting delegations beyond the first page of the pool (50), older than the fixture's own. */
+export const POOL_FILLER_COUNT = 60;
+
+function poolFillers(clients: Client[]): DelegationRecord[] {
+  const out: DelegationRecord[] = [];
+  const base = Date.UTC(2026, 1, 20, 2, 0, 0);
+  const types = ['LEGAL_CONSULTATION', 'MEDIATION', 'ARBITRATION', 'MEDIATION_AGENT'];
+  const titles = ['商户货款拖欠调解', '保险理赔争议咨询', '融资租赁合同仲裁', '小额贷款逾期调解代理', '供应链账款确认'];
+  for (let i = 0; i < POOL_FILLER_COUNT; i++) {
+    out.push(
+      fromFixture(
+        {
+          id: 3001 + i,
+          memberId: null,
+          client: i % 2,
+          type: types[i % types.length],
+          status: 'IN_POOL',
+          title: `${titles[i % titles.length]}（池${i + 1}）`,
+          description: i % 3 === 0 ? null : '委托方希望尽快对接，材料齐全。',
+          amount: i % 7 === 6 ? 0 : 2000 + ((i * 6151) % 53) * 300,
+          createdAt: new Date(base - i * 3_600_000 * 6).toISOString(),
+        },
+        clients,
+      ),
+    );
+  }
+  return out;
+}
 
 function byNewest(a: DelegationRecord, b: DelegationRecord): number {
   if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
@@ -335,7 +365,8 @@ export function delegationsModule(server: LocalServer): void {
     d.acceptedByName = m.organizationName ?? '服务机构';
     d.status = 'ACCEPTED';
     d.updatedAt = at;
-    return ok(detailEntry(d), '接取成功');
+    // The client's user id lets the claimer open the chat with them.
+    return ok({ ...detailEntry(d), clientUserId: d.userId }, '接取成功');
   });
 
   server.post('/api/v1/quellarn/delegations/{id}/start', (ctx) => {

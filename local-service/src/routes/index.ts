@@ -10,7 +10,8 @@ import { delegationsModule } from './delegations';
 import { content } from './content';
 import { files } from './files';
 import { batchArea } from './batch';
+import { orgArea } from './org';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea];
+export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea];

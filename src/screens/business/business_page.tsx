@@ -11,6 +11,7 @@ import { useProvider } from '../../providers/provider_container';
 import { UserCategoryMixin } from '../../utils/user_category_mixin';
 import { useNavigator } from '../../widgets/navigator';
 import { ServiceBusinessView } from './service_business_view';
+import { OrgManagementPage } from '../org/org_management_page';
 import './business.css';
 
 export type BusinessView = 'onboarding' | 'aClass' | 'serviceProvider' | 'eClass' | 'unsupported';
@@ -24,9 +25,9 @@ export function chooseBusinessView(member: Member | null | undefined): BusinessV
   return 'unsupported';
 }
 
-// The A-category batch view and the organisation page come with their own areas; each is part of
-// the build as soon as its file exists. Until then those members see the unsupported notice.
-const categoryViews = import.meta.glob<Record<string, unknown>>(['./a_class_business_view.tsx', '../org/org_management_page.tsx'], {
+// The A-category batch view comes with its own area; it is part of the build as soon as its file
+// exists. Until then those members see the unsupported notice.
+const categoryViews = import.meta.glob<Record<string, unknown>>(['./a_class_business_view.tsx'], {
   eager: true,
 });
 
@@ -36,7 +37,6 @@ function categoryView(path: string, exportName: string): ComponentType | null {
 }
 
 const AClassBusinessView = categoryView('./a_class_business_view.tsx', 'AClassBusinessView');
-const OrgManagementPage = categoryView('../org/org_management_page.tsx', 'OrgManagementPage');
 
 function _Notice({ icon, text, line, button, onPress }: { icon: string; text: string; line?: string; button: string; onPress: () => void }) {
   return (
@@ -72,8 +72,7 @@ export function BusinessPage() {
       if (AClassBusinessView) return <AClassBusinessView />;
       break;
     case 'eClass':
-      if (OrgManagementPage) return <OrgManagementPage />;
-      break;
+      return <OrgManagementPage />;
     case 'onboarding':
       return (
         <_Notice icon={briefcaseOutline} text="请先完成机构入驻" button="去入驻" onPress={() => void nav.pushNamed('/member/apply')} />

@@ -2,7 +2,7 @@
  * The first tab of the home shell: welcome, member card, the E-class month summary, quick actions by
  * member category and the newest feed entries with pull-down refresh and paging.
  */
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -45,7 +45,6 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
 import { QuickAction } from '../../widgets/quick_action';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
-import { NotFoundPage } from '../common/not_found_page';
 import { HomeScreenSwitch, useHomeShell } from './home_shell_context';
 import './home.css';
 
@@ -127,24 +126,14 @@ export function _rowsOfFour<T>(items: readonly T[]): T[][] {
   return rows;
 }
 
-// The delegation pool is built directly (it is no named route); it is part of the build once its
-// screen file exists, and until then the tile leads to the page for screens not yet available.
-const poolModules = import.meta.glob<Record<string, unknown>>('../org/org_delegation_pool_screen.tsx');
-const poolLoader = poolModules['../org/org_delegation_pool_screen.tsx'];
-const PoolScreen = poolLoader
-  ? lazy(async () => {
-      const mod = await poolLoader();
-      return { default: mod.OrgDelegationPoolScreen as ComponentType };
-    })
-  : null;
+// The delegation pool is built directly (it is no named route); its code loads on first use.
+const PoolScreen = lazy(async () => ({ default: (await import('../org/org_delegation_pool_screen')).OrgDelegationPoolScreen }));
 
 export function _pushDelegationPool(nav: NavigatorState): Promise<unknown> {
-  if (!PoolScreen) return nav.push(pageRoute(() => <NotFoundPage name="委托大厅" />));
-  const Pool = PoolScreen;
   return nav.push(
     pageRoute(() => (
       <Suspense fallback={<LoadingWidget type={LoadingType.circular} />}>
-        <Pool />
+        <PoolScreen />
       </Suspense>
     )),
   );

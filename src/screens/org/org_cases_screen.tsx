@@ -1,0 +1,212 @@
+/**
+ * The organisation's cases with a local filter by progress and one case's details in a sheet. The
+ * filter only redraws; loading runs at the start, on "重试" and on a pull-down.
+ */
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import {
+  cashOutline,
+  checkmarkCircleOutline,
+  filterOutline,
+  gridOutline,
+  listOutline,
+  peopleOutline,
+  personOutline,
+  pricetagOutline,
+  syncOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import type { OrgMemberCase } from '../../services/org_member_service';
+import { useListenable } from '../../providers/provider_container';
+import { useMounted } from '../../mixins/use_mounted';
+import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { AppRefresher } from '../../widgets/refresh_config';
+import { LoadStateView } from '../../widgets/state_views';
+import { OrgCasesState, caseBadgeColors, caseDateTimeText, caseFeeText, type CaseFilter } from './org_cases_logic';
+import './org.css';
+
+const FILTERS: { title: string; subtitle: string; value: CaseFilter; icon: string }[] = [
+  { title: '全部', subtitle: '显示所有案件', value: 'all', icon: listOutline },
+  { title: '进行中', subtitle: '正在调解的案件', value: 'in_progress', icon: syncOutline },
+  { title: '已完成', subtitle: '已结束的案件', value: 'completed', icon: checkmarkCircleOutline },
+];
+
+function _StatusBadge({ c }: { c: OrgMemberCase }) {
+  const colors = caseBadgeColors(c.status);
+  return (
+    <span className="org-case-badge" style={{ background: colors.background, color: colors.color }}>
+      {c.statusDisplayName}
+    </span>
+  );
+}
+
+const _CaseCard = memo(function _CaseCard({ c, onOpen }: { c: OrgMemberCase; onOpen: (c: OrgMemberCase) => void }) {
+  const fee = caseFeeText(c.totalFee);
+  return (
+    <div className="org-case-card" role="button" tabIndex={0} data-testid="org-case-card" onClick={() => onOpen(c)}>
+      <div className="org-case-head">
+        <span className="org-case-title">{c.title}</span>
+        <_StatusBadge c={c} />
+      </div>
+      <div className="org-case-line">
+        <IonIcon icon={pricetagOutline} />
+        {c.caseNo}
+      </div>
+      {c.caseType !== null ? (
+        <div className="org-case-line">
+          <IonIcon icon={gridOutline} />
+          {c.caseType}
+        </div>
+      ) : null}
+      <div className="org-case-divider" />
+      <div className="org-case-people">
+        {c.liaisonName !== null ? (
+          <span>
+            <IonIcon icon={personOutline} style={{ color: '#1976D2' }} />
+            {'联络员: ' + c.liaisonName}
+          </span>
+        ) : null}
+        {c.mediatorName !== null ? (
+          <span>
+            <IonIcon icon={peopleOutline} style={{ color: '#388E3C' }} />
+            {'调解员: ' + c.mediatorName}
+          </span>
+        ) : null}
+      </div>
+      {fee !== null ? (
+        <div className="org-case-line fee">
+          <IonIcon icon={cashOutline} />
+          {'费用: ' + fee}
+        </div>
+      ) : null}
+      {c.createdAt !== null ? (
+        <div className="org-case-line">
+          <IonIcon icon={timeOutline} />
+          {caseDateTimeText(c.createdAt)}
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+function _DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="org-sheet-row">
+      <span className="org-sheet-label">{label}</span>
+      <span className="org-sheet-value">{value}</span>
+    </div>
+  );
+}
+
+function _CaseDetail({ c }: { c: OrgMemberCase }) {
+  const rows: [string, string | null][] = [
+    ['案件编号', c.caseNo],
+    ['案件类型', c.caseType],
+    ['联络员', c.liaisonName],
+    ['调解员', c.mediatorName],
+    ['总费用', caseFeeText(c.totalFee)],
+    ['登记费', caseFeeText(c.registrationFee)],
+    ['调解费', caseFeeText(c.mediationFee)],
+    ['创建时间', c.createdAt ? caseDateTimeText(c.createdAt) : null],
+    ['完成时间', c.completedAt ? caseDateTimeText(c.completedAt) : null],
+  ];
+  return (
+    <div className="org-sheet" data-testid="org-case-sheet">
+      <div className="org-sheet-title">{c.title}</div>
+      <_StatusBadge c={c} />
+      <div className="org-sheet-rows">{rows.map(([l, v]) => (v === null ? null : <_DetailRow key={l} label={l} value={v} />))}</div>
+    </div>
+  );
+}
+
+export function OrgCasesScreen() {
+  const [state] = useState(() => new OrgCasesState());
+  const s = useListenable(state);
+  const mounted = useMounted();
+  const [shown, setShown] = useState<OrgMemberCase | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+
+  const _onRefresh = useCallback(async () => {
+    const ok = await state.refresh();
+    if (!ok && !state.isDisposed && state.error === null) ModernDialog.showErrorToast('刷新失败');
+    return ok;
+  }, [state]);
+
+  useEffect(() => {
+    let alive = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (alive) setScrollParent(el);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const _chooseFilter = async () => {
+    const v = await ModernDialog.showBottomSheet<CaseFilter>(
+      FILTERS.map((f) => new BottomSheetAction({ title: f.title, subtitle: f.subtitle, icon: f.icon, value: f.value })),
+    );
+    if (v !== null && mounted.current) state.setFilter(v);
+  };
+
+  const filtered = s.filtered;
+  const open = useCallback((c: OrgMemberCase) => setShown(c), []);
+
+  return (
+    <IonPage data-testid="org-cases">
+      <PageAppBar
+        title="相关案件"
+        actions={
+          <IonButton aria-label="筛选" title="筛选" onClick={() => void _chooseFilter()}>
+            <IonIcon slot="icon-only" icon={filterOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent ref={content} className="org-page-content">
+        {s.loaded && s.error === null ? <AppRefresher onRefresh={_onRefresh} /> : null}
+        <div className="org-cases-body">
+          <LoadStateView
+            state={{ loading: s.loading, error: s.error, empty: s.loaded && filtered.length === 0 }}
+            onRetry={() => void state.load()}
+            emptyText="暂无案件"
+          >
+            {scrollParent ? (
+              <Virtuoso
+                customScrollParent={scrollParent}
+                data={filtered}
+                computeItemKey={(_, c) => c.id}
+                increaseViewportBy={{ top: 300, bottom: 600 }}
+                itemContent={(_, c) => (
+                  <div className="org-case-row">
+                    <_CaseCard c={c} onOpen={open} />
+                  </div>
+                )}
+              />
+            ) : null}
+          </LoadStateView>
+        </div>
+        <IonModal
+          isOpen={shown !== null}
+          onDidDismiss={() => setShown(null)}
+          initialBreakpoint={0.6}
+          breakpoints={[0, 0.3, 0.6, 0.9]}
+          handle
+          className="org-case-modal"
+        >
+          {shown ? (
+            <IonContent>
+              <_CaseDetail c={shown} />
+            </IonContent>
+          ) : null}
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
