@@ -164,6 +164,7 @@ export class LocalServer {
   readonly tokens = new Tokens();
   private faults: Fault[] = [];
   private resetters: (() => void)[] = [];
+  private testControls: { method: string; path: string; handler: (body: Record<string, unknown>) => Reply }[] = [];
   /** Every request seen, newest last, for tests that check what reached the service. */
   readonly log: { method: string; path: string; headers: http.IncomingHttpHeaders; body: unknown }[] = [];
 
@@ -182,6 +183,11 @@ export class LocalServer {
   }
   delete(path: string, handler: Handler, options?: { auth?: boolean }): void {
     this.on('DELETE', path, handler, options);
+  }
+
+  /** A test control of an area under "/__test/" (exact path); never logged, never faulted. */
+  control(method: string, path: string, handler: (body: Record<string, unknown>) => Reply): void {
+    this.testControls.push({ method: method.toUpperCase(), path, handler });
   }
 
   /** Registers a step that puts a module's data back to its fixtures (at start and on reset). */
@@ -241,6 +247,8 @@ export class LocalServer {
     if (path === '/__test/log' && method === 'GET') {
       return ok(this.log.map((l) => ({ method: l.method, path: l.path, authorization: l.headers.authorization ?? null, body: l.body as Json })));
     }
+    const area = this.testControls.find((c) => c.method === method && c.path === path);
+    if (area) return area.handler(b);
     return fail(404, '未知的测试指令', 404);
   }
 

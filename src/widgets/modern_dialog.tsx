@@ -581,6 +581,27 @@ export const ModernDialog = {
     return showCounted<string>(false, (close) => <InputDialogBody {...{ hint, title, cancelText, confirmText, icon, initialValue, keyboardType, maxLines, message }} close={close} />);
   },
 
+  /**
+   * A dialog whose body is the caller's own (its fields keep their own state); the confirm button
+   * answers what `onConfirm` reads from them, the cancel and back buttons null. Tapping beside it
+   * does not close it.
+   */
+  showCustom<R>({ title, content, onConfirm, icon, message = '', cancelText = '取消', confirmText = '确定' }: { title: string; content: ReactNode; onConfirm: () => R; icon?: string; message?: string; cancelText?: string; confirmText?: string }): Promise<R | null> {
+    return showCounted<R>(false, (close) => (
+      <ModernDialogWidget
+        title={title}
+        message={message}
+        icon={icon ?? createOutline}
+        color={DialogColors.blue}
+        content={content}
+        buttons={[
+          { key: 'cancel', text: cancelText, onPressed: () => close(null) },
+          { key: 'confirm', text: confirmText, isPrimary: true, onPressed: () => close(onConfirm()) },
+        ]}
+      />
+    ));
+  },
+
   /** The login screen's failure dialog. */
   async showError(message: string): Promise<void> {
     await showCounted<true>(true, (close) => (

@@ -11,7 +11,8 @@ import { content } from './content';
 import { files } from './files';
 import { batchArea } from './batch';
 import { orgArea } from './org';
+import { tickets } from './tickets';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea];
+export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets];
