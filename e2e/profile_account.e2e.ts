@@ -44,6 +44,22 @@ test('the profile tab shows the institution, opens its rows and logs out after c
   await expect(page.locator('.route-page')).toHaveCount(1);
 });
 
+test('logout with a service that does not answer returns to the login page at once, asking only once', async ({ page }) => {
+  await loginAs(page, ACCOUNTS.bAdmin.phone);
+  await openProfileTab(page);
+  await injectFault('/api/v1/auth/logout', 'timeout');
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByText('退出后将返回登录页面，是否继续？')).toBeVisible();
+  await page.getByTestId('profile-logout').dispatchEvent('click');
+  await expect(page.getByText('退出后将返回登录页面，是否继续？')).toHaveCount(1);
+  await page.locator('button.md-dialog-button', { hasText: '退出' }).click();
+  // Well inside the service call's 30 s time-out.
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 3000 });
+  // The stored session is gone as well: a new start stays on the login page.
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
 test('a user without an institution sees "未认证机构" on the profile tab', async ({ page }) => {
   await loginAs(page, ACCOUNTS.newUser.phone);
   await openProfileTab(page);

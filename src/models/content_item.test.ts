@@ -69,6 +69,15 @@ describe('countPublishedToday', () => {
     expect(countPublishedToday(list, NOW)).toBe(2);
     expect(countPublishedToday([], NOW)).toBe(0);
   });
+
+  it.each([
+    ['no date at all', {}],
+    ['an unreadable date', { publishedAt: 'gestern' }],
+    ['an empty date', { publishedAt: '' }],
+  ])('does not count an entry with %s as published today', (_, json) => {
+    const undated = ContentItem.fromJson({ id: 1, ...json }, BASE, () => NOW);
+    expect(countPublishedToday([undated, read({ publishedAt: '2026-03-15T08:00:00' })], NOW)).toBe(1);
+  });
 });
 
 describe('parseIsoDateTime', () => {

@@ -62,6 +62,8 @@ export class ContentItem {
     readonly isPinned: boolean,
     readonly publishedAt: Date,
     readonly extra: JsonMap | null,
+    /** False when the entry had no readable date and `publishedAt` stands in with the reading time. */
+    readonly isDated: boolean = true,
   ) {}
 
   /**
@@ -80,7 +82,7 @@ export class ContentItem {
 
     const dateRaw = firstPresent(json, 'publishedAt', 'createdAt', 'updatedAt');
     const dateText = lenientText(dateRaw, '');
-    const publishedAt = (dateText === '' ? null : parseIsoDateTime(dateText)) ?? now();
+    const readDate = dateText === '' ? null : parseIsoDateTime(dateText);
 
     const cover =
       json.coverImage === undefined || json.coverImage === null ? '' : lenientText(json.coverImage, '');
@@ -91,8 +93,9 @@ export class ContentItem {
       lenientText(json.summary, ''),
       completeMediaUrl(cover, baseUrl),
       pinRaw === true,
-      publishedAt,
+      readDate ?? now(),
       isMap(extra) ? { ...extra } : null,
+      readDate != null,
     );
   }
 
@@ -110,7 +113,7 @@ export class ContentItem {
   }
 }
 
-/** How many of the loaded items were published on the current local day. */
+/** How many of the loaded items were published on the current local day; undated ones never count. */
 export function countPublishedToday(items: readonly ContentItem[], now: Date = new Date()): number {
-  return items.reduce((n, item) => (isSameLocalDay(item.publishedAt, now) ? n + 1 : n), 0);
+  return items.reduce((n, item) => (item.isDated && isSameLocalDay(item.publishedAt, now) ? n + 1 : n), 0);
 }

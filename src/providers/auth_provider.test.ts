@@ -156,6 +156,64 @@ describe('AuthProvider login', () => {
   });
 });
 
+describe('AuthProvider.loadUserInfo', () => {
+  const full = userJson(2, { realName: '张三', email: 'zhang@example.com', createdAt: '2024-05-06T07:08:09.000' });
+
+  it('keeps the full record of the login on a reload instead of rebuilding it from the stored keys', async () => {
+    client.answers[AuthPaths.loginPassword] = okBody({ token: 'at_2', refreshToken: 'rt_2', user: full, member: memberJson(102, 2) });
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
+    const auth = provider();
+    await auth.login('13800000002', 'x');
+    await auth.loadUserInfo();
+    expect(auth.user).toMatchObject({ id: 2, realName: '张三', email: 'zhang@example.com' });
+    expect(auth.user?.createdAt.getFullYear()).toBe(2024);
+  });
+
+  it('completes a user rebuilt from the stored keys at start-up from the profile', async () => {
+    await freshDevice({ is_logged_in: true }, { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' });
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
+    client.answers[AuthPaths.me] = okBody(full);
+    const auth = provider();
+    await auth.init();
+    expect(auth.user).toMatchObject({ id: 2, realName: '张三', email: 'zhang@example.com' });
+    expect(auth.user?.createdAt.getFullYear()).toBe(2024);
+    expect(auth.member?.id).toBe(102);
+  });
+
+  it('keeps the stored-key user when the profile cannot be read', async () => {
+    await freshDevice({ is_logged_in: true }, { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' });
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
+    client.answers[AuthPaths.me] = new Error('Network Error');
+    const auth = provider();
+    await auth.init();
+    expect(auth.user).toMatchObject({ id: 2, username: 'b_admin', phone: '13800000002' });
+  });
+
+  it.each([
+    ['the reload', (auth: AuthProvider) => auth.loadUserInfo()],
+    ['the member refresh', (auth: AuthProvider) => auth.refreshMemberInfo()],
+  ])('drops a member answer of %s that arrives after the logout, storing nothing of it', async (_, load) => {
+    client.answers[AuthPaths.loginPassword] = loginAnswer(2, null);
+    client.answers[AuthPaths.myMember] = okBody(null);
+    client.answers[AuthPaths.me] = okBody(userJson(2));
+    const auth = provider();
+    await auth.login('13800000002', 'x');
+    let answer: (r: unknown) => void = () => undefined;
+    const get = client.get.bind(client);
+    client.get = (path) => (path === AuthPaths.myMember ? new Promise((r) => (answer = r as (r: unknown) => void)) : get(path));
+    const pending = load(auth);
+    await new Promise((r) => setTimeout(r, 0));
+    await auth.logout();
+    answer(okBody(memberJson(102, 2)));
+    await pending;
+    const s = StorageService.instance;
+    expect(auth.member).toBeNull();
+    expect(auth.user).toBeNull();
+    expect([await s.getMemberJson(), s.getInt('member_id'), s.getMemberType()]).toEqual([null, null, null]);
+    expect(secureStore.data.has('member_json')).toBe(false);
+  });
+});
+
 describe('AuthProvider logout', () => {
   it('leaves nothing of the user in the holders, the in-memory mirror or the secure store, and the next login reads only the new user', async () => {
     const auth = provider();
@@ -189,6 +247,21 @@ describe('AuthProvider logout', () => {
     expect(auth.member).toBeNull();
     expect(s.getUserId()).toBe(9);
     expect(await s.getMemberJson()).toBeNull();
+  });
+
+  it('ends the session at once while the service has not answered the logout', async () => {
+    const auth = provider();
+    client.answers[AuthPaths.loginPassword] = loginAnswer(2, null);
+    client.answers[AuthPaths.myMember] = okBody(null);
+    await auth.login('13800000002', 'x');
+    const other = ProviderContainer.read(UserDataHolder);
+    other.items = ['order of user 2'];
+    const post = client.post.bind(client);
+    client.post = (path, data) => (path === AuthPaths.logout ? new Promise(() => undefined) : post(path, data));
+    await auth.logout();
+    expect([auth.user, auth.token, auth.isLoggedIn]).toEqual([null, null, false]);
+    expect(other.items).toEqual([]);
+    expect(await SecureStorageService.instance.getToken()).toBeNull();
   });
 
   it('ends the other holders\' session when a different user logs in without a logout', async () => {

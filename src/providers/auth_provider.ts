@@ -79,17 +79,29 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     this.notifyListeners();
   }
 
-  /** The account and member from the device, then the member (or profile) from the service. */
+  /**
+   * The account and member from the device, then the member (or profile) from the service. A reload
+   * never replaces what is known with defaults: the full record of the account held (from the login
+   * or the profile) stays, and a user rebuilt from the few stored keys is completed from the profile.
+   * Answers that arrive after the session ended are dropped, so nothing of it is stored again.
+   */
   async loadUserInfo(): Promise<void> {
+    const epoch = ProviderContainer.sessionEpoch;
+    const ended = () => epoch !== ProviderContainer.sessionEpoch;
     try {
       const s = this._storage;
       const userId = s.getUserId();
       const username = s.getUsername();
       const phone = s.getPhone();
-      if (userId != null && username != null && phone != null) {
-        this._user = new User({ id: userId, username, phone, authStatus: await s.getAuthStatus(), createdAt: new Date() });
+      let partialUser = false;
+      if (userId != null && username != null && phone != null && this._user?.id !== userId) {
+        const authStatus = await s.getAuthStatus();
+        if (ended()) return;
+        this._user = new User({ id: userId, username, phone, authStatus, createdAt: new Date() });
+        partialUser = true;
       }
       const memberJson = await s.getMemberJson();
+      if (ended()) return;
       if (memberJson != null) {
         try {
           this._member = Member.fromJson(JSON.parse(memberJson));
@@ -98,13 +110,18 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
         }
       }
       const memberRes = await this.authService.getCurrentMember();
+      if (ended()) return;
       if (memberRes.isSuccess) {
         this._member = memberRes.data ?? null;
-        if (this._member) await this._persistMemberCache(this._member);
+        if (this._member) await this._persistMemberCache(this._member, epoch);
+        if (ended()) return;
+      }
+      if (this._member == null || partialUser) {
+        const profile = await this.authService.getUserProfile();
+        if (ended()) return;
+        if (profile.isSuccess && profile.data) this._user = profile.data;
       }
       if (this._member == null) {
-        const profile = await this.authService.getUserProfile();
-        if (profile.isSuccess && profile.data) this._user = profile.data;
         const user = this._user;
         if (user && user.authStatus != null && user.authStatus !== 'pending') {
           const status = user.authStatus.toUpperCase();
@@ -116,7 +133,8 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
             createdAt: new Date(),
           });
           this._member = derived;
-          await this._persistMemberCache(derived);
+          await this._persistMemberCache(derived, epoch);
+          if (ended()) return;
         }
       }
       this.notifyListeners();
@@ -142,13 +160,16 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     return this._refreshMemberInfo();
   }
 
-  /** Ends the session on the device and in every state holder, whether or not the service answers. */
+  /**
+   * Ends the session at once: every state holder forgets the user first, then the device's stored
+   * identity, tokens and caches go; the service is told beside it, never waited for.
+   */
   async logout(): Promise<void> {
-    await this.authService.logout();
-    await this._push.clearCachedToken();
     ProviderContainer.endSession();
     this._clearSession();
     this.notifyListeners();
+    await this.authService.logout();
+    await this._push.clearCachedToken();
   }
 
   /** Part of every logout: this holder forgets the user (the root's flags stay initialised). */
@@ -210,11 +231,14 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
   }
 
   private async _refreshMemberInfo(): Promise<Member | null> {
+    const epoch = ProviderContainer.sessionEpoch;
     try {
       const res = await this.authService.getCurrentMember();
+      // A session that ended meanwhile: its member is neither kept nor stored again.
+      if (epoch !== ProviderContainer.sessionEpoch) return this._member;
       if (!res.isSuccess) return this._member;
       this._member = res.data ?? null;
-      if (this._member) await this._persistMemberCache(this._member);
+      if (this._member) await this._persistMemberCache(this._member, epoch);
       this.notifyListeners();
     } catch (e) {
       console.debug('刷新会员信息失败: ' + errText(e));
@@ -222,13 +246,20 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     return this._member;
   }
 
-  private async _persistMemberCache(member: Member): Promise<void> {
+  /** Writes the member's keys; stops as soon as the session that read the member has ended. */
+  private async _persistMemberCache(member: Member, epoch = ProviderContainer.sessionEpoch): Promise<void> {
     const s = this._storage;
-    await s.setInt('member_id', member.id);
-    await s.setString('member_type', member.memberType);
-    await s.setString('member_status', member.status);
-    await s.setAuthStatus(member.status);
-    await s.setMemberJson(JSON.stringify(member.toJson()));
+    const steps = [
+      () => s.setInt('member_id', member.id),
+      () => s.setString('member_type', member.memberType),
+      () => s.setString('member_status', member.status),
+      () => s.setAuthStatus(member.status),
+      () => s.setMemberJson(JSON.stringify(member.toJson())),
+    ];
+    for (const step of steps) {
+      if (epoch !== ProviderContainer.sessionEpoch) return;
+      await step();
+    }
   }
 
   /**

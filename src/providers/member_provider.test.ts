@@ -61,4 +61,18 @@ describe('MemberProvider at the end of a session', () => {
     expect(p.selectedMember).toBeNull();
     expect(p.error).toBeNull();
   });
+
+  it.each([
+    ['a member', async () => ({ data: { code: 200, message: 'ok', data: memberJson } })],
+    ['a failure', async () => Promise.reject(new Error('Network Error'))],
+  ])('drops %s that arrives after the session ended', async (_, answer) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const p = new MemberProvider({ get: async () => (await gate, answer()) });
+    const loading = p.getMemberDetail(7);
+    ProviderContainer.endSession();
+    release();
+    expect(await loading).toBe(false);
+    expect([p.selectedMember, p.error]).toEqual([null, null]);
+  });
 });

@@ -4,6 +4,7 @@ import { ApiResponse } from '../models/api_response';
 import { Member } from '../models/member';
 import { ApiConfig } from '../config/api_config';
 import { ApiService } from '../services/api_service';
+import { ProviderContainer } from './provider_container';
 
 /** The part of the shared API client this holder uses. */
 export interface MemberApiClient {
@@ -38,12 +39,14 @@ export class MemberProvider extends ChangeNotifier implements SessionScoped {
     return this._error;
   }
 
-  /** Loads the member; answers whether it succeeded. Never throws. */
+  /** Loads the member; answers whether it succeeded. Never throws. An answer after a logout is dropped. */
   async getMemberDetail(id: number): Promise<boolean> {
+    const epoch = ProviderContainer.sessionEpoch;
     this._error = null;
     this.notifyListeners();
     try {
       const response = await this._apiService.get(ApiConfig.memberDetail(id));
+      if (epoch !== ProviderContainer.sessionEpoch) return false;
       const body = response.data;
       if (!isJsonMap(body)) throw new TypeError('会员信息响应不是对象');
       const envelope = ApiResponse.fromJson(body, (data) => {
@@ -59,6 +62,7 @@ export class MemberProvider extends ChangeNotifier implements SessionScoped {
       this.notifyListeners();
       return false;
     } catch (e) {
+      if (epoch !== ProviderContainer.sessionEpoch) return false;
       this._error = '获取会员信息时发生错误: ' + errText(e);
       this.notifyListeners();
       return false;

@@ -1,5 +1,8 @@
+import { Blob as NodeBlob } from 'node:buffer';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuthPaths, AuthService } from './auth_service';
+import { AuthPaths, AuthService, type AuthPostOptions } from './auth_service';
+import { ImageDiskCache } from './image_disk_cache';
+import { installMemoryCaches, uninstallMemoryCaches } from '../test/memory_caches';
 import { freshDevice, loginAnswer, memberJson, okBody, ScriptedClient, userJson } from './auth_test_support';
 import { SecureStorageService } from './secure_storage_service';
 import { StorageService } from './storage_service';
@@ -157,6 +160,29 @@ describe('AuthService session on the device', () => {
     expect(s.isLoggedIn()).toBe(false);
     expect(await SecureStorageService.instance.getToken()).toBeNull();
     expect(await SecureStorageService.instance.getRefreshToken()).toBeNull();
+  });
+
+  it("clears the device and the pictures at once, telling the service beside it with the ended session's token", async () => {
+    const pictures = installMemoryCaches();
+    try {
+      client.answers[AuthPaths.loginPassword] = loginAnswer(2, memberJson(102, 2));
+      await service.login('13800000002', 'x');
+      await ImageDiskCache.put('2', 'https://api.example.com/files/licence.png', new NodeBlob(['licence']) as unknown as Blob);
+      const told: (AuthPostOptions | undefined)[] = [];
+      const answerOthers = client.post.bind(client);
+      client.post = (path: string, data?: unknown, query?: undefined, options?: AuthPostOptions) => {
+        if (path !== AuthPaths.logout) return answerOthers(path, data, query, options);
+        told.push(options);
+        return new Promise(() => undefined); // a service that never answers
+      };
+      await service.logout();
+      expect(told).toEqual([{ _isRetry: true, headers: { Authorization: 'Bearer at_2' } }]);
+      expect(StorageService.instance.isLoggedIn()).toBe(false);
+      expect(await SecureStorageService.instance.getToken()).toBeNull();
+      expect(pictures.storedKeys()).toEqual([]);
+    } finally {
+      uninstallMemoryCaches();
+    }
   });
 
   it('leaves nothing of the previous account when another one logs in', async () => {

@@ -9,6 +9,7 @@ import { User } from '../models/user';
 import { ErrorHandler } from '../utils/error_handler';
 import { ApiService } from './api_service';
 import { CacheService } from './cache_service';
+import { ImageDiskCache } from './image_disk_cache';
 import { SecureStorageService } from './secure_storage_service';
 import { StorageService } from './storage_service';
 
@@ -19,10 +20,16 @@ export interface AuthHttpResponse {
   data: unknown;
 }
 
+/** How the logout call goes out: with the ended session's token, sent once and never refreshed. */
+export interface AuthPostOptions {
+  headers?: Record<string, string>;
+  _isRetry?: boolean;
+}
+
 /** The part of the shared API client this service uses. */
 export interface AuthApiClient {
   get(path: string): Promise<AuthHttpResponse>;
-  post(path: string, data?: unknown): Promise<AuthHttpResponse>;
+  post(path: string, data?: unknown, query?: undefined, options?: AuthPostOptions): Promise<AuthHttpResponse>;
 }
 
 export type SmsCodeType = 'login' | 'register' | 'reset';
@@ -157,14 +164,26 @@ export class AuthService {
   }
 
   /** Tells the service, then clears the device whatever the service said. */
+  /**
+   * Ends the session on the device at once (cache, pictures, identity keys, tokens) and tells the
+   * service beside it: the device never waits for the service's answer, which may take long or never
+   * come. The call carries the ended session's token, read before the tokens go; it is sent once, so
+   * an expired token there starts no refresh and no return to the login page.
+   */
   async logout(): Promise<void> {
+    let token: string | null = null;
     try {
-      await this._api.post(AuthPaths.logout);
-    } catch (e) {
-      console.debug('退出登录请求失败: ' + errorText(e));
+      token = await this._secure.getToken();
+    } catch {
+      token = null;
     }
+    const options: AuthPostOptions = { _isRetry: true, ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}) };
+    void this._api.post(AuthPaths.logout, undefined, undefined, options).catch((e: unknown) => {
+      console.debug('退出登录请求失败: ' + errorText(e));
+    });
     const steps: [string, () => Promise<void>][] = [
       ['清除缓存失败: ', () => this._cache.clearAll()],
+      ['清除图片缓存失败: ', () => ImageDiskCache.clear()],
       ['清除登录信息失败: ', () => this._storage.clearLoginInfo()],
       ['清除令牌失败: ', () => this._secure.clearAuthInfo()],
     ];

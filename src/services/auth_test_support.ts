@@ -3,17 +3,17 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { SecureStorageService } from './secure_storage_service';
 import { StorageService } from './storage_service';
-import type { AuthApiClient, AuthHttpResponse } from './auth_service';
+import type { AuthApiClient, AuthHttpResponse, AuthPostOptions } from './auth_service';
 
 type Answer = AuthHttpResponse | Error | ((body: unknown) => AuthHttpResponse | Error);
 
 /** Answers each path from a table; records every call. */
 export class ScriptedClient implements AuthApiClient {
-  readonly calls: { method: string; path: string; data?: unknown }[] = [];
+  readonly calls: { method: string; path: string; data?: unknown; options?: AuthPostOptions }[] = [];
   constructor(public answers: Record<string, Answer> = {}) {}
 
-  private _answer(method: string, path: string, data?: unknown): Promise<AuthHttpResponse> {
-    this.calls.push({ method, path, data });
+  private _answer(method: string, path: string, data?: unknown, options?: AuthPostOptions): Promise<AuthHttpResponse> {
+    this.calls.push({ method, path, data, ...(options ? { options } : {}) });
     const a = this.answers[`${method} ${path}`] ?? this.answers[path];
     if (a === undefined) return Promise.reject(new Error('no answer for ' + path));
     const r = typeof a === 'function' ? a(data) : a;
@@ -23,8 +23,8 @@ export class ScriptedClient implements AuthApiClient {
   get(path: string): Promise<AuthHttpResponse> {
     return this._answer('GET', path);
   }
-  post(path: string, data?: unknown): Promise<AuthHttpResponse> {
-    return this._answer('POST', path, data);
+  post(path: string, data?: unknown, _query?: undefined, options?: AuthPostOptions): Promise<AuthHttpResponse> {
+    return this._answer('POST', path, data, options);
   }
   bodiesOf(path: string): unknown[] {
     return this.calls.filter((c) => c.path === path).map((c) => c.data);

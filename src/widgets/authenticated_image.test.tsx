@@ -1,15 +1,18 @@
+import { Blob as NodeBlob } from 'node:buffer';
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticatedImage, _headersFor, _resolveUrl } from './authenticated_image';
 import { ApiConfig } from '../config/api_config';
 import { ProviderContainer } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
+import { installMemoryCaches, uninstallMemoryCaches } from '../test/memory_caches';
 
 const BASE = ApiConfig.baseUrl.replace(/\/+$/, '');
 
-function withToken(token: string | null) {
+function withToken(token: string | null, userId?: number) {
   const auth = ProviderContainer.read(AuthProvider);
   Object.defineProperty(auth, 'token', { configurable: true, get: () => token });
+  if (userId !== undefined) Object.defineProperty(auth, 'user', { configurable: true, get: () => ({ id: userId }) });
 }
 
 beforeEach(() => {
@@ -17,7 +20,10 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:picture');
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  uninstallMemoryCaches();
+  vi.restoreAllMocks();
+});
 
 describe('_resolveUrl', () => {
   it.each([
@@ -75,5 +81,25 @@ describe('AuthenticatedImage', () => {
     unmount();
     render(<AuthenticatedImage imageUrl="/files/a.png" errorWidget={<span>坏图</span>} />);
     expect(await screen.findByText('坏图')).toBeTruthy();
+  });
+
+  it("serves an account its own cached picture, but never one account's picture to the next", async () => {
+    const cacheStore = installMemoryCaches();
+    const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(new NodeBlob(['png']) as unknown as Blob, { status: 200 }));
+    const shown = async () => {
+      const { container, unmount } = render(<AuthenticatedImage imageUrl="/files/licence.png" />);
+      await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
+      unmount();
+    };
+    withToken('token-2', 2);
+    await shown();
+    await waitFor(() => expect(cacheStore.storedKeys()).toHaveLength(1));
+    await shown();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    withToken('token-9', 9);
+    await shown();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect((fetchMock.mock.calls[1][1]?.headers as Record<string, string>).Authorization).toBe('Bearer token-9');
   });
 });

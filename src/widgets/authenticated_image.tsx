@@ -9,7 +9,7 @@ import { imageOutline } from 'ionicons/icons';
 import { ApiConfig } from '../config/api_config';
 import { ProviderContainer } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
-import { ImageDiskCache } from './image_disk_cache';
+import { ImageDiskCache, NO_ACCOUNT } from '../services/image_disk_cache';
 import './shared_widgets.css';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -55,6 +55,12 @@ function currentToken(): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
+/** Whose pictures the disk cache serves: the logged-in account's, or those fetched without one. */
+function currentAccount(token: string | null): string {
+  const id = ProviderContainer.peek(AuthProvider)?.user?.id;
+  return token != null && id != null ? String(id) : NO_ACCOUNT;
+}
+
 /** The request headers for an address: the bearer token only for the service's own origin. */
 export function _headersFor(url: string, token: string | null): Record<string, string> {
   if (token && isServiceAddress(url)) return { Authorization: 'Bearer ' + token };
@@ -63,13 +69,13 @@ export function _headersFor(url: string, token: string | null): Record<string, s
 
 type LoadState = { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'error' };
 
-async function loadBlob(url: string, headers: Record<string, string>): Promise<Blob> {
-  const cached = await ImageDiskCache.get(url);
+async function loadBlob(account: string, url: string, headers: Record<string, string>): Promise<Blob> {
+  const cached = await ImageDiskCache.get(account, url);
   if (cached) return cached;
   const res = await fetch(url, { headers, credentials: 'omit' });
   if (!res.ok) throw new Error('HTTP ' + res.status);
   const blob = await res.blob();
-  void ImageDiskCache.put(url, blob);
+  void ImageDiskCache.put(account, url, blob);
   return blob;
 }
 
@@ -86,6 +92,7 @@ export function AuthenticatedImage({
 }: AuthenticatedImageProps) {
   const url = _resolveUrl(imageUrl);
   const token = currentToken();
+  const account = currentAccount(token);
   const headerKey = JSON.stringify(_headersFor(url, token));
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
   const [decoded, setDecoded] = useState(false);
@@ -96,7 +103,7 @@ export function AuthenticatedImage({
     setState({ kind: 'loading' });
     setDecoded(false);
     const headers = JSON.parse(headerKey) as Record<string, string>;
-    loadBlob(url, headers).then(
+    loadBlob(account, url, headers).then(
       (blob) => {
         if (cancelled) return;
         objectUrl = URL.createObjectURL(blob);
@@ -114,7 +121,7 @@ export function AuthenticatedImage({
       cancelled = true;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, headerKey]);
+  }, [url, headerKey, account]);
 
   const box: CSSProperties = { width, height, ...style };
   const defaultPlaceholder = (

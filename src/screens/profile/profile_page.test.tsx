@@ -116,6 +116,10 @@ describe('ProfilePage logout', () => {
     });
     fireEvent.click(await screen.findByTestId('profile-logout'));
     expect(await screen.findByText('退出后将返回登录页面，是否继续？')).toBeTruthy();
+    // A second tap while the confirmation is open opens no second one.
+    fireEvent.click(screen.getByTestId('profile-logout'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getAllByText('退出后将返回登录页面，是否继续？')).toHaveLength(1);
     expect(logout).not.toHaveBeenCalled();
     await pressDialogButton('退出');
     await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));

@@ -27,6 +27,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { useGuardedAction } from '../../mixins/use_guarded_action';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',
@@ -225,7 +226,8 @@ export function ProfilePage() {
     </button>
   );
 
-  const _showLogoutConfirmDialog = async (provider: AuthProvider) => {
+  // One confirmation at a time: a second tap while it is open (or while logging out) does nothing.
+  const logoutAction = useGuardedAction(async (provider: AuthProvider) => {
     const confirmed = await ModernDialog.showConfirm({
       title: '确认退出',
       message: '退出后将返回登录页面，是否继续？',
@@ -236,13 +238,13 @@ export function ProfilePage() {
     await provider.logout();
     if (!mounted.current) return;
     void nav.pushNamedAndRemoveUntil('/login', removeAll);
-  };
+  });
 
   const _buildLogoutTile = (provider: AuthProvider) => (
     <button
       type="button"
       data-testid="profile-logout"
-      onClick={() => void _showLogoutConfirmDialog(provider)}
+      onClick={() => void logoutAction.run(provider)}
       style={{
         width: '100%',
         display: 'flex',
