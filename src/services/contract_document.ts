@@ -4,6 +4,7 @@
  */
 import type { Content, ContentStack, StyleDictionary, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { bytesToBase64, imageKindOf } from '../utils/base64';
+import { formatMoney } from '../utils/money_format';
 
 /** The font family the definition refers to; the writer registers the Chinese faces under it. */
 export const CONTRACT_FONT = 'NotoSansSC';
@@ -101,7 +102,7 @@ function contractNumber(id: number): string {
 }
 
 function feeText(amount: number): string {
-  return amount > 0 ? `人民币 ${amount.toFixed(2)} 元` : '双方另行协商确定';
+  return amount > 0 ? `人民币 ${formatMoney(amount)} 元` : '双方另行协商确定';
 }
 
 /** Width and height from a PNG header; null for other images (they are then fitted by the writer alone). */
@@ -180,7 +181,7 @@ export function buildContractDocument(detail: ContractInput): TDocumentDefinitio
     { text: `委托标题：${titleText}`, style: 'body' },
     { text: `委托类型：${typeName}`, style: 'body' },
   ];
-  if (amount > 0) matter.push({ text: `预估金额：人民币 ${amount.toFixed(2)} 元`, style: 'body' });
+  if (amount > 0) matter.push({ text: `预估金额：人民币 ${formatMoney(amount)} 元`, style: 'body' });
   matter.push({ text: `创建时间：${date}`, style: 'body' });
 
   const content: Content[] = [

@@ -12,7 +12,8 @@ import { files } from './files';
 import { batchArea } from './batch';
 import { orgArea } from './org';
 import { tickets } from './tickets';
+import { settlement } from './settlement';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets];
+export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement];

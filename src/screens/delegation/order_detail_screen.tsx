@@ -88,6 +88,7 @@ import {
 } from './order_detail_logic';
 import './order_detail_screen.css';
 import { alpha } from '../../utils/color';
+import { formatMoney } from '../../utils/money_format';
 
 export interface OrderDetailScreenProps {
   orderId: number;
@@ -635,7 +636,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
         <_StatusChip status={d.order.status} />
       </div>
       <div className="od-fee">
-        <span className="od-fee-value">¥{d.order.serviceFee.toFixed(2)}</span>
+        <span className="od-fee-value">¥{formatMoney(d.order.serviceFee)}</span>
         <span className="od-fee-caption">服务费</span>
       </div>
       <hr className="app-divider" />
@@ -648,13 +649,13 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
           <div>
             <div style={{ color: alpha('#388E3C', 0.9) }}>已收款</div>
             <div className="od-payment-value" style={{ color: '#388E3C' }}>
-              ¥{d.paidAmount.toFixed(2)}
+              ¥{formatMoney(d.paidAmount)}
             </div>
           </div>
           <div>
             <div style={{ color: alpha('#F57C00', 0.9) }}>待收款</div>
             <div className="od-payment-value" style={{ color: '#F57C00' }}>
-              ¥{d.pendingAmount.toFixed(2)}
+              ¥{formatMoney(d.pendingAmount)}
             </div>
           </div>
         </div>
@@ -707,16 +708,16 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
         <div className="od-amount-box">
           <div className="od-amount-row">
             <span>委托金额</span>
-            <span>¥{a.toFixed(2)}</span>
+            <span>¥{formatMoney(a)}</span>
           </div>
           <hr className="app-divider" />
           <div className="od-amount-row">
             <span>{`机构收入 (${p}%)`}</span>
-            <span style={{ color: '#1976D2', fontWeight: 700, fontSize: 17 }}>¥{(a * rates.providerShareRate).toFixed(2)}</span>
+            <span style={{ color: '#1976D2', fontWeight: 700, fontSize: 17 }}>¥{formatMoney(a * rates.providerShareRate)}</span>
           </div>
           <div className="od-amount-row">
             <span>{`平台收入 (${q}%)`}</span>
-            <span style={{ color: '#F57C00' }}>¥{(a * rates.platformShareRate).toFixed(2)}</span>
+            <span style={{ color: '#F57C00' }}>¥{formatMoney(a * rates.platformShareRate)}</span>
           </div>
         </div>
         <div className="od-footnote">

@@ -1,0 +1,52 @@
+/**
+ * The one money text of the app: yuan with two decimals, rounded half up (away from zero) on the
+ * decimal value the number stands for. A double such as 0.075 is stored a hair below its decimal
+ * value, so `toFixed(2)` would give "0.07"; here the shortest decimal text of the number ("0.075")
+ * is rounded, which gives "0.08", the figure the service computes.
+ */
+
+/** The amount in whole fen (hundredths), rounded half up on its decimal value; null when not finite. */
+export function toFen(value: number): bigint | null {
+  if (!Number.isFinite(value)) return null;
+  const negative = value < 0;
+  const text = Math.abs(value).toString();
+  let fen: bigint;
+  if (text.includes('e')) {
+    // Exponent forms appear only below 1e-6 (nothing at two decimals) or from 1e21 up (no fraction).
+    fen = Math.abs(value) < 1 ? 0n : BigInt(Math.round(Math.abs(value))) * 100n;
+  } else {
+    const [whole, fraction = ''] = text.split('.');
+    const digits = (fraction + '000').slice(0, 3);
+    fen = BigInt(whole + digits.slice(0, 2));
+    if (digits.charCodeAt(2) >= 53 /* '5' */) fen += 1n;
+  }
+  return negative ? -fen : fen;
+}
+
+/** The amount with two decimals ("1234.57", "-10.00"); "--" for a value that is not a number. */
+export function formatMoney(value: number): string {
+  const fen = toFen(value);
+  if (fen === null) return '--';
+  const negative = fen < 0n;
+  const abs = negative ? -fen : fen;
+  const whole = abs / 100n;
+  const cents = (abs % 100n).toString().padStart(2, '0');
+  return `${negative ? '-' : ''}${whole.toString()}.${cents}`;
+}
+
+/** "¥" and the amount with two decimals. */
+export function yuanText(value: number): string {
+  return '¥' + formatMoney(value);
+}
+
+/** The sum of amounts in whole fen, each rounded first: the total of rounded figures as shown. */
+export function sumFen(values: Iterable<number>): bigint {
+  let total = 0n;
+  for (const v of values) total += toFen(v) ?? 0n;
+  return total;
+}
+
+/** Whole fen back to yuan, for a workbook cell or a figure that is summed from shown amounts. */
+export function fenToYuan(fen: bigint): number {
+  return Number(fen) / 100;
+}
