@@ -4,6 +4,7 @@
  * next matching calls fail.
  */
 import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -40,6 +41,9 @@ export interface Reply {
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
+
+/** Takes over an HTTP upgrade (WebSocket) of its path. */
+export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 export const ok = (data: unknown = null, message = '操作成功'): Reply => ({ status: 200, body: { code: 200, message, data } });
 export const fail = (code: number, message: string, status = 200): Reply => ({ status, body: { code, message, data: null } });
@@ -164,6 +168,7 @@ export class LocalServer {
   readonly tokens = new Tokens();
   private faults: Fault[] = [];
   private resetters: (() => void)[] = [];
+  private upgrades = new Map<string, UpgradeHandler>();
   private testControls: { method: string; path: string; handler: (body: Record<string, unknown>) => Reply }[] = [];
   /** Every request seen, newest last, for tests that check what reached the service. */
   readonly log: { method: string; path: string; headers: http.IncomingHttpHeaders; body: unknown }[] = [];
@@ -188,6 +193,11 @@ export class LocalServer {
   /** A test control of an area under "/__test/" (exact path); never logged, never faulted. */
   control(method: string, path: string, handler: (body: Record<string, unknown>) => Reply): void {
     this.testControls.push({ method: method.toUpperCase(), path, handler });
+  }
+
+  /** Hands the WebSocket upgrades of a path to the area that serves them. */
+  onUpgrade(path: string, handler: UpgradeHandler): void {
+    this.upgrades.set(path, handler);
   }
 
   /** Registers a step that puts a module's data back to its fixtures (at start and on reset). */
@@ -346,6 +356,12 @@ export class LocalServer {
   listen(port: number, host = '127.0.0.1'): Promise<http.Server> {
     const server = http.createServer((req, res) => {
       void this.handle(req, res);
+    });
+    server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      const handler = this.upgrades.get(path);
+      if (handler) handler(req, socket, head);
+      else socket.destroy();
     });
     return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
   }

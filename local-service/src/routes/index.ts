@@ -13,7 +13,8 @@ import { batchArea } from './batch';
 import { orgArea } from './org';
 import { tickets } from './tickets';
 import { settlement } from './settlement';
+import { chat } from './chat';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement];
+export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement, chat];

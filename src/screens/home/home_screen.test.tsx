@@ -5,6 +5,7 @@ import { Navigator } from '../../widgets/navigator';
 import { ProviderContainer } from '../../providers/provider_container';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
+import { ChatProvider } from '../../providers/chat_provider';
 import { PushService } from '../../services/push_service';
 import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
 import { HomeScreen } from './home_screen';
@@ -30,6 +31,8 @@ vi.mock('../profile/profile_page', () => ({ ProfilePage: () => (built.profile++,
 
 let auth: { isLoggedIn: boolean; member: null; loadUserInfo: ReturnType<typeof vi.fn> };
 let dashboard: { refreshAll: ReturnType<typeof vi.fn>; preloadData: ReturnType<typeof vi.fn> };
+// The messages tab's badge reads the chat holder.
+const chat = { unreadCount: 0, version: 0, subscribe: () => () => undefined };
 let push: { syncTokenIfAvailable: ReturnType<typeof vi.fn>; consumePendingNavigation: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
@@ -40,6 +43,7 @@ beforeEach(() => {
   vi.spyOn(ProviderContainer, 'read').mockImplementation(((ctor: unknown) => {
     if (ctor === AuthProvider) return auth;
     if (ctor === DashboardProvider) return dashboard;
+    if (ctor === ChatProvider) return chat;
     throw new Error('unexpected holder');
   }) as typeof ProviderContainer.read);
   vi.spyOn(PushService, 'instance', 'get').mockReturnValue(push as unknown as PushService);

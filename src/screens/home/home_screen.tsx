@@ -24,6 +24,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
 import { BusinessPage } from '../business/business_page';
 import { ProfilePage } from '../profile/profile_page';
+import { MessagesTabIcon } from '../messages/messages_tab_icon';
 import { DashboardPage } from './dashboard_page';
 import { HomeScreenSwitch, HomeShellContext, type HomeShellHandle } from './home_shell_context';
 import './home.css';
@@ -220,7 +221,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
               aria-current={i === state.index ? 'page' : undefined}
               onClick={() => _onTap(i)}
             >
-              <IonIcon icon={i === state.index ? tab.selectedIcon : tab.icon} />
+              {i === 2 ? <MessagesTabIcon icon={tab.icon} /> : <IonIcon icon={i === state.index ? tab.selectedIcon : tab.icon} />}
               <span>{tab.label}</span>
             </button>
           ))}

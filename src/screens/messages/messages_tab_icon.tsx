@@ -1,0 +1,38 @@
+/**
+ * The messages tab's icon in the home shell's bottom bar: the chat unread count as a badge (the
+ * notifications' unread count where no chat holder is part of the build). Each change of what it
+ * shows fades and slides in.
+ */
+import type { CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+import { ChatProvider } from '../../providers/chat_provider';
+import { useProvider } from '../../providers/provider_container';
+import { AppMotion } from '../../utils/app_motion';
+import './messages.css';
+
+const SWITCH_MS = 180;
+
+/** The count the badge shows: the chat's unread messages. */
+export function useMessagesBadgeCount(): number {
+  return useProvider(ChatProvider).unreadCount;
+}
+
+export function MessagesTabIcon({ icon }: { icon: string }) {
+  const count = useMessagesBadgeCount();
+  const style = { '--msg-icon-ms': `${AppMotion.adaptiveDuration(SWITCH_MS)}ms` } as CSSProperties;
+  if (count < 1) {
+    return (
+      <span key="msg_icon" className="msg-tab-icon" style={style}>
+        <IonIcon icon={icon} />
+      </span>
+    );
+  }
+  return (
+    <span key={`msg_${count}`} className="msg-tab-icon" style={style} data-testid="messages-tab-badge">
+      <IonIcon icon={icon} />
+      <span className="msg-tab-badge" aria-label={`${count} 条未读`}>
+        {count}
+      </span>
+    </span>
+  );
+}
