@@ -65,6 +65,25 @@ test('a wrong password shows the failure dialog and keeps the form', async ({ pa
   await expect(field(page, 'login-phone')).toHaveValue(ACCOUNTS.bAdmin.phone);
 });
 
+test('a pasted phone number keeps every digit in the login and registration fields', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: '注册账号' }).click();
+  await field(page, 'register-phone').focus();
+  await page.keyboard.insertText('+86 139-0000-0021');
+  await expect(field(page, 'register-phone')).toHaveValue('13900000021');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+
+  await field(page, 'login-phone').focus();
+  await page.keyboard.insertText('138 0000 0002');
+  await expect(field(page, 'login-phone')).toHaveValue(ACCOUNTS.bAdmin.phone);
+  await field(page, 'login-password').fill('Passw0rd!');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('欢迎回来！即将进入首页')).toBeVisible();
+  const login = (await serviceLog()).find((c) => c.path === '/api/v1/auth/login/password')?.body;
+  expect(login).toMatchObject({ phone: ACCOUNTS.bAdmin.phone });
+});
+
 test('the form names its problems under the fields and sends nothing', async ({ page }) => {
   await openLogin(page);
   await field(page, 'login-phone').fill('12345');

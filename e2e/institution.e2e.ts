@@ -33,7 +33,10 @@ async function fillApplication(page: Page, companyName = '青禾物资供应有�
   await input(page, 'businessScope').fill('物资销售；仓储服务');
   await input(page, 'registeredAddress').fill('杭州市西湖区文三路90号');
   await input(page, 'contactPerson').fill('刘新');
-  await input(page, 'contactPhone').fill('13800000009');
+  // Pasted as copied from a contact card: every digit stays.
+  await input(page, 'contactPhone').focus();
+  await page.keyboard.insertText('+86 138-0000-0009');
+  await expect(input(page, 'contactPhone')).toHaveValue('13800000009');
 }
 
 test('a user without a member applies as category B and then sees the application under review', async ({ page }) => {

@@ -31,6 +31,18 @@ describe('RouteConfig', () => {
     ['/legal/user-agreement', 'ignored', { type: 'userAgreement', showCloseAction: false }],
     ['/legal/privacy-policy', undefined, { type: 'privacyPolicy', showCloseAction: false }],
     ['/common/file-preview', { fileUrls: ['a.png'] }, { fileUrls: ['a.png'], localFiles: undefined, initialIndex: 0, title: undefined, showDownload: true, showShare: true }],
+    [
+      '/common/file-preview',
+      { localFiles: [{ path: '/external/a.xlsx', name: 'a.xlsx' }, { path: '/external/b.xlsx', name: 'b.xlsx' }], initialIndex: 1, title: '导出', showShare: false },
+      {
+        fileUrls: undefined,
+        localFiles: [{ path: '/external/a.xlsx', name: 'a.xlsx' }, { path: '/external/b.xlsx', name: 'b.xlsx' }],
+        initialIndex: 1,
+        title: '导出',
+        showDownload: true,
+        showShare: false,
+      },
+    ],
   ])('%s with %j gives the props %j', (name, args, expected) => {
     expect(props(name, args)).toEqual(expected);
   });
@@ -56,6 +68,18 @@ describe('RouteConfig', () => {
     ['/course/certificate', { id: 1 }],
     ['/batch/case/detail', [1, 2]],
     ['/common/file-preview', undefined],
+    ['/common/file-preview', {}],
+    ['/common/file-preview', { fileUrls: 'https://s/a.png' }],
+    ['/common/file-preview', { fileUrls: [] }],
+    ['/common/file-preview', { fileUrls: ['https://s/a.png', 7] }],
+    ['/common/file-preview', { localFiles: 'a.xlsx' }],
+    ['/common/file-preview', { localFiles: [{ path: '/external/a.xlsx' }] }],
+    ['/common/file-preview', { fileUrls: ['https://s/a.png'], initialIndex: 1 }],
+    ['/common/file-preview', { fileUrls: ['https://s/a.png'], initialIndex: -1 }],
+    ['/common/file-preview', { fileUrls: ['https://s/a.png'], initialIndex: '0' }],
+    ['/common/file-preview', { fileUrls: ['https://s/a.png'], title: 5 }],
+    ['/common/file-preview', { fileUrls: ['https://s/a.png'], showShare: 'no' }],
+    ['/common/file-preview', { fileUrls: ['https://s/a.png', 'https://s/b.png'], localFiles: [{ path: '/temporary/a.png', name: 'a.png' }] }],
   ])('%s with %j throws a type error and opens nothing', (name, args) => {
     expect(() => RouteConfig.generateRoute({ name, arguments: args })).toThrow(TypeError);
   });

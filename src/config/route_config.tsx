@@ -108,15 +108,43 @@ const orderDetailProps = (name: string, arg: unknown) => {
   return { orderId, order: order ?? undefined };
 };
 
+function isDeviceFile(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && typeof (v as { path?: unknown }).path === 'string' && typeof (v as { name?: unknown }).name === 'string';
+}
+
+/** A list whose every element passes the test; absent (or null) stays absent. */
+function optionalList(name: string, key: string, v: unknown, test: (e: unknown) => boolean, what: string): unknown[] | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v) || !v.every(test)) throw new TypeError(`${name} 的 ${key} 需要${what}列表`);
+  return [...(v as unknown[])];
+}
+
+function optionalOf<T>(name: string, key: string, v: unknown, test: (e: unknown) => e is T, what: string): T | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (!test(v)) throw new TypeError(`${name} 的 ${key} 需要${what}`);
+  return v;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+/** The preview opens only what it can show: a list of addresses or files, and a page inside it. */
 const filePreviewProps = (name: string, arg: unknown) => {
   const map = requireMap(name, arg);
+  const fileUrls = optionalList(name, 'fileUrls', map.fileUrls, isText, '文本') as string[] | undefined;
+  const localFiles = optionalList(name, 'localFiles', map.localFiles, isDeviceFile, '文件');
+  const count = fileUrls ? fileUrls.length : (localFiles?.length ?? 0);
+  if (count === 0) throw new TypeError(`${name} 需要至少一个文件`);
+  if (fileUrls && localFiles && localFiles.length !== fileUrls.length) throw new TypeError(`${name} 的两个列表长度需一致`);
+  const initialIndex = optionalOf(name, 'initialIndex', map.initialIndex, isInt, '整数') ?? 0;
+  if (initialIndex < 0 || initialIndex >= count) throw new TypeError(`${name} 的 initialIndex 超出范围`);
   return {
-    fileUrls: map.fileUrls ?? undefined,
-    localFiles: map.localFiles == null ? undefined : Array.from(map.localFiles as Iterable<unknown>),
-    initialIndex: map.initialIndex ?? 0,
-    title: map.title ?? undefined,
-    showDownload: map.showDownload ?? true,
-    showShare: map.showShare ?? true,
+    fileUrls,
+    localFiles,
+    initialIndex,
+    title: optionalOf(name, 'title', map.title, isText, '文本'),
+    showDownload: optionalOf(name, 'showDownload', map.showDownload, isBool, '布尔值') ?? true,
+    showShare: optionalOf(name, 'showShare', map.showShare, isBool, '布尔值') ?? true,
   };
 };
 

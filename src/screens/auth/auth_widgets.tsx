@@ -7,6 +7,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { VerificationCodeButton } from '../../widgets/verification_code_button';
 import { phoneForCode } from './login_form';
+import { normalizePhoneInput } from '../../utils/phone_input';
 import './auth.css';
 
 export interface AuthFieldProps {
@@ -21,6 +22,8 @@ export interface AuthFieldProps {
   /** Characters that may be typed (anything else is dropped as it is typed). */
   allowed?: RegExp;
   maxLength?: number;
+  /** A mobile-number field: pasted blanks, dashes and +86 are dropped before the length limit. */
+  phone?: boolean;
   error?: string | null;
   end?: ReactNode;
   autocomplete?: 'tel' | 'current-password' | 'new-password' | 'one-time-code' | 'email' | 'name' | 'off';
@@ -33,7 +36,7 @@ export function filterInput(text: string, allowed?: RegExp, maxLength?: number):
   return out;
 }
 
-export function AuthField({ testId, label, hint, value, onChange, icon, type = 'text', inputMode, allowed, maxLength, error, end, autocomplete }: AuthFieldProps) {
+export function AuthField({ testId, label, hint, value, onChange, icon, type = 'text', inputMode, allowed, maxLength, phone, error, end, autocomplete }: AuthFieldProps) {
   return (
     <div className="auth-field" data-testid={testId}>
       <div className={'auth-field-box' + (error ? ' has-error' : '')}>
@@ -46,11 +49,13 @@ export function AuthField({ testId, label, hint, value, onChange, icon, type = '
           value={value}
           type={type}
           inputmode={inputMode}
-          maxlength={maxLength}
+          // A phone field limits its length itself, after normalising: the input's own limit would cut a
+          // pasted number before its blanks and dashes are gone.
+          maxlength={phone ? undefined : maxLength}
           autocomplete={autocomplete}
           onIonInput={(e) => {
             const raw = e.detail.value ?? '';
-            const filtered = filterInput(raw, allowed, maxLength);
+            const filtered = phone ? normalizePhoneInput(raw, maxLength) : filterInput(raw, allowed, maxLength);
             if (filtered !== raw) (e.target as HTMLIonInputElement).value = filtered;
             onChange(filtered);
           }}

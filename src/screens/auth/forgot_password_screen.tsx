@@ -76,7 +76,7 @@ export function ForgotPasswordScreen() {
             </div>
           </div>
           <div className="auth-card">
-            <AuthField testId="reset-phone" label="手机号" value={phone} onChange={setPhone} icon={phonePortraitOutline} type="tel" inputMode="tel" autocomplete="tel" />
+            <AuthField testId="reset-phone" label="手机号" value={phone} onChange={setPhone} icon={phonePortraitOutline} type="tel" inputMode="tel" phone autocomplete="tel" />
             <AuthCodeRow code={code} onSend={() => void _sendCode()} buttonHeight={48}>
               <AuthField testId="reset-code" label="验证码" value={smsCode} onChange={setSmsCode} icon={keypadOutline} inputMode="numeric" autocomplete="one-time-code" />
             </AuthCodeRow>

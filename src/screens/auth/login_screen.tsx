@@ -103,7 +103,7 @@ export function LoginScreen() {
                 验证码登录
               </button>
             </div>
-            <AuthField testId="login-phone" label="手机号" hint="请输入手机号" value={phone} onChange={setPhone} icon={phonePortraitOutline} type="tel" inputMode="tel" autocomplete="tel" error={errors.phone} />
+            <AuthField testId="login-phone" label="手机号" hint="请输入手机号" value={phone} onChange={setPhone} icon={phonePortraitOutline} type="tel" inputMode="tel" phone autocomplete="tel" error={errors.phone} />
             {mode === 'password' ? (
               <PasswordAuthField
                 testId="login-password"

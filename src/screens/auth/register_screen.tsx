@@ -80,7 +80,7 @@ export function RegisterScreen() {
           </div>
           <div className="auth-card">
             <AuthField testId="register-name" label="姓名" hint="请输入姓名" value={fields.name} onChange={set('name')} icon={personOutline} autocomplete="name" error={errors.name} />
-            <AuthField testId="register-phone" label="手机号" hint="请输入手机号" value={fields.phone} onChange={set('phone')} icon={phonePortraitOutline} type="tel" inputMode="tel" allowed={DIGIT} maxLength={11} autocomplete="tel" error={errors.phone} />
+            <AuthField testId="register-phone" label="手机号" hint="请输入手机号" value={fields.phone} onChange={set('phone')} icon={phonePortraitOutline} type="tel" inputMode="tel" phone maxLength={11} autocomplete="tel" error={errors.phone} />
             <AuthCodeRow code={code} onSend={() => void _sendVerificationCode()} buttonHeight={56}>
               <AuthField testId="register-code" label="验证码" hint="请输入验证码" value={fields.code} onChange={set('code')} icon={keypadOutline} inputMode="numeric" allowed={DIGIT} maxLength={6} autocomplete="one-time-code" error={errors.code} />
             </AuthCodeRow>

@@ -32,6 +32,7 @@ import { ImageCropUtils } from '../../widgets/image_crop_utils';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
 import { filterInput } from '../auth/auth_widgets';
+import { normalizePhoneInput } from '../../utils/phone_input';
 import {
   apiMessage,
   buildApplicationFields,
@@ -86,6 +87,8 @@ interface FieldSpec {
   required: boolean;
   inputMode?: 'text' | 'decimal' | 'tel' | 'email';
   allowed?: RegExp;
+  /** A mobile-number field (see normalizePhoneInput). */
+  phone?: boolean;
   suffix?: string;
   enterKeyHint?: 'next' | 'done' | 'enter';
 }
@@ -98,7 +101,7 @@ const FIELDS: Record<TextKey, FieldSpec> = {
   businessScope: { key: 'businessScope', label: '经营范围', hint: '请填写营业执照上的经营范围', max: 500, lines: 3, required: true, enterKeyHint: 'enter' },
   registeredAddress: { key: 'registeredAddress', label: '机构地址', hint: '请填写详细办公地址', max: 200, lines: 2, required: true, enterKeyHint: 'done' },
   contactPerson: { key: 'contactPerson', label: '联系人姓名', hint: '真实姓名', max: 20, required: true, enterKeyHint: 'next' },
-  contactPhone: { key: 'contactPhone', label: '联系电话', hint: '11位手机号', max: 11, required: true, inputMode: 'tel', allowed: /\d/, enterKeyHint: 'next' },
+  contactPhone: { key: 'contactPhone', label: '联系电话', hint: '11位手机号', max: 11, required: true, inputMode: 'tel', phone: true, enterKeyHint: 'next' },
   email: { key: 'email', label: '电子邮箱', hint: '用于接收通知（可选）', max: 50, required: false, inputMode: 'email', enterKeyHint: 'done' },
 };
 
@@ -113,7 +116,7 @@ function FieldLabel({ text, required }: { text: string; required: boolean }) {
 
 function TextField({ spec, value, error, onChange }: { spec: FieldSpec; value: string; error?: string; onChange: (v: string) => void }) {
   const handle = (raw: string, target: EventTarget | null) => {
-    const filtered = filterInput(raw, spec.allowed, spec.max);
+    const filtered = spec.phone ? normalizePhoneInput(raw, spec.max) : filterInput(raw, spec.allowed, spec.max);
     if (filtered !== raw && target) (target as HTMLIonInputElement).value = filtered;
     onChange(filtered);
   };
@@ -128,7 +131,8 @@ function TextField({ spec, value, error, onChange }: { spec: FieldSpec; value: s
             aria-label={spec.label}
             placeholder={spec.hint}
             value={value}
-            maxlength={spec.max}
+            // A phone field limits its length after normalising (see normalizePhoneInput).
+            maxlength={spec.phone ? undefined : spec.max}
             inputmode={spec.inputMode}
             type={spec.inputMode === 'tel' ? 'tel' : spec.inputMode === 'email' ? 'email' : 'text'}
             enterkeyhint={spec.enterKeyHint}
