@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, loginAs, resetService, serviceLog } from './support';
+import { expect, test, ACCOUNTS, injectFault, loginAs, resetService, serviceLog } from './support';
 
 test.beforeEach(async () => {
   await resetService();
@@ -87,6 +87,41 @@ test('an active B member filters, searches, refreshes, pages past the first 50 a
   await page.getByText('DEL00005064').click();
   await expect(page.getByText('订单详情')).toBeVisible();
   await expect(page.getByTestId('summary-card')).toContainText('DEL00005064');
+});
+
+/** Pulls the order view down past the refresh threshold. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.getByText('本月业务统计').boundingBox();
+  if (!box) throw new Error('no statistics card');
+  await page.mouse.move(box.x + 40, box.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 40, box.y + i * 15);
+  await page.mouse.up();
+}
+
+test('a failed first load shows the error with a retry, never the empty text; failed figures read "--"', async ({ page }) => {
+  await loginAs(page, ACCOUNTS.bAdmin.phone);
+  await injectFault('/api/v1/quellarn/delegations/assigned', 'http500', { times: 1 });
+  await injectFault('/api/v1/quellarn/delegations/statistics', 'http500', { times: 1 });
+  await openBusinessTab(page);
+  const list = page.getByTestId('order-list');
+  await expect(list.getByTestId('state-error')).toBeVisible();
+  await expect(list.getByTestId('state-error')).toContainText('服务器内部错误');
+  await expect(page.getByText('暂无订单数据')).toHaveCount(0);
+  for (const label of ['接单数', '完成数', '进行中']) await expect(page.getByTestId(`stat-${label}`)).toContainText('--');
+  await page.screenshot({ path: `test-results/${port}/business-orders-failed.png` });
+
+  await list.getByRole('button', { name: '重试' }).click();
+  await expect(cards(page).first()).toContainText('DEL00001001');
+  await page.getByLabel('本月业务统计').getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('stat-接单数')).not.toContainText('--');
+
+  // A refresh that fails keeps the orders and says so.
+  await injectFault('/api/v1/quellarn/delegations/assigned', 'http500', { times: 1 });
+  await pullToRefresh(page);
+  await expect(page.getByText('刷新失败')).toBeVisible();
+  await expect(cards(page).first()).toContainText('DEL00001001');
+  await expect(page.getByText('暂无订单数据')).toHaveCount(0);
 });
 
 test('a user without a member is offered onboarding, which opens the institution application', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, loginAs, pressBack, resetService, serviceLog } from './support';
+import { expect, test, ACCOUNTS, clearFaults, injectFault, loginAs, pressBack, resetService, serviceLog } from './support';
 
 const OUT = process.env.E2E_OUTPUT ?? 'test-results';
 
@@ -101,6 +101,18 @@ test('the feed loads further pages on scroll and then says there is no more', as
   }).toPass({ timeout: 15000 });
   const feedCalls = (await serviceLog()).filter((c) => c.path === '/api/v1/articles');
   expect(feedCalls.length).toBeGreaterThanOrEqual(3);
+});
+
+test('a feed answer with a failing code shows the error with a retry, not the empty text, and the retry loads it', async ({ page }) => {
+  await injectFault('/api/v1/articles', 'code500', { times: 20 });
+  await loginAs(page, ACCOUNTS.bAdmin.phone);
+  const error = dashboard(page).getByTestId('state-error');
+  await expect(error).toContainText('内容加载失败，请稍后重试');
+  await expect(dashboard(page).getByText('暂无内容')).toHaveCount(0);
+  await clearFaults();
+  await error.getByRole('button', { name: '重试' }).click();
+  await expect(dashboard(page).getByTestId('feed-card').first()).toBeVisible();
+  await expect(dashboard(page).getByTestId('state-error')).toHaveCount(0);
 });
 
 test('an article opens with its body cleaned: its scripts never run and links leave through the browser', async ({ page, context }) => {

@@ -27,7 +27,7 @@ export async function resetService(): Promise<void> {
   expect(r.ok).toBeTruthy();
 }
 
-export type FaultKind = 'http500' | 'timeout' | 'malformed' | 'http401' | 'code401';
+export type FaultKind = 'http500' | 'timeout' | 'malformed' | 'http401' | 'code401' | 'code500';
 
 /** Makes the next `times` calls of a path fail. `path` is exact, or "re:" and a regular expression. */
 export async function injectFault(path: string, kind: FaultKind, options: { method?: string; times?: number } = {}): Promise<void> {
@@ -37,6 +37,11 @@ export async function injectFault(path: string, kind: FaultKind, options: { meth
     body: JSON.stringify({ path, kind, ...options }),
   });
   expect(r.ok).toBeTruthy();
+}
+
+/** Removes every fault still waiting. */
+export async function clearFaults(): Promise<void> {
+  await fetch(`${API}/__test/faults`, { method: 'DELETE' });
 }
 
 export async function expireTokens(): Promise<void> {

@@ -65,7 +65,7 @@ interface Route {
   auth: boolean;
 }
 
-export type FaultKind = 'http500' | 'timeout' | 'malformed' | 'http401' | 'code401';
+export type FaultKind = 'http500' | 'timeout' | 'malformed' | 'http401' | 'code401' | 'code500';
 
 interface Fault {
   method?: string;
@@ -326,6 +326,9 @@ export class LocalServer {
           return send(json(401, { code: 401, message: '未授权' }));
         case 'code401':
           return send(json(200, { code: 401, message: '登录已过期', data: null }));
+        case 'code500':
+          // HTTP 200 whose envelope reports a failure.
+          return send(json(200, { code: 500, message: '服务器繁忙', data: null }));
         default:
           return send(json(500, { code: 500, message: '服务器内部错误' }));
       }

@@ -4,7 +4,8 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { CacheService } from '../services/cache_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { StorageService } from '../services/storage_service';
-import type { DashboardService } from '../services/dashboard_service';
+import { ARTICLES_PATH, DashboardService } from '../services/dashboard_service';
+import type { HttpClient } from '../services/service_result';
 import { DashboardProvider } from './dashboard_provider';
 
 type Body = unknown;
@@ -36,20 +37,22 @@ class FakeService {
     for (const b of bodies) this.metricsAnswers.push(() => (b instanceof Error ? Promise.reject(b) : Promise.resolve(b)));
   }
 
-  getArticles(q: Record<string, unknown>): Promise<Body> {
-    this.articleCalls.push(q);
-    const next = this.articleAnswers.shift();
-    return next ? next() : Promise.reject(new Error('no answer queued'));
-  }
-  getEClassMetrics(): Promise<Body> {
-    this.metricsCalls++;
-    const next = this.metricsAnswers.shift();
-    return next ? next() : Promise.reject(new Error('no answer queued'));
-  }
-  getArticle(): Promise<Body> {
-    return Promise.reject(new Error('unused'));
+  /** The HTTP side: the service under the holder is the real one. */
+  async get(path: string, q: Record<string, unknown>): Promise<{ status: number; data: unknown }> {
+    let next: (() => Promise<Body>) | undefined;
+    if (path === ARTICLES_PATH) {
+      this.articleCalls.push(q);
+      next = this.articleAnswers.shift();
+    } else {
+      this.metricsCalls++;
+      next = this.metricsAnswers.shift();
+    }
+    if (!next) throw new Error('no answer queued');
+    return { status: 200, data: await next() };
   }
 }
+
+const serviceOver = (fake: FakeService) => new DashboardService(fake as unknown as HttpClient);
 
 const items = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, type: 'article', title: `标题${from + i}`, publishedAt: '2026-03-01T10:00:00' }));
@@ -68,7 +71,7 @@ beforeEach(async () => {
   now = 1_770_000_000_000;
   CacheService.instance.now = () => now;
   service = new FakeService();
-  provider = new DashboardProvider(service as unknown as DashboardService);
+  provider = new DashboardProvider(serviceOver(service));
 });
 
 describe('DashboardProvider feed', () => {
@@ -139,26 +142,39 @@ describe('DashboardProvider feed', () => {
   });
 
   it.each([
-    ['an envelope code other than 200 or 0', { code: 500, message: '服务器繁忙' }, null, true],
-    ['a failed request', new Error('Network Error'), '内容加载失败，请稍后重试', false],
-    ['a list that is no list', { code: 200, data: { list: 'x' } }, '内容加载失败，请稍后重试', false],
-    ['an element with a pin flag that is not a boolean', page([{ id: 1, isTop: 'yes' }]), '内容加载失败，请稍后重试', false],
-  ])('after a refresh answered with %s the feed is empty', async (_, answer, error, hasMore) => {
+    ['an envelope code other than 200 or 0', { code: 500, message: '服务器繁忙' }],
+    ['a failed request', new Error('Network Error')],
+    ['a list that is no list', { code: 200, data: { list: 'x' } }],
+    ['an element with a pin flag that is not a boolean', page([{ id: 1, isTop: 'yes' }])],
+  ])('after a first load answered with %s the feed has the error, no entries, and a retry loads it', async (_, answer) => {
     service.answerArticles(answer);
-    await provider.loadContentItems({ refresh: true });
+    expect(await provider.loadContentItems({ refresh: true })).toBe(false);
     expect(provider.contentItems).toEqual([]);
-    expect(provider.error).toBe(error);
-    expect(provider.hasMore).toBe(hasMore);
+    expect(provider.error).toBe('内容加载失败，请稍后重试');
     expect(provider.isLoading).toBe(false);
+    service.answerArticles(page(items(1, 3)));
+    expect(await provider.loadContentItems({ refresh: true })).toBe(true);
+    expect(provider.error).toBeNull();
+    expect(provider.contentItems.map((i) => i.id)).toEqual([1, 2, 3]);
   });
 
-  it('keeps the loaded pages when a next page fails, and stops paging', async () => {
-    service.answerArticles(page(items(1, 10)), new Error('timeout'));
+  it('keeps the shown feed and sets no error when a refresh fails', async () => {
+    service.answerArticles(page(items(1, 4)), { code: 500, message: '服务器繁忙' });
     await provider.loadContentItems({ refresh: true });
-    await provider.loadContentItems();
+    expect(await provider.refreshAll(false)).toBe(false);
+    expect(provider.contentItems.map((i) => i.id)).toEqual([1, 2, 3, 4]);
+    expect(provider.error).toBeNull();
+  });
+
+  it('keeps the loaded pages when a next page fails, and the same page loads on retry', async () => {
+    service.answerArticles(page(items(1, 10)), new Error('timeout'), page(items(11, 2)));
+    await provider.loadContentItems({ refresh: true });
+    expect(await provider.loadContentItems()).toBe(false);
     expect(provider.contentItems).toHaveLength(10);
-    expect(provider.hasMore).toBe(false);
-    expect(provider.error).toBe('内容加载失败，请稍后重试');
+    expect(provider.error).toBeNull();
+    expect(await provider.loadContentItems()).toBe(true);
+    expect(provider.contentItems).toHaveLength(12);
+    expect(service.articleCalls.map((q) => q.page)).toEqual([1, 2, 2]);
   });
 
   it('preloads only while the feed is empty, and refreshAll(false) never asks for the metrics', async () => {
@@ -179,7 +195,7 @@ describe('DashboardProvider E-class metrics', () => {
     await provider.loadEClassMetrics();
     expect(provider.eClassMetrics).toEqual({ totalRevenue: 10 });
 
-    const second = new DashboardProvider(service as unknown as DashboardService);
+    const second = new DashboardProvider(serviceOver(service));
     const release = service.holdMetrics();
     await second.loadEClassMetrics();
     expect(second.eClassMetrics).toEqual({ totalRevenue: 10 });

@@ -3,11 +3,9 @@
  * from the per-user cache first and refreshed from the service in the background.
  */
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
-import { ContentItem } from '../models/content_item';
-import { ApiConfig } from '../config/api_config';
-import { ApiService } from '../services/api_service';
+import type { ContentItem } from '../models/content_item';
 import { CacheService } from '../services/cache_service';
-import { DashboardService } from '../services/dashboard_service';
+import { DashboardService, FEED_FAILED, readFeedItems } from '../services/dashboard_service';
 
 export const CONTENT_PAGE_SIZE = 10;
 export const CONTENT_CACHE_KEY = 'content_items';
@@ -15,31 +13,6 @@ export const ECLASS_CACHE_KEY = 'eclass_metrics';
 const CONTENT_CACHE_MAX_AGE_MS = 1800 * 1000;
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isFeedSuccess(body: unknown): body is JsonMap {
-  return isMap(body) && (body.code === 200 || body.code === 0);
-}
-
-/** "data" → "list" of a successful feed body; an absent list is an empty page. */
-function feedList(body: JsonMap): unknown[] {
-  const data = body.data;
-  if (!isMap(data)) throw new TypeError('内容流数据不是对象');
-  const list = data.list;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError('内容流列表不是列表');
-  return list;
-}
-
-function metricsData(body: unknown): JsonMap | null {
-  const data = isMap(body) ? body.data : undefined;
-  if (data === undefined || data === null) return null;
-  if (!isMap(data)) throw new TypeError('数据概览不是对象');
-  return data;
-}
 
 /** The parts of the cache this holder uses. */
 export interface DashboardCache {
@@ -103,15 +76,10 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
     return { page, pageSize: CONTENT_PAGE_SIZE, platform: 'quellarn' };
   }
 
-  private _readItems(list: unknown[]): ContentItem[] {
-    const base = ApiConfig.baseUrl;
-    return list.map((e) => ContentItem.fromJson(e, base));
-  }
-
-  async refreshAll(isEClass: boolean): Promise<void> {
-    const jobs: Promise<void>[] = [this.loadContentItems({ refresh: true })];
-    if (isEClass) jobs.push(this.loadEClassMetrics());
-    await Promise.all(jobs);
+  /** Feed and, for E-class members, the metrics; false when the feed failed. */
+  async refreshAll(isEClass: boolean): Promise<boolean> {
+    const [ok] = await Promise.all([this.loadContentItems({ refresh: true }), isEClass ? this.loadEClassMetrics() : null]);
+    return ok;
   }
 
   async preloadData(): Promise<void> {
@@ -123,63 +91,65 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
     }
   }
 
-  async loadContentItems({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this._isLoading) return;
+  /**
+   * The first page (`refresh`) or the next one. A refresh keeps what is shown until its answer is
+   * in: a failed refresh leaves the list, and `error` is set only while nothing is shown.
+   */
+  async loadContentItems({ refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
+    if (this._isLoading) return false;
     const session = this._session;
     if (refresh) {
-      this._currentPage = 1;
-      this._hasMore = true;
-      this._contentItems = [];
       this._error = null;
-      const cached = await this._cache.getCachedList(CONTENT_CACHE_KEY, CONTENT_CACHE_MAX_AGE_MS);
-      if (session !== this._session) return;
-      if (cached) {
-        let items: ContentItem[] | null = null;
-        try {
-          items = this._readItems(cached);
-        } catch (e) {
-          // An unreadable cached page is treated like none: the service is asked instead.
-          console.debug('读取缓存内容流失败: ', e);
+      if (this._contentItems.length === 0) {
+        const cached = await this._cache.getCachedList(CONTENT_CACHE_KEY, CONTENT_CACHE_MAX_AGE_MS);
+        if (session !== this._session) return false;
+        if (cached) {
+          let items: ContentItem[] | null = null;
+          try {
+            items = readFeedItems(cached);
+          } catch (e) {
+            // An unreadable cached page is treated like none: the service is asked instead.
+            console.debug('读取缓存内容流失败: ', e);
+          }
+          if (items) {
+            this._contentItems = items;
+            this._currentPage = 2;
+            this._hasMore = true;
+            this.notifyListeners();
+            void this._refreshContentItemsInBackground();
+            return true;
+          }
         }
-        if (items) {
-          this._contentItems = items;
-          this._currentPage = 2;
-          this.notifyListeners();
-          void this._refreshContentItemsInBackground();
-          return;
-        }
+        // Another load may have begun while the cache was read.
+        if (this._isLoading) return false;
       }
-      // Another load may have begun while the cache was read.
-      if (this._isLoading) return;
+    } else if (!this._hasMore) {
+      return true;
     }
-    if (!this._hasMore) return;
 
     this._isLoading = true;
     this.notifyListeners();
-    const page = this._currentPage;
+    const page = refresh ? 1 : this._currentPage;
+    const r = await this._service.getArticles(DashboardProvider.buildContentQueryParameters(page));
+    if (session !== this._session) return false;
     try {
-      const body = await this._service.getArticles(DashboardProvider.buildContentQueryParameters(page));
-      if (session !== this._session) return;
-      if (isFeedSuccess(body)) {
-        const raw = feedList(body);
-        const items = this._readItems(raw);
-        this._error = null;
-        if (refresh) {
-          this._contentItems = items;
-          if (page === 1) await this._cache.cacheList(CONTENT_CACHE_KEY, raw);
-          if (session !== this._session) return;
-        } else {
-          this._contentItems = [...this._contentItems, ...items];
-        }
-        this._hasMore = items.length >= CONTENT_PAGE_SIZE;
-        this._currentPage = page + 1;
+      if (!r.ok) {
+        console.debug('加载内容流失败: ', r.message);
+        if (this._contentItems.length === 0) this._error = FEED_FAILED;
+        return false;
       }
-    } catch (e) {
-      if (session !== this._session) return;
-      console.debug('加载内容流失败: ', e);
-      this._error = '内容加载失败，请稍后重试';
-      if (refresh) this._contentItems = [];
-      this._hasMore = false;
+      const { items, raw } = r.data;
+      this._error = null;
+      if (refresh) {
+        this._contentItems = items;
+        await this._cache.cacheList(CONTENT_CACHE_KEY, raw);
+        if (session !== this._session) return false;
+      } else {
+        this._contentItems = [...this._contentItems, ...items];
+      }
+      this._hasMore = items.length >= CONTENT_PAGE_SIZE;
+      this._currentPage = page + 1;
+      return true;
     } finally {
       if (session === this._session) {
         this._isLoading = false;
@@ -190,18 +160,12 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
 
   private async _refreshContentItemsInBackground(): Promise<void> {
     const session = this._session;
-    try {
-      const body = await this._service.getArticles(DashboardProvider.buildContentQueryParameters(1));
-      if (session !== this._session || !isFeedSuccess(body)) return;
-      const raw = feedList(body);
-      const items = this._readItems(raw);
-      if (this._currentPage <= 2) this._contentItems = items;
-      await this._cache.cacheList(CONTENT_CACHE_KEY, raw);
-      if (session !== this._session) return;
-      this.notifyListeners();
-    } catch (e) {
-      console.debug('后台刷新内容流失败: ', e);
-    }
+    const r = await this._service.getArticles(DashboardProvider.buildContentQueryParameters(1));
+    if (session !== this._session || !r.ok) return;
+    if (this._currentPage <= 2) this._contentItems = r.data.items;
+    await this._cache.cacheList(CONTENT_CACHE_KEY, r.data.raw);
+    if (session !== this._session) return;
+    this.notifyListeners();
   }
 
   async loadEClassMetrics(): Promise<void> {
@@ -219,23 +183,18 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
       return;
     }
     this.notifyListeners();
+    const r = await this._service.getEClassMetrics();
+    if (session !== this._session) return;
     try {
-      const body = await this._service.getEClassMetrics();
-      if (session !== this._session) return;
-      if (ApiService.isSuccessResponseData(body)) {
-        const data = metricsData(body);
-        this._eClassMetrics = data;
+      if (r.ok) {
+        this._eClassMetrics = r.data;
         this._eClassError = null;
-        if (data) await this._cache.cacheObject(ECLASS_CACHE_KEY, data);
+        if (r.data) await this._cache.cacheObject(ECLASS_CACHE_KEY, r.data);
       } else {
-        this._eClassError = ApiService.extractMessage(body, '数据概览加载失败');
+        console.debug('加载E类数据汇总失败: ', r.message);
+        this._eClassError = r.message;
         this._eClassMetrics = null;
       }
-    } catch (e) {
-      if (session !== this._session) return;
-      console.debug('加载E类数据汇总失败: ', e);
-      this._eClassError = '数据概览加载失败，请稍后重试';
-      this._eClassMetrics = null;
     } finally {
       if (session === this._session) {
         this._isLoadingEClass = false;
@@ -246,17 +205,12 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
 
   private async _refreshEClassMetricsInBackground(): Promise<void> {
     const session = this._session;
-    try {
-      const body = await this._service.getEClassMetrics();
-      if (session !== this._session || !ApiService.isSuccessResponseData(body)) return;
-      const data = metricsData(body);
-      this._eClassMetrics = data;
-      if (data) await this._cache.cacheObject(ECLASS_CACHE_KEY, data);
-      if (session !== this._session) return;
-      this.notifyListeners();
-    } catch (e) {
-      console.debug('后台刷新E类数据汇总失败: ', e);
-    }
+    const r = await this._service.getEClassMetrics();
+    if (session !== this._session || !r.ok) return;
+    this._eClassMetrics = r.data;
+    if (r.data) await this._cache.cacheObject(ECLASS_CACHE_KEY, r.data);
+    if (session !== this._session) return;
+    this.notifyListeners();
   }
 
   /** The next user must never see this user's feed or figures, nor receive their late answers. */

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DelegationStatistics } from '../models/delegation';
 import { DelegationDetail, DelegationListResponse } from '../models/delegation';
-import { DelegationService, type DelegationApiClient, type DelegationHttpResponse } from './delegation_service';
+import { DelegationService } from './delegation_service';
+import type { HttpClient, ServiceResult } from './service_result';
+
+type DelegationHttpResponse = { status: number; data: unknown };
 
 interface Call {
   method: 'GET' | 'POST';
@@ -14,16 +17,16 @@ interface Call {
 function fakeClient(answer: DelegationHttpResponse | (() => never)) {
   const calls: Call[] = [];
   const respond = async () => (typeof answer === 'function' ? answer() : answer);
-  const client: DelegationApiClient = {
-    get: (path, query) => {
+  const client = {
+    get: (path: string, query?: Record<string, unknown>) => {
       calls.push({ method: 'GET', path, query });
       return respond();
     },
-    post: (path, ...rest: unknown[]) => {
-      calls.push(rest.length ? { method: 'POST', path, data: rest[0] } : { method: 'POST', path });
+    post: (path: string, data?: unknown) => {
+      calls.push(data === undefined ? { method: 'POST', path } : { method: 'POST', path, data });
       return respond();
     },
-  };
+  } as unknown as HttpClient;
   return { client, calls };
 }
 
@@ -35,7 +38,7 @@ function httpError(status: number, data: unknown) {
   };
 }
 
-type Read = (s: DelegationService) => Promise<{ isSuccess: boolean; code: number; message: string; data?: unknown }>;
+type Read = (s: DelegationService) => Promise<ServiceResult<unknown>>;
 
 const reads: [string, Read, string, Record<string, unknown> | undefined, unknown, (d: unknown) => void, string][] = [
   [
@@ -90,47 +93,43 @@ describe('the reads of the delegation service', () => {
     const { client, calls } = fakeClient(ok(data));
     const r = await read(new DelegationService(client));
     expect(calls).toEqual([{ method: 'GET', path, query }]);
-    expect(r).toMatchObject({ isSuccess: true, code: 0, message: '操作成功' });
-    check(r.data);
+    expect(r.ok).toBe(true);
+    if (r.ok) check(r.data);
   });
 
   it.each(reads)('%s also succeeds on code 0', async (_, read, _p, _q, data) => {
     const { client } = fakeClient({ status: 200, data: { code: 0, data } });
-    expect((await read(new DelegationService(client))).isSuccess).toBe(true);
+    expect((await read(new DelegationService(client))).ok).toBe(true);
   });
 
   it.each(reads)('%s gives its own fallback for a code without message and for no body', async (_, read, _p, _q, _d, _c, fallback) => {
     const noMessage = await read(new DelegationService(fakeClient({ status: 200, data: { code: 403 } }).client));
-    expect(noMessage).toMatchObject({ isSuccess: false, code: 403, message: fallback });
+    expect(noMessage).toMatchObject({ ok: false, code: 403, message: fallback });
     const noBody = await read(new DelegationService(fakeClient({ status: 200, data: '' }).client));
-    expect(noBody).toMatchObject({ isSuccess: false, code: 500, message: fallback });
-    expect(noBody.data).toBeUndefined();
+    expect(noBody).toMatchObject({ ok: false, message: fallback });
   });
 
-  it.each<[string, DelegationHttpResponse | (() => never), number, string]>([
-    ['null data', { status: 200, data: { code: 200, data: null } }, 500, '数据为空'],
-    ['the service message of a failure code', { status: 200, data: { code: 500, message: '系统繁忙' } }, 500, '系统繁忙'],
-    ['success without code', { status: 200, data: { success: true, data: { list: [] } } }, 500, '操作失败'],
-    ['a bare array as data', ok([{ id: 1 }]), 500, '操作失败'],
-    ['a body that is not an object', { status: 200, data: [1, 2] }, 500, '操作失败'],
-    ['a message that is not text', { status: 200, data: { code: 400, message: 5 } }, 500, '操作失败'],
-    ['an entry with an unreadable date', ok({ list: [{ id: 1, createdAt: 'x' }] }), 500, '数据格式错误'],
-    ['an HTTP 404', httpError(404, { message: 'nope' }), 500, '请求的资源不存在'],
-    ['an HTTP 403', httpError(403, null), 500, '无权限访问'],
-    ['an HTTP 500 whose body holds msg', httpError(500, { msg: '数据库不可用' }), 500, '数据库不可用'],
-    ['an HTTP 502 with an HTML body', httpError(502, '<html>bad gateway</html>'), 500, '服务器错误'],
+  it.each<[string, DelegationHttpResponse | (() => never), string]>([
+    ['null data', { status: 200, data: { code: 200, data: null } }, '数据为空'],
+    ['the service message of a failure code', { status: 200, data: { code: 500, message: '系统繁忙' } }, '系统繁忙'],
+    ['success without code', { status: 200, data: { success: true, data: { list: [] } } }, '获取委托列表失败'],
+    ['a bare array as data', ok([{ id: 1 }]), '数据格式错误'],
+    ['a body that is not an object', { status: 200, data: [1, 2] }, '数据格式错误'],
+    ['an entry with an unreadable date', ok({ list: [{ id: 1, createdAt: 'x' }] }), '数据格式错误'],
+    ['an HTTP 404', httpError(404, { message: 'nope' }), '请求的资源不存在'],
+    ['an HTTP 403', httpError(403, null), '无权限访问'],
+    ['an HTTP 500 whose body holds msg', httpError(500, { msg: '数据库不可用' }), '数据库不可用'],
+    ['an HTTP 502 with an HTML body', httpError(502, '<html>bad gateway</html>'), '服务器错误'],
     [
       'a time-out',
       () => {
         throw Object.assign(new Error('timeout'), { isAxiosError: true as const, code: 'ECONNABORTED' });
       },
-      500,
       '网络连接超时，请检查网络',
     ],
-  ])('the assigned list fails with the right text on %s', async (_, answer, code, message) => {
+  ])('the assigned list fails with the right text on %s', async (_, answer, message) => {
     const r = await new DelegationService(fakeClient(answer).client).getAssignedDelegations();
-    expect(r).toMatchObject({ isSuccess: false, code, message });
-    expect(r.data).toBeUndefined();
+    expect(r).toMatchObject({ ok: false, message });
   });
 
   it('asks for the page it is told', async () => {
@@ -145,35 +144,64 @@ describe('the reads of the delegation service', () => {
 
   it('fails a detail whose creation time is not a date with "数据格式错误"', async () => {
     const r = await new DelegationService(fakeClient(ok({ id: 1, createdAt: 'soon' })).client).getDelegationDetail(1);
-    expect(r.message).toBe('数据格式错误');
+    expect(r).toMatchObject({ ok: false, message: '数据格式错误' });
   });
 });
 
+type Action = (s: DelegationService) => Promise<ServiceResult<void>>;
+const claim: Action = (s) => s.claimDelegation(5);
+const start: Action = (s) => s.startDelegation(5);
+const progress: Action = (s) => s.updateProgress(5, 'x');
+const complete: Action = (s) => s.completeDelegation(5);
+const sign: Action = (s) => s.signDelegation(5, 'data:image/png;base64,AA');
+
 describe('the actions of the delegation service', () => {
-  it.each<[string, (s: DelegationService) => Promise<DelegationHttpResponse>, Call]>([
-    ['claim', (s) => s.claimDelegation(5), { method: 'POST', path: '/api/v1/quellarn/delegations/5/claim', data: {} }],
-    ['start', (s) => s.startDelegation(5), { method: 'POST', path: '/api/v1/quellarn/delegations/5/start' }],
+  it.each<[string, Action, Call]>([
+    ['claim', claim, { method: 'POST', path: '/api/v1/quellarn/delegations/5/claim', data: {} }],
+    ['start', start, { method: 'POST', path: '/api/v1/quellarn/delegations/5/start' }],
     ['progress without attachments', (s) => s.updateProgress(5, ' 已勘查 '), { method: 'POST', path: '/api/v1/quellarn/delegations/5/progress', data: { content: ' 已勘查 ' } }],
     [
       'progress with attachments',
       (s) => s.updateProgress(5, 'x', ['https://f/1.jpg']),
       { method: 'POST', path: '/api/v1/quellarn/delegations/5/progress', data: { content: 'x', attachmentUrls: ['https://f/1.jpg'] } },
     ],
-    ['completion without a note', (s) => s.completeDelegation(5), { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', data: {} }],
+    ['completion without a note', complete, { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', data: {} }],
     ['completion with a note', (s) => s.completeDelegation(5, '  '), { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', data: { completionNote: '  ' } }],
-    [
-      'signature, outside the product segment',
-      (s) => s.signDelegation(5, 'data:image/png;base64,AA'),
-      { method: 'POST', path: '/api/v1/delegations/5/sign', data: { signatureImage: 'data:image/png;base64,AA' } },
-    ],
-  ])('%s sends its request and hands back the raw answer', async (_, act, expected) => {
-    const answer = { status: 200, data: { code: 500, message: '不行' } };
-    const { client, calls } = fakeClient(answer);
-    expect(await act(new DelegationService(client))).toBe(answer);
+    ['signature, outside the product segment', sign, { method: 'POST', path: '/api/v1/delegations/5/sign', data: { signatureImage: 'data:image/png;base64,AA' } }],
+  ])('%s sends its request and succeeds on code 200 without data', async (_, act, expected) => {
+    const { client, calls } = fakeClient({ status: 200, data: { code: 200, message: '成功' } });
+    expect(await act(new DelegationService(client))).toMatchObject({ ok: true });
     expect(calls).toEqual([expected]);
   });
 
-  it('lets a failed action reach the caller', async () => {
-    await expect(new DelegationService(fakeClient(httpError(500, null)).client).startDelegation(1)).rejects.toMatchObject({ isAxiosError: true });
+  it.each<[string, Action, unknown, boolean, string]>([
+    ['start', start, { code: 0, message: 'x' }, true, ''],
+    ['start', start, { code: '200' }, false, '操作失败'],
+    ['start', start, { code: 500, message: '当前状态不能开始处理' }, false, '当前状态不能开始处理'],
+    ['start', start, { success: true }, false, '操作失败'],
+    ['start', start, null, false, '操作失败'],
+    ['progress', progress, { code: 500 }, false, '更新失败'],
+    ['completion', complete, { code: 500 }, false, '操作失败'],
+    ['claim', claim, { success: true }, true, ''],
+    ['claim', claim, { code: 0 }, true, ''],
+    ['claim', claim, { code: 400, message: '  ' }, false, '接取未完成，请稍后重试'],
+    ['claim', claim, { code: 400, message: ' 已被接取 ' }, false, '已被接取'],
+    ['signature', sign, { success: true }, true, ''],
+    ['signature', sign, { success: false, msg: '合同已签署' }, false, '合同已签署'],
+    ['signature', sign, { code: 500 }, false, '服务未接受签名'],
+  ])('%s judges the answer %j', async (_, act, body, ok, message) => {
+    const r = await act(new DelegationService(fakeClient({ status: 200, data: body }).client));
+    expect(r.ok).toBe(ok);
+    if (!r.ok) expect(r.message).toBe(message);
+  });
+
+  it.each<[string, Action, string]>([
+    ['claim', claim, '接取失败: 服务繁忙'],
+    ['start', start, '操作失败: 服务繁忙'],
+    ['progress', progress, '操作失败: 服务繁忙'],
+    ['signature', sign, '服务繁忙'],
+  ])('a %s whose request failed says so with the error text', async (_, act, message) => {
+    const r = await act(new DelegationService(fakeClient(httpError(500, { message: '服务繁忙' })).client));
+    expect(r).toMatchObject({ ok: false, status: 500, message });
   });
 });

@@ -80,6 +80,13 @@ export interface CallOptions<T> {
   allowEmpty?: boolean;
   /** The area's own success test of the body; the shared one (code 0 or 200) otherwise. */
   isSuccess?: (body: Record<string, unknown>) => boolean;
+  /**
+   * Put before the error handler's text when the request itself failed (no answer, or an HTTP
+   * error status), for flows whose texts tell the two apart ("接取失败: 网络连接失败…").
+   */
+  transportPrefix?: string;
+  /** Replaces the error handler's text when the request itself failed. */
+  transportMessage?: string;
   options?: RequestOptions;
 }
 
@@ -170,7 +177,9 @@ export class ServiceClient {
     try {
       response = await send();
     } catch (e) {
-      return failureOf(e);
+      const failure = failureOf(e);
+      if (call.transportMessage !== undefined) return { ...failure, message: call.transportMessage };
+      return call.transportPrefix ? { ...failure, message: call.transportPrefix + failure.message } : failure;
     }
     return judgeEnvelope(response, call);
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../models/api_response';
+import { ServiceResult } from '../../services/service_result';
 import { Delegation, DelegationListResponse, DelegationStatistics } from '../../models/delegation';
 import type { DelegationService } from '../../services/delegation_service';
 import { ServiceBusinessState } from './service_business_state';
@@ -14,13 +14,13 @@ const delegation = (id: number, extra: Record<string, unknown> = {}) =>
   Delegation.fromJson({ id, amount: 1000, userId: 12, status: 'ACCEPTED', createdAt: '2026-03-01T08:00:00', ...extra });
 
 function page(ids: number[], total: number | null = null) {
-  return ApiResponse.success(new DelegationListResponse(ids.map((id) => delegation(id)), total));
+  return ServiceResult.success(new DelegationListResponse(ids.map((id) => delegation(id)), total));
 }
 
 interface FakeOptions {
-  pages?: (p: number) => Promise<ApiResponse<DelegationListResponse>> | ApiResponse<DelegationListResponse>;
-  config?: () => Promise<ApiResponse<Record<string, unknown>>> | ApiResponse<Record<string, unknown>>;
-  stats?: () => Promise<ApiResponse<DelegationStatistics>> | ApiResponse<DelegationStatistics>;
+  pages?: (p: number) => Promise<ServiceResult<DelegationListResponse>> | ServiceResult<DelegationListResponse>;
+  config?: () => Promise<ServiceResult<Record<string, unknown>>> | ServiceResult<Record<string, unknown>>;
+  stats?: () => Promise<ServiceResult<DelegationStatistics>> | ServiceResult<DelegationStatistics>;
 }
 
 function fakeService(o: FakeOptions = {}) {
@@ -31,9 +31,9 @@ function fakeService(o: FakeOptions = {}) {
       requested.push(p);
       return o.pages ? o.pages(p) : page([1, 2, 3]);
     }),
-    getStatistics: vi.fn(async () => (o.stats ? o.stats() : ApiResponse.success(new DelegationStatistics(2, 3, 5)))),
+    getStatistics: vi.fn(async () => (o.stats ? o.stats() : ServiceResult.success(new DelegationStatistics(2, 3, 5)))),
     getProfitSharingConfig: vi.fn(async () =>
-      o.config ? o.config() : ApiResponse.success<Record<string, unknown>>({ delegation: { providerShareRate: 0.7, platformShareRate: 0.3 } }),
+      o.config ? o.config() : ServiceResult.success<Record<string, unknown>>({ delegation: { providerShareRate: 0.7, platformShareRate: 0.3 } }),
     ),
   };
   return { service: service as unknown as DelegationService, requested, mock: service };
@@ -43,13 +43,14 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let state: ServiceBusinessState | null = null;
 afterEach(() => {
+  vi.restoreAllMocks();
   state?.dispose();
   state = null;
 });
 
 describe('the service provider order view state', () => {
   it('counts the statistics and keeps the service revenue and rating', async () => {
-    const { service } = fakeService({ stats: () => ApiResponse.success(new DelegationStatistics(2, 3, 5, 8800, 4.6)) });
+    const { service } = fakeService({ stats: () => ServiceResult.success(new DelegationStatistics(2, 3, 5, 8800, 4.6)) });
     state = new ServiceBusinessState(service);
     await state.loadStatistics();
     expect([state.totalOrders, state.completedOrders, state.processingOrders]).toEqual([10, 5, 5]);
@@ -65,13 +66,13 @@ describe('the service provider order view state', () => {
   });
 
   it('holds the list back until the configuration has answered and then uses its platform share', async () => {
-    const config = deferred<ApiResponse<Record<string, unknown>>>();
+    const config = deferred<ServiceResult<Record<string, unknown>>>();
     const { service } = fakeService({ config: () => config.promise });
     state = new ServiceBusinessState(service);
     state.start();
     await flush();
     expect(state.orders).toEqual([]);
-    config.resolve(ApiResponse.success({ delegation: { providerShareRate: 0.8, platformShareRate: 0.2 } }));
+    config.resolve(ServiceResult.success({ delegation: { providerShareRate: 0.8, platformShareRate: 0.2 } }));
     await flush();
     await flush();
     expect(state.orders.map((o) => o.serviceFee)).toEqual([200, 200, 200]);
@@ -79,9 +80,9 @@ describe('the service provider order view state', () => {
   });
 
   it.each([
-    ['a failed configuration', () => ApiResponse.error<Record<string, unknown>>('获取分账配置失败')],
-    ['a rate of the wrong type', () => ApiResponse.success<Record<string, unknown>>({ delegation: { platformShareRate: '0.2' } })],
-    ['a configuration without a delegation object', () => ApiResponse.success<Record<string, unknown>>({ settlement: {} })],
+    ['a failed configuration', () => ServiceResult.failure('获取分账配置失败')],
+    ['a rate of the wrong type', () => ServiceResult.success<Record<string, unknown>>({ delegation: { platformShareRate: '0.2' } })],
+    ['a configuration without a delegation object', () => ServiceResult.success<Record<string, unknown>>({ settlement: {} })],
   ])('falls back to the default shares after %s', async (_, config) => {
     state = new ServiceBusinessState(fakeService({ config }).service);
     await Promise.all([state.loadStatistics(), state.loadOrders()]);
@@ -90,7 +91,7 @@ describe('the service provider order view state', () => {
   });
 
   it('takes the provider share alone and keeps the default platform share', async () => {
-    const config = () => ApiResponse.success<Record<string, unknown>>({ delegation: { providerShareRate: 0.8 } });
+    const config = () => ServiceResult.success<Record<string, unknown>>({ delegation: { providerShareRate: 0.8 } });
     state = new ServiceBusinessState(fakeService({ config }).service);
     await state.loadStatistics();
     expect([state.providerSharePercent, state.platformSharePercent]).toEqual([80, 30]);
@@ -121,7 +122,7 @@ describe('the service provider order view state', () => {
   });
 
   it('asks for one further page at a time', async () => {
-    const second = deferred<ApiResponse<DelegationListResponse>>();
+    const second = deferred<ServiceResult<DelegationListResponse>>();
     const { service, requested } = fakeService({ pages: (p) => (p === 1 ? page([1], 3) : second.promise) });
     state = new ServiceBusinessState(service);
     await Promise.all([state.loadStatistics(), state.loadOrders()]);
@@ -133,7 +134,7 @@ describe('the service provider order view state', () => {
   });
 
   it('marks a failed further page for retry and keeps what was loaded', async () => {
-    const { service } = fakeService({ pages: (p) => (p === 1 ? page([1, 2], 10) : ApiResponse.error('获取委托列表失败')) });
+    const { service } = fakeService({ pages: (p) => (p === 1 ? page([1, 2], 10) : ServiceResult.failure('获取委托列表失败')) });
     state = new ServiceBusinessState(service);
     await Promise.all([state.loadStatistics(), state.loadOrders()]);
     await state.loadMore();
@@ -142,7 +143,7 @@ describe('the service provider order view state', () => {
   });
 
   it('drops a further page that arrives after the list was loaded afresh', async () => {
-    const stale = deferred<ApiResponse<DelegationListResponse>>();
+    const stale = deferred<ServiceResult<DelegationListResponse>>();
     let firstPageCalls = 0;
     const { service } = fakeService({
       pages: (p) => {
@@ -159,15 +160,52 @@ describe('the service provider order view state', () => {
     expect(state.orders.map((o) => o.id)).toEqual([7, 8]);
   });
 
-  it('empties the list after a failed load without throwing', async () => {
-    const { service } = fakeService({ pages: () => ApiResponse.error('获取委托列表失败') });
+  it('gives the error and no list after a failed first load, and a retry loads the list', async () => {
+    let fail = true;
+    const { service } = fakeService({ pages: () => (fail ? ServiceResult.failure('服务器错误', { status: 500 }) : page([1, 2])) });
     state = new ServiceBusinessState(service);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(await state.refresh()).toBe(false);
+    expect(state.loadError).toBe('服务器错误');
     expect(state.orders).toEqual([]);
     expect(state.isLoading).toBe(false);
-    expect(debug).toHaveBeenCalledWith('加载订单失败: 获取委托列表失败');
+    expect(debug).toHaveBeenCalledWith('加载订单失败: 服务器错误');
     debug.mockRestore();
+    fail = false;
+    expect(await state.loadOrders()).toBe(true);
+    expect(state.loadError).toBeNull();
+    expect(state.orders.map((o) => o.id)).toEqual([1, 2]);
+  });
+
+  it('keeps the loaded list when a refresh fails', async () => {
+    let fail = false;
+    const { service } = fakeService({ pages: () => (fail ? ServiceResult.failure('网络连接失败，请检查网络') : page([1, 2])) });
+    state = new ServiceBusinessState(service);
+    await Promise.all([state.loadStatistics(), state.loadOrders()]);
+    fail = true;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await state.refresh()).toBe(false);
+    expect(state.loadError).toBeNull();
+    expect(state.orders.map((o) => o.id)).toEqual([1, 2]);
+    expect(state.footer).toBe('noMore');
+  });
+
+  it('has no figures and the error after failed statistics, and keeps loaded figures when a later load fails', async () => {
+    let fail = true;
+    const { service } = fakeService({
+      stats: () => (fail ? ServiceResult.failure('获取委托统计失败') : ServiceResult.success(new DelegationStatistics(2, 3, 5))),
+    });
+    state = new ServiceBusinessState(service);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await state.loadStatistics();
+    expect([state.totalOrders, state.completedOrders, state.processingOrders]).toEqual([null, null, null]);
+    expect(state.statsError).toBe('获取委托统计失败');
+    fail = false;
+    await state.loadStatistics();
+    expect([state.totalOrders, state.statsError]).toEqual([10, null]);
+    fail = true;
+    await state.loadStatistics();
+    expect([state.totalOrders, state.statsError]).toEqual([10, null]);
   });
 
   it.each<[string, 'pending' | 'processing' | 'completed' | null, string | null, number[]]>([
@@ -186,7 +224,7 @@ describe('the service provider order view state', () => {
       delegation(3, { status: 'PENDING_POOL', type: 'ARBITRATION', userName: 'ABC' }),
       delegation(4, { status: 'COMPLETED', title: '装修工程款仲裁', type: 'MEDIATION' }),
     ]);
-    state = new ServiceBusinessState(fakeService({ pages: () => ApiResponse.success(list) }).service);
+    state = new ServiceBusinessState(fakeService({ pages: () => ServiceResult.success(list) }).service);
     await Promise.all([state.loadStatistics(), state.loadOrders()]);
     state.statusFilter = status;
     state.searchQuery = query;

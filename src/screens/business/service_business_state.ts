@@ -15,10 +15,6 @@ import { DELEGATION_PAGE_SIZE, DelegationService } from '../../services/delegati
 export type OrderStatusFilter = 'pending' | 'processing' | 'completed';
 export type ListFooter = 'idle' | 'loading' | 'noMore' | 'failed';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class ServiceBusinessState extends ChangeNotifier {
   readonly service: DelegationService;
 
@@ -37,9 +33,16 @@ export class ServiceBusinessState extends ChangeNotifier {
 
   isLoading = false;
   isLoadingStats = false;
-  totalOrders = 0;
-  completedOrders = 0;
-  processingOrders = 0;
+  /** Why the first page could not be loaded while no list is shown; null otherwise. */
+  loadError: string | null = null;
+  /** True once a first page has loaded: a failed refresh then keeps the list. */
+  private _listLoaded = false;
+  /** Why the statistics could not be loaded while none are shown; their figures then read "--". */
+  statsError: string | null = null;
+  /** The figures, null until the statistics have loaded. */
+  totalOrders: number | null = null;
+  completedOrders: number | null = null;
+  processingOrders: number | null = null;
   totalRevenue: number | null = null;
   averageRating: number | null = null;
   rates: ProfitShareRates = { ...DEFAULT_PROFIT_SHARE_RATES };
@@ -147,37 +150,34 @@ export class ServiceBusinessState extends ChangeNotifier {
     void this.loadOrders();
   }
 
-  /** Loads the first page again; resolves false when it failed. */
+  /**
+   * Loads the first page again; resolves false when it failed. A failure keeps a list already shown
+   * (the caller says that the refresh failed); with none shown it becomes `loadError`.
+   */
   async loadOrders({ withSpinner = true }: { withSpinner?: boolean } = {}): Promise<boolean> {
     const generation = ++this._generation;
     if (withSpinner) this.isLoading = true;
+    if (!this._listLoaded) this.loadError = null;
     this._footer = 'idle';
     this._notify();
-    let ok = false;
-    try {
-      const r = await this.service.getAssignedDelegations({ page: 1, pageSize: DELEGATION_PAGE_SIZE });
-      await this._waitForRates();
-      if (this._closed || generation !== this._generation) return false;
-      if (r.isSuccess && r.data) {
-        this._replaceDelegations(r.data.list);
-        this._page = 1;
-        this._hasMore = r.data.hasMoreAfter(r.data.list.length, DELEGATION_PAGE_SIZE);
-        this._footer = this._hasMore ? 'idle' : 'noMore';
-        ok = true;
-      } else {
-        this._replaceDelegations([]);
-        this._hasMore = false;
-        if (r.message !== '') console.debug('加载订单失败: ' + r.message);
-      }
-    } catch (e) {
-      console.debug('加载订单数据异常: ' + errorText(e));
-      if (this._closed || generation !== this._generation) return false;
-      this._replaceDelegations([]);
-      this._hasMore = false;
+    const r = await this.service.getAssignedDelegations({ page: 1, pageSize: DELEGATION_PAGE_SIZE });
+    await this._waitForRates();
+    if (this._closed || generation !== this._generation) return false;
+    if (r.ok) {
+      this._replaceDelegations(r.data.list);
+      this._listLoaded = true;
+      this.loadError = null;
+      this._page = 1;
+      this._hasMore = r.data.hasMoreAfter(r.data.list.length, DELEGATION_PAGE_SIZE);
+      this._footer = this._hasMore ? 'idle' : 'noMore';
+    } else {
+      console.debug('加载订单失败: ' + r.message);
+      if (!this._listLoaded) this.loadError = r.message;
+      this._footer = this._listLoaded && !this._hasMore ? 'noMore' : 'idle';
     }
     this.isLoading = false;
     this._notify();
-    return ok;
+    return r.ok;
   }
 
   /** The next page, when there is one and none is loading; the list calls it near its end. */
@@ -187,23 +187,17 @@ export class ServiceBusinessState extends ChangeNotifier {
     const page = this._page + 1;
     this._footer = 'loading';
     this._notify();
-    try {
-      const r = await this.service.getAssignedDelegations({ page, pageSize: DELEGATION_PAGE_SIZE });
-      if (this._closed || generation !== this._generation) return;
-      if (r.isSuccess && r.data) {
-        // New assignments may shift entries onto the next page; show each delegation once.
-        const fresh = r.data.list.filter((d) => !this._titles.has(d.id));
-        this._appendDelegations(fresh);
-        this._page = page;
-        this._hasMore = r.data.hasMoreAfter(this._delegations.length, DELEGATION_PAGE_SIZE);
-        this._footer = this._hasMore ? 'idle' : 'noMore';
-      } else {
-        if (r.message !== '') console.debug('加载更多订单失败: ' + r.message);
-        this._footer = 'failed';
-      }
-    } catch (e) {
-      console.debug('加载更多订单异常: ' + errorText(e));
-      if (this._closed || generation !== this._generation) return;
+    const r = await this.service.getAssignedDelegations({ page, pageSize: DELEGATION_PAGE_SIZE });
+    if (this._closed || generation !== this._generation) return;
+    if (r.ok) {
+      // New assignments may shift entries onto the next page; show each delegation once.
+      const fresh = r.data.list.filter((d) => !this._titles.has(d.id));
+      this._appendDelegations(fresh);
+      this._page = page;
+      this._hasMore = r.data.hasMoreAfter(this._delegations.length, DELEGATION_PAGE_SIZE);
+      this._footer = this._hasMore ? 'idle' : 'noMore';
+    } else {
+      console.debug('加载更多订单失败: ' + r.message);
       this._footer = 'failed';
     }
     this._notify();
@@ -220,34 +214,35 @@ export class ServiceBusinessState extends ChangeNotifier {
     this._notify();
   }
 
+  /** Figures already shown stay when a later load fails; with none shown the failure is `statsError`. */
   private async _loadStats(): Promise<void> {
-    try {
-      const r = await this.service.getStatistics();
-      if (this._closed || !r.isSuccess || !r.data) return;
-      const s = r.data;
-      this.totalOrders = s.acceptedCount + s.inProgressCount + s.completedCount;
-      this.completedOrders = s.completedCount;
-      this.processingOrders = s.acceptedCount + s.inProgressCount;
-      this.totalRevenue = s.totalRevenue;
-      this.averageRating = s.averageRating;
-    } catch (e) {
-      console.debug('加载统计数据失败: ' + errorText(e));
+    if (this.totalOrders === null) this.statsError = null;
+    const r = await this.service.getStatistics();
+    if (this._closed) return;
+    if (!r.ok) {
+      console.debug('加载统计数据失败: ' + r.message);
+      if (this.totalOrders === null) this.statsError = r.message;
+      return;
     }
+    const s = r.data;
+    this.statsError = null;
+    this.totalOrders = s.acceptedCount + s.inProgressCount + s.completedCount;
+    this.completedOrders = s.completedCount;
+    this.processingOrders = s.acceptedCount + s.inProgressCount;
+    this.totalRevenue = s.totalRevenue;
+    this.averageRating = s.averageRating;
   }
 
   private async _loadRates(): Promise<void> {
+    const r = await this.service.getProfitSharingConfig();
     try {
-      const r = await this.service.getProfitSharingConfig();
-      if (this._closed) return;
-      if (r.isSuccess && r.data) {
-        const rates = readProfitShareRates(r.data);
-        if (rates) this.rates = rates;
-      }
+      const rates = !this._closed && r.ok ? readProfitShareRates(r.data) : null;
+      if (rates) this.rates = rates;
     } catch (e) {
-      console.debug('加载分账配置失败: ' + errorText(e));
-    } finally {
-      this._settleRates();
+      // A configuration of the wrong shape leaves the default shares.
+      console.debug('读取分账配置失败: ' + (e instanceof Error ? e.message : String(e)));
     }
+    this._settleRates();
   }
 
   private _settleRates(): void {

@@ -29,7 +29,7 @@ import { formatDateTime } from '../../models/delegation';
 import type { Order } from '../../models/order';
 import { useListenable } from '../../providers/provider_container';
 import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
-import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
+import { EmptyView, ErrorView, LoadingView, figureText } from '../../widgets/state_views';
 import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { ServiceBusinessState, type ListFooter, type OrderStatusFilter } from './service_business_state';
@@ -121,6 +121,7 @@ function _RatingStars({ rating }: { rating: number | null }) {
 }
 
 function _buildBusinessStatistics(s: ServiceBusinessState) {
+  const failed = s.statsError !== null;
   return (
     <section className="biz-card" aria-label="本月业务统计">
       <div className="biz-card-title">
@@ -128,11 +129,12 @@ function _buildBusinessStatistics(s: ServiceBusinessState) {
         本月业务统计
       </div>
       <div className="biz-stat-grid">
-        <_StatItem icon={documentTextOutline} label="接单数" value={String(s.totalOrders)} color="#2979FF" />
-        <_StatItem icon={checkmarkCircleOutline} label="完成数" value={String(s.completedOrders)} color="#4CAF50" />
-        <_StatItem icon={layersOutline} label="进行中" value={String(s.processingOrders)} color="#FF9800" />
-        <_StatItem icon={cashOutline} label="总营收" value={s.totalRevenue === null ? '--' : yuan(s.totalRevenue)} color="#FF5252" />
+        <_StatItem icon={documentTextOutline} label="接单数" value={figureText(s.totalOrders, failed)} color="#2979FF" />
+        <_StatItem icon={checkmarkCircleOutline} label="完成数" value={figureText(s.completedOrders, failed)} color="#4CAF50" />
+        <_StatItem icon={layersOutline} label="进行中" value={figureText(s.processingOrders, failed)} color="#FF9800" />
+        <_StatItem icon={cashOutline} label="总营收" value={s.totalRevenue === null || failed ? '--' : yuan(s.totalRevenue)} color="#FF5252" />
       </div>
+      {s.statsError !== null ? <ErrorView compact message={s.statsError} onRetry={() => void s.loadStatistics()} /> : null}
       <div className="biz-rating" data-testid="rating-strip">
         <IonIcon icon={star} style={{ color: '#FFC107', fontSize: 18 }} />
         平均评分
@@ -305,21 +307,12 @@ export function ServiceBusinessView() {
   const filterSet = s.statusFilter !== null || s.searchQuery !== null;
 
   let list;
-  if (listLoading) {
-    list = (
-      <div className="biz-list-loading">
-        <LoadingWidget type={LoadingType.circular} />
-      </div>
-    );
+  if (s.loadError !== null && !s.isLoading) {
+    list = <ErrorView message={s.loadError} onRetry={() => void state.loadOrders()} />;
+  } else if (listLoading) {
+    list = <LoadingView />;
   } else if (filtered.length === 0) {
-    list = needsMore || s.footer === 'loading' ? (
-      <LoadMoreFooter state="loading" />
-    ) : (
-      <div className="biz-empty">
-        <IonIcon icon={fileTrayOutline} style={{ fontSize: 64, color: '#CCCCCC' }} />
-        暂无订单数据
-      </div>
-    );
+    list = needsMore || s.footer === 'loading' ? <LoadMoreFooter state="loading" /> : <EmptyView text="暂无订单数据" icon={fileTrayOutline} />;
   } else if (scrollParent) {
     list = (
       <Virtuoso

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DelegationDetail } from '../../models/delegation';
 import { ApiConfig } from '../../config/api_config';
 import { bytesToBase64 } from '../../utils/base64';
+import { ServiceResult } from '../../services/service_result';
 import {
   _DelegationContractPreviewScreenState,
   contractFileName,
@@ -25,7 +26,7 @@ function setup(options: { detail?: DelegationDetail; stored?: string | null; dep
   const successes: string[] = [];
   const closed: boolean[] = [];
   const deps: ContractPreviewDeps = {
-    signDelegation: vi.fn(async () => ({ status: 200, data: { code: 200, message: '签署成功' } })),
+    signDelegation: vi.fn(async () => ServiceResult.success<void>(undefined, '签署成功')),
     getSignature: vi.fn(async () => options.stored ?? null),
     saveSignature: vi.fn(async () => true),
     buildContractPdf: vi.fn(async () => PDF),
@@ -221,7 +222,7 @@ describe('submitting the signature', () => {
     return ctx;
   }
 
-  it('counts an accepting envelope as success and closes with true', async () => {
+  it('counts an accepted signature as success and closes with true', async () => {
     const { state, deps, successes, closed } = await signed({});
     await state._submitSignature();
     expect(deps.signDelegation).toHaveBeenCalledWith(42, dataUrl(DRAWN_PNG));
@@ -230,12 +231,10 @@ describe('submitting the signature', () => {
   });
 
   it.each([
-    [{ code: 400, message: '签名图片无效' }, '签名提交失败: 签名图片无效'],
-    [{ success: false, msg: '合同已签署' }, '签名提交失败: 合同已签署'],
-    [{ code: 500 }, '签名提交失败: 服务未接受签名'],
-    ['<html>ok</html>', '签名提交失败: 服务未接受签名'],
-  ])('shows the refusal %j and stays open', async (body, message) => {
-    const { state, errors, closed, successes } = await signed({ signDelegation: vi.fn(async () => ({ status: 200, data: body })) });
+    ['签名图片无效', '签名提交失败: 签名图片无效'],
+    ['服务繁忙', '签名提交失败: 服务繁忙'],
+  ])('shows the refusal %j and stays open', async (text, message) => {
+    const { state, errors, closed, successes } = await signed({ signDelegation: vi.fn(async () => ServiceResult.failure(text)) });
     await state._submitSignature();
     expect(errors).toEqual([message]);
     expect(successes).toEqual([]);
@@ -243,22 +242,14 @@ describe('submitting the signature', () => {
     expect(state.isSubmitting).toBe(false);
   });
 
-  it('shows the client\'s error text for an HTTP error status', async () => {
-    const failure = { isAxiosError: true, message: 'Request failed', response: { status: 500, data: { message: '服务繁忙' } } };
-    const { state, errors, closed } = await signed({ signDelegation: vi.fn(async () => Promise.reject(failure)) });
-    await state._submitSignature();
-    expect(errors).toEqual(['签名提交失败: 服务繁忙']);
-    expect(closed).toEqual([]);
-  });
-
   it('sends once for a double tap', async () => {
-    let answer: (v: { status: number; data: unknown }) => void = () => undefined;
-    const sign = vi.fn(() => new Promise<{ status: number; data: unknown }>((r) => (answer = r)));
+    let answer: (v: ServiceResult<void>) => void = () => undefined;
+    const sign = vi.fn(() => new Promise<ServiceResult<void>>((r) => (answer = r)));
     const { state } = await signed({ signDelegation: sign });
     const first = state._submitSignature();
     await vi.waitFor(() => expect(state.isSubmitting).toBe(true));
     await state._submitSignature();
-    answer({ status: 200, data: { code: 0 } });
+    answer(ServiceResult.success(undefined));
     await first;
     expect(sign).toHaveBeenCalledTimes(1);
   });

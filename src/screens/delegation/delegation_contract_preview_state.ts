@@ -8,18 +8,17 @@
  */
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { base64ToBytes, bytesToBase64, imageKindOf } from '../../utils/base64';
-import { ErrorHandler } from '../../utils/error_handler';
 import type { DelegationDetail } from '../../models/delegation';
 import type { ContractDelegation, ContractSignatures } from '../../services/delegation_contract_service';
 import type { SaveFileRequest } from '../../platform/save_file';
-import { ApiService } from '../../services/api_service';
+import type { ServiceResult } from '../../services/service_result';
 import { ApiConfig } from '../../config/api_config';
 
 export type ContractPreviewDetail = ContractDelegation & Pick<DelegationDetail, 'signatures'>;
 
 /** What the state needs from outside; the screen gives the real ones, tests give fakes. */
 export interface ContractPreviewDeps {
-  signDelegation(id: number, signatureImage: string): Promise<{ status: number; data: unknown }>;
+  signDelegation(id: number, signatureImage: string): Promise<ServiceResult<void>>;
   getSignature(): Promise<string | null>;
   saveSignature(base64: string): Promise<unknown>;
   buildContractPdf(detail: ContractDelegation, signatures?: ContractSignatures): Promise<Uint8Array>;
@@ -272,14 +271,12 @@ export class _DelegationContractPreviewScreenState extends ChangeNotifier {
     try {
       const res = await this.deps.signDelegation(this.detail.id, 'data:image/png;base64,' + bytesToBase64(signature));
       if (!this._mounted) return;
-      if (ApiService.isSuccessResponseData(res.data)) {
+      if (res.ok) {
         this._showSuccess('签名提交成功');
         this.view.close(true);
       } else {
-        this._showError('签名提交失败: ' + ApiService.extractMessage(res.data, '服务未接受签名'));
+        this._showError('签名提交失败: ' + res.message);
       }
-    } catch (e) {
-      if (this._mounted) this._showError('签名提交失败: ' + ErrorHandler.getErrorMessage(e));
     } finally {
       if (this._mounted) {
         this.isSubmitting = false;

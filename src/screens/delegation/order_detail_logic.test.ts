@@ -10,11 +10,7 @@ import {
   _mapDetailError,
   _shouldShowContract,
   _showContactCustomer,
-  actionFailureMessage,
-  claimFailureMessage,
   externalDocumentUrl,
-  isActionSuccess,
-  isClaimSuccess,
   isImageName,
   opensInApp,
 } from './order_detail_logic';
@@ -178,36 +174,5 @@ describe('what the page offers', () => {
     ['noext', true],
   ])('counts the attachment %s as an image: %s', (name, image) => {
     expect(isImageName(name)).toBe(image);
-  });
-});
-
-describe('the answers of the actions', () => {
-  it.each<[unknown, boolean, string]>([
-    [{ code: 200 }, true, ''],
-    [{ code: 0, message: 'x' }, true, ''],
-    [{ code: '200' }, false, '操作失败'],
-    [{ code: 500 }, false, '操作失败'],
-    [{ code: 500, message: '当前状态不能开始处理' }, false, '当前状态不能开始处理'],
-    [{ success: true }, false, '操作失败'],
-    [null, false, '操作失败'],
-  ])('judges the start answer %j', (body, ok, message) => {
-    expect(isActionSuccess(body)).toBe(ok);
-    if (!ok) expect(actionFailureMessage(body, '操作失败')).toBe(message);
-  });
-
-  it('falls back to "更新失败" for a progress answer without message', () => {
-    expect(actionFailureMessage({ code: 500 }, '更新失败')).toBe('更新失败');
-  });
-
-  it.each<[unknown, boolean, string]>([
-    [{ success: true }, true, ''],
-    [{ code: 0 }, true, ''],
-    ['ok', false, '接取未完成，请稍后重试'],
-    [{ code: 400, message: '  ' }, false, '接取未完成，请稍后重试'],
-    [{ code: 400, message: ' 已被接取 ' }, false, '已被接取'],
-    [{ code: 400, message: 404 }, false, '404'],
-  ])('judges the claim answer %j', (body, ok, message) => {
-    expect(isClaimSuccess(body)).toBe(ok);
-    if (!ok) expect(claimFailureMessage(body)).toBe(message);
   });
 });

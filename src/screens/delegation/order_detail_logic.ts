@@ -191,33 +191,6 @@ export function externalDocumentUrl(url: string, base: string): string | null {
   return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
 }
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Start, progress and completion: a body whose "code" is the number 200 or 0. */
-export function isActionSuccess(body: unknown): boolean {
-  return isJsonObject(body) && (body.code === 200 || body.code === 0);
-}
-
-/** The body's message for a failed action, or the flow's fallback when there is none. */
-export function actionFailureMessage(body: unknown, fallback: string): string {
-  if (!isJsonObject(body)) return fallback;
-  const m = body.message;
-  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
-}
-
-/** A claim also counts "success" true. */
-export function isClaimSuccess(body: unknown): boolean {
-  return isJsonObject(body) && (body.success === true || body.code === 200 || body.code === 0);
-}
-
-export function claimFailureMessage(body: unknown): string {
-  if (!isJsonObject(body) || body.message === undefined || body.message === null) return '接取未完成，请稍后重试';
-  const text = String(body.message).trim();
-  return text === '' ? '接取未完成，请稍后重试' : text;
-}
-
 /** Progress photos: everything but a PDF counts as an image. */
 export function isImageName(name: string): boolean {
   return !name.toLowerCase().endsWith('.pdf');

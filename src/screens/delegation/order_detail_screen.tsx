@@ -16,7 +16,6 @@ import {
   useIonToast,
 } from '@ionic/react';
 import {
-  alertCircle,
   arrowBack,
   businessOutline,
   cameraOutline,
@@ -41,7 +40,6 @@ import {
   play,
   radioButtonOff,
   radioButtonOn,
-  refresh,
   refreshOutline,
   syncOutline,
   callOutline,
@@ -64,6 +62,10 @@ import { ErrorHandler } from '../../utils/error_handler';
 import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { ModernDialog } from '../../widgets/modern_dialog';
+import { ErrorView } from '../../widgets/state_views';
+import { useGuardedAction } from '../../mixins/use_guarded_action';
+import { useMounted } from '../../mixins/use_mounted';
+import type { ServiceResult } from '../../services/service_result';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { DelegationContractPreviewScreen } from './delegation_contract_preview_screen';
@@ -75,11 +77,7 @@ import {
   _mapDetailError,
   _shouldShowContract,
   _showContactCustomer,
-  actionFailureMessage,
-  claimFailureMessage,
   externalDocumentUrl,
-  isActionSuccess,
-  isClaimSuccess,
   isImageName,
   opensInApp,
   type _OrderDetailData,
@@ -325,16 +323,8 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
   const [rates, setRates] = useState<ProfitShareRates>({ ...DEFAULT_PROFIT_SHARE_RATES });
   const [progressOpen, setProgressOpen] = useState(false);
   const ratesRef = useRef(rates);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const generation = useRef(0);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _loadDetail = useCallback(async (): Promise<boolean> => {
     const g = ++generation.current;
@@ -343,13 +333,13 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
     setError(null);
     try {
       const [detailRes, configRes] = await Promise.all([service.getDelegationDetail(orderId), service.getProfitSharingConfig()]);
-      if (configRes.isSuccess && configRes.data) {
+      if (configRes.ok) {
         const r = readProfitShareRates(configRes.data);
         if (r) ratesRef.current = r;
       }
       if (!current()) return false;
       setRates(ratesRef.current);
-      if (detailRes.isSuccess && detailRes.data) {
+      if (detailRes.ok) {
         setData(_convertFromDelegationDetail(detailRes.data, order, ratesRef.current));
         setLoading(false);
         return true;
@@ -364,6 +354,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
       }
       return false;
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the mounted ref lives as long as the screen
   }, [service, orderId, order]);
 
   useEffect(() => {
@@ -379,14 +370,9 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
     }
   };
 
-  /** Runs one action flow at a time; the flag is set before anything is awaited. */
-  const guarded = (flow: () => Promise<void>) => () => {
-    if (busy.current) return;
-    busy.current = true;
-    void flow().finally(() => {
-      busy.current = false;
-    });
-  };
+  /** One action flow at a time: the guard is taken before anything is awaited. */
+  const guard = useGuardedAction((flow: () => Promise<void>) => flow());
+  const guarded = (flow: () => Promise<void>) => () => void guard.run(flow);
 
   const _navigateToClientChat = async (d: _OrderDetailData) => {
     const open = OrderDetailChat.openClientChat;
@@ -400,20 +386,15 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
 
   const _submitClaim = async (d: _OrderDetailData) => {
     ModernDialog.showLoading('接取中...');
-    try {
-      const res = await service.claimDelegation(d.order.id);
-      ModernDialog.dismissLoading();
-      if (!mounted.current) return;
-      if (isClaimSuccess(res.data)) {
-        ModernDialog.showSuccessToast('已成功接取委托');
-        await _loadDetail();
-        if (mounted.current) await _navigateToClientChat(d);
-      } else {
-        ModernDialog.showErrorToast(claimFailureMessage(res.data));
-      }
-    } catch (e) {
-      ModernDialog.dismissLoading();
-      if (mounted.current) ModernDialog.showErrorToast('接取失败: ' + errorText(e));
+    const res = await service.claimDelegation(d.order.id);
+    ModernDialog.dismissLoading();
+    if (!mounted.current) return;
+    if (res.ok) {
+      ModernDialog.showSuccessToast('已成功接取委托');
+      await _loadDetail();
+      if (mounted.current) await _navigateToClientChat(d);
+    } else {
+      ModernDialog.showErrorToast(res.message);
     }
   };
 
@@ -431,21 +412,16 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
     });
 
   /** Start and completion: loading dialog, request, toast, reload. */
-  const _submitAction = async (request: () => Promise<{ data: unknown }>, successText: string) => {
+  const _submitAction = async (request: () => Promise<ServiceResult<void>>, successText: string) => {
     ModernDialog.showLoading('正在提交...');
-    try {
-      const res = await request();
-      ModernDialog.dismissLoading();
-      if (!mounted.current) return;
-      if (isActionSuccess(res.data)) {
-        ModernDialog.showSuccessToast(successText);
-        void _loadDetail();
-      } else {
-        ModernDialog.showErrorToast(actionFailureMessage(res.data, '操作失败'));
-      }
-    } catch (e) {
-      ModernDialog.dismissLoading();
-      if (mounted.current) ModernDialog.showErrorToast('操作失败: ' + errorText(e));
+    const res = await request();
+    ModernDialog.dismissLoading();
+    if (!mounted.current) return;
+    if (res.ok) {
+      ModernDialog.showSuccessToast(successText);
+      void _loadDetail();
+    } else {
+      ModernDialog.showErrorToast(res.message);
     }
   };
 
@@ -486,16 +462,12 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
       const res = await service.updateProgress(d.id, content, urls.length > 0 ? urls : undefined);
       ModernDialog.dismissLoading();
       if (!mounted.current) return false;
-      if (isActionSuccess(res.data)) {
+      if (res.ok) {
         ModernDialog.showSuccessToast('进度更新成功');
         void _loadDetail();
         return true;
       }
-      ModernDialog.showErrorToast(actionFailureMessage(res.data, '更新失败'));
-      return false;
-    } catch (e) {
-      ModernDialog.dismissLoading();
-      if (mounted.current) ModernDialog.showErrorToast('操作失败: ' + errorText(e));
+      ModernDialog.showErrorToast(res.message);
       return false;
     } finally {
       submittingProgress.current = false;
@@ -541,7 +513,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
   const freshDetail = async (d: _OrderDetailData): Promise<DelegationDetail | null> => {
     const res = await service.getDelegationDetail(d.id);
     if (!mounted.current) return null;
-    if (!res.isSuccess || !res.data) {
+    if (!res.ok) {
       void presentToast({
         message: res.message.trim() === '' ? '无法加载委托详情' : res.message,
         duration: 4000,
@@ -577,13 +549,8 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
     }
     if (error !== null || !data) {
       return (
-        <div className="od-error" data-testid="order-detail-error">
-          <IonIcon icon={alertCircle} style={{ fontSize: 56, color: '#E57373' }} />
-          <div className="od-error-text">{error ?? '获取委托详情失败'}</div>
-          <IonButton className="app-filled-button" onClick={() => void _loadDetail()}>
-            <IonIcon slot="start" icon={refresh} />
-            重试
-          </IonButton>
+        <div data-testid="order-detail-error">
+          <ErrorView message={error ?? '获取委托详情失败'} onRetry={() => void _loadDetail()} />
         </div>
       );
     }

@@ -2,12 +2,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOutline, imageOutline } from 'ionicons/icons';
-import { Article } from '../../models/article';
+import type { Article } from '../../models/article';
 import { ApiConfig } from '../../config/api_config';
 import { DashboardService } from '../../services/dashboard_service';
 import { OpenUrl } from '../../platform/open_url';
-import { isHttpError } from '../../utils/http_error';
-import { ErrorHandler } from '../../utils/error_handler';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -16,29 +14,10 @@ import './home.css';
 
 export type ArticleLoadResult = { article: Article; error?: undefined } | { article?: undefined; error: string };
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function failureText(e: unknown): string {
-  if (isHttpError(e)) return ErrorHandler.getErrorMessage(e);
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Loads one article; every failure becomes the text the page shows. */
 export async function _loadArticle(service: DashboardService, articleId: number): Promise<ArticleLoadResult> {
-  try {
-    const body = await service.getArticle(articleId);
-    if (!isMap(body)) throw new TypeError('响应格式错误');
-    if (body.code === 200 || body.code === 0) {
-      if (!isMap(body.data)) throw new TypeError('文章数据缺失');
-      return { article: Article.fromJson(body.data, ApiConfig.baseUrl) };
-    }
-    const message = body.message;
-    return { error: message === undefined || message === null || message === '' ? '加载失败' : String(message) };
-  } catch (e) {
-    return { error: '网络错误: ' + failureText(e) };
-  }
+  const r = await service.getArticle(articleId);
+  return r.ok ? { article: r.data } : { error: r.message };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

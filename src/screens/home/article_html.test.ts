@@ -3,7 +3,8 @@ import type { MouseEvent } from 'react';
 import { sanitizeArticleHtml } from './article_html';
 import { _loadArticle, _onBodyClick } from './article_detail_screen';
 import { _setOpenUrlForTesting } from '../../platform/open_url';
-import type { DashboardService } from '../../services/dashboard_service';
+import { DashboardService } from '../../services/dashboard_service';
+import type { HttpClient } from '../../services/service_result';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const clean = (html: string) => sanitizeArticleHtml(html, ORIGIN);
@@ -71,7 +72,9 @@ describe('links in an article body', () => {
 
 describe('loading an article', () => {
   const svc = (answer: unknown) =>
-    ({ getArticle: vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer))) }) as unknown as DashboardService;
+    new DashboardService({
+      get: vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ status: 200, data: answer }))),
+    } as unknown as HttpClient);
   const article = { id: 3, title: '公告', createdAt: '2026-03-01T09:00:00' };
 
   it.each([
@@ -84,8 +87,9 @@ describe('loading an article', () => {
   it.each([
     ['another code with a message', { code: 404, message: '文章不存在' }, '文章不存在'],
     ['another code without a message', { code: 500 }, '加载失败'],
-    ['success without data', { code: 200 }, '网络错误: 文章数据缺失'],
-    ['an article without its creation time', { code: 200, data: { id: 3, title: 't' } }, '网络错误: createdAt 需要文本'],
+    ['success without data', { code: 200 }, '数据为空'],
+    ['an article without its creation time', { code: 200, data: { id: 3, title: 't' } }, '数据格式错误'],
+    ['a request that failed', Object.assign(new Error('Network Error'), { isAxiosError: true }), '网络错误: 网络异常，请稍后重试'],
   ])('shows the right text for %s', async (_, body, error) => {
     expect((await _loadArticle(svc(body), 3)).error).toBe(error);
   });

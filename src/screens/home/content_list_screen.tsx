@@ -1,10 +1,12 @@
 /** The full feed list ("最新动态"): the same pages as the dashboard, with pull-down refresh and paging. */
-import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { newspaperOutline } from 'ionicons/icons';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
 import { useNavigator } from '../../widgets/navigator';
+import { EmptyView, ErrorView } from '../../widgets/state_views';
+import { useMounted } from '../../mixins/use_mounted';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
 import { FeedList, _openContentItem, useFeedPaging, useIonScrollElement } from './dashboard_page';
@@ -15,14 +17,7 @@ export function ContentListScreen() {
   const dashboard = useProvider(DashboardProvider);
   const [contentRef, scrollParent] = useIonScrollElement();
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const { footer, _onRefresh, _onLoading } = useFeedPaging(dashboard, mounted, () =>
     ProviderContainer.read(DashboardProvider).loadContentItems({ refresh: true }),
@@ -65,12 +60,10 @@ export function ContentListScreen() {
               onEndReached={() => void _onLoading()}
               footer={items.length > 0 ? <LoadMoreFooter state={footer} onRetry={() => void _onLoading()} /> : null}
             />
-          ) : refreshing ? null : (
-            <div className="feed-empty" data-testid="feed-empty" style={{ paddingTop: 120 }}>
-              <IonIcon icon={newspaperOutline} style={{ fontSize: 80 }} />
-              <div style={{ fontSize: 16, color: '#999999' }}>暂无内容</div>
-              <div className="feed-empty-hint">下拉刷新试试</div>
-            </div>
+          ) : refreshing ? null : dashboard.error !== null ? (
+            <ErrorView message={dashboard.error} onRetry={() => void _onRefresh()} />
+          ) : (
+            <EmptyView text="暂无内容" hint="下拉刷新试试" icon={newspaperOutline} />
           )}
         </div>
       </IonContent>

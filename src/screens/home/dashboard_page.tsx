@@ -5,7 +5,6 @@
 import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
-  alertCircleOutline,
   barChart,
   business,
   callOutline,
@@ -42,6 +41,8 @@ import type { NavigatorState } from '../../utils/navigation';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { ModernDialog } from '../../widgets/modern_dialog';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
+import { useMounted } from '../../mixins/use_mounted';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
 import { QuickAction } from '../../widgets/quick_action';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
@@ -326,9 +327,9 @@ export function useFeedPaging(dashboard: DashboardProvider, mounted: RefObject<b
 
   const _onRefresh = async (): Promise<boolean> => {
     try {
-      await reload();
-      if (mounted.current) setFooter('idle');
-      return true;
+      const ok = (await reload()) !== false;
+      if (ok && mounted.current) setFooter('idle');
+      return ok;
     } catch {
       return false;
     }
@@ -340,8 +341,8 @@ export function useFeedPaging(dashboard: DashboardProvider, mounted: RefObject<b
     loadingMore.current = true;
     try {
       if (dashboard.hasMore && !dashboard.isLoading) setFooter('loading');
-      await dashboard.loadContentItems();
-      if (mounted.current) setFooter(dashboard.hasMore ? 'idle' : 'noMore');
+      const ok = await dashboard.loadContentItems();
+      if (mounted.current) setFooter(!ok ? 'failed' : dashboard.hasMore ? 'idle' : 'noMore');
     } catch {
       if (mounted.current) setFooter('failed');
     } finally {
@@ -358,21 +359,15 @@ export function DashboardPage() {
   const nav = useNavigator();
   const shell = useHomeShell();
   const [contentRef, scrollParent] = useIonScrollElement();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _loadData = useCallback(async () => {
     if (!mounted.current) return;
     const session = ProviderContainer.read(AuthProvider);
     await session.loadUserInfo();
     if (!mounted.current) return;
-    await ProviderContainer.read(DashboardProvider).refreshAll(isEClass(session.member));
+    return ProviderContainer.read(DashboardProvider).refreshAll(isEClass(session.member));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the mounted ref lives as long as the screen
   }, []);
 
   useEffect(() => {
@@ -454,20 +449,14 @@ export function DashboardPage() {
     if (dashboard.isLoadingEClass && !metrics) {
       return (
         <div className="dash-card" data-testid="eclass-summary">
-          <LoadingWidget type={LoadingType.circular} />
+          <LoadingView compact />
         </div>
       );
     }
     if (!metrics && dashboard.eClassError) {
       return (
         <div className="dash-card" data-testid="eclass-summary">
-          <div className="dash-centered">
-            <IonIcon icon={alertCircleOutline} />
-            <div>{dashboard.eClassError}</div>
-            <IonButton fill="clear" size="small" onClick={() => void dashboard.loadEClassMetrics()}>
-              重试
-            </IonButton>
-          </div>
+          <ErrorView compact message={dashboard.eClassError} onRetry={() => void dashboard.loadEClassMetrics()} />
         </div>
       );
     }
@@ -545,17 +534,10 @@ export function DashboardPage() {
         />
       );
     }
-    return (
-      <div className="feed-empty" data-testid="feed-empty">
-        <IonIcon icon={newspaperOutline} />
-        <div>{dashboard.error ?? '暂无内容'}</div>
-        {dashboard.error ? (
-          <IonButton fill="clear" size="small" onClick={() => void dashboard.loadContentItems({ refresh: true })}>
-            重试
-          </IonButton>
-        ) : null}
-      </div>
-    );
+    if (dashboard.error !== null) {
+      return <ErrorView message={dashboard.error} onRetry={() => void dashboard.loadContentItems({ refresh: true })} />;
+    }
+    return <EmptyView text="暂无内容" icon={newspaperOutline} />;
   };
 
   return (

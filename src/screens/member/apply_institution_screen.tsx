@@ -217,7 +217,7 @@ export function ApplyInstitutionScreen() {
   async function _loadProfitConfig() {
     try {
       const res = await new DelegationService().getProfitSharingConfig();
-      if (!res.isSuccess || res.data == null || !mounted.current) return;
+      if (!res.ok || !mounted.current) return;
       const percent = platformPercentFrom(res.data);
       if (percent != null) setPlatformSharePercent(percent);
     } catch (e) {
