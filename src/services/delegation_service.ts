@@ -4,6 +4,7 @@
  */
 import { DelegationDetail, DelegationListResponse, DelegationStatistics, DelegationFormatError } from '../models/delegation';
 import { isSuccessCode } from '../utils/envelope';
+import { judgePoolClaim, type PoolClaim } from './delegation_pool_claim';
 import { ServiceClient, isJsonObject, type HttpClient, type ServiceResult } from './service_result';
 
 /** The service pages its lists by this many entries. */
@@ -73,6 +74,11 @@ export class DelegationService {
       fallback: '接取未完成，请稍后重试',
       transportPrefix: '接取失败: ',
     });
+  }
+
+  /** The delegation hall's claim, judged by its own rules (`judgePoolClaim`). */
+  claimPoolDelegation(id: number): Promise<ServiceResult<PoolClaim>> {
+    return this._client.post(`${BASE}/${id}/claim`, {}, { judge: judgePoolClaim, transportPrefix: '接单失败: ' });
   }
 
   startDelegation(id: number): Promise<ServiceResult<void>> {

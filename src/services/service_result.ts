@@ -23,7 +23,10 @@ export interface ServiceFailure {
   readonly code?: number;
   /** The HTTP status when the request got an answer. */
   readonly status?: number;
-  /** What went wrong underneath, for logs and tests; never shown. */
+  /**
+   * What went wrong underneath, for logs and tests; never shown. Set when the request itself
+   * failed (then the error) or the payload could not be read.
+   */
   readonly cause?: unknown;
 }
 
@@ -87,6 +90,11 @@ export interface CallOptions<T> {
   transportPrefix?: string;
   /** Replaces the error handler's text when the request itself failed. */
   transportMessage?: string;
+  /**
+   * Judges the whole answer (status and body) instead of the shared envelope test, for an area
+   * whose answers follow rules of their own. Failures it returns carry no `cause`.
+   */
+  judge?: (response: { status: number; data: unknown }) => ServiceResult<T>;
   options?: RequestOptions;
 }
 
@@ -181,6 +189,6 @@ export class ServiceClient {
       if (call.transportMessage !== undefined) return { ...failure, message: call.transportMessage };
       return call.transportPrefix ? { ...failure, message: call.transportPrefix + failure.message } : failure;
     }
-    return judgeEnvelope(response, call);
+    return call.judge ? call.judge(response) : judgeEnvelope(response, call);
   }
 }

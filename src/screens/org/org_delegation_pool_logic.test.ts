@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Delegation } from '../../models/delegation';
+import { DelegationService } from '../../services/delegation_service';
+import type { HttpClient } from '../../services/service_result';
 import {
   claimClientUserId,
   claimPoolOrder,
@@ -90,9 +92,11 @@ describe('the claim answer', () => {
 function port(answer: { status: number; data: unknown } | Error, over: Partial<PoolClaimPort> = {}) {
   const events: string[] = [];
   const p: PoolClaimPort = {
+    // The claim goes through the real service over a stand-in for the HTTP client.
     claim: vi.fn((id: number) => {
       events.push('claim ' + id);
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      const http = { post: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)) };
+      return new DelegationService(http as unknown as HttpClient).claimPoolDelegation(id);
     }),
     reload: vi.fn(async () => {
       events.push('reload');

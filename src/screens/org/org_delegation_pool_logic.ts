@@ -5,8 +5,8 @@
 import type { Delegation } from '../../models/delegation';
 import { Order } from '../../models/order';
 import { fixedDecimal } from '../../utils/money';
-import { ErrorHandler } from '../../utils/error_handler';
-import { isJsonObject, parseWholeDecimal } from '../../utils/json_readers';
+import type { PoolClaim } from '../../services/delegation_pool_claim';
+import type { ServiceResult } from '../../services/service_result';
 
 export interface _PoolItem {
   order: Order;
@@ -54,70 +54,11 @@ export function poolDateText(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-/**
- * The claim's body as judged: an object as it is; a text that holds a JSON object is read as one;
- * other texts stay texts.
- */
-function bodyObject(body: unknown): Record<string, unknown> | null {
-  if (isJsonObject(body)) return body;
-  if (typeof body === 'string' && body.trim() !== '') {
-    try {
-      const parsed: unknown = JSON.parse(body);
-      return isJsonObject(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
-function isJsonText(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Whether the claim went through. An object body decides by "code" 0 or 200 or "success" true. Any
- * other body (none, an array) leaves it to HTTP 200 — except a text that is not JSON at all (an
- * error page of a gateway, say), which is never taken as a success.
- */
-export function isPoolClaimSuccess(response: { status: number; data: unknown }): boolean {
-  const obj = bodyObject(response.data);
-  if (obj) return obj.code === 200 || obj.code === 0 || obj.success === true;
-  const body = response.data;
-  if (typeof body === 'string' && body.trim() !== '' && !isJsonText(body)) return false;
-  return response.status === 200;
-}
-
-/** The refused claim's text: the body's "message", else "接单失败". */
-export function poolClaimFailureText(body: unknown): string {
-  const obj = bodyObject(body);
-  const m = obj?.message;
-  if (typeof m === 'string' && m.trim() !== '') return m;
-  if (m !== undefined && m !== null && typeof m !== 'string') return String(m as number);
-  return '接单失败';
-}
-
-/**
- * The client's user id from a successful claim's "data"."clientUserId", read leniently: a number
- * (truncated) or a text holding a whole decimal. None (or 0) opens no chat.
- */
-export function claimClientUserId(body: unknown): number | null {
-  const data = bodyObject(body)?.data;
-  if (!isJsonObject(data)) return null;
-  const v = data.clientUserId;
-  let id: number | null = null;
-  if (typeof v === 'number' && Number.isFinite(v)) id = Math.trunc(v);
-  else if (typeof v === 'string') id = parseWholeDecimal(v);
-  return id === null || id === 0 ? null : id;
-}
+export { claimClientUserId, isPoolClaimSuccess, poolClaimFailureText } from '../../services/delegation_pool_claim';
 
 export interface PoolClaimPort {
-  claim(id: number): Promise<{ status: number; data: unknown }>;
+  /** The claim as the delegation service judges it (`DelegationService.claimPoolDelegation`). */
+  claim(id: number): Promise<ServiceResult<PoolClaim>>;
   /** Reloads the pool; resolves when the list shows the new state. */
   reload(): Promise<unknown>;
   /** Opens the private chat with the client; null while the chat is not part of the build. */
@@ -134,18 +75,16 @@ export type ClaimOutcome = 'claimed' | 'refused' | 'failed' | 'gone';
 /** Sends a confirmed claim and then, after the reload, opens the chat with the client. */
 export async function claimPoolOrder(order: Order, port: PoolClaimPort): Promise<ClaimOutcome> {
   port.showLoading('接取中...');
-  let response: { status: number; data: unknown };
-  try {
-    response = await port.claim(order.id);
-  } catch (e) {
-    port.dismissLoading();
-    if (port.isMounted()) port.errorToast('接单失败: ' + ErrorHandler.getErrorMessage(e));
+  const result = await port.claim(order.id);
+  port.dismissLoading();
+  if (!result.ok && result.cause !== undefined) {
+    // The request itself failed (no answer, or an HTTP error status).
+    if (port.isMounted()) port.errorToast(result.message);
     return 'failed';
   }
-  port.dismissLoading();
   if (!port.isMounted()) return 'gone';
-  if (!isPoolClaimSuccess(response)) {
-    port.errorToast(poolClaimFailureText(response.data));
+  if (!result.ok) {
+    port.errorToast(result.message);
     return 'refused';
   }
   port.successToast('已成功接取委托');
@@ -156,7 +95,7 @@ export async function claimPoolOrder(order: Order, port: PoolClaimPort): Promise
     console.debug('刷新委托池失败: ', errorText(e));
   }
   if (!port.isMounted()) return 'claimed';
-  const clientId = claimClientUserId(response.data);
+  const clientId = result.data.clientUserId;
   const open = port.openClientChat;
   if (clientId !== null && open) {
     try {

@@ -34,13 +34,13 @@ export function createPoolList(service: DelegationService): PagedList<_PoolItem>
   let rate: Promise<number> | null = null;
   const platformRate = () =>
     (rate ??= service.getProfitSharingConfig().then(
-      (r) => (r.isSuccess && r.data ? readProfitShareRates(r.data)?.platformShareRate : undefined) ?? DEFAULT_PROFIT_SHARE_RATES.platformShareRate,
+      (r) => (r.ok ? readProfitShareRates(r.data)?.platformShareRate : undefined) ?? DEFAULT_PROFIT_SHARE_RATES.platformShareRate,
       () => DEFAULT_PROFIT_SHARE_RATES.platformShareRate,
     ));
   return new PagedList<_PoolItem>(
     async (page, pageSize): Promise<PageLoadResult<_PoolItem>> => {
       const [res, share] = await Promise.all([service.getPoolDelegations({ page, pageSize }), platformRate()]);
-      if (!res.isSuccess || !res.data) return { ok: false, message: res.message.trim() === '' ? '加载失败' : res.message };
+      if (!res.ok) return { ok: false, message: res.message.trim() === '' ? '加载失败' : res.message };
       const list = res.data;
       return {
         ok: true,
@@ -194,7 +194,7 @@ export function OrgDelegationPoolScreen() {
           });
           if (yes !== true || !mounted.current) return;
           await claimPoolOrder(order, {
-            claim: (id) => service.claimDelegation(id),
+            claim: (id) => service.claimPoolDelegation(id),
             reload: () => _load(),
             openClientChat: OrderDetailChat.openClientChat,
             isMounted: () => mounted.current,

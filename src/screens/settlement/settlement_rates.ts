@@ -34,7 +34,7 @@ export async function readShareRates(
 ): Promise<ShareRates | null> {
   try {
     const response = await service.getProfitSharingConfig();
-    return response.isSuccess ? ratesFromConfig(response.data) : null;
+    return response.ok ? ratesFromConfig(response.data) : null;
   } catch {
     return null;
   }
