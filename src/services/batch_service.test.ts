@@ -257,3 +257,39 @@ describe('BatchService statistics and template', () => {
     expect(await service.getTemplateUrl()).toMatchObject(expected);
   });
 });
+
+describe('BatchService cases and template file', () => {
+  it.each([
+    ['a refusal without message', { code: 500 }, '加载失败'],
+    ['a success code given as text', { code: '200', data: { batchId: 1 } }, '加载失败'],
+    ['an unreadable page', { code: 200, data: { batchId: '1' } }, '网络错误，请稍后重试'],
+    ['data that is no object', { code: 0, data: [] }, '网络错误，请稍后重试'],
+  ])('reports %s as %s', async (_, body, message) => {
+    const { service } = setup([{ status: 200, data: body }]);
+    expect(await service.getBatchCases(1, 1)).toMatchObject({ ok: false, message });
+  });
+
+  it('asks one page of 20 cases, once even when the transport fails', async () => {
+    const { service, calls } = setup([httpError(503)]);
+    expect(await service.getBatchCases(7, 2)).toMatchObject({ ok: false, message: '网络错误，请稍后重试' });
+    expect(calls).toEqual([expect.objectContaining({ path: '/api/v1/batch/7/cases', query: { page: 2, pageSize: 20 } })]);
+  });
+
+  it('downloads the template without credentials into the documents directory under a safe name', async () => {
+    const { Files, MemoryFiles } = await import('../platform/files');
+    Files._resetForTesting(new MemoryFiles({ offerDownloads: false }));
+    const requests: [string, RequestInit | undefined][] = [];
+    const fakeFetch = (async (url: string, init?: RequestInit) => {
+      requests.push([url, init]);
+      return url.endsWith('missing') ? new Response('no', { status: 404 }) : new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+    }) as unknown as typeof fetch;
+    const service = new BatchService({ fetch: fakeFetch });
+    const file = await service.downloadTemplateFile('https://cdn.example.com/t.xlsx', 'a/b:模板.xlsx');
+    expect(file.name).toBe('a_b_模板.xlsx');
+    expect(Array.from(await Files.readBytes(file.path))).toEqual([1, 2, 3]);
+    expect(requests[0][1]).toMatchObject({ method: 'GET', credentials: 'omit' });
+    expect(requests[0][1]?.headers).toBeUndefined();
+    await expect(service.downloadTemplateFile('https://cdn.example.com/missing', 't.xlsx')).rejects.toThrow('模板下载失败，HTTP 404');
+    Files._resetForTesting(null);
+  });
+});

@@ -10,8 +10,8 @@
  */
 import { ApiConfig } from '../config/api_config';
 import { Batch, BATCH_STATUSES, BatchAttachment } from '../models/batch';
-import { BatchStats } from '../models/batch_stats';
-import { baseNameOf, Files } from '../platform/files';
+import { BatchCasesResponse, BatchStats } from '../models/batch_stats';
+import { baseNameOf, Files, type LocalFile } from '../platform/files';
 import { ErrorHandler } from '../utils/error_handler';
 import { isHttpError } from '../utils/http_error';
 import type { JsonMap } from '../utils/json_utils';
@@ -44,11 +44,22 @@ export interface BatchUploadFile {
   path: string;
 }
 
+const TEMPLATE_TIMEOUT_MS = 120_000;
+export const DEFAULT_TEMPLATE_NAME = '批量导入模板.xlsx';
+
+/** The template's file name made safe for the documents directory. */
+export function _sanitizeFilename(name: string): string {
+  const t = name.trim();
+  if (t === '') return DEFAULT_TEMPLATE_NAME;
+  return t.replace(/[\\/:*?"<>|]/g, '_');
+}
+
 export interface BatchServiceOptions {
   api?: HttpClient;
   /** The wait between repetitions; tests pass one that does not really wait. */
   sleep?: (ms: number) => Promise<void>;
   files?: Pick<typeof Files, 'exists' | 'size' | 'readBlob'>;
+  fetch?: typeof fetch;
 }
 
 function isMap(v: unknown): v is JsonMap {
@@ -93,11 +104,13 @@ export class BatchService {
   private readonly _api: HttpClient | null;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _files: Pick<typeof Files, 'exists' | 'size' | 'readBlob'>;
+  private readonly _fetch: typeof fetch | null;
 
   constructor(options: BatchServiceOptions = {}) {
     this._api = options.api ?? null;
     this._sleep = options.sleep ?? defaultSleep;
     this._files = options.files ?? Files;
+    this._fetch = options.fetch ?? null;
   }
 
   private get _http(): HttpClient {
@@ -246,6 +259,26 @@ export class BatchService {
     }
   }
 
+  /**
+   * Downloads the template into the app's documents directory with a plain GET: no bearer token,
+   * at most 120 s. Fails with "模板下载失败，HTTP <status>" for any status but 200.
+   */
+  async downloadTemplateFile(url: string, fileName: string): Promise<LocalFile> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), TEMPLATE_TIMEOUT_MS);
+    try {
+      const run = this._fetch ?? fetch;
+      const response = await run(url, { method: 'GET', signal: controller.signal, credentials: 'omit' });
+      if (response.status !== 200) throw new Error('模板下载失败，HTTP ' + response.status);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const dir = await Files.directory('documents');
+      if (!dir) throw new Error('无法访问本地存储目录');
+      return await Files.writeBytes(Files.join(dir, _sanitizeFilename(fileName)), bytes, response.headers.get('Content-Type') ?? undefined);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   getBatchItemAttachments(itemId: number): Promise<ServiceResult<BatchAttachment[]>> {
     if (itemId < 1) return Promise.resolve(refusal('无效的明细ID'));
     return this._send(
@@ -259,6 +292,28 @@ export class BatchService {
   submitBatch(batchId: number): Promise<ServiceResult<Batch>> {
     if (batchId < 1) return Promise.resolve(refusal('无效的批次ID'));
     return this._send(() => this._http.post(ApiConfig.batchSubmit(batchId)), readBatch, '提交批次失败');
+  }
+
+  /**
+   * One page of the cases made from a submitted batch, with the batch's counts by status. Sent
+   * once; a refusal carries the service's message or "加载失败", any other failure (transport,
+   * HTTP status, unreadable page) "网络错误，请稍后重试".
+   */
+  async getBatchCases(batchId: number, page: number, pageSize = BATCH_PAGE_SIZE): Promise<ServiceResult<BatchCasesResponse>> {
+    try {
+      const response = await this._http.get(`${BASE}/${Math.trunc(batchId)}/cases`, { page, pageSize });
+      const body = response.data;
+      if (!isMap(body)) throw new TypeError('响应不是对象');
+      if (body.code !== 0 && body.code !== 200) {
+        const message = typeof body.message === 'string' && body.message !== '' ? body.message : '加载失败';
+        return ServiceResult.failure(message, { code: isInt(body.code) ? body.code : undefined });
+      }
+      if (!isMap(body.data)) throw new TypeError('案件数据不是对象');
+      return ServiceResult.success(BatchCasesResponse.fromJson(body.data), '');
+    } catch (e) {
+      console.debug('加载批量案件失败: ', e instanceof Error ? e.name : 'error');
+      return ServiceResult.failure('网络错误，请稍后重试', { cause: e });
+    }
   }
 
   /** Runs the request again after 1, 2 and 3 s while it fails with anything but a code in 400..499. */

@@ -1,0 +1,227 @@
+/**
+ * The cases made from one submitted batch: the batch's counts by status, a status filter on the
+ * loaded cases, and further pages while the user scrolls (or while the filtered cases are too few
+ * to fill the screen). A case opens on "/batch/case/detail" with the values shown here.
+ */
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { checkmark, filterOutline, folderOpenOutline, personOutline, pricetagOutline, refreshOutline, timeOutline } from 'ionicons/icons';
+import { caseTypeLabel, type CaseSummary } from '../../models/batch_stats';
+import { formatDateTime } from '../../models/delegation';
+import { useListenable } from '../../providers/provider_container';
+import { BatchService } from '../../services/batch_service';
+import { alpha } from '../../utils/color';
+import { useNavigator } from '../../widgets/navigator';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { AppRefresher } from '../../widgets/refresh_config';
+import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { BatchCasesController, CASE_FILTERS, _getFilterLabel } from './batch_cases_logic';
+import { BatchSheet } from './batch_sheet';
+import './batch.css';
+
+export interface BatchCasesScreenProps {
+  batchId: number;
+  batchName?: string | null;
+  service?: BatchService;
+}
+
+/** How close to the end (in pixels) the next page is asked for. */
+const LOAD_MORE_DISTANCE = 200;
+
+function _buildStatItem(caption: string, count: number, color: string) {
+  return (
+    <div className="batch-case-stat" key={caption} data-testid={`case-stat-${caption}`}>
+      <div className="batch-case-stat-value" style={{ color }}>
+        {count}
+      </div>
+      <div className="batch-case-stat-label">{caption}</div>
+    </div>
+  );
+}
+
+const _CaseCard = memo(function _CaseCard({ c, onOpen }: { c: CaseSummary; onOpen: (c: CaseSummary) => void }) {
+  const color = c.statusColor;
+  return (
+    <div className="batch-case-card" role="button" tabIndex={0} data-testid="batch-case" onClick={() => onOpen(c)}>
+      <div className="batch-case-head">
+        <span className="batch-case-title">{c.title ?? c.caseNo ?? '无标题'}</span>
+        <span className="batch-item-chip" style={{ color, background: alpha(color, 0.1), borderColor: alpha(color, 0.3) }}>
+          {c.statusDisplayName}
+        </span>
+      </div>
+      <div className="batch-case-line">
+        <IonIcon icon={pricetagOutline} />
+        <span>{c.caseNo ?? '无案号'}</span>
+        <span className="batch-case-type">{caseTypeLabel(c.type)}</span>
+      </div>
+      <div className="batch-case-line ellipsis">
+        <IonIcon icon={personOutline} />
+        <span>
+          {c.applicantName ?? '未知'} vs {c.respondentName ?? '未知'}
+        </span>
+      </div>
+      {c.updatedAt ? (
+        <div className="batch-case-line">
+          <IonIcon icon={timeOutline} />
+          <span>{formatDateTime(c.updatedAt)}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+export function BatchCasesScreen({ batchId, batchName, service: injected }: BatchCasesScreenProps) {
+  const [controller] = useState(() => {
+    const service = injected ?? new BatchService();
+    return new BatchCasesController((page, size) => service.getBatchCases(batchId, page, size));
+  });
+  const s = useListenable(controller);
+  const nav = useNavigator();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useEffect(() => {
+    void controller.loadCases();
+    return () => controller.close();
+  }, [controller]);
+
+  useEffect(() => {
+    let alive = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (alive) setScrollParent(el);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const _onScroll = useCallback(() => {
+    const el = scrollParent;
+    if (!el) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE) void controller.loadMoreCases();
+  }, [scrollParent, controller]);
+
+  const filtered = s._getFilteredCases();
+  // While the shown cases do not fill the screen nothing can be scrolled: keep asking for pages.
+  useEffect(() => {
+    if (s.isLoading || s.isLoadingMore || !s.hasMore || !scrollParent) return;
+    const frame = requestAnimationFrame(_onScroll);
+    return () => cancelAnimationFrame(frame);
+  }, [s.isLoading, s.isLoadingMore, s.hasMore, s.casesResponse, s.statusFilter, scrollParent, _onScroll]);
+
+  const _navigateToCaseDetail = useCallback(
+    (c: CaseSummary) => {
+      void nav.pushNamed('/batch/case/detail', {
+        id: c.id,
+        caseNo: c.caseNo,
+        title: c.title,
+        typeLabel: caseTypeLabel(c.type),
+        statusLabel: c.statusDisplayName,
+        applicantName: c.applicantName,
+        respondentName: c.respondentName,
+        updatedAt: c.updatedAt,
+      });
+    },
+    [nav],
+  );
+
+  const r = s.casesResponse;
+  let body;
+  if (s.isLoading) body = <LoadingView />;
+  else if (s.errorMessage !== null) body = <ErrorView message={s.errorMessage} onRetry={() => void controller.loadCases({ refresh: true })} />;
+  else if (!r || r.cases.length === 0)
+    body = (
+      <div className="batch-empty" data-testid="cases-empty">
+        <IonIcon icon={folderOpenOutline} />
+        <div>该批次暂无关联案件</div>
+        <small>批量导入完成后案件将显示在这里</small>
+      </div>
+    );
+  else
+    body = (
+      <div className="batch-body">
+        <section className="batch-card" data-testid="cases-stats">
+          <div className="batch-cases-head">
+            <span className="batch-cases-name">批次: {r.batchName}</span>
+            <span className="batch-cases-total">
+              共 {r.total} 件
+            </span>
+          </div>
+          <div className="batch-case-stats">
+            {_buildStatItem('待处理', r.statusStats.pendingCount, '#FF9800')}
+            {_buildStatItem('调解中', r.statusStats.inMediationCount, '#2196F3')}
+            {_buildStatItem('已完成', r.statusStats.completedCount, '#4CAF50')}
+            {_buildStatItem('已关闭', r.statusStats.closedCount, '#9E9E9E')}
+          </div>
+        </section>
+        <div className="batch-filter-bar">
+          <span className="batch-section-title">案件列表</span>
+          <button type="button" className="batch-filter-chip" data-testid="case-filter" onClick={() => setMenuOpen(true)}>
+            <IonIcon icon={filterOutline} />
+            {_getFilterLabel(s.statusFilter)}
+          </button>
+        </div>
+        <div data-testid="batch-cases">
+          {scrollParent && filtered.length > 0 ? (
+            <Virtuoso
+              customScrollParent={scrollParent}
+              data={filtered}
+              computeItemKey={(_, c) => c.id}
+              increaseViewportBy={{ top: 200, bottom: 400 }}
+              itemContent={(_, c) => (
+                <div className="batch-item-row">
+                  <_CaseCard c={c} onOpen={_navigateToCaseDetail} />
+                </div>
+              )}
+            />
+          ) : null}
+        </div>
+        {s.isLoadingMore ? (
+          <div className="batch-more-spinner" data-testid="cases-loading-more">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : null}
+        <div className="batch-list-end" />
+      </div>
+    );
+
+  return (
+    <IonPage data-testid="batch-cases-screen">
+      <PageAppBar
+        title={batchName ?? '批量导入案件'}
+        actions={
+          <IonButton aria-label="刷新" title="刷新" onClick={() => void controller.loadCases({ refresh: true })}>
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent ref={content} className="batch-page-content" scrollEvents onIonScroll={_onScroll} data-testid="batch-cases-content">
+        <AppRefresher disabled={!r || r.cases.length === 0 || s.isLoading} onRefresh={() => controller.loadCases({ refresh: true })} />
+        {body}
+      </IonContent>
+      <BatchSheet open={menuOpen} onClose={() => setMenuOpen(false)} title="筛选案件状态" testId="case-filter-menu">
+        {CASE_FILTERS.map((f) => {
+          const current = s.statusFilter === f.value;
+          return (
+            <button
+              type="button"
+              key={f.label}
+              role="menuitemradio"
+              aria-checked={current}
+              className={'batch-menu-row' + (current ? ' current' : '')}
+              onClick={() => {
+                controller.setFilter(f.value);
+                setMenuOpen(false);
+              }}
+            >
+              {f.label}
+              {current ? <IonIcon icon={checkmark} /> : null}
+            </button>
+          );
+        })}
+      </BatchSheet>
+    </IonPage>
+  );
+}

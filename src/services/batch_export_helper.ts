@@ -1,0 +1,134 @@
+/**
+ * The batch export: the batch and its rows as the workbook "batch_<id>_<yyyyMMddHHmmss>.xlsx",
+ * encoded on a background worker (ten thousand rows would otherwise hold the UI thread for seconds)
+ * and saved through the shared workbook saver.
+ */
+import type { Batch, BatchItem } from '../models/batch';
+import { money2 } from '../utils/decimal_text';
+import type { BatchSheets } from './batch_workbook';
+import { encodeBatchWorkbook } from './batch_workbook';
+import type { WorkbookJob, WorkbookJobResult } from './batch_workbook.worker';
+import { ExcelExportUtils } from './excel_export_utils';
+
+export const NO_ROWS_MESSAGE = '没有可导出的案件记录';
+
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
+
+function stamp(d: Date): string {
+  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
+}
+
+function dateTime(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+/** A cell value as text: texts as they are, anything else in its JSON form. */
+function cellText(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+const ROW_STATUS: Record<string, string> = { success: '成功', failed: '失败', pending: '待处理' };
+
+/** The row's data text as an object: a JSON object as it is, anything else under "raw". */
+export function _tryParseData(data: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(data);
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Record<string, unknown>;
+    return { raw: v };
+  } catch {
+    return { raw: data };
+  }
+}
+
+let worker: Worker | null | undefined;
+let nextJobId = 1;
+const pending = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }>();
+
+function getWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined' || import.meta.env.MODE === 'test') {
+    worker = null;
+    return worker;
+  }
+  try {
+    const w = new Worker(new URL('./batch_workbook.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (ev: MessageEvent<WorkbookJobResult>) => {
+      const reply = ev.data;
+      const p = pending.get(reply.id);
+      if (!p) return;
+      pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply.bytes);
+      else p.reject(new Error(reply.message));
+    };
+    w.onerror = (ev) => {
+      ev.preventDefault();
+      for (const p of pending.values()) p.reject(new Error('导出进程异常'));
+      pending.clear();
+      w.terminate();
+      worker = undefined;
+    };
+    worker = w;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+function encode(sheets: BatchSheets): Promise<Uint8Array> {
+  const w = getWorker();
+  if (!w) return encodeBatchWorkbook(sheets);
+  const id = nextJobId++;
+  return new Promise<Uint8Array>((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    const job: WorkbookJob = { id, sheets };
+    w.postMessage(job);
+  });
+}
+
+export const BatchExportHelper = {
+  /** The rows to export: all of them, or only the failed ones, in the batch's order. */
+  _selectRows(batch: Batch, failedOnly: boolean): BatchItem[] {
+    const items = [...(batch.items ?? [])];
+    return failedOnly ? items.filter((i) => i.isFailed) : items;
+  },
+
+  /** The cell texts of both sheets. */
+  _buildSheets(batch: Batch, rows: readonly BatchItem[], failedOnly: boolean, now: Date): BatchSheets {
+    const overview = [
+      ['批次名称', batch.name, '批次编号', batch.batchNo ?? '-'],
+      ['总案件数', String(batch.totalCount), '成功/失败/待处理', `${batch.successCount}/${batch.failedCount}/${batch.pendingCount}`],
+      ['导出记录数', String(rows.length), '导出类型', failedOnly ? '仅失败案件' : '全部案件'],
+      ['导出时间', dateTime(now)],
+    ];
+    const details: string[][] = [['序号', '行号', '案件编号', '登记费(¥)', '服务费(¥)', '状态', '错误原因', '原始数据(JSON)']];
+    rows.forEach((item, i) => {
+      const data = _tryParseData(item.data);
+      const caseNo = item.caseNo ?? (data.caseNo != null ? cellText(data.caseNo) : '-');
+      const error = item.errorMessage ?? (data.error != null ? cellText(data.error) : '');
+      details.push([
+        String(i + 1),
+        String(item.rowNum),
+        caseNo,
+        money2(item.registrationFee),
+        money2(item.serviceFee),
+        Object.prototype.hasOwnProperty.call(ROW_STATUS, item.status) ? ROW_STATUS[item.status] : item.status,
+        error,
+        JSON.stringify(data),
+      ]);
+    });
+    return { overview, details };
+  },
+
+  _fileName(batch: Batch, now: Date): string {
+    return `batch_${batch.id}_${stamp(now)}.xlsx`;
+  },
+
+  /** Writes the workbook and yields the saved file's path; fails with NO_ROWS_MESSAGE when no row is selected. */
+  async exportBatch(batch: Batch, failedOnly: boolean, now: Date = new Date()): Promise<string> {
+    const rows = BatchExportHelper._selectRows(batch, failedOnly);
+    if (rows.length === 0) throw new Error(NO_ROWS_MESSAGE);
+    const sheets = BatchExportHelper._buildSheets(batch, rows, failedOnly, now);
+    const bytes = await encode(sheets);
+    return ExcelExportUtils.saveExcel({ xlsx: { writeBuffer: () => Promise.resolve(bytes) } }, BatchExportHelper._fileName(batch, now));
+  },
+};
