@@ -18,7 +18,11 @@ async function openCreation(page: Page): Promise<void> {
   await expect(page.getByTestId('period-card')).toBeVisible();
 }
 
-async function attach(page: Page, choice: string, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+async function attach(
+  page: Page,
+  choice: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
   // The previous sheet has gone before the next one opens.
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await page.getByTestId('voucher-card').getByText('添加附件').click();
@@ -27,7 +31,9 @@ async function attach(page: Page, choice: string, files: { name: string; mimeTyp
   await (await chooser).setFiles(files);
 }
 
-test('the E member files last month from the pre-fill with two vouchers and finds it in the list', async ({ page }) => {
+test('the E member files last month from the pre-fill with two vouchers and finds it in the list', async ({
+  page,
+}) => {
   await openCreation(page);
   const prefill = page.getByTestId('prefill-card');
   await expect(prefill).toContainText('请选择结算周期以尝试加载业务数据');
@@ -36,12 +42,24 @@ test('the E member files last month from the pre-fill with two vouchers and find
   const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
   const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const lastEnd = new Date(now.getFullYear(), now.getMonth(), 0);
-  const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const ymd = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   await page.getByTestId('period-start').click();
   const sheet = page.getByTestId('date-sheet');
-  if (last.getFullYear() !== now.getFullYear()) await sheet.locator('ion-picker-column[aria-label="年"] ion-picker-column-option', { hasText: `${last.getFullYear()}年` }).click();
-  await sheet.locator('ion-picker-column[aria-label="月"] ion-picker-column-option', { hasText: new RegExp(`^${last.getMonth() + 1}月$`) }).click();
-  await expect(page.getByTestId('date-sheet-preview')).toHaveText(`${last.getFullYear()}年${last.getMonth() + 1}月1日`);
+  if (last.getFullYear() !== now.getFullYear())
+    await sheet
+      .locator('ion-picker-column[aria-label="年"] ion-picker-column-option', {
+        hasText: `${last.getFullYear()}年`,
+      })
+      .click();
+  await sheet
+    .locator('ion-picker-column[aria-label="月"] ion-picker-column-option', {
+      hasText: new RegExp(`^${last.getMonth() + 1}月$`),
+    })
+    .click();
+  await expect(page.getByTestId('date-sheet-preview')).toHaveText(
+    `${last.getFullYear()}年${last.getMonth() + 1}月1日`,
+  );
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('period-start')).toContainText(ymd(last));
   await expect(page.getByTestId('period-end')).toContainText(ymd(lastEnd));
@@ -70,7 +88,8 @@ test('the E member files last month from the pre-fill with two vouchers and find
 
   const submit = page.getByRole('button', { name: '提交结算单' });
   await expect(submit).toBeDisabled();
-  for (const text of ['我已核实所有数据的准确性', '我已上传完整的业务凭证', '我同意提交后进入审批流程']) await page.getByText(text).click();
+  for (const text of ['我已核实所有数据的准确性', '我已上传完整的业务凭证', '我同意提交后进入审批流程'])
+    await page.getByText(text).click();
   await page.screenshot({ path: `${shots}/settlement-create.png`, fullPage: true });
   await submit.click();
 
@@ -94,8 +113,22 @@ test('the E member files last month from the pre-fill with two vouchers and find
   const create = (await serviceLog()).filter((c) => c.path === '/api/v1/settlement/create');
   expect(create).toHaveLength(1);
   const body = create[0]?.body as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual(['period', 'periodStart', 'periodEnd', 'caseCount', 'totalRevenue', 'vouchers', 'remarks']);
-  expect(body).toMatchObject({ caseCount: 13, totalRevenue: 18650.5, periodStart: `${ymd(last)}T00:00:00.000`, periodEnd: `${ymd(lastEnd)}T00:00:00.000`, remarks: '补录一笔月末结案' });
+  expect(Object.keys(body)).toEqual([
+    'period',
+    'periodStart',
+    'periodEnd',
+    'caseCount',
+    'totalRevenue',
+    'vouchers',
+    'remarks',
+  ]);
+  expect(body).toMatchObject({
+    caseCount: 13,
+    totalRevenue: 18650.5,
+    periodStart: `${ymd(last)}T00:00:00.000`,
+    periodEnd: `${ymd(lastEnd)}T00:00:00.000`,
+    remarks: '补录一笔月末结案',
+  });
   expect(body.vouchers).toHaveLength(2);
 });
 
@@ -103,9 +136,12 @@ test('without statistics the figures are typed by hand and a bill needs a vouche
   await openCreation(page);
   await injectFault('re:^/api/v1/settlement/revenue-stats', 'http500');
   await page.getByLabel('季度结算').check();
-  await expect(page.getByTestId('prefill-card')).toContainText('当前周期暂未接入业务预填，请直接填写下方结算数据');
+  await expect(page.getByTestId('prefill-card')).toContainText(
+    '当前周期暂未接入业务预填，请直接填写下方结算数据',
+  );
   await expect(page.getByTestId('entry-card')).toContainText('当前没有自动预填数据，请如实填写。');
-  for (const text of ['我已核实所有数据的准确性', '我已上传完整的业务凭证', '我同意提交后进入审批流程']) await page.getByText(text).click();
+  for (const text of ['我已核实所有数据的准确性', '我已上传完整的业务凭证', '我同意提交后进入审批流程'])
+    await page.getByText(text).click();
   await page.getByRole('button', { name: '提交结算单' }).click();
   await expect(page.getByText('请填写总收入（元）')).toBeVisible();
   await page.getByLabel('案件总数').fill('2');

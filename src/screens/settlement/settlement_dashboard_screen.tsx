@@ -4,7 +4,7 @@
  * to a new bill and to the workbook export.
  */
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   addOutline,
   chevronForward,
@@ -161,17 +161,11 @@ export function SettlementDashboardScreen() {
           />
         ) : null}
         {body}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
-            className="stl-wide-fab"
-            aria-label="创建结算单"
-            onClick={() => void nav.pushNamed('/settlement/create')}
-          >
-            <IonIcon icon={addOutline} />
-            <span>创建结算单</span>
-          </IonFabButton>
-        </IonFab>
       </IonContent>
+      <button type="button" className="stl-fab" onClick={() => void nav.pushNamed('/settlement/create')}>
+        <IonIcon icon={addOutline} aria-hidden="true" />
+        创建结算单
+      </button>
       {sheetOpen ? (
         <ExportSheet
           onClose={() => setSheetOpen(false)}
