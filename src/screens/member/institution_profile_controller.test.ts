@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InstitutionProfileController, _computeChanges, type ProfileApiClient, type ProfileUi } from './institution_profile_controller';
+import { InstitutionProfileController, _computeChanges, type ProfileUi } from './institution_profile_controller';
+import { MemberService } from '../../services/member_service';
+import type { HttpClient } from '../../services/service_result';
 
 const memberJson = {
   id: 102,
@@ -28,7 +30,7 @@ function setup(answers: { get?: unknown[]; put?: unknown[] } = {}) {
     const a = queue.length > 1 ? queue.shift() : queue[0];
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a as { data: unknown });
   };
-  const api: ProfileApiClient & { get: ReturnType<typeof vi.fn>; put: ReturnType<typeof vi.fn> } = {
+  const api = {
     get: vi.fn(() => next(gets)),
     put: vi.fn(() => next(puts)),
   };
@@ -42,7 +44,7 @@ function setup(answers: { get?: unknown[]; put?: unknown[] } = {}) {
     reloadSession: vi.fn(),
   } satisfies ProfileUi;
   const uploader = { uploadFile: vi.fn(async () => '/files/logo.jpg' as string | null) };
-  const c = new InstitutionProfileController(ui, api, uploader);
+  const c = new InstitutionProfileController(ui, new MemberService(api as unknown as HttpClient), uploader);
   return { c, api, ui, uploader };
 }
 
@@ -75,7 +77,7 @@ describe('InstitutionProfileController loading', () => {
   it('fills the form and its snapshot from the member', async () => {
     const { c, api } = setup();
     expect(await c._loadMemberInfo()).toBe(true);
-    expect(api.get).toHaveBeenCalledWith('/api/v1/members/my');
+    expect((api.get.mock.calls[0] as unknown[])[0]).toBe('/api/v1/members/my');
     expect(c.fields['机构名称']).toBe('安衡资产管理有限公司');
     expect(c.originalValues['联系电话']).toBe('13800000002');
     expect(c.originalValues['Logo']).toBe('');
@@ -140,7 +142,7 @@ describe('InstitutionProfileController saving', () => {
       { label: '联系人', before: '王安衡', after: '李四' },
       { label: '联系邮箱', before: 'b_admin@example.com', after: '（空）' },
     ]);
-    const [path, body] = api.put.mock.calls[0] as [string, Record<string, string>];
+    const [path, body] = api.put.mock.calls[0] as unknown as [string, Record<string, string>];
     expect(path).toBe('/api/v1/members/102');
     expect(Object.keys(body)).toHaveLength(9);
     expect(body).toMatchObject({ contactPerson: '李四', contactEmail: '', registeredCapital: '1000' });
@@ -211,7 +213,7 @@ describe('InstitutionProfileController saving', () => {
     expect(uploader.uploadFile).toHaveBeenCalledWith({ path: '/tmp/c.jpg', name: 'c.jpg', size: 8 }, 'thirdpartyApplication');
     expect(c.logoUrl).toBe('/files/logo.jpg');
     await c._confirmAndSave();
-    expect((api.put.mock.calls[0] as [string, Record<string, string>])[1].logoUrl).toBe('/files/logo.jpg');
+    expect((api.put.mock.calls[0] as unknown as [string, Record<string, string>])[1].logoUrl).toBe('/files/logo.jpg');
   });
 
   it('keeps the previous logo when the upload fails', async () => {

@@ -4,11 +4,9 @@
  * answers its questions (confirmations, the change preview).
  */
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { ErrorHandler } from '../../utils/error_handler';
-import { Member } from '../../models/member';
+import type { Member } from '../../models/member';
 import type { LocalFile } from '../../platform/files';
-import { ApiConfig } from '../../config/api_config';
-import { ApiService } from '../../services/api_service';
+import { MemberService } from '../../services/member_service';
 import { FileUploadService } from '../../services/file_upload_service';
 
 /** The form's fields in screen and comparison order; the label is also the key of the value maps. */
@@ -51,12 +49,6 @@ export function _computeChanges(original: FormValues, current: FormValues): _Fie
   return changes;
 }
 
-/** The part of the shared API client the screen uses. */
-export interface ProfileApiClient {
-  get(path: string): Promise<{ status?: number; data: unknown }>;
-  put(path: string, data?: unknown): Promise<{ status?: number; data: unknown }>;
-}
-
 export interface ProfileUploader {
   uploadFile(file: LocalFile, category: string): Promise<string | null>;
 }
@@ -71,10 +63,6 @@ export interface ProfileUi {
   cropSquare(file: LocalFile): Promise<LocalFile | null>;
   /** The session's reload after a save, so the rest of the app shows the new data. */
   reloadSession(): void;
-}
-
-function isJsonMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function emptyFields(): Record<FieldLabel, string> {
@@ -99,7 +87,7 @@ export class InstitutionProfileController extends ChangeNotifier {
 
   constructor(
     private readonly _ui: ProfileUi,
-    private readonly _api: ProfileApiClient = ApiService.instance,
+    private readonly _members: MemberService = new MemberService(),
     private readonly _uploader: ProfileUploader = new FileUploadService(),
   ) {
     super();
@@ -156,28 +144,23 @@ export class InstitutionProfileController extends ChangeNotifier {
     this.failure = null;
     this._changed();
     let ok = false;
-    try {
-      const response = await this._api.get('/api/v1/members/my');
-      const body = response.data;
-      if (!ApiService.isSuccessResponseData(body) || !isJsonMap(body)) {
-        this.failure = ApiService.extractMessage(body, '机构资料加载失败');
-      } else if (body.data === null || body.data === undefined) {
-        this.member = null;
-        this.noMember = true;
-        ok = true;
-      } else {
-        const member = Member.fromJson(body.data);
-        this.member = member;
-        this.noMember = false;
-        // What the user is typing stays until it is saved or discarded.
-        if (!this.isEditing) {
-          this._populateForm(member);
-          this._snapshotOriginalValues();
-        }
-        ok = true;
+    const r = await this._members.getMyMember();
+    if (!r.ok) {
+      this.failure = r.message;
+    } else if (r.data === null) {
+      this.member = null;
+      this.noMember = true;
+      ok = true;
+    } else {
+      const member = r.data;
+      this.member = member;
+      this.noMember = false;
+      // What the user is typing stays until it is saved or discarded.
+      if (!this.isEditing) {
+        this._populateForm(member);
+        this._snapshotOriginalValues();
       }
-    } catch (e) {
-      this.failure = ErrorHandler.getErrorMessage(e);
+      ok = true;
     }
     this.isLoading = false;
     this._changed();
@@ -250,9 +233,9 @@ export class InstitutionProfileController extends ChangeNotifier {
     this.isSaving = true;
     this._changed();
     try {
-      const response = await this._api.put(ApiConfig.memberDetail(member.id), this._savePayload());
+      const r = await this._members.updateMember(member.id, this._savePayload());
       if (!this._mounted) return;
-      if (ApiService.isSuccessResponseData(response.data)) {
+      if (r.ok) {
         this._ui.successToast('机构资料更新成功');
         this._ui.reloadSession();
         this.isEditing = false;
@@ -261,9 +244,7 @@ export class InstitutionProfileController extends ChangeNotifier {
         void this._loadMemberInfo();
         return;
       }
-      this._ui.snack(ApiService.extractMessage(response.data, '更新失败，请联系客服修改资料'));
-    } catch {
-      if (this._mounted) this._ui.snack('更新失败，如需修改资料请联系客服');
+      this._ui.snack(r.message);
     } finally {
       if (this._mounted && this.isSaving) {
         this.isSaving = false;

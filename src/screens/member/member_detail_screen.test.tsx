@@ -2,6 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemberDetailScreen, _avatarText, _buildCredentials, _buildTimeline, _statusStyle } from './member_detail_screen';
 import { MemberProvider } from '../../providers/member_provider';
+import { MemberService } from '../../services/member_service';
+import type { HttpClient } from '../../services/service_result';
 import { ProviderContainer } from '../../providers/provider_container';
 import { makeMember, renderWithNavigator } from '../../test/account_screen_support';
 
@@ -13,8 +15,8 @@ afterEach(() => {
 /** The shared holder, answering every request with `body` (or failing with `error`). */
 function providerAnswering(body: unknown, error?: Error) {
   const provider = ProviderContainer.read(MemberProvider);
-  const get = vi.fn(async () => (error ? Promise.reject(error) : { data: body }));
-  Object.assign(provider, { _apiService: { get } });
+  const get = vi.fn(async () => (error ? Promise.reject(error) : { status: 200, data: body }));
+  Object.assign(provider, { _service: new MemberService({ get } as unknown as HttpClient) });
   return { provider, get };
 }
 
@@ -33,7 +35,7 @@ describe('MemberDetailScreen', () => {
     const { get } = providerAnswering({ code: 200, message: 'ok', data: memberJson });
     renderWithNavigator(() => <MemberDetailScreen memberId={7} />);
     await screen.findByTestId('member-detail');
-    expect(get).toHaveBeenCalledWith('/api/v1/members/7');
+    expect(get).toHaveBeenCalledWith('/api/v1/members/7', undefined, undefined);
     expect(screen.getByText('知衡知识产权服务有限公司')).toBeTruthy();
     expect(screen.getByText('C类 · 知识产权类机构')).toBeTruthy();
     expect(screen.queryByText('248')).toBeNull();
