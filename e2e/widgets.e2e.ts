@@ -146,7 +146,8 @@ test('the preview pages through pictures, shows a PDF card and a workbook card, 
 
   const download = page.waitForEvent('download');
   await preview.getByRole('button', { name: '下载' }).click();
-  await expect(page.getByTestId('app-toast')).toContainText('文件已保存到: /documents/sample.xlsx');
+  // Saved where the user's browser puts downloads (the save dialog on Android), not in an app folder.
+  await expect(page.getByTestId('app-toast')).toContainText('文件已保存到: sample.xlsx');
   expect((await download).suggestedFilename()).toBe('sample.xlsx');
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/file-preview-workbook.png` });
@@ -159,7 +160,8 @@ test('the preview pages through pictures, shows a PDF card and a workbook card, 
 
   await pressBack(page);
   await expect(preview).toHaveCount(0);
-  expect(await page.evaluate(() => window.__quellarnTest?.files.exists('/documents/sample.xlsx'))).toBe(true);
+  // The screen's own download went with it; the saved copy is the user's.
+  expect(await page.evaluate(() => window.__quellarnTest?.files.exists('/temporary/sample.xlsx'))).toBe(false);
 });
 
 test('a local workbook shows its name and size, and download says it is already on the device', async ({ page }) => {

@@ -43,8 +43,8 @@ describe('the Android manifest and resources', () => {
     expect(kinds.every((k) => ['files-path', 'cache-path', 'external-files-path', 'external-cache-path'].includes(k))).toBe(true);
   });
 
-  it('registers the app plugin that tells whether Firebase is configured', () => {
+  it.each(['PushSetupPlugin', 'OpenUrlPlugin'])('registers the app plugin %s before the bridge starts', (plugin) => {
     const activity = readFileSync(join(MAIN, 'java/com/quellarn/quellarn_mobile/MainActivity.java'), 'utf8');
-    expect(activity).toMatch(/registerPlugin\(PushSetupPlugin\.class\);[\s\S]*super\.onCreate/);
+    expect(activity).toMatch(new RegExp(`registerPlugin\\(${plugin}\\.class\\);[\\s\\S]*super\\.onCreate`));
   });
 });

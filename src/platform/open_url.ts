@@ -4,10 +4,13 @@
  *   OpenUrl.open(url): Promise<boolean>  — true when the platform accepted the address,
  *                                          false when nothing could open it; never rejects.
  *
- * Android: the Capacitor Browser plugin, which hands the address to the device's browser.
- * Browser build: window.open in a new tab (a blocked pop-up reports false).
+ * Android: the app's QuellarnOpenUrl plugin (android/app, OpenUrlPlugin.java) hands the address to
+ * the app the device has for it (its browser) and says whether one took it; a host without that
+ * plugin falls back to the Browser plugin's tab. Browser build: window.open in a new tab (a blocked
+ * pop-up reports false).
  */
 import { Browser } from '@capacitor/browser';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { isNativePlatform } from './runtime';
 
 export interface OpenUrlPort {
@@ -33,12 +36,37 @@ const browserOpenUrl: OpenUrlPort = {
   },
 };
 
-const capacitorOpenUrl: OpenUrlPort = {
-  async open(url) {
-    await Browser.open({ url });
-    return true;
-  },
-};
+export const OPEN_URL_PLUGIN_NAME = 'QuellarnOpenUrl';
+
+interface QuellarnOpenUrlPlugin {
+  open(options: { url: string }): Promise<{ opened?: boolean }>;
+}
+
+const QuellarnOpenUrl = registerPlugin<QuellarnOpenUrlPlugin>(OPEN_URL_PLUGIN_NAME);
+
+export interface NativeOpenUrlDeps {
+  pluginAvailable(): boolean;
+  /** Hands the address to another app; true when one took it. */
+  openOutside(url: string): Promise<boolean>;
+  openInApp(url: string): Promise<void>;
+}
+
+/** The Android side: outside the app, reporting whether an app took the address. */
+export function _nativeOpenUrl(deps: NativeOpenUrlDeps): OpenUrlPort {
+  return {
+    async open(url) {
+      if (deps.pluginAvailable()) return deps.openOutside(url);
+      await deps.openInApp(url);
+      return true;
+    },
+  };
+}
+
+const capacitorOpenUrl: OpenUrlPort = _nativeOpenUrl({
+  pluginAvailable: () => Capacitor.isPluginAvailable(OPEN_URL_PLUGIN_NAME),
+  openOutside: async (url) => (await QuellarnOpenUrl.open({ url })).opened === true,
+  openInApp: (url) => Browser.open({ url }),
+});
 
 let override: OpenUrlPort | null = null;
 

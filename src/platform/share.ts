@@ -15,15 +15,30 @@ export interface ShareSheetApi {
   shareFiles(files: LocalFile[], text: string): Promise<boolean>;
 }
 
-class CapacitorShareSheet implements ShareSheetApi {
-  async shareFiles(files: LocalFile[], text: string): Promise<boolean> {
-    await Share.share({ title: text, text, files: files.map((f) => f.path), dialogTitle: text });
-    return true;
-  }
+/**
+ * Whether a failed share is only the user closing the sheet: the browser's AbortError, or the
+ * Android plugin's "Share canceled" rejection. Neither is a failure to report.
+ */
+export function isShareCancelled(e: unknown): boolean {
+  if (e instanceof Error && e.name === 'AbortError') return true;
+  const message = e instanceof Error ? e.message : typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : e;
+  return typeof message === 'string' && /^share cancel+ed$/i.test(message.trim());
 }
 
-function isAbort(e: unknown): boolean {
-  return e instanceof Error && e.name === 'AbortError';
+type ShareCall = (options: { title: string; text: string; files: string[]; dialogTitle: string }) => Promise<unknown>;
+
+/** The Android sheet over the plugin's share call (tests hand in their own). */
+export function _capacitorShareSheet(share: ShareCall): ShareSheetApi {
+  return {
+    async shareFiles(files, text) {
+      try {
+        await share({ title: text, text, files: files.map((f) => f.path), dialogTitle: text });
+      } catch (e) {
+        if (!isShareCancelled(e)) throw e;
+      }
+      return true;
+    },
+  };
 }
 
 class BrowserShareSheet implements ShareSheetApi {
@@ -36,7 +51,7 @@ class BrowserShareSheet implements ShareSheetApi {
         return true;
       } catch (e) {
         // The user closing the sheet is not a failure.
-        if (isAbort(e)) return true;
+        if (isShareCancelled(e)) return true;
         throw e;
       }
     }
@@ -61,7 +76,7 @@ let current: ShareSheetApi | null = null;
 
 export const ShareSheet = {
   shareFiles(files: LocalFile[], text: string): Promise<boolean> {
-    if (!current) current = isNativePlatform() ? new CapacitorShareSheet() : new BrowserShareSheet();
+    if (!current) current = isNativePlatform() ? _capacitorShareSheet((o) => Share.share(o)) : new BrowserShareSheet();
     return current.shareFiles(files, text);
   },
   _resetForTesting(next: ShareSheetApi | null = null): void {

@@ -8,6 +8,7 @@ import { ApiService, OFF_THREAD_JSON_BYTES } from './api_service';
 import { SecureStorageService } from './secure_storage_service';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Files, MemoryFiles } from '../platform/files';
+import { NativeHttp } from '../platform/native_http';
 import { ApiConfig } from '../config/api_config';
 import { ApiResponse } from '../models/api_response';
 import { UiBridge } from '../utils/ui_bridge';
@@ -327,6 +328,28 @@ describe('requests', () => {
     await api.downloadFile('/api/v1/files/report.pdf', '/temporary/report.pdf', (c, t) => progress.push([c, t]));
     expect((await files.readBytes('/temporary/report.pdf')).length).toBe(20_000);
     expect(progress.at(-1)).toEqual([20_000, 20_000]);
+  });
+
+  it('downloads natively inside the Android app, with the bearer only for the own origin, and fails on an error status', async () => {
+    vi.spyOn(NativeHttp, 'available').mockReturnValue(true);
+    const asked: [string, Record<string, string>][] = [];
+    vi.spyOn(NativeHttp, 'getBytes').mockImplementation(async (url, headers) => {
+      asked.push([url, headers]);
+      return url.endsWith('/gone.pdf') ? { status: 404, bytes: new Uint8Array(), contentType: 'application/json' } : { status: 200, bytes: new Uint8Array([1, 2, 3]), contentType: 'application/pdf' };
+    });
+    const files = new MemoryFiles({ offerDownloads: false });
+    Files._resetForTesting(files);
+    const got = await api.downloadFile('/api/v1/files/report.pdf', '/temporary/report.pdf');
+    await api.downloadFile('https://docs.example.com/a.pdf', '/temporary/a.pdf');
+    expect(got).toEqual({ status: 200, contentType: 'application/pdf', size: 3 });
+    expect(asked).toEqual([
+      [`${server.url}/api/v1/files/report.pdf`, { Authorization: 'Bearer at_old' }],
+      ['https://docs.example.com/a.pdf', {}],
+    ]);
+    expect(Array.from(await files.readBytes('/temporary/report.pdf'))).toEqual([1, 2, 3]);
+    await expect(api.downloadFile('/api/v1/files/gone.pdf', '/temporary/gone.pdf')).rejects.toThrow('404');
+    expect(await files.exists('/temporary/gone.pdf')).toBe(false);
+    expect(server.seen).toEqual([]);
   });
 
   it('uploads a multipart form with the data entries and the file last, under the given name', async () => {

@@ -7,12 +7,20 @@ import { ErrorHandler } from '../utils/error_handler';
 import { isSuccessCode } from '../utils/envelope';
 import { rootNavigatorKey } from '../utils/navigation';
 import { Files, baseNameOf } from '../platform/files';
-import { SEND_TIMEOUT_MS, createClient, isMap } from './http_adapter';
+import { RECEIVE_TIMEOUT_MS, SEND_TIMEOUT_MS, createClient, isMap } from './http_adapter';
+import { NativeHttp } from '../platform/native_http';
 import { TokenRefresher } from './token_refresher';
 
 export { OFF_THREAD_JSON_BYTES } from './http_adapter';
 
 export type ProgressCallback = (count: number, total: number) => void;
+
+/** What a finished download reports. */
+export interface DownloadedFile {
+  status: number;
+  contentType: string;
+  size: number;
+}
 export type QueryParameters = Record<string, unknown>;
 export type RequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'data' | 'params' | 'baseURL'>;
 
@@ -125,12 +133,13 @@ export class ApiService {
     });
   }
 
-  /** Downloads the address into the local file at `savePath` (bearer header only for the own origin). */
-  async downloadFile(
-    url: string,
-    savePath: string,
-    onReceiveProgress?: ProgressCallback,
-  ): Promise<AxiosResponse<ArrayBuffer>> {
+  /**
+   * Downloads the address into the local file at `savePath` (bearer header only for the own origin)
+   * and answers the status and content type; an answer other than 2xx fails. Inside the Android app
+   * the device downloads it itself, outside the WebView, so a host without CORS headers still serves.
+   */
+  async downloadFile(url: string, savePath: string, onReceiveProgress?: ProgressCallback): Promise<DownloadedFile> {
+    if (NativeHttp.available()) return this._downloadNatively(url, savePath, onReceiveProgress);
     const response = await this._client.request<ArrayBuffer>({
       method: 'GET',
       url,
@@ -144,8 +153,19 @@ export class ApiService {
         : ArrayBuffer.isView(data)
           ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
           : new TextEncoder().encode(typeof data === 'string' ? data : '');
-    await Files.writeBytes(savePath, bytes);
-    return response;
+    const contentType = String(response.headers['content-type'] ?? '');
+    await Files.writeBytes(savePath, bytes, contentType || undefined);
+    return { status: response.status, contentType, size: bytes.length };
+  }
+
+  private async _downloadNatively(url: string, savePath: string, onReceiveProgress?: ProgressCallback): Promise<DownloadedFile> {
+    const address = this._client.getUri({ url });
+    const authorization = await this._refresher.authorizationFor(address);
+    const got = await NativeHttp.getBytes(address, authorization ? { Authorization: authorization } : {}, RECEIVE_TIMEOUT_MS);
+    if (got.status < 200 || got.status >= 300) throw new Error(`下载失败(${got.status})`);
+    await Files.writeBytes(savePath, got.bytes, got.contentType || undefined);
+    onReceiveProgress?.(got.bytes.length, got.bytes.length);
+    return { status: got.status, contentType: got.contentType, size: got.bytes.length };
   }
 
   // ---- envelope tests ----

@@ -35,7 +35,7 @@ declare module 'axios' {
 export const OFF_THREAD_JSON_BYTES = 51_200;
 
 const CONNECT_TIMEOUT_MS = 30_000;
-const RECEIVE_TIMEOUT_MS = 30_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
 /** The send time-out of ordinary requests (uploads included). */
 export const SEND_TIMEOUT_MS = 60_000;
 

@@ -87,6 +87,13 @@ export class TokenRefresher {
     }
   }
 
+  /** The Authorization header a request to the address may carry: the bearer only for the own origin. */
+  async authorizationFor(url: string): Promise<string | null> {
+    if (!this._isOwnOrigin({ url })) return null;
+    const token = await this._getTokenSafely();
+    return token ? `Bearer ${token}` : null;
+  }
+
   /** An expired answer counts only from the own origin and never for the refresh call itself. */
   private _mayRefresh(config: AxiosRequestConfig | undefined): config is InternalAxiosRequestConfig {
     return config != null && this._isOwnOrigin(config) && this._pathOf(config) !== REFRESH_PATH;

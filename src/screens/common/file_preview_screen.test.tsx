@@ -7,6 +7,8 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { Files, MemoryFiles, type LocalFile } from '../../platform/files';
 import { ShareSheet } from '../../platform/share';
 import { OpenFile } from '../../platform/open_file';
+import { SaveFile } from '../../platform/save_file';
+import { FileDownloadService } from '../../services/file_download_service';
 
 let store: MemoryFiles;
 const shared = vi.fn(async (_files: LocalFile[], _text: string) => true);
@@ -25,7 +27,10 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:x');
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  SaveFile._resetForTesting(null);
+  vi.restoreAllMocks();
+});
 
 function show(props: Partial<FilePreviewScreenProps>) {
   const full: FilePreviewScreenProps = { initialIndex: 0, showDownload: true, showShare: true, ...props };
@@ -34,6 +39,14 @@ function show(props: Partial<FilePreviewScreenProps>) {
 
 function okResponse(body = 'bytes', type = 'image/png') {
   return new Response(new Blob([body]), { status: 200, headers: { 'Content-Type': type } });
+}
+
+/** The download service answering every address with these bytes (or failing as a 404 would). */
+function downloadsServe(body: string | null, type = 'image/png') {
+  return vi.spyOn(FileDownloadService, 'download').mockImplementation(async (url, path) => {
+    if (body == null) throw new Error('Request failed with status code 404 for ' + url);
+    return store.writeBytes(path, new TextEncoder().encode(body), type);
+  });
 }
 
 describe('_classify', () => {
@@ -65,7 +78,8 @@ describe('fileNameFromUrl', () => {
 
 describe('FilePreviewScreen', () => {
   it('pages through network pictures with the counter, and share acts on the page in view', async () => {
-    const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => okResponse());
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => okResponse());
+    const download = downloadsServe('png');
     show({ fileUrls: ['https://s/1.png', 'https://s/2.png', 'https://s/3.png'], title: '凭证' });
     expect(screen.getByTestId('preview-counter').textContent).toBe('1/3');
     act(() => void fireEvent.keyDown(window, { key: 'ArrowRight' }));
@@ -75,7 +89,7 @@ describe('FilePreviewScreen', () => {
     expect(screen.getByTestId('preview-counter').textContent).toBe('3/3');
     fireEvent.click(screen.getByLabelText('分享'));
     await waitFor(() => expect(shared).toHaveBeenCalled());
-    expect(fetchMock).toHaveBeenCalledWith('https://s/3.png', expect.anything());
+    expect(download).toHaveBeenCalledWith('https://s/3.png', '/temporary/3.png', undefined);
     expect(shared.mock.calls[0][0][0].path).toBe('/temporary/3.png');
     expect(shared.mock.calls[0][1]).toBe('凭证');
   });
@@ -122,19 +136,30 @@ describe('FilePreviewScreen', () => {
     expect(await screen.findByTestId('preview-pdf-card')).toBeTruthy();
   });
 
-  it('saves a download in the documents folder, where it stays after the screen closes', async () => {
+  it('saves a download where the user picks it in the save dialog and says where', async () => {
     const success = vi.spyOn(ModernDialog, 'showSuccessToast').mockImplementation(() => undefined);
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => okResponse('%PDF', 'application/pdf'));
-    const { unmount } = show({ fileUrls: ['https://s/files/report.pdf?x=1'] });
+    const save = vi.fn(async () => 'content://com.android.externalstorage.documents/document/primary%3ADownload%2Freport.pdf');
+    SaveFile._resetForTesting({ save });
+    downloadsServe('%PDF', 'application/pdf');
+    show({ fileUrls: ['https://s/files/report.pdf?x=1'] });
     fireEvent.click(screen.getByLabelText('下载'));
-    await waitFor(() => expect(success).toHaveBeenCalledWith('文件已保存到: /documents/report.pdf'));
+    await waitFor(() => expect(success).toHaveBeenCalledWith('文件已保存到: Download/report.pdf'));
+    expect(save).toHaveBeenCalledWith({ fileName: 'report.pdf', bytes: new TextEncoder().encode('%PDF'), mimeType: 'application/pdf' });
     expect(screen.getByLabelText('下载')).toBeTruthy();
-    unmount();
-    await waitFor(async () => expect(await store.exists('/documents/report.pdf')).toBe(true));
+  });
+
+  it('says nothing when the user leaves the save dialog', async () => {
+    const toasts = [vi.spyOn(ModernDialog, 'showSuccessToast'), vi.spyOn(ModernDialog, 'showErrorToast')];
+    SaveFile._resetForTesting({ save: async () => null });
+    downloadsServe('%PDF', 'application/pdf');
+    show({ fileUrls: ['https://s/files/report.pdf'] });
+    fireEvent.click(screen.getByLabelText('下载'));
+    await waitFor(() => expect(screen.queryByTestId('preview-downloading')).toBeNull());
+    toasts.forEach((t) => expect(t).not.toHaveBeenCalled());
   });
 
   it('removes the files it downloaded for opening or sharing when it closes', async () => {
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => okResponse('%PDF', 'application/pdf'));
+    downloadsServe('%PDF', 'application/pdf');
     const local = await store.writeBytes('/external/kept.xlsx', new Uint8Array(3));
     const { unmount } = show({ fileUrls: ['https://s/files/a.pdf'] });
     fireEvent.click(await screen.findByText('使用外部应用打开'));
@@ -148,6 +173,7 @@ describe('FilePreviewScreen', () => {
   it('shows nothing when a download answers 404 and drops its spinner', async () => {
     const toasts = [vi.spyOn(ModernDialog, 'showSuccessToast'), vi.spyOn(ModernDialog, 'showErrorToast')];
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('missing', { status: 404 }));
+    downloadsServe(null);
     show({ fileUrls: ['https://s/gone.png'] });
     fireEvent.click(screen.getByLabelText('下载'));
     await waitFor(() => expect(screen.queryByTestId('preview-downloading')).toBeNull());

@@ -2,8 +2,9 @@
  * The full-screen viewer of files other screens want to show: one file or a swipeable series, from
  * network addresses or from the device. Pictures zoom and pan; a PDF, and any file that is not a
  * picture, shows a card from which it opens in another app. The share and download buttons act on
- * the page in view. Files this screen downloads for opening or sharing are its own and go when it
- * closes; a download the user asked for is saved in the documents folder, where it stays.
+ * the page in view. Files are downloaded through the API client (inside the Android app by the device
+ * itself, so hosts without CORS headers serve too); those downloads are this screen's own and go when
+ * it closes. A download the user asked for is saved where they choose in the system's save dialog.
  */
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type WheelEvent as ReactWheelEvent } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
@@ -14,7 +15,9 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
 import { rootNavigatorKey } from '../../utils/navigation';
 import { useDisplayUrl } from './display_url';
-import { Files, baseNameOf, safeBaseName, type DirectoryKind, type LocalFile } from '../../platform/files';
+import { Files, baseNameOf, safeBaseName, type LocalFile } from '../../platform/files';
+import { SaveFile } from '../../platform/save_file';
+import { FileDownloadService } from '../../services/file_download_service';
 import { ShareSheet } from '../../platform/share';
 import { OpenFile } from '../../platform/open_file';
 import { formatFileSize } from '../../services/file_upload_service';
@@ -70,30 +73,15 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A plain GET of the address as given (no token, no completion), reporting progress. Null unless 200. */
-async function fetchBytes(url: string, onProgress?: (received: number, total: number) => void): Promise<{ bytes: Uint8Array; type: string } | null> {
-  const res = await fetch(url, { credentials: 'omit' });
-  if (res.status !== 200) return null;
-  const type = res.headers.get('Content-Type') ?? '';
-  const total = Number(res.headers.get('Content-Length') ?? 0);
-  if (!res.body || !onProgress) return { bytes: new Uint8Array(await res.arrayBuffer()), type };
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
-    onProgress(received, total);
+/** How a saved file's place reads in the toast: a content address by its document name. */
+export function savedPlaceText(where: string): string {
+  if (!where.startsWith('content://')) return where;
+  const last = where.split('/').pop() ?? where;
+  try {
+    return decodeURIComponent(last).replace(/^primary:/, '');
+  } catch {
+    return last;
   }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return { bytes, type };
 }
 
 interface Zoom {
@@ -203,19 +191,16 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
   const pageFile = (i: number): LocalFile | null => (localFiles ? (localFiles[i] ?? null) : null);
   const pageUrl = (i: number): string => (localFiles ? '' : (fileUrls?.[i] ?? ''));
 
-  /** Downloads the address into a directory; temporary downloads are remembered and removed on close. */
-  const _downloadFile = useCallback(async (url: string, dir: DirectoryKind = 'temporary', onProgress?: (r: number, t: number) => void): Promise<LocalFile | null> => {
+  /** Downloads the address into a temporary file of this screen (removed on close); null when it fails. */
+  const _downloadFile = useCallback(async (url: string, onProgress?: (r: number, t: number) => void): Promise<LocalFile | null> => {
     try {
-      const got = await fetchBytes(url, onProgress);
-      if (!got) return null;
-      const folder = await Files.directory(dir);
+      const folder = await Files.directory('temporary');
       if (!folder) throw new Error('无法访问本地存储目录');
-      const file = await Files.writeBytes(Files.join(folder, fileNameFromUrl(url)), got.bytes, got.type || undefined);
-      if (dir === 'temporary') tempFiles.current.push(file.path);
-      return file;
+      const path = Files.join(folder, fileNameFromUrl(url));
+      tempFiles.current.push(path);
+      return await FileDownloadService.download(url, path, onProgress);
     } catch (e) {
       console.debug('Download error: ' + messageOf(e));
-      if (dir !== 'temporary') throw e;
       return null;
     }
   }, []);
@@ -249,8 +234,12 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
     setDownloading(true);
     setProgress(null);
     try {
-      const file = await _downloadFile(url, 'documents', (r, t) => mounted.current && t > 0 && setProgress(Math.min(1, r / t)));
-      if (file && mounted.current) ModernDialog.showSuccessToast('文件已保存到: ' + file.path);
+      const file = await _downloadFile(url, (r, t) => mounted.current && t > 0 && setProgress(Math.min(1, r / t)));
+      if (!file || !mounted.current) return;
+      // The user picks the place (the system's create-document dialog on Android, the browser's
+      // download elsewhere): no storage permission is needed on any Android version.
+      const where = await SaveFile.save({ fileName: file.name, bytes: await Files.readBytes(file.path), mimeType: file.mimeType });
+      if (where != null && mounted.current) ModernDialog.showSuccessToast('文件已保存到: ' + savedPlaceText(where));
     } catch (e) {
       if (mounted.current) ModernDialog.showErrorToast('下载失败: ' + messageOf(e));
     } finally {

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SecurityPlugin.class);
         registerPlugin(SaveFilePlugin.class);
         registerPlugin(PushSetupPlugin.class);
+        registerPlugin(OpenUrlPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
