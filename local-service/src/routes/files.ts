@@ -24,6 +24,7 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.pdf': 'application/pdf',
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.webm': 'video/webm',
 };
 
 function fixtureFiles(): Map<string, StoredFile> {

@@ -14,7 +14,8 @@ import { orgArea } from './org';
 import { tickets } from './tickets';
 import { settlement } from './settlement';
 import { chat } from './chat';
+import { trainingArea } from './training';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement, chat];
+export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement, chat, trainingArea];

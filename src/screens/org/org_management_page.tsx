@@ -26,7 +26,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView, figureText } from '../../widgets/state_views';
-import { lazyPageRoute } from './lazy_page';
+import { lazyPageRoute } from '../../widgets/lazy_page';
 import { OrgManagementState, percentText, ratingText, type MemberListState } from './org_management_state';
 import './org.css';
 

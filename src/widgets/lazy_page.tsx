@@ -1,8 +1,8 @@
-/** Pages of the organisation area load on first use, so the business tab carries only its own view. */
+/** Pages built directly (not by route name) that load their code on first use. */
 import { Suspense, type ReactNode } from 'react';
-import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
-import { pageRoute } from '../../widgets/navigator';
-import type { PageRoute } from '../../utils/navigation';
+import { LoadingType, LoadingWidget } from './loading_widget';
+import { pageRoute } from './navigator';
+import type { PageRoute } from '../utils/navigation';
 
 /** A page route of a lazily loaded screen, with the spinner while its code arrives. */
 export function lazyPageRoute(render: () => ReactNode): PageRoute {

@@ -1,0 +1,232 @@
+/**
+ * The training state: the catalogue, the user's own courses, the course on the detail screen and the
+ * user's certificates, each with its own loading flag and failure text, so that one failure never
+ * hides another list. A progress report that brings a course to completion asks for its certificate.
+ * Everything of the user is forgotten when the session ends.
+ */
+import type { Certificate } from '../models/certificate';
+import type { Course } from '../models/course';
+import type { ProgressCallback } from '../services/api_service';
+import type { ServiceResult } from '../services/service_result';
+import { TrainingService, type CertificateUpload } from '../services/training_service';
+import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
+import { ProviderContainer } from './provider_container';
+
+/** From this progress on a course counts as done and its certificate is requested. */
+export const CERTIFICATE_PROGRESS = 0.99;
+
+export interface ActionOutcome {
+  ok: boolean;
+  /** The text to show when it failed. */
+  message: string;
+}
+
+interface Slot<T> {
+  data: T;
+  loading: boolean;
+  error: string | null;
+  /** A load has succeeded since the session began. */
+  loaded: boolean;
+  generation: number;
+}
+
+function slot<T>(data: T): Slot<T> {
+  return { data, loading: false, error: null, loaded: false, generation: 0 };
+}
+
+export class CourseProvider extends ChangeNotifier implements SessionScoped {
+  private _service: TrainingService;
+  private _courses = slot<readonly Course[]>([]);
+  private _myCourses = slot<readonly Course[]>([]);
+  private _detail = slot<Course | null>(null);
+  private _certificates = slot<readonly Certificate[]>([]);
+  private _uploading = false;
+
+  constructor(service?: TrainingService) {
+    super();
+    this._service = service ?? new TrainingService();
+  }
+
+  /** Tests hand in a service of their own. */
+  _useServiceForTesting(service: TrainingService): void {
+    this._service = service;
+  }
+
+  get service(): TrainingService {
+    return this._service;
+  }
+
+  get courses(): readonly Course[] {
+    return this._courses.data;
+  }
+  get coursesLoading(): boolean {
+    return this._courses.loading;
+  }
+  get coursesError(): string | null {
+    return this._courses.error;
+  }
+
+  get myCourses(): readonly Course[] {
+    return this._myCourses.data;
+  }
+  get myCoursesLoading(): boolean {
+    return this._myCourses.loading;
+  }
+  get myCoursesError(): string | null {
+    return this._myCourses.error;
+  }
+
+  /** The course last loaded for the detail screen. */
+  get currentCourse(): Course | null {
+    return this._detail.data;
+  }
+  get detailLoading(): boolean {
+    return this._detail.loading;
+  }
+  get detailError(): string | null {
+    return this._detail.error;
+  }
+
+  get certificates(): readonly Certificate[] {
+    return this._certificates.data;
+  }
+  get certificatesLoading(): boolean {
+    return this._certificates.loading;
+  }
+  get certificatesError(): string | null {
+    return this._certificates.error;
+  }
+  get certificatesLoaded(): boolean {
+    return this._certificates.loaded;
+  }
+  get isUploading(): boolean {
+    return this._uploading;
+  }
+
+  loadCourses(category?: string | null): Promise<void> {
+    return this._load(this._courses, () => this._service.getCourses(category), false);
+  }
+
+  loadMyCourses(): Promise<void> {
+    return this._load(this._myCourses, () => this._service.getMyCourses(), false);
+  }
+
+  loadCourseDetail(id: number, { silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this._load(this._detail, () => this._service.getCourseDetail(id), silent);
+  }
+
+  loadCertificates({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this._load(this._certificates, () => this._service.getCertificates(), silent);
+  }
+
+  /** Enrols, and on success loads the course again so that its new status shows. */
+  async enrollCourse(courseId: number): Promise<ActionOutcome> {
+    const epoch = ProviderContainer.sessionEpoch;
+    const r = await this._service.enroll(courseId);
+    if (epoch !== ProviderContainer.sessionEpoch) return { ok: false, message: '' };
+    if (!r.ok) return { ok: false, message: r.message };
+    await this.loadCourseDetail(courseId);
+    return { ok: true, message: '' };
+  }
+
+  /**
+   * Reports the position in one video. On success the course is reloaded silently (that is how its
+   * completion is learnt) and, from 0.99 on, the certificate is requested.
+   */
+  async updateProgress(courseId: number, videoId: number, position: number, duration: number, completed: boolean): Promise<boolean> {
+    const epoch = ProviderContainer.sessionEpoch;
+    const r = await this._service.reportProgress(videoId, position, duration, completed);
+    if (epoch !== ProviderContainer.sessionEpoch) return false;
+    if (!r.ok) {
+      console.debug('进度更新失败: ', r.message);
+      return false;
+    }
+    await this.loadCourseDetail(courseId, { silent: true });
+    const course = this.currentCourse;
+    const progress = course && course.id === courseId ? course.progress : 0;
+    if (progress >= CERTIFICATE_PROGRESS) await this._ensureCertificateIssued(courseId);
+    return true;
+  }
+
+  /** The listed certificate of a course: by its id, else by its name. */
+  certificateFor(course: Course): Certificate | null {
+    return this.certificates.find((c) => (c.courseId !== null && c.courseId === course.id) || c.courseName === course.title) ?? null;
+  }
+
+  /**
+   * Asks for the course's certificate unless one is listed, then reloads the list silently. The list
+   * is read first when it was never loaded, so a certificate that exists is not asked for again.
+   */
+  async _ensureCertificateIssued(courseId: number): Promise<void> {
+    const course = this.currentCourse;
+    if (course && course.id === courseId && course.myEnrollmentId !== null) {
+      if (!this._certificates.loaded) await this.loadCertificates({ silent: true });
+      if (!this.certificateFor(course)) await this._service.requestCertificate(course.myEnrollmentId);
+    }
+    await this.loadCertificates({ silent: true });
+  }
+
+  /** Creates a qualification certificate; on success the list is loaded again. */
+  async uploadCertificate(u: CertificateUpload): Promise<ActionOutcome> {
+    const epoch = ProviderContainer.sessionEpoch;
+    this._uploading = true;
+    this.notifyListeners();
+    const r = await this._service.uploadCertificate(u);
+    if (epoch !== ProviderContainer.sessionEpoch) return { ok: false, message: '' };
+    if (r.ok) await this.loadCertificates();
+    this._uploading = false;
+    this.notifyListeners();
+    return r.ok ? { ok: true, message: '' } : { ok: false, message: r.message };
+  }
+
+  /** Downloads a certificate's file; the path, or the failure. */
+  downloadCertificateFile(onProgress: ProgressCallback, url: string, path: string): Promise<ServiceResult<string>> {
+    return this._service.downloadFile(url, path, onProgress);
+  }
+
+  onSessionEnd(): void {
+    this._courses.data = [];
+    this._myCourses.data = [];
+    this._certificates.data = [];
+    this._detail.data = null;
+    this._reset(this._courses);
+    this._reset(this._myCourses);
+    this._reset(this._certificates);
+    this._reset(this._detail);
+    this._uploading = false;
+    this.notifyListeners();
+  }
+
+  private _reset<T>(s: Slot<T>): void {
+    s.generation++;
+    s.loading = false;
+    s.error = null;
+    s.loaded = false;
+  }
+
+  /**
+   * One load of one slot. Unless silent it shows the loading state and clears the slot's failure
+   * first. A failed load keeps the data held before; an answer of an older load or of an ended
+   * session is dropped.
+   */
+  private async _load<T>(s: Slot<T>, send: () => Promise<ServiceResult<T>>, silent: boolean): Promise<void> {
+    const generation = ++s.generation;
+    const epoch = ProviderContainer.sessionEpoch;
+    if (!silent) {
+      s.loading = true;
+      s.error = null;
+      this.notifyListeners();
+    }
+    const r = await send();
+    if (epoch !== ProviderContainer.sessionEpoch || generation !== s.generation) return;
+    if (r.ok) {
+      s.data = r.data;
+      s.error = null;
+      s.loaded = true;
+    } else if (!silent || !s.loaded) {
+      s.error = r.message;
+    }
+    s.loading = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,179 @@
+/**
+ * The lessons of one course on the HTML5 video element, with its controls (play, seek, full screen)
+ * and a choice of speeds; the viewer's position goes to the service while they watch and once more
+ * when the page closes.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBack, checkmarkCircle, lockClosed, play, playOutline, speedometerOutline } from 'ionicons/icons';
+import type { CourseVideo } from '../../models/course';
+import { CourseProvider } from '../../providers/course_provider';
+import { ProviderContainer } from '../../providers/provider_container';
+import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { useNavigator } from '../../widgets/navigator';
+import { _formatDuration } from './training_logic';
+import { VideoProgressReporter, type PlayerSnapshot } from './video_progress_reporter';
+import './course.css';
+
+export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
+
+/** 0.25x, 1.0x, 1.5x, 2.0x. */
+export function speedLabel(speed: number): string {
+  return (Number.isInteger(speed) ? speed.toFixed(1) : String(speed)) + 'x';
+}
+
+export interface VideoPlayerScreenProps {
+  courseId: number;
+  video: CourseVideo;
+  videos: readonly CourseVideo[];
+}
+
+function snapshotOf(el: HTMLVideoElement): PlayerSnapshot {
+  return { duration: el.duration, position: el.currentTime, playing: !el.paused && !el.ended };
+}
+
+export function VideoPlayerScreen({ courseId, video, videos }: VideoPlayerScreenProps) {
+  const nav = useNavigator();
+  const [current, setCurrent] = useState<CourseVideo>(video);
+  const [ready, setReady] = useState(false);
+  const [playerError, setPlayerError] = useState<string | null>(null);
+  const [speed, setSpeed] = useState(1);
+  const element = useRef<HTMLVideoElement>(null);
+  // The element last shown, kept past its unmount for the report on closing.
+  const [last] = useState<{ el: HTMLVideoElement | null }>(() => ({ el: null }));
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  const [reporter] = useState(
+    () =>
+      new VideoProgressReporter((p, d, completed) =>
+        ProviderContainer.read(CourseProvider).updateProgress(courseId, currentRef.current.id, p, d, completed),
+      ),
+  );
+
+  // The last position of the page's video goes out when the page closes.
+  useEffect(
+    () => () => {
+      const el = last.el;
+      if (el && el.readyState >= 1) reporter.finalReport(snapshotOf(el));
+      el?.pause();
+    },
+    [reporter, last],
+  );
+
+  const url = current.videoUrl ?? '';
+  useEffect(() => {
+    if (url === '') console.debug('Error: Video URL is empty');
+  }, [url]);
+
+  // The lesson is ready once its length is known; the element may know it before React listens.
+  const onMetadata = (el: HTMLVideoElement) => {
+    el.loop = false;
+    el.playbackRate = speed;
+    setReady(true);
+    reporter.onChange(snapshotOf(el));
+  };
+  useEffect(() => {
+    const el = element.current;
+    if (el && el.readyState >= 1 && !ready) onMetadata(el);
+    // Only when a new lesson's element is there.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [current.id]);
+
+  const onChange = () => {
+    const el = element.current;
+    if (el && el.readyState >= 1) reporter.onChange(snapshotOf(el));
+  };
+
+  const _playVideo = (v: CourseVideo) => {
+    if (v.id === current.id) return;
+    setReady(false);
+    setPlayerError(null);
+    reporter.reset();
+    setCurrent(v);
+  };
+
+  const chooseSpeed = async () => {
+    const v = await ModernDialog.showBottomSheet<number>(
+      PLAYBACK_SPEEDS.map((s) => new BottomSheetAction({ title: speedLabel(s), subtitle: s === 1 ? '正常速度' : '', icon: speedometerOutline, value: s })),
+    );
+    if (v === null) return;
+    setSpeed(v);
+    if (element.current) element.current.playbackRate = v;
+  };
+
+  return (
+    <IonPage data-testid="video-player" className="video-player-page">
+      <IonContent className="video-player-content">
+        <div className="video-stage">
+          {url !== '' ? (
+            <video
+              key={current.id}
+              ref={(el) => {
+                element.current = el;
+                if (el) last.el = el;
+              }}
+              className={'video-element' + (ready ? '' : ' hidden')}
+              src={url}
+              controls
+              autoPlay
+              playsInline
+              preload="auto"
+              data-testid="video-element"
+              onLoadedMetadata={(e) => onMetadata(e.currentTarget)}
+              onTimeUpdate={onChange}
+              onPause={onChange}
+              onPlay={onChange}
+              onSeeked={onChange}
+              onEnded={onChange}
+              onError={(e) => {
+                const err = e.currentTarget.error;
+                console.debug('Error initializing video player: ', err?.message ?? err?.code);
+                setPlayerError(err?.message ? err.message : '视频加载失败');
+              }}
+            />
+          ) : null}
+          {playerError !== null ? (
+            <div className="video-error">{playerError}</div>
+          ) : !ready ? (
+            <div className="video-spinner">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : null}
+          <button type="button" className="video-back" aria-label="返回" onClick={() => nav.maybePop()}>
+            <IonIcon icon={arrowBack} />
+          </button>
+          {ready ? (
+            <button type="button" className="video-speed" aria-label="播放速度" onClick={() => void chooseSpeed()}>
+              {speed === 1 ? '倍速' : speedLabel(speed)}
+            </button>
+          ) : null}
+        </div>
+        <div className="video-panel">
+          <div className="video-panel-title" data-testid="video-title">
+            {current.title}
+          </div>
+          <div className="video-panel-divider" />
+          {videos.map((v) => {
+            const isCurrent = v.id === current.id;
+            return (
+              <div
+                key={v.id}
+                className={'video-list-row' + (isCurrent ? ' current' : '') + (v.isLocked ? ' locked' : '')}
+                role="button"
+                tabIndex={v.isLocked ? -1 : 0}
+                aria-current={isCurrent}
+                data-testid="video-list-row"
+                onClick={v.isLocked ? undefined : () => _playVideo(v)}
+              >
+                <IonIcon icon={isCurrent ? play : playOutline} className="video-list-icon" />
+                <span className="video-list-title">{v.title}</span>
+                <span className="video-list-duration">{_formatDuration(v.duration)}</span>
+                {v.isCompleted ? <IonIcon icon={checkmarkCircle} className="video-list-done" /> : v.isLocked ? <IonIcon icon={lockClosed} /> : null}
+              </div>
+            );
+          })}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
