@@ -8,6 +8,7 @@ import { ProviderContainer, useProvider } from '../providers/provider_container'
 import { AuthProvider } from '../providers/auth_provider';
 import { Navigator } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay_host';
+import { RenderErrorBoundary } from '../widgets/error_boundary';
 import { PrivacyConsentGate } from '../widgets/privacy_consent_gate';
 import { installModernDialogBridge } from '../widgets/modern_dialog';
 import { RouteConfig } from '../config/route_config';
@@ -39,19 +40,24 @@ export function QuellarnApp() {
   }
   return (
     <IonApp data-app-key={appKey}>
-      <OverlayHost generation={appKey}>
-        {auth.isInitialized && initialRoute.current ? (
-          <PrivacyConsentGate generation={appKey}>
-            <Navigator
-              initialRoute={initialRoute.current}
-              onGenerateRoute={RouteConfig.generateRoute}
-              navigatorKey={rootNavigatorKey}
-            />
-          </PrivacyConsentGate>
-        ) : (
-          <SpinnerPage />
-        )}
-      </OverlayHost>
+      <RenderErrorBoundary
+        onReload={() => window.location.reload()}
+        onHome={() => window.location.assign(import.meta.env.BASE_URL)}
+      >
+        <OverlayHost generation={appKey}>
+          {auth.isInitialized && initialRoute.current ? (
+            <PrivacyConsentGate generation={appKey}>
+              <Navigator
+                initialRoute={initialRoute.current}
+                onGenerateRoute={RouteConfig.generateRoute}
+                navigatorKey={rootNavigatorKey}
+              />
+            </PrivacyConsentGate>
+          ) : (
+            <SpinnerPage />
+          )}
+        </OverlayHost>
+      </RenderErrorBoundary>
     </IonApp>
   );
 }

@@ -7,6 +7,7 @@ import type { GlobalKey } from '../utils/global_key';
 import { AppMotion } from '../utils/app_motion';
 import { PageRoute, type NavigatorState, type RouteGenerator, type RoutePredicate } from '../utils/navigation';
 import { addBackHandler, BackPriority } from './back_button_dispatcher';
+import { RenderErrorBoundary } from './error_boundary';
 import { exitApp } from '../platform/app_lifecycle';
 
 export const ENTER_MS = 300;
@@ -45,6 +46,8 @@ export interface NavigatorProps {
   navigatorKey?: GlobalKey<NavigatorState>;
   /** What back does on the last page; leaves the app by default. */
   onLastPageBack?: () => void;
+  /** Where "返回首页" of a page's render error page leads ("/home" by default). */
+  homeRoute?: string;
 }
 
 class StackController implements NavigatorState {
@@ -196,7 +199,7 @@ class StackController implements NavigatorState {
   }
 }
 
-export function Navigator({ initialRoute, onGenerateRoute, navigatorKey, onLastPageBack }: NavigatorProps) {
+export function Navigator({ initialRoute, onGenerateRoute, navigatorKey, onLastPageBack, homeRoute = '/home' }: NavigatorProps) {
   const [, force] = useReducer((n: number) => n + 1, 0);
   const controllerRef = useRef<StackController | null>(null);
   if (!controllerRef.current) {
@@ -239,7 +242,7 @@ export function Navigator({ initialRoute, onGenerateRoute, navigatorKey, onLastP
           const index = controller.stack.indexOf(route);
           const covered = phase !== 'leaving' && index < topIndex;
           return (
-            <RoutePage key={route.id} route={route} phase={phase} covered={covered} />
+            <RoutePage key={route.id} route={route} phase={phase} covered={covered} onHome={() => void controller.pushNamedAndRemoveUntil(homeRoute, () => false)} />
           );
         })}
       </div>
@@ -247,7 +250,7 @@ export function Navigator({ initialRoute, onGenerateRoute, navigatorKey, onLastP
   );
 }
 
-function RoutePage({ route, phase, covered }: { route: PageRoute; phase: Phase; covered: boolean }) {
+function RoutePage({ route, phase, covered, onHome }: { route: PageRoute; phase: Phase; covered: boolean; onHome: () => void }) {
   const className = useMemo(() => {
     const c = ['route-page'];
     if (phase === 'entering') c.push('route-entering');
@@ -257,7 +260,9 @@ function RoutePage({ route, phase, covered }: { route: PageRoute; phase: Phase; 
   }, [phase, covered]);
   return (
     <div className={className} aria-hidden={covered || phase === 'leaving' ? true : undefined} inert={covered || phase === 'leaving' ? true : undefined} data-route-id={route.id}>
-      <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <RenderErrorBoundary onHome={onHome}>{route.element}</RenderErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }
