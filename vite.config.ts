@@ -68,15 +68,32 @@ function materialStylesOnly(): Plugin {
 /**
  * Ionic's React package is one module, so a component used by any screen would travel with the first
  * screen. The plain component wrappers are rebuilt here one module each, from the package's own
- * definitions, so each goes with the screens that use it. (Wrappers with routing or overlay logic
- * still come from the package.)
+ * definitions, so each goes with the screens that use it. The overlay wrappers and hooks that need no
+ * context of the app root come from a second copy of the package that only the screens import, so
+ * the modal, sheet and toast code stays out of the first screen. (Wrappers with routing logic, and
+ * the hooks that read the root's context, still come from the package.)
  */
 function ionicComponentPerModule(): Plugin {
   const PREFIX = '\0quellarn-ionic:';
+  const OVERLAYS_ID = '\0quellarn-ionic-overlays';
+  // Built on the package's inline-overlay and controller helpers, which share no state with IonApp.
+  const OVERLAYS = new Set([
+    'IonActionSheet',
+    'IonAlert',
+    'IonLoading',
+    'IonModal',
+    'IonPopover',
+    'IonToast',
+    'useIonActionSheet',
+    'useIonAlert',
+    'useIonLoading',
+    'useIonToast',
+  ]);
+  const packageFile = fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url));
   let defs: Map<string, string> | null = null;
   const load = () => {
     if (defs) return defs;
-    const src = readFileSync(fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url)), 'utf8');
+    const src = readFileSync(packageFile, 'utf8');
     const imports = new Map<string, string>();
     for (const m of src.matchAll(/^import \{ (\w+) as (\w+\$1), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm)) {
       imports.set(m[2], m[0]);
@@ -108,23 +125,34 @@ function ionicComponentPerModule(): Plugin {
       if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
       const table = load();
       const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g, (all, names: string) => {
-        if (/\btype\b/.test(names)) return all;
         const kept: string[] = [];
+        const overlays: string[] = [];
         const own: string[] = [];
         for (const n of names.split(',').map((x) => x.trim()).filter(Boolean)) {
+          // Type-only names stay with the package; they leave no code behind.
+          if (/^type\s/.test(n)) {
+            kept.push(n);
+            continue;
+          }
           const [name, alias = name] = n.split(/\s+as\s+/).map((x) => x.trim());
           if (table.has(name)) own.push(`import ${alias} from '${PREFIX}${name}';`);
+          else if (OVERLAYS.has(name)) overlays.push(n);
           else kept.push(n);
         }
-        if (own.length === 0) return all;
-        return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []), ...own].join('\n');
+        if (own.length === 0 && overlays.length === 0) return all;
+        return [
+          ...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+          ...(overlays.length ? [`import { ${overlays.join(', ')} } from '${OVERLAYS_ID}';`] : []),
+          ...own,
+        ].join('\n');
       });
       return out === code ? null : { code: out, map: null };
     },
     resolveId(id) {
-      return id.startsWith(PREFIX) ? id : null;
+      return id.startsWith(PREFIX) || id === OVERLAYS_ID ? id : null;
     },
     load(id) {
+      if (id === OVERLAYS_ID) return readFileSync(packageFile, 'utf8');
       if (!id.startsWith(PREFIX)) return null;
       const body = load().get(id.slice(PREFIX.length));
       if (!body) this.error(`no wrapper for ${id.slice(PREFIX.length)}`);
@@ -133,8 +161,56 @@ function ionicComponentPerModule(): Plugin {
   };
 }
 
+/**
+ * The first screen of a device without a session is the login screen, which the route table loads
+ * lazily, so it would be fetched only after the root has rendered. Its chunks (and their styles) are
+ * announced in index.html, so the browser fetches them beside the main bundle.
+ */
+function firstScreenPreload(file = 'src/screens/auth/login_screen.tsx'): Plugin {
+  let base = '/';
+  return {
+    name: 'quellarn-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + file));
+        if (!entry || !screen) return;
+        // What the entry loads anyway needs no announcement.
+        const loaded = new Set<string>();
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          const c = bundle[name];
+          if (c?.type === 'chunk') for (const i of c.imports) walk(i, into);
+        };
+        walk(entry.fileName, loaded);
+        const wanted = new Set<string>();
+        walk(screen.fileName, wanted);
+        const js = [...wanted].filter((n) => !loaded.has(n));
+        const css = new Set<string>();
+        for (const n of js) {
+          const c = bundle[n];
+          if (c?.type === 'chunk') for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+        }
+        return [
+          ...js.map((n) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + n }, injectTo: 'head' as const })),
+          ...[...css].map((n) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + n }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [iconPerModule(), ionicComponentPerModule(), materialStylesOnly(), react()],
+  plugins: [iconPerModule(), ionicComponentPerModule(), materialStylesOnly(), firstScreenPreload(), react()],
   resolve: { conditions: ['browser'] },
   build: {
     target: 'es2022',

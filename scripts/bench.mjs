@@ -83,8 +83,8 @@ const rows = [];
 // BENCH_ONLY=01_startup,04_contract_pdf runs just those modules.
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs') && (!only || only.some((o) => f.startsWith(o)))).sort()) {
-  const mod = await import(pathToFileURL(join(dir, file)).href);
   try {
+    const mod = await import(pathToFileURL(join(dir, file)).href);
     const figures = await mod.default({ browser, executablePath, newPage, appUrl, bareUrl, apiUrl, median });
     rows.push(...figures);
   } catch (e) {

@@ -7,12 +7,14 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 import { StorageService } from './services/storage_service';
+import { ApiService } from './services/api_service';
 import { resolveToolkitLocale, ToolkitTexts } from './utils/locale';
 import { setBrowserExitHandler } from './platform/app_lifecycle';
 import { PhotoPickerSetup } from './platform/photo_picker_setup';
 import { DeviceEnvironment } from './platform/device_environment';
 import { QuellarnApp } from './app/quellarn_app';
 import { StartupSteps } from './app/startup_steps';
+import { RouteConfig } from './config/route_config';
 
 async function main(): Promise<void> {
   // 1. The UI binding: Ionic in Material mode; back handling is the app's own.
@@ -22,6 +24,11 @@ async function main(): Promise<void> {
   PhotoPickerSetup.preferAndroidPhotoPicker();
   // 3. Nothing may read storage before this.
   await StorageService.instance.init();
+  // The first screen's code loads while the remaining steps run; the stored login flag tells which.
+  // A start with a session asks the service at once, so its HTTP client loads beside them too.
+  const hasSession = StorageService.instance.isLoggedIn();
+  void RouteConfig.preload(hasSession ? '/home' : '/login');
+  if (hasSession) ApiService.instance.warmUp();
   // 4.
   await DeviceEnvironment.check();
   // 5.

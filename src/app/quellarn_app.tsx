@@ -2,7 +2,7 @@
  * The application root: the state holders, the rebuild on the session's two flags, the overlay host,
  * the consent gate and the one navigator.
  */
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
 import { ProviderContainer, useProvider } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
@@ -30,6 +30,27 @@ function SpinnerPage() {
   );
 }
 
+/**
+ * Whether the screen of the initial route has arrived. Until it has, the spinner page stays, so the
+ * navigator's first build draws the screen at once (a lazily loaded page behind a fallback would be
+ * revealed a beat later than it could be).
+ */
+function useScreenReady(route: string | null): boolean {
+  const ready = route != null && RouteConfig.isScreenReady(route);
+  const [, setArrivals] = useState(0);
+  useEffect(() => {
+    if (route == null || ready) return;
+    let live = true;
+    void RouteConfig.preload(route).then(() => {
+      if (live) setArrivals((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [route, ready]);
+  return ready;
+}
+
 export function QuellarnApp() {
   const auth = useProvider(AuthProvider);
   const appKey = `app_${auth.isInitialized}_${auth.isLoggedIn}`;
@@ -38,6 +59,7 @@ export function QuellarnApp() {
   if (auth.isInitialized && initialRoute.current == null) {
     initialRoute.current = auth.isLoggedIn ? '/home' : '/login';
   }
+  const screenReady = useScreenReady(initialRoute.current);
   return (
     <IonApp data-app-key={appKey}>
       <RenderErrorBoundary
@@ -45,7 +67,7 @@ export function QuellarnApp() {
         onHome={() => window.location.assign(import.meta.env.BASE_URL)}
       >
         <OverlayHost generation={appKey}>
-          {auth.isInitialized && initialRoute.current ? (
+          {auth.isInitialized && initialRoute.current && screenReady ? (
             <PrivacyConsentGate generation={appKey}>
               <Navigator
                 initialRoute={initialRoute.current}

@@ -93,6 +93,26 @@ describe('RouteConfig', () => {
     expect(screen.getByText('返回首页')).toBeTruthy();
   });
 
+  it('draws a preloaded screen in the navigator\'s first build; one not loaded yet shows the loading page first', async () => {
+    expect(RouteConfig.isScreenReady('/help/faq')).toBe(false);
+    await RouteConfig.preload('/help/faq');
+    expect(RouteConfig.isScreenReady('/help/faq')).toBe(true);
+    const preloaded = render(<Navigator initialRoute="/help/faq" onGenerateRoute={RouteConfig.generateRoute} />);
+    expect(preloaded.container.querySelector('.app-spinner-page')).toBeNull();
+    expect(preloaded.container.textContent).toContain('常见问题');
+    preloaded.unmount();
+
+    expect(RouteConfig.isScreenReady('/user/about-us')).toBe(false);
+    const cold = render(<Navigator initialRoute="/user/about-us" onGenerateRoute={RouteConfig.generateRoute} />);
+    expect(cold.container.querySelector('.app-spinner-page')).not.toBeNull();
+    expect(await screen.findByText('关于我们')).toBeTruthy();
+  });
+
+  it('counts a name without a screen as ready, so the root never waits for it', async () => {
+    expect(RouteConfig.isScreenReady('/nope')).toBe(true);
+    await expect(RouteConfig.preload('/nope')).resolves.toBeUndefined();
+  });
+
   it('opens the account-cancellation application, not a legal document, for /legal/account-cancellation', () => {
     expect(RouteConfig.resolve({ name: '/legal/account-cancellation' })?.exportName).toBe('AccountCancellationScreen');
   });

@@ -21,6 +21,38 @@ const screenModules = import.meta.glob<Record<string, unknown>>([
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
 type AnyScreen = ComponentType<any>;
 const lazyCache = new Map<string, AnyScreen>();
+/** Screen modules that have arrived, by path. */
+const loadedModules = new Map<string, Record<string, unknown>>();
+/** Loads under way or failed, by path. */
+const pendingModules = new Map<string, Promise<Record<string, unknown>>>();
+const failedModules = new Set<string>();
+
+function loadModule(path: string, loader: Loader): Promise<Record<string, unknown>> {
+  let pending = pendingModules.get(path);
+  if (!pending) {
+    pending = loader().then(
+      (mod) => {
+        loadedModules.set(path, mod);
+        pendingModules.delete(path);
+        return mod;
+      },
+      (e: unknown) => {
+        failedModules.add(path);
+        pendingModules.delete(path);
+        throw e;
+      },
+    );
+    pendingModules.set(path, pending);
+  }
+  return pending;
+}
+
+/** The screen file of a route name, when the table knows the name and the file is in the build. */
+function modulePathOf(name: string): string | null {
+  const row = ROUTES.find((r) => r[0] === name);
+  const path = row ? `../screens/${row[1]}` : '';
+  return screenModules[path] ? path : null;
+}
 
 /** The screen exported as `exportName` from screens/`file`, or null when that file is not in the build. */
 function screen(file: string, exportName: string): AnyScreen | null {
@@ -30,11 +62,20 @@ function screen(file: string, exportName: string): AnyScreen | null {
   if (cached) return cached;
   const loader = screenModules[path] as Loader | undefined;
   if (!loader) return null;
-  const component = lazy(async () => {
-    const mod = await loader();
+  const pick = (mod: Record<string, unknown>) => {
     const c = mod[exportName] as AnyScreen | undefined;
     if (!c) throw new Error(`${file} has no export ${exportName}`);
     return { default: c };
+  };
+  const component = lazy(() => {
+    const ready = loadedModules.get(path);
+    // A module that has already arrived (preloaded) answers at once, so the screen draws in this
+    // render instead of showing the fallback first and waiting for the next reveal.
+    if (ready) {
+      const value = pick(ready);
+      return { then: (ok: (v: typeof value) => void) => ok(value) } as unknown as Promise<typeof value>;
+    }
+    return loadModule(path, loader).then(pick);
   });
   lazyCache.set(cacheKey, component);
   return component;
@@ -220,6 +261,28 @@ export const RouteConfig = {
     // Arguments are checked before anything opens, so a wrong form throws to the caller.
     const props = toProps ? toProps(routeName, settings.arguments) : {};
     return { name: routeName, file, exportName, props };
+  },
+
+  /**
+   * Starts fetching the screen of a route (by name, without arguments) before the navigator asks
+   * for it. Nothing is built; a failure shows when the route is opened.
+   */
+  preload(name: string): Promise<void> {
+    const path = modulePathOf(name);
+    if (!path || loadedModules.has(path) || failedModules.has(path)) return Promise.resolve();
+    return loadModule(path, screenModules[path] as Loader).then(
+      () => undefined,
+      () => undefined,
+    );
+  },
+
+  /**
+   * True when building the route would draw its screen at once: its module has arrived (or it has
+   * none, or its load failed, which the route then reports as usual).
+   */
+  isScreenReady(name: string): boolean {
+    const path = modulePathOf(name);
+    return !path || loadedModules.has(path) || failedModules.has(path);
   },
 
   generateRoute(settings: RouteSettings): PageRoute {

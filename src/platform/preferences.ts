@@ -51,11 +51,12 @@ class CapacitorPreferenceStore implements PreferenceStore {
   async loadAll(): Promise<Map<string, PreferenceValue>> {
     const out = new Map<string, PreferenceValue>();
     const { keys } = await Preferences.keys();
-    for (const k of keys) {
-      const { value } = await Preferences.get({ key: k });
-      const v = decode(value);
+    // One bridge call per key: all at once, not one after another.
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    keys.forEach((k, i) => {
+      const v = decode(values[i].value);
       if (v !== undefined) out.set(k, v);
-    }
+    });
     return out;
   }
   async set(key: string, value: PreferenceValue): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from './auth_provider';
 import { ProviderContainer } from './provider_container';
 import { AuthPaths, AuthService } from '../services/auth_service';
@@ -60,6 +60,48 @@ describe('AuthProvider.init', () => {
     username: 'b_admin',
     phone: '13800000002',
     ...(member ? { member_json: JSON.stringify(member) } : {}),
+  });
+
+  /** Holds the member endpoint's answer until `release` is called. */
+  function holdMemberAnswer(): () => void {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const get = client.get.bind(client);
+    client.get = async (path: string) => {
+      if (path === AuthPaths.myMember) await gate;
+      return get(path);
+    };
+    return release;
+  }
+
+  it('tells the root at once from the stored member, then again with the member from the service', async () => {
+    await freshDevice(stored, secure(memberJson(102, 2, { organizationName: '缓存机构' })));
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2, { organizationName: '新机构' }));
+    const release = holdMemberAnswer();
+    const auth = provider();
+    const seen: (string | null | undefined)[] = [];
+    auth.addListener(() => seen.push(auth.isInitialized ? auth.member?.organizationName : 'not initialised'));
+    const done = auth.init();
+    await vi.waitFor(() => expect(auth.isInitialized).toBe(true));
+    expect([auth.isLoggedIn, auth.token, auth.user?.id, auth.member?.organizationName]).toEqual([true, 'at_2', 2, '缓存机构']);
+    release();
+    await done;
+    expect(seen).toEqual(['缓存机构', '新机构']);
+    expect(JSON.parse((await StorageService.instance.getMemberJson()) ?? '{}').organizationName).toBe('新机构');
+  });
+
+  it('drops the service\'s member when the user logged out while it was on its way', async () => {
+    await freshDevice(stored, secure(memberJson(102, 2)));
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2, { organizationName: '新机构' }));
+    const release = holdMemberAnswer();
+    const auth = provider();
+    const done = auth.init();
+    await vi.waitFor(() => expect(auth.isInitialized).toBe(true));
+    await auth.logout();
+    release();
+    await done;
+    expect([auth.isLoggedIn, auth.member, auth.user]).toEqual([false, null, null]);
+    expect(await StorageService.instance.getMemberJson()).toBeNull();
   });
 
   it('keeps the cached member when the member endpoint fails', async () => {

@@ -60,23 +60,32 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     return this._errorMessage;
   }
 
-  /** Restores a stored session: only with a stored access token and the stored login flag. */
+  /**
+   * Restores a stored session: only with a stored access token and the stored login flag. The root
+   * is told as soon as the account and member the device holds are read, so the home screen draws
+   * from them at once; the member from the service follows (notifying again), and the returned
+   * promise completes after it.
+   */
   async init(): Promise<void> {
+    let refresh: (() => Promise<void>) | null = null;
     try {
       await this._storage.init();
       this._isLoggedIn = await this.authService.isLoggedIn();
       if (this._isLoggedIn) {
         this._token = await this.authService.getToken();
-        await this.loadUserInfo();
-        // The push token may take up to 15 s to come: it is sent beside the start, never before it.
-        void this._push.syncTokenIfAvailable({ force: false });
+        refresh = (await this._loadStoredUser()) ?? (async () => undefined);
       }
     } catch (e) {
       console.debug('恢复登录状态失败: ' + errText(e));
       this._isLoggedIn = false;
+      refresh = null;
     }
     this._isInitialized = true;
     this.notifyListeners();
+    if (!refresh) return;
+    await refresh();
+    // The push token may take up to 15 s to come: it is sent beside the start, never before it.
+    void this._push.syncTokenIfAvailable({ force: false });
   }
 
   /**
@@ -86,6 +95,15 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
    * Answers that arrive after the session ended are dropped, so nothing of it is stored again.
    */
   async loadUserInfo(): Promise<void> {
+    const refresh = await this._loadStoredUser();
+    if (refresh) await refresh();
+  }
+
+  /**
+   * The device's part of `loadUserInfo`: the account and member it keeps. Gives the service's part
+   * to run next, or null when the session ended meanwhile or the device could not be read.
+   */
+  private async _loadStoredUser(): Promise<(() => Promise<void>) | null> {
     const epoch = ProviderContainer.sessionEpoch;
     const ended = () => epoch !== ProviderContainer.sessionEpoch;
     try {
@@ -96,12 +114,12 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
       let partialUser = false;
       if (userId != null && username != null && phone != null && this._user?.id !== userId) {
         const authStatus = await s.getAuthStatus();
-        if (ended()) return;
+        if (ended()) return null;
         this._user = new User({ id: userId, username, phone, authStatus, createdAt: new Date() });
         partialUser = true;
       }
       const memberJson = await s.getMemberJson();
-      if (ended()) return;
+      if (ended()) return null;
       if (memberJson != null) {
         try {
           this._member = Member.fromJson(JSON.parse(memberJson));
@@ -109,6 +127,17 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
           console.debug('读取缓存的会员信息失败: ' + errText(e));
         }
       }
+      return () => this._refreshUserFromService(epoch, partialUser);
+    } catch (e) {
+      console.debug('加载用户信息失败: ' + errText(e));
+      return null;
+    }
+  }
+
+  /** The service's part of `loadUserInfo`: the member, the profile when needed, then a notification. */
+  private async _refreshUserFromService(epoch: number, partialUser: boolean): Promise<void> {
+    const ended = () => epoch !== ProviderContainer.sessionEpoch;
+    try {
       const memberRes = await this.authService.getCurrentMember();
       if (ended()) return;
       if (memberRes.isSuccess) {

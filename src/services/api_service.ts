@@ -1,17 +1,16 @@
 /**
  * The one HTTP client of the app. The transport (time-outs, JSON decoding) is `http_adapter.ts`; the
- * bearer token and its single-flight renewal after an expired answer are `token_refresher.ts`.
+ * bearer token and its single-flight renewal after an expired answer are `token_refresher.ts`. Both
+ * load with the first request (`http_stack.ts`), or earlier through `warmUp`.
  */
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { ErrorHandler } from '../utils/error_handler';
-import { isSuccessCode } from '../utils/envelope';
+import { isMap, isSuccessCode } from '../utils/envelope';
 import { rootNavigatorKey } from '../utils/navigation';
-import { Files, baseNameOf } from '../platform/files';
-import { RECEIVE_TIMEOUT_MS, SEND_TIMEOUT_MS, createClient, isMap } from './http_adapter';
 import { NativeHttp } from '../platform/native_http';
-import { TokenRefresher } from './token_refresher';
+import type { HttpStack } from './http_stack';
 
-export { OFF_THREAD_JSON_BYTES } from './http_adapter';
+export { OFF_THREAD_JSON_BYTES } from './json_codec';
 
 export type ProgressCallback = (count: number, total: number) => void;
 
@@ -26,8 +25,7 @@ export type RequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'data' 
 
 export class ApiService {
   private static _instance: ApiService | null = null;
-  private _client!: AxiosInstance;
-  private _refresher!: TokenRefresher;
+  private _stack: Promise<HttpStack> | null = null;
 
   constructor() {
     if (ApiService._instance) return ApiService._instance;
@@ -47,47 +45,65 @@ export class ApiService {
   }
 
   private _internal(): void {
-    this._client = createClient(SEND_TIMEOUT_MS);
-    this._refresher = new TokenRefresher(this._client, {
-      onExpired: (error) => ApiService.handleError(error),
-      onRefreshed: (token) => ApiService._notifyTokenRefreshed(token),
-    });
+    this._stack = null;
+  }
+
+  /** The client and its token handling, built once; a failed load is tried again by the next call. */
+  private _http(): Promise<HttpStack> {
+    if (!this._stack) {
+      const stack = import('./http_stack').then((m) =>
+        m.createHttpStack({
+          onExpired: (error) => ApiService.handleError(error),
+          onRefreshed: (token) => ApiService._notifyTokenRefreshed(token),
+        }),
+      );
+      this._stack = stack;
+      stack.catch(() => {
+        if (this._stack === stack) this._stack = null;
+      });
+    }
+    return this._stack;
+  }
+
+  /** Loads the client ahead of the first request (a start with a stored session asks at once). */
+  warmUp(): void {
+    this._http().catch(() => undefined);
   }
 
   // ---- requests ----
 
-  get<T = unknown>(
+  async get<T = unknown>(
     path: string,
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return this._client.request<T>({ ...options, method: 'GET', url: path, params: queryParameters });
+    return (await this._http()).client.request<T>({ ...options, method: 'GET', url: path, params: queryParameters });
   }
 
-  post<T = unknown>(
+  async post<T = unknown>(
     path: string,
     data?: unknown,
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return this._client.request<T>({ ...options, method: 'POST', url: path, data, params: queryParameters });
+    return (await this._http()).client.request<T>({ ...options, method: 'POST', url: path, data, params: queryParameters });
   }
 
-  put<T = unknown>(
+  async put<T = unknown>(
     path: string,
     data?: unknown,
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return this._client.request<T>({ ...options, method: 'PUT', url: path, data, params: queryParameters });
+    return (await this._http()).client.request<T>({ ...options, method: 'PUT', url: path, data, params: queryParameters });
   }
 
-  delete<T = unknown>(
+  async delete<T = unknown>(
     path: string,
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return this._client.request<T>({ ...options, method: 'DELETE', url: path, params: queryParameters });
+    return (await this._http()).client.request<T>({ ...options, method: 'DELETE', url: path, params: queryParameters });
   }
 
   /**
@@ -99,6 +115,8 @@ export class ApiService {
     file: string | Blob,
     extra: { data?: Record<string, unknown>; filename?: string; onSendProgress?: ProgressCallback } = {},
   ): Promise<AxiosResponse<T>> {
+    // The files module loads with the first upload or download, not with the first screen.
+    const { Files, baseNameOf } = await import('../platform/files');
     const blob = typeof file === 'string' ? await Files.readBlob(file) : file;
     const name =
       extra.filename ??
@@ -123,7 +141,7 @@ export class ApiService {
     }
     form.append('file', blob, name);
     const onSendProgress = extra.onSendProgress;
-    return this._client.request<T>({
+    return (await this._http()).client.request<T>({
       method: 'POST',
       url: path,
       data: form,
@@ -140,7 +158,7 @@ export class ApiService {
    */
   async downloadFile(url: string, savePath: string, onReceiveProgress?: ProgressCallback): Promise<DownloadedFile> {
     if (NativeHttp.available()) return this._downloadNatively(url, savePath, onReceiveProgress);
-    const response = await this._client.request<ArrayBuffer>({
+    const response = await (await this._http()).client.request<ArrayBuffer>({
       method: 'GET',
       url,
       responseType: 'arraybuffer',
@@ -154,15 +172,18 @@ export class ApiService {
           ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
           : new TextEncoder().encode(typeof data === 'string' ? data : '');
     const contentType = String(response.headers['content-type'] ?? '');
+    const { Files } = await import('../platform/files');
     await Files.writeBytes(savePath, bytes, contentType || undefined);
     return { status: response.status, contentType, size: bytes.length };
   }
 
   private async _downloadNatively(url: string, savePath: string, onReceiveProgress?: ProgressCallback): Promise<DownloadedFile> {
-    const address = this._client.getUri({ url });
-    const authorization = await this._refresher.authorizationFor(address);
-    const got = await NativeHttp.getBytes(address, authorization ? { Authorization: authorization } : {}, RECEIVE_TIMEOUT_MS);
+    const { client, refresher, receiveTimeoutMs } = await this._http();
+    const address = client.getUri({ url });
+    const authorization = await refresher.authorizationFor(address);
+    const got = await NativeHttp.getBytes(address, authorization ? { Authorization: authorization } : {}, receiveTimeoutMs);
     if (got.status < 200 || got.status >= 300) throw new Error(`下载失败(${got.status})`);
+    const { Files } = await import('../platform/files');
     await Files.writeBytes(savePath, got.bytes, got.contentType || undefined);
     onReceiveProgress?.(got.bytes.length, got.bytes.length);
     return { status: got.status, contentType: got.contentType, size: got.bytes.length };
@@ -218,7 +239,11 @@ export class ApiService {
   }
 
   /** Single flight: while one refresh runs, every caller gets its outcome. Never throws. */
-  _refreshToken(): Promise<boolean> {
-    return this._refresher.refresh();
+  async _refreshToken(): Promise<boolean> {
+    try {
+      return await (await this._http()).refresher.refresh();
+    } catch {
+      return false;
+    }
   }
 }

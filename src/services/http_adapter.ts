@@ -12,7 +12,8 @@ import axios, {
 } from 'axios';
 import { ApiConfig } from '../config/api_config';
 import type { HttpErrorKind } from '../utils/http_error';
-import { decodeJsonOffThread } from './json_codec';
+import { isMap } from '../utils/envelope';
+import { decodeJsonOffThread, OFF_THREAD_JSON_BYTES } from './json_codec';
 
 declare module 'axios' {
   // Declaration merging needs the library's own type parameters, used or not.
@@ -31,19 +32,14 @@ declare module 'axios' {
   }
 }
 
-/** Bodies from this size on are decoded on the worker. */
-export const OFF_THREAD_JSON_BYTES = 51_200;
+export { OFF_THREAD_JSON_BYTES };
 
 const CONNECT_TIMEOUT_MS = 30_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
 /** The send time-out of ordinary requests (uploads included). */
 export const SEND_TIMEOUT_MS = 60_000;
 
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return (
-    value != null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof ArrayBuffer)
-  );
-}
+export { isMap };
 
 /** UTF-8 length of a text, counted only as far as the limit. */
 function utf8LengthAtLeast(text: string, limit: number): boolean {

@@ -52,6 +52,9 @@ function run(job: { op: 'decode'; text: string } | { op: 'encode'; value: unknow
   });
 }
 
+/** Bodies from this size on are decoded on the worker. */
+export const OFF_THREAD_JSON_BYTES = 51_200;
+
 export function decodeJsonOffThread(text: string): Promise<unknown> {
   return run({ op: 'decode', text });
 }

@@ -103,10 +103,12 @@ export class StorageService {
 
   private async _loadSecureCache(): Promise<void> {
     this._secureCache.clear();
-    for (const key of IDENTITY_KEYS) {
-      const v = await this._secure.read(key);
+    // The nine reads are independent; together they cost one round of the secure store, not nine.
+    const values = await Promise.all(IDENTITY_KEYS.map((key) => this._secure.read(key)));
+    IDENTITY_KEYS.forEach((key, i) => {
+      const v = values[i];
       if (v != null) this._secureCache.set(key, v);
-    }
+    });
   }
 
   private _ensureInitialized(): void {
