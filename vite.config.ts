@@ -68,16 +68,22 @@ function materialStylesOnly(): Plugin {
 /**
  * Ionic's React package is one module, so a component used by any screen would travel with the first
  * screen. The plain component wrappers are rebuilt here one module each, from the package's own
- * definitions, so each goes with the screens that use it. The overlay wrappers and hooks that need no
- * context of the app root come from a second copy of the package that only the screens import, so
- * the modal, sheet and toast code stays out of the first screen. (Wrappers with routing logic, and
- * the hooks that read the root's context, still come from the package.)
+ * definitions, so each goes with the screens that use it. The overlay and link wrappers and hooks
+ * that need no context of the app root come from a second copy of the package that only the screens
+ * import, so the modal, sheet, toast and item code stays out of the first screen. (The hooks that
+ * read the root's context, and the page, app and icon wrappers, still come from the package.)
  */
 function ionicComponentPerModule(): Plugin {
   const PREFIX = '\0quellarn-ionic:';
   const OVERLAYS_ID = '\0quellarn-ionic-overlays';
-  // Built on the package's inline-overlay and controller helpers, which share no state with IonApp.
+  // Built on the package's inline-overlay, controller and link helpers, which share no state with
+  // IonApp (the link components read the router's context only for `routerLink`, which the app's
+  // own navigator does not use). IonButton stays with the package: the first screen has one.
   const OVERLAYS = new Set([
+    'IonCard',
+    'IonFabButton',
+    'IonItem',
+    'IonItemOption',
     'IonActionSheet',
     'IonAlert',
     'IonLoading',
