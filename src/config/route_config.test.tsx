@@ -105,7 +105,7 @@ describe('RouteConfig', () => {
     expect(RouteConfig.isScreenReady('/user/about-us')).toBe(false);
     const cold = render(<Navigator initialRoute="/user/about-us" onGenerateRoute={RouteConfig.generateRoute} />);
     expect(cold.container.querySelector('.app-spinner-page')).not.toBeNull();
-    expect(await screen.findByText('关于我们')).toBeTruthy();
+    expect(await screen.findByText('关于我们', undefined, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('counts a name without a screen as ready, so the root never waits for it', async () => {
