@@ -143,6 +143,26 @@ export class TrainingService {
   }
 
   /**
+   * Uploads a certificate's picture to the general upload (the file alone). Accepted only with a
+   * "code" of the number 200 and a text under "data"."url", which is handed back.
+   */
+  async uploadImage(file: string | Blob, filename?: string): Promise<ServiceResult<string>> {
+    try {
+      const r = await this._client.http.uploadFile('/api/v1/files/upload', file, { filename });
+      const body = r.data;
+      if (!isJsonObject(body) || body.code !== 200) {
+        const m = isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : '图片上传失败';
+        return ServiceResult.failure(m, { status: r.status });
+      }
+      const url = isJsonObject(body.data) ? body.data.url : undefined;
+      if (typeof url !== 'string' || url === '') return ServiceResult.failure('图片地址缺失', { status: r.status });
+      return ServiceResult.success(url);
+    } catch (e) {
+      return ServiceResult.failure(ErrorHandler.getErrorMessage(e), { cause: e });
+    }
+  }
+
+  /**
    * Downloads a file to a local path through the shared client: a relative address is completed
    * against the service, and the bearer token goes only to the service's own origin.
    */

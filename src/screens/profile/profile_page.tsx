@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 import { useProvider } from '../../providers/provider_container';
 import { AuthProvider } from '../../providers/auth_provider';
+import { CourseProvider } from '../../providers/course_provider';
 import type { Member } from '../../models/member';
 import type { User } from '../../models/user';
 import { removeAll } from '../../utils/navigation';
@@ -92,6 +93,13 @@ export function ProfilePage() {
   const user = auth.user;
   const member = auth.member;
   const certified = isCertified(member);
+  const training = useProvider(CourseProvider);
+  // The certificate row counts the user's certificates; they load once, quietly.
+  useEffect(() => {
+    const p = training;
+    if (!p.certificatesLoaded && !p.certificatesLoading) void p.loadCertificates({ silent: true });
+  }, [training, user?.id]);
+  const certificateCount = training.certificatesLoaded ? training.certificates.length : null;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -190,7 +198,13 @@ export function ProfilePage() {
     <div className="app-card" style={{ display: 'flex', alignItems: 'stretch', marginBottom: 20 }}>
       {_buildBusinessItem(shieldCheckmark, certified ? '#4CAF50' : '#9E9E9E', () => open('/institution/profile'), '机构认证', certified ? '已认证' : '未认证')}
       <div style={{ width: 0.5, background: '#EEEEEE', margin: '16px 0' }} />
-      {_buildBusinessItem(schoolOutline, '#2979FF', () => open('/course/certificates'), '课程证书', '暂无证书')}
+      {_buildBusinessItem(
+        schoolOutline,
+        '#2979FF',
+        () => open('/course/certificates'),
+        '课程证书',
+        certificateCount === null ? '查看证书' : certificateCount === 0 ? '暂无证书' : `${certificateCount}张证书`,
+      )}
     </div>
   );
 
