@@ -174,3 +174,34 @@ describe('BatchProvider statistics', () => {
     expect(p.isLoadingStats).toBe(false);
   });
 });
+
+describe('BatchProvider.loadAllBatches', () => {
+  it('pages through every batch without a status filter', async () => {
+    const f = fakeService();
+    const p = new BatchProvider(f.service);
+    const all = p.loadAllBatches();
+    for (const [i, count] of [20, 20, 6].entries()) {
+      await settle();
+      expect(f.requests[i]).toMatchObject({ page: i + 1, status: null });
+      f.requests[i].answer.resolve(page(batches(i * 20 + 1, count)));
+    }
+    await all;
+    expect(p.batches).toHaveLength(46);
+    expect(p.hasMore).toBe(false);
+    expect(f.requests).toHaveLength(3);
+  });
+
+  it('stops at a page that fails and keeps what it loaded', async () => {
+    const f = fakeService();
+    const p = new BatchProvider(f.service);
+    const all = p.loadAllBatches();
+    await settle();
+    f.requests[0].answer.resolve(page(batches(1, 20)));
+    await settle();
+    f.requests[1].answer.resolve(ServiceResult.failure('网络异常，请稍后重试'));
+    await all;
+    expect(p.batches).toHaveLength(20);
+    expect(p.error).toBe('网络异常，请稍后重试');
+    expect(f.requests).toHaveLength(2);
+  });
+});

@@ -15,6 +15,7 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
   private readonly _service: BatchService;
   private readonly _list: PagedList<Batch>;
   private _currentStatus: string | null = null;
+  private _loadAllRun = 0;
 
   private _isLoadingStats = false;
   private _stats: BatchStats = BatchStats.zero;
@@ -115,6 +116,36 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
     }
   }
 
+  /**
+   * The first page without a status filter and then every further page, one after another, until
+   * the service has no more or a page fails (the history lists all batches).
+   */
+  async loadAllBatches(): Promise<void> {
+    const run = ++this._loadAllRun;
+    await this.loadBatches();
+    while (run === this._loadAllRun && this._list.loaded && this._list.hasMore && this._list.pageError === null) {
+      if (this._list.loadingMore) {
+        // A next page asked for elsewhere (the business view) is under way: wait for it.
+        await this._nextListChange();
+        continue;
+      }
+      const before = this._list.items.length;
+      await this._list.loadMore();
+      // A page that brought nothing new ends the run.
+      if (this._list.items.length === before) break;
+    }
+  }
+
+  private _nextListChange(): Promise<void> {
+    return new Promise((resolve) => {
+      const once = () => {
+        this._list.removeListener(once);
+        resolve();
+      };
+      this._list.addListener(once);
+    });
+  }
+
   loadMoreBatches(): Promise<void> {
     return this.loadBatches({ loadMore: true });
   }
@@ -158,6 +189,7 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
   }
 
   onSessionEnd(): void {
+    this._loadAllRun++;
     this._currentStatus = null;
     this._statsGeneration++;
     this._stats = BatchStats.zero;

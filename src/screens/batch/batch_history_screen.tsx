@@ -1,0 +1,193 @@
+/**
+ * "批量导入记录": every batch of the institution, page after page, under the service's totals.
+ * It shows the shared batch list, loaded without a status filter, so the business view's tabs,
+ * which filter that list on the device, keep their own batches.
+ */
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { cashOutline, checkmarkCircleOutline, closeCircleOutline, documentsOutline, fileTrayOutline, folderOutline, layersOutline, refreshOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { Batch } from '../../models/batch';
+import { formatDateTime } from '../../models/delegation';
+import { BatchProvider } from '../../providers/batch_provider';
+import { useProvider } from '../../providers/provider_container';
+import { fixedDecimals, money2 } from '../../utils/decimal_text';
+import { ModernDialog } from '../../widgets/modern_dialog';
+import { useNavigator } from '../../widgets/navigator';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
+import { ErrorView, LoadingView, figureText } from '../../widgets/state_views';
+import './batch.css';
+
+const STATUS_INFO: Record<string, { label: string; color: string; bgColor: string }> = {
+  draft: { label: '草稿', color: '#5D4037', bgColor: '#EFEBE9' },
+  pending: { label: '待审核', color: '#F57C00', bgColor: '#FFF3E0' },
+  processing: { label: '进行中', color: '#1976D2', bgColor: '#E3F2FD' },
+  completed: { label: '已完成', color: '#388E3C', bgColor: '#E8F5E9' },
+  failed: { label: '失败', color: '#D32F2F', bgColor: '#FFEBEE' },
+};
+
+export function _getStatusInfo(status: string): { label: string; color: string; bgColor: string } {
+  const s = Batch.normalizeStatus(status);
+  return Object.prototype.hasOwnProperty.call(STATUS_INFO, s) ? STATUS_INFO[s] : { label: '未知', color: '#666666', bgColor: '#F5F5F5' };
+}
+
+function _buildStatItem(caption: string, value: string, icon: string, color: string) {
+  return (
+    <div className="batch-history-stat" data-testid={`history-stat-${caption}`}>
+      <IonIcon icon={icon} style={{ color }} />
+      <div className="batch-history-stat-value" style={{ color }}>
+        {value}
+      </div>
+      <div className="batch-history-stat-label">{caption}</div>
+    </div>
+  );
+}
+
+function _buildInfoChip(icon: string, text: string, color: string) {
+  return (
+    <span className="batch-history-chip" style={{ color }}>
+      <IonIcon icon={icon} />
+      {text}
+    </span>
+  );
+}
+
+const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; onOpen: (b: Batch) => void }) {
+  const info = _getStatusInfo(batch.status);
+  return (
+    <div className="batch-history-card" role="button" tabIndex={0} data-testid="history-batch" onClick={() => onOpen(batch)}>
+      <div className="batch-history-head">
+        <span className="batch-history-no">{batch.batchNo ?? '无批次号'}</span>
+        <span className="batch-history-badge" style={{ color: info.color, background: info.bgColor }}>
+          {info.label}
+        </span>
+      </div>
+      <div className="batch-history-chips">
+        {_buildInfoChip(layersOutline, '总数: ' + batch.totalCount, '#2196F3')}
+        {_buildInfoChip(checkmarkCircleOutline, '成功: ' + batch.successCount, '#4CAF50')}
+        {batch.failedCount > 0 ? _buildInfoChip(closeCircleOutline, '失败: ' + batch.failedCount, '#F44336') : null}
+      </div>
+      <div className="batch-history-fees">
+        <IonIcon icon={cashOutline} />
+        <span>登记费: ¥{money2(batch.registrationFee)}</span>
+        <span>服务费: ¥{money2(batch.serviceFee)}</span>
+      </div>
+      <div className="batch-history-time">
+        <IonIcon icon={timeOutline} />
+        {formatDateTime(batch.createdAt)}
+      </div>
+    </div>
+  );
+});
+
+interface _ListContext {
+  footer: FooterState;
+  retry: () => void;
+}
+
+const LIST_COMPONENTS = {
+  Footer: ({ context }: { context?: _ListContext }) => (context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null),
+};
+
+export function BatchHistoryScreen() {
+  const provider = useProvider(BatchProvider);
+  const nav = useNavigator();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  const _load = useCallback(async (): Promise<boolean> => {
+    const stats = provider.loadStats();
+    await provider.loadAllBatches();
+    await stats;
+    return provider.error === null;
+  }, [provider]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void _load());
+    return () => cancelAnimationFrame(frame);
+  }, [_load]);
+
+  const hasBatches = provider.batches.length > 0;
+  useEffect(() => {
+    if (!hasBatches) return;
+    let alive = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (alive) setScrollParent(el);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [hasBatches]);
+
+  const open = useCallback((b: Batch) => void nav.pushNamed('/batch/detail', b.id), [nav]);
+
+  const refresh = async (): Promise<boolean> => {
+    const ok = await _load();
+    if (!ok && provider.batches.length > 0) ModernDialog.showErrorToast('刷新失败');
+    return ok;
+  };
+
+  const batches = provider.batches;
+  const footer: FooterState = provider.isLoadingMore ? 'loading' : provider.error !== null ? 'failed' : !provider.hasMore ? 'noMore' : 'idle';
+  const statsFailed = provider.statsError !== null || !provider.statsLoaded;
+  const stats = provider.stats;
+
+  let body;
+  if (provider.loadError !== null && batches.length === 0) body = <ErrorView message={provider.loadError} onRetry={() => void _load()} />;
+  else if (!provider.loaded || (provider.isLoading && batches.length === 0)) body = <LoadingView />;
+  else if (batches.length === 0)
+    body = (
+      <div className="batch-empty" data-testid="history-empty">
+        <IonIcon icon={fileTrayOutline} />
+        <div>暂无导入记录</div>
+      </div>
+    );
+  else
+    body = (
+      <div className="batch-body">
+        <section className="batch-card" data-testid="history-stats">
+          <div className="batch-history-title">历史统计</div>
+          <div className="batch-history-stats">
+            {_buildStatItem('批次总数', figureText(stats.totalBatches, statsFailed), folderOutline, '#2196F3')}
+            {_buildStatItem('案件总数', figureText(stats.totalCases, statsFailed), documentsOutline, '#4CAF50')}
+            {_buildStatItem('总费用', statsFailed ? '--' : '¥' + fixedDecimals(stats.totalFee, 0), walletOutline, '#FF9800')}
+          </div>
+        </section>
+        <div data-testid="history-list">
+          {scrollParent ? (
+            <Virtuoso
+              customScrollParent={scrollParent}
+              data={batches}
+              computeItemKey={(_, b) => b.id}
+              increaseViewportBy={{ top: 200, bottom: 400 }}
+              itemContent={(_, b) => (
+                <div className="batch-item-row">
+                  <_BatchItem batch={b} onOpen={open} />
+                </div>
+              )}
+              context={{ footer, retry: () => void _load() }}
+              components={LIST_COMPONENTS}
+            />
+          ) : null}
+        </div>
+      </div>
+    );
+
+  return (
+    <IonPage data-testid="batch-history-screen">
+      <PageAppBar
+        title="批量导入记录"
+        actions={
+          <IonButton aria-label="刷新" title="刷新" onClick={() => void refresh()}>
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent ref={content} className="batch-page-content" data-testid="batch-history-content">
+        <AppRefresher onRefresh={refresh} />
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
