@@ -12,16 +12,19 @@ function hasCjkFont() {
   return r.status === 0;
 }
 
-const PACKAGES = 'chromium fonts-noto-cjk poppler-utils';
+const PACKAGES = 'chromium fonts-noto-cjk poppler-utils python3-openpyxl';
 
 /**
  * Makes sure the tools the tests use are there: chromium with the CJK fonts, and poppler's PDF
- * readers (the contract tests read the PDFs they draw). As root with apt they are installed.
+ * readers (the contract tests read the PDFs they draw), and openpyxl, with which the batch export's
+ * test reads the workbook independently of the library that wrote it. As root with apt they are
+ * installed.
  */
 export function findChromium({ install = true } = {}) {
   const fromEnv = process.env.CHROMIUM_PATH;
   let found = fromEnv && existsSync(fromEnv) ? fromEnv : (which('chromium') ?? which('chromium-browser'));
-  const missing = () => !found || !hasCjkFont() || !which('pdftotext');
+  const hasOpenpyxl = () => spawnSync(existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3', ['-c', 'import openpyxl'], { stdio: 'ignore' }).status === 0;
+  const missing = () => !found || !hasCjkFont() || !which('pdftotext') || !hasOpenpyxl();
   const isRoot = process.getuid?.() === 0;
   const hasApt = !!which('apt-get');
   if (missing() && install && isRoot && hasApt) {
