@@ -57,6 +57,9 @@ test('a user without a member applies as category B and then sees the applicatio
   await expect(page.getByText('图片已选择，提交申请时才会上传')).toBeVisible();
   await pickFile(page, () => page.getByTestId('apply-attachment-materialQualification').getByRole('button', { name: '上传文件' }).click(), 'qualification.pdf');
   await expect(page.getByTestId('apply-attachment-materialQualification')).toContainText('qualification.pdf');
+  // Tapping the category already chosen changes nothing: the attachments stay.
+  await form.getByRole('radio', { name: 'B类 · 物质类机构' }).click();
+  await expect(page.getByTestId('apply-attachment-materialQualification')).toContainText('qualification.pdf');
   await page.screenshot({ path: `${SHOTS}/apply_form.png`, fullPage: false });
 
   await form.getByTestId('apply-submit').click();

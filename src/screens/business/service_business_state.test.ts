@@ -113,6 +113,21 @@ describe('the service provider order view state', () => {
     expect(requested).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['no total', null],
+    ['a total it never reaches', 500],
+  ])('stops paging when the service ignores the page number and sends %s', async (_, total) => {
+    const first = Array.from({ length: 50 }, (_, i) => i + 1);
+    const { service, requested } = fakeService({ pages: () => page(first, total) });
+    state = new ServiceBusinessState(service);
+    await Promise.all([state.loadStatistics(), state.loadOrders()]);
+    await state.loadMore();
+    expect(state.orders).toHaveLength(50);
+    expect([state.hasMore, state.footer]).toEqual([false, 'noMore']);
+    await state.loadMore();
+    expect(requested).toEqual([1, 2]);
+  });
+
   it('shows each delegation once when a later page repeats entries', async () => {
     const { service } = fakeService({ pages: (p) => (p === 1 ? page([1, 2], 4) : page([2, 3, 4], 4)) });
     state = new ServiceBusinessState(service);

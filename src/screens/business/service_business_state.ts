@@ -194,7 +194,9 @@ export class ServiceBusinessState extends ChangeNotifier {
       const fresh = r.data.list.filter((d) => !this._titles.has(d.id));
       this._appendDelegations(fresh);
       this._page = page;
-      this._hasMore = r.data.hasMoreAfter(this._delegations.length, DELEGATION_PAGE_SIZE);
+      // A page that brings nothing new ends the paging: a service that ignores the page number would
+      // otherwise be asked for the same page for ever.
+      this._hasMore = fresh.length > 0 && r.data.hasMoreAfter(this._delegations.length, DELEGATION_PAGE_SIZE);
       this._footer = this._hasMore ? 'idle' : 'noMore';
     } else {
       console.debug('加载更多订单失败: ' + r.message);

@@ -1,0 +1,39 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { AuthService } from '../../services/auth_service';
+import { ApiResponse } from '../../models/api_response';
+import { ProviderContainer } from '../../providers/provider_container';
+import { renderWithNavigator } from '../../test/account_screen_support';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  ProviderContainer._resetForTesting();
+});
+
+function type(testId: string, value: string) {
+  const input = screen.getByTestId(testId).querySelector('ion-input');
+  if (!input) throw new Error('no input in ' + testId);
+  act(() => void input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } })));
+}
+
+describe('ForgotPasswordScreen', () => {
+  it('sends one reset for two taps that land before the screen redraws', async () => {
+    let answer: (r: ApiResponse<void>) => void = () => undefined;
+    const reset = vi.spyOn(AuthService.prototype, 'resetPassword').mockImplementation(() => new Promise((r) => (answer = r)));
+    renderWithNavigator(() => <ForgotPasswordScreen />);
+    type('reset-phone', '13800000002');
+    type('reset-code', '123456');
+    type('reset-password', 'Newpass1');
+    const submit = screen.getByTestId('reset-submit');
+    act(() => {
+      fireEvent.click(submit);
+      fireEvent.click(submit);
+    });
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(reset).toHaveBeenCalledWith('13800000002', '123456', 'Newpass1');
+    await act(async () => answer(ApiResponse.error('验证码错误', 400) as ApiResponse<void>));
+    fireEvent.click(submit);
+    expect(reset).toHaveBeenCalledTimes(2);
+  });
+});
