@@ -34,6 +34,23 @@ export function formatMoney(value: number): string {
   return `${negative ? '-' : ''}${whole.toString()}.${cents}`;
 }
 
+/**
+ * Any other fixed number of decimals (a rating to one, a price to none), rounded the same way: half
+ * up on the decimal value.
+ */
+export function decimalText(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return '--';
+  const text = String(Math.abs(value));
+  if (/e/i.test(text)) return value.toFixed(decimals);
+  const [whole, fraction = ''] = text.split('.');
+  const padded = (fraction + '0'.repeat(decimals + 1)).slice(0, decimals + 1);
+  let digits = BigInt(whole + padded.slice(0, decimals));
+  if (padded.charCodeAt(decimals) >= 53 /* '5' */) digits += 1n;
+  const s = digits.toString().padStart(decimals + 1, '0');
+  const out = decimals > 0 ? `${s.slice(0, s.length - decimals)}.${s.slice(s.length - decimals)}` : s;
+  return value < 0 && digits !== 0n ? '-' + out : out;
+}
+
 /** "¥" and the amount with two decimals. */
 export function yuanText(value: number): string {
   return '¥' + formatMoney(value);

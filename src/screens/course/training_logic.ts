@@ -1,6 +1,6 @@
 /** The training screens' rules apart from their views: chips, card states, file names, durations. */
 import type { Course } from '../../models/course';
-import { fixedDecimal } from '../../utils/money';
+import { decimalText } from '../../utils/money_format';
 
 /** The distinct trimmed, non-empty category codes in the order they first appear. */
 export function categoriesOf(courses: readonly Course[]): string[] {
@@ -80,7 +80,7 @@ export function _formatDuration(seconds: number): string {
 /** The price: "免费", "¥" with the given decimals, or "付费课程" for a paid course without a price. */
 export function priceText(course: Course, decimals: number): string {
   if (course.isFree) return '免费';
-  return course.price === null ? '付费课程' : '¥' + fixedDecimal(course.price, decimals);
+  return course.price === null ? '付费课程' : '¥' + decimalText(course.price, decimals);
 }
 
 /** What the detail's bottom bar offers. */

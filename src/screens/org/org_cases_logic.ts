@@ -1,7 +1,7 @@
 /** The organisation cases' filter and the texts and colours of a case card. */
 import { OrgMemberService, type OrgMemberCase } from '../../services/org_member_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { fixedDecimal } from '../../utils/money';
+import { yuanText } from '../../utils/money_format';
 
 export type CaseFilter = 'all' | 'in_progress' | 'completed';
 
@@ -29,7 +29,7 @@ export function caseBadgeColors(status: string | null): { background: string; co
 
 /** "¥" and two decimals, or null when there is no fee. */
 export function caseFeeText(fee: number | null): string | null {
-  return fee === null ? null : '¥' + fixedDecimal(fee);
+  return fee === null ? null : yuanText(fee);
 }
 
 /** yyyy-MM-dd HH:mm of the time as read. */

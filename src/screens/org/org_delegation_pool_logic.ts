@@ -4,7 +4,7 @@
  */
 import type { Delegation } from '../../models/delegation';
 import { Order } from '../../models/order';
-import { fixedDecimal } from '../../utils/money';
+import { formatMoney } from '../../utils/money_format';
 import type { PoolClaim } from '../../services/delegation_pool_claim';
 import type { ServiceResult } from '../../services/service_result';
 
@@ -21,7 +21,7 @@ export function poolItemFrom(d: Delegation, platformShareRate: number): _PoolIte
 }
 
 export function expectedAmountText(amount: number): string {
-  return amount > 0 ? '期望: ¥' + fixedDecimal(amount) : '待报价';
+  return amount > 0 ? '期望: ¥' + formatMoney(amount) : '待报价';
 }
 
 const STATUS_CHIP: Record<string, { text: string; color: string; background: string }> = {

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import type { OrgMember } from '../../models/org_member';
 import { OrgMemberService, type OrgStatistics } from '../../services/org_member_service';
 import type { ServiceResult } from '../../services/service_result';
-import { fixedDecimal } from '../../utils/money';
+import { decimalText } from '../../utils/money_format';
 
 export interface MemberListState {
   items: readonly OrgMember[];
@@ -84,5 +84,5 @@ export function percentText(rate: number): string {
 }
 
 export function ratingText(rating: number): string {
-  return fixedDecimal(rating, 1);
+  return decimalText(rating, 1);
 }

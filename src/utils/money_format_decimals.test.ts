@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fixedDecimal } from './money';
+import { decimalText } from './money_format';
 
-describe('fixedDecimal', () => {
+describe('decimalText', () => {
   it.each([
     [1234.5, 2, '1234.50'],
     [0.075, 2, '0.08'],
@@ -14,6 +14,6 @@ describe('fixedDecimal', () => {
     [4, 1, '4.0'],
     [9.999, 2, '10.00'],
   ])('gives %d with %d decimals as %s', (n, d, text) => {
-    expect(fixedDecimal(n, d)).toBe(text);
+    expect(decimalText(n, d)).toBe(text);
   });
 });
