@@ -98,6 +98,11 @@ test('the B member claims a delegation from the dashboard\'s hall and finds it a
   await expect(cards.first()).not.toContainText('DEL00002001');
   const claims = (await serviceLog()).filter((c) => c.path === '/api/v1/quellarn/delegations/2001/claim');
   expect(claims).toHaveLength(1);
+  // Then the chat with the delegation's client opens over the hall.
+  const chat = page.getByTestId('chat-detail-screen');
+  await expect(chat.locator('ion-title')).toHaveText('刘新');
+  await chat.getByRole('button', { name: '返回' }).click();
+  await expect(chat).toHaveCount(0);
 
   await pool.getByRole('button', { name: '返回' }).click();
   await expect(pool).toHaveCount(0);

@@ -12,8 +12,11 @@ import { ChatWebSocketService } from './chat_websocket_service';
 import { ServiceResult } from './service_result';
 import { StorageService } from './storage_service';
 
-/** How long a send waits for a connection that is coming up before it reports "聊天未连接". */
-export const SEND_CONNECT_WAIT_MS = 3000;
+/**
+ * How long a send waits for a connection that is coming up (the first one, or the reconnect 5 s
+ * after a drop) before it reports "聊天未连接".
+ */
+export const SEND_CONNECT_WAIT_MS = 6000;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -144,7 +147,7 @@ export class ChatService {
     const init = await this.initialize();
     if (!init.ok) return init;
     // A connection that is just coming up gets a moment; after it the send fails as it would at once.
-    if (!this._socket.isConnected) await this._socket.waitForConnection(SEND_CONNECT_WAIT_MS);
+    if (!this._socket.canSend) await this._socket.waitForConnection(SEND_CONNECT_WAIT_MS);
     try {
       await send();
       return ServiceResult.success(undefined);

@@ -148,9 +148,14 @@ export class ChatWebSocketService {
     if (client) await this._retire(client);
   }
 
+  /** Whether a frame can go out now: the STOMP session is up (not merely the app's connected flag). */
+  get canSend(): boolean {
+    return this._isConnected && this._client?.connected === true;
+  }
+
   /** Resolves true once CONNECTED arrives, false after `ms` or when the connection is closed. */
   waitForConnection(ms: number): Promise<boolean> {
-    if (this._isConnected) return Promise.resolve(true);
+    if (this.canSend) return Promise.resolve(true);
     return new Promise((resolve) => {
       const done = (connected: boolean) => {
         clearTimeout(timer);

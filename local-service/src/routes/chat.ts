@@ -12,7 +12,8 @@ import { extname } from 'node:path';
 import { loadFixture } from '../fixtures';
 import { fail, json, ok, paged, type Ctx, type LocalServer } from '../server';
 import { StompBroker, type BrokerSession, type StompFrame } from '../stomp_broker';
-import { localNow, users } from './accounts';
+import { users } from './accounts';
+import { fileTicket } from './tickets';
 
 export const CHAT_WS_PATH = '/ws/chat/websocket';
 export const USER_DESTINATIONS = ['/user/queue/messages', '/user/queue/recall', '/user/queue/notifications'];
@@ -155,7 +156,8 @@ export function chat(server: LocalServer): void {
   /** Stores a message and delivers it: CHAT to the other party, ACK to the sender's own sessions. */
   const deliver = (c: Conversation, senderId: number, fields: Pick<StoredMessage, 'messageType' | 'content'> & Partial<StoredMessage>): StoredMessage => {
     const receiverId = otherOf(c, senderId);
-    const m: StoredMessage = { id: nextMessageId++, conversationId: c.id, senderId, receiverId, status: 'SENT', createdAt: localNow(), ...fields };
+    // Live messages carry their zone (UTC), so every device shows them in its own local time.
+    const m: StoredMessage = { id: nextMessageId++, conversationId: c.id, senderId, receiverId, status: 'SENT', createdAt: new Date().toISOString(), ...fields };
     c.messages.push(m);
     c.unread.set(receiverId, (c.unread.get(receiverId) ?? 0) + 1);
     broker.sendToUser(receiverId, '/user/queue/messages', JSON.stringify({ type: 'CHAT', message: messageJson(m) }));
@@ -267,6 +269,51 @@ export function chat(server: LocalServer): void {
   server.get('/api/v1/notifications', (ctx) => {
     const mine = notifications.filter((n) => n.userId == null || n.userId === ctx.userId).map(({ userId: _u, ...rest }) => rest);
     return ok(paged(mine, ctx.query, 20));
+  });
+
+  const REASONS: Record<string, string> = {
+    PORNOGRAPHY: '色情低俗',
+    ABUSE: '人身攻击',
+    FRAUD: '诈骗营销',
+    ILLEGAL: '违法违规',
+    HARASSMENT: '骚扰垃圾',
+    OTHER: '其他',
+  };
+  let nextReportId = 1;
+
+  /** A report of a conversation or of one message of it, filed as a complaint ticket of the reporter. */
+  server.post('/api/v1/chat/reports', (ctx) => {
+    const b = ctx.body;
+    if (typeof b !== 'object' || b === null || Array.isArray(b)) return fail(400, '请求参数错误');
+    const r = b as Record<string, unknown>;
+    const userId = ctx.userId ?? -1;
+    const scope = r.scope === 'MESSAGE' || r.scope === 'CONVERSATION' ? r.scope : null;
+    if (!scope) return fail(400, '举报类型无效');
+    const c = typeof r.conversationId === 'number' ? conversations.get(r.conversationId) : undefined;
+    if (!c || !isParticipant(c, userId)) return fail(404, '会话不存在');
+    const reason = typeof r.reasonCode === 'string' ? REASONS[r.reasonCode] : undefined;
+    if (!reason) return fail(400, '举报原因无效');
+    let messageText = '';
+    if (r.messageId !== undefined) {
+      const m = typeof r.messageId === 'number' ? c.messages.find((x) => x.id === r.messageId) : undefined;
+      if (!m) return fail(404, '消息不存在');
+      if (m.senderId === userId) return fail(400, '不能举报自己的消息');
+      messageText = `\n被举报消息：${m.messageType === 'IMAGE' ? '[图片]' : m.content}`;
+    }
+    const urls = Array.isArray(r.attachmentUrls) ? r.attachmentUrls : [];
+    if (urls.length > 9 || !urls.every((u) => typeof u === 'string' && /^https?:\/\//.test(u))) return fail(400, '截图地址无效');
+    const detail = typeof r.reasonDetail === 'string' ? r.reasonDetail.trim().slice(0, 2000) : '';
+    if (!fileTicket) return fail(500, '工单服务不可用');
+    const other = c.type === 'SYSTEM' ? '系统消息' : nameOf(otherOf(c, userId));
+    const ticket = fileTicket({
+      userId,
+      category: 'complaint',
+      sourcePlatform: typeof r.sourcePlatform === 'string' ? r.sourcePlatform : 'QUELLARN',
+      title: `${scope === 'MESSAGE' ? '举报消息' : '举报会话'}：${other}（${reason}）`,
+      description: `举报原因：${reason}${detail ? `\n补充说明：${detail}` : ''}${messageText}`,
+      attachments: urls as string[],
+    });
+    return ok({ reportId: nextReportId++, ticketId: ticket.id, ticketNo: ticket.ticketNo, status: 'PENDING', sourcePlatform: 'QUELLARN' }, '举报已提交');
   });
 
   // Test controls: what the broker saw, a notification or a message from another user, a broker restart.

@@ -100,10 +100,29 @@ function attachmentsOf(v: unknown): string[] | null {
   return v as string[];
 }
 
+/** What another area files as a ticket of a user (a chat report); set once the area is registered. */
+export interface FiledTicket {
+  userId: number;
+  category: string;
+  sourcePlatform: string;
+  title: string;
+  description: string;
+  attachments: string[];
+}
+export let fileTicket: ((t: FiledTicket) => { id: number; ticketNo: string }) | null = null;
+
 export function tickets(server: LocalServer): void {
   const store = new Map<number, TicketRecord>();
   let nextId = 1;
   let nextReplyId = 1;
+
+  fileTicket = (f) => {
+    const now = localNow();
+    const id = nextId++;
+    const ticketNo = `TK${now.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`;
+    store.set(id, { id, ...f, ticketNo, status: 'open', priority: 'normal', replies: [], createdAt: now, updatedAt: null, closedAt: null });
+    return { id, ticketNo };
+  };
 
   server.onReset(() => {
     store.clear();

@@ -84,6 +84,7 @@ import {
   type _OrderDocument,
   type _OrderTimelineStep,
 } from './order_detail_logic';
+import { openPrivateChat } from '../chat/open_private_chat';
 import './order_detail_screen.css';
 import { alpha } from '../../utils/color';
 import { formatMoney } from '../../utils/money_format';
@@ -94,10 +95,10 @@ export interface OrderDetailScreenProps {
 }
 
 /**
- * Opening the private conversation with the client. The chat area registers it; until then the
- * contact entry stays hidden and a claim ends with its toast and reload.
+ * Opening the private conversation with the client: the chat area's hand-off (the pool uses it
+ * too). While it is empty the contact entry stays hidden and a claim ends with its toast and reload.
  */
-export const OrderDetailChat: { openClientChat: ((userId: number) => Promise<void>) | null } = { openClientChat: null };
+export const OrderDetailChat: { openClientChat: ((userId: number) => Promise<void>) | null } = { openClientChat: openPrivateChat };
 
 const BLUE = '#2979FF';
 

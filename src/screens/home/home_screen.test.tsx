@@ -6,6 +6,7 @@ import { ProviderContainer } from '../../providers/provider_container';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ChatProvider } from '../../providers/chat_provider';
+import { MessageProvider } from '../../providers/message_provider';
 import { PushService } from '../../services/push_service';
 import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
 import { HomeScreen } from './home_screen';
@@ -27,23 +28,27 @@ vi.mock('./dashboard_page', async () => {
   };
 });
 vi.mock('../business/business_page', () => ({ BusinessPage: () => (built.business++, (<div data-testid="stub-business" />)) }));
+vi.mock('../messages/messages_page', () => ({ MessagesPage: () => <div data-testid="stub-messages">消息</div> }));
 vi.mock('../profile/profile_page', () => ({ ProfilePage: () => (built.profile++, (<div data-testid="stub-profile" />)) }));
 
 let auth: { isLoggedIn: boolean; member: null; loadUserInfo: ReturnType<typeof vi.fn> };
 let dashboard: { refreshAll: ReturnType<typeof vi.fn>; preloadData: ReturnType<typeof vi.fn> };
-// The messages tab's badge reads the chat holder.
+// The messages tab's badge reads the chat and notification holders.
 const chat = { unreadCount: 0, version: 0, subscribe: () => () => undefined };
+let messages: { unreadCount: number; version: number; subscribe: () => () => void; onUserLoggedIn: ReturnType<typeof vi.fn>; preloadData: ReturnType<typeof vi.fn> };
 let push: { syncTokenIfAvailable: ReturnType<typeof vi.fn>; consumePendingNavigation: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   auth = { isLoggedIn: true, member: null, loadUserInfo: vi.fn(async () => undefined) };
   dashboard = { refreshAll: vi.fn(async () => undefined), preloadData: vi.fn(async () => undefined) };
+  messages = { unreadCount: 0, version: 0, subscribe: () => () => undefined, onUserLoggedIn: vi.fn(async () => undefined), preloadData: vi.fn(async () => undefined) };
   push = { syncTokenIfAvailable: vi.fn(async () => undefined), consumePendingNavigation: vi.fn(async () => ({ type: 'article', refId: 9 })) };
   vi.spyOn(ProviderContainer, 'read').mockImplementation(((ctor: unknown) => {
     if (ctor === AuthProvider) return auth;
     if (ctor === DashboardProvider) return dashboard;
     if (ctor === ChatProvider) return chat;
+    if (ctor === MessageProvider) return messages;
     throw new Error('unexpected holder');
   }) as typeof ProviderContainer.read);
   vi.spyOn(PushService, 'instance', 'get').mockReturnValue(push as unknown as PushService);
@@ -89,6 +94,7 @@ describe('HomeScreen', () => {
     await act(async () => vi.runAllTimers());
     expect(current()).toBe('1');
     expect(dashboard.preloadData).toHaveBeenCalledTimes(1);
+    expect(messages.preloadData).toHaveBeenCalledTimes(1);
     expect(auth.loadUserInfo).not.toHaveBeenCalled();
 
     tap('首页');
@@ -114,6 +120,7 @@ describe('HomeScreen', () => {
     });
     await act(async () => vi.runAllTimers());
     expect(push.syncTokenIfAvailable).toHaveBeenCalledTimes(1);
+    expect(messages.onUserLoggedIn).toHaveBeenCalledTimes(1);
     expect(push.consumePendingNavigation).toHaveBeenCalledTimes(1);
     expect(PushNavigationHelper.handlePayload).toHaveBeenCalledWith(expect.anything(), { type: 'article', refId: 9 });
   });
@@ -124,6 +131,7 @@ describe('HomeScreen', () => {
     await act(async () => vi.runAllTimers());
     await act(async () => vi.runAllTimers());
     expect(push.syncTokenIfAvailable).not.toHaveBeenCalled();
+    expect(messages.onUserLoggedIn).not.toHaveBeenCalled();
     expect(push.consumePendingNavigation).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,6 +16,7 @@ import {
 } from 'ionicons/icons';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
+import { MessageProvider } from '../../providers/message_provider';
 import { ProviderContainer } from '../../providers/provider_container';
 import { PushService } from '../../services/push_service';
 import { AppMotion } from '../../utils/app_motion';
@@ -118,7 +119,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
     if (!mounted.current) return;
     try {
       if (t === 0) void ProviderContainer.read(DashboardProvider).preloadData();
-      // Tab 2 preloads the notification list once the messages holder is part of the build.
+      if (t === 2) void ProviderContainer.read(MessageProvider).preloadData();
     } catch (e) {
       console.debug('Preload tab ' + t + ' failed: ', e);
     }
@@ -178,7 +179,8 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
         if (ProviderContainer.read(AuthProvider).isLoggedIn) {
           // Beside the rest: the token may take a while to come from the push service.
           void pushService.syncTokenIfAvailable();
-          // The messages holder starts here once it is part of the build.
+          await ProviderContainer.read(MessageProvider).onUserLoggedIn();
+          if (!mounted.current) return;
         }
         const payload = await pushService.consumePendingNavigation();
         if (mounted.current && payload) await PushNavigationHelper.handlePayload(nav, payload);

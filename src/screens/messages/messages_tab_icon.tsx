@@ -1,20 +1,22 @@
 /**
- * The messages tab's icon in the home shell's bottom bar: the chat unread count as a badge (the
- * notifications' unread count where no chat holder is part of the build). Each change of what it
- * shows fades and slides in.
+ * The messages tab's icon in the home shell's bottom bar: the chat unread count as a badge. Each
+ * change of what it shows fades and slides in.
  */
 import type { CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { ChatProvider } from '../../providers/chat_provider';
+import { MessageProvider } from '../../providers/message_provider';
 import { useProvider } from '../../providers/provider_container';
 import { AppMotion } from '../../utils/app_motion';
 import './messages.css';
 
 const SWITCH_MS = 180;
 
-/** The count the badge shows: the chat's unread messages. */
+/** The count the badge shows: the chat's unread messages. Reading both holders also creates them. */
 export function useMessagesBadgeCount(): number {
-  return useProvider(ChatProvider).unreadCount;
+  const chat = useProvider(ChatProvider);
+  useProvider(MessageProvider);
+  return chat.unreadCount;
 }
 
 export function MessagesTabIcon({ icon }: { icon: string }) {

@@ -1,0 +1,125 @@
+/**
+ * Chat between two people on two devices: the B member claims a delegation from the hall, the chat
+ * with its client opens, a text and a picture go over the socket to the client in real time, the
+ * client's badges follow; and a live notification opens its dialog and its target.
+ */
+import { test, expect, resetService, loginAs, ACCOUNTS, API } from './support';
+import type { Page } from '@playwright/test';
+
+const SHOTS = 'test-results/screens';
+
+async function openMessagesTab(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '消息' }).click();
+  await expect(page.getByTestId('home-shell')).toHaveAttribute('data-tab', '2');
+}
+
+test('a claim opens the chat with the client, who receives the text and the picture live and whose badges follow the reading', async ({ browser }) => {
+  test.setTimeout(120_000);
+  await resetService();
+  // The client (刘新, user 9) waits on the messages tab; their clock can be moved to the next unread poll.
+  const clientContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const client = await clientContext.newPage();
+  await client.clock.install();
+  await loginAs(client, ACCOUNTS.newUser.phone);
+  await openMessagesTab(client);
+  await expect(client.getByTestId('messages-page').getByText('系统消息')).toBeVisible();
+
+  // The provider claims delegation 2001 from the hall; the chat with its client opens.
+  const providerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const provider = await providerContext.newPage();
+  await loginAs(provider, ACCOUNTS.bAdmin.phone);
+  await provider.getByText('委托大厅').click();
+  const card = provider.getByTestId('delegation-pool').getByTestId('pool-card').first();
+  await expect(card).toContainText('DEL00002001');
+  await card.getByRole('button', { name: '接取委托' }).click();
+  await provider.getByRole('dialog').getByRole('button', { name: '确认接取' }).click();
+  const chat = provider.getByTestId('chat-detail-screen');
+  await expect(chat).toBeVisible();
+  await expect(chat.locator('ion-title')).toHaveText('刘新');
+  await expect(chat.getByText('暂无消息，开始咨询吧')).toBeVisible();
+
+  // A text: shown at once, confirmed by the broker's echo (no second copy).
+  await chat.getByTestId('chat-input').fill('您好，委托已接取，请问方便沟通吗？');
+  await chat.getByTestId('chat-send').click();
+  await expect(chat.getByTestId('chat-input')).toHaveValue('');
+  const ownText = chat.getByTestId('chat-bubble').filter({ hasText: '您好，委托已接取' });
+  await expect(ownText).toHaveCount(1);
+  await expect(ownText.locator('[data-status="SENT"]')).toBeVisible();
+
+  // The client's list shows the new conversation with its unread badge, without a reload.
+  const row = client.getByTestId('conversation-row').filter({ hasText: '王安衡' });
+  await expect(row).toContainText('您好，委托已接取');
+  await expect(row.getByTestId('conversation-unread')).toHaveText('1');
+
+  // A picture from the gallery.
+  await chat.getByRole('button', { name: '发送图片' }).click();
+  const chooser = provider.waitForEvent('filechooser');
+  await provider.getByText('从相册选择').click();
+  await (await chooser).setFiles('e2e/fixtures/business_licence.png');
+  const ownImage = chat.getByTestId('chat-bubble').filter({ has: provider.getByRole('button', { name: '图片消息' }) });
+  await expect(ownImage).toHaveCount(1);
+  await expect(ownImage.locator('[data-status="SENT"]')).toBeVisible();
+  await provider.screenshot({ path: `${SHOTS}/chat-provider.png` });
+
+  await expect(row).toContainText('[图片]');
+  await expect(row.getByTestId('conversation-unread')).toHaveText('2');
+  const tabBadge = client.getByTestId('messages-tab-badge');
+  // The tab's badge follows the service's count at the next poll (every 30 s).
+  await client.clock.fastForward(30_000);
+  await expect(tabBadge).toContainText('2');
+  await client.screenshot({ path: `${SHOTS}/chat-conversations.png` });
+
+  // The row's badge goes at the tap; the chat shows both messages, the picture loaded from the service.
+  await row.click();
+  await expect(row.getByTestId('conversation-unread')).toHaveCount(0);
+  const clientChat = client.getByTestId('chat-detail-screen');
+  await expect(clientChat.locator('ion-title')).toHaveText('王安衡');
+  await expect(clientChat.getByText('您好，委托已接取，请问方便沟通吗？')).toBeVisible();
+  const picture = clientChat.locator('img.chat-image');
+  await expect(picture).toHaveJSProperty('complete', true);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await picture.getAttribute('src')).toMatch(new RegExp('^' + API.replace(/[.]/g, '\\.') + '/api/v1/chat/files/'));
+
+  // The client answers; the provider sees it live.
+  await clientChat.getByTestId('chat-input').fill('方便的，谢谢！');
+  await clientChat.getByTestId('chat-input').press('Enter');
+  await expect(chat.getByText('方便的，谢谢！')).toBeVisible();
+  await client.screenshot({ path: `${SHOTS}/chat-client.png` });
+
+  // The picture opens full screen and closes with a tap.
+  await picture.click();
+  const viewer = client.getByTestId('chat-image-viewer');
+  await expect(viewer.locator('img')).toBeVisible();
+  await viewer.click();
+  await expect(viewer).toHaveCount(0);
+
+  // Read: the tab's badge clears at the next poll.
+  await client.clock.fastForward(30_000);
+  await expect(tabBadge).toHaveCount(0);
+
+  await providerContext.close();
+  await clientContext.close();
+});
+
+test('a live notification shows its dialog over the current screen and opens the ticket it names', async ({ page }) => {
+  await resetService();
+  await loginAs(page, ACCOUNTS.bAdmin.phone);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  // The notification goes out once the socket of this user is subscribed.
+  await expect
+    .poll(async () => {
+      const r = await fetch(`${API}/__test/chat/notify`, {
+        method: 'POST',
+        body: JSON.stringify({ userId: ACCOUNTS.bAdmin.userId, payload: { title: '工单已回复', body: '您的工单「在库展示信息修改后未生效」有新的回复。', type: 'ticket', refId: 5101 } }),
+      });
+      return ((await r.json()) as { data: { delivered: number } }).data.delivered;
+    })
+    .toBeGreaterThan(0);
+  const dialog = page.getByTestId('notification-dialog');
+  await expect(dialog).toContainText('工单已回复');
+  await expect(dialog).toContainText('有新的回复');
+  await page.screenshot({ path: `${SHOTS}/notification-dialog.png` });
+  await dialog.getByRole('button', { name: '查看详情' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('ticket-detail-screen')).toContainText('在库展示信息修改后未生效');
+});

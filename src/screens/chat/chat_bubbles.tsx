@@ -1,0 +1,339 @@
+/**
+ * The rows of the chat screen: the day separator, a message as a text or image bubble with the
+ * sender's letter or the delivery mark, and the full-screen image viewer with pan and zoom.
+ */
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alertCircle,
+  alertCircleOutline,
+  checkmark,
+  checkmarkDone,
+  imageOutline,
+  imagesOutline,
+  lockClosedOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { ApiConfig } from '../../config/api_config';
+import type { ChatMessage, ChatMessageStatus } from '../../models/chat_message';
+import { Files } from '../../platform/files';
+import { AppMotion } from '../../utils/app_motion';
+import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
+import { overlayHostKey } from '../../widgets/overlay_host';
+import { useDisplayUrl } from '../common/display_url';
+import { classifyImageUrl, imageAddressOf, type ChatImageSource } from './chat_detail_logic';
+import './chat.css';
+
+export function DateHeader({ label }: { label: string }) {
+  return (
+    <div className="chat-date-header">
+      <span>{label}</span>
+    </div>
+  );
+}
+
+/** A long press: held for 500 ms without moving away. */
+function useLongPress(action: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  if (!action) return { fired };
+  return {
+    fired,
+    onPointerDown: () => {
+      fired.current = false;
+      clear();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        action();
+      }, 500);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      clear();
+      fired.current = true;
+      action();
+    },
+  };
+}
+
+const STATUS_MARK: Record<ChatMessageStatus, { icon: string; color: string; label: string; large?: boolean }> = {
+  SENDING: { icon: timeOutline, color: '#9E9E9E', label: '发送中' },
+  SENT: { icon: checkmark, color: '#9E9E9E', label: '已发送' },
+  DELIVERED: { icon: checkmarkDone, color: '#9E9E9E', label: '已送达' },
+  READ: { icon: checkmarkDone, color: '#2979FF', label: '已读' },
+  FAILED: { icon: alertCircleOutline, color: '#F44336', label: '发送失败', large: true },
+};
+
+export function _buildStatusIcon(status: ChatMessageStatus) {
+  const mark = STATUS_MARK[status];
+  return (
+    <IonIcon
+      icon={mark.icon}
+      className={'chat-status-mark' + (mark.large ? ' large' : '')}
+      style={{ color: mark.color }}
+      aria-label={mark.label}
+      data-status={status}
+    />
+  );
+}
+
+export function avatarLetter(name: string | null | undefined): string {
+  if (name == null || name === '') return '?';
+  return [...name][0].toUpperCase();
+}
+
+export interface ChatBubbleProps {
+  message: ChatMessage;
+  isMe: boolean;
+  timeText?: string | null;
+  senderName?: string | null;
+  onLongPress?: () => void;
+}
+
+export function ChatBubble({ message, isMe, timeText, senderName, onLongPress }: ChatBubbleProps) {
+  const press = useLongPress(onLongPress);
+  const isImage = message.messageType === 'IMAGE';
+  const { fired, ...handlers } = press;
+  return (
+    <div className={'chat-row' + (isMe ? ' me' : '')} data-testid="chat-bubble" data-own={isMe ? 'true' : 'false'}>
+      <div className="chat-row-line">
+        {isMe ? _buildStatusIcon(message.status) : <div className="chat-avatar">{avatarLetter(senderName)}</div>}
+        {isImage ? (
+          <ImageBubble message={message} isMe={isMe} handlers={handlers} longPressFired={fired} />
+        ) : (
+          <div className={'chat-bubble text' + (isMe ? ' me' : '')} {...handlers}>
+            {message.content ?? ''}
+          </div>
+        )}
+      </div>
+      {timeText ? <div className={'chat-time' + (isMe ? ' me' : '')}>{timeText}</div> : null}
+    </div>
+  );
+}
+
+type Handlers = Omit<ReturnType<typeof useLongPress>, 'fired'>;
+
+function ImageBubble({ message, isMe, handlers, longPressFired }: { message: ChatMessage; isMe: boolean; handlers: Handlers; longPressFired: { current: boolean } }) {
+  const address = imageAddressOf(message);
+  const source = classifyImageUrl(address, ApiConfig.origin);
+  // An address on another host is shown only after the user asked for it.
+  const [allowed, setAllowed] = useState(false);
+  const local = message.localPath != null && message.localPath !== '' ? message.localPath : null;
+  const open = () => {
+    if (longPressFired.current) return;
+    if (source.kind === 'external' && !allowed && !local) {
+      setAllowed(true);
+      return;
+    }
+    if (source.kind === 'insecure' && !local) return;
+    _showFullScreenImage(message, allowed);
+  };
+  return (
+    <div className={'chat-bubble image' + (isMe ? ' me' : '')} {...handlers} onClick={open} role="button" aria-label="图片消息">
+      {local ? <LocalOrRemote path={local} source={source} allowed={allowed} /> : <RemoteImage source={source} allowed={allowed} />}
+      {message.status === 'SENDING' ? (
+        <div className="chat-image-veil">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : message.status === 'FAILED' ? (
+        <div className="chat-image-veil">
+          <IonIcon icon={alertCircle} style={{ color: '#F44336', fontSize: 32 }} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The picked file while it exists; its address after that. */
+function LocalOrRemote({ path, source, allowed }: { path: string; source: ChatImageSource; allowed: boolean }) {
+  const { src, failed, setFailed } = useDisplayUrl(path);
+  if (failed) return <RemoteImage source={source} allowed={allowed} />;
+  if (!src) return <div className="chat-image-box" />;
+  return <img className="chat-image" src={src} alt="" onError={() => setFailed(true)} />;
+}
+
+function RemoteImage({ source, allowed }: { source: ChatImageSource; allowed: boolean }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (source.kind === 'none') {
+    return (
+      <div className="chat-image-box">
+        <IonIcon icon={imageOutline} className="chat-image-icon" />
+      </div>
+    );
+  }
+  if (source.kind === 'insecure' || (source.kind === 'external' && !allowed)) {
+    return (
+      <div className="chat-image-box chat-image-link" data-testid="chat-image-placeholder">
+        <IonIcon icon={source.kind === 'insecure' ? lockClosedOutline : imagesOutline} className="chat-image-icon" />
+        <div className="chat-image-address">{source.url}</div>
+        <div className="chat-image-hint">{source.kind === 'insecure' ? '不安全的图片地址，未加载' : '外部图片，点击加载'}</div>
+      </div>
+    );
+  }
+  return (
+    <>
+      {state === 'failed' ? (
+        <div className="chat-image-box">
+          <IonIcon icon={imageOutline} className="chat-image-icon" />
+          <div className="chat-image-hint">图片加载失败</div>
+        </div>
+      ) : (
+        <img
+          className={'chat-image' + (state === 'loading' ? ' loading' : '')}
+          src={source.url}
+          alt=""
+          referrerPolicy="no-referrer"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' ? (
+        <div className="chat-image-box overlay">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** Opens the viewer for an image message, unless it has neither a loadable address nor a picked file. */
+export function _showFullScreenImage(message: ChatMessage, externalAllowed = false): void {
+  const address = imageAddressOf(message);
+  const local = message.localPath != null && message.localPath !== '' ? message.localPath : null;
+  const source = classifyImageUrl(address, ApiConfig.origin);
+  if (source.kind === 'none' && !local) return;
+  const host = overlayHostKey.currentState;
+  if (!host) return;
+  const url = source.kind === 'service' || (source.kind === 'external' && externalAllowed) ? source.url : null;
+  const entry = host.insert(() => <FullScreenImageViewer imageUrl={url} localPath={local} onClosed={() => entry.remove()} />);
+}
+
+const MIN_SCALE = 0.5;
+const MAX_SCALE = 4;
+const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
+
+export function FullScreenImageViewer({ imageUrl, localPath, onClosed }: { imageUrl: string | null; localPath: string | null; onClosed: () => void }) {
+  const [leaving, setLeaving] = useState(false);
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const gesture = useRef<{ moved: boolean; startDist: number; startScale: number }>({ moved: false, startDist: 0, startScale: 1 });
+  const close = useCallback(() => {
+    setLeaving(true);
+    setTimeout(onClosed, AppMotion.adaptiveDuration(200));
+  }, [onClosed]);
+  useEffect(
+    () =>
+      addBackHandler(BackPriority.overlay, () => {
+        close();
+        return true;
+      }),
+    [close],
+  );
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    gesture.current.moved = pointers.current.size > 1 ? true : false;
+    if (pointers.current.size === 2) {
+      const [a, b] = [...pointers.current.values()];
+      gesture.current.startDist = Math.hypot(a.x - b.x, a.y - b.y);
+      gesture.current.startScale = view.scale;
+    }
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const prev = pointers.current.get(e.pointerId);
+    if (!prev) return;
+    const next = { x: e.clientX, y: e.clientY };
+    pointers.current.set(e.pointerId, next);
+    if (pointers.current.size === 2) {
+      const [a, b] = [...pointers.current.values()];
+      const dist = Math.hypot(a.x - b.x, a.y - b.y);
+      if (gesture.current.startDist > 0) setView((v) => ({ ...v, scale: clampScale((gesture.current.startScale * dist) / gesture.current.startDist) }));
+      return;
+    }
+    const dx = next.x - prev.x;
+    const dy = next.y - prev.y;
+    if (Math.abs(dx) + Math.abs(dy) > 2) gesture.current.moved = true;
+    setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size === 0 && !gesture.current.moved) close();
+  };
+  const onWheel = (e: WheelEvent) => setView((v) => ({ ...v, scale: clampScale(v.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1)) }));
+
+  return (
+    <div
+      className={'chat-viewer' + (leaving ? ' leaving' : '')}
+      style={{ animationDuration: `${AppMotion.adaptiveDuration(leaving ? 200 : 250)}ms` }}
+      data-testid="chat-image-viewer"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onWheel={onWheel}
+    >
+      <div className="chat-viewer-stage" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+        <ViewerPicture imageUrl={imageUrl} localPath={localPath} />
+      </div>
+    </div>
+  );
+}
+
+function ViewerPicture({ imageUrl, localPath }: { imageUrl: string | null; localPath: string | null }) {
+  const [localOk, setLocalOk] = useState<boolean | null>(localPath ? null : false);
+  useEffect(() => {
+    if (!localPath) return;
+    let cancelled = false;
+    Files.exists(localPath).then(
+      (ok) => !cancelled && setLocalOk(ok),
+      () => !cancelled && setLocalOk(false),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [localPath]);
+  if (localPath && localOk == null) return null;
+  if (localPath && localOk) return <LocalViewerImage path={localPath} />;
+  if (!imageUrl) return <IonIcon icon={imagesOutline} className="chat-viewer-icon" />;
+  return <RemoteViewerImage url={imageUrl} />;
+}
+
+function LocalViewerImage({ path }: { path: string }) {
+  const { src } = useDisplayUrl(path);
+  return src ? <img className="chat-viewer-image" src={src} alt="" draggable={false} /> : null;
+}
+
+function RemoteViewerImage({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') {
+    return (
+      <div className="chat-viewer-failed">
+        <IonIcon icon={imageOutline} className="chat-viewer-icon" />
+        <div>图片加载失败</div>
+      </div>
+    );
+  }
+  return (
+    <>
+      <img
+        className="chat-viewer-image"
+        src={url}
+        alt=""
+        draggable={false}
+        referrerPolicy="no-referrer"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        style={state === 'loading' ? { opacity: 0 } : undefined}
+      />
+      {state === 'loading' ? <IonSpinner name="crescent" className="chat-viewer-spinner" /> : null}
+    </>
+  );
+}
