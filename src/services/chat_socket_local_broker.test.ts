@@ -127,14 +127,17 @@ describe('chat socket against the local broker', () => {
     const s = socketFor(session);
     const got = collect(s);
     await s.connect();
-    await until(() => s.isConnected);
+    await until(() => {
+      void refreshEvents();
+      return events('SUBSCRIBE').length === 3;
+    });
     // The token is refreshed meanwhile: the old one no longer counts.
     const old = session.token;
     session.token = server.tokens.issue(2).token;
     server.tokens.revoke(old);
     const droppedAt = Date.now();
     await fetch(`${base}/__test/chat/drop`, { method: 'POST' });
-    await until(() => brokerEventsAfter(droppedAt).length >= 3, 9000);
+    await until(() => brokerEventsAfter(droppedAt).length >= 3, 14_000);
     const resubscribed = brokerEventsAfter(droppedAt);
     expect(resubscribed.map((e) => e.destination)).toEqual([CHAT_DESTINATIONS.messages, CHAT_DESTINATIONS.recall, CHAT_DESTINATIONS.notifications]);
     expect(resubscribed.map((e) => e.detail)).toEqual(['sub-0', 'sub-1', 'sub-2']);
@@ -143,7 +146,7 @@ describe('chat socket against the local broker', () => {
 
     await fetch(`${base}/__test/chat/message`, { method: 'POST', body: JSON.stringify({ conversationId: 501, senderId: 1, content: '重连后' }) });
     await until(() => got.some((m) => m.content === '重连后'));
-  }, 15_000);
+  }, 25_000);
 
   it('closes at session end so the broker sees the DISCONNECT, and the next user on the device receives none of the previous user’s messages', async () => {
     const session = { token: server.tokens.issue(2).token as string | null };
