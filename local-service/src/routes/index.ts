@@ -12,10 +12,12 @@ import { files } from './files';
 import { batchArea } from './batch';
 import { orgArea } from './org';
 import { tickets } from './tickets';
+import { instock } from './instock';
+import { reviews } from './reviews';
 import { settlement } from './settlement';
 import { chat } from './chat';
 import { trainingArea } from './training';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement, chat, trainingArea];
+export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement, chat, trainingArea, instock, reviews];

@@ -33,6 +33,7 @@ import { EmptyView, ErrorView, LoadingView, figureText } from '../../widgets/sta
 import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { ServiceBusinessState, type ListFooter, type OrderStatusFilter } from './service_business_state';
+import { InStockStatusCard } from '../instock/instock_status_card';
 import './business.css';
 import { alpha } from '../../utils/color';
 
@@ -234,12 +235,9 @@ const SCROLL_SEEK = {
   exit: (velocity: number) => Math.abs(velocity) < 60,
 };
 
-/**
- * The storefront card ("在库展示状态") goes here. It reads the shared storefront holder, which comes
- * with the storefront work; until then the order view starts with the statistics.
- */
+/** The storefront card ("在库展示状态"), read from the shared storefront holder. */
 function _InStockStatusSlot() {
-  return null;
+  return <InStockStatusCard />;
 }
 
 export function ServiceBusinessView() {

@@ -1,0 +1,80 @@
+/**
+ * The request rules the storefront and review services share: the answer's body alone decides
+ * (its "code" an integer 0 or 200), and a read is tried up to four times, after waits of 1, 2 and
+ * 3 s, unless the body refuses it with a code of 400–499. Actions that change something (the shelf
+ * toggle, a review reply) are sent once and never repeated on their own.
+ */
+import { ServiceResult, failureOf, judgeEnvelope, type CallOptions, type HttpClient, type ServiceFailure } from './service_result';
+import { ApiService } from './api_service';
+
+export type Sleep = (ms: number) => Promise<void>;
+
+export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
+
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The body's "code" is the integer 0 or 200. */
+export function isStorefrontSuccess(body: Record<string, unknown>): boolean {
+  const code = body.code;
+  return typeof code === 'number' && Number.isInteger(code) && (code === 0 || code === 200);
+}
+
+/** What one attempt brought: the result, and whether the service answered at all. */
+export interface Attempt<T> {
+  result: ServiceResult<T>;
+  /** False for a transport failure (no answer, a time-out, an HTTP error status). */
+  answered: boolean;
+}
+
+/** A refusal the body states with a code of 400–499: repeating it would change nothing. */
+export function isBodyRefusal(attempt: Attempt<unknown>): boolean {
+  const r = attempt.result;
+  return attempt.answered && !r.ok && r.code !== undefined && r.code >= 400 && r.code <= 499;
+}
+
+/** The service said no in its body: the action surely did not happen. */
+export function isClearRefusal(attempt: Attempt<unknown>): boolean {
+  const r = attempt.result;
+  return attempt.answered && !r.ok && r.code !== undefined && !isStorefrontSuccess({ code: r.code });
+}
+
+export class StorefrontClient {
+  private readonly _api: HttpClient | null;
+  private readonly _sleep: Sleep;
+
+  constructor(api?: HttpClient, sleep: Sleep = realSleep) {
+    this._api = api ?? null;
+    this._sleep = sleep;
+  }
+
+  get http(): HttpClient {
+    return this._api ?? (ApiService.instance as unknown as HttpClient);
+  }
+
+  /** One attempt; never throws. */
+  async attempt<T>(send: (http: HttpClient) => Promise<{ status: number; data: unknown }>, call: CallOptions<T>): Promise<Attempt<T>> {
+    let response: { status: number; data: unknown };
+    try {
+      response = await send(this.http);
+    } catch (e) {
+      return { result: failureOf(e), answered: false };
+    }
+    return { result: judgeEnvelope(response, { ...call, isSuccess: isStorefrontSuccess }), answered: true };
+  }
+
+  /** A read: up to four attempts; the last attempt's result. */
+  async read<T>(send: (http: HttpClient) => Promise<{ status: number; data: unknown }>, call: CallOptions<T>): Promise<ServiceResult<T>> {
+    let last: Attempt<T> = await this.attempt(send, call);
+    for (const wait of RETRY_WAITS_MS) {
+      if (last.result.ok || isBodyRefusal(last)) break;
+      await this._sleep(wait);
+      last = await this.attempt(send, call);
+    }
+    return last.result;
+  }
+
+  /** An input refusal answered before anything is sent. */
+  static refuse(message: string, code = 400): ServiceFailure {
+    return ServiceResult.failure(message, { code });
+  }
+}
