@@ -3,6 +3,7 @@
  * `countdown` and `isSendingCode` to its `VerificationCodeButton`.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from './use_mounted';
 
 export const VERIFICATION_COUNTDOWN_SECONDS = 60;
 
@@ -19,7 +20,7 @@ export function useVerificationCodeMixin(): VerificationCodeState {
   const [isSendingCode, setIsSendingCode] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const remaining = useRef(0);
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   const cancel = useCallback(() => {
     if (timer.current != null) clearInterval(timer.current);
@@ -27,9 +28,7 @@ export function useVerificationCodeMixin(): VerificationCodeState {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       cancel();
     };
   }, [cancel]);
@@ -51,11 +50,11 @@ export function useVerificationCodeMixin(): VerificationCodeState {
       remaining.current -= 1;
       setCountdown(remaining.current);
     }, 1000);
-  }, [cancel]);
+  }, [cancel, mounted]);
 
   const setSendingCode = useCallback((value: boolean) => {
     if (mounted.current) setIsSendingCode(value);
-  }, []);
+  }, [mounted]);
 
   return { countdown, isSendingCode, startCountdown, setSendingCode, disposeVerificationCodeMixin: cancel };
 }

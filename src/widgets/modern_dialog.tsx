@@ -22,6 +22,7 @@ import { addBackHandler, BackPriority } from './back_button_dispatcher';
 import { overlayHostKey, type OverlayEntry } from './overlay_host';
 import './modern_dialog.css';
 import { alpha } from '../utils/color';
+import { useMounted } from '../mixins/use_mounted';
 
 export const DialogColors = {
   blue: '#2979FF',
@@ -449,7 +450,7 @@ interface ToastProps {
 
 function ToastOverlayWidget({ message, icon, color, kind, onDismiss }: ToastProps) {
   const [leaving, setLeaving] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const dismissing = useRef(false);
   const lastY = useRef<number | null>(null);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -463,13 +464,12 @@ function ToastOverlayWidget({ message, icon, color, kind, onDismiss }: ToastProp
     exitTimer.current = setTimeout(() => {
       if (mounted.current) dismissRef.current();
     }, ms(DialogTimings.toastOut));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the mounted ref lives as long as the screen
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     const t = setTimeout(_dismiss, DialogTimings.toastVisible);
     return () => {
-      mounted.current = false;
       clearTimeout(t);
       clearTimeout(exitTimer.current);
     };

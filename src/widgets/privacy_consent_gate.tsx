@@ -18,6 +18,7 @@ const LegalDocumentScreen = lazy(() =>
 import { addBackHandler, BackPriority } from './back_button_dispatcher';
 import { ModernDialog } from './modern_dialog';
 import './privacy_consent_gate.css';
+import { useMounted } from '../mixins/use_mounted';
 
 export interface PrivacyConsentGateProps {
   children?: ReactNode;
@@ -57,7 +58,7 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
   const [_consentChecked, setConsentChecked] = useState(false);
   const [_openDocuments, setOpenDocuments] = useState<LegalDocumentType[]>([]);
   const accepting = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   // A rebuild of the application creates the gate anew, so it reads the stored consent again.
   if (seenGeneration !== generation) {
@@ -67,12 +68,6 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
     setOpenDocuments([]);
   }
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const { _isLoading, _needsConsent } = status;
 

@@ -1,5 +1,5 @@
 /** A new password set with an SMS code; the session is not touched. */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { keyOutline, keypadOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/auth_service';
@@ -9,6 +9,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AuthCodeRow, AuthField, errText, SubmitButton, useSendVerificationCode } from './auth_widgets';
+import { useMounted } from '../../mixins/use_mounted';
 
 /** What is wrong with the reset form before anything is sent, or null. */
 export function resetFormProblem(phone: string, code: string, newPassword: string): string | null {
@@ -26,15 +27,9 @@ export function ForgotPasswordScreen() {
   const [smsCode, setSmsCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busy = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const sendCode = useSendVerificationCode(code, mounted);
   const _sendCode = () => sendCode(phone, (checked) => new AuthService().sendVerifyCode(checked, 'reset'), '请输入手机号');

@@ -1,5 +1,5 @@
 /** Login by phone and password or by phone and SMS code. */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { business, keypadOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -12,6 +12,7 @@ import { useNavigator } from '../../widgets/navigator';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { AuthCodeRow, AuthField, errText, LegalLinks, PasswordAuthField, SubmitButton, useSendVerificationCode } from './auth_widgets';
 import { hasErrors, validateLoginForm, type LoginErrors, type LoginMode } from './login_form';
+import { useMounted } from '../../mixins/use_mounted';
 
 /**
  * The chat and notification holders come with the messaging area. A login starts them when they
@@ -51,14 +52,8 @@ export function LoginScreen() {
   const [smsCode, setSmsCode] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<LoginErrors>({});
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const sendCode = useSendVerificationCode(code, mounted);
   const _sendVerificationCode = () => sendCode(phone, (checked) => auth.authService.sendVerifyCode(checked, 'login'));

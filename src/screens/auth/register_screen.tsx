@@ -1,5 +1,5 @@
 /** A new account with an SMS code; a success opens the session and the home screen at once. */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { keypadOutline, lockClosedOutline, mailOutline, personAddOutline, personOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -13,6 +13,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AuthCodeRow, AuthField, LegalLinks, PasswordAuthField, SubmitButton, useSendVerificationCode } from './auth_widgets';
 import { hasErrors, validateRegisterForm, type RegisterErrors, type RegisterFields } from './login_form';
+import { useMounted } from '../../mixins/use_mounted';
 
 const DIGIT = /\d/;
 
@@ -34,14 +35,8 @@ export function RegisterScreen() {
   const [hideConfirm, setHideConfirm] = useState(true);
   const [acceptedTerms, setAcceptedTerms] = useState(consentAccepted);
   const [errors, setErrors] = useState<RegisterErrors>({});
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const set = (key: keyof RegisterFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 

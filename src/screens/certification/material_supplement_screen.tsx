@@ -1,5 +1,5 @@
 /** Supplementary documents after a rejected certification, uploaded as picked and sent for a new review. */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { attachOutline, cameraOutline, closeCircle, documentOutline, documentTextOutline, imageOutline, informationCircle } from 'ionicons/icons';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -13,6 +13,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import './certification.css';
+import { useMounted } from '../../mixins/use_mounted';
 
 export interface UploadedFile {
   readonly name: string;
@@ -97,16 +98,10 @@ export function MaterialSupplementScreen() {
   const [materials, setMaterials] = useState<MaterialItem[]>(_initializeMaterials);
   const [isUploading, setIsUploading] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const uploadingRef = useRef(false);
   const submittingRef = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _showError = (m: string) => mounted.current && ModernDialog.showErrorToast(m);
   const _showSuccess = (m: string) => mounted.current && ModernDialog.showSuccessToast(m);

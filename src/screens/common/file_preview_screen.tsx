@@ -22,6 +22,7 @@ import { ShareSheet } from '../../platform/share';
 import { OpenFile } from '../../platform/open_file';
 import { formatFileSize } from '../../services/file_upload_service';
 import './file_preview_screen.css';
+import { useMounted } from '../../mixins/use_mounted';
 
 export interface FilePreviewScreenProps {
   fileUrls?: string[];
@@ -171,15 +172,13 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
     dragRef.current = v;
     _setDragX(v);
   };
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const tempFiles = useRef<string[]>([]);
   const bodyRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     const owned = tempFiles.current;
     return () => {
-      mounted.current = false;
       // The screen's own downloads go with it; files handed in are never touched.
       for (const path of owned) void Files.delete(path).catch(() => undefined);
     };

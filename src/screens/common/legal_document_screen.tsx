@@ -2,7 +2,7 @@
  * A built-in legal document as a page of cards. Opened by route it has the ordinary back control;
  * opened over the consent gate it gets a close button instead, and no navigator is reachable.
  */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close, copyOutline, openOutline } from 'ionicons/icons';
 import {
@@ -21,6 +21,7 @@ import { OpenUrl } from '../../platform/open_url';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import './legal_document_screen.css';
+import { useMounted } from '../../mixins/use_mounted';
 
 export { LegalDocumentType };
 
@@ -68,17 +69,12 @@ export function LegalDocumentScreen({ type, showCloseAction, onClose }: LegalDoc
   const closable = onClose != null && showCloseAction !== false;
 
   // Toasts are not shown once the page has gone.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _openPrivacyUrl = useCallback(async () => {
     const opened = await OpenUrl.open(LegalUrls.privacyPolicy);
     if (!opened && mounted.current) ModernDialog.showErrorToast('未能打开在线版隐私政策');
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the mounted ref lives as long as the screen
   }, []);
 
   const _copyPrivacyUrl = useCallback(async () => {
@@ -90,6 +86,7 @@ export function LegalDocumentScreen({ type, showCloseAction, onClose }: LegalDoc
       return;
     }
     if (mounted.current) ModernDialog.showSuccessToast('隐私政策链接已复制');
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the mounted ref lives as long as the screen
   }, []);
 
   const _buildHeroCard = () => (

@@ -11,6 +11,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
 import { ScreenOrientation } from '../../platform/screen_orientation';
 import './signature_pad_screen.css';
+import { useMounted } from '../../mixins/use_mounted';
 
 const PEN_WIDTH = 4.5;
 const SNACKBAR_MS = 4000;
@@ -33,7 +34,7 @@ export function SignaturePadScreen() {
   const navigator = useNavigator();
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const padRef = useRef<SignaturePad | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
 
   const showSnackBar = useCallback((text: string) => setSnack({ text, id: Date.now() }), []);
@@ -45,7 +46,6 @@ export function SignaturePadScreen() {
   }, [snack]);
 
   useEffect(() => {
-    mounted.current = true;
     const canvas = canvasRef.current;
     let pad: SignaturePad | null = null;
     // Keeps the canvas' pixels matched to its box (and the screen density) without losing strokes.
@@ -81,7 +81,6 @@ export function SignaturePadScreen() {
     const observer = typeof ResizeObserver === 'function' && canvas ? new ResizeObserver(() => fit()) : null;
     if (observer && canvas) observer.observe(canvas);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       observer?.disconnect();
       pad?.off();
@@ -89,7 +88,7 @@ export function SignaturePadScreen() {
       // After the pad the app stays in portrait, whatever it was before.
       void ScreenOrientation.restorePortraitEdgeToEdge().catch((e: unknown) => console.debug('竖屏恢复失败: ' + String(e)));
     };
-  }, []);
+  }, [mounted]);
 
   const _clear = () => padRef.current?.clear();
 

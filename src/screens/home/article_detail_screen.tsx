@@ -1,5 +1,5 @@
 /** One article of the platform: title, author, date, views, cover and the cleaned HTML body. */
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOutline, imageOutline } from 'ionicons/icons';
 import type { Article } from '../../models/article';
@@ -11,6 +11,7 @@ import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { isWebLink, sanitizeArticleHtml } from './article_html';
 import './home.css';
+import { useMounted } from '../../mixins/use_mounted';
 
 export type ArticleLoadResult = { article: Article; error?: undefined } | { article?: undefined; error: string };
 
@@ -54,7 +55,7 @@ export function ArticleDetailScreen({ articleId }: { articleId: number }) {
   const [article, setArticle] = useState<Article | null>(null);
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const _load = useCallback(async () => {
     setLoading(true);
@@ -64,14 +65,11 @@ export function ArticleDetailScreen({ articleId }: { articleId: number }) {
     if (result.article) setArticle(result.article);
     else setError(result.error);
     setLoading(false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the mounted ref lives as long as the screen
   }, [service, articleId]);
 
   useEffect(() => {
-    mounted.current = true;
     void _load();
-    return () => {
-      mounted.current = false;
-    };
   }, [_load]);
 
   let body;

@@ -29,6 +29,7 @@ import { MessagesTabIcon } from '../messages/messages_tab_icon';
 import { DashboardPage } from './dashboard_page';
 import { HomeScreenSwitch, HomeShellContext, type HomeShellHandle } from './home_shell_context';
 import './home.css';
+import { useMounted } from '../../mixins/use_mounted';
 
 const TAB_COUNT = 4;
 const SWITCH_MS = 240;
@@ -94,7 +95,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
   const [state, setState] = useState<ShellState>(() => ({ index: validTab(initialTab) ? initialTab : 0, switchCount: 0, direction: 1 }));
   const indexRef = useRef(state.index);
   indexRef.current = state.index;
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const pushService = useMemo(() => PushService.instance, []);
 
   // Created once with the shell; only shown and hidden afterwards.
@@ -108,12 +109,6 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
     [],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _preloadTabData = useCallback((t: number) => {
     if (!mounted.current) return;
@@ -123,7 +118,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
     } catch (e) {
       console.debug('Preload tab ' + t + ' failed: ', e);
     }
-  }, []);
+  }, [mounted]);
 
   const _preloadAdjacentTabs = useCallback(
     (i: number) => {
@@ -133,7 +128,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
         if (i > 0) _preloadTabData(i - 1);
       }, 0);
     },
-    [_preloadTabData],
+    [_preloadTabData, mounted],
   );
 
   const _refreshHomeData = useCallback(async () => {
@@ -142,7 +137,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
     await auth.loadUserInfo();
     if (!mounted.current) return;
     void ProviderContainer.read(DashboardProvider).refreshAll(isEClass(auth.member));
-  }, []);
+  }, [mounted]);
 
   const _go = useCallback((target: number) => {
     const current = indexRef.current;
@@ -190,7 +185,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
     };
     const frame = requestAnimationFrame(() => void _bootstrapNotificationFlow());
     return () => cancelAnimationFrame(frame);
-  }, [nav, pushService]);
+  }, [nav, pushService, mounted]);
 
   const animClass = state.switchCount === 0 ? '' : state.switchCount % 2 === 1 ? ' home-anim-a' : ' home-anim-b';
   const tabsStyle = {

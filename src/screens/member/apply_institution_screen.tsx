@@ -53,6 +53,7 @@ import {
   type TextKey,
 } from './apply_institution_form';
 import './apply_institution.css';
+import { useMounted } from '../../mixins/use_mounted';
 
 const ATTACHMENT_TYPES = ['.jpg', '.jpeg', '.png', '.pdf', '.doc', '.docx'];
 const PHOTO_OPTIONS = { quality: 85, maxWidth: 1920, maxHeight: 1920 } as const;
@@ -203,15 +204,13 @@ export function ApplyInstitutionScreen() {
   const [attachments, setAttachments] = useState<Record<string, LocalFile>>({});
   const [attachmentNames, setAttachmentNames] = useState<Record<string, string>>({});
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const submittingRef = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     void _loadProfitConfig();
-    return () => {
-      mounted.current = false;
-    };
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function _loadProfitConfig() {

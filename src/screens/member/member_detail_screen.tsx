@@ -2,7 +2,7 @@
  * One member institution as a profile page, reached by route name from push and notification
  * links. It shows only what the service holds for the member: a card without data is left out.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -31,6 +31,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { useMounted } from '../../mixins/use_mounted';
 
 interface _InfoItem {
   label: string;
@@ -133,7 +134,7 @@ function _showSnack(mounted: { current: boolean }, message: string): void {
 export function MemberDetailScreen({ memberId, member: given }: { memberId?: number; member?: Member }) {
   const [member, setMember] = useState<Member | null>(null);
   const [isLoading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const _copyToClipboard = useCallback(async (text: string, label: string) => {
     try {
@@ -142,7 +143,7 @@ export function MemberDetailScreen({ memberId, member: given }: { memberId?: num
     } catch {
       _showSnack(mounted, '复制失败，请稍后重试');
     }
-  }, []);
+  }, [mounted]);
 
   const _loadMember = useCallback(async (): Promise<boolean> => {
     setLoading(true);
@@ -166,14 +167,10 @@ export function MemberDetailScreen({ memberId, member: given }: { memberId?: num
       _showSnack(mounted, '加载会员信息失败: ' + (e instanceof Error ? e.message : String(e)));
       return false;
     }
-  }, [memberId, given]);
+  }, [memberId, given, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void _loadMember();
-    return () => {
-      mounted.current = false;
-    };
   }, [_loadMember]);
 
   const refreshButton = (

@@ -2,7 +2,7 @@
  * The fourth home tab, "我的": who is logged in, the institution, and the entries to the account
  * screens. Everything shown comes from the session and is recomputed whenever it changes.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   businessOutline,
@@ -29,6 +29,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
+import { useMounted } from '../../mixins/use_mounted';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',
@@ -100,13 +101,7 @@ export function ProfilePage() {
     if (!p.certificatesLoaded && !p.certificatesLoading) void p.loadCertificates({ silent: true });
   }, [training, user?.id]);
   const certificateCount = training.certificatesLoaded ? training.certificates.length : null;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const open = (route: string) => {
     void nav.pushNamed(route);
