@@ -97,6 +97,15 @@ describe('CourseProvider', () => {
     expect([provider.coursesError, provider.detailError, provider.courses.length]).toEqual([null, '加载课程详情失败', 1]);
   });
 
+  it('keeps each course page\'s own course when another course is loaded above it', async () => {
+    const { service, provider } = setup();
+    service.detail = ServiceResult.success(course(0.2));
+    await provider.loadCourseDetail(1);
+    service.detail = ServiceResult.success(course(0, { id: 2, title: '联络员工作规范' }));
+    await provider.loadCourseDetail(2);
+    expect([provider.courseDetail(1)?.title, provider.courseDetail(2)?.title, provider.currentCourse?.id]).toEqual(['调解员基础实务', '联络员工作规范', 2]);
+  });
+
   it('forgets the user at session end and drops an answer that arrives after it', async () => {
     const { service, provider } = setup();
     service.courses = ServiceResult.success([course(0)]);
@@ -108,7 +117,7 @@ describe('CourseProvider', () => {
     provider.onSessionEnd();
     release(ServiceResult.success([Certificate.fromJson({ id: 1 })]));
     await late;
-    expect([provider.courses.length, provider.certificates.length, provider.certificatesLoading, provider.currentCourse]).toEqual([0, 0, false, null]);
+    expect([provider.courses.length, provider.certificates.length, provider.certificatesLoading, provider.currentCourse, provider.courseDetail(1)]).toEqual([0, 0, false, null, null]);
   });
 });
 

@@ -41,6 +41,8 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   private _detail = slot<Course | null>(null);
   private _certificates = slot<readonly Certificate[]>([]);
   private _uploading = false;
+  /** The last loaded state of each course shown, so a detail page beneath another keeps its own. */
+  private _details = new Map<number, Course>();
 
   constructor(service?: TrainingService) {
     super();
@@ -80,6 +82,10 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   get currentCourse(): Course | null {
     return this._detail.data;
   }
+  /** The course of that id as last loaded, or null. */
+  courseDetail(id: number): Course | null {
+    return this._details.get(id) ?? null;
+  }
   get detailLoading(): boolean {
     return this._detail.loading;
   }
@@ -112,7 +118,16 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   }
 
   loadCourseDetail(id: number, { silent = false }: { silent?: boolean } = {}): Promise<void> {
-    return this._load(this._detail, () => this._service.getCourseDetail(id), silent);
+    return this._load(
+      this._detail,
+      async () => {
+        const epoch = ProviderContainer.sessionEpoch;
+        const r = await this._service.getCourseDetail(id);
+        if (r.ok && epoch === ProviderContainer.sessionEpoch) this._details.set(id, r.data);
+        return r;
+      },
+      silent,
+    );
   }
 
   loadCertificates({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -189,6 +204,7 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
     this._myCourses.data = [];
     this._certificates.data = [];
     this._detail.data = null;
+    this._details = new Map();
     this._reset(this._courses);
     this._reset(this._myCourses);
     this._reset(this._certificates);

@@ -217,7 +217,7 @@ export function CourseDetailScreen({ courseId }: { courseId: number }) {
     void ProviderContainer.read(CourseProvider).loadCourseDetail(courseId);
   }, [courseId]);
 
-  const course = provider.currentCourse && provider.currentCourse.id === courseId ? provider.currentCourse : null;
+  const course = provider.courseDetail(courseId);
   const pending = course !== null && course.isEnrolled && course.enrollmentStatus === 'PENDING';
 
   // A pending enrolment may be approved meanwhile: look once more after a while, quietly.
