@@ -123,3 +123,29 @@ test('a live notification shows its dialog over the current screen and opens the
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('ticket-detail-screen')).toContainText('在库展示信息修改后未生效');
 });
+
+test('logout closes the chat connection, and the next account on the device connects anew and gets only its own notifications', async ({ page }) => {
+  await resetService();
+  await loginAs(page, ACCOUNTS.bAdmin.phone);
+  const events = async () => ((await (await fetch(`${API}/__test/chat/events`)).json()) as { data: { type: string; userId: number | null }[] }).data;
+  await expect.poll(async () => (await events()).filter((e) => e.type === 'SUBSCRIBE' && e.userId === ACCOUNTS.bAdmin.userId).length).toBe(3);
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await page.getByTestId('profile-logout').click();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(async () => (await events()).some((e) => e.type === 'DISCONNECT' && e.userId === ACCOUNTS.bAdmin.userId)).toBe(true);
+
+  await loginAs(page, ACCOUNTS.cAdmin.phone);
+  await expect.poll(async () => (await events()).filter((e) => e.type === 'SUBSCRIBE' && e.userId === ACCOUNTS.cAdmin.userId).length).toBe(3);
+  const connects = (await events()).filter((e) => e.type === 'CONNECT').map((e) => e.userId);
+  expect(connects).toEqual([ACCOUNTS.bAdmin.userId, ACCOUNTS.cAdmin.userId]);
+
+  // A notification for the previous account reaches no socket; one for this account shows.
+  const notify = async (userId: number, title: string) =>
+    ((await (await fetch(`${API}/__test/chat/notify`, { method: 'POST', body: JSON.stringify({ userId, payload: { title, body: '' } }) })).json()) as { data: { delivered: number } }).data.delivered;
+  expect(await notify(ACCOUNTS.bAdmin.userId, '给上一个账户')).toBe(0);
+  expect(await notify(ACCOUNTS.cAdmin.userId, '给当前账户')).toBe(1);
+  await expect(page.getByTestId('notification-dialog')).toHaveText(/给当前账户/);
+  await expect(page.getByText('给上一个账户')).toHaveCount(0);
+});
