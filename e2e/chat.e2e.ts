@@ -3,10 +3,18 @@
  * with its client opens, a text and a picture go over the socket to the client in real time, the
  * client's badges follow; and a live notification opens its dialog and its target.
  */
-import { test, expect, resetService, loginAs, ACCOUNTS, API } from './support';
+import { test, expect, resetService, loginAs, newDeviceContext, ACCOUNTS, API } from './support';
 import type { Page } from '@playwright/test';
 
 const SHOTS = 'test-results/screens';
+
+/** How many subscriptions the broker has seen from the user's current connection. */
+async function subscriptionsOf(userId: number): Promise<number> {
+  const events = ((await (await fetch(`${API}/__test/chat/events`)).json()) as { data: { type: string; userId: number | null }[] }).data;
+  const mine = events.filter((e) => e.userId === userId);
+  const lastConnect = mine.map((e) => e.type).lastIndexOf('CONNECT');
+  return lastConnect < 0 ? 0 : mine.slice(lastConnect).filter((e) => e.type === 'SUBSCRIBE').length;
+}
 
 async function openMessagesTab(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '消息' }).click();
@@ -17,15 +25,17 @@ test('a claim opens the chat with the client, who receives the text and the pict
   test.setTimeout(120_000);
   await resetService();
   // The client (刘新, user 9) waits on the messages tab; their clock can be moved to the next unread poll.
-  const clientContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const clientContext = await newDeviceContext(browser, { viewport: { width: 390, height: 844 } });
   const client = await clientContext.newPage();
   await client.clock.install();
   await loginAs(client, ACCOUNTS.newUser.phone);
   await openMessagesTab(client);
   await expect(client.getByTestId('messages-page').getByText('系统消息')).toBeVisible();
+  // Messages reach the client only once its socket is subscribed.
+  await expect.poll(() => subscriptionsOf(ACCOUNTS.newUser.userId)).toBeGreaterThanOrEqual(3);
 
   // The provider claims delegation 2001 from the hall; the chat with its client opens.
-  const providerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const providerContext = await newDeviceContext(browser, { viewport: { width: 390, height: 844 } });
   const provider = await providerContext.newPage();
   await loginAs(provider, ACCOUNTS.bAdmin.phone);
   await provider.getByText('委托大厅').click();

@@ -1,5 +1,5 @@
 /** Helpers shared by the end-to-end tests: the local service's test controls and common steps. */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 // Each worker has a local service of its own (ports from E2E_API_BASE_PORT on), so that tests in
 // different workers never share its in-memory data.
@@ -21,6 +21,19 @@ export const test = base.extend({
   },
 });
 export { expect };
+
+/** A second device in the same test (a browser context of its own) that talks to this worker's service. */
+export async function newDeviceContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  await context.addInitScript((api) => {
+    try {
+      localStorage.setItem('e2e.apiBaseUrl', api);
+    } catch {
+      // opaque origins (about:blank) have no storage
+    }
+  }, API);
+  return context;
+}
 
 export async function resetService(): Promise<void> {
   const r = await fetch(`${API}/__test/reset`, { method: 'POST' });
