@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, acceptConsentInStorage, loginAs, resetService, serviceLog } from './support';
+import { expect, test, ACCOUNTS, acceptConsentInStorage, injectFault, loginAs, resetService, serviceLog } from './support';
 
 const SHOTS = `test-results/${process.env.E2E_API?.split(':').pop() ?? 'local'}`;
 
@@ -63,6 +63,20 @@ test('a wrong password shows the failure dialog and keeps the form', async ({ pa
   await page.getByRole('button', { name: '知道了' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(field(page, 'login-phone')).toHaveValue(ACCOUNTS.bAdmin.phone);
+});
+
+test('a login refused with HTTP 401 is a failed login: no expired-session text, no refresh, the form kept', async ({ page }) => {
+  await openLogin(page);
+  await injectFault('/api/v1/auth/login/password', 'http401');
+  await field(page, 'login-phone').fill(ACCOUNTS.bAdmin.phone);
+  await field(page, 'login-password').fill('wrong-pass');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('登录失败: 未授权')).toBeVisible();
+  await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(field(page, 'login-phone')).toHaveValue(ACCOUNTS.bAdmin.phone);
+  await expect(field(page, 'login-password')).toHaveValue('wrong-pass');
+  expect((await serviceLog()).filter((c) => c.path === '/api/v1/auth/refresh')).toEqual([]);
 });
 
 test('a pasted phone number keeps every digit in the login and registration fields', async ({ page }) => {

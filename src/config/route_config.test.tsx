@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { ErrorHandler } from '../utils/error_handler';
+import { UiBridge } from '../utils/ui_bridge';
+import { rootNavigatorKey } from '../utils/navigation';
 import { ROUTE_NAMES, RouteConfig } from './route_config';
 import { Member } from '../models/member';
 import { Order } from '../models/order';
@@ -115,5 +119,37 @@ describe('RouteConfig', () => {
 
   it('opens the account-cancellation application, not a legal document, for /legal/account-cancellation', () => {
     expect(RouteConfig.resolve({ name: '/legal/account-cancellation' })?.exportName).toBe('AccountCancellationScreen');
+  });
+});
+
+describe('the return to the login page after an expired session, through the app navigator', () => {
+  const expired = () => {
+    const config = { headers: new AxiosHeaders({ Authorization: 'Bearer old' }), url: '/api/v1/x' };
+    return new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, { status: 401, statusText: '', data: {}, headers: {}, config });
+  };
+
+  afterEach(() => {
+    rootNavigatorKey.attach(null);
+    vi.restoreAllMocks();
+  });
+
+  it('leaves the login page and what was typed in place when it is the only page', async () => {
+    vi.spyOn(UiBridge, 'showErrorToast').mockImplementation(() => undefined);
+    render(<Navigator initialRoute="/login" onGenerateRoute={RouteConfig.generateRoute} navigatorKey={rootNavigatorKey} />);
+    const phone = (await screen.findByTestId('login-phone', {}, { timeout: 10_000 })).querySelector('ion-input');
+    act(() => void phone?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '13800000002' } })));
+    const before = rootNavigatorKey.currentState?.routes.map((r) => r.id);
+    ErrorHandler.handle(expired());
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(rootNavigatorKey.currentState?.routes.map((r) => r.id)).toEqual(before);
+    expect(rootNavigatorKey.currentState?.routes[0].settings.name).toBe('/login');
+    expect((screen.getByTestId('login-phone').querySelector('ion-input') as HTMLIonInputElement | null)?.value).toBe('13800000002');
+  });
+
+  it('replaces any other stack by the login page', async () => {
+    vi.spyOn(UiBridge, 'showErrorToast').mockImplementation(() => undefined);
+    render(<Navigator initialRoute="/nope" onGenerateRoute={RouteConfig.generateRoute} navigatorKey={rootNavigatorKey} />);
+    ErrorHandler.handle(expired());
+    await vi.waitFor(() => expect(rootNavigatorKey.currentState?.routes.map((r) => r.settings.name)).toEqual(['/login']));
   });
 });

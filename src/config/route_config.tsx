@@ -89,13 +89,15 @@ function PageFallback() {
   );
 }
 
-function page(content: ReactNode): PageRoute {
-  return new PageRoute(() => <Suspense fallback={<PageFallback />}>{content}</Suspense>);
+/** A page of the table; it carries its request's settings, so that the stack knows its route names. */
+function page(content: ReactNode, settings: RouteSettings): PageRoute {
+  return new PageRoute(() => <Suspense fallback={<PageFallback />}>{content}</Suspense>, settings);
 }
 
-function notFound(name: string | null | undefined): PageRoute {
+function notFound(settings: RouteSettings): PageRoute {
+  const name = settings.name;
   console.debug('Unknown route requested: ' + (name == null || name === '' ? '未知页面' : name));
-  return new PageRoute(() => <NotFoundPage name={name} />);
+  return new PageRoute(() => <NotFoundPage name={name} />, settings);
 }
 
 function isInt(v: unknown): v is number {
@@ -287,14 +289,14 @@ export const RouteConfig = {
 
   generateRoute(settings: RouteSettings): PageRoute {
     const resolved = RouteConfig.resolve(settings);
-    if (!resolved) return notFound(settings.name);
+    if (!resolved) return notFound(settings);
     const Screen = screen(resolved.file, resolved.exportName);
-    if (!Screen) return notFound(settings.name);
-    if (resolved.name === '/' || resolved.name === '/home') return RouteConfig._buildHomeRoute(Screen, resolved.props);
-    return page(<Screen {...resolved.props} />);
+    if (!Screen) return notFound(settings);
+    if (resolved.name === '/' || resolved.name === '/home') return RouteConfig._buildHomeRoute(Screen, resolved.props, settings);
+    return page(<Screen {...resolved.props} />, settings);
   },
 
-  _buildHomeRoute(Screen: AnyScreen, props: Record<string, unknown>): PageRoute {
-    return page(<Screen {...props} />);
+  _buildHomeRoute(Screen: AnyScreen, props: Record<string, unknown>, settings: RouteSettings = {}): PageRoute {
+    return page(<Screen {...props} />, settings);
   },
 };

@@ -272,14 +272,22 @@ describe('token refresh', () => {
     expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
   });
 
-  it('sends no Authorization when no token is stored, and the 401 then starts the refresh', async () => {
-    await SecureStorageService.instance.clearAuthInfo();
+  it.each([
+    ['no token is stored', async () => api.get('/api/v1/login-like')],
+    ['the call goes out without one', async () => api.post('/api/v1/login-like', { phone: 'x' }, undefined, { _withoutToken: true })],
+  ])('a 401 to a request without a token (%s) is its own: no refresh, no return to the login page', async (what, call) => {
+    if (what === 'no token is stored') await SecureStorageService.instance.clearAuthInfo();
     await secure().saveRefreshToken('rt_old');
     server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed));
-    server.routes.set('/api/v1/me', protectedRoute());
-    const response = await api.get('/api/v1/me');
-    expect(response.status).toBe(200);
-    expect(server.calls('/api/v1/me').map((c) => c.authorization)).toEqual([null, 'Bearer at_new']);
+    server.routes.set('/api/v1/login-like', (_r, _b, res) => send(res, 401, { code: 401, message: '手机号或密码错误' }));
+    const error = await call().catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(server.calls('/api/v1/login-like').map((c) => c.authorization)).toEqual([null]);
+    expect(server.calls('/api/v1/auth/refresh')).toHaveLength(0);
+    expect(ErrorHandler.getErrorMessage(error)).toBe('手机号或密码错误');
+    expect(ErrorHandler.handle(error, nav as unknown as NavigatorState)).toBe('手机号或密码错误');
+    await sleep(10);
+    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
   });
 });
 

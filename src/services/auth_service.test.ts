@@ -40,6 +40,16 @@ describe('AuthService requests', () => {
     expect(client.calls[0].data).toEqual(body);
   });
 
+  it('sends the calls made before a session exists without the token', async () => {
+    for (const path of [AuthPaths.loginPassword, AuthPaths.loginSms, AuthPaths.register, AuthPaths.resetPassword, AuthPaths.sendSms]) client.answers[path] = okBody(null);
+    await service.login('13800000002', 'x');
+    await service.loginWithSms('13800000002', '123456');
+    await service.register('王小明', '13900000001', 'secret1', '654321');
+    await service.resetPassword('13800000002', '123456', 'newpass');
+    await service.sendVerifyCode('13800000002', 'login');
+    expect(client.calls.map((c) => c.options)).toEqual(Array(5).fill({ _withoutToken: true }));
+  });
+
   it('stores the session of a successful login: tokens, identity keys, login flag and member record', async () => {
     client.answers[AuthPaths.loginPassword] = loginAnswer(2, memberJson(102, 2, { memberType: 'B', status: 'ACTIVE' }));
     await service.login('13800000002', 'Passw0rd!');

@@ -20,11 +20,18 @@ export interface AuthHttpResponse {
   data: unknown;
 }
 
-/** How the logout call goes out: with the ended session's token, sent once and never refreshed. */
+/**
+ * How a call goes out: the calls before a session exists carry no token (`_withoutToken`), so a 401
+ * there is a refusal and never an expired session; the logout carries the ended session's token and
+ * is sent once, never refreshed.
+ */
 export interface AuthPostOptions {
   headers?: Record<string, string>;
   _isRetry?: boolean;
+  _withoutToken?: boolean;
 }
+
+const WITHOUT_TOKEN: AuthPostOptions = { _withoutToken: true };
 
 /** The part of the shared API client this service uses. */
 export interface AuthApiClient {
@@ -104,7 +111,7 @@ export class AuthService {
 
   async resetPassword(phone: string, code: string, newPassword: string): Promise<ApiResponse<void>> {
     try {
-      const res = await this._api.post(AuthPaths.resetPassword, { mobile: phone, code, newPassword });
+      const res = await this._api.post(AuthPaths.resetPassword, { mobile: phone, code, newPassword }, undefined, WITHOUT_TOKEN);
       if (res.status !== 200) return ApiResponse.error('重置失败: ' + statusMessage(res));
       const body = res.data;
       // This endpoint reports success with code 200 only.
@@ -122,7 +129,7 @@ export class AuthService {
   /** Counts as sent only a JSON envelope with code 0 or 200: a page from a proxy is not a sent code. */
   async sendVerifyCode(phone: string, type: SmsCodeType | string): Promise<ApiResponse<void>> {
     try {
-      const res = await this._api.post(AuthPaths.sendSms, this.buildSendVerifyCodePayload(phone, type));
+      const res = await this._api.post(AuthPaths.sendSms, this.buildSendVerifyCodePayload(phone, type), undefined, WITHOUT_TOKEN);
       if (res.status !== 200) return ApiResponse.error('发送失败: ' + statusMessage(res));
       const body = res.data;
       if (isJsonObject(body) && (body.code === 0 || body.code === 200)) return ApiResponse.success<void>(undefined);
@@ -198,7 +205,7 @@ export class AuthService {
 
   private async _loginCall(path: string, data: Record<string, unknown>, statusPrefix: string, errorPrefix: string): Promise<ApiResponse<AuthResult>> {
     try {
-      const res = await this._api.post(path, data);
+      const res = await this._api.post(path, data, undefined, WITHOUT_TOKEN);
       if (res.status !== 200) return ApiResponse.error(statusPrefix + statusMessage(res), res.status || 500);
       const body = res.data;
       let envelope: unknown;

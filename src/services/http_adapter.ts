@@ -29,6 +29,8 @@ declare module 'axios' {
     _isRetry?: boolean;
     /** The access token the request went out with ("" for none). */
     _sentToken?: string;
+    /** Goes out without the bearer token: the calls made before there is a session (login, codes). */
+    _withoutToken?: boolean;
   }
 }
 

@@ -101,7 +101,7 @@ export class TokenRefresher {
 
   private _setupInterceptors(): void {
     this._client.interceptors.request.use(async (config) => {
-      const token = await this._getTokenSafely();
+      const token = config._withoutToken ? null : await this._getTokenSafely();
       config._sentToken = token ?? '';
       if (token && this._isOwnOrigin(config)) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
@@ -116,6 +116,7 @@ export class TokenRefresher {
   private async _onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const config = response.config;
     if (!isBody401(response.data) || config._isRetry || !this._mayRefresh(config)) return response;
+    if (!config.headers?.has?.('Authorization')) return response;
     if (!(await this._renewFor(config))) return response;
     try {
       const repeated = await this._repeat(config);
@@ -128,6 +129,12 @@ export class TokenRefresher {
   private async _onError(error: unknown): Promise<AxiosResponse> {
     if (!axios.isAxiosError(error) || error.response?.status !== 401) throw error;
     const config = error.config;
+    // A request that carried no token cannot have an expired one (a refused login, say): its 401 is
+    // the caller's, with no refresh and no return to the login page.
+    if (!config?.headers?.has?.('Authorization')) {
+      (error as AxiosError & { sentWithoutToken?: boolean }).sentWithoutToken = true;
+      throw error;
+    }
     if (!this._mayRefresh(config) || config._isRetry) throw error;
     if (!(await this._renewFor(config))) {
       this._hooks.onExpired(error);

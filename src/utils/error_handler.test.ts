@@ -127,6 +127,18 @@ describe('handle', () => {
     expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["the service's message", { message: '手机号或密码错误' }, '手机号或密码错误'],
+    ['its own text without one', {}, '身份验证失败'],
+  ])('shows a 401 of a request without a token with %s and never returns to "/login"', async (_, body, text) => {
+    const refused = Object.assign(badResponse(401, body), { sentWithoutToken: true });
+    expect(ErrorHandler.handle(refused, nav as unknown as NavigatorState)).toBe(text);
+    expect(ErrorHandler.getErrorMessage(refused)).toBe(text);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(toasts).toEqual([text]);
+    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+  });
+
   it('shows the toast without navigating for other failures', async () => {
     ErrorHandler.handle(badResponse(500), nav as unknown as NavigatorState);
     await new Promise((r) => setTimeout(r, 5));

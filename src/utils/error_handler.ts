@@ -7,6 +7,8 @@ import { removeAll, rootNavigatorKey, type NavigatorState } from './navigation';
 import { UiBridge } from './ui_bridge';
 
 const EXPIRED = '登录已过期，请重新登录';
+/** A 401 of a request without a token: the service refused who was asking, no session expired. */
+const NOT_AUTHENTICATED = '身份验证失败';
 const FALLBACK = '操作失败';
 
 const KIND_TEXTS: Record<Exclude<HttpErrorKind, 'badResponse'>, string> = {
@@ -75,8 +77,14 @@ export const ErrorHandler = {
     return null;
   },
 
+  /** Whether the error is an expired session: a 401 of a request that carried a token. */
+  isSessionExpiry(error: unknown): boolean {
+    return isHttpError(error) && error.response?.status === 401 && error.sentWithoutToken !== true;
+  },
+
   _handleBadResponse(error: HttpError): string {
     const status = error.response?.status;
+    if (status === 401 && error.sentWithoutToken) return ErrorHandler._extractBusinessError(error) ?? NOT_AUTHENTICATED;
     if (status === 400) return ErrorHandler._extractBusinessError(error) ?? '请求参数错误';
     if (status === 422) return ErrorHandler._extractBusinessError(error) ?? '数据验证失败';
     if (typeof status === 'number' && STATUS_TEXTS[status]) return STATUS_TEXTS[status];
@@ -123,7 +131,7 @@ export const ErrorHandler = {
     const message = ErrorHandler._getErrorMessage(error);
     if (!isMounted(context)) return message;
     UiBridge.showErrorToast(message);
-    if (isHttpError(error) && error.response?.status === 401) ErrorHandler._navigateToLogin(context);
+    if (ErrorHandler.isSessionExpiry(error)) ErrorHandler._navigateToLogin(context);
     return message;
   },
 
@@ -134,7 +142,7 @@ export const ErrorHandler = {
       if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return '网络连接超时，请检查网络';
       if (kind === 'badResponse') {
         const status = error.response?.status;
-        if (status === 401) return EXPIRED;
+        if (status === 401) return error.sentWithoutToken ? (ErrorHandler._extractBusinessError(error) ?? NOT_AUTHENTICATED) : EXPIRED;
         if (status === 403) return '无权限访问';
         if (status === 404) return '请求的资源不存在';
         return ErrorHandler._extractBusinessError(error) ?? '服务器错误';

@@ -27,6 +27,8 @@ export interface HttpError {
   config?: { url?: string };
   /** Set by the API client where it knows the kind better than the error code tells (its time-outs). */
   httpErrorKind?: HttpErrorKind;
+  /** Set by the API client on the 401 of a request that carried no token: no session can have expired. */
+  sentWithoutToken?: boolean;
 }
 
 const KINDS: readonly HttpErrorKind[] = [
