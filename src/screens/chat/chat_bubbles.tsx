@@ -55,8 +55,10 @@ function useLongPress(action: (() => void) | undefined) {
     onPointerUp: clear,
     onPointerLeave: clear,
     onPointerCancel: clear,
+    // A touch long press also raises the context menu: one action for both.
     onContextMenu: (e: { preventDefault(): void }) => {
       e.preventDefault();
+      if (fired.current) return;
       clear();
       fired.current = true;
       action();

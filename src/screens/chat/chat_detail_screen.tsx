@@ -2,7 +2,7 @@
  * One conversation: its messages (virtualised, opening at the newest), live messages from the
  * socket, text and image sending, the new-message tip and the report entries.
  */
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowDown, arrowUp, cameraOutline, chatbubbleEllipsesOutline, flagOutline, imageOutline, imagesOutline } from 'ionicons/icons';
@@ -13,7 +13,8 @@ import { PhotoPicker } from '../../platform/photo_picker';
 import { useListenable } from '../../providers/provider_container';
 import { ChatService } from '../../services/chat_service';
 import { StorageService } from '../../services/storage_service';
-import { pageRoute, useNavigator } from '../../widgets/navigator';
+import { lazyPageRoute } from '../../widgets/lazy_page';
+import { useNavigator } from '../../widgets/navigator';
 import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
@@ -74,13 +75,7 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
   };
 
   const _openReport = (message?: ChatMessage) =>
-    void nav.push(
-      pageRoute(() => (
-        <Suspense fallback={<LoadingView />}>
-          <ChatReportScreen conversation={conversation} message={message} />
-        </Suspense>
-      )),
-    );
+    void nav.push(lazyPageRoute(() => <ChatReportScreen conversation={conversation} message={message} />));
 
   const _showMessageActions = async (m: ChatMessage) => {
     if (m.messageType === 'SYSTEM' || controller.currentUserId == null || controller.isOwn(m)) return;

@@ -3,22 +3,17 @@
  * the conversation with that user, then the chat screen as a page of its own. The chat screen loads
  * with it, so the callers' own screens stay light.
  */
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { ChatConversation } from '../../models/chat_conversation';
 import { ChatService } from '../../services/chat_service';
 import { rootNavigatorKey, type PageRoute } from '../../utils/navigation';
-import { pageRoute } from '../../widgets/navigator';
-import { LoadingView } from '../../widgets/state_views';
+import { lazyPageRoute } from '../../widgets/lazy_page';
 
 const LazyChatDetailScreen = lazy(async () => ({ default: (await import('./chat_detail_screen')).ChatDetailScreen }));
 
 /** The chat screen of a conversation as a page without a route name. */
 export function chatDetailRoute(conversation: ChatConversation): PageRoute {
-  return pageRoute(() => (
-    <Suspense fallback={<LoadingView />}>
-      <LazyChatDetailScreen conversation={conversation} />
-    </Suspense>
-  ));
+  return lazyPageRoute(() => <LazyChatDetailScreen conversation={conversation} />);
 }
 
 /** Opens the chat with that user; throws with the service's message when the conversation cannot be had. */
