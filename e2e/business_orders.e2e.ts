@@ -91,6 +91,11 @@ test('an active B member filters, searches, refreshes, pages past the first 50 a
 
 /** Pulls the order view down past the refresh threshold. */
 async function pullToRefresh(page: Page): Promise<void> {
+  // A pull starts at the top of the page, as a user scrolls up before pulling.
+  await page.evaluate(async () => {
+    const content = document.querySelector<HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }>('[data-testid="service-business-content"]');
+    await content?.scrollToTop?.(0);
+  });
   const box = await page.getByText('本月业务统计').boundingBox();
   if (!box) throw new Error('no statistics card');
   await page.mouse.move(box.x + 40, box.y);

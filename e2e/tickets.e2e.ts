@@ -24,6 +24,9 @@ async function staffResolves(title: string): Promise<void> {
   expect(r.ok).toBeTruthy();
 }
 
+/** A seeded account whose member has no category of its own: its business tab offers only "联系客服". */
+const PLAIN_USER = { phone: '13800000090' };
+
 const card = (page: Page, title: string) => page.getByTestId('ticket-card').filter({ hasText: title });
 
 async function openList(page: Page): Promise<void> {
@@ -34,7 +37,7 @@ async function openList(page: Page): Promise<void> {
 
 test('files a ticket with two images from 联系客服, follows it through reply, rating and closing, and cancels another', async ({ page }) => {
   const title = '登录后页面空白无法操作';
-  await storeSessionFor(page, ACCOUNTS.aAdmin.phone);
+  await storeSessionFor(page, PLAIN_USER.phone);
   await page.locator('.app-bottom-nav').getByText('案件/业务').click();
   await page.getByRole('button', { name: '联系客服' }).click();
   const form = page.getByTestId('create-ticket-screen');
@@ -112,7 +115,7 @@ test('files a ticket with two images from 联系客服, follows it through reply
   await expect(card(page, title).getByTestId('ticket-status')).toHaveText('已关闭');
 
   // Cancel another ticket.
-  const other = '认证材料上传后一直显示审核中';
+  const other = '年费缴纳后未显示到账';
   await page.getByRole('tab', { name: '受理中' }).click();
   await expect(card(page, title)).toHaveCount(0);
   await card(page, other).click();
