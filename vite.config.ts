@@ -237,6 +237,9 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
+    // A zone away from UTC (and from the build machine's), so that a time shown in UTC instead of local
+    // time fails its test.
+    env: { TZ: 'Asia/Shanghai' },
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', 'ionicons'] } },
     testTimeout: 15000,

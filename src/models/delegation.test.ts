@@ -122,13 +122,10 @@ describe('reading the date-times of the service', () => {
     },
   );
 
-  it('shows a time in the device zone', () => {
-    const d = parseIsoDateTime('2026-03-02T01:30:00Z') ?? new Date(NaN);
-    const local = new Date(Date.UTC(2026, 2, 2, 1, 30));
-    const p = (n: number) => String(n).padStart(2, '0');
-    expect(formatDateTime(d)).toBe(
-      `${local.getFullYear()}-${p(local.getMonth() + 1)}-${p(local.getDate())} ${p(local.getHours())}:${p(local.getMinutes())}`,
-    );
+  it('shows a time in the device zone (the tests run in Asia/Shanghai, eight hours ahead of UTC)', () => {
+    expect(new Date(Date.UTC(2026, 2, 2, 1, 30)).getHours()).toBe(9);
+    expect(formatDateTime(parseIsoDateTime('2026-03-02T01:30:00Z') ?? new Date(NaN))).toBe('2026-03-02 09:30');
+    expect(formatDateTime(parseIsoDateTime('2026-03-01T20:15:00Z') ?? new Date(NaN))).toBe('2026-03-02 04:15');
   });
 });
 
