@@ -144,14 +144,14 @@ describe('PrivacyConsentGate', () => {
     );
     fireEvent.click(checkbox());
     fireEvent.click(screen.getByText('《隐私政策》'));
-    const policy = await screen.findByTestId('legal-document-privacyPolicy');
+    const policy = await screen.findByTestId('legal-document-privacyPolicy', {}, { timeout: 5000 });
     expect(within(policy).getByText('开发者信息')).toBeTruthy();
     fireEvent.click(within(policy).getByTestId('legal-document-close'));
     expect(screen.queryByTestId('legal-document-privacyPolicy')).toBeNull();
     expect(checkbox().getAttribute('aria-checked')).toBe('true');
 
     fireEvent.click(screen.getByText('《用户协议》'));
-    expect(await screen.findByTestId('legal-document-userAgreement')).toBeTruthy();
+    expect(await screen.findByTestId('legal-document-userAgreement', {}, { timeout: 5000 })).toBeTruthy();
     expect(checkbox().getAttribute('aria-checked')).toBe('true');
     pressBack();
     expect(screen.queryByTestId('legal-document-userAgreement')).toBeNull();

@@ -20,7 +20,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, alertCircleOutline, checkmarkCircleOutline, close, closeCircleOutline, documentTextOutline, fileTrayOutline, informationCircleOutline, searchOutline } from 'ionicons/icons';
+import { add, checkmarkCircleOutline, close, closeCircleOutline, documentTextOutline, fileTrayOutline, informationCircleOutline, searchOutline } from 'ionicons/icons';
 import { Batch } from '../../models/batch';
 import { formatDateTime } from '../../models/delegation';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -30,12 +30,12 @@ import { alpha } from '../../utils/color';
 import { money2 } from '../../utils/decimal_text';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
-import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
 import { memberRefusal } from '../batch/batch_detail_logic';
 import './a_class_business.css';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 
 export const A_CLASS_TABS: { label: string; status: string | null }[] = [
   { label: '全部', status: null },
@@ -233,20 +233,12 @@ export function AClassBusinessView() {
 
   let list;
   if (provider.isLoading && batches.length === 0) {
-    list = (
-      <div className="acv-list-state">
-        <LoadingWidget type={LoadingType.circular} />
-      </div>
-    );
+    list = <LoadingView />;
   } else if (provider.loadError !== null && batches.length === 0) {
     list = (
-      <div className="acv-list-state" data-testid="a-list-error">
-        <IonIcon icon={alertCircleOutline} className="acv-state-icon" />
-        <div className="acv-state-text">{provider.loadError}</div>
+      <div data-testid="a-list-error">
         {/* The retry reloads the one unfiltered list, so every tab keeps its own batches. */}
-        <IonButton fill="outline" size="small" onClick={() => void provider.loadBatches()}>
-          重试
-        </IonButton>
+        <ErrorView message={provider.loadError} onRetry={() => void provider.loadBatches()} />
       </div>
     );
   } else if (shown.length === 0) {
@@ -254,9 +246,8 @@ export function AClassBusinessView() {
       needsMore || provider.isLoadingMore || !provider.loaded ? (
         <LoadMoreFooter state="loading" />
       ) : (
-        <div className="acv-list-state" data-testid="a-list-empty">
-          <IonIcon icon={fileTrayOutline} className="acv-state-icon" />
-          <div className="acv-state-text">{searchKeyword !== null ? '没有找到匹配的批次' : '暂无批次数据'}</div>
+        <div data-testid="a-list-empty">
+          <EmptyView text={searchKeyword !== null ? '没有找到匹配的批次' : '暂无批次数据'} icon={fileTrayOutline} />
         </div>
       );
   } else if (scrollParent) {

@@ -1,6 +1,6 @@
 /** One article of the platform: title, author, date, views, cover and the cleaned HTML body. */
 import { useCallback, useEffect, useMemo, useState, type MouseEvent } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOutline, imageOutline } from 'ionicons/icons';
 import type { Article } from '../../models/article';
 import { ApiConfig } from '../../config/api_config';
@@ -12,6 +12,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { isWebLink, sanitizeArticleHtml } from './article_html';
 import './home.css';
 import { useMounted } from '../../mixins/use_mounted';
+import { ErrorView } from '../../widgets/state_views';
 
 export type ArticleLoadResult = { article: Article; error?: undefined } | { article?: undefined; error: string };
 
@@ -76,14 +77,7 @@ export function ArticleDetailScreen({ articleId }: { articleId: number }) {
   if (isLoading) {
     body = <LoadingWidget type={LoadingType.circular} />;
   } else if (error !== null) {
-    body = (
-      <div className="article-error">
-        <div className="article-error-text">{error}</div>
-        <IonButton className="app-filled" onClick={() => void _load()}>
-          重试
-        </IonButton>
-      </div>
-    );
+    body = <ErrorView message={error} onRetry={() => void _load()} />;
   } else if (article) {
     body = (
       <article className="article-detail">

@@ -7,7 +7,6 @@ import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from '
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, useIonActionSheet } from '@ionic/react';
 import {
   addCircle,
-  alertCircleOutline,
   businessOutline,
   calendarOutline,
   callOutline,
@@ -25,7 +24,6 @@ import {
   mailOutline,
   peopleOutline,
   personOutline,
-  refreshOutline,
   removeCircle,
   saveOutline,
   shieldCheckmark,
@@ -50,6 +48,7 @@ import { overlayHostKey } from '../../widgets/overlay_host';
 import { FilePreviewScreen } from '../common/file_preview_screen';
 import { PageAppBar, showSnackBar } from '../../widgets/page_app_bar';
 import { InstitutionProfileController, PROFILE_FIELDS, type FieldLabel, type ProfileUi, type _FieldChange } from './institution_profile_controller';
+import { ErrorView } from '../../widgets/state_views';
 
 
 const PRIMARY = '#2979FF';
@@ -503,14 +502,8 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
   );
 
   const errorView = (
-    <div data-testid="institution-load-failed" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
-      <IonIcon icon={alertCircleOutline} style={{ fontSize: 64, color: '#F44336' }} />
-      <div style={{ fontSize: 18, fontWeight: 700, marginTop: 16 }}>机构资料加载失败</div>
-      <div style={{ fontSize: 14, color: '#666666', marginTop: 8 }}>{c.failure}</div>
-      <IonButton className="app-filled" style={{ marginTop: 24 }} onClick={() => void c._loadMemberInfo()}>
-        <IonIcon slot="start" icon={refreshOutline} />
-        重新加载
-      </IonButton>
+    <div data-testid="institution-load-failed">
+      <ErrorView title="机构资料加载失败" message={c.failure ?? ''} retryText="重新加载" onRetry={() => void c._loadMemberInfo()} />
     </div>
   );
 

@@ -5,7 +5,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  alertCircleOutline,
   attachOutline,
   calendarOutline,
   callOutline,
@@ -32,6 +31,7 @@ import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useMounted } from '../../mixins/use_mounted';
+import { ErrorView } from '../../widgets/state_views';
 
 interface _InfoItem {
   label: string;
@@ -188,14 +188,8 @@ export function MemberDetailScreen({ memberId, member: given }: { memberId?: num
     );
   } else if (!member) {
     body = (
-      <div data-testid="member-detail-error" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
-        <IonIcon icon={alertCircleOutline} style={{ fontSize: 64, color: RED }} />
-        <div style={{ fontSize: 17, fontWeight: 700, marginTop: 16 }}>暂时无法获取会员信息</div>
-        <div style={{ fontSize: 14, color: '#666666', marginTop: 8 }}>请稍后重试或者联系后台管理员。</div>
-        <IonButton className="app-filled" style={{ marginTop: 24 }} onClick={() => void _loadMember()}>
-          <IonIcon slot="start" icon={refreshOutline} />
-          重新加载
-        </IonButton>
+      <div data-testid="member-detail-error">
+        <ErrorView title="暂时无法获取会员信息" message="请稍后重试或者联系后台管理员。" retryText="重新加载" onRetry={() => void _loadMember()} />
       </div>
     );
   } else {

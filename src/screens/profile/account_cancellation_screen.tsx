@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
-import { informationCircle, refreshOutline, warning } from 'ionicons/icons';
+import { informationCircle, warning } from 'ionicons/icons';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { AccountCancellationApplication } from '../../models/account_cancellation_application';
 import { AccountCancellationApplicationService } from '../../services/account_cancellation_application_service';
@@ -15,6 +15,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { ErrorView } from '../../widgets/state_views';
 
 type Service = Pick<AccountCancellationApplicationService, 'fetchLatest' | 'submit'>;
 
@@ -299,15 +300,8 @@ export function AccountCancellationScreen({ controller: injected }: { controller
               <_DetailRow label="手机号" value={_maskMobile(user?.phone)} last />
             </_SectionCard>
             {!state.latestKnown ? (
-              <div
-                data-testid="cancellation-load-failed"
-                style={{ ...ThemeConfig.cardDecoration(), padding: 16, marginBottom: 12, display: 'flex', alignItems: 'center', gap: 12 }}
-              >
-                <div style={{ flex: 1, fontSize: 14, color: '#666666' }}>最新申请状态加载失败</div>
-                <IonButton className="app-outlined" fill="outline" size="small" onClick={() => void state._loadLatestApplication()}>
-                  <IonIcon slot="start" icon={refreshOutline} />
-                  重试
-                </IonButton>
+              <div data-testid="cancellation-load-failed" style={{ ...ThemeConfig.cardDecoration(), marginBottom: 12 }}>
+                <ErrorView compact message="最新申请状态加载失败" onRetry={() => void state._loadLatestApplication()} />
               </div>
             ) : null}
             {latest ? (
