@@ -15,9 +15,10 @@ import { tickets } from './tickets';
 import { instock } from './instock';
 import { reviews } from './reviews';
 import { settlement } from './settlement';
+import { revenue } from './revenue';
 import { chat } from './chat';
 import { trainingArea } from './training';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement, chat, trainingArea, instock, reviews];
+export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement, chat, trainingArea, instock, reviews, revenue];

@@ -1,0 +1,109 @@
+/**
+ * The revenue report shown on the report screen: the figures of the last completed load together
+ * with the range they belong to. A newer load supersedes an older one still under way, so the
+ * figures always belong to the period last asked for; exports write only the figures of one
+ * completed load, labelled with that load's range.
+ */
+import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
+import { ProviderContainer } from './provider_container';
+import { RevenueService, type DateRange } from '../services/revenue_service';
+import { RevenueExportHelper } from '../services/revenue_export_helper';
+import { ServiceResult } from '../services/service_result';
+import type { RevenueReport } from '../models/revenue';
+import { ApiConfig } from '../config/api_config';
+
+/** A service address made absolute against the service; null unless it is http or https. */
+export function resolvePdfAddress(address: string, base: string = ApiConfig.baseUrl): string | null {
+  try {
+    const url = new URL(address, base.endsWith('/') ? base : base + '/');
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export class RevenueProvider extends ChangeNotifier implements SessionScoped {
+  private readonly _service: RevenueService;
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  private _report: RevenueReport | null = null;
+  private _range: DateRange | null = null;
+  private _generation = 0;
+
+  constructor(service?: RevenueService) {
+    super();
+    this._service = service ?? new RevenueService();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  /** The last completed report, or null before the first. */
+  get report(): RevenueReport | null {
+    return this._report;
+  }
+  /** The range the shown report belongs to. */
+  get range(): DateRange | null {
+    return this._range;
+  }
+
+  async loadRevenueReport(range: DateRange): Promise<void> {
+    const generation = ++this._generation;
+    const epoch = ProviderContainer.sessionEpoch;
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    const result = await this._service.getRevenueReport(range);
+    if (generation !== this._generation || epoch !== ProviderContainer.sessionEpoch) return;
+    this._isLoading = false;
+    if (result.ok) {
+      this._report = result.data;
+      this._range = { start: range.start, end: range.end };
+    } else {
+      this._errorMessage = result.message;
+      console.debug('加载营收报表失败: ', result.message);
+    }
+    this.notifyListeners();
+  }
+
+  /** The workbook of the shown report; a failure with its text when there is none or it could not be written. */
+  async exportToExcel(): Promise<ServiceResult<string>> {
+    const report = this._report;
+    const range = this._range;
+    if (!report || !range || this._isLoading || this._errorMessage !== null)
+      return ServiceResult.failure('报表尚未加载完成，请稍后再试');
+    try {
+      return ServiceResult.success(await RevenueExportHelper.exportToExcel(report, range));
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      console.debug('导出Excel失败: ', text);
+      return ServiceResult.failure(text);
+    }
+  }
+
+  /** The absolute address of the service's PDF of the shown range. */
+  async exportToPdf(): Promise<ServiceResult<string>> {
+    const range = this._range;
+    if (!range || this._isLoading || this._errorMessage !== null)
+      return ServiceResult.failure('报表尚未加载完成，请稍后再试');
+    const result = await this._service.exportToPdf(range);
+    if (!result.ok) {
+      console.debug('导出PDF失败: ', result.message);
+      return result;
+    }
+    const address = result.data === null ? null : resolvePdfAddress(result.data);
+    return address ? ServiceResult.success(address) : ServiceResult.failure('导出失败，请稍后重试');
+  }
+
+  onSessionEnd(): void {
+    this._generation++;
+    this._isLoading = false;
+    this._errorMessage = null;
+    this._report = null;
+    this._range = null;
+    this.notifyListeners();
+  }
+}
