@@ -89,6 +89,9 @@ test('creates a draft from a spreadsheet, works through it, submits after the fe
   await detail.getByTestId('item-filter').click();
   await page.getByTestId('item-filter-menu').getByRole('menuitemradio', { name: '全部' }).click();
 
+  await detail.getByTestId('batch-item').nth(1).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/batch-rows.png` });
+
   // A row's attachments come from the service.
   await detail.getByTestId('batch-item').first().getByRole('button', { name: '附件/证据' }).click();
   const sheet = page.getByTestId('attachment-sheet');

@@ -171,7 +171,7 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
               computeItemKey={(_, c) => c.id}
               increaseViewportBy={{ top: 200, bottom: 400 }}
               itemContent={(_, c) => (
-                <div className="batch-item-row">
+                <div className="batch-case-row">
                   <_CaseCard c={c} onOpen={_navigateToCaseDetail} />
                 </div>
               )}

@@ -175,6 +175,25 @@ function _buildDraftWorkspaceCard(batch: Batch, checks: BatchChecks) {
   );
 }
 
+// Row icons are CSS masks and the row's button a plain one: ten thousand rows scroll past, and a
+// mask costs far less to show than an icon or button component.
+const OUTLINE_STYLE = "<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>";
+const maskCache = new Map<string, string>();
+function maskUrl(icon: string): string {
+  let url = maskCache.get(icon);
+  if (!url) {
+    const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '').replace("class='ionicon'>", "class='ionicon'>" + OUTLINE_STYLE);
+    url = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
+    maskCache.set(icon, url);
+  }
+  return url;
+}
+
+function _Glyph({ icon, className }: { icon: string; className: string }) {
+  const url = maskUrl(icon);
+  return <span className={className} aria-hidden="true" style={{ WebkitMaskImage: url, maskImage: url }} />;
+}
+
 const _BatchItemCard = memo(function _BatchItemCard({
   item,
   position,
@@ -193,7 +212,7 @@ const _BatchItemCard = memo(function _BatchItemCard({
   return (
     <div className="batch-item-card" data-testid="batch-item">
       <span className="batch-item-badge" style={{ background: needsFix ? '#FF9800' : '#4CAF50' }}>
-        <IonIcon icon={needsFix ? alertCircle : checkmarkCircle} />
+        <_Glyph icon={needsFix ? alertCircle : checkmarkCircle} className="batch-item-badge-glyph" />
       </span>
       <div className="batch-item-main">
         <div className="batch-item-title">{item.displayTitle}</div>
@@ -215,14 +234,37 @@ const _BatchItemCard = memo(function _BatchItemCard({
           {chip.label}
         </span>
         {item.attachments.length > 0 ? (
-          <IonButton fill="clear" size="small" aria-label="附件/证据" title="附件/证据" onClick={() => onAttachments(item)}>
-            <IonIcon slot="icon-only" icon={attachOutline} />
-          </IonButton>
+          <button type="button" className="batch-item-attach" aria-label="附件/证据" title="附件/证据" onClick={() => onAttachments(item)}>
+            <_Glyph icon={attachOutline} className="batch-item-attach-glyph" />
+          </button>
         ) : null}
       </div>
     </div>
   );
 });
+
+/**
+ * Every row has the same height (one line per part, the issues cut after one line), so the list of
+ * ten thousand rows need not measure each one.
+ */
+const ITEM_ROW_HEIGHT = 146;
+
+/** Shown in place of a row while the list is flung faster than rows can be drawn. */
+function _ItemPlaceholder() {
+  return (
+    <div className="batch-item-row" aria-hidden="true">
+      <div className="batch-item-card batch-item-placeholder" />
+    </div>
+  );
+}
+
+const ITEM_LIST_COMPONENTS = { ScrollSeekPlaceholder: _ItemPlaceholder };
+
+// Velocity in pixels per scroll event: a fling shows placeholders, a reading pace real rows.
+const SCROLL_SEEK = {
+  enter: (velocity: number) => Math.abs(velocity) > 600,
+  exit: (velocity: number) => Math.abs(velocity) < 60,
+};
 
 const FILTER_MENU: { label: string; value: string }[] = [
   { label: '全部', value: 'all' },
@@ -443,6 +485,9 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
                 data={filtered}
                 computeItemKey={(i, item) => `${item.id}-${i}`}
                 increaseViewportBy={{ top: 300, bottom: 600 }}
+                fixedItemHeight={ITEM_ROW_HEIGHT}
+                scrollSeekConfiguration={SCROLL_SEEK}
+                components={ITEM_LIST_COMPONENTS}
                 itemContent={(i, item) => (
                   <div className="batch-item-row">
                     <_BatchItemCard item={item} position={i + 1} checks={checks} onAttachments={openAttachments} />

@@ -162,7 +162,7 @@ export function BatchHistoryScreen() {
               computeItemKey={(_, b) => b.id}
               increaseViewportBy={{ top: 200, bottom: 400 }}
               itemContent={(_, b) => (
-                <div className="batch-item-row">
+                <div className="batch-case-row">
                   <_BatchItem batch={b} onOpen={open} />
                 </div>
               )}
