@@ -364,9 +364,14 @@ export function DashboardPage() {
   const _loadData = useCallback(async () => {
     if (!mounted.current) return;
     const session = ProviderContainer.read(AuthProvider);
+    const holder = ProviderContainer.read(DashboardProvider);
+    // The feed (cache first) needs nothing of the member, so it starts beside the member's reload;
+    // only the metrics of an active E member wait for the member that the reload leaves.
+    const feed = holder.loadContentItems({ refresh: true });
     await session.loadUserInfo();
     if (!mounted.current) return;
-    return ProviderContainer.read(DashboardProvider).refreshAll(isEClass(session.member));
+    const [ok] = await Promise.all([feed, isEClass(session.member) ? holder.loadEClassMetrics() : null]);
+    return ok;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the mounted ref lives as long as the screen
   }, []);
 
