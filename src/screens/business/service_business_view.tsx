@@ -2,7 +2,7 @@
  * The business tab of an active service provider: statistics, the profit-sharing tip and the assigned
  * orders with filter, search, pull-to-refresh and further pages as the list scrolls.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
@@ -121,7 +121,18 @@ function _RatingStars({ rating }: { rating: number | null }) {
   );
 }
 
-function _buildBusinessStatistics(s: ServiceBusinessState) {
+interface _StatisticsProps {
+  totalOrders: number | null;
+  completedOrders: number | null;
+  processingOrders: number | null;
+  totalRevenue: number | null;
+  averageRating: number | null;
+  statsError: string | null;
+  onRetry: () => void;
+}
+
+/** Memoised, like the tip: a page of orders arriving re-renders the list, not the figures above it. */
+const _BusinessStatistics = memo(function _BusinessStatistics(s: _StatisticsProps) {
   const failed = s.statsError !== null;
   return (
     <section className="biz-card" aria-label="本月业务统计">
@@ -135,7 +146,7 @@ function _buildBusinessStatistics(s: ServiceBusinessState) {
         <_StatItem icon={layersOutline} label="进行中" value={figureText(s.processingOrders, failed)} color="#FF9800" />
         <_StatItem icon={cashOutline} label="总营收" value={s.totalRevenue === null || failed ? '--' : yuan(s.totalRevenue)} color="#FF5252" />
       </div>
-      {s.statsError !== null ? <ErrorView compact message={s.statsError} onRetry={() => void s.loadStatistics()} /> : null}
+      {s.statsError !== null ? <ErrorView compact message={s.statsError} onRetry={s.onRetry} /> : null}
       <div className="biz-rating" data-testid="rating-strip">
         <IonIcon icon={star} style={{ color: '#FFC107', fontSize: 18 }} />
         平均评分
@@ -144,9 +155,9 @@ function _buildBusinessStatistics(s: ServiceBusinessState) {
       </div>
     </section>
   );
-}
+});
 
-function _buildProfitSharingTip(s: ServiceBusinessState) {
+const _ProfitSharingTip = memo(function _ProfitSharingTip(s: { providerSharePercent: number; platformSharePercent: number }) {
   return (
     <div className="biz-tip" data-testid="profit-sharing-tip">
       <IonIcon icon={businessOutline} style={{ color: '#009688', fontSize: 20, flexShrink: 0, marginTop: 1 }} />
@@ -159,7 +170,7 @@ function _buildProfitSharingTip(s: ServiceBusinessState) {
       </span>
     </div>
   );
-}
+});
 
 const PREFETCH_ROWS = 20;
 
@@ -208,6 +219,7 @@ const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; o
 interface _ListContext {
   footer: ListFooter;
   retry: () => void;
+  open: (o: Order) => void;
 }
 
 /** Shown in place of a card while the list is flung faster than cards can be drawn. */
@@ -234,6 +246,59 @@ const SCROLL_SEEK = {
   enter: (velocity: number) => Math.abs(velocity) > 600,
   exit: (velocity: number) => Math.abs(velocity) < 60,
 };
+
+interface OrderListProps {
+  orders: Order[];
+  footer: ListFooter;
+  scrollParent: HTMLElement;
+  onOpen: (o: Order) => void;
+  onLoadMore: () => void;
+}
+
+function _renderRow(_: number, o: Order, context: _ListContext) {
+  return (
+    <div className="order-row">
+      <_OrderItem order={o} onOpen={context.open} />
+    </div>
+  );
+}
+
+/**
+ * The virtualised order list. A page arriving hands it a longer list; it takes that list as a
+ * deferred value, so the list's re-render runs in slices between frames instead of holding up the
+ * scrolling, and nothing above the list re-renders for it.
+ */
+const OrderList = memo(function OrderList({ orders, footer, scrollParent, onOpen, onLoadMore }: OrderListProps) {
+  const shown = useDeferredValue(orders);
+  const count = useRef(shown.length);
+  count.current = shown.length;
+  const context = useMemo<_ListContext>(() => ({ footer, retry: onLoadMore, open: onOpen }), [footer, onLoadMore, onOpen]);
+  const rangeChanged = useCallback(
+    (range: { endIndex: number }) => {
+      // Ask for the next page a little before the end, so a fling does not stop at the footer.
+      if (range.endIndex >= count.current - PREFETCH_ROWS) onLoadMore();
+    },
+    [onLoadMore],
+  );
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      data={shown}
+      computeItemKey={_orderKey}
+      fixedItemHeight={ORDER_ROW_HEIGHT}
+      scrollSeekConfiguration={SCROLL_SEEK}
+      increaseViewportBy={VIEWPORT_MARGIN}
+      endReached={onLoadMore}
+      rangeChanged={rangeChanged}
+      itemContent={_renderRow}
+      context={context}
+      components={LIST_COMPONENTS}
+    />
+  );
+});
+
+const _orderKey = (_: number, o: Order) => o.id;
+const VIEWPORT_MARGIN = { top: 200, bottom: 400 };
 
 /** The storefront card ("在库展示状态"), read from the shared storefront holder. */
 function _InStockStatusSlot() {
@@ -279,6 +344,8 @@ export function ServiceBusinessView() {
     },
     [nav],
   );
+  const loadMore = useCallback(() => void state.loadMore(), [state]);
+  const retryStatistics = useCallback(() => void state.loadStatistics(), [state]);
 
   const _showFilterDialog = async () => {
     const value = await ModernDialog.showBottomSheet<OrderStatusFilter | null>(
@@ -312,28 +379,7 @@ export function ServiceBusinessView() {
   } else if (filtered.length === 0) {
     list = needsMore || s.footer === 'loading' ? <LoadMoreFooter state="loading" /> : <EmptyView text="暂无订单数据" icon={fileTrayOutline} />;
   } else if (scrollParent) {
-    list = (
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={filtered}
-        computeItemKey={(_, o) => o.id}
-        fixedItemHeight={ORDER_ROW_HEIGHT}
-        scrollSeekConfiguration={SCROLL_SEEK}
-        increaseViewportBy={{ top: 200, bottom: 400 }}
-        endReached={() => void state.loadMore()}
-        rangeChanged={(range) => {
-          // Ask for the next page a little before the end, so a fling does not stop at the footer.
-          if (range.endIndex >= filtered.length - PREFETCH_ROWS) void state.loadMore();
-        }}
-        itemContent={(_, o) => (
-          <div className="order-row">
-            <_OrderItem order={o} onOpen={open} />
-          </div>
-        )}
-        context={{ footer: s.footer, retry: () => void state.loadMore() }}
-        components={LIST_COMPONENTS}
-      />
-    );
+    list = <OrderList orders={filtered} footer={s.footer} scrollParent={scrollParent} onOpen={open} onLoadMore={loadMore} />;
   } else {
     list = null;
   }
@@ -357,8 +403,16 @@ export function ServiceBusinessView() {
         <AppRefresher onRefresh={() => state.refresh()} />
         <div className="biz-body">
           <_InStockStatusSlot />
-          {_buildBusinessStatistics(s)}
-          {_buildProfitSharingTip(s)}
+          <_BusinessStatistics
+            totalOrders={s.totalOrders}
+            completedOrders={s.completedOrders}
+            processingOrders={s.processingOrders}
+            totalRevenue={s.totalRevenue}
+            averageRating={s.averageRating}
+            statsError={s.statsError}
+            onRetry={retryStatistics}
+          />
+          <_ProfitSharingTip providerSharePercent={s.providerSharePercent} platformSharePercent={s.platformSharePercent} />
           <div className="biz-list-heading">
             <h2>订单列表</h2>
             {filterSet ? (
