@@ -4,7 +4,7 @@
  * and saved through the shared workbook saver.
  */
 import type { Batch, BatchItem } from '../models/batch';
-import { money2 } from '../utils/decimal_text';
+import { formatMoney } from '../utils/money_format';
 import type { BatchSheets } from './batch_workbook';
 import { encodeBatchWorkbook } from './batch_workbook';
 import type { WorkbookJob, WorkbookJobResult } from './batch_workbook.worker';
@@ -109,8 +109,8 @@ export const BatchExportHelper = {
         String(i + 1),
         String(item.rowNum),
         caseNo,
-        money2(item.registrationFee),
-        money2(item.serviceFee),
+        formatMoney(item.registrationFee),
+        formatMoney(item.serviceFee),
         Object.prototype.hasOwnProperty.call(ROW_STATUS, item.status) ? ROW_STATUS[item.status] : item.status,
         error,
         JSON.stringify(data),

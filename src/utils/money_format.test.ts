@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, sumFen, toFen, yuanText } from './money_format';
+import { decimalText, formatMoney, sumFen, toFen, yuanText } from './money_format';
 
 describe('formatMoney', () => {
   it.each([
@@ -30,4 +30,14 @@ describe('formatMoney', () => {
     expect(sumFen([100.5, 200, 0.075])).toBe(30058n);
     expect(toFen(864.1955)).toBe(86420n);
   });
+});
+
+describe('decimalText', () => {
+  it.each([
+    [87.4, 0, '87'],
+    [86.5, 0, '87'],
+    [-2.345, 2, '-2.35'],
+    [9.995, 2, '10.00'],
+    [4.25, 1, '4.3'],
+  ])('writes %d with %d decimals as %s', (value, digits, text) => expect(decimalText(value, digits)).toBe(text));
 });

@@ -6,7 +6,7 @@ import { BATCH_FEE_PER_ROW, BatchValidationIssue, type Batch, type BatchAttachme
 import type { BatchService } from '../../services/batch_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { Member } from '../../models/member';
-import { money2 } from '../../utils/decimal_text';
+import { formatMoney } from '../../utils/money_format';
 
 export type ItemFilter = 'pending' | 'success' | 'failed';
 
@@ -150,7 +150,7 @@ export function submissionConfirmMessage(rowCount: number): string {
     '确认提交当前' +
     rowCount +
     '条明细？\n同一当事人一次性委托调解10件及以上商事纠纷案件，案件登记及系统维护费按每件50元收取，由批量业务申请用户统一缴纳。\n应缴金额：¥' +
-    money2(rowCount * BATCH_FEE_PER_ROW) +
+    formatMoney(rowCount * BATCH_FEE_PER_ROW) +
     '\n\n该费用一经收取，均不予退还。提交后将进入审核/处理流程，草稿内容可能不可继续编辑。'
   );
 }

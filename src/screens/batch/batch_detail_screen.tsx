@@ -30,7 +30,7 @@ import { BatchExportHelper } from '../../services/batch_export_helper';
 import { BatchService } from '../../services/batch_service';
 import { ApiConfig } from '../../config/api_config';
 import { alpha } from '../../utils/color';
-import { money2 } from '../../utils/decimal_text';
+import { formatMoney } from '../../utils/money_format';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
 import { ModernDialog } from '../../widgets/modern_dialog';
@@ -139,7 +139,7 @@ function _buildFeeRow(label: string, amount: number, isTotal = false) {
   return (
     <div className={'batch-fee-row' + (isTotal ? ' total' : '')} key={label}>
       <span>{label}</span>
-      <span className="batch-fee-amount">¥{money2(amount)}</span>
+      <span className="batch-fee-amount">¥{formatMoney(amount)}</span>
     </div>
   );
 }
@@ -220,7 +220,7 @@ const _BatchItemCard = memo(function _BatchItemCard({
           第{rowNo}行 | 申请人: {_dataText(item, 'applicantName')} → 被申请人: {_dataText(item, 'respondentName')}
         </div>
         <div className="batch-item-line">
-          登记费: ¥{money2(item.registrationFee)} | 服务费: ¥{money2(item.serviceFee)}
+          登记费: ¥{formatMoney(item.registrationFee)} | 服务费: ¥{formatMoney(item.serviceFee)}
         </div>
         {item.attachments.length > 0 ? <div className="batch-item-attachments">附件/证据: {item.attachments.length}个</div> : null}
         {needsFix ? (

@@ -11,7 +11,7 @@ import { Batch } from '../../models/batch';
 import { formatDateTime } from '../../models/delegation';
 import { BatchProvider } from '../../providers/batch_provider';
 import { useProvider } from '../../providers/provider_container';
-import { fixedDecimals, money2 } from '../../utils/decimal_text';
+import { decimalText, formatMoney } from '../../utils/money_format';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -70,8 +70,8 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
       </div>
       <div className="batch-history-fees">
         <IonIcon icon={cashOutline} />
-        <span>登记费: ¥{money2(batch.registrationFee)}</span>
-        <span>服务费: ¥{money2(batch.serviceFee)}</span>
+        <span>登记费: ¥{formatMoney(batch.registrationFee)}</span>
+        <span>服务费: ¥{formatMoney(batch.serviceFee)}</span>
       </div>
       <div className="batch-history-time">
         <IonIcon icon={timeOutline} />
@@ -151,7 +151,7 @@ export function BatchHistoryScreen() {
           <div className="batch-history-stats">
             {_buildStatItem('批次总数', figureText(stats.totalBatches, statsFailed), folderOutline, '#2196F3')}
             {_buildStatItem('案件总数', figureText(stats.totalCases, statsFailed), documentsOutline, '#4CAF50')}
-            {_buildStatItem('总费用', statsFailed ? '--' : '¥' + fixedDecimals(stats.totalFee, 0), walletOutline, '#FF9800')}
+            {_buildStatItem('总费用', statsFailed ? '--' : '¥' + decimalText(stats.totalFee, 0), walletOutline, '#FF9800')}
           </div>
         </section>
         <div data-testid="history-list">

@@ -27,7 +27,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { BatchProvider } from '../../providers/batch_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
 import { alpha } from '../../utils/color';
-import { money2 } from '../../utils/decimal_text';
+import { formatMoney } from '../../utils/money_format';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
 import { ModernDialog } from '../../widgets/modern_dialog';
@@ -102,8 +102,8 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
         {_buildInfoItem('失败', String(batch.failedCount), closeCircleOutline, '#F44336')}
       </div>
       <div className="acv-fees">
-        <span>登记费: ¥{money2(batch.registrationFee)}</span>
-        <span>服务费: ¥{money2(batch.serviceFee)}</span>
+        <span>登记费: ¥{formatMoney(batch.registrationFee)}</span>
+        <span>服务费: ¥{formatMoney(batch.serviceFee)}</span>
       </div>
       <div className="acv-time">提交时间: {formatDateTime(batch.createdAt)}</div>
     </div>
@@ -131,7 +131,7 @@ function _buildFeeStatistics(p: BatchProvider) {
     <div className="acv-stats" data-testid="a-stats">
       <div className="acv-stats-half">
         <div className="acv-stats-caption">本月累计费用</div>
-        <div className="acv-stats-figure">{known ? '¥' + money2(p.monthlyTotalFee) : '--'}</div>
+        <div className="acv-stats-figure">{known ? '¥' + formatMoney(p.monthlyTotalFee) : '--'}</div>
       </div>
       <span className="acv-stats-divider" />
       <div className="acv-stats-half">
