@@ -45,6 +45,8 @@ test('an active member edits two fields, sees both in the preview, saves and sti
   await expect(entries.nth(0)).toContainText('李安衡');
   await expect(entries.nth(1)).toContainText('联系地址');
   await expect(entries.nth(1)).toContainText('上海市黄浦区中山东一路1号');
+  // The card grows in; the picture is taken once it stands.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${OUT}/institution_profile_preview.png` });
   await preview.getByText('确认保存').click();
 

@@ -7,7 +7,7 @@ import { ProviderContainer, useProvider } from '../../providers/provider_contain
 import { AppSettings } from '../../config/app_settings';
 import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
 import { useVerificationCodeMixin } from '../../mixins/verification_code_mixin';
-import { ModernDialog } from '../../widgets/modern_dialog';
+import { LoginDialogs } from './login_dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { AuthCodeRow, AuthField, errText, LegalLinks, PasswordAuthField, SubmitButton, useSendVerificationCode } from './auth_widgets';
@@ -68,11 +68,11 @@ export function LoginScreen() {
     if (ok) {
       await startMessagingAfterLogin();
       if (!mounted.current) return;
-      await ModernDialog.showSuccess();
+      await LoginDialogs.showSuccess();
       if (!mounted.current) return;
       void nav.pushReplacementNamed('/home');
     } else {
-      await ModernDialog.showError(auth.errorMessage ?? '请检查手机号和密码是否正确');
+      await LoginDialogs.showError(auth.errorMessage ?? '请检查手机号和密码是否正确');
     }
   };
 

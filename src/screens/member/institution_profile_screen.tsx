@@ -44,7 +44,6 @@ import { ImageCropUtils } from '../../widgets/image_crop_utils';
 import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
-import { overlayHostKey } from '../../widgets/overlay_host';
 import { FilePreviewScreen } from '../common/file_preview_screen';
 import { PageAppBar, showSnackBar } from '../../widgets/page_app_bar';
 import { InstitutionProfileController, PROFILE_FIELDS, type FieldLabel, type ProfileUi, type _FieldChange } from './institution_profile_controller';
@@ -99,41 +98,6 @@ function credentialText(member: Member, key: string): string | null {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-/** A centred card dialog in the overlay host; resolves the pressed button's value, null for outside or back. */
-function showCardDialog<T>(render: (close: (value: T | null) => void) => ReactNode): Promise<T | null> {
-  const host = overlayHostKey.currentState;
-  if (!host) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    let done = false;
-    let removeBack: (() => void) | null = null;
-    const closeWith = (value: T | null) => {
-      if (done) return;
-      done = true;
-      removeBack?.();
-      entry.remove();
-      resolve(value);
-    };
-    const entry = host.insert(() => (
-      <div
-        className="institution-dialog-barrier"
-        data-testid="card-dialog-barrier"
-        onClick={(e) => {
-          if (e.target === e.currentTarget) closeWith(null);
-        }}
-        style={{ position: 'fixed', inset: 0, zIndex: 20000, background: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}
-      >
-        <div role="dialog" style={{ background: '#FFFFFF', borderRadius: 20, width: '100%', maxWidth: 360, padding: 20, boxSizing: 'border-box' }}>
-          {render(closeWith)}
-        </div>
-      </div>
-    ));
-    removeBack = addBackHandler(BackPriority.overlay, () => {
-      closeWith(null);
-      return true;
-    });
-  });
-}
-
 function DialogTitle({ icon, text }: { icon: string; text: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 18, fontWeight: 700, marginBottom: 12 }}>
@@ -144,7 +108,7 @@ function DialogTitle({ icon, text }: { icon: string; text: string }) {
 }
 
 function _showChangePreviewDialog(changes: _FieldChange[]): Promise<boolean> {
-  return showCardDialog<boolean>((closeWith) => (
+  return ModernDialog.showContent<boolean>((closeWith) => (
     <div data-testid="change-preview">
       <DialogTitle icon={eyeOutline} text="确认修改" />
       <div style={{ fontSize: 14, color: '#666666', marginBottom: 10 }}>
@@ -256,7 +220,7 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
   };
 
   const _showCertificationInfo = async () => {
-    const apply = await showCardDialog<boolean>((closeWith) => (
+    const apply = await ModernDialog.showContent<boolean>((closeWith) => (
       <div>
         <DialogTitle icon={informationCircleOutline} text="机构认证说明" />
         <div style={{ maxHeight: 360, overflowY: 'auto', fontSize: 14, lineHeight: 1.8, color: '#444444' }}>

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { OverlayHost } from './overlay_host';
-import { BottomSheetAction, DialogTimings, ModernDialog } from './modern_dialog';
-import { handleBack } from './back_button_dispatcher';
+import { OverlayHost } from '../overlay_host';
+import { BottomSheetAction, DialogTimings, ModernDialog } from '.';
+import { LoginDialogs } from '../../screens/auth/login_dialogs';
+import { handleBack } from '../back_button_dispatcher';
 import { flag } from 'ionicons/icons';
 
 // jsdom has no PointerEvent; without it the pointer handlers see no coordinates.
@@ -166,11 +167,37 @@ describe('showInput', () => {
   });
 });
 
+describe('the dialog with content of its own', () => {
+  it("answers what its content closes it with, and null for back or a tap beside it", async () => {
+    let p!: Promise<string | null>;
+    act(() => {
+      p = ModernDialog.showContent<string>((close) => (
+        <button type="button" onClick={() => close('保存')}>
+          确认保存
+        </button>
+      ));
+    });
+    expect(ModernDialog._openDialogCount).toBe(1);
+    fireEvent.click(screen.getByText('确认保存'));
+    expect(await settle(p)).toBe('保存');
+    act(() => {
+      p = ModernDialog.showContent<string>(() => <span>说明</span>);
+    });
+    act(() => void handleBack());
+    expect(await settle(p)).toBeNull();
+    act(() => {
+      p = ModernDialog.showContent<string>(() => <span>说明</span>);
+    });
+    fireEvent.click(screen.getAllByTestId('modern-dialog-barrier').at(-1) as HTMLElement);
+    expect(await settle(p)).toBeNull();
+  });
+});
+
 describe('login dialogs', () => {
   it('showError shows the failure and closes on a backdrop tap', async () => {
     let p!: Promise<void>;
     act(() => {
-      p = ModernDialog.showError('密码错误');
+      p = LoginDialogs.showError('密码错误');
     });
     expect(screen.getByText('登录失败')).toBeTruthy();
     expect(screen.getByText('密码错误')).toBeTruthy();
@@ -183,7 +210,7 @@ describe('login dialogs', () => {
   it('showSuccess closes with "进入" in green', async () => {
     let p!: Promise<void>;
     act(() => {
-      p = ModernDialog.showSuccess();
+      p = LoginDialogs.showSuccess();
     });
     expect(screen.getByText('欢迎回来！即将进入首页')).toBeTruthy();
     expect(screen.getByRole('button', { name: '进入' }).style.background).toBe('rgb(76, 175, 80)');

@@ -1,0 +1,136 @@
+/**
+ * The app's dialogs, its option sheet and its toasts. Everything shows in the root's overlay host,
+ * above every page; the system back action closes the topmost dialog first. The pieces live beside
+ * this file: the route handle, the dialog card, the input and loading dialogs, the sheet, the toast.
+ */
+import type { ReactNode } from 'react';
+import { alertCircle, checkmarkCircle, createOutline, helpCircleOutline, informationCircleOutline, warning } from 'ionicons/icons';
+import { UiBridge } from '../../utils/ui_bridge';
+import { ModernDialogWidget } from './dialog_card';
+import { InputDialogBody } from './input_dialog';
+import { dismissLoading, isLoadingShown, showLoading } from './loading_dialog';
+import { openDialogCount, showCounted } from './route_handle';
+import { showBottomSheet } from './sheet';
+import { currentToast, showOverlayToast } from './toast';
+import { DialogColors, type BottomSheetAction, type ConfirmOptions, type InputOptions } from './shared';
+import './modern_dialog.css';
+
+export { BottomSheetAction, DialogColors, DialogTimings, MAX_OPEN_DIALOGS } from './shared';
+export type { ConfirmOptions, InputOptions, KeyboardType } from './shared';
+export type { ButtonSpec } from './dialog_card';
+
+export const ModernDialog = {
+  /** true for the confirm button, false for cancel, null for the back button or a refused dialog. */
+  showConfirm({ message, title, cancelText = '取消', confirmText = '确定', icon, isDangerous = false }: ConfirmOptions): Promise<boolean | null> {
+    const color = isDangerous ? DialogColors.red : DialogColors.blue;
+    return showCounted<boolean>(false, (close) => (
+      <ModernDialogWidget
+        title={title}
+        message={message}
+        icon={icon ?? (isDangerous ? warning : helpCircleOutline)}
+        color={color}
+        buttons={[
+          { key: 'cancel', text: cancelText, onPressed: () => close(false) },
+          { key: 'confirm', text: confirmText, isPrimary: true, isDangerous, onPressed: () => close(true) },
+        ]}
+      />
+    ));
+  },
+
+  /** The field's text exactly as typed (possibly empty) on confirm; null otherwise. */
+  showInput({ hint, title, cancelText = '取消', confirmText = '确定', icon, initialValue, keyboardType, maxLines = 1, message }: InputOptions): Promise<string | null> {
+    return showCounted<string>(false, (close) => <InputDialogBody {...{ hint, title, cancelText, confirmText, icon, initialValue, keyboardType, maxLines, message }} close={close} />);
+  },
+
+  /**
+   * A dialog whose body is the caller's own (its fields keep their own state); the confirm button
+   * answers what `onConfirm` reads from them, the cancel and back buttons null. Tapping beside it
+   * does not close it.
+   */
+  showCustom<R>({ title, content, onConfirm, icon, message = '', cancelText = '取消', confirmText = '确定' }: { title: string; content: ReactNode; onConfirm: () => R; icon?: string; message?: string; cancelText?: string; confirmText?: string }): Promise<R | null> {
+    return showCounted<R>(false, (close) => (
+      <ModernDialogWidget
+        title={title}
+        message={message}
+        icon={icon ?? createOutline}
+        color={DialogColors.blue}
+        content={content}
+        buttons={[
+          { key: 'cancel', text: cancelText, onPressed: () => close(null) },
+          { key: 'confirm', text: confirmText, isPrimary: true, onPressed: () => close(onConfirm()) },
+        ]}
+      />
+    ));
+  },
+
+  /**
+   * A message card with one button (the login screen's outcome dialogs use it); tapping beside it
+   * closes it too.
+   */
+  async showMessage({ title, message, icon, color, buttonText, isDangerous = false }: { title: string; message: string; icon: string; color: string; buttonText: string; isDangerous?: boolean }): Promise<void> {
+    // A dangerous button takes the red of its kind; any other the card's colour.
+    const customColor = isDangerous ? undefined : color;
+    await showCounted<true>(true, (close) => (
+      <ModernDialogWidget title={title} message={message} icon={icon} color={color} buttons={[{ key: 'ok', text: buttonText, isPrimary: true, isDangerous, customColor, onPressed: () => close(true) }]} />
+    ));
+  },
+
+  /**
+   * A dialog whose whole card is the caller's own: the layer gives the overlay, the entrance and
+   * exit, back and the tap beside it (both answer null) and the count of open dialogs; `render`
+   * gets the function that closes it with an answer.
+   */
+  showContent<R>(render: (close: (result: R | null) => void) => ReactNode, { barrierDismissible = true, label }: { barrierDismissible?: boolean; label?: string } = {}): Promise<R | null> {
+    return showCounted<R>(barrierDismissible, (close) => (
+      <div className="md-dialog-card md-content-card" role="dialog" aria-modal="true" aria-label={label}>
+        {render(close)}
+      </div>
+    ));
+  },
+
+  /** Blocks the screen until `dismissLoading`; a second call while it shows is ignored. */
+  showLoading(message: string): void {
+    showLoading(message);
+  },
+
+  /**
+   * Closes the loading dialog itself (not whatever lies on top, which may be another dialog the
+   * user still has to answer).
+   */
+  dismissLoading(): void {
+    dismissLoading();
+  },
+
+  /** The tapped row's value, or null ("取消", the backdrop, a downward drag, the back button). */
+  showBottomSheet<T>(actions: BottomSheetAction<T>[]): Promise<T | null> {
+    return showBottomSheet(actions);
+  },
+
+  showErrorToast(message: string): void {
+    showOverlayToast(message, alertCircle, DialogColors.red, 'error');
+  },
+  showSuccessToast(message: string): void {
+    showOverlayToast(message, checkmarkCircle, DialogColors.green, 'success');
+  },
+  showWarningToast(message: string): void {
+    showOverlayToast(message, warning, DialogColors.amber, 'warning');
+  },
+  showInfoToast(message: string): void {
+    showOverlayToast(message, informationCircleOutline, DialogColors.blue, 'info');
+  },
+
+  get _openDialogCount(): number {
+    return openDialogCount();
+  },
+  get _isLoadingShown(): boolean {
+    return isLoadingShown();
+  },
+  get _currentToast() {
+    return currentToast();
+  },
+};
+
+/** Lets code below the views (the API client's error path) show the error toast. */
+export function installModernDialogBridge(): () => void {
+  return UiBridge.register({ showErrorToast: (message) => ModernDialog.showErrorToast(message) });
+}

@@ -1,0 +1,103 @@
+/** The option sheet: rows to pick from, closed by "取消", the backdrop, back or a downward drag or fling. */
+import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { alpha } from '../../utils/color';
+import { overlayHostKey } from '../overlay_host';
+import { RouteHandleImpl, useOverlayRoute } from './route_handle';
+import { DialogColors, DialogTimings, ms, type BottomSheetAction } from './shared';
+
+// Option sheet
+
+export function BottomSheet<T>({ actions, handle }: { actions: BottomSheetAction<T>[]; handle: RouteHandleImpl<T> }) {
+  const { leaving, close } = useOverlayRoute(handle, ms(DialogTimings.sheet));
+  const [dragY, setDragY] = useState(0);
+  const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number } | null>(null);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    drag.current = { startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, velocity: 0 };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const dt = Math.max(1, e.timeStamp - d.lastT);
+    d.velocity = (e.clientY - d.lastY) / dt;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    const dy = Math.max(0, e.clientY - d.startY);
+    if (dy > 4) e.currentTarget.setPointerCapture?.(e.pointerId);
+    setDragY(dy);
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    const dy = Math.max(0, e.clientY - d.startY);
+    const height = e.currentTarget.getBoundingClientRect().height || 1;
+    // Dragged down far enough, or flung downward: the sheet goes.
+    if (dy > height * 0.3 || (dy > 20 && d.velocity > 0.7)) close(null);
+    else setDragY(0);
+  };
+
+  return (
+    <div
+      className={`md-sheet-route${leaving ? ' md-leaving' : ''}`}
+      style={{ '--md-sheet-ms': `${ms(DialogTimings.sheet)}ms` } as CSSProperties}
+      data-testid="bottom-sheet"
+    >
+      <div className="md-barrier" data-testid="bottom-sheet-barrier" onClick={() => close(null)} />
+      <div
+        className="md-sheet"
+        style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          drag.current = null;
+          setDragY(0);
+        }}
+      >
+        <div className="md-sheet-card" role="dialog" aria-modal="true" aria-label="筛选订单状态">
+          <div className="md-sheet-handle" />
+          <div className="md-sheet-title">筛选订单状态</div>
+          <div className="md-sheet-divider" />
+          <div className="md-sheet-rows">
+            {actions.map((a, i) => (
+              <BottomSheetItem key={i} action={a} onTap={() => close(a.value ?? null)} />
+            ))}
+          </div>
+          <div style={{ height: 8 }} />
+          <button type="button" className="md-sheet-cancel" onClick={() => close(null)}>
+            取消
+          </button>
+          <div style={{ height: 12 }} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function BottomSheetItem<T>({ action, onTap }: { action: BottomSheetAction<T>; onTap: () => void }) {
+  const color = action.color ?? DialogColors.blue;
+  return (
+    <button type="button" className="md-sheet-row" onClick={onTap}>
+      <span className="md-sheet-tile" style={{ background: alpha(color, 0.1) }}>
+        <IonIcon icon={action.icon} style={{ color, fontSize: 20 }} aria-hidden="true" />
+      </span>
+      <span className="md-sheet-texts">
+        <span className="md-sheet-row-title">{action.title}</span>
+        <span className="md-sheet-row-subtitle">{action.subtitle}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="md-sheet-chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The tapped row's value, or null ("取消", the backdrop, a downward drag, the back button). */
+export async function showBottomSheet<T>(actions: BottomSheetAction<T>[]): Promise<T | null> {
+  const host = overlayHostKey.currentState;
+  if (!host) return null;
+  const handle = new RouteHandleImpl<T>();
+  handle.entry = host.insert(() => <BottomSheet<T> actions={actions} handle={handle} />);
+  return handle.result;
+}
