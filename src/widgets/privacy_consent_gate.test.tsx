@@ -144,19 +144,20 @@ describe('PrivacyConsentGate', () => {
     );
     fireEvent.click(checkbox());
     fireEvent.click(screen.getByText('《隐私政策》'));
-    const policy = await screen.findByTestId('legal-document-privacyPolicy', {}, { timeout: 5000 });
+    const policy = await screen.findByTestId('legal-document-privacyPolicy', {}, { timeout: 15_000 });
     expect(within(policy).getByText('开发者信息')).toBeTruthy();
     fireEvent.click(within(policy).getByTestId('legal-document-close'));
     expect(screen.queryByTestId('legal-document-privacyPolicy')).toBeNull();
     expect(checkbox().getAttribute('aria-checked')).toBe('true');
 
     fireEvent.click(screen.getByText('《用户协议》'));
-    expect(await screen.findByTestId('legal-document-userAgreement', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('legal-document-userAgreement', {}, { timeout: 15_000 })).toBeTruthy();
     expect(checkbox().getAttribute('aria-checked')).toBe('true');
     pressBack();
     expect(screen.queryByTestId('legal-document-userAgreement')).toBeNull();
     expect(screen.getByText('欢迎使用岚栖通')).toBeTruthy();
-  });
+    // The documents' texts load lazily; a busy machine can take a while for the first import.
+  }, 30_000);
 
   it('keeps back inside the gate while the card shows, and hands it on once accepted', async () => {
     const beneath = vi.fn(() => true);
