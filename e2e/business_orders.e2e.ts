@@ -27,6 +27,21 @@ async function scrollDown(page: Page): Promise<void> {
   });
 }
 
+/** Pulls the order view down past the refresh threshold. */
+async function pullToRefresh(page: Page): Promise<void> {
+  // A pull starts at the top of the page, as a user scrolls up before pulling.
+  await page.evaluate(async () => {
+    const content = document.querySelector<HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }>('[data-testid="service-business-content"]');
+    await content?.scrollToTop?.(0);
+  });
+  const box = await page.getByText('本月业务统计').boundingBox();
+  if (!box) throw new Error('no statistics card');
+  await page.mouse.move(box.x + 40, box.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 40, box.y + i * 15);
+  await page.mouse.up();
+}
+
 test('an active B member filters, searches, refreshes, pages past the first 50 and opens an order', async ({ page }) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await openBusinessTab(page);
@@ -63,12 +78,7 @@ test('an active B member filters, searches, refreshes, pages past the first 50 a
 
   // Pull to refresh.
   const before = await assignedCalls();
-  const box = await page.getByText('本月业务统计').boundingBox();
-  if (!box) throw new Error('no statistics card');
-  await page.mouse.move(box.x + 40, box.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 40, box.y + i * 15);
-  await page.mouse.up();
+  await pullToRefresh(page);
   await expect.poll(assignedCalls).toBeGreaterThan(before);
   await expect(cards(page).first()).toContainText('DEL00001001');
 
@@ -88,21 +98,6 @@ test('an active B member filters, searches, refreshes, pages past the first 50 a
   await expect(page.getByText('订单详情')).toBeVisible();
   await expect(page.getByTestId('summary-card')).toContainText('DEL00005064');
 });
-
-/** Pulls the order view down past the refresh threshold. */
-async function pullToRefresh(page: Page): Promise<void> {
-  // A pull starts at the top of the page, as a user scrolls up before pulling.
-  await page.evaluate(async () => {
-    const content = document.querySelector<HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }>('[data-testid="service-business-content"]');
-    await content?.scrollToTop?.(0);
-  });
-  const box = await page.getByText('本月业务统计').boundingBox();
-  if (!box) throw new Error('no statistics card');
-  await page.mouse.move(box.x + 40, box.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 40, box.y + i * 15);
-  await page.mouse.up();
-}
 
 test('a failed first load shows the error with a retry, never the empty text; failed figures read "--"', async ({ page }) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);

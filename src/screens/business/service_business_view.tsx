@@ -36,6 +36,7 @@ import { ServiceBusinessState, type ListFooter, type OrderStatusFilter } from '.
 import { InStockStatusCard } from '../instock/instock_status_card';
 import './business.css';
 import { alpha } from '../../utils/color';
+import { AppColors } from '../../config/theme_config';
 
 const CHIP: Record<string, { text: string; color: string }> = {
   pending: { text: '待接单', color: '#2196F3' },
@@ -92,7 +93,7 @@ function _Glyph({ icon }: { icon: string }) {
 const FILTER_ROWS: { title: string; subtitle: string; value: OrderStatusFilter | null; icon: string; color?: string }[] = [
   { title: '全部订单', subtitle: '显示所有状态的订单', value: null, icon: listOutline },
   { title: '待接单', subtitle: '等待接单处理的订单', value: 'pending', icon: timeOutline, color: '#FFC107' },
-  { title: '进行中', subtitle: '正在处理的订单', value: 'processing', icon: syncOutline, color: '#2979FF' },
+  { title: '进行中', subtitle: '正在处理的订单', value: 'processing', icon: syncOutline, color: AppColors.primary },
   { title: '已完成', subtitle: '已完成的订单', value: 'completed', icon: checkmarkCircleOutline, color: '#4CAF50' },
 ];
 
@@ -137,11 +138,11 @@ const _BusinessStatistics = memo(function _BusinessStatistics(s: _StatisticsProp
   return (
     <section className="biz-card" aria-label="本月业务统计">
       <div className="biz-card-title">
-        <IonIcon icon={analyticsOutline} style={{ color: '#2979FF', fontSize: 20 }} />
+        <IonIcon icon={analyticsOutline} style={{ color: AppColors.primary, fontSize: 20 }} />
         本月业务统计
       </div>
       <div className="biz-stat-grid">
-        <_StatItem icon={documentTextOutline} label="接单数" value={figureText(s.totalOrders, failed)} color="#2979FF" />
+        <_StatItem icon={documentTextOutline} label="接单数" value={figureText(s.totalOrders, failed)} color={AppColors.primary} />
         <_StatItem icon={checkmarkCircleOutline} label="完成数" value={figureText(s.completedOrders, failed)} color="#4CAF50" />
         <_StatItem icon={layersOutline} label="进行中" value={figureText(s.processingOrders, failed)} color="#FF9800" />
         <_StatItem icon={cashOutline} label="总营收" value={s.totalRevenue === null || failed ? '--' : yuan(s.totalRevenue)} color="#FF5252" />

@@ -88,6 +88,7 @@ import { openPrivateChat } from '../chat/open_private_chat';
 import './order_detail_screen.css';
 import { alpha } from '../../utils/color';
 import { formatMoney } from '../../utils/money_format';
+import { AppColors } from '../../config/theme_config';
 
 export interface OrderDetailScreenProps {
   orderId: number;
@@ -100,7 +101,7 @@ export interface OrderDetailScreenProps {
  */
 export const OrderDetailChat: { openClientChat: ((userId: number) => Promise<void>) | null } = { openClientChat: openPrivateChat };
 
-const BLUE = '#2979FF';
+const BLUE = AppColors.primary;
 
 
 function errorText(e: unknown): string {

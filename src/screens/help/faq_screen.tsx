@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronDown, headsetOutline, helpCircleOutline } from 'ionicons/icons';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { AppColors } from '../../config/theme_config';
 
 interface _FaqItem {
   question: string;
@@ -47,7 +48,7 @@ const SECTIONS: { title: string; items: _FaqItem[] }[] = [
   },
 ];
 
-const BLUE = '#2979FF';
+const BLUE = AppColors.primary;
 
 function FaqEntry({ item, id, open, onToggle, last }: { item: _FaqItem; id: string; open: boolean; onToggle: () => void; last: boolean }) {
   return (

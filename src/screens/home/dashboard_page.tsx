@@ -48,6 +48,7 @@ import { QuickAction } from '../../widgets/quick_action';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
 import { HomeScreenSwitch, useHomeShell } from './home_shell_context';
 import './home.css';
+import { AppColors } from '../../config/theme_config';
 
 // ---------------------------------------------------------------------------------------------
 // Pure helpers (formatting, quick-action plan, feed taps)
@@ -475,7 +476,7 @@ export function DashboardPage() {
         </div>
         <div className="dash-summary-grid">
           <div className="dash-summary-row">
-            {_buildSummaryItem(wallet, '#2979FF', '¥' + _formatNumber(amountOf(m.totalRevenue)), '总收入')}
+            {_buildSummaryItem(wallet, AppColors.primary, '¥' + _formatNumber(amountOf(m.totalRevenue)), '总收入')}
             <div className="dash-summary-rule" />
             {_buildSummaryItem(cash, '#4CAF50', '¥' + _formatNumber(amountOf(m.retainedRevenue)), '自留收益')}
           </div>

@@ -32,7 +32,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { Constants } from '../../utils/constants';
-import { ThemeConfig } from '../../config/theme_config';
+import { ThemeConfig, AppColors } from '../../config/theme_config';
 import type { Member } from '../../models/member';
 import { PhotoPicker } from '../../platform/photo_picker';
 import { useListenable, ProviderContainer } from '../../providers/provider_container';
@@ -50,7 +50,7 @@ import { InstitutionProfileController, PROFILE_FIELDS, type FieldLabel, type Pro
 import { ErrorView } from '../../widgets/state_views';
 
 
-const PRIMARY = '#2979FF';
+const PRIMARY = AppColors.primary;
 
 const FIELD_ICONS: Record<FieldLabel, string> = {
   机构名称: businessOutline,
@@ -76,7 +76,7 @@ const FIELD_INPUT: Partial<Record<FieldLabel, { lines?: number; maxLength?: numb
 const STATUS_TAGS: Record<string, [string, string]> = {
   ACTIVE: ['已认证', '#4CAF50'],
   PENDING: ['审核中', '#FF9800'],
-  APPROVED: ['已通过', '#2979FF'],
+  APPROVED: ['已通过', AppColors.primary],
   REJECTED: ['已驳回', '#F44336'],
 };
 

@@ -32,6 +32,7 @@ import { AppRefresher } from '../../widgets/refresh_config';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useMounted } from '../../mixins/use_mounted';
 import { ErrorView } from '../../widgets/state_views';
+import { AppColors } from '../../config/theme_config';
 
 interface _InfoItem {
   label: string;
@@ -62,7 +63,7 @@ const GREEN = '#4CAF50';
 const AMBER = '#FFC107';
 const RED = '#F44336';
 const GREY = '#9E9E9E';
-const BLUE = '#2979FF';
+const BLUE = AppColors.primary;
 
 const STATUS_STYLES: Record<string, _StatusStyle> = {
   ACTIVE: { label: '已激活', color: GREEN },

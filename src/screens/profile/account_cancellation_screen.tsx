@@ -8,7 +8,7 @@ import { informationCircle, warning } from 'ionicons/icons';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { AccountCancellationApplication } from '../../models/account_cancellation_application';
 import { AccountCancellationApplicationService } from '../../services/account_cancellation_application_service';
-import { ThemeConfig } from '../../config/theme_config';
+import { ThemeConfig, AppColors } from '../../config/theme_config';
 import { useListenable, useProvider } from '../../providers/provider_container';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ModernDialog } from '../../widgets/modern_dialog';
@@ -284,7 +284,7 @@ export function AccountCancellationScreen({ controller: injected }: { controller
           <div style={{ padding: 16 }} data-testid="account-cancellation">
             <_InfoBanner
               icon={informationCircle}
-              color="#2979FF"
+              color={AppColors.primary}
               title="办理说明"
               text="您可在本页直接提交注销申请。当前账号注销申请由人工审核处理，提交后最长不超过15个工作日。"
             />

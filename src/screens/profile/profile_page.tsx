@@ -30,6 +30,7 @@ import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
+import { AppColors } from '../../config/theme_config';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',
@@ -65,7 +66,7 @@ export function initialOf(name: string): string {
   return first ?? '机';
 }
 
-const GRADIENT = 'linear-gradient(135deg, #2979FF 0%, #1E5BD8 100%)';
+const GRADIENT = `linear-gradient(135deg, ${AppColors.primary} 0%, #1E5BD8 100%)`;
 
 function Chip({ icon, text, background, testId }: { icon?: string; text: string; background: string; testId?: string }) {
   return (
@@ -195,7 +196,7 @@ export function ProfilePage() {
       <div style={{ width: 0.5, background: '#EEEEEE', margin: '16px 0' }} />
       {_buildBusinessItem(
         schoolOutline,
-        '#2979FF',
+        AppColors.primary,
         () => open('/course/certificates'),
         '课程证书',
         certificateCount === null ? '查看证书' : certificateCount === 0 ? '暂无证书' : `${certificateCount}张证书`,

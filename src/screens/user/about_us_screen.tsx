@@ -6,6 +6,7 @@ import { AppSettings } from '../../config/app_settings';
 import { OpenUrl } from '../../platform/open_url';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
+import { AppColors } from '../../config/theme_config';
 
 const PRODUCT_NAME = '岚栖通';
 
@@ -71,7 +72,7 @@ export function AboutUsScreen() {
         marginBottom: 16,
         color: '#FFFFFF',
         textAlign: 'center',
-        backgroundImage: 'linear-gradient(135deg, #2979FF 0%, #1E5BD8 100%)',
+        backgroundImage: `linear-gradient(135deg, ${AppColors.primary} 0%, #1E5BD8 100%)`,
       }}
     >
       <div

@@ -9,6 +9,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { AppColors } from '../../config/theme_config';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',
@@ -122,7 +123,7 @@ export function PersonalInfoScreen() {
           height: 80,
           borderRadius: '50%',
           overflow: 'hidden',
-          background: '#2979FF',
+          background: AppColors.primary,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -172,7 +173,7 @@ export function PersonalInfoScreen() {
                 onClick={() => void copyPhone()}
                 style={{ background: 'none', border: 0, padding: '4px 0 4px 8px', cursor: 'pointer', display: 'flex' }}
               >
-                <IonIcon icon={copyOutline} style={{ fontSize: 16, color: '#2979FF' }} />
+                <IonIcon icon={copyOutline} style={{ fontSize: 16, color: AppColors.primary }} />
               </button>,
             ),
             _buildInfoRow('邮箱', orUnset(user.email)),

@@ -1,8 +1,9 @@
 /** The dialog layer's colours, timings, limits and option types. */
 import { AppMotion } from '../../utils/app_motion';
+import { AppColors } from '../../config/theme_config';
 
 export const DialogColors = {
-  blue: '#2979FF',
+  blue: AppColors.primary,
   red: '#F44336',
   green: '#4CAF50',
   amber: '#FFC107',
