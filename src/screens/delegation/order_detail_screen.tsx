@@ -86,6 +86,7 @@ import {
 } from './order_detail_logic';
 import { openPrivateChat } from '../chat/open_private_chat';
 import './order_detail_screen.css';
+import { CompletionNote } from './completion_note';
 import { alpha } from '../../utils/color';
 import { formatMoney } from '../../utils/money_format';
 import { AppColors } from '../../config/theme_config';
@@ -413,18 +414,19 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
       await _submitClaim(d);
     });
 
-  /** Start and completion: loading dialog, request, toast, reload. */
-  const _submitAction = async (request: () => Promise<ServiceResult<void>>, successText: string) => {
+  /** Start and completion: loading dialog, request, toast, reload. Answers whether it succeeded. */
+  const _submitAction = async (request: () => Promise<ServiceResult<void>>, successText: string): Promise<boolean> => {
     ModernDialog.showLoading('正在提交...');
     const res = await request();
     ModernDialog.dismissLoading();
-    if (!mounted.current) return;
+    if (!mounted.current) return res.ok;
     if (res.ok) {
       ModernDialog.showSuccessToast(successText);
       void _loadDetail();
     } else {
       ModernDialog.showErrorToast(res.message);
     }
+    return res.ok;
   };
 
   const _showStartDelegationDialog = (d: _OrderDetailData) =>
@@ -440,19 +442,24 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
       await _submitAction(() => service.startDelegation(d.id), '已开始处理委托');
     });
 
+  // What was typed for the completion stays until its request succeeded.
+  const completionNote = useRef(new CompletionNote());
   const _showCompleteDelegationDialog = (d: _OrderDetailData) =>
     guarded(async () => {
-      const note = await ModernDialog.showInput({
-        title: '提交完成审核',
-        message: '确认委托服务已全部完成？提交后将进入后台审核，审核通过后才会正式完成。',
-        hint: '可选，填写本次服务的总结或结案说明',
-        maxLines: 3,
-        confirmText: '提交审核',
-        cancelText: '取消',
-        icon: checkmarkCircleOutline,
-      });
-      if (note === null || !mounted.current) return;
-      await _submitAction(() => service.completeDelegation(d.id, note === '' ? undefined : note), '已提交完成审核');
+      await completionNote.current.submit(
+        (initialValue) =>
+          ModernDialog.showInput({
+            title: '提交完成审核',
+            message: '确认委托服务已全部完成？提交后将进入后台审核，审核通过后才会正式完成。',
+            hint: '可选，填写本次服务的总结或结案说明',
+            initialValue,
+            maxLines: 3,
+            confirmText: '提交审核',
+            cancelText: '取消',
+            icon: checkmarkCircleOutline,
+          }),
+        async (note) => mounted.current && (await _submitAction(() => service.completeDelegation(d.id, note), '已提交完成审核')),
+      );
     });
 
   const submittingProgress = useRef(false);
