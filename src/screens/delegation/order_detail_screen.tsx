@@ -10,7 +10,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonToast,
@@ -18,28 +17,19 @@ import {
 import {
   arrowBack,
   businessOutline,
-  cameraOutline,
   chatbubblesOutline,
-  checkmarkCircle,
   checkmarkCircleOutline,
   checkmarkDoneOutline,
   chevronForward,
-  close,
-  copyOutline,
   createOutline,
   documentOutline,
   documentTextOutline,
   downloadOutline,
   eyeOutline,
-  gridOutline,
-  imageOutline,
-  imagesOutline,
   informationCircleOutline,
   lockClosedOutline,
   personOutline,
   play,
-  radioButtonOff,
-  radioButtonOn,
   refreshOutline,
   syncOutline,
   callOutline,
@@ -53,13 +43,9 @@ import {
   formatDateTime, readProfitShareRates, type DelegationDetail, type ProfitShareRates } from '../../models/delegation';
 import type { Order } from '../../models/order';
 import { Clipboard } from '../../platform/clipboard';
-import type { LocalFile } from '../../platform/files';
 import { OpenUrl } from '../../platform/open_url';
-import { PhotoPicker } from '../../platform/photo_picker';
 import { DelegationService } from '../../services/delegation_service';
-import { FileUploadService } from '../../services/file_upload_service';
 import { ErrorHandler } from '../../utils/error_handler';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { ErrorView } from '../../widgets/state_views';
@@ -78,7 +64,6 @@ import {
   _shouldShowContract,
   _showContactCustomer,
   externalDocumentUrl,
-  isImageName,
   opensInApp,
   type _OrderDetailData,
   type _OrderDocument,
@@ -87,6 +72,8 @@ import {
 import { openPrivateChat } from '../chat/open_private_chat';
 import './order_detail_screen.css';
 import { CompletionNote } from './completion_note';
+import { DOC_ICONS, _Card, _InfoRow, _StatusChip, _TimelineTile } from './order_detail_cards';
+import { ProgressDialog } from './order_detail_progress_dialog';
 import { alpha } from '../../utils/color';
 import { formatMoney } from '../../utils/money_format';
 import { AppColors } from '../../config/theme_config';
@@ -107,213 +94,6 @@ const BLUE = AppColors.primary;
 
 function errorText(e: unknown): string {
   return ErrorHandler.getErrorMessage(e);
-}
-
-const CHIP: Record<string, { text: string; color: string }> = {
-  pending: { text: '待接单', color: '#2196F3' },
-  processing: { text: '进行中', color: '#4CAF50' },
-  completed: { text: '已完成', color: '#009688' },
-  cancelled: { text: '已取消', color: '#9E9E9E' },
-};
-
-function _StatusChip({ status }: { status: string }) {
-  const c = CHIP[status] ?? { text: status, color: '#9E9E9E' };
-  return (
-    <span className="od-chip" data-testid="order-status-chip" style={{ color: c.color, background: alpha(c.color, 0.08), borderColor: alpha(c.color, 0.4) }}>
-      {c.text}
-    </span>
-  );
-}
-
-function _Card({ title, icon, extra, children, testId }: { title?: string; icon?: string; extra?: ReactNode; children: ReactNode; testId?: string }) {
-  return (
-    <section className="od-card" data-testid={testId}>
-      {title ? (
-        <div className="od-card-title">
-          {icon ? <IonIcon icon={icon} style={{ color: BLUE, fontSize: 20 }} /> : null}
-          <span>{title}</span>
-          {extra ? <span style={{ marginLeft: 'auto' }}>{extra}</span> : null}
-        </div>
-      ) : null}
-      {children}
-    </section>
-  );
-}
-
-function _InfoRow({ icon, label, value, onCopy }: { icon: string; label: string; value: string; onCopy: (value: string, label: string) => void }) {
-  return (
-    <div className="od-info-row" role="button" tabIndex={0} onClick={() => onCopy(value, label)}>
-      <IonIcon icon={icon} className="od-info-icon" />
-      <span className="od-info-label">{label}</span>
-      <span className="od-info-value">{value}</span>
-      <IonIcon icon={copyOutline} className="od-info-copy" aria-label="复制" />
-    </div>
-  );
-}
-
-function _TimelineTile({ step }: { step: _OrderTimelineStep }) {
-  const color = step.isCompleted ? '#4CAF50' : step.isCurrent ? '#2196F3' : '#9E9E9E';
-  const icon = step.isCompleted ? checkmarkCircle : step.isCurrent ? radioButtonOn : radioButtonOff;
-  return (
-    <div className="od-step" data-testid="timeline-step">
-      <div className="od-step-mark">
-        <IonIcon icon={icon} style={{ color, fontSize: 22 }} />
-        {step.isLast ? null : <span className="od-step-line" style={{ background: alpha(color, 0.3) }} />}
-      </div>
-      <div className="od-step-body">
-        <div className="od-step-title" style={{ color }}>
-          {step.title}
-        </div>
-        <div className="od-step-desc">{step.description}</div>
-        {step.time ? <div className="od-step-time">{formatDateTime(step.time)}</div> : null}
-      </div>
-    </div>
-  );
-}
-
-const DOC_ICONS = { pdf: documentTextOutline, excel: gridOutline, image: imageOutline, file: documentOutline } as const;
-
-interface _ContractFileInfo {
-  key: number;
-  file: LocalFile;
-  fileName: string;
-  isImage: boolean;
-  isUploading: boolean;
-  progress: number;
-  url: string | null;
-}
-
-let nextAttachmentKey = 1;
-
-/** The progress dialog: text and photos, each uploaded as soon as it is picked. */
-function ProgressDialog({ onClose, onSubmit }: { onClose: () => void; onSubmit: (content: string, urls: string[]) => Promise<boolean> }) {
-  const [text, setText] = useState('');
-  const [files, setFiles] = useState<_ContractFileInfo[]>([]);
-  const filesRef = useRef(files);
-  filesRef.current = files;
-  const open = useRef(true);
-  const uploader = useMemo(() => new FileUploadService(), []);
-
-  useEffect(() => {
-    open.current = true;
-    const remove = addBackHandler(BackPriority.overlay, () => (onClose(), true));
-    return () => {
-      open.current = false;
-      remove();
-    };
-  }, [onClose]);
-
-  const update = (key: number, patch: Partial<_ContractFileInfo>) => {
-    if (!open.current) return;
-    setFiles((list) => list.map((f) => (f.key === key ? { ...f, ...patch } : f)));
-  };
-
-  const _uploadContractFile = async (info: _ContractFileInfo) => {
-    update(info.key, { isUploading: true, progress: 0 });
-    try {
-      const url = await uploader.uploadFile(info.file, 'contracts', (sent, total) => {
-        if (total > 0) update(info.key, { progress: sent / total });
-      });
-      update(info.key, { isUploading: false, url });
-      // A row removed meanwhile needs no message.
-      if (url === null && open.current && filesRef.current.some((f) => f.key === info.key)) ModernDialog.showErrorToast('文件上传失败');
-    } catch (e) {
-      update(info.key, { isUploading: false });
-      if (open.current) ModernDialog.showErrorToast('上传失败: ' + errorText(e));
-    }
-  };
-
-  const _pickContractFile = async (source: 'camera' | 'gallery') => {
-    try {
-      const file = await PhotoPicker.pick({ source, maxWidth: 2048, maxHeight: 2048 });
-      if (!file || !open.current) return;
-      const info: _ContractFileInfo = {
-        key: nextAttachmentKey++,
-        file,
-        fileName: file.name,
-        isImage: isImageName(file.name),
-        isUploading: false,
-        progress: 0,
-        url: null,
-      };
-      setFiles((list) => [...list, info]);
-      void _uploadContractFile(info);
-    } catch (e) {
-      if (open.current) ModernDialog.showErrorToast('选择文件失败: ' + errorText(e));
-    }
-  };
-
-  const _submitUpdateProgress = async () => {
-    if (text.trim() === '') {
-      ModernDialog.showWarningToast('请输入进度描述');
-      return;
-    }
-    const list = filesRef.current;
-    if (list.some((f) => f.url === null)) {
-      ModernDialog.showWarningToast('请等待附件上传完成');
-      return;
-    }
-    const urls = list.map((f) => f.url as string);
-    if (await onSubmit(text, urls)) onClose();
-  };
-
-  return (
-    <div className="od-dialog-backdrop" onClick={onClose} data-testid="progress-dialog">
-      <div className="od-dialog" role="dialog" aria-label="更新进度" onClick={(e) => e.stopPropagation()}>
-        <div className="od-dialog-title">更新进度</div>
-        <div className="od-dialog-scroll">
-          <IonTextarea
-            className="app-input od-progress-text"
-            label="进度描述 *"
-            labelPlacement="stacked"
-            fill="outline"
-            rows={4}
-            placeholder="描述当前工作进展，如：已完成现场勘查..."
-            value={text}
-            onIonInput={(e) => setText(e.detail.value ?? '')}
-            data-testid="progress-text"
-          />
-          <div className="od-dialog-caption">上传附件/照片</div>
-          {files.map((f) => (
-            <div className="od-attachment" key={f.key} data-testid="progress-attachment">
-              <IonIcon icon={f.isImage ? imageOutline : documentOutline} style={{ color: f.isImage ? BLUE : '#9E9E9E', fontSize: 22 }} />
-              <div className="od-attachment-body">
-                <div className="od-attachment-name">{f.fileName}</div>
-                {f.isUploading ? (
-                  <div className="od-progress-bar" role="progressbar" aria-valuenow={Math.round(f.progress * 100)}>
-                    <span style={{ width: `${Math.round(f.progress * 100)}%` }} />
-                  </div>
-                ) : f.url ? (
-                  <div className="od-attachment-done">已上传</div>
-                ) : null}
-              </div>
-              <button type="button" className="od-icon-button" aria-label="移除附件" onClick={() => setFiles((l) => l.filter((x) => x.key !== f.key))}>
-                <IonIcon icon={close} />
-              </button>
-            </div>
-          ))}
-          <div className="od-pick-row">
-            <IonButton fill="outline" className="app-outlined" onClick={() => void _pickContractFile('camera')}>
-              <IonIcon slot="start" icon={cameraOutline} />
-              拍照
-            </IonButton>
-            <IonButton fill="outline" className="app-outlined" onClick={() => void _pickContractFile('gallery')}>
-              <IonIcon slot="start" icon={imagesOutline} />
-              相册
-            </IonButton>
-          </div>
-        </div>
-        <div className="od-dialog-actions">
-          <IonButton fill="clear" onClick={onClose}>
-            取消
-          </IonButton>
-          <IonButton className="app-filled-button" onClick={() => void _submitUpdateProgress()}>
-            提交更新
-          </IonButton>
-        </div>
-      </div>
-    </div>
-  );
 }
 
 export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
