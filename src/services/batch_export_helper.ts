@@ -9,6 +9,7 @@ import type { BatchSheets } from './batch_workbook';
 import { encodeBatchWorkbook } from './batch_workbook';
 import type { WorkbookJob, WorkbookJobResult } from './batch_workbook.worker';
 import { ExcelExportUtils } from './excel_export_utils';
+import { WorkerJobs } from './worker_jobs';
 
 export const NO_ROWS_MESSAGE = '没有可导出的案件记录';
 
@@ -40,49 +41,15 @@ export function _tryParseData(data: string): Record<string, unknown> {
   }
 }
 
-let worker: Worker | null | undefined;
-let nextJobId = 1;
-const pending = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }>();
-
-function getWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  if (typeof Worker === 'undefined' || import.meta.env.MODE === 'test') {
-    worker = null;
-    return worker;
-  }
-  try {
-    const w = new Worker(new URL('./batch_workbook.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (ev: MessageEvent<WorkbookJobResult>) => {
-      const reply = ev.data;
-      const p = pending.get(reply.id);
-      if (!p) return;
-      pending.delete(reply.id);
-      if (reply.ok) p.resolve(reply.bytes);
-      else p.reject(new Error(reply.message));
-    };
-    w.onerror = (ev) => {
-      ev.preventDefault();
-      for (const p of pending.values()) p.reject(new Error('导出进程异常'));
-      pending.clear();
-      w.terminate();
-      worker = undefined;
-    };
-    worker = w;
-  } catch {
-    worker = null;
-  }
-  return worker;
-}
+const jobs = new WorkerJobs<Omit<WorkbookJob, 'id'>, WorkbookJobResult, Uint8Array>({
+  create: () => new Worker(new URL('./batch_workbook.worker.ts', import.meta.url), { type: 'module' }),
+  settle: (reply) => (reply.ok ? reply.bytes : new Error(reply.message)),
+  crashMessage: '导出进程异常',
+  restartAfterCrash: true,
+});
 
 function encode(sheets: BatchSheets): Promise<Uint8Array> {
-  const w = getWorker();
-  if (!w) return encodeBatchWorkbook(sheets);
-  const id = nextJobId++;
-  return new Promise<Uint8Array>((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    const job: WorkbookJob = { id, sheets };
-    w.postMessage(job);
-  });
+  return jobs.run({ sheets }, () => encodeBatchWorkbook(sheets));
 }
 
 export const BatchExportHelper = {
@@ -96,11 +63,18 @@ export const BatchExportHelper = {
   _buildSheets(batch: Batch, rows: readonly BatchItem[], failedOnly: boolean, now: Date): BatchSheets {
     const overview = [
       ['批次名称', batch.name, '批次编号', batch.batchNo ?? '-'],
-      ['总案件数', String(batch.totalCount), '成功/失败/待处理', `${batch.successCount}/${batch.failedCount}/${batch.pendingCount}`],
+      [
+        '总案件数',
+        String(batch.totalCount),
+        '成功/失败/待处理',
+        `${batch.successCount}/${batch.failedCount}/${batch.pendingCount}`,
+      ],
       ['导出记录数', String(rows.length), '导出类型', failedOnly ? '仅失败案件' : '全部案件'],
       ['导出时间', dateTime(now)],
     ];
-    const details: string[][] = [['序号', '行号', '案件编号', '登记费(¥)', '服务费(¥)', '状态', '错误原因', '原始数据(JSON)']];
+    const details: string[][] = [
+      ['序号', '行号', '案件编号', '登记费(¥)', '服务费(¥)', '状态', '错误原因', '原始数据(JSON)'],
+    ];
     rows.forEach((item, i) => {
       const data = _tryParseData(item.data);
       const caseNo = item.caseNo ?? (data.caseNo != null ? cellText(data.caseNo) : '-');
@@ -129,6 +103,9 @@ export const BatchExportHelper = {
     if (rows.length === 0) throw new Error(NO_ROWS_MESSAGE);
     const sheets = BatchExportHelper._buildSheets(batch, rows, failedOnly, now);
     const bytes = await encode(sheets);
-    return ExcelExportUtils.saveExcel({ xlsx: { writeBuffer: () => Promise.resolve(bytes) } }, BatchExportHelper._fileName(batch, now));
+    return ExcelExportUtils.saveExcel(
+      { xlsx: { writeBuffer: () => Promise.resolve(bytes) } },
+      BatchExportHelper._fileName(batch, now),
+    );
   },
 };

@@ -10,13 +10,22 @@ import type { DelegationDetail } from '../models/delegation';
 import { formatContractDate, type ContractInput } from './contract_document';
 import { ContractFontError, renderContractPdf } from './contract_pdf_renderer';
 import type { ContractJob, ContractJobResult } from './contract_pdf.worker';
+import { WorkerJobs } from './worker_jobs';
 
 export { ContractFontError } from './contract_pdf_renderer';
 
 /** What the contract reads of a delegation. */
 export type ContractDelegation = Pick<
   DelegationDetail,
-  'id' | 'userName' | 'userPhone' | 'providerName' | 'title' | 'typeDisplayName' | 'description' | 'amount' | 'createdAt'
+  | 'id'
+  | 'userName'
+  | 'userPhone'
+  | 'providerName'
+  | 'title'
+  | 'typeDisplayName'
+  | 'description'
+  | 'amount'
+  | 'createdAt'
 >;
 
 export interface ContractSignatures {
@@ -28,56 +37,17 @@ export interface ContractSignatures {
 
 // ---- the background worker -------------------------------------------------------------------
 
-type Pending = { resolve: (bytes: Uint8Array) => void; reject: (e: Error) => void };
-
-let worker: Worker | null | undefined;
-let nextJobId = 1;
-const pending = new Map<number, Pending>();
-
-function failAll(message: string): void {
-  for (const p of pending.values()) p.reject(new Error(message));
-  pending.clear();
-}
-
-function getWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  if (typeof Worker === 'undefined' || import.meta.env.MODE === 'test') {
-    worker = null;
-    return worker;
-  }
-  try {
-    const w = new Worker(new URL('./contract_pdf.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (ev: MessageEvent<ContractJobResult>) => {
-      const reply = ev.data;
-      const p = pending.get(reply.id);
-      if (!p) return;
-      pending.delete(reply.id);
-      if (reply.ok) p.resolve(reply.bytes);
-      else p.reject(reply.fontError ? new ContractFontError() : new Error(reply.message));
-    };
-    w.onerror = (ev) => {
-      ev.preventDefault();
-      failAll('合同生成进程异常');
-      w.terminate();
-      // The next contract starts a fresh worker.
-      worker = undefined;
-    };
-    worker = w;
-  } catch {
-    worker = null;
-  }
-  return worker;
-}
+const jobs = new WorkerJobs<Omit<ContractJob, 'id'>, ContractJobResult, Uint8Array>({
+  create: () => new Worker(new URL('./contract_pdf.worker.ts', import.meta.url), { type: 'module' }),
+  settle: (reply) =>
+    reply.ok ? reply.bytes : reply.fontError ? new ContractFontError() : new Error(reply.message),
+  crashMessage: '合同生成进程异常',
+  // The next contract starts a fresh worker.
+  restartAfterCrash: true,
+});
 
 function render(input: ContractInput): Promise<Uint8Array> {
-  const w = getWorker();
-  if (!w) return renderContractPdf(input);
-  const id = nextJobId++;
-  return new Promise<Uint8Array>((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    const job: ContractJob = { id, input };
-    w.postMessage(job);
-  });
+  return jobs.run({ input }, () => renderContractPdf(input));
 }
 
 export const DelegationContractService = {
@@ -86,7 +56,10 @@ export const DelegationContractService = {
    * empty. Fails with `ContractFontError` when the Chinese faces cannot be loaded (nothing is drawn),
    * and with the writer's error when a signature is no readable image.
    */
-  async buildContractPdf(detail: ContractDelegation, signatures: ContractSignatures = {}): Promise<Uint8Array> {
+  async buildContractPdf(
+    detail: ContractDelegation,
+    signatures: ContractSignatures = {},
+  ): Promise<Uint8Array> {
     const present = (bytes: Uint8Array | null | undefined) => (bytes && bytes.length > 0 ? bytes : null);
     const amount = typeof detail.amount === 'number' && Number.isFinite(detail.amount) ? detail.amount : 0;
     return render({
