@@ -110,3 +110,14 @@ export function LoadMoreFooter({ state, onRetry, children }: { state: FooterStat
     </div>
   );
 }
+
+/** What a virtualised list hands its footer: the footer's state and the retry of a failed page. */
+export interface LoadMoreContext {
+  footer: FooterState;
+  retry: () => void;
+}
+
+/** The footer of a virtualised list (its `components.Footer`, given a `LoadMoreContext`). */
+export function LoadMoreListFooter({ context }: { context?: LoadMoreContext }) {
+  return context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null;
+}

@@ -15,7 +15,7 @@ import { decimalText, formatMoney } from '../../utils/money_format';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
+import { AppRefresher, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
 import { ErrorView, LoadingView, figureText } from '../../widgets/state_views';
 import './batch.css';
 
@@ -81,14 +81,8 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
   );
 });
 
-interface _ListContext {
-  footer: FooterState;
-  retry: () => void;
-}
 
-const LIST_COMPONENTS = {
-  Footer: ({ context }: { context?: _ListContext }) => (context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null),
-};
+const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 
 export function BatchHistoryScreen() {
   const provider = useProvider(BatchProvider);

@@ -32,7 +32,7 @@ import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
-import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
+import { AppRefresher, LoadMoreFooter, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
 import { memberRefusal } from '../batch/batch_detail_logic';
 import './a_class_business.css';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
@@ -142,14 +142,8 @@ function _buildFeeStatistics(p: BatchProvider) {
   );
 }
 
-interface _ListContext {
-  footer: FooterState;
-  retry: () => void;
-}
 
-const LIST_COMPONENTS = {
-  Footer: ({ context }: { context?: _ListContext }) => (context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null),
-};
+const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 
 export function AClassBusinessView() {
   const provider = useProvider(BatchProvider);

@@ -15,7 +15,7 @@ import { useMounted } from '../../mixins/use_mounted';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
+import { AppRefresher, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
 import { LoadStateView } from '../../widgets/state_views';
 import { OrderDetailChat } from '../delegation/order_detail_screen';
 import {
@@ -125,14 +125,8 @@ const _OrderCard = memo(function _OrderCard({
   );
 });
 
-interface _ListContext {
-  footer: FooterState;
-  retry: () => void;
-}
 
-const LIST_COMPONENTS = {
-  Footer: ({ context }: { context?: _ListContext }) => (context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null),
-};
+const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 
 function footerOf(list: PagedList<_PoolItem>): FooterState {
   if (list.loadingMore) return 'loading';

@@ -20,7 +20,7 @@ import {
   businessOutline,
 } from 'ionicons/icons';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
+import { AppRefresher, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
 import { EmptyView, LoadStateView } from '../../widgets/state_views';
 import { useNavigator } from '../../widgets/navigator';
 import { useMounted } from '../../mixins/use_mounted';
@@ -124,15 +124,8 @@ export function _buildSettlementCard(s: Settlement, rates: ShareRates, onOpen: (
   );
 }
 
-interface ListContext {
-  footer: FooterState;
-  retry: () => void;
-}
 
-const LIST_COMPONENTS = {
-  Footer: ({ context }: { context?: ListContext }) =>
-    context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null,
-};
+const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 
 export function SettlementBillListScreen() {
   const provider = useProvider(SettlementProvider);
