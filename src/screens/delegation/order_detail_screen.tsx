@@ -2,7 +2,7 @@
  * One delegation as an order: summary, client, service, profit split, timeline, documents, contract
  * and the actions that move it along (claim, start, progress report with photos, completion).
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -37,21 +37,15 @@ import {
   pencilOutline,
 } from 'ionicons/icons';
 import { ApiConfig } from '../../config/api_config';
-import {
-  DEFAULT_PROFIT_SHARE_RATES,
-  delegationTypeDisplayName,
-  formatDateTime, readProfitShareRates, type DelegationDetail, type ProfitShareRates } from '../../models/delegation';
+import { delegationTypeDisplayName, formatDateTime } from '../../models/delegation';
 import type { Order } from '../../models/order';
 import { Clipboard } from '../../platform/clipboard';
 import { OpenUrl } from '../../platform/open_url';
-import { DelegationService } from '../../services/delegation_service';
 import { ErrorHandler } from '../../utils/error_handler';
 import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { ErrorView } from '../../widgets/state_views';
-import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
-import type { ServiceResult } from '../../services/service_result';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { DelegationContractPreviewScreen } from './delegation_contract_preview_screen';
@@ -71,7 +65,8 @@ import {
 } from './order_detail_logic';
 import { openPrivateChat } from '../chat/open_private_chat';
 import './order_detail_screen.css';
-import { CompletionNote } from './completion_note';
+import { OrderDetailController, type OrderDetailUi } from './order_detail_controller';
+import { useListenable } from '../../providers/provider_container';
 import { DOC_ICONS, _Card, _InfoRow, _StatusChip, _TimelineTile } from './order_detail_cards';
 import { ProgressDialog } from './order_detail_progress_dialog';
 import { alpha } from '../../utils/color';
@@ -99,50 +94,35 @@ function errorText(e: unknown): string {
 export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
   const nav = useNavigator();
   const [presentToast] = useIonToast();
-  const service = useMemo(() => new DelegationService(), []);
-  const [isLoading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [data, setData] = useState<_OrderDetailData | null>(null);
-  const [rates, setRates] = useState<ProfitShareRates>({ ...DEFAULT_PROFIT_SHARE_RATES });
-  const [progressOpen, setProgressOpen] = useState(false);
-  const ratesRef = useRef(rates);
   const mounted = useMounted();
-  const generation = useRef(0);
-
-  const _loadDetail = useCallback(async (): Promise<boolean> => {
-    const g = ++generation.current;
-    const current = () => mounted.current && g === generation.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const [detailRes, configRes] = await Promise.all([service.getDelegationDetail(orderId), service.getProfitSharingConfig()]);
-      if (configRes.ok) {
-        const r = readProfitShareRates(configRes.data);
-        if (r) ratesRef.current = r;
-      }
-      if (!current()) return false;
-      setRates(ratesRef.current);
-      if (detailRes.ok) {
-        setData(_convertFromDelegationDetail(detailRes.data, order, ratesRef.current));
-        setLoading(false);
-        return true;
-      }
-      setError(_mapDetailError(detailRes.message));
-      setLoading(false);
-      return false;
-    } catch (e) {
-      if (current()) {
-        setError(_mapDetailError(e instanceof Error ? e.message : String(e)));
-        setLoading(false);
-      }
-      return false;
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the mounted ref lives as long as the screen
-  }, [service, orderId, order]);
+  // The port reads the navigator and the toast through refs, so the controller may outlive a render.
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const toastRef = useRef(presentToast);
+  toastRef.current = presentToast;
+  const c = useListenable(
+    useMemo(() => {
+      const ui: OrderDetailUi = {
+        confirm: (o) => ModernDialog.showConfirm(o),
+        input: (o) => ModernDialog.showInput(o),
+        showLoading: (m) => ModernDialog.showLoading(m),
+        dismissLoading: () => ModernDialog.dismissLoading(),
+        successToast: (m) => ModernDialog.showSuccessToast(m),
+        errorToast: (m) => ModernDialog.showErrorToast(m),
+        errorSnack: (message) => void toastRef.current({ message, duration: 4000, position: 'bottom', cssClass: 'od-error-snack' }),
+        openContract: (detail) => navRef.current.push(pageRoute(() => <DelegationContractPreviewScreen delegation={detail} />)),
+        clientChat: () => OrderDetailChat.openClientChat,
+      };
+      return new OrderDetailController(ui, orderId, order);
+    }, [orderId, order]),
+  );
+  const { isLoading, error, data, rates, progressOpen } = c;
 
   useEffect(() => {
-    void _loadDetail();
-  }, [_loadDetail]);
+    c.attach();
+    void c._loadDetail();
+    return () => c.detach();
+  }, [c]);
 
   const _copyToClipboard = async (value: string, label: string) => {
     try {
@@ -153,117 +133,12 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
     }
   };
 
-  /** One action flow at a time: the guard is taken before anything is awaited. */
-  const guard = useGuardedAction((flow: () => Promise<void>) => flow());
-  const guarded = (flow: () => Promise<void>) => () => void guard.run(flow);
-
-  const _navigateToClientChat = async (d: _OrderDetailData) => {
-    const open = OrderDetailChat.openClientChat;
-    if (d.userId === 0 || !open) return;
-    try {
-      await open(d.userId);
-    } catch (e) {
-      if (mounted.current) ModernDialog.showErrorToast('打开聊天失败: ' + errorText(e));
-    }
-  };
-
-  const _submitClaim = async (d: _OrderDetailData) => {
-    ModernDialog.showLoading('接取中...');
-    const res = await service.claimDelegation(d.order.id);
-    ModernDialog.dismissLoading();
-    if (!mounted.current) return;
-    if (res.ok) {
-      ModernDialog.showSuccessToast('已成功接取委托');
-      await _loadDetail();
-      if (mounted.current) await _navigateToClientChat(d);
-    } else {
-      ModernDialog.showErrorToast(res.message);
-    }
-  };
-
-  const _showClaimConfirmDialog = (d: _OrderDetailData) =>
-    guarded(async () => {
-      const ok = await ModernDialog.showConfirm({
-        title: '接取委托',
-        message: '确认接取该委托吗？\n\n接取后可在消息中与委托方沟通。',
-        confirmText: '确认接取',
-        cancelText: '取消',
-        icon: checkmarkCircleOutline,
-      });
-      if (ok !== true || !mounted.current) return;
-      await _submitClaim(d);
-    });
-
-  /** Start and completion: loading dialog, request, toast, reload. Answers whether it succeeded. */
-  const _submitAction = async (request: () => Promise<ServiceResult<void>>, successText: string): Promise<boolean> => {
-    ModernDialog.showLoading('正在提交...');
-    const res = await request();
-    ModernDialog.dismissLoading();
-    if (!mounted.current) return res.ok;
-    if (res.ok) {
-      ModernDialog.showSuccessToast(successText);
-      void _loadDetail();
-    } else {
-      ModernDialog.showErrorToast(res.message);
-    }
-    return res.ok;
-  };
-
-  const _showStartDelegationDialog = (d: _OrderDetailData) =>
-    guarded(async () => {
-      const ok = await ModernDialog.showConfirm({
-        title: '开始处理',
-        message: '确认开始处理该委托吗？开始后将正式计算服务时长。',
-        confirmText: '确认开始',
-        cancelText: '取消',
-        icon: play,
-      });
-      if (ok !== true || !mounted.current) return;
-      await _submitAction(() => service.startDelegation(d.id), '已开始处理委托');
-    });
-
-  // What was typed for the completion stays until its request succeeded.
-  const completionNote = useRef(new CompletionNote());
-  const _showCompleteDelegationDialog = (d: _OrderDetailData) =>
-    guarded(async () => {
-      await completionNote.current.submit(
-        (initialValue) =>
-          ModernDialog.showInput({
-            title: '提交完成审核',
-            message: '确认委托服务已全部完成？提交后将进入后台审核，审核通过后才会正式完成。',
-            hint: '可选，填写本次服务的总结或结案说明',
-            initialValue,
-            maxLines: 3,
-            confirmText: '提交审核',
-            cancelText: '取消',
-            icon: checkmarkCircleOutline,
-          }),
-        async (note) => mounted.current && (await _submitAction(() => service.completeDelegation(d.id, note), '已提交完成审核')),
-      );
-    });
-
-  const submittingProgress = useRef(false);
-  const _submitProgress = async (d: _OrderDetailData, content: string, urls: string[]): Promise<boolean> => {
-    if (submittingProgress.current) return false;
-    submittingProgress.current = true;
-    ModernDialog.showLoading('正在提交...');
-    try {
-      const res = await service.updateProgress(d.id, content, urls.length > 0 ? urls : undefined);
-      ModernDialog.dismissLoading();
-      if (!mounted.current) return false;
-      if (res.ok) {
-        ModernDialog.showSuccessToast('进度更新成功');
-        void _loadDetail();
-        return true;
-      }
-      ModernDialog.showErrorToast(res.message);
-      return false;
-    } finally {
-      submittingProgress.current = false;
-    }
-  };
-
-  const closeProgress = useCallback(() => setProgressOpen(false), []);
+  const _navigateToClientChat = () => void c._navigateToClientChat();
+  const _showClaimConfirmDialog = () => void c._showClaimConfirmDialog();
+  const _showStartDelegationDialog = () => void c._showStartDelegationDialog();
+  const _showCompleteDelegationDialog = () => void c._showCompleteDelegationDialog();
+  const _openContractPreview = () => void c._openContractPreview();
+  const _openContractForSigning = () => void c._openContractForSigning();
 
   const showFilePreview = (doc: _OrderDocument) =>
     void nav.pushNamed('/common/file-preview', { fileUrls: [doc.url], initialIndex: 0, title: doc.name, showDownload: true, showShare: true });
@@ -298,36 +173,6 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
     }
   };
 
-  /** A fresh detail for the contract screen, or null after showing why there is none. */
-  const freshDetail = async (d: _OrderDetailData): Promise<DelegationDetail | null> => {
-    const res = await service.getDelegationDetail(d.id);
-    if (!mounted.current) return null;
-    if (!res.ok) {
-      void presentToast({
-        message: res.message.trim() === '' ? '无法加载委托详情' : res.message,
-        duration: 4000,
-        position: 'bottom',
-        cssClass: 'od-error-snack',
-      });
-      return null;
-    }
-    return res.data;
-  };
-
-  const _openContractPreview = (d: _OrderDetailData) =>
-    guarded(async () => {
-      const detail = await freshDetail(d);
-      if (detail) void nav.push(pageRoute(() => <DelegationContractPreviewScreen delegation={detail} />));
-    });
-
-  const _openContractForSigning = (d: _OrderDetailData) =>
-    guarded(async () => {
-      const detail = await freshDetail(d);
-      if (!detail) return;
-      const result = await nav.push(pageRoute(() => <DelegationContractPreviewScreen delegation={detail} />));
-      if (result === true && mounted.current) void _loadDetail();
-    });
-
   const body = () => {
     if (isLoading) {
       return (
@@ -339,7 +184,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
     if (error !== null || !data) {
       return (
         <div data-testid="order-detail-error">
-          <ErrorView message={error ?? '获取委托详情失败'} onRetry={() => void _loadDetail()} />
+          <ErrorView message={error ?? '获取委托详情失败'} onRetry={() => void c._loadDetail()} />
         </div>
       );
     }
@@ -360,8 +205,8 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
             {_buildCustomerCard(data)}
             {_buildServiceCard(data)}
             {_buildProfitCard(data)}
-            {_showContactCustomer(data) && OrderDetailChat.openClientChat ? (
-              <button type="button" className="od-contact" onClick={() => void _navigateToClientChat(data)}>
+            {_showContactCustomer(data) && c.canOpenClientChat ? (
+              <button type="button" className="od-contact" onClick={_navigateToClientChat}>
                 <IonIcon icon={chatbubblesOutline} style={{ color: BLUE, fontSize: 22 }} />
                 <span>联系客户</span>
                 <span className="od-contact-tag">发消息</span>
@@ -519,11 +364,11 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
     >
       <div className="od-contract-text">系统根据委托信息自动生成委托服务合同，支持电子签名确认。</div>
       <div className="od-button-row">
-        <IonButton fill="outline" className="app-outlined" onClick={_openContractPreview(d)}>
+        <IonButton fill="outline" className="app-outlined" onClick={_openContractPreview}>
           <IonIcon slot="start" icon={eyeOutline} />
           预览合同
         </IonButton>
-        <IonButton className="app-filled-button" onClick={_openContractForSigning(d)}>
+        <IonButton className="app-filled-button" onClick={_openContractForSigning}>
           <IonIcon slot="start" icon={pencilOutline} />
           签署合同
         </IonButton>
@@ -536,7 +381,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
     switch (d.status) {
       case 'IN_POOL':
         buttons = (
-          <IonButton expand="block" className="app-filled-button" onClick={_showClaimConfirmDialog(d)}>
+          <IonButton expand="block" className="app-filled-button" onClick={_showClaimConfirmDialog}>
             <IonIcon slot="start" icon={checkmarkCircleOutline} />
             接取委托
           </IonButton>
@@ -545,7 +390,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
       case 'PENDING':
       case 'ACCEPTED':
         buttons = (
-          <IonButton expand="block" className="app-filled-button" onClick={_showStartDelegationDialog(d)}>
+          <IonButton expand="block" className="app-filled-button" onClick={_showStartDelegationDialog}>
             <IonIcon slot="start" icon={play} />
             开始处理
           </IonButton>
@@ -554,11 +399,11 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
       case 'IN_PROGRESS':
         buttons = (
           <div className="od-button-row">
-            <IonButton className="app-filled-button" onClick={() => setProgressOpen(true)}>
+            <IonButton className="app-filled-button" onClick={() => c.openProgress()}>
               <IonIcon slot="start" icon={createOutline} />
               更新进度
             </IonButton>
-            <IonButton fill="outline" className="app-outlined od-complete-button" onClick={_showCompleteDelegationDialog(d)}>
+            <IonButton fill="outline" className="app-outlined od-complete-button" onClick={_showCompleteDelegationDialog}>
               <IonIcon slot="start" icon={checkmarkDoneOutline} />
               提交完成审核
             </IonButton>
@@ -584,17 +429,17 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
           </IonButtons>
           <IonTitle>订单详情</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="刷新" title="刷新" onClick={() => void _loadDetail()}>
+            <IonButton aria-label="刷新" title="刷新" onClick={() => void c._loadDetail()}>
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="od-content" data-testid="order-detail-content">
-        <AppRefresher onRefresh={() => _loadDetail()} />
+        <AppRefresher onRefresh={() => c._loadDetail()} />
         {body()}
       </IonContent>
-      {progressOpen && data ? <ProgressDialog onClose={closeProgress} onSubmit={(content, urls) => _submitProgress(data, content, urls)} /> : null}
+      {progressOpen && data ? <ProgressDialog onClose={c.closeProgress} onSubmit={(content, urls) => c._submitProgress(content, urls)} /> : null}
     </IonPage>
   );
 }
