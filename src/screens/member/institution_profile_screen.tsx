@@ -3,7 +3,7 @@
  * save, the logo replaced through crop and upload, and the qualification files; an invitation to
  * apply for users without an institution.
  */
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, useIonActionSheet } from '@ionic/react';
 import {
   addCircle,
@@ -32,7 +32,6 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { Constants } from '../../utils/constants';
-import { ThemeConfig, AppColors } from '../../config/theme_config';
 import type { Member } from '../../models/member';
 import { PhotoPicker } from '../../platform/photo_picker';
 import { useListenable, ProviderContainer } from '../../providers/provider_container';
@@ -48,9 +47,8 @@ import { FilePreviewScreen } from '../common/file_preview_screen';
 import { PageAppBar, showSnackBar } from '../../widgets/page_app_bar';
 import { InstitutionProfileController, PROFILE_FIELDS, type FieldLabel, type ProfileUi, type _FieldChange } from './institution_profile_controller';
 import { ErrorView } from '../../widgets/state_views';
+import './institution_profile.css';
 
-
-const PRIMARY = AppColors.primary;
 
 const FIELD_ICONS: Record<FieldLabel, string> = {
   机构名称: businessOutline,
@@ -74,10 +72,10 @@ const FIELD_INPUT: Partial<Record<FieldLabel, { lines?: number; maxLength?: numb
 };
 
 const STATUS_TAGS: Record<string, [string, string]> = {
-  ACTIVE: ['已认证', '#4CAF50'],
+  ACTIVE: ['已认证', 'var(--app-success)'],
   PENDING: ['审核中', '#FF9800'],
-  APPROVED: ['已通过', AppColors.primary],
-  REJECTED: ['已驳回', '#F44336'],
+  APPROVED: ['已通过', 'var(--ion-color-primary)'],
+  REJECTED: ['已驳回', 'var(--app-error)'],
 };
 
 function pad(n: number): string {
@@ -100,8 +98,8 @@ function credentialText(member: Member, key: string): string | null {
 
 function DialogTitle({ icon, text }: { icon: string; text: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 18, fontWeight: 700, marginBottom: 12 }}>
-      <IonIcon icon={icon} style={{ fontSize: 22, color: PRIMARY }} />
+    <div className="institution-dialog-title">
+      <IonIcon icon={icon} className="institution-dialog-title-icon" />
       {text}
     </div>
   );
@@ -111,29 +109,29 @@ function _showChangePreviewDialog(changes: _FieldChange[]): Promise<boolean> {
   return ModernDialog.showContent<boolean>((closeWith) => (
     <div data-testid="change-preview">
       <DialogTitle icon={eyeOutline} text="确认修改" />
-      <div style={{ fontSize: 14, color: '#666666', marginBottom: 10 }}>
-        以下 <b style={{ color: PRIMARY }}>{changes.length}</b> 项内容将被更新：
+      <div className="institution-preview-intro">
+        以下 <b>{changes.length}</b> 项内容将被更新：
       </div>
-      <div style={{ maxHeight: 320, overflowY: 'auto' }}>
-        {changes.map((c, i) => (
-          <div key={c.label} data-testid="change-entry" style={{ padding: '10px 0', borderTop: i === 0 ? undefined : '0.5px solid #EEEEEE' }}>
-            <div style={{ fontWeight: 700, fontSize: 14, marginBottom: 6 }}>{c.label}</div>
-            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, color: '#F44336', fontSize: 13 }}>
-              <IonIcon icon={removeCircle} style={{ fontSize: 16, flexShrink: 0 }} />
-              <span style={{ textDecoration: 'line-through', wordBreak: 'break-all' }}>{c.before}</span>
+      <div className="institution-preview-list">
+        {changes.map((c) => (
+          <div key={c.label} data-testid="change-entry" className="institution-preview-entry">
+            <div className="institution-preview-label">{c.label}</div>
+            <div className="institution-preview-before">
+              <IonIcon icon={removeCircle} />
+              <span>{c.before}</span>
             </div>
-            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, color: '#4CAF50', fontSize: 13, marginTop: 4 }}>
-              <IonIcon icon={addCircle} style={{ fontSize: 16, flexShrink: 0 }} />
-              <span style={{ wordBreak: 'break-all' }}>{c.after}</span>
+            <div className="institution-preview-after">
+              <IonIcon icon={addCircle} />
+              <span>{c.after}</span>
             </div>
           </div>
         ))}
       </div>
-      <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
-        <IonButton className="app-outlined" fill="outline" style={{ flex: 1 }} onClick={() => closeWith(false)}>
+      <div className="institution-dialog-actions">
+        <IonButton className="app-outlined" fill="outline" onClick={() => closeWith(false)}>
           返回修改
         </IonButton>
-        <IonButton className="app-filled" style={{ flex: 1 }} onClick={() => closeWith(true)}>
+        <IonButton className="app-filled" onClick={() => closeWith(true)}>
           <IonIcon slot="start" icon={checkmark} />
           确认保存
         </IonButton>
@@ -223,23 +221,23 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
     const apply = await ModernDialog.showContent<boolean>((closeWith) => (
       <div>
         <DialogTitle icon={informationCircleOutline} text="机构认证说明" />
-        <div style={{ maxHeight: 360, overflowY: 'auto', fontSize: 14, lineHeight: 1.8, color: '#444444' }}>
-          <div style={{ fontWeight: 700 }}>认证后您将获得：</div>
+        <div className="institution-cert-info">
+          <div className="institution-cert-info-heading">认证后您将获得：</div>
           <div>• 接受委托服务的资质</div>
           <div>• 机构展示和推广权益</div>
           <div>• 专属客服支持</div>
           <div>• 更多业务功能权限</div>
-          <div style={{ fontWeight: 700, marginTop: 10 }}>认证流程：</div>
+          <div className="institution-cert-info-heading">认证流程：</div>
           <div>1. 填写机构基本信息</div>
           <div>2. 上传营业执照等资质文件</div>
           <div>3. 提交审核，等待平台审批</div>
           <div>4. 审核通过后即可使用全部功能</div>
         </div>
-        <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
-          <IonButton className="app-outlined" fill="outline" style={{ flex: 1 }} onClick={() => closeWith(false)}>
+        <div className="institution-dialog-actions">
+          <IonButton className="app-outlined" fill="outline" onClick={() => closeWith(false)}>
             我知道了
           </IonButton>
-          <IonButton className="app-filled" style={{ flex: 1 }} onClick={() => closeWith(true)}>
+          <IonButton className="app-filled" onClick={() => closeWith(true)}>
             立即申请
           </IonButton>
         </div>
@@ -249,22 +247,7 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
   };
 
   const _buildLogoFallback = (name: string) => (
-    <div
-      style={{
-        width: 72,
-        height: 72,
-        borderRadius: '50%',
-        background: 'rgba(255,255,255,0.22)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 30,
-        fontWeight: 700,
-        color: '#FFFFFF',
-      }}
-    >
-      {Array.from(name)[0] ?? '机'}
-    </div>
+    <div className="institution-logo-fallback">{Array.from(name)[0] ?? '机'}</div>
   );
 
   const _buildStatusTag = (status: string) => {
@@ -276,15 +259,15 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
     const name = m.organizationName?.trim() ? m.organizationName.trim() : '未设置机构名称';
     const logo = c.logoUrl.trim();
     return (
-      <div data-testid="institution-header" style={{ background: PRIMARY, borderRadius: 16, padding: 20, color: '#FFFFFF', display: 'flex', gap: 16, alignItems: 'center', marginBottom: 20 }}>
+      <div data-testid="institution-header" className="institution-header">
         <div
           role={c.isEditing ? 'button' : undefined}
           aria-label={c.isEditing ? '更换Logo' : undefined}
           data-testid="institution-logo"
           onClick={c.isEditing ? _showLogoSourceDialog : undefined}
-          style={{ position: 'relative', width: 72, height: 72, flexShrink: 0, cursor: c.isEditing ? 'pointer' : undefined }}
+          className={c.isEditing ? 'institution-logo editing' : 'institution-logo'}
         >
-          <div style={{ width: 72, height: 72, borderRadius: '50%', overflow: 'hidden' }}>
+          <div className="institution-logo-clip">
             {logo !== '' ? (
               <AuthenticatedImage imageUrl={logo} fit="cover" width={72} height={72} errorWidget={_buildLogoFallback(name)} fadeDuration={300} />
             ) : (
@@ -292,44 +275,27 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
             )}
           </div>
           {c.isUploadingLogo ? (
-            <div style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <IonSpinner name="crescent" style={{ width: 22, height: 22, color: '#FFFFFF' }} />
+            <div className="institution-logo-uploading">
+              <IonSpinner name="crescent" />
             </div>
           ) : null}
           {c.isEditing ? (
-            <div
-              style={{
-                position: 'absolute',
-                right: -2,
-                bottom: -2,
-                width: 26,
-                height: 26,
-                borderRadius: '50%',
-                background: '#FFFFFF',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
-              }}
-            >
-              <IonIcon icon={camera} style={{ fontSize: 15, color: PRIMARY }} />
+            <div className="institution-logo-camera">
+              <IonIcon icon={camera} />
             </div>
           ) : null}
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            data-testid="institution-name"
-            style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
+        <div className="institution-header-text">
+          <div data-testid="institution-name" className="institution-name">
             {name}
           </div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+          <div className="institution-tags">
             <Tag text={Constants.memberTypeNames[m.memberType] ?? '未知类型'} background="rgba(255,255,255,0.22)" />
             {_buildStatusTag(m.status)}
           </div>
           {c.isEditing ? (
-            <div style={{ display: 'inline-flex', alignItems: 'center', gap: 4, marginTop: 10, fontSize: 12, padding: '2px 8px', borderRadius: 8, background: 'rgba(255,255,255,0.18)' }}>
-              <IonIcon icon={createOutline} style={{ fontSize: 14 }} />
+            <div className="institution-edit-mode">
+              <IonIcon icon={createOutline} />
               编辑模式
             </div>
           ) : null}
@@ -346,10 +312,10 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
       const empty = value === '';
       const shown = empty ? '未填写' : label === '注册资本' ? `${value} 万元` : value;
       return (
-        <div key={label} data-testid={`field-${label}`} style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '12px 0', borderBottom: '0.5px solid #F0F0F0' }}>
-          <IonIcon icon={icon} style={{ fontSize: 20, color: '#9E9E9E', flexShrink: 0, marginTop: 1 }} />
-          <div style={{ width: 96, flexShrink: 0, fontSize: 14, color: '#666666' }}>{label}</div>
-          <div style={{ flex: 1, minWidth: 0, fontSize: 14, color: empty ? '#BDBDBD' : '#111111', wordBreak: 'break-all', whiteSpace: 'pre-wrap' }}>{shown}</div>
+        <div key={label} data-testid={`field-${label}`} className="institution-row top">
+          <IonIcon icon={icon} className="institution-row-icon" />
+          <div className="institution-row-label">{label}</div>
+          <div className={empty ? 'institution-row-value wrap faint' : 'institution-row-value wrap'}>{shown}</div>
         </div>
       );
     }
@@ -359,15 +325,14 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
       labelPlacement: 'floating' as const,
       fill: 'outline' as const,
       value,
-      className: error ? 'ion-invalid ion-touched' : undefined,
+      className: error ? 'institution-input ion-invalid ion-touched' : 'institution-input',
       errorText: error,
-      style: { '--border-radius': '12px', marginBottom: 14 } as CSSProperties,
     };
     return (
       <div key={label} data-testid={`field-${label}`}>
         {input.lines ? (
           <IonTextarea {...common} rows={input.lines} onIonInput={(e) => c.setField(label, e.detail.value ?? '')}>
-            <IonIcon slot="start" icon={icon} style={{ color: '#9E9E9E' }} />
+            <IonIcon slot="start" icon={icon} className="institution-input-icon" />
           </IonTextarea>
         ) : (
           <IonInput
@@ -377,9 +342,9 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
             type={input.type ?? 'text'}
             onIonInput={(e) => c.setField(label, String(e.detail.value ?? ''))}
           >
-            <IonIcon slot="start" icon={icon} style={{ color: '#9E9E9E', marginRight: 8 }} />
+            <IonIcon slot="start" icon={icon} className="institution-input-icon" />
             {label === '注册资本' ? (
-              <span slot="end" style={{ color: '#666666', fontSize: 14 }}>
+              <span slot="end" className="institution-input-unit">
                 万元
               </span>
             ) : null}
@@ -392,30 +357,26 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
   const _buildDisplayInfoRow = (icon: string, label: string, value: string) => {
     const faint = value.includes('未') || value === '—';
     return (
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', borderBottom: '0.5px solid #F0F0F0' }}>
-        <IonIcon icon={icon} style={{ fontSize: 20, color: '#9E9E9E', flexShrink: 0 }} />
-        <div style={{ width: 96, flexShrink: 0, fontSize: 14, color: '#666666' }}>{label}</div>
-        <div style={{ flex: 1, fontSize: 14, color: faint ? '#BDBDBD' : '#111111' }}>{value}</div>
+      <div className="institution-row">
+        <IonIcon icon={icon} className="institution-row-icon" />
+        <div className="institution-row-label">{label}</div>
+        <div className={faint ? 'institution-row-value faint' : 'institution-row-value'}>{value}</div>
       </div>
     );
   };
 
   const _buildQualificationRow = (label: string, url: string | null) => (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', borderBottom: '0.5px solid #F0F0F0' }}>
-      <IonIcon icon={shieldCheckmarkOutline} style={{ fontSize: 20, color: '#9E9E9E', flexShrink: 0 }} />
-      <div style={{ width: 96, flexShrink: 0, fontSize: 14, color: '#666666' }}>{label}</div>
+    <div className="institution-row">
+      <IonIcon icon={shieldCheckmarkOutline} className="institution-row-icon" />
+      <div className="institution-row-label">{label}</div>
       {url != null && url !== '' ? (
-        <button
-          type="button"
-          onClick={() => void FilePreviewScreen.previewNetworkImage(url, label)}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 4, background: 'none', border: 0, padding: 0, color: '#4CAF50', fontSize: 14, textDecoration: 'underline', cursor: 'pointer' }}
-        >
+        <button type="button" className="institution-file-link" onClick={() => void FilePreviewScreen.previewNetworkImage(url, label)}>
           <IonIcon icon={checkmarkCircle} />
           已上传
-          <IonIcon icon={eyeOutline} style={{ color: '#9E9E9E' }} />
+          <IonIcon icon={eyeOutline} className="institution-file-eye" />
         </button>
       ) : (
-        <span style={{ fontSize: 14, color: '#BDBDBD' }}>未上传</span>
+        <span className="institution-file-missing">未上传</span>
       )}
     </div>
   );
@@ -428,13 +389,9 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
         {_buildQualificationRow('资质证书', credentialText(m, 'qualification'))}
         {_buildDisplayInfoRow(peopleOutline, '从业人员', staff === undefined || staff === null ? '未设置' : String(staff))}
         {_buildDisplayInfoRow(timeOutline, '最后更新', m.updatedAt ? formatDate(m.updatedAt) : '—')}
-        <div style={{ fontSize: 12, color: '#999999', paddingTop: 12 }}>
+        <div className="institution-card-note">
           如需更新营业执照或资质证书，请重新提交认证。
-          <button
-            type="button"
-            onClick={() => void nav.pushNamed('/institution/apply')}
-            style={{ background: 'none', border: 0, padding: 0, color: PRIMARY, fontSize: 12, cursor: 'pointer' }}
-          >
+          <button type="button" onClick={() => void nav.pushNamed('/institution/apply')}>
             前往 →
           </button>
         </div>
@@ -445,17 +402,17 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
   const cards = useMemo(() => ['基本信息', '联系信息', '经营信息'] as const, []);
 
   const _buildNotCertifiedView = () => (
-    <div data-testid="not-certified" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
-      <div style={{ width: 112, height: 112, borderRadius: '50%', background: '#FFF3E0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IonIcon icon={shieldCheckmarkOutline} style={{ fontSize: 56, color: '#FF9800' }} />
+    <div data-testid="not-certified" className="institution-not-certified">
+      <div className="institution-not-certified-badge">
+        <IonIcon icon={shieldCheckmarkOutline} />
       </div>
-      <div style={{ fontSize: 20, fontWeight: 700, marginTop: 20 }}>尚未认证机构</div>
-      <div style={{ fontSize: 14, color: '#666666', lineHeight: 1.7, marginTop: 10 }}>
+      <div className="institution-not-certified-title">尚未认证机构</div>
+      <div className="institution-not-certified-text">
         您当前是普通用户，还未完成机构认证。
         <br />
         完成认证后可享受更多服务功能。
       </div>
-      <IonButton className="app-filled" style={{ marginTop: 24 }} onClick={() => void nav.pushNamed('/institution/apply')}>
+      <IonButton className="app-filled" onClick={() => void nav.pushNamed('/institution/apply')}>
         <IonIcon slot="start" icon={shieldCheckmark} />
         申请机构认证
       </IonButton>
@@ -479,19 +436,19 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
 
   const actions =
     !c.isLoading && member && !c.isEditing ? (
-      <IonButton data-testid="institution-edit" className="institution-edit-button" onClick={() => c._enterEditMode()} style={{ '--color': '#FFFFFF' } as CSSProperties}>
+      <IonButton data-testid="institution-edit" className="institution-edit-button" onClick={() => c._enterEditMode()}>
         <IonIcon slot="start" icon={createOutline} />
         编辑
       </IonButton>
     ) : undefined;
 
   return (
-    <IonPage>
+    <IonPage className="institution-page">
       <PageAppBar title={c.isEditing ? '编辑机构资料' : '机构资料'} leading={leading} actions={actions} />
       <IonContent>
         <AppRefresher onRefresh={() => c._loadMemberInfo()} disabled={!showProfile && !showError} />
         {c.isLoading && !member ? (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div className="institution-loading">
             <LoadingWidget type={LoadingType.circular} />
           </div>
         ) : showError ? (
@@ -499,7 +456,7 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
         ) : showNotCertified ? (
           _buildNotCertifiedView()
         ) : member ? (
-          <div data-testid="institution-profile" style={{ padding: 16, paddingBottom: c.isEditing ? 120 : 24 }}>
+          <div data-testid="institution-profile" className={c.isEditing ? 'institution-profile editing' : 'institution-profile'}>
             {_buildHeaderCard(member)}
             {cards.map((card) => (
               <div key={card}>
@@ -521,14 +478,14 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
         ) : null}
       </IonContent>
       {c.isEditing && member ? (
-        <div data-testid="institution-bottom-bar" style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: '#FFFFFF', boxShadow: '0 -2px 10px rgba(0,0,0,0.06)' }}>
-          <IonButton className="app-outlined institution-bottom-cancel" fill="outline" style={{ flex: 1 }} disabled={c.isSaving} onClick={() => void c._cancelEdit()}>
+        <div data-testid="institution-bottom-bar" className="institution-bottom-bar">
+          <IonButton className="app-outlined institution-bottom-cancel" fill="outline" disabled={c.isSaving} onClick={() => void c._cancelEdit()}>
             取消
           </IonButton>
-          <IonButton data-testid="institution-save" className="app-filled" style={{ flex: 2 }} disabled={c.isSaving} onClick={() => void c._confirmAndSave()}>
+          <IonButton data-testid="institution-save" className="app-filled institution-save" disabled={c.isSaving} onClick={() => void c._confirmAndSave()}>
             {c.isSaving ? (
               <>
-                <IonSpinner name="crescent" style={{ width: 18, height: 18, marginRight: 8 }} />
+                <IonSpinner name="crescent" />
                 保存中…
               </>
             ) : (
@@ -546,16 +503,16 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
 
 function Tag({ text, background, testId }: { text: string; background: string; testId?: string }) {
   return (
-    <span data-testid={testId} style={{ display: 'inline-block', padding: '3px 10px', borderRadius: 999, fontSize: 12, color: '#FFFFFF', background }}>
+    <span data-testid={testId} className="institution-tag" style={{ background }}>
       {text}
     </span>
   );
 }
 
 function SectionTitle({ text }: { text: string }) {
-  return <div style={{ fontSize: 16, fontWeight: 700, margin: '0 4px 10px' }}>{text}</div>;
+  return <div className="institution-section-title">{text}</div>;
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return <div style={{ ...ThemeConfig.cardDecoration(), padding: '4px 16px 12px', marginBottom: 20 }}>{children}</div>;
+  return <div className="card-decoration institution-card">{children}</div>;
 }
