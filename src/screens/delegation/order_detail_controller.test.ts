@@ -26,6 +26,7 @@ function setup(detail: Record<string, unknown> = {}) {
     successToast: vi.fn(),
     errorToast: vi.fn(),
     errorSnack: vi.fn(),
+    progressDialog: vi.fn(async (_submit: (content: string, urls: string[]) => Promise<boolean>): Promise<unknown> => undefined),
     openContract: vi.fn(async (): Promise<unknown> => undefined),
     clientChat: vi.fn((): ((userId: number) => Promise<void>) | null => chat),
   } satisfies OrderDetailUi;
@@ -145,6 +146,21 @@ describe('the action flows', () => {
       [42, '已结案'],
       [42, undefined],
     ]);
+  });
+
+  it('opens one progress dialog for two taps, which sends through the controller', async () => {
+    const { c, ui, service } = await loaded({ status: 'IN_PROGRESS' });
+    const closed = deferred<unknown>();
+    ui.progressDialog.mockReturnValueOnce(closed.promise);
+    const first = c._showUpdateProgressDialog();
+    await c._showUpdateProgressDialog();
+    expect(ui.progressDialog).toHaveBeenCalledTimes(1);
+    expect(await ui.progressDialog.mock.calls[0][0]('已勘查现场', [])).toBe(true);
+    expect(service.updateProgress).toHaveBeenCalledWith(42, '已勘查现场', undefined);
+    closed.resolve(true);
+    await first;
+    await c._showUpdateProgressDialog();
+    expect(ui.progressDialog).toHaveBeenCalledTimes(2);
   });
 
   it('sends a progress report once, without an empty attachment list', async () => {

@@ -26,6 +26,8 @@ export interface OrderDetailUi {
   errorToast(message: string): void;
   /** The longer snack at the bottom, for a contract that could not be opened. */
   errorSnack(message: string): void;
+  /** Shows the progress dialog until it closes; it sends through `submit` and closes once that succeeded. */
+  progressDialog(submit: (content: string, urls: string[]) => Promise<boolean>): Promise<unknown>;
   /** Opens the contract screen; resolves with what it answered when closed (true once signed). */
   openContract(detail: DelegationDetail): Promise<unknown>;
   /** The chat area's hand-off to the client's conversation; null while there is none. */
@@ -43,7 +45,6 @@ export class OrderDetailController extends ChangeNotifier {
   error: string | null = null;
   data: _OrderDetailData | null = null;
   rates: ProfitShareRates = { ...DEFAULT_PROFIT_SHARE_RATES };
-  progressOpen = false;
   /** What was typed for the completion stays until its request succeeded. */
   readonly completionNote = new CompletionNote();
   /** One action flow at a time: the guard is taken before anything is awaited. */
@@ -206,16 +207,12 @@ export class OrderDetailController extends ChangeNotifier {
     });
   }
 
-  openProgress(): void {
-    this.progressOpen = true;
-    this._changed();
+  /** The progress dialog; a second tap while it is open opens no second one. */
+  _showUpdateProgressDialog(): Promise<void> {
+    return this._guarded(async () => {
+      await this._ui.progressDialog((content, urls) => this._submitProgress(content, urls));
+    });
   }
-
-  closeProgress = (): void => {
-    if (!this.progressOpen) return;
-    this.progressOpen = false;
-    this._changed();
-  };
 
   /** Sends a progress report; a second send while one runs is ignored. Answers whether it succeeded. */
   async _submitProgress(content: string, urls: string[]): Promise<boolean> {

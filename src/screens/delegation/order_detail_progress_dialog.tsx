@@ -7,7 +7,6 @@ import type { LocalFile } from '../../platform/files';
 import { PhotoPicker } from '../../platform/photo_picker';
 import { FileUploadService } from '../../services/file_upload_service';
 import { ErrorHandler } from '../../utils/error_handler';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { isImageName } from './order_detail_logic';
 
@@ -38,14 +37,13 @@ export function ProgressDialog({ onClose, onSubmit }: { onClose: () => void; onS
   const open = useRef(true);
   const uploader = useMemo(() => new FileUploadService(), []);
 
+  // The dialog layer draws the backdrop and closes the dialog on back or a tap beside it.
   useEffect(() => {
     open.current = true;
-    const remove = addBackHandler(BackPriority.overlay, () => (onClose(), true));
     return () => {
       open.current = false;
-      remove();
     };
-  }, [onClose]);
+  }, []);
 
   const update = (key: number, patch: Partial<_ContractFileInfo>) => {
     if (!open.current) return;
@@ -102,59 +100,57 @@ export function ProgressDialog({ onClose, onSubmit }: { onClose: () => void; onS
   };
 
   return (
-    <div className="od-dialog-backdrop" onClick={onClose} data-testid="progress-dialog">
-      <div className="od-dialog" role="dialog" aria-label="更新进度" onClick={(e) => e.stopPropagation()}>
-        <div className="od-dialog-title">更新进度</div>
-        <div className="od-dialog-scroll">
-          <IonTextarea
-            className="app-input od-progress-text"
-            label="进度描述 *"
-            labelPlacement="stacked"
-            fill="outline"
-            rows={4}
-            placeholder="描述当前工作进展，如：已完成现场勘查..."
-            value={text}
-            onIonInput={(e) => setText(e.detail.value ?? '')}
-            data-testid="progress-text"
-          />
-          <div className="od-dialog-caption">上传附件/照片</div>
-          {files.map((f) => (
-            <div className="od-attachment" key={f.key} data-testid="progress-attachment">
-              <IonIcon icon={f.isImage ? imageOutline : documentOutline} style={{ color: f.isImage ? BLUE : '#9E9E9E', fontSize: 22 }} />
-              <div className="od-attachment-body">
-                <div className="od-attachment-name">{f.fileName}</div>
-                {f.isUploading ? (
-                  <div className="od-progress-bar" role="progressbar" aria-valuenow={Math.round(f.progress * 100)}>
-                    <span style={{ width: `${Math.round(f.progress * 100)}%` }} />
-                  </div>
-                ) : f.url ? (
-                  <div className="od-attachment-done">已上传</div>
-                ) : null}
-              </div>
-              <button type="button" className="od-icon-button" aria-label="移除附件" onClick={() => setFiles((l) => l.filter((x) => x.key !== f.key))}>
-                <IonIcon icon={close} />
-              </button>
+    <div className="od-dialog" data-testid="progress-dialog">
+      <div className="od-dialog-title">更新进度</div>
+      <div className="od-dialog-scroll">
+        <IonTextarea
+          className="app-input od-progress-text"
+          label="进度描述 *"
+          labelPlacement="stacked"
+          fill="outline"
+          rows={4}
+          placeholder="描述当前工作进展，如：已完成现场勘查..."
+          value={text}
+          onIonInput={(e) => setText(e.detail.value ?? '')}
+          data-testid="progress-text"
+        />
+        <div className="od-dialog-caption">上传附件/照片</div>
+        {files.map((f) => (
+          <div className="od-attachment" key={f.key} data-testid="progress-attachment">
+            <IonIcon icon={f.isImage ? imageOutline : documentOutline} style={{ color: f.isImage ? BLUE : '#9E9E9E', fontSize: 22 }} />
+            <div className="od-attachment-body">
+              <div className="od-attachment-name">{f.fileName}</div>
+              {f.isUploading ? (
+                <div className="od-progress-bar" role="progressbar" aria-valuenow={Math.round(f.progress * 100)}>
+                  <span style={{ width: `${Math.round(f.progress * 100)}%` }} />
+                </div>
+              ) : f.url ? (
+                <div className="od-attachment-done">已上传</div>
+              ) : null}
             </div>
-          ))}
-          <div className="od-pick-row">
-            <IonButton fill="outline" className="app-outlined" onClick={() => void _pickContractFile('camera')}>
-              <IonIcon slot="start" icon={cameraOutline} />
-              拍照
-            </IonButton>
-            <IonButton fill="outline" className="app-outlined" onClick={() => void _pickContractFile('gallery')}>
-              <IonIcon slot="start" icon={imagesOutline} />
-              相册
-            </IonButton>
+            <button type="button" className="od-icon-button" aria-label="移除附件" onClick={() => setFiles((l) => l.filter((x) => x.key !== f.key))}>
+              <IonIcon icon={close} />
+            </button>
           </div>
-        </div>
-        <div className="od-dialog-actions">
-          <IonButton fill="clear" onClick={onClose}>
-            取消
+        ))}
+        <div className="od-pick-row">
+          <IonButton fill="outline" className="app-outlined" onClick={() => void _pickContractFile('camera')}>
+            <IonIcon slot="start" icon={cameraOutline} />
+            拍照
           </IonButton>
-          <IonButton className="app-filled-button" onClick={() => void _submitUpdateProgress()}>
-            提交更新
+          <IonButton fill="outline" className="app-outlined" onClick={() => void _pickContractFile('gallery')}>
+            <IonIcon slot="start" icon={imagesOutline} />
+            相册
           </IonButton>
         </div>
+      </div>
+      <div className="od-dialog-actions">
+        <IonButton fill="clear" onClick={onClose}>
+          取消
+        </IonButton>
+        <IonButton className="app-filled-button" onClick={() => void _submitUpdateProgress()}>
+          提交更新
+        </IonButton>
       </div>
     </div>
   );

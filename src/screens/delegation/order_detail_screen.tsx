@@ -100,6 +100,8 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
   navRef.current = nav;
   const toastRef = useRef(presentToast);
   toastRef.current = presentToast;
+  // The progress dialog lives in the dialog layer; it closes with the page.
+  const closeProgress = useRef<(() => void) | null>(null);
   const c = useListenable(
     useMemo(() => {
       const ui: OrderDetailUi = {
@@ -110,18 +112,29 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
         successToast: (m) => ModernDialog.showSuccessToast(m),
         errorToast: (m) => ModernDialog.showErrorToast(m),
         errorSnack: (message) => void toastRef.current({ message, duration: 4000, position: 'bottom', cssClass: 'od-error-snack' }),
+        progressDialog: (submit) =>
+          ModernDialog.showContent<true>(
+            (close) => {
+              closeProgress.current = () => close(null);
+              return <ProgressDialog onClose={() => close(null)} onSubmit={submit} />;
+            },
+            { label: '更新进度' },
+          ).finally(() => (closeProgress.current = null)),
         openContract: (detail) => navRef.current.push(pageRoute(() => <DelegationContractPreviewScreen delegation={detail} />)),
         clientChat: () => OrderDetailChat.openClientChat,
       };
       return new OrderDetailController(ui, orderId, order);
     }, [orderId, order]),
   );
-  const { isLoading, error, data, rates, progressOpen } = c;
+  const { isLoading, error, data, rates } = c;
 
   useEffect(() => {
     c.attach();
     void c._loadDetail();
-    return () => c.detach();
+    return () => {
+      c.detach();
+      closeProgress.current?.();
+    };
   }, [c]);
 
   const _copyToClipboard = async (value: string, label: string) => {
@@ -137,6 +150,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
   const _showClaimConfirmDialog = () => void c._showClaimConfirmDialog();
   const _showStartDelegationDialog = () => void c._showStartDelegationDialog();
   const _showCompleteDelegationDialog = () => void c._showCompleteDelegationDialog();
+  const _showUpdateProgressDialog = () => void c._showUpdateProgressDialog();
   const _openContractPreview = () => void c._openContractPreview();
   const _openContractForSigning = () => void c._openContractForSigning();
 
@@ -399,7 +413,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
       case 'IN_PROGRESS':
         buttons = (
           <div className="od-button-row">
-            <IonButton className="app-filled-button" onClick={() => c.openProgress()}>
+            <IonButton className="app-filled-button" onClick={_showUpdateProgressDialog}>
               <IonIcon slot="start" icon={createOutline} />
               更新进度
             </IonButton>
@@ -439,7 +453,6 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
         <AppRefresher onRefresh={() => c._loadDetail()} />
         {body()}
       </IonContent>
-      {progressOpen && data ? <ProgressDialog onClose={c.closeProgress} onSubmit={(content, urls) => c._submitProgress(content, urls)} /> : null}
     </IonPage>
   );
 }
