@@ -20,6 +20,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { isTrustedTemplateAddress, memberRefusal } from './batch_detail_logic';
 import './batch.css';
+import { AppColors } from '../../config/theme_config';
 
 const PICK_TYPES = [
   '.xlsx',
@@ -179,7 +180,7 @@ export function BatchCreateScreen({ service: injected }: { service?: BatchServic
               </>
             ) : (
               <>
-                <IonIcon icon={cloudUploadOutline} style={{ color: '#2979FF' }} />
+                <IonIcon icon={cloudUploadOutline} style={{ color: AppColors.primary }} />
                 <span className="batch-file-name">点击选择文件</span>
               </>
             )}

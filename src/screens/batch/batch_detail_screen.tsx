@@ -59,6 +59,7 @@ import {
 import { BatchCasesScreen } from './batch_cases_screen';
 import { BatchSheet } from './batch_sheet';
 import './batch.css';
+import { AppColors } from '../../config/theme_config';
 
 export interface BatchDetailScreenProps {
   batchId: number;
@@ -155,9 +156,9 @@ function _buildSummaryPill(label: string, value: string, color: string) {
 function _buildDraftWorkspaceCard(batch: Batch, checks: BatchChecks) {
   const reasons = _effectiveBlockingReasons(batch);
   return (
-    <section className="batch-card batch-workspace" data-testid="draft-workspace" style={{ background: alpha('#2979FF', 0.06) }}>
+    <section className="batch-card batch-workspace" data-testid="draft-workspace" style={{ background: alpha(AppColors.primary, 0.06) }}>
       <div className="batch-card-title">
-        <IonIcon icon={briefcaseOutline} style={{ color: '#2979FF' }} />
+        <IonIcon icon={briefcaseOutline} style={{ color: AppColors.primary }} />
         提交前工作台
       </div>
       <div className="batch-pills">

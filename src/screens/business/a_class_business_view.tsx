@@ -36,6 +36,7 @@ import { AppRefresher, LoadMoreFooter, type FooterState, LoadMoreListFooter } fr
 import { memberRefusal } from '../batch/batch_detail_logic';
 import './a_class_business.css';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
+import { AppColors } from '../../config/theme_config';
 
 export const A_CLASS_TABS: { label: string; status: string | null }[] = [
   { label: '全部', status: null },
@@ -113,7 +114,7 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
 function _buildFeeStatistics(p: BatchProvider) {
   if (p.isLoadingStats) {
     return (
-      <div className="acv-stats loading" data-testid="a-stats" style={{ background: alpha('#2979FF', 0.3) }}>
+      <div className="acv-stats loading" data-testid="a-stats" style={{ background: alpha(AppColors.primary, 0.3) }}>
         <IonSpinner name="crescent" color="light" />
       </div>
     );
@@ -288,7 +289,7 @@ export function AClassBusinessView() {
         <AppRefresher onRefresh={refresh} />
         <div className="acv-body">
           {searchKeyword !== null ? (
-            <div className="acv-search" data-testid="a-search-indicator" style={{ background: alpha('#2979FF', 0.05) }}>
+            <div className="acv-search" data-testid="a-search-indicator" style={{ background: alpha(AppColors.primary, 0.05) }}>
               <IonIcon icon={searchOutline} />
               <span className="acv-search-text">搜索关键词: {searchKeyword}</span>
               <IonButton fill="clear" size="small" onClick={() => setSearchKeyword(null)}>

@@ -23,6 +23,7 @@ import { overlayHostKey } from '../../widgets/overlay_host';
 import { useDisplayUrl } from '../common/display_url';
 import { classifyImageUrl, imageAddressOf, type ChatImageSource } from './chat_detail_logic';
 import './chat.css';
+import { AppColors } from '../../config/theme_config';
 
 export function DateHeader({ label }: { label: string }) {
   return (
@@ -70,7 +71,7 @@ const STATUS_MARK: Record<ChatMessageStatus, { icon: string; color: string; labe
   SENDING: { icon: timeOutline, color: '#9E9E9E', label: '发送中' },
   SENT: { icon: checkmark, color: '#9E9E9E', label: '已发送' },
   DELIVERED: { icon: checkmarkDone, color: '#9E9E9E', label: '已送达' },
-  READ: { icon: checkmarkDone, color: '#2979FF', label: '已读' },
+  READ: { icon: checkmarkDone, color: AppColors.primary, label: '已读' },
   FAILED: { icon: alertCircleOutline, color: '#F44336', label: '发送失败', large: true },
 };
 

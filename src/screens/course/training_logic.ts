@@ -1,6 +1,7 @@
 /** The training screens' rules apart from their views: chips, card states, file names, durations. */
 import type { Course } from '../../models/course';
 import { decimalText } from '../../utils/money_format';
+import { AppColors } from '../../config/theme_config';
 
 /** The distinct trimmed, non-empty category codes in the order they first appear. */
 export function categoriesOf(courses: readonly Course[]): string[] {
@@ -14,7 +15,7 @@ export function categoriesOf(courses: readonly Course[]): string[] {
 
 export type EnrollmentBadge = { text: string; color: string };
 
-const BLUE = '#2979FF';
+const BLUE = AppColors.primary;
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 const GREY = '#666666';

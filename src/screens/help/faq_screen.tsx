@@ -5,6 +5,7 @@ import { chatbubbleEllipsesOutline, chevronDown, headsetOutline, helpCircleOutli
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppColors } from '../../config/theme_config';
+import { alpha } from '../../utils/color';
 
 interface _FaqItem {
   question: string;
@@ -127,8 +128,8 @@ export function FaqScreen() {
           {SECTIONS.map((s) => _buildFaqSection(s.items, s.title))}
           <div
             style={{
-              background: 'rgba(41, 121, 255, 0.06)',
-              border: '1px solid rgba(41, 121, 255, 0.3)',
+              background: alpha(AppColors.primary, 0.06),
+              border: `1px solid ${alpha(AppColors.primary, 0.3)}`,
               borderRadius: 16,
               padding: 20,
               display: 'flex',

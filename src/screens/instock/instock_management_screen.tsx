@@ -41,6 +41,7 @@ import { AppRefresher } from '../../widgets/refresh_config';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { _buildDisplayUpdate, _fileLabel } from './instock_management_logic';
 import './instock.css';
+import { AppColors } from '../../config/theme_config';
 
 type SheetKind = 'display' | 'qualification' | 'preview' | 'statistics' | null;
 
@@ -414,7 +415,7 @@ function _buildCircleIcon(icon: string, color: string) {
 
 function StatisticsSheet({ listing, lastUpdated }: { listing: InstockStatus; lastUpdated: string }) {
   const rows: [string, string, string, string][] = [
-    [eyeOutline, '#2979FF', `${listing.viewCount} 次曝光`, '最近30天累计浏览量'],
+    [eyeOutline, AppColors.primary, `${listing.viewCount} 次曝光`, '最近30天累计浏览量'],
     [trophyOutline, '#FF9800', listing.ranking == null ? '暂无排名' : `推荐排名：第 ${listing.ranking} 名`, '基于综合评分动态调整'],
     [listing.isOnShelf ? toggle : toggleOutline, listing.isOnShelf ? '#4CAF50' : '#9E9E9E', listing.isOnShelf ? '展示中' : '已下架', '影响客户是否可见'],
     [refreshOutline, '#9C27B0', `最近更新：${lastUpdated}`, '建议定期更新提升曝光'],

@@ -6,6 +6,7 @@ import type { ChatConversation } from '../../models/chat_conversation';
 import type { ChatService } from '../../services/chat_service';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { AppColors } from '../../config/theme_config';
 
 export type ConversationFacade = Pick<ChatService, 'initialize' | 'getConversations' | 'getSystemConversation' | 'createPrivateConversation' | 'messageStream'>;
 
@@ -64,7 +65,7 @@ export function unreadBadgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
-export const AVATAR_COLORS = ['#2979FF', '#00BFA5', '#FF6D00', '#651FFF', '#D50000', '#00C853', '#AA00FF', '#0091EA', '#FF3D00', '#64DD17'];
+export const AVATAR_COLORS = [AppColors.primary, '#00BFA5', '#FF6D00', '#651FFF', '#D50000', '#00C853', '#AA00FF', '#0091EA', '#FF3D00', '#64DD17'];
 
 export function avatarColorFor(userId: number | null): string {
   const n = userId ?? 0;

@@ -7,6 +7,8 @@ import { Order } from '../../models/order';
 import { formatMoney } from '../../utils/money_format';
 import type { PoolClaim } from '../../services/delegation_pool_claim';
 import type { ServiceResult } from '../../services/service_result';
+import { AppColors } from '../../config/theme_config';
+import { alpha } from '../../utils/color';
 
 export interface _PoolItem {
   order: Order;
@@ -26,7 +28,7 @@ export function expectedAmountText(amount: number): string {
 
 const STATUS_CHIP: Record<string, { text: string; color: string; background: string }> = {
   pending: { text: '待接单', color: '#FFC107', background: 'rgba(255, 193, 7, 0.12)' },
-  processing: { text: '处理中', color: '#2979FF', background: 'rgba(41, 121, 255, 0.12)' },
+  processing: { text: '处理中', color: AppColors.primary, background: alpha(AppColors.primary, 0.12) },
   completed: { text: '已完成', color: '#4CAF50', background: 'rgba(76, 175, 80, 0.12)' },
 };
 const CLOSED_CHIP = { text: '已关闭', color: '#666666', background: '#EEEEEE' };

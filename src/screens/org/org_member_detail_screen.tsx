@@ -5,6 +5,7 @@ import type { OrgMember } from '../../models/org_member';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { percentText, ratingText } from './org_management_state';
 import './org.css';
+import { AppColors } from '../../config/theme_config';
 
 function _StatCard({ icon, value, label, iconColor }: { icon: string; value: string; label: string; iconColor: string }) {
   return (
@@ -40,8 +41,8 @@ export function OrgMemberDetailScreen({ member }: { member: OrgMember }) {
           {member.phone ? <div className="org-detail-phone">{member.phone}</div> : null}
         </div>
         <div className="org-detail-stats">
-          <_StatCard icon={folderOutline} iconColor="#2979FF" value={String(member.caseload)} label="案件数" />
-          <_StatCard icon={checkmarkCircleOutline} iconColor="#2979FF" value={percentText(member.successRate) + '%'} label="成功率" />
+          <_StatCard icon={folderOutline} iconColor={AppColors.primary} value={String(member.caseload)} label="案件数" />
+          <_StatCard icon={checkmarkCircleOutline} iconColor={AppColors.primary} value={percentText(member.successRate) + '%'} label="成功率" />
           <_StatCard icon={star} iconColor="#FFC107" value={ratingText(member.rating)} label="评分" />
         </div>
         <div className="org-detail-section">

@@ -2,6 +2,7 @@
 import type { RevenueDataPoint, RevenueSource } from '../../models/revenue';
 import type { DateRange } from '../../services/revenue_service';
 import { formatMoney } from '../../utils/money_format';
+import { AppColors } from '../../config/theme_config';
 
 export type Period = '本月' | '本季度' | '本年' | '自定义';
 export const PERIODS: readonly Period[] = ['本月', '本季度', '本年', '自定义'];
@@ -48,10 +49,10 @@ export function labelInterval(count: number, maxLabels = 6): number {
   return count <= maxLabels ? 0 : Math.ceil(count / maxLabels) - 1;
 }
 
-export const SOURCE_COLORS = ['#2979FF', '#4CAF50', '#FF9800', '#9C27B0', '#F44336', '#009688'];
+export const SOURCE_COLORS = [AppColors.primary, '#4CAF50', '#FF9800', '#9C27B0', '#F44336', '#009688'];
 
 export function sourceColor(i: number): string {
-  return SOURCE_COLORS[i % SOURCE_COLORS.length] ?? '#2979FF';
+  return SOURCE_COLORS[i % SOURCE_COLORS.length] ?? AppColors.primary;
 }
 
 /** One decimal, half up. */
@@ -232,7 +233,7 @@ export function caseChartOption(points: readonly RevenueDataPoint[]) {
         large: long,
         largeThreshold: LONG,
         barMaxWidth: 16,
-        itemStyle: { color: '#2979FF', borderRadius: long ? 0 : [4, 4, 0, 0] },
+        itemStyle: { color: AppColors.primary, borderRadius: long ? 0 : [4, 4, 0, 0] },
       },
     ],
   };

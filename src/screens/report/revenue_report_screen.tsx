@@ -43,6 +43,7 @@ import {
   type Period,
 } from './revenue_report_logic';
 import './revenue_report.css';
+import { AppColors } from '../../config/theme_config';
 
 function KeyFigure({
   icon,
@@ -287,7 +288,7 @@ export function RevenueReportScreen() {
               icon={documentTextOutline}
               label="案件数"
               value={String(report.totalCaseCount)}
-              color="#2979FF"
+              color={AppColors.primary}
             />
             <KeyFigure
               icon={trendingUpOutline}

@@ -7,6 +7,7 @@ import { OpenUrl } from '../../platform/open_url';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
 import { AppColors } from '../../config/theme_config';
+import { alpha } from '../../utils/color';
 
 const PRODUCT_NAME = '岚栖通';
 
@@ -131,7 +132,7 @@ export function AboutUsScreen() {
         <_InfoRow label="审核通过日期" value={AppSettings.operatorFilingDate} />
         <div
           style={{
-            background: 'rgba(41, 121, 255, 0.06)',
+            background: alpha(AppColors.primary, 0.06),
             borderRadius: 10,
             padding: 12,
             margin: '8px 0 12px',
