@@ -43,24 +43,27 @@ export const ModernDialog = {
   },
 
   /**
-   * A dialog whose body is the caller's own (its fields keep their own state); the confirm button
-   * answers what `onConfirm` reads from them, the cancel and back buttons null. Tapping beside it
-   * does not close it.
+   * The standard card (icon, title, message, cancel and confirm) around a body of the caller's own,
+   * whose fields keep their own state; the confirm button answers what `onConfirm` reads from them,
+   * the cancel and back buttons null. Tapping beside it does not close it. Built on `showContent`.
    */
   showCustom<R>({ title, content, onConfirm, icon, message = '', cancelText = '取消', confirmText = '确定' }: { title: string; content: ReactNode; onConfirm: () => R; icon?: string; message?: string; cancelText?: string; confirmText?: string }): Promise<R | null> {
-    return showCounted<R>(false, (close) => (
-      <ModernDialogWidget
-        title={title}
-        message={message}
-        icon={icon ?? createOutline}
-        color={DialogColors.blue}
-        content={content}
-        buttons={[
-          { key: 'cancel', text: cancelText, onPressed: () => close(null) },
-          { key: 'confirm', text: confirmText, isPrimary: true, onPressed: () => close(onConfirm()) },
-        ]}
-      />
-    ));
+    return ModernDialog.showContent<R>(
+      (close) => (
+        <ModernDialogWidget
+          title={title}
+          message={message}
+          icon={icon ?? createOutline}
+          color={DialogColors.blue}
+          content={content}
+          buttons={[
+            { key: 'cancel', text: cancelText, onPressed: () => close(null) },
+            { key: 'confirm', text: confirmText, isPrimary: true, onPressed: () => close(onConfirm()) },
+          ]}
+        />
+      ),
+      { barrierDismissible: false, standardCard: true },
+    );
   },
 
   /**
@@ -78,14 +81,22 @@ export const ModernDialog = {
   /**
    * A dialog whose whole card is the caller's own: the layer gives the overlay, the entrance and
    * exit, back and the tap beside it (both answer null) and the count of open dialogs; `render`
-   * gets the function that closes it with an answer.
+   * gets the function that closes it with an answer. With `standardCard` the render is itself a
+   * `ModernDialogWidget` and is shown without the content card around it.
    */
-  showContent<R>(render: (close: (result: R | null) => void) => ReactNode, { barrierDismissible = true, label }: { barrierDismissible?: boolean; label?: string } = {}): Promise<R | null> {
-    return showCounted<R>(barrierDismissible, (close) => (
-      <div className="md-dialog-card md-content-card" role="dialog" aria-modal="true" aria-label={label}>
-        {render(close)}
-      </div>
-    ));
+  showContent<R>(
+    render: (close: (result: R | null) => void) => ReactNode,
+    { barrierDismissible = true, label, standardCard = false }: { barrierDismissible?: boolean; label?: string; standardCard?: boolean } = {},
+  ): Promise<R | null> {
+    return showCounted<R>(barrierDismissible, (close) =>
+      standardCard ? (
+        render(close)
+      ) : (
+        <div className="md-dialog-card md-content-card" role="dialog" aria-modal="true" aria-label={label}>
+          {render(close)}
+        </div>
+      ),
+    );
   },
 
   /** Blocks the screen until `dismissLoading`; a second call while it shows is ignored. */

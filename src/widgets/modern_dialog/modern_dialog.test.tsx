@@ -193,6 +193,39 @@ describe('the dialog with content of its own', () => {
   });
 });
 
+describe('the standard card with a body of its own', () => {
+  it('answers what onConfirm reads from the body on confirm, null on cancel or back, and ignores a tap beside it', async () => {
+    let p!: Promise<{ rating: number } | null>;
+    let rating = 5;
+    const open = () =>
+      act(() => {
+        p = ModernDialog.showCustom({
+          title: '评价',
+          confirmText: '提交',
+          content: (
+            <button type="button" onClick={() => (rating = 3)}>
+              三星
+            </button>
+          ),
+          onConfirm: () => ({ rating }),
+        });
+      });
+    open();
+    expect(screen.getByRole('dialog', { name: '评价' })).toBeTruthy();
+    fireEvent.click(screen.getByText('三星'));
+    fireEvent.click(screen.getAllByTestId('modern-dialog-barrier').at(-1) as HTMLElement);
+    expect(ModernDialog._openDialogCount).toBe(1);
+    press('提交');
+    expect(await settle(p)).toEqual({ rating: 3 });
+    open();
+    press('取消');
+    expect(await settle(p)).toBeNull();
+    open();
+    act(() => void handleBack());
+    expect(await settle(p)).toBeNull();
+  });
+});
+
 describe('login dialogs', () => {
   it('showError shows the failure and closes on a backdrop tap', async () => {
     let p!: Promise<void>;
