@@ -9,7 +9,8 @@ import { EmptyView, ErrorView } from '../../widgets/state_views';
 import { useMounted } from '../../mixins/use_mounted';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
-import { FeedList, _openContentItem, useFeedPaging, useIonScrollElement } from './dashboard_page';
+import { FeedList, _openContentItem, useFeedPaging } from './dashboard_page';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import './home.css';
 
 export function ContentListScreen() {

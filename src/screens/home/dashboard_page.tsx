@@ -49,6 +49,7 @@ import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/re
 import { HomeScreenSwitch, useHomeShell } from './home_shell_context';
 import './home.css';
 import { AppColors } from '../../config/theme_config';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 
 // ---------------------------------------------------------------------------------------------
 // Pure helpers (formatting, quick-action plan, feed taps)
@@ -248,29 +249,6 @@ export function FeedList({
   );
 }
 
-/** The scroll element of an IonContent, once it is known. */
-export function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
-  const ref = useRef<HTMLIonContentElement | null>(null);
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    const content = ref.current;
-    if (!content || typeof content.getScrollElement !== 'function') return;
-    void (async () => {
-      try {
-        await customElements.whenDefined('ion-content');
-        const scroller = await content.getScrollElement();
-        if (!cancelled) setEl(scroller);
-      } catch {
-        // Stays with the plain rendering.
-      }
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-  return [ref, el];
-}
 
 // ---------------------------------------------------------------------------------------------
 // The page

@@ -2,7 +2,7 @@
  * The provider's customer reviews ("客户评价"): the rating statistics, the reviews page by page with
  * their latest answers, and answering or changing an answer.
  */
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowUndoOutline, chatbubbleEllipsesOutline, createOutline, star, starHalf, starOutline } from 'ionicons/icons';
@@ -15,6 +15,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
 import { LoadStateView, figureText } from '../../widgets/state_views';
 import './review.css';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -42,23 +43,6 @@ function _buildStarRating(value: number, size = 14) {
   );
 }
 
-function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
-  const ref = useRef<HTMLIonContentElement | null>(null);
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    const content = ref.current;
-    if (!content || typeof content.getScrollElement !== 'function') return;
-    void content.getScrollElement().then(
-      (scroller) => !cancelled && setEl(scroller),
-      () => undefined,
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-  return [ref, el];
-}
 
 export function CustomerReviewScreen() {
   const provider = useProvider(ReviewProvider);

@@ -3,7 +3,7 @@
  * scrolls, and the way to file a new ticket. Coming back from a ticket or the form reads the first
  * page again.
  */
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import { addCircleOutline, headsetOutline } from 'ionicons/icons';
@@ -18,6 +18,7 @@ import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/re
 import { LoadStateView } from '../../widgets/state_views';
 import { TicketStatusPill } from './ticket_widgets';
 import './ticket.css';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 
 export type TicketFilter = 'all' | 'in_progress' | 'closed';
 
@@ -39,23 +40,6 @@ export function _filterFor(filter: TicketFilter): ((t: Ticket) => boolean) | nul
   return null;
 }
 
-function useIonScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
-  const ref = useRef<HTMLIonContentElement | null>(null);
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    const content = ref.current;
-    if (!content || typeof content.getScrollElement !== 'function') return;
-    void content.getScrollElement().then(
-      (scroller) => !cancelled && setEl(scroller),
-      () => undefined,
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-  return [ref, el];
-}
 
 export function TicketListScreen() {
   const nav = useNavigator();
