@@ -44,6 +44,7 @@ import {
 } from './revenue_report_logic';
 import './revenue_report.css';
 import { AppColors } from '../../config/theme_config';
+import type { ServiceResult } from '../../services/service_result';
 
 function KeyFigure({
   icon,
@@ -198,25 +199,31 @@ export function RevenueReportScreen() {
     else _loadData(period);
   };
 
-  const exportExcel = useGuardedAction(async () => {
-    ModernDialog.showLoading('正在导出Excel...');
-    const result = await provider.exportToExcel();
+  /** Runs an export under the loading dialog; what it made when the user then asks to open it. */
+  const _exportAndAsk = async (kind: 'Excel' | 'PDF', run: () => Promise<ServiceResult<string>>): Promise<string | null> => {
+    ModernDialog.showLoading(`正在导出${kind}...`);
+    const result = await run();
     ModernDialog.dismissLoading();
-    if (!mounted.current) return;
+    if (!mounted.current) return null;
     if (!result.ok) {
       ModernDialog.showErrorToast('导出失败: ' + result.message);
-      return;
+      return null;
     }
     const open = await ModernDialog.showConfirm({
       title: '导出成功',
-      message: 'Excel文件已生成，是否立即打开？',
+      message: `${kind}文件已生成，是否立即打开？`,
       cancelText: '稍后',
       confirmText: '打开',
       icon: checkmarkCircle,
     });
-    if (open !== true) return;
+    return open === true ? result.data : null;
+  };
+
+  const exportExcel = useGuardedAction(async () => {
+    const path = await _exportAndAsk('Excel', () => provider.exportToExcel());
+    if (path === null) return;
     try {
-      const opened = await OpenFile.open({ path: result.data, name: baseNameOf(result.data) });
+      const opened = await OpenFile.open({ path, name: baseNameOf(path) });
       if (!opened.opened) ModernDialog.showErrorToast('打开文件失败: ' + opened.message);
     } catch (e) {
       ModernDialog.showErrorToast('打开文件失败: ' + (e instanceof Error ? e.message : String(e)));
@@ -224,23 +231,9 @@ export function RevenueReportScreen() {
   });
 
   const exportPdf = useGuardedAction(async () => {
-    ModernDialog.showLoading('正在导出PDF...');
-    const result = await provider.exportToPdf();
-    ModernDialog.dismissLoading();
-    if (!mounted.current) return;
-    if (!result.ok) {
-      ModernDialog.showErrorToast('导出失败: ' + result.message);
-      return;
-    }
-    const open = await ModernDialog.showConfirm({
-      title: '导出成功',
-      message: 'PDF文件已生成，是否立即打开？',
-      cancelText: '稍后',
-      confirmText: '打开',
-      icon: checkmarkCircle,
-    });
-    if (open !== true) return;
-    if (!(await OpenUrl.open(result.data))) ModernDialog.showErrorToast('无法打开链接: ' + result.data);
+    const url = await _exportAndAsk('PDF', () => provider.exportToPdf());
+    if (url === null) return;
+    if (!(await OpenUrl.open(url))) ModernDialog.showErrorToast('无法打开链接: ' + url);
   });
 
   const report = provider.report;
