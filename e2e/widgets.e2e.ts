@@ -170,6 +170,7 @@ test('a local workbook shows its name and size, and download says it is already 
   await page.evaluate(async (data) => {
     const hooks = window.__quellarnTest;
     const file = await hooks?.files.writeBytes('/temporary/批次导出.xlsx', new Uint8Array(data));
+    if (!file) throw new Error('the test hooks wrote no file');
     void hooks?.navigator()?.pushNamed('/common/file-preview', { localFiles: [file], title: '批次导出' });
   }, bytes);
   const card = page.getByTestId('preview-file-card');

@@ -7,18 +7,18 @@ import { rootNavigatorKey } from '../utils/navigation';
 import { ROUTE_NAMES, RouteConfig } from './route_config';
 import { Member } from '../models/member';
 import { Order } from '../models/order';
+import { Certificate } from '../models/certificate';
+import type { RouteArguments, RouteName } from '../utils/route_arguments';
 import { Navigator } from '../widgets/navigator';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { StorageService } from '../services/storage_service';
+import { ProviderContainer } from '../providers/provider_container';
 
 const props = (name: string, args?: unknown) => RouteConfig.resolve({ name, arguments: args })?.props;
 
 describe('RouteConfig', () => {
-  it('knows the forty route names in their order', () => {
-    expect(ROUTE_NAMES).toHaveLength(40);
-    expect(ROUTE_NAMES[0]).toBe('/login');
-    expect(ROUTE_NAMES[14]).toBe('/order/detail');
-    expect(ROUTE_NAMES[39]).toBe('/content/list');
-  });
-
   it.each([
     ['/home', { initialTab: 2 }, { initialTab: 2 }],
     ['/home', { initialTab: '2' }, {}],
@@ -117,9 +117,72 @@ describe('RouteConfig', () => {
     await expect(RouteConfig.preload('/nope')).resolves.toBeUndefined();
   });
 
-  it('opens the account-cancellation application, not a legal document, for /legal/account-cancellation', () => {
-    expect(RouteConfig.resolve({ name: '/legal/account-cancellation' })?.exportName).toBe('AccountCancellationScreen');
+  it('opens the account-cancellation application, not a legal document, for /legal/account-cancellation', async () => {
+    render(<Navigator initialRoute="/legal/account-cancellation" onGenerateRoute={RouteConfig.generateRoute} />);
+    expect(await screen.findByText('注销账号', undefined, { timeout: 10_000 })).toBeTruthy();
   });
+
+  // One valid argument for every route name; the compiler holds the table to the route list.
+  const validArguments: { [N in RouteName]: RouteArguments[N] } = {
+    '/login': undefined,
+    '/register': undefined,
+    '/forgot-password': undefined,
+    '/': undefined,
+    '/home': { initialTab: 3 },
+    '/member/apply': undefined,
+    '/member/detail': 7,
+    '/certification/detail': undefined,
+    '/certification/supplement': undefined,
+    '/batch/create': undefined,
+    '/batch/import': undefined,
+    '/batch/detail': 12,
+    '/batch/history': undefined,
+    '/batch/case/detail': { id: 1, caseNo: 'C-1' },
+    '/order/detail': { orderId: 3 },
+    '/settlement/bills': undefined,
+    '/settlement/bill/detail': 5,
+    '/settlement/dashboard': undefined,
+    '/settlement/create': undefined,
+    '/report/revenue': undefined,
+    '/instock/management': undefined,
+    '/review/customer': undefined,
+    '/course/list': undefined,
+    '/course/detail': 2,
+    '/course/certificate': Certificate.fromJson({ id: 1, certificateNo: 'CERT-1', courseName: '课程' }),
+    '/course/certificates': undefined,
+    '/ticket/create': undefined,
+    '/ticket/list': undefined,
+    '/ticket/detail': 4,
+    '/institution/apply': undefined,
+    '/institution/profile': undefined,
+    '/user/personal-info': undefined,
+    '/user/about-us': undefined,
+    '/help/faq': undefined,
+    '/legal/user-agreement': undefined,
+    '/legal/privacy-policy': undefined,
+    '/legal/account-cancellation': undefined,
+    '/common/file-preview': { fileUrls: ['https://s/a.png'] },
+    '/article-detail': 8,
+    '/content/list': undefined,
+  };
+
+  it('opens every route name with a valid argument on its own screen, never the 404 page', async () => {
+    SecureStorageService._resetForTesting(new MemorySecureStore());
+    await StorageService._resetForTesting(new MemoryPreferenceStore(new Map())).init();
+    for (const name of ROUTE_NAMES) {
+      await RouteConfig.preload(name);
+      expect(RouteConfig.isScreenReady(name)).toBe(true);
+      const view = render(<Navigator initialRoute="/nope" onGenerateRoute={RouteConfig.generateRoute} navigatorKey={rootNavigatorKey} />);
+      act(() => void rootNavigatorKey.currentState?.pushReplacementNamed(name as '/login', validArguments[name] as undefined));
+      const text = view.container.textContent ?? '';
+      expect(text, name).not.toContain('页面未找到');
+      expect(text, name).not.toContain('页面出错了');
+      view.unmount();
+    }
+    rootNavigatorKey.attach(null);
+    // The screens' holders start timers of their own (the chat's first connect); end them here.
+    ProviderContainer.endSession();
+  }, 60_000);
 });
 
 describe('the return to the login page after an expired session, through the app navigator', () => {

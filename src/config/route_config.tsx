@@ -1,6 +1,6 @@
 /**
  * The one route table: route names and their arguments to screens. Screens load on first use; a
- * name whose screen is not part of the build gives the 404 page.
+ * name the table does not know gives the 404 page.
  */
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
@@ -9,75 +9,76 @@ import { Member } from '../models/member';
 import { Order } from '../models/order';
 import { Certificate } from '../models/certificate';
 import { NotFoundPage } from '../screens/common/not_found_page';
-
-type Loader = () => Promise<Record<string, unknown>>;
-
-const screenModules = import.meta.glob<Record<string, unknown>>([
-  '../screens/**/*.tsx',
-  '!../screens/**/*.test.tsx',
-  '!../screens/common/not_found_page.tsx',
-]);
+import type { RouteName } from '../utils/route_arguments';
+import type { LocalFile } from '../platform/files';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
 type AnyScreen = ComponentType<any>;
-const lazyCache = new Map<string, AnyScreen>();
-/** Screen modules that have arrived, by path. */
-const loadedModules = new Map<string, Record<string, unknown>>();
-/** Loads under way or failed, by path. */
-const pendingModules = new Map<string, Promise<Record<string, unknown>>>();
-const failedModules = new Set<string>();
+type Loader = () => Promise<unknown>;
+type ToProps<P> = (name: string, arg: unknown) => P;
 
-function loadModule(path: string, loader: Loader): Promise<Record<string, unknown>> {
-  let pending = pendingModules.get(path);
+/** A row of the table: the screen's module, the screen in it, and how the argument becomes its props. */
+interface RouteEntry {
+  readonly load: Loader;
+  readonly pick: (mod: unknown) => AnyScreen;
+  readonly toProps?: ToProps<object>;
+}
+
+/**
+ * A typed row: a moved module or a renamed screen fails the build, and so do props that the screen
+ * does not take (or required props without a way to make them from the argument).
+ */
+function route<Mod, P extends object>(
+  load: () => Promise<Mod>,
+  pick: (mod: Mod) => ComponentType<P>,
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a screen without required props
+  ...toProps: {} extends P ? [toProps?: ToProps<P>] : [toProps: ToProps<P>]
+): RouteEntry {
+  return { load, pick: pick as (mod: unknown) => AnyScreen, toProps: toProps[0] as ToProps<object> | undefined };
+}
+
+/** Modules that have arrived, by loader (two names may share a module). */
+const loadedModules = new Map<Loader, unknown>();
+/** Loads under way, by loader. */
+const pendingModules = new Map<Loader, Promise<unknown>>();
+const failedModules = new Set<Loader>();
+const lazyCache = new Map<RouteEntry, AnyScreen>();
+
+function loadModule(loader: Loader): Promise<unknown> {
+  let pending = pendingModules.get(loader);
   if (!pending) {
     pending = loader().then(
       (mod) => {
-        loadedModules.set(path, mod);
-        pendingModules.delete(path);
+        loadedModules.set(loader, mod);
+        pendingModules.delete(loader);
         return mod;
       },
       (e: unknown) => {
-        failedModules.add(path);
-        pendingModules.delete(path);
+        failedModules.add(loader);
+        pendingModules.delete(loader);
         throw e;
       },
     );
-    pendingModules.set(path, pending);
+    pendingModules.set(loader, pending);
   }
   return pending;
 }
 
-/** The screen file of a route name, when the table knows the name and the file is in the build. */
-function modulePathOf(name: string): string | null {
-  const row = ROUTES.find((r) => r[0] === name);
-  const path = row ? `../screens/${row[1]}` : '';
-  return screenModules[path] ? path : null;
-}
-
-/** The screen exported as `exportName` from screens/`file`, or null when that file is not in the build. */
-function screen(file: string, exportName: string): AnyScreen | null {
-  const path = `../screens/${file}`;
-  const cacheKey = `${path}#${exportName}`;
-  const cached = lazyCache.get(cacheKey);
+/** The entry's screen, loading on first render. */
+function screenOf(entry: RouteEntry): AnyScreen {
+  const cached = lazyCache.get(entry);
   if (cached) return cached;
-  const loader = screenModules[path] as Loader | undefined;
-  if (!loader) return null;
-  const pick = (mod: Record<string, unknown>) => {
-    const c = mod[exportName] as AnyScreen | undefined;
-    if (!c) throw new Error(`${file} has no export ${exportName}`);
-    return { default: c };
-  };
+  const pick = (mod: unknown) => ({ default: entry.pick(mod) });
   const component = lazy(() => {
-    const ready = loadedModules.get(path);
     // A module that has already arrived (preloaded) answers at once, so the screen draws in this
     // render instead of showing the fallback first and waiting for the next reveal.
-    if (ready) {
-      const value = pick(ready);
+    if (loadedModules.has(entry.load)) {
+      const value = pick(loadedModules.get(entry.load));
       return { then: (ok: (v: typeof value) => void) => ok(value) } as unknown as Promise<typeof value>;
     }
-    return loadModule(path, loader).then(pick);
+    return loadModule(entry.load).then(pick);
   });
-  lazyCache.set(cacheKey, component);
+  lazyCache.set(entry, component);
   return component;
 }
 
@@ -120,9 +121,6 @@ function requireMap(name: string, v: unknown): Record<string, unknown> {
   return v;
 }
 
-/** [route name, screen file, export, how the argument becomes props] in the order names are compared. */
-type Row = [string, string, string, ((name: string, arg: unknown) => Record<string, unknown>)?];
-
 const homeProps = (_: string, arg: unknown) => {
   if (isTextKeyedMap(arg) && isInt(arg.initialTab)) return { initialTab: arg.initialTab };
   return {};
@@ -151,15 +149,15 @@ const orderDetailProps = (name: string, arg: unknown) => {
   return { orderId, order: order ?? undefined };
 };
 
-function isDeviceFile(v: unknown): boolean {
+function isDeviceFile(v: unknown): v is LocalFile {
   return typeof v === 'object' && v !== null && typeof (v as { path?: unknown }).path === 'string' && typeof (v as { name?: unknown }).name === 'string';
 }
 
 /** A list whose every element passes the test; absent (or null) stays absent. */
-function optionalList(name: string, key: string, v: unknown, test: (e: unknown) => boolean, what: string): unknown[] | undefined {
+function optionalList<T>(name: string, key: string, v: unknown, test: (e: unknown) => e is T, what: string): T[] | undefined {
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v) || !v.every(test)) throw new TypeError(`${name} 的 ${key} 需要${what}列表`);
-  return [...(v as unknown[])];
+  return [...(v as T[])];
 }
 
 function optionalOf<T>(name: string, key: string, v: unknown, test: (e: unknown) => e is T, what: string): T | undefined {
@@ -174,7 +172,7 @@ const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 /** The preview opens only what it can show: a list of addresses or files, and a page inside it. */
 const filePreviewProps = (name: string, arg: unknown) => {
   const map = requireMap(name, arg);
-  const fileUrls = optionalList(name, 'fileUrls', map.fileUrls, isText, '文本') as string[] | undefined;
+  const fileUrls = optionalList(name, 'fileUrls', map.fileUrls, isText, '文本');
   const localFiles = optionalList(name, 'localFiles', map.localFiles, isDeviceFile, '文件');
   const count = fileUrls ? fileUrls.length : (localFiles?.length ?? 0);
   if (count === 0) throw new TypeError(`${name} 需要至少一个文件`);
@@ -191,78 +189,97 @@ const filePreviewProps = (name: string, arg: unknown) => {
   };
 };
 
-const intArg = (prop: string) => (name: string, arg: unknown) => ({ [prop]: requireInt(name, arg) });
+const intArg =
+  <K extends string>(prop: K) =>
+  (name: string, arg: unknown) =>
+    ({ [prop]: requireInt(name, arg) }) as Record<K, number>;
 
-const ROUTES: Row[] = [
-  ['/login', 'auth/login_screen.tsx', 'LoginScreen'],
-  ['/register', 'auth/register_screen.tsx', 'RegisterScreen'],
-  ['/forgot-password', 'auth/forgot_password_screen.tsx', 'ForgotPasswordScreen'],
-  ['/', 'home/home_screen.tsx', 'HomeScreen', homeProps],
-  ['/home', 'home/home_screen.tsx', 'HomeScreen', homeProps],
-  ['/member/apply', 'member/apply_institution_screen.tsx', 'ApplyInstitutionScreen'],
-  ['/member/detail', 'member/member_detail_screen.tsx', 'MemberDetailScreen', memberDetailProps],
-  ['/certification/detail', 'certification/certification_detail_screen.tsx', 'CertificationDetailScreen'],
-  ['/certification/supplement', 'certification/material_supplement_screen.tsx', 'MaterialSupplementScreen'],
-  ['/batch/create', 'batch/batch_create_screen.tsx', 'BatchCreateScreen'],
-  ['/batch/import', 'batch/batch_import_screen.tsx', 'BatchImportScreen'],
-  ['/batch/detail', 'batch/batch_detail_screen.tsx', 'BatchDetailScreen', intArg('batchId')],
-  ['/batch/history', 'batch/batch_history_screen.tsx', 'BatchHistoryScreen'],
-  ['/batch/case/detail', 'batch/batch_case_detail_screen.tsx', 'BatchCaseDetailScreen', (n, a) => ({ caseData: requireMap(n, a) })],
-  ['/order/detail', 'delegation/order_detail_screen.tsx', 'OrderDetailScreen', orderDetailProps],
-  ['/settlement/bills', 'settlement/settlement_bill_list_screen.tsx', 'SettlementBillListScreen'],
-  ['/settlement/bill/detail', 'settlement/settlement_bill_detail_screen.tsx', 'SettlementBillDetailScreen', intArg('billId')],
-  ['/settlement/dashboard', 'settlement/settlement_dashboard_screen.tsx', 'SettlementDashboardScreen'],
-  ['/settlement/create', 'settlement/create_settlement_screen.tsx', 'CreateSettlementScreen'],
-  ['/report/revenue', 'report/revenue_report_screen.tsx', 'RevenueReportScreen'],
-  ['/instock/management', 'instock/instock_management_screen.tsx', 'InstockManagementScreen'],
-  ['/review/customer', 'review/customer_review_screen.tsx', 'CustomerReviewScreen'],
-  ['/course/list', 'course/training_management_screen.tsx', 'TrainingManagementScreen'],
-  ['/course/detail', 'course/course_detail_screen.tsx', 'CourseDetailScreen', intArg('courseId')],
-  [
-    '/course/certificate',
-    'course/certificate_screen.tsx',
-    'CertificateScreen',
+const loginScreen = () => import('../screens/auth/login_screen');
+const homeScreen = () => import('../screens/home/home_screen');
+const applyScreen = () => import('../screens/member/apply_institution_screen');
+const legalScreen = () => import('../screens/common/legal_document_screen');
+
+const ROUTES = {
+  '/login': route(loginScreen, (m) => m.LoginScreen),
+  '/register': route(() => import('../screens/auth/register_screen'), (m) => m.RegisterScreen),
+  '/forgot-password': route(() => import('../screens/auth/forgot_password_screen'), (m) => m.ForgotPasswordScreen),
+  '/': route(homeScreen, (m) => m.HomeScreen, homeProps),
+  '/home': route(homeScreen, (m) => m.HomeScreen, homeProps),
+  '/member/apply': route(applyScreen, (m) => m.ApplyInstitutionScreen),
+  '/member/detail': route(() => import('../screens/member/member_detail_screen'), (m) => m.MemberDetailScreen, memberDetailProps),
+  '/certification/detail': route(() => import('../screens/certification/certification_detail_screen'), (m) => m.CertificationDetailScreen),
+  '/certification/supplement': route(() => import('../screens/certification/material_supplement_screen'), (m) => m.MaterialSupplementScreen),
+  '/batch/create': route(() => import('../screens/batch/batch_create_screen'), (m) => m.BatchCreateScreen),
+  '/batch/import': route(() => import('../screens/batch/batch_import_screen'), (m) => m.BatchImportScreen),
+  '/batch/detail': route(() => import('../screens/batch/batch_detail_screen'), (m) => m.BatchDetailScreen, intArg('batchId')),
+  '/batch/history': route(() => import('../screens/batch/batch_history_screen'), (m) => m.BatchHistoryScreen),
+  '/batch/case/detail': route(
+    () => import('../screens/batch/batch_case_detail_screen'),
+    (m) => m.BatchCaseDetailScreen,
+    (n, a) => ({ caseData: requireMap(n, a) }),
+  ),
+  '/order/detail': route(() => import('../screens/delegation/order_detail_screen'), (m) => m.OrderDetailScreen, orderDetailProps),
+  '/settlement/bills': route(() => import('../screens/settlement/settlement_bill_list_screen'), (m) => m.SettlementBillListScreen),
+  '/settlement/bill/detail': route(
+    () => import('../screens/settlement/settlement_bill_detail_screen'),
+    (m) => m.SettlementBillDetailScreen,
+    intArg('billId'),
+  ),
+  '/settlement/dashboard': route(() => import('../screens/settlement/settlement_dashboard_screen'), (m) => m.SettlementDashboardScreen),
+  '/settlement/create': route(() => import('../screens/settlement/create_settlement_screen'), (m) => m.CreateSettlementScreen),
+  '/report/revenue': route(() => import('../screens/report/revenue_report_screen'), (m) => m.RevenueReportScreen),
+  '/instock/management': route(() => import('../screens/instock/instock_management_screen'), (m) => m.InstockManagementScreen),
+  '/review/customer': route(() => import('../screens/review/customer_review_screen'), (m) => m.CustomerReviewScreen),
+  '/course/list': route(() => import('../screens/course/training_management_screen'), (m) => m.TrainingManagementScreen),
+  '/course/detail': route(() => import('../screens/course/course_detail_screen'), (m) => m.CourseDetailScreen, intArg('courseId')),
+  '/course/certificate': route(
+    () => import('../screens/course/certificate_screen'),
+    (m) => m.CertificateScreen,
     (_, a) => {
       if (!(a instanceof Certificate)) throw new TypeError('/course/certificate 需要 Certificate');
       return { certificate: a };
     },
-  ],
-  ['/course/certificates', 'course/certificate_list_screen.tsx', 'CertificateListScreen'],
-  ['/ticket/create', 'ticket/create_ticket_screen.tsx', 'CreateTicketScreen'],
-  ['/ticket/list', 'ticket/ticket_list_screen.tsx', 'TicketListScreen'],
-  ['/ticket/detail', 'ticket/ticket_detail_screen.tsx', 'TicketDetailScreen', intArg('ticketId')],
-  ['/institution/apply', 'member/apply_institution_screen.tsx', 'ApplyInstitutionScreen'],
-  ['/institution/profile', 'member/institution_profile_screen.tsx', 'InstitutionProfileScreen'],
-  ['/user/personal-info', 'user/personal_info_screen.tsx', 'PersonalInfoScreen'],
-  ['/user/about-us', 'user/about_us_screen.tsx', 'AboutUsScreen'],
-  ['/help/faq', 'help/faq_screen.tsx', 'FaqScreen'],
-  ['/legal/user-agreement', 'common/legal_document_screen.tsx', 'LegalDocumentScreen', () => ({ type: 'userAgreement', showCloseAction: false })],
-  ['/legal/privacy-policy', 'common/legal_document_screen.tsx', 'LegalDocumentScreen', () => ({ type: 'privacyPolicy', showCloseAction: false })],
-  ['/legal/account-cancellation', 'profile/account_cancellation_screen.tsx', 'AccountCancellationScreen'],
-  ['/common/file-preview', 'common/file_preview_screen.tsx', 'FilePreviewScreen', filePreviewProps],
-  ['/article-detail', 'home/article_detail_screen.tsx', 'ArticleDetailScreen', intArg('articleId')],
-  ['/content/list', 'home/content_list_screen.tsx', 'ContentListScreen'],
-];
+  ),
+  '/course/certificates': route(() => import('../screens/course/certificate_list_screen'), (m) => m.CertificateListScreen),
+  '/ticket/create': route(() => import('../screens/ticket/create_ticket_screen'), (m) => m.CreateTicketScreen),
+  '/ticket/list': route(() => import('../screens/ticket/ticket_list_screen'), (m) => m.TicketListScreen),
+  '/ticket/detail': route(() => import('../screens/ticket/ticket_detail_screen'), (m) => m.TicketDetailScreen, intArg('ticketId')),
+  '/institution/apply': route(applyScreen, (m) => m.ApplyInstitutionScreen),
+  '/institution/profile': route(() => import('../screens/member/institution_profile_screen'), (m) => m.InstitutionProfileScreen),
+  '/user/personal-info': route(() => import('../screens/user/personal_info_screen'), (m) => m.PersonalInfoScreen),
+  '/user/about-us': route(() => import('../screens/user/about_us_screen'), (m) => m.AboutUsScreen),
+  '/help/faq': route(() => import('../screens/help/faq_screen'), (m) => m.FaqScreen),
+  '/legal/user-agreement': route(legalScreen, (m) => m.LegalDocumentScreen, () => ({ type: 'userAgreement' as const, showCloseAction: false })),
+  '/legal/privacy-policy': route(legalScreen, (m) => m.LegalDocumentScreen, () => ({ type: 'privacyPolicy' as const, showCloseAction: false })),
+  '/legal/account-cancellation': route(() => import('../screens/profile/account_cancellation_screen'), (m) => m.AccountCancellationScreen),
+  '/common/file-preview': route(() => import('../screens/common/file_preview_screen'), (m) => m.FilePreviewScreen, filePreviewProps),
+  '/article-detail': route(() => import('../screens/home/article_detail_screen'), (m) => m.ArticleDetailScreen, intArg('articleId')),
+  '/content/list': route(() => import('../screens/home/content_list_screen'), (m) => m.ContentListScreen),
+} satisfies Record<RouteName, RouteEntry>;
 
-export const ROUTE_NAMES: readonly string[] = ROUTES.map((r) => r[0]);
+const routes: Readonly<Record<string, RouteEntry | undefined>> = ROUTES;
+
+/** The entry of a name the table knows (an own key: "toString" is no route). */
+function entryOf(name: string | null | undefined): RouteEntry | null {
+  if (name == null || !Object.prototype.hasOwnProperty.call(routes, name)) return null;
+  return routes[name] ?? null;
+}
+
+export const ROUTE_NAMES: readonly RouteName[] = Object.keys(ROUTES) as RouteName[];
 
 export interface ResolvedRoute {
   name: string;
-  file: string;
-  exportName: string;
   props: Record<string, unknown>;
 }
 
 export const RouteConfig = {
-  /** The row a request matches and the screen's props; null for a name the table does not know. */
+  /** The screen's props for a request; null for a name the table does not know. */
   resolve(settings: RouteSettings): ResolvedRoute | null {
-    const name = settings.name;
-    const row = name == null ? undefined : ROUTES.find((r) => r[0] === name);
-    if (!row) return null;
-    const [routeName, file, exportName, toProps] = row;
+    const entry = entryOf(settings.name);
+    if (!entry || settings.name == null) return null;
     // Arguments are checked before anything opens, so a wrong form throws to the caller.
-    const props = toProps ? toProps(routeName, settings.arguments) : {};
-    return { name: routeName, file, exportName, props };
+    const props = entry.toProps ? (entry.toProps(settings.name, settings.arguments) as Record<string, unknown>) : {};
+    return { name: settings.name, props };
   },
 
   /**
@@ -270,9 +287,9 @@ export const RouteConfig = {
    * for it. Nothing is built; a failure shows when the route is opened.
    */
   preload(name: string): Promise<void> {
-    const path = modulePathOf(name);
-    if (!path || loadedModules.has(path) || failedModules.has(path)) return Promise.resolve();
-    return loadModule(path, screenModules[path] as Loader).then(
+    const entry = entryOf(name);
+    if (!entry || loadedModules.has(entry.load) || failedModules.has(entry.load)) return Promise.resolve();
+    return loadModule(entry.load).then(
       () => undefined,
       () => undefined,
     );
@@ -283,15 +300,15 @@ export const RouteConfig = {
    * none, or its load failed, which the route then reports as usual).
    */
   isScreenReady(name: string): boolean {
-    const path = modulePathOf(name);
-    return !path || loadedModules.has(path) || failedModules.has(path);
+    const entry = entryOf(name);
+    return !entry || loadedModules.has(entry.load) || failedModules.has(entry.load);
   },
 
   generateRoute(settings: RouteSettings): PageRoute {
     const resolved = RouteConfig.resolve(settings);
-    if (!resolved) return notFound(settings);
-    const Screen = screen(resolved.file, resolved.exportName);
-    if (!Screen) return notFound(settings);
+    const entry = entryOf(settings.name);
+    if (!resolved || !entry) return notFound(settings);
+    const Screen = screenOf(entry);
     if (resolved.name === '/' || resolved.name === '/home') return RouteConfig._buildHomeRoute(Screen, resolved.props, settings);
     return page(<Screen {...resolved.props} />, settings);
   },

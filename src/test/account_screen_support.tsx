@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { GlobalKey } from '../utils/global_key';
-import { PageRoute, type NavigatorState, type RouteSettings } from '../utils/navigation';
+import { PageRoute, type UntypedNavigatorState, type RouteSettings } from '../utils/navigation';
 import { Navigator } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay_host';
 import { ProviderContainer } from '../providers/provider_container';
@@ -38,7 +38,7 @@ export function renderWithNavigator(home: () => ReactNode, routes: Record<string
   vi.spyOn(window, 'matchMedia').mockImplementation(
     (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
   );
-  const key = new GlobalKey<NavigatorState>('test-navigator');
+  const key = new GlobalKey<UntypedNavigatorState>('test-navigator');
   const generate = (s: RouteSettings) => {
     if (s.name === '/start') return new PageRoute(home, s);
     const build = s.name ? routes[s.name] : undefined;

@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { GlobalKey } from './global_key';
+import type { RouteArgs, RouteArgsThenResult, RouteArguments } from './route_arguments';
 
 export interface RouteSettings {
   name?: string | null;
@@ -49,21 +50,29 @@ export class PageRoute<T = unknown> {
 export type RoutePredicate = (route: PageRoute) => boolean;
 export type RouteGenerator = (settings: RouteSettings) => PageRoute;
 
-export interface NavigatorState {
+/**
+ * The navigator's face. `M` maps route names to their arguments: the app's own table by default, so
+ * a call with a name the app doesn't have, or with the wrong argument, does not compile.
+ */
+export interface NavigatorState<M = RouteArguments> {
   readonly routes: readonly PageRoute[];
   push<T = unknown>(route: PageRoute<T>): Promise<T | undefined>;
   /** Throws at once (to the caller) when the route's arguments are of the wrong form. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  pushNamed<N extends keyof M & string, T = unknown>(name: N, ...args: RouteArgs<M, N>): Promise<T | undefined>;
   pushReplacement<T = unknown>(route: PageRoute<T>, result?: unknown): Promise<T | undefined>;
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  /** Completes the page it replaces with `result` (after the route's argument, `undefined` for a route without one). */
+  pushReplacementNamed<N extends keyof M & string, T = unknown>(name: N, ...argsThenResult: RouteArgsThenResult<M, N>): Promise<T | undefined>;
   pushAndRemoveUntil<T = unknown>(route: PageRoute<T>, predicate: RoutePredicate): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<N extends keyof M & string, T = unknown>(name: N, predicate: RoutePredicate, ...args: RouteArgs<M, N>): Promise<T | undefined>;
   pop(result?: unknown): void;
   /** Pops unless this is the last page; answers whether it popped. */
   maybePop(result?: unknown): boolean;
   canPop(): boolean;
   popUntil(predicate: RoutePredicate): void;
 }
+
+/** A navigator over names of its own (the navigator's tests, a nested stack). */
+export type UntypedNavigatorState = NavigatorState<Record<string, unknown>>;
 
 /** Removes every page beneath (for the *AndRemoveUntil calls). */
 export const removeAll: RoutePredicate = () => false;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey } from '../utils/global_key';
-import { PageRoute, type NavigatorState, type RouteSettings } from '../utils/navigation';
+import { PageRoute, type UntypedNavigatorState, type RouteSettings } from '../utils/navigation';
 import { Navigator } from './navigator';
 import { renderErrorLogLine } from './error_boundary';
 
@@ -15,7 +15,7 @@ function BrokenScreen(): never | React.JSX.Element {
 const generate = (s: RouteSettings) =>
   new PageRoute(() => (s.name === '/broken' ? <BrokenScreen /> : <div data-testid={`page-${s.name}`}>{s.name}</div>), s);
 
-let key: GlobalKey<NavigatorState>;
+let key: GlobalKey<UntypedNavigatorState>;
 let logged: string[];
 
 beforeEach(() => {

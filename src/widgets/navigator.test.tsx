@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey } from '../utils/global_key';
-import { PageRoute, removeAll, type NavigatorState, type RouteSettings } from '../utils/navigation';
+import { PageRoute, removeAll, type UntypedNavigatorState, type RouteSettings } from '../utils/navigation';
 import { Navigator, pageRoute, useNavigator } from './navigator';
 import { useState } from 'react';
 
@@ -22,7 +22,7 @@ const generate = (s: RouteSettings) => {
   return new PageRoute(() => <Page name={String(s.name)} />, s);
 };
 
-let key: GlobalKey<NavigatorState>;
+let key: GlobalKey<UntypedNavigatorState>;
 const nav = () => {
   const s = key.currentState;
   if (!s) throw new Error('navigator not mounted');

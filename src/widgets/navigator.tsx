@@ -5,7 +5,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import type { GlobalKey } from '../utils/global_key';
 import { AppMotion } from '../utils/app_motion';
-import { PageRoute, type NavigatorState, type RouteGenerator, type RoutePredicate } from '../utils/navigation';
+import { PageRoute, type NavigatorState, type UntypedNavigatorState, type RouteGenerator, type RoutePredicate } from '../utils/navigation';
 import { addBackHandler, BackPriority } from './back_button_dispatcher';
 import { RenderErrorBoundary } from './error_boundary';
 import { exitApp } from '../platform/app_lifecycle';
@@ -43,14 +43,14 @@ interface Rendered {
 export interface NavigatorProps {
   initialRoute: string;
   onGenerateRoute: RouteGenerator;
-  navigatorKey?: GlobalKey<NavigatorState>;
+  navigatorKey?: GlobalKey<NavigatorState> | GlobalKey<UntypedNavigatorState>;
   /** What back does on the last page; leaves the app by default. */
   onLastPageBack?: () => void;
   /** Where "返回首页" of a page's render error page leads ("/home" by default). */
   homeRoute?: string;
 }
 
-class StackController implements NavigatorState {
+class StackController implements UntypedNavigatorState {
   stack: PageRoute[] = [];
   leaving: PageRoute[] = [];
   entering = new Set<number>();

@@ -2,7 +2,7 @@
  * Turns a notification's payload (a launching push or a live notification) into the screen to
  * open. A payload that leads nowhere, or whose arguments the route refuses, opens the messages tab.
  */
-import { removeAll, rootNavigatorKey, type NavigatorState } from '../utils/navigation';
+import { removeAll, rootNavigatorKey, type NavigatorState, type UntypedNavigatorState } from '../utils/navigation';
 import type { PushPayload } from '../services/push_service';
 
 export const HOME_MESSAGES_TAB = 'home_messages_tab';
@@ -120,7 +120,9 @@ export const PushNavigationHelper = {
       }
       if (routeName != null && args !== undefined) {
         try {
-          void nav.pushNamed(routeName, args);
+          // The payload's name and arguments come from outside: the route table checks them as it builds.
+          const untyped: UntypedNavigatorState = nav;
+          void untyped.pushNamed(routeName, args);
           return true;
         } catch (e) {
           // The route refused the payload's arguments: fall back rather than open nothing.

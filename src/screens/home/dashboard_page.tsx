@@ -50,6 +50,7 @@ import { HomeScreenSwitch, useHomeShell } from './home_shell_context';
 import './home.css';
 import { AppColors } from '../../config/theme_config';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
+import type { PlainRouteName } from '../../utils/route_arguments';
 
 // ---------------------------------------------------------------------------------------------
 // Pure helpers (formatting, quick-action plan, feed taps)
@@ -89,7 +90,7 @@ export function _typeInfo(type: string): { sign: string; label: string } {
 }
 
 /** Where a quick action leads: a named route (reloading the dashboard on return or not), or the pool. */
-export type QuickActionTarget = { kind: 'push'; route: string } | { kind: 'pushAndRefresh'; route: string } | { kind: 'pool' };
+export type QuickActionTarget = { kind: 'push'; route: PlainRouteName } | { kind: 'pushAndRefresh'; route: PlainRouteName } | { kind: 'pool' };
 
 export interface QuickActionPlan {
   label: string;
@@ -360,7 +361,7 @@ export function DashboardPage() {
 
   const { footer, _onRefresh, _onLoading } = useFeedPaging(dashboard, mounted, _loadData);
 
-  const _navigateAndRefresh = async (route: string) => {
+  const _navigateAndRefresh = async (route: PlainRouteName) => {
     await nav.pushNamed(route);
     if (!mounted.current) return;
     await auth.loadUserInfo();

@@ -31,6 +31,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
 import { AppColors } from '../../config/theme_config';
+import type { PlainRouteName } from '../../utils/route_arguments';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',
@@ -104,7 +105,7 @@ export function ProfilePage() {
   const certificateCount = training.certificatesLoaded ? training.certificates.length : null;
   const mounted = useMounted();
 
-  const open = (route: string) => {
+  const open = (route: PlainRouteName) => {
     void nav.pushNamed(route);
   };
 

@@ -8,6 +8,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
 import { AppColors } from '../../config/theme_config';
 import { alpha } from '../../utils/color';
+import type { PlainRouteName } from '../../utils/route_arguments';
 
 const PRODUCT_NAME = '岚栖通';
 
@@ -96,7 +97,7 @@ export function AboutUsScreen() {
     </div>
   );
 
-  const menu: [string, string, string][] = [
+  const menu: [string, string, PlainRouteName][] = [
     ['用户协议', '查看 App 服务协议', '/legal/user-agreement'],
     ['隐私政策', '查看开发者信息与在线隐私政策地址', '/legal/privacy-policy'],
     ['注销账号', '人工处理，最长不超过15个工作日', '/legal/account-cancellation'],
