@@ -85,7 +85,7 @@ async function store(blob: Blob, name: string): Promise<LocalFile> {
   return Files.writeBytes(path, await blobBytes(blob), blob.type || undefined);
 }
 
-/** The picked picture re-encoded and stored; one the WebView cannot decode is kept as it is (the service decides). */
+/** The picked picture re-encoded; one the WebView cannot decode is kept as it is (the service decides). */
 async function prepare(blob: Blob, name: string, options: PictureOptions): Promise<{ blob: Blob; name: string; reencoded: boolean }> {
   try {
     return { blob: await reencodeAsJpeg(blob, options), name: jpegNameOf(name), reencoded: true };
