@@ -1,9 +1,10 @@
 /** Reporting a message of a conversation: reason, detail and a screenshot; the ticket it made opens. */
 import { test, expect, resetService, loginAs, ACCOUNTS, serviceLog } from './support';
+import { hasExif, inspectJpeg } from './jpeg_inspect';
 
 const SHOTS = 'test-results/screens';
 
-test('a message is reported with a screenshot and the ticket the report made opens; back leads to the chat', async ({ page }) => {
+test('a message is reported with two screenshots picked at once and the ticket the report made opens; back leads to the chat', async ({ page }) => {
   await resetService();
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '消息' }).click();
@@ -32,9 +33,10 @@ test('a message is reported with a screenshot and the ticket the report made ope
   await report.getByTestId('report-detail').fill('对方发送可疑的转账链接');
   const chooser = page.waitForEvent('filechooser');
   await report.getByTestId('report-add-image').click();
-  await (await chooser).setFiles('e2e/fixtures/business_licence.png');
-  await expect(report.getByTestId('report-thumb')).toHaveCount(1);
-  await expect(report).toContainText('1/9');
+  // Two at once: a small PNG, and a 1600 × 800 photo whose EXIF says "turn 90°" and holds a GPS position.
+  await (await chooser).setFiles(['e2e/fixtures/business_licence.png', 'e2e/fixtures/photo_with_location.jpg']);
+  await expect(report.getByTestId('report-thumb')).toHaveCount(2);
+  await expect(report).toContainText('2/9');
   await page.screenshot({ path: `${SHOTS}/chat-report.png` });
   await report.getByTestId('report-submit').click();
 
@@ -44,7 +46,15 @@ test('a message is reported with a screenshot and the ticket the report made ope
   await expect(ticket).toContainText('对方发送可疑的转账链接');
   const sent = (await serviceLog()).find((c) => c.path === '/api/v1/chat/reports');
   expect(sent?.body).toMatchObject({ scope: 'MESSAGE', conversationId: 501, reasonCode: 'FRAUD', reasonDetail: '对方发送可疑的转账链接', sourcePlatform: 'QUELLARN' });
-  expect((sent?.body as { attachmentUrls: string[] }).attachmentUrls).toHaveLength(1);
+  const urls = (sent?.body as { attachmentUrls: string[] }).attachmentUrls;
+  expect(urls).toHaveLength(2);
+  // The screenshots went up as JPEGs within 1920 × 1080, the photo upright and without its EXIF block.
+  const stored = await Promise.all(urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())));
+  expect(stored.map((b) => hasExif(b))).toEqual([false, false]);
+  expect(stored.map((b) => inspectJpeg(b))).toMatchObject([
+    { width: 320, height: 200 },
+    { width: 540, height: 1080 },
+  ]);
 
   await ticket.getByRole('button', { name: '返回' }).first().click();
   await expect(ticket).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import { expect, test, ACCOUNTS, injectFault, loginAs, resetService, serviceLog } from './support';
+import { hasExif, inspectJpeg } from './jpeg_inspect';
 
 test.beforeEach(async () => {
   await resetService();
@@ -8,6 +9,8 @@ test.beforeEach(async () => {
 
 const shots = `test-results/${process.env.E2E_API?.split(':').pop() ?? 'local'}`;
 const PNG = readFileSync(new URL('./fixtures/business_licence.png', import.meta.url));
+// 1600 × 800, an EXIF block saying "turn 90° clockwise" and a GPS position.
+const PHOTO = readFileSync(new URL('./fixtures/photo_with_location.jpg', import.meta.url));
 const PDF = readFileSync(new URL('./fixtures/qualification.pdf', import.meta.url));
 
 async function openCreation(page: Page): Promise<void> {
@@ -151,4 +154,28 @@ test('without statistics the figures are typed by hand and a bill needs a vouche
   await page.getByRole('button', { name: '提交结算单' }).click();
   await expect(page.getByText('请至少上传一个业务凭证')).toBeVisible();
   expect((await serviceLog()).some((c) => c.path === '/api/v1/settlement/create')).toBe(false);
+});
+
+test('vouchers picked together from the gallery go up one after another as upright JPEGs without their EXIF block', async ({ page }) => {
+  await openCreation(page);
+  const stored: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/v1/files/upload')) void r.json().then((b: { data: { url: string } }) => stored.push(b.data.url));
+  });
+  await attach(page, '从相册选择', [
+    { name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: PHOTO },
+    { name: 'receipt.png', mimeType: 'image/png', buffer: PNG },
+  ]);
+  const entries = page.getByTestId('voucher-entry');
+  await expect(entries).toHaveCount(2);
+  await expect(entries.nth(0)).toContainText('IMG_0412.jpg');
+  await expect(entries.nth(1)).toContainText('receipt.jpg');
+  await expect(entries.getByRole('button', { name: '删除' })).toHaveCount(2);
+  await expect.poll(() => stored.length).toBe(2);
+  const bytes = await Promise.all(stored.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())));
+  expect(bytes.map((b) => hasExif(b))).toEqual([false, false]);
+  expect(bytes.map((b) => inspectJpeg(b))).toMatchObject([
+    { width: 800, height: 1600 },
+    { width: 320, height: 200 },
+  ]);
 });

@@ -1,11 +1,15 @@
 import { type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { expect, test, ACCOUNTS, injectFault, resetService, serviceLog, storeSessionFor } from './support';
+import { hasExif, inspectJpeg } from './jpeg_inspect';
 
 test.beforeEach(async () => {
   await resetService();
 });
 
 const port = process.env.E2E_API?.split(':').pop() ?? 'local';
+// 1600 × 800, an EXIF block saying "turn 90° clockwise" and a GPS position.
+const PHOTO = readFileSync(new URL('./fixtures/photo_with_location.jpg', import.meta.url));
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 /** Opens a ticket's detail the way the chat report and push links do: the route with the id. */
@@ -57,6 +61,37 @@ test('a ticket in progress shows its conversation, takes a reply with an image a
   const reply = (await serviceLog()).filter((c) => c.path === '/api/v1/tickets/5002/reply');
   expect(reply).toHaveLength(1);
   expect((reply[0].body as { attachments: string[] }).attachments).toHaveLength(1);
+});
+
+test('pictures picked together for a reply go up as upright JPEGs without their EXIF block', async ({ page }) => {
+  expect(hasExif(PHOTO)).toBe(true);
+  expect(inspectJpeg(PHOTO)).toMatchObject({ width: 1600, height: 800 });
+  await storeSessionFor(page, ACCOUNTS.aAdmin.phone);
+  await openTicket(page, 5002);
+  await page.getByTestId('ticket-reply-input').fill('两张现场照片');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles([
+    { name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: PHOTO },
+    { name: 'shot.png', mimeType: 'image/png', buffer: PNG },
+  ]);
+  await expect(page.getByTestId('ticket-picked-image')).toHaveCount(2);
+  await page.getByTestId('ticket-send').click();
+  await expect(page.getByText('回复成功')).toBeVisible();
+
+  const uploads = (await serviceLog()).filter((c) => c.path === '/api/v1/files/upload');
+  expect(uploads.map((u) => (u.body as { files: string[] }).files)).toEqual([['IMG_0412.jpg'], ['shot.jpg']]);
+  const reply = (await serviceLog()).find((c) => c.path === '/api/v1/tickets/5002/reply');
+  const urls = (reply?.body as { attachments: string[] }).attachments;
+  const stored = await Promise.all(urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())));
+  for (const bytes of stored) {
+    expect(hasExif(bytes)).toBe(false);
+    // What the browser's encoder writes itself (the JFIF header, its sRGB colour profile), nothing else.
+    expect(inspectJpeg(bytes)?.segments.filter((s) => s !== 'APP0 JFIF' && s !== 'APP2 ICC_PROFILE')).toEqual([]);
+  }
+  // No bounds for reply images: the photo keeps its pixels, turned upright.
+  expect(inspectJpeg(stored[0])).toMatchObject({ width: 800, height: 1600 });
+  expect(inspectJpeg(stored[1])).toMatchObject({ width: 1, height: 1 });
 });
 
 test('an image that fails to upload is named, and the reply goes out only as the user chooses', async ({ page }) => {

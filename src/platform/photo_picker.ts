@@ -1,78 +1,158 @@
 /**
- * Taking a photo or picking one from the gallery.
+ * Taking a photo, or picking one or several pictures from the gallery, ready for upload.
  *
  *   const file = await PhotoPicker.pick({ source: 'gallery', quality: 85, maxWidth: 1920, maxHeight: 1920 });
  *   // a LocalFile in the temporary directory, or null when the user cancelled
+ *   const files = await PhotoPicker.pickMany({ quality: 85, maxWidth: 1920, maxHeight: 1080, limit: 9 });
+ *   // LocalFiles in picking order, empty when the user cancelled
  *
- * Android: @capacitor/camera (the system photo picker for gallery picks). Browser: a file input
- * (with `capture` for the camera); a picture larger than the limits is scaled down on a canvas and
- * re-encoded as JPEG at the given quality.
+ * Every picture comes back as a JPEG drawn anew: turned upright, scaled into the bounds (never up)
+ * and encoded at the quality, so none of the original's metadata (GPS position, camera, time) goes
+ * along. Android: @capacitor/camera opens the camera or the system photo picker; the plugin copies
+ * the original's EXIF into what it writes, so its output goes through the same re-encode here.
+ * Browser: a file input (with `capture` for the camera).
  */
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { fitWithin, jpegNameOf, type PictureBounds } from '../utils/picture_size';
 import { isNativePlatform } from './runtime';
-import { Files, baseNameOf, type LocalFile } from './files';
+import { Files, baseNameOf, blobBytes, type LocalFile } from './files';
 import { pickWithFileInput } from './document_picker';
 
-export interface PhotoPickOptions {
-  source: 'camera' | 'gallery';
-  /** JPEG quality, 0–100. */
-  quality?: number;
-  maxWidth?: number;
-  maxHeight?: number;
+export interface PictureOptions extends PictureBounds {
+  /** JPEG quality, 0–100; 92 when absent. */
+  readonly quality?: number;
+}
+
+export interface PhotoPickOptions extends PictureOptions {
+  readonly source: 'camera' | 'gallery';
+}
+
+export interface GalleryPickOptions extends PictureOptions {
+  /** Most pictures to return; no limit when absent. */
+  readonly limit?: number;
 }
 
 export interface PhotoPickerApi {
+  /** One picture from the camera or the gallery; null when the user cancelled. */
   pick(options: PhotoPickOptions): Promise<LocalFile | null>;
+  /** Any number of pictures from the gallery, in picking order; empty when the user cancelled. */
+  pickMany(options: GalleryPickOptions): Promise<LocalFile[]>;
 }
+
+const DEFAULT_QUALITY = 92;
 
 function isCancel(e: unknown): boolean {
   const text = e instanceof Error ? e.message : String(e);
   return /cancel/i.test(text);
 }
 
+/**
+ * Draws the picture anew as a JPEG within the bounds. The bitmap is decoded with its orientation
+ * applied, so the picture stays upright once the EXIF block that said how to turn it is gone.
+ * Throws when the picture cannot be decoded.
+ */
+export async function reencodeAsJpeg(blob: Blob, options: PictureOptions = {}): Promise<Blob> {
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  try {
+    const { width, height } = fitWithin(bitmap.width, bitmap.height, options);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('图片处理失败');
+    // JPEG has no transparency: transparent parts of a PNG would otherwise come out black.
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    const quality = Math.min(100, Math.max(0, options.quality ?? DEFAULT_QUALITY)) / 100;
+    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+    if (!out) throw new Error('图片处理失败');
+    return out;
+  } finally {
+    bitmap.close();
+  }
+}
+
+let storeCounter = 0;
+
+/** A folder of its own per picture, so two picked pictures of the same name never replace each other. */
+async function store(blob: Blob, name: string): Promise<LocalFile> {
+  storeCounter += 1;
+  const dir = (await Files.directory('temporary')) ?? '';
+  const path = Files.join(`${dir}/picked-${Date.now().toString(36)}-${storeCounter}`, name);
+  return Files.writeBytes(path, await blobBytes(blob), blob.type || undefined);
+}
+
+/** The picked picture re-encoded; one the WebView cannot decode is kept as it is (the service decides). */
+async function prepare(blob: Blob, name: string, options: PictureOptions): Promise<{ blob: Blob; name: string; reencoded: boolean }> {
+  try {
+    return { blob: await reencodeAsJpeg(blob, options), name: jpegNameOf(name), reencoded: true };
+  } catch (e) {
+    console.debug('picture kept as picked: ' + String(e));
+    return { blob, name, reencoded: false };
+  }
+}
+
 class CapacitorPhotoPicker implements PhotoPickerApi {
   async pick(options: PhotoPickOptions): Promise<LocalFile | null> {
     try {
+      // Full quality and size here: the one lossy encoding, and the scaling, happen in prepare().
       const photo = await Camera.getPhoto({
         source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
-        quality: options.quality,
-        width: options.maxWidth,
-        height: options.maxHeight,
+        quality: 100,
         correctOrientation: true,
       });
-      const path = photo.path ?? photo.webPath;
-      if (!path) return null;
-      const size = await Files.size(path);
-      return { path, name: baseNameOf(path), size: size ?? undefined, mimeType: `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}` };
+      return await this._finish(photo.path, photo.webPath, options);
     } catch (e) {
       if (isCancel(e)) return null;
       throw e;
     }
   }
-}
 
-/** Scales the picture into the limits (never up) and re-encodes it as JPEG; the original when it already fits. */
-export async function resizeImageBlob(blob: Blob, options: { quality?: number; maxWidth?: number; maxHeight?: number }): Promise<Blob> {
-  const { maxWidth, maxHeight } = options;
-  if (!maxWidth && !maxHeight && options.quality == null) return blob;
-  const bitmap = await createImageBitmap(blob);
-  try {
-    const scale = Math.min(1, maxWidth ? maxWidth / bitmap.width : 1, maxHeight ? maxHeight / bitmap.height : 1);
-    if (scale >= 1 && options.quality == null) return blob;
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return blob;
-    ctx.drawImage(bitmap, 0, 0, w, h);
-    const quality = (options.quality ?? 92) / 100;
-    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-    return out ?? blob;
-  } finally {
-    bitmap.close();
+  async pickMany(options: GalleryPickOptions): Promise<LocalFile[]> {
+    let photos: { path?: string; webPath: string }[];
+    try {
+      const limit = options.limit != null && options.limit > 0 ? Math.floor(options.limit) : 0;
+      ({ photos } = await Camera.pickImages({ quality: 100, correctOrientation: true, limit }));
+    } catch (e) {
+      if (isCancel(e)) return [];
+      throw e;
+    }
+    const kept = options.limit != null && options.limit > 0 ? photos.slice(0, options.limit) : photos;
+    const out: LocalFile[] = [];
+    // One at a time: each full-size picture is decoded in the WebView's memory.
+    for (const p of kept) {
+      const file = await this._finish(p.path, p.webPath, options);
+      if (file) out.push(file);
+    }
+    return out;
+  }
+
+  private async _finish(path: string | undefined, webPath: string | undefined, options: PictureOptions): Promise<LocalFile | null> {
+    const source = path ?? webPath;
+    if (!source) return null;
+    const prepared = await prepare(await this._read(path, webPath), baseNameOf(source), options);
+    if (!prepared.reencoded) {
+      const size = await Files.size(source);
+      return { path: source, name: baseNameOf(source), size: size ?? undefined, mimeType: 'image/jpeg' };
+    }
+    const file = await store(prepared.blob, prepared.name);
+    // The plugin's copy still carries the original's EXIF: it does not stay in the cache.
+    if (path) await Files.delete(path).catch(() => undefined);
+    return file;
+  }
+
+  private async _read(path: string | undefined, webPath: string | undefined): Promise<Blob> {
+    if (webPath) {
+      // The WebView's own address of the file: read without the base64 detour of the files bridge.
+      const response = await fetch(webPath);
+      if (!response.ok) throw new Error('图片读取失败');
+      return response.blob();
+    }
+    return Files.readBlob(path ?? '');
   }
 }
 
@@ -81,29 +161,32 @@ class BrowserPhotoPicker implements PhotoPickerApi {
     const picked = await pickWithFileInput({ accept: 'image/*', capture: options.source === 'camera', multiple: false });
     const file = picked[0];
     if (!file) return null;
-    let blob: Blob = file;
-    let name = file.name;
-    try {
-      const resized = await resizeImageBlob(file, options);
-      if (resized !== file) {
-        blob = resized;
-        name = name.replace(/\.[^.]*$/, '') + '.jpg';
-      }
-    } catch (e) {
-      // A picture the browser cannot decode goes up as it is; the service decides.
-      console.debug('photo resize skipped: ' + String(e));
+    const prepared = await prepare(file, file.name, options);
+    return store(prepared.blob, prepared.name);
+  }
+
+  async pickMany(options: GalleryPickOptions): Promise<LocalFile[]> {
+    const picked = await pickWithFileInput({ accept: 'image/*', multiple: true });
+    const kept = options.limit != null && options.limit > 0 ? picked.slice(0, options.limit) : picked;
+    const out: LocalFile[] = [];
+    for (const file of kept) {
+      const prepared = await prepare(file, file.name, options);
+      out.push(await store(prepared.blob, prepared.name));
     }
-    return Files.importBlob(blob, name);
+    return out;
   }
 }
 
 let current: PhotoPickerApi | null = null;
 
+function impl(): PhotoPickerApi {
+  if (!current) current = isNativePlatform() ? new CapacitorPhotoPicker() : new BrowserPhotoPicker();
+  return current;
+}
+
 export const PhotoPicker = {
-  pick(options: PhotoPickOptions): Promise<LocalFile | null> {
-    if (!current) current = isNativePlatform() ? new CapacitorPhotoPicker() : new BrowserPhotoPicker();
-    return current.pick(options);
-  },
+  pick: (options: PhotoPickOptions): Promise<LocalFile | null> => impl().pick(options),
+  pickMany: (options: GalleryPickOptions): Promise<LocalFile[]> => impl().pickMany(options),
   _resetForTesting(next: PhotoPickerApi | null = null): void {
     current = next;
   },

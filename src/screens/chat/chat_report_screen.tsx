@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/
 import { cameraOutline, close } from 'ionicons/icons';
 import type { ChatConversation } from '../../models/chat_conversation';
 import type { ChatMessage } from '../../models/chat_message';
-import { DocumentPicker } from '../../platform/document_picker';
+import { PhotoPicker } from '../../platform/photo_picker';
 import type { LocalFile } from '../../platform/files';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
@@ -74,7 +74,7 @@ export function ChatReportScreen({ conversation, message = null }: ChatReportScr
       return;
     }
     try {
-      const picked = await DocumentPicker.pick({ types: ['image/*'], multiple: true });
+      const picked = await PhotoPicker.pickMany({ maxWidth: 1920, maxHeight: 1080, quality: 85, limit: MAX_REPORT_IMAGES - images.length });
       if (!mounted.current || picked.length === 0) return;
       const { accepted, errors } = acceptPickedImages(images.length, picked);
       for (const e of errors) ModernDialog.showErrorToast(e);

@@ -368,7 +368,7 @@ export function CreateSettlementScreen() {
 
   const _pickImageFromGallery = async () => {
     try {
-      const files = await DocumentPicker.pick({ types: ['image/jpeg', 'image/png'], multiple: true });
+      const files = await PhotoPicker.pickMany({ quality: 85 });
       await _uploadAll(files);
     } catch (e) {
       ModernDialog.showErrorToast('选择图片失败: ' + (e instanceof Error ? e.message : String(e)));

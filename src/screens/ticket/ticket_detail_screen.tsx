@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, closeCircleOutline, headsetOutline, imageOutline, notificationsOutline, person, send, starOutline, ticketOutline } from 'ionicons/icons';
 import { formatTicketDateTime, ticketActions, type Ticket, type TicketReply } from '../../models/ticket';
-import { DocumentPicker } from '../../platform/document_picker';
+import { PhotoPicker } from '../../platform/photo_picker';
 import type { LocalFile } from '../../platform/files';
 import { ProviderContainer } from '../../providers/provider_container';
 import { TicketProvider } from '../../providers/ticket_provider';
@@ -90,7 +90,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
 
   const _pickImages = async () => {
     try {
-      const files = await DocumentPicker.pick({ types: ['image/*'], multiple: true });
+      const files = await PhotoPicker.pickMany({ quality: 85 });
       if (!mounted.current || files.length === 0) return;
       const fitting = files.filter((f) => f.size == null || f.size <= MAX_UPLOAD_BYTES);
       if (fitting.length < files.length) ModernDialog.showWarningToast('图片大小不能超过10MB');
