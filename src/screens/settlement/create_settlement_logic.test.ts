@@ -67,6 +67,10 @@ describe('number fields', () => {
     ['0.01', 0, false],
     ['0.02', 0, true],
     ['', 5, true],
+    // A difference of one fen in binary doubles lies a hair above or below 0.01.
+    ['0.31', 0.3, false],
+    ['0.29', 0.1 + 0.2, false],
+    ['0.32', 0.3, true],
   ])('marks %j against %d: %s', (text, reference, marked) =>
     expect(isDifferent(text, reference)).toBe(marked),
   );
