@@ -101,7 +101,17 @@ test('the E member files last month from the pre-fill with two vouchers and find
   await expect(preview).toContainText('补录一笔月末结案');
   await page.screenshot({ path: `${shots}/settlement-preview.png` });
   await preview.getByRole('button', { name: '确认提交' }).click();
+  // While the bill is sent the screen is blocked by a spinner without any text.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v1/settlement/create', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByRole('dialog', { name: '确认提交' }).getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('loading-dialog')).toBeVisible();
+  await expect(page.getByTestId('loading-dialog')).toHaveText('');
+  release();
 
   await expect(page.getByText('结算单已提交，等待审批')).toBeVisible();
   const first = page.getByTestId('bill-card').first();

@@ -407,7 +407,7 @@ export function CreateSettlementScreen() {
   // ---- submission
 
   const submit = useGuardedAction(async () => {
-    ModernDialog.showLoading('正在提交...');
+    ModernDialog.showLoading();
     try {
       const request = buildCreateRequest(periodType, period, fields, remarks, attachments);
       const result = await provider.createSettlement(request);
