@@ -34,6 +34,7 @@ import {
   CUSTOM_FIRST_DATE,
   PERIODS,
   caseChartOption,
+  exportFailureText,
   getDateRange,
   monthStart,
   oneDecimal,
@@ -206,7 +207,7 @@ export function RevenueReportScreen() {
     ModernDialog.dismissLoading();
     if (!mounted.current) return null;
     if (!result.ok) {
-      ModernDialog.showErrorToast('导出失败: ' + result.message);
+      ModernDialog.showErrorToast(exportFailureText(result.message));
       return null;
     }
     const open = await ModernDialog.showConfirm({
