@@ -81,6 +81,16 @@ test('the E member files last month from the pre-fill with two vouchers and find
 
   await attach(page, '从相册选择', [{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
   await expect(page.getByText('上传成功')).toBeVisible();
+  // The picked picture opens full screen, where it zooms and pans.
+  await page.getByTestId('voucher-entry').first().getByRole('button', { name: '查看' }).click();
+  const viewer = page.getByTestId('voucher-preview');
+  await expect(viewer).toContainText('预览');
+  await expect(viewer.locator('img')).toBeVisible();
+  await viewer.getByTestId('image-viewer-surface').hover();
+  await page.mouse.wheel(0, -200);
+  await expect(viewer.getByTestId('image-viewer-stage')).toHaveAttribute('style', /scale\(1\.1/);
+  await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer).toHaveCount(0);
   await attach(page, '选择文件（PDF）', [{ name: 'ledger.pdf', mimeType: 'application/pdf', buffer: PDF }]);
   await expect(page.getByTestId('voucher-entry')).toHaveCount(2);
   await expect(page.getByTestId('voucher-entry').nth(1)).toContainText('ledger.pdf');

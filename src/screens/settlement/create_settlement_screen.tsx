@@ -9,7 +9,6 @@ import {
   addOutline,
   calendarOutline,
   cameraOutline,
-  closeOutline,
   createOutline,
   documentOutline,
   documentTextOutline,
@@ -20,6 +19,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { showImageViewer } from '../../widgets/image_viewer';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
 import { useNavigator } from '../../widgets/navigator';
@@ -146,28 +146,17 @@ function NumberField({
   );
 }
 
-function LocalPreview({ file, onClose }: { file: LocalFile; onClose: () => void }) {
-  const { src, failed } = useDisplayUrl(file.path);
-  useEffect(() => addBackHandler(BackPriority.overlay, () => (onClose(), true)), [onClose]);
-  return (
-    <div className="stl-image-preview" role="dialog" aria-label="预览">
-      <div className="stl-image-preview-bar">
-        <span>预览</span>
-        <button type="button" aria-label="关闭" onClick={onClose}>
-          <IonIcon icon={closeOutline} />
-        </button>
-      </div>
-      <div className="stl-image-preview-body">
-        {failed ? (
-          <span>图片加载失败</span>
-        ) : src ? (
-          <img src={src} alt={file.name} />
-        ) : (
-          <IonSpinner name="crescent" />
-        )}
-      </div>
-    </div>
-  );
+/** The picked picture for the shared viewer; the spinner until it can show. */
+function LocalPicture({ file }: { file: LocalFile }) {
+  const { src, failed, setFailed } = useDisplayUrl(file.path);
+  if (failed) return <span>图片加载失败</span>;
+  if (!src) return <IonSpinner name="crescent" />;
+  return <img src={src} alt={file.name} draggable={false} onError={() => setFailed(true)} />;
+}
+
+/** A picked voucher picture, full screen: it zooms and pans. */
+function _previewImage(file: LocalFile) {
+  showImageViewer({ title: '预览', testId: 'voucher-preview', children: <LocalPicture file={file} /> });
 }
 
 interface PreviewProps {
@@ -271,7 +260,6 @@ export function CreateSettlementScreen() {
     approvalAgreed: false,
   });
   const [previewOpen, setPreviewOpen] = useState(false);
-  const [imagePreview, setImagePreview] = useState<LocalFile | null>(null);
 
   const loader = useMemo(() => new PrefillLoader((s, e) => provider.fetchBusinessData(s, e)), [provider]);
   const uploader = useMemo(() => new FileUploadService(), []);
@@ -630,7 +618,7 @@ export function CreateSettlementScreen() {
                       type="button"
                       className="stl-icon-button"
                       aria-label="查看"
-                      onClick={() => setImagePreview(entry.file)}
+                      onClick={() => _previewImage(entry.file)}
                     >
                       <IonIcon icon={eyeOutline} />
                     </button>
@@ -692,7 +680,6 @@ export function CreateSettlementScreen() {
           onConfirm={confirmPreview}
         />
       ) : null}
-      {imagePreview ? <LocalPreview file={imagePreview} onClose={() => setImagePreview(null)} /> : null}
     </IonPage>
   );
 }
