@@ -3,8 +3,8 @@
  * figures as the user states them (each correction marked), the revenue split, the vouchers, three
  * self-checks, a preview and the submission. A filed bill replaces this screen with the bill list.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   addOutline,
   calendarOutline,
@@ -20,10 +20,9 @@ import {
 } from 'ionicons/icons';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showImageViewer } from '../../widgets/image_viewer';
-import { ModernDialog } from '../../widgets/modern_dialog';
+import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
 import { useNavigator } from '../../widgets/navigator';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { useMounted } from '../../mixins/use_mounted';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useProvider } from '../../providers/provider_container';
@@ -187,49 +186,39 @@ function PreviewDialog({
   onBack,
   onConfirm,
 }: PreviewProps) {
-  useEffect(() => addBackHandler(BackPriority.overlay, () => (onBack(), true)), [onBack]);
   return (
-    <div className="stl-dialog-route">
-      <div className="stl-dialog-barrier" />
-      <div
-        className="stl-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="结算单预览"
-        data-testid="settlement-preview"
-      >
-        <div className="stl-dialog-title">结算单预览</div>
-        <div className="stl-dialog-content">
-          {_buildPreviewRow('结算周期', `${localDate(period.start)} 至 ${localDate(period.end)}`)}
-          {_buildPreviewRow('周期类型', periodType === 'monthly' ? '月度结算' : '季度结算')}
-          {_buildPreviewRow('案件总数', `${f.caseCount} 笔`)}
-          {_buildPreviewRow('总收入', yuanText(f.totalRevenue))}
-          {_buildPreviewRow('平台费用', yuanText(f.platformFee))}
-          {_buildPreviewRow('第三方费用', yuanText(f.thirdPartyFee))}
-          {_buildPreviewRow('净收入', yuanText(f.netIncome), 'bold')}
-          <div className="stl-heavy-divider" />
-          <div className="stl-split-title">
-            {f.providerPercent}/{f.platformPercent}分账明细
+    <div className="stl-dialog" data-testid="settlement-preview">
+      <div className="stl-dialog-title">结算单预览</div>
+      <div className="stl-dialog-content">
+        {_buildPreviewRow('结算周期', `${localDate(period.start)} 至 ${localDate(period.end)}`)}
+        {_buildPreviewRow('周期类型', periodType === 'monthly' ? '月度结算' : '季度结算')}
+        {_buildPreviewRow('案件总数', `${f.caseCount} 笔`)}
+        {_buildPreviewRow('总收入', yuanText(f.totalRevenue))}
+        {_buildPreviewRow('平台费用', yuanText(f.platformFee))}
+        {_buildPreviewRow('第三方费用', yuanText(f.thirdPartyFee))}
+        {_buildPreviewRow('净收入', yuanText(f.netIncome), 'bold')}
+        <div className="stl-heavy-divider" />
+        <div className="stl-split-title">
+          {f.providerPercent}/{f.platformPercent}分账明细
+        </div>
+        {_buildPreviewRow(`自留收益 (${f.providerPercent}%)`, yuanText(f.retained), 'bold green')}
+        {_buildPreviewRow(`平台收益 (${f.platformPercent}%)`, yuanText(f.partner), 'bold blue')}
+        <div className="stl-heavy-divider" />
+        {_buildPreviewRow('附件数量', `${attachmentCount} 个`)}
+        {remarks !== '' ? (
+          <div className="stl-preview-remarks">
+            <span className="stl-preview-label">调整说明</span>
+            <p>{remarks}</p>
           </div>
-          {_buildPreviewRow(`自留收益 (${f.providerPercent}%)`, yuanText(f.retained), 'bold green')}
-          {_buildPreviewRow(`平台收益 (${f.platformPercent}%)`, yuanText(f.partner), 'bold blue')}
-          <div className="stl-heavy-divider" />
-          {_buildPreviewRow('附件数量', `${attachmentCount} 个`)}
-          {remarks !== '' ? (
-            <div className="stl-preview-remarks">
-              <span className="stl-preview-label">调整说明</span>
-              <p>{remarks}</p>
-            </div>
-          ) : null}
-        </div>
-        <div className="stl-dialog-buttons">
-          <button type="button" className="stl-dialog-button" onClick={onBack}>
-            返回修改
-          </button>
-          <button type="button" className="stl-dialog-button primary" onClick={onConfirm}>
-            确认提交
-          </button>
-        </div>
+        ) : null}
+      </div>
+      <div className="stl-dialog-buttons">
+        <button type="button" className="stl-dialog-button" onClick={onBack}>
+          返回修改
+        </button>
+        <button type="button" className="stl-dialog-button primary" onClick={onConfirm}>
+          确认提交
+        </button>
       </div>
     </div>
   );
@@ -239,7 +228,6 @@ export function CreateSettlementScreen() {
   const provider = useProvider(SettlementProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const [presentSheet] = useIonActionSheet();
 
   const [periodType, setPeriodType] = useState<PeriodType>('monthly');
   const [period, setPeriod] = useState<Period>(() => periodOf('monthly', new Date()));
@@ -259,7 +247,6 @@ export function CreateSettlementScreen() {
     vouchersComplete: false,
     approvalAgreed: false,
   });
-  const [previewOpen, setPreviewOpen] = useState(false);
 
   const loader = useMemo(() => new PrefillLoader((s, e) => provider.fetchBusinessData(s, e)), [provider]);
   const uploader = useMemo(() => new FileUploadService(), []);
@@ -381,15 +368,17 @@ export function CreateSettlementScreen() {
     }
   };
 
-  const _addAttachment = () => {
-    void presentSheet({
-      buttons: [
-        { text: '从相册选择', icon: imagesOutline, handler: () => void _pickImageFromGallery() },
-        { text: '拍照', icon: cameraOutline, handler: () => void _pickImageFromCamera() },
-        { text: '选择文件（PDF）', icon: documentOutline, handler: () => void _pickFile() },
-        { text: '取消', role: 'cancel' },
-      ],
-    });
+  const _addAttachment = async () => {
+    // The sheet has closed when its answer arrives, so each choice acts after it.
+    const choice = await ModernDialog.showBottomSheet([
+      new BottomSheetAction({ title: '从相册选择', subtitle: '', icon: imagesOutline, value: 'gallery' as const }),
+      new BottomSheetAction({ title: '拍照', subtitle: '', icon: cameraOutline, value: 'camera' as const }),
+      new BottomSheetAction({ title: '选择文件（PDF）', subtitle: '', icon: documentOutline, value: 'pdf' as const }),
+    ]);
+    if (!mounted.current) return;
+    if (choice === 'gallery') await _pickImageFromGallery();
+    else if (choice === 'camera') await _pickImageFromCamera();
+    else if (choice === 'pdf') await _pickFile();
   };
 
   // ---- submission
@@ -434,13 +423,27 @@ export function CreateSettlementScreen() {
       ModernDialog.showWarningToast(blocker);
       return;
     }
-    setPreviewOpen(true);
+    void _showPreviewDialog();
   };
 
-  const closePreview = useCallback(() => setPreviewOpen(false), []);
-  const confirmPreview = () => {
-    setPreviewOpen(false);
-    void _confirmSubmit();
+  const _showPreviewDialog = async () => {
+    // The figures are those of the moment it opens.
+    const figures = previewFigures(fields, rates.provider, rates.platform);
+    const answer = await ModernDialog.showContent<'confirm'>(
+      (close) => (
+        <PreviewDialog
+          figures={figures}
+          period={period}
+          periodType={periodType}
+          attachmentCount={attachments.length}
+          remarks={remarks}
+          onBack={() => close(null)}
+          onConfirm={() => close('confirm')}
+        />
+      ),
+      { barrierDismissible: false, label: '结算单预览' },
+    );
+    if (answer === 'confirm' && mounted.current) void _confirmSubmit();
   };
 
   const allChecked = checks.dataVerified && checks.vouchersComplete && checks.approvalAgreed;
@@ -578,7 +581,7 @@ export function CreateSettlementScreen() {
                 type="button"
                 className="stl-text-button"
                 disabled={isUploading}
-                onClick={_addAttachment}
+                onClick={() => void _addAttachment()}
               >
                 <IonIcon icon={addOutline} aria-hidden="true" />
                 添加附件
@@ -669,17 +672,6 @@ export function CreateSettlementScreen() {
           </IonButton>
         </div>
       </IonContent>
-      {previewOpen ? (
-        <PreviewDialog
-          figures={previewFigures(fields, rates.provider, rates.platform)}
-          period={period}
-          periodType={periodType}
-          attachmentCount={attachments.length}
-          remarks={remarks}
-          onBack={closePreview}
-          onConfirm={confirmPreview}
-        />
-      ) : null}
     </IonPage>
   );
 }
