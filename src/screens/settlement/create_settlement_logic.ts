@@ -8,6 +8,7 @@ import type { CreateSettlementRequest } from '../../services/settlement_service'
 import type { LocalFile } from '../../platform/files';
 import { lastDayOfMonthSpan } from '../../utils/local_date';
 import { toAsciiDigits } from '../../utils/ascii_digits';
+import { decimalText } from '../../utils/money_format';
 
 export type PeriodType = 'monthly' | 'quarterly';
 
@@ -161,7 +162,7 @@ export function isImageName(name: string): boolean {
 
 /** The size in MiB with two decimals and " MB". */
 export function voucherSizeText(bytes: number): string {
-  return (bytes / 1048576).toFixed(2) + ' MB';
+  return decimalText(bytes / 1048576, 2) + ' MB';
 }
 
 /** The name after the last "/" of the path. */
@@ -199,7 +200,7 @@ export interface PreviewFigures {
 }
 
 export function percentText(rate: number): string {
-  return (rate * 100).toFixed(0);
+  return decimalText(rate * 100, 0);
 }
 
 export function previewFigures(
