@@ -84,10 +84,16 @@ test('the E member reads the centre, pages the history, opens a voucher and expo
   await expect(page.getByTestId('approval-card')).toContainText('审核中...');
   await page.screenshot({ path: `${shots}/settlement-detail.png`, fullPage: true });
   await page.getByTestId('voucher-tile').first().click();
-  await expect(page.getByTestId('file-preview-screen')).toContainText('附件 1/2');
-  await expect(page.getByTestId('file-preview-screen').locator('img').first()).toBeVisible();
+  const viewer = page.getByTestId('voucher-viewer');
+  await expect(viewer).toContainText('附件 1/2');
+  await expect(viewer.locator('img').first()).toBeVisible();
+  // The viewer zooms itself (the page does not).
+  await viewer.getByTestId('image-viewer-surface').dblclick();
+  await expect(viewer.getByTestId('image-viewer-stage')).toHaveAttribute('style', /scale\(2\)/);
   await page.screenshot({ path: `${shots}/settlement-voucher.png` });
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '返回' }).last().click();
+  await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer).toHaveCount(0);
+  for (let i = 0; i < 2; i++) await page.getByRole('button', { name: '返回' }).last().click();
   await expect(page.getByTestId('pending-card')).toBeVisible();
 
   // Export the last 30 days up to today, picked on the sheet's date wheels.

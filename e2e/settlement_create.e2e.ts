@@ -84,6 +84,16 @@ test('the E member files last month from the pre-fill with two vouchers and find
 
   await attach(page, '从相册选择', [{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
   await expect(page.getByText('上传成功')).toBeVisible();
+  // The picked picture opens full screen, where it zooms and pans.
+  await page.getByTestId('voucher-entry').first().getByRole('button', { name: '查看' }).click();
+  const viewer = page.getByTestId('voucher-preview');
+  await expect(viewer).toContainText('预览');
+  await expect(viewer.locator('img')).toBeVisible();
+  await viewer.getByTestId('image-viewer-surface').hover();
+  await page.mouse.wheel(0, -200);
+  await expect(viewer.getByTestId('image-viewer-stage')).toHaveAttribute('style', /scale\(1\.1/);
+  await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer).toHaveCount(0);
   await attach(page, '选择文件（PDF）', [{ name: 'ledger.pdf', mimeType: 'application/pdf', buffer: PDF }]);
   await expect(page.getByTestId('voucher-entry')).toHaveCount(2);
   await expect(page.getByTestId('voucher-entry').nth(1)).toContainText('ledger.pdf');
@@ -104,7 +114,17 @@ test('the E member files last month from the pre-fill with two vouchers and find
   await expect(preview).toContainText('补录一笔月末结案');
   await page.screenshot({ path: `${shots}/settlement-preview.png` });
   await preview.getByRole('button', { name: '确认提交' }).click();
+  // While the bill is sent the screen is blocked by a spinner without any text.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v1/settlement/create', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByRole('dialog', { name: '确认提交' }).getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('loading-dialog')).toBeVisible();
+  await expect(page.getByTestId('loading-dialog')).toHaveText('');
+  release();
 
   await expect(page.getByText('结算单已提交，等待审批')).toBeVisible();
   const first = page.getByTestId('bill-card').first();

@@ -1,5 +1,5 @@
 process.env.TZ = 'Asia/Shanghai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RevenueProvider, resolvePdfAddress } from './revenue_provider';
 import { ProviderContainer } from './provider_container';
 import { RevenueService, type DateRange } from '../services/revenue_service';
@@ -27,7 +27,10 @@ const ok = (data: unknown): Answer => ({ status: 200, data: { code: 200, data } 
 const march: DateRange = { start: new Date(2024, 2, 1), end: new Date(2024, 2, 15, 23, 30) };
 
 beforeEach(() => Files._resetForTesting(new MemoryFiles({ offerDownloads: false })));
-afterEach(() => ProviderContainer._resetForTesting());
+afterEach(() => {
+  vi.restoreAllMocks();
+  ProviderContainer._resetForTesting();
+});
 
 describe('RevenueReport.fromJson', () => {
   it.each([
@@ -101,6 +104,26 @@ describe('RevenueProvider', () => {
     expect(sheet?.getCell('B1').value).toBe('2024-03-01 至 2024-03-15');
     expect([1, 2, 3, 4].map((c) => sheet?.getRow(5).getCell(c).value)).toEqual(['1234.50', '3', '411.50', '85.5%']);
     expect(sheet?.getCell('A4').font?.bold).toBe(true);
+  });
+
+  it('after a failed reload refuses both exports saying that the load failed', async () => {
+    let fail = false;
+    const provider = new RevenueProvider(new RevenueService(fakeHttp(() => (fail ? { status: 200, data: { code: 500, message: '服务繁忙' } } : ok({ totalRevenue: 5 }))).http));
+    await provider.loadRevenueReport(march);
+    fail = true;
+    await provider.loadRevenueReport(march);
+    expect(await provider.exportToExcel()).toMatchObject({ ok: false, message: '报表加载失败，请重新加载后再导出' });
+    expect(await provider.exportToPdf()).toMatchObject({ ok: false, message: '报表加载失败，请重新加载后再导出' });
+  });
+
+  it('keeps the report on screen when the workbook cannot be written', async () => {
+    const provider = new RevenueProvider(new RevenueService(fakeHttp(() => ok({ totalRevenue: 5 })).http));
+    await provider.loadRevenueReport(march);
+    vi.spyOn(ExcelExportUtils, 'saveExcel').mockRejectedValue(new Error('无法访问本地存储目录'));
+    let notified = 0;
+    provider.addListener(() => notified++);
+    expect(await provider.exportToExcel()).toMatchObject({ ok: false, message: '无法访问本地存储目录' });
+    expect([provider.errorMessage, provider.report?.totalRevenue, notified]).toEqual([null, 5, 0]);
   });
 
   it('forgets the report at session end, so no export carries it', async () => {

@@ -22,6 +22,10 @@ export function resolvePdfAddress(address: string, base: string = ApiConfig.base
   }
 }
 
+const NOT_LOADED = '报表尚未加载完成，请稍后再试';
+// The error view stands where the report was: there is nothing on screen to export.
+const LAST_LOAD_FAILED = '报表加载失败，请重新加载后再导出';
+
 export class RevenueProvider extends ChangeNotifier implements SessionScoped {
   private readonly _service: RevenueService;
   private _isLoading = false;
@@ -69,12 +73,22 @@ export class RevenueProvider extends ChangeNotifier implements SessionScoped {
     this.notifyListeners();
   }
 
-  /** The workbook of the shown report; a failure with its text when there is none or it could not be written. */
+  /** Why no export can be made now, or null: the report is loading, or the last load failed. */
+  private _exportRefusal(): string | null {
+    if (this._errorMessage !== null && !this._isLoading) return LAST_LOAD_FAILED;
+    if (!this._report || !this._range || this._isLoading) return NOT_LOADED;
+    return null;
+  }
+
+  /**
+   * The workbook of the shown report; a failure with its text when there is none or it could not
+   * be written. A failed workbook leaves the report and its state as they were.
+   */
   async exportToExcel(): Promise<ServiceResult<string>> {
     const report = this._report;
     const range = this._range;
-    if (!report || !range || this._isLoading || this._errorMessage !== null)
-      return ServiceResult.failure('报表尚未加载完成，请稍后再试');
+    const refusal = this._exportRefusal();
+    if (refusal !== null || !report || !range) return ServiceResult.failure(refusal ?? NOT_LOADED);
     try {
       return ServiceResult.success(await RevenueExportHelper.exportToExcel(report, range));
     } catch (e) {
@@ -87,8 +101,8 @@ export class RevenueProvider extends ChangeNotifier implements SessionScoped {
   /** The absolute address of the service's PDF of the shown range. */
   async exportToPdf(): Promise<ServiceResult<string>> {
     const range = this._range;
-    if (!range || this._isLoading || this._errorMessage !== null)
-      return ServiceResult.failure('报表尚未加载完成，请稍后再试');
+    const refusal = this._exportRefusal();
+    if (refusal !== null || !range) return ServiceResult.failure(refusal ?? NOT_LOADED);
     const result = await this._service.exportToPdf(range);
     if (!result.ok) {
       console.debug('导出PDF失败: ', result.message);

@@ -86,6 +86,28 @@ describe('SettlementProvider list', () => {
     expect(provider.bills.isEmpty).toBe(false);
   });
 
+  it('keeps the dashboard, the list and a bill detail apart: a failure of one leaves the others as they were', async () => {
+    const service = new FakeService(() => ServiceResult.success({ items: many(3), total: 3 }));
+    service.getDashboard = () => Promise.resolve(ServiceResult.failure('获取看板失败'));
+    service.getBillDetail = () => Promise.resolve(ServiceResult.failure('获取账单详情失败'));
+    const provider = new SettlementProvider(service);
+    await provider.loadSettlements();
+    const dashboard = provider.loadDashboard();
+    expect([provider.dashboardLoading, provider.bills.loading]).toEqual([true, false]);
+    await dashboard;
+    expect((await provider.getSettlementDetail(2)).ok).toBe(false);
+    expect(provider.dashboardError).toBe('获取看板失败');
+    expect(provider.bills.error).toBeNull();
+    expect(provider.settlements.map((s) => s.id)).toEqual([1, 2, 3]);
+
+    service.getBillList = () => Promise.resolve(ServiceResult.failure('获取账单列表失败'));
+    service.getDashboard = () => Promise.resolve(ServiceResult.success({ pendingCount: 1 }));
+    await provider.loadDashboard();
+    await provider.loadSettlements();
+    expect([provider.dashboardError, provider.dashboardData]).toEqual([null, { pendingCount: 1 }]);
+    expect(provider.bills.error).toBe('获取账单列表失败');
+  });
+
   it('forgets the bills, the dashboard and late answers when the session ends', async () => {
     let release: (v: ServiceResult<SettlementPage>) => void = () => undefined;
     const service = new FakeService(() => new Promise((r) => (release = r)));

@@ -26,13 +26,15 @@ export class SettlementProvider extends ChangeNotifier implements SessionScoped 
   private _dashboardLoading = false;
   private _dashboardError: string | null = null;
   private _dashboardGeneration = 0;
+  // A bill without an id has nothing that tells two alike apart: it is known by its place on its page.
+  private readonly _placeKeys = new WeakMap<Settlement, string>();
 
   constructor(service?: SettlementService) {
     super();
     this._service = service ?? new SettlementService();
     this.bills = new PagedList<Settlement>((page, size) => this._loadPage(page, size), {
       pageSize: BILL_PAGE_SIZE,
-      keyOf: (s) => (s.id !== null ? s.id : `no:${s.settlementNo ?? ''}:${s.period}`),
+      keyOf: (s) => (s.id !== null ? s.id : (this._placeKeys.get(s) ?? `no:${s.settlementNo ?? ''}:${s.period}`)),
     });
   }
 
@@ -65,6 +67,9 @@ export class SettlementProvider extends ChangeNotifier implements SessionScoped 
     if (epoch !== ProviderContainer.sessionEpoch) return { ok: false, message: '登录状态已变化' };
     if (!result.ok) return { ok: false, message: result.message };
     const { items, total } = result.data;
+    items.forEach((s, i) => {
+      if (s.id === null) this._placeKeys.set(s, `page${page}:${i}`);
+    });
     return {
       ok: true,
       items,

@@ -100,6 +100,18 @@ describe('ReviewProvider', () => {
     expect(f.calls.filter((c) => c.startsWith('POST'))).toHaveLength(2);
   });
 
+  it('forgets the reviews and statistics at session end, late answers included', async () => {
+    const f = fake((_m, path) => (path.endsWith('/statistics') ? ok({ avgRating: 4.5, totalCount: 3, rating5Count: 3 }) : page(1, 3, 1)));
+    const p = new ReviewProvider(new ReviewService(f.http, noWait));
+    await Promise.all([p.loadReviews(), p.loadStatistics()]);
+    expect([p.reviews.length, p.statistics?.totalCount]).toEqual([3, 3]);
+    const late = Promise.all([p.loadStatistics(), p.loadMore()]);
+    ProviderContainer.endSession();
+    p.onSessionEnd();
+    await late;
+    expect([p.reviews.length, p.statistics, p.statisticsFailed, p.isLoadingStatistics, p.list.loaded]).toEqual([0, null, false, false, false]);
+  });
+
   it('keeps the statistics it had when a load fails and marks the figures unknown without any', async () => {
     let fail = true;
     const f = fake(() => (fail ? timeout() : ok({ avgRating: 4.5, totalCount: 10, rating5Count: 6 })));

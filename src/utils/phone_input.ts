@@ -4,12 +4,14 @@
  * anything that is not a digit, and only then is the text cut to the field's length. Cutting first
  * (the input's own maxlength) would cut a pasted "138 0000 0011" to "138000000".
  */
+import { toAsciiDigits } from './ascii_digits';
+
 const SEPARATORS = /[\s\u00a0\u3000\-\u2010-\u2015\u2212\uff0d.()\uff08\uff09]/g;
 
 export const PHONE_LENGTH = 11;
 
 export function normalizePhoneInput(text: string, maxLength = PHONE_LENGTH): string {
-  let t = text.replace(/[\uff10-\uff19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0)).replace(SEPARATORS, '');
+  let t = toAsciiDigits(text).replace(SEPARATORS, '');
   t = t.replace(/^(?:\+|\uff0b|00)86/, '');
   if (/^861\d{10}$/.test(t)) t = t.slice(2);
   t = t.replace(/\D/g, '');

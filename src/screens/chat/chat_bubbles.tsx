@@ -1,8 +1,8 @@
 /**
  * The rows of the chat screen: the day separator, a message as a text or image bubble with the
- * sender's letter or the delivery mark, and the full-screen image viewer with pan and zoom.
+ * sender's letter or the delivery mark, and an image message in the shared full-screen viewer.
  */
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
@@ -17,9 +17,8 @@ import {
 import { ApiConfig } from '../../config/api_config';
 import type { ChatMessage, ChatMessageStatus } from '../../models/chat_message';
 import { Files } from '../../platform/files';
-import { AppMotion } from '../../utils/app_motion';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { overlayHostKey } from '../../widgets/overlay_host';
+import { ImageViewer } from '../../widgets/image_viewer';
 import { useDisplayUrl } from '../common/display_url';
 import { classifyImageUrl, imageAddressOf, type ChatImageSource } from './chat_detail_logic';
 import './chat.css';
@@ -219,74 +218,12 @@ export function _showFullScreenImage(message: ChatMessage, externalAllowed = fal
   const entry = host.insert(() => <FullScreenImageViewer imageUrl={url} localPath={local} onClosed={() => entry.remove()} />);
 }
 
-const MIN_SCALE = 0.5;
-const MAX_SCALE = 4;
-const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
-
+/** The chat's image in the shared viewer; the picture is the picked file while it exists, else the address. */
 export function FullScreenImageViewer({ imageUrl, localPath, onClosed }: { imageUrl: string | null; localPath: string | null; onClosed: () => void }) {
-  const [leaving, setLeaving] = useState(false);
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ moved: boolean; startDist: number; startScale: number }>({ moved: false, startDist: 0, startScale: 1 });
-  const close = useCallback(() => {
-    setLeaving(true);
-    setTimeout(onClosed, AppMotion.adaptiveDuration(200));
-  }, [onClosed]);
-  useEffect(
-    () =>
-      addBackHandler(BackPriority.overlay, () => {
-        close();
-        return true;
-      }),
-    [close],
-  );
-
-  const onPointerDown = (e: ReactPointerEvent) => {
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    gesture.current.moved = pointers.current.size > 1 ? true : false;
-    if (pointers.current.size === 2) {
-      const [a, b] = [...pointers.current.values()];
-      gesture.current.startDist = Math.hypot(a.x - b.x, a.y - b.y);
-      gesture.current.startScale = view.scale;
-    }
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const prev = pointers.current.get(e.pointerId);
-    if (!prev) return;
-    const next = { x: e.clientX, y: e.clientY };
-    pointers.current.set(e.pointerId, next);
-    if (pointers.current.size === 2) {
-      const [a, b] = [...pointers.current.values()];
-      const dist = Math.hypot(a.x - b.x, a.y - b.y);
-      if (gesture.current.startDist > 0) setView((v) => ({ ...v, scale: clampScale((gesture.current.startScale * dist) / gesture.current.startDist) }));
-      return;
-    }
-    const dx = next.x - prev.x;
-    const dy = next.y - prev.y;
-    if (Math.abs(dx) + Math.abs(dy) > 2) gesture.current.moved = true;
-    setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    pointers.current.delete(e.pointerId);
-    if (pointers.current.size === 0 && !gesture.current.moved) close();
-  };
-  const onWheel = (e: WheelEvent) => setView((v) => ({ ...v, scale: clampScale(v.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1)) }));
-
   return (
-    <div
-      className={'chat-viewer' + (leaving ? ' leaving' : '')}
-      style={{ animationDuration: `${AppMotion.adaptiveDuration(leaving ? 200 : 250)}ms` }}
-      data-testid="chat-image-viewer"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onWheel={onWheel}
-    >
-      <div className="chat-viewer-stage" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
-        <ViewerPicture imageUrl={imageUrl} localPath={localPath} />
-      </div>
-    </div>
+    <ImageViewer onClosed={onClosed} testId="chat-image-viewer">
+      <ViewerPicture imageUrl={imageUrl} localPath={localPath} />
+    </ImageViewer>
   );
 }
 

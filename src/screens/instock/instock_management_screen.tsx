@@ -121,8 +121,10 @@ export function InstockManagementScreen() {
   };
 
   let body: ReactNode;
-  if (provider.isLoading && !status) body = <LoadingView />;
-  else if (provider.loadFailed && !status) body = <ErrorView message={provider.error ?? '获取在库状态失败'} onRetry={() => void reload()} />;
+  // Without a listing there are no figures to show: the spinner until the load ends (also before it
+  // starts), then the error.
+  if (!status && !provider.loadFailed) body = <LoadingView />;
+  else if (!status) body = <ErrorView message={provider.error ?? '获取在库状态失败'} onRetry={() => void reload()} />;
   else
     body = (
       <div className="instock-body">

@@ -2,6 +2,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { describe, expect, it } from 'vitest';
 import {
   caseChartOption,
+  exportFailureText,
   getDateRange,
   labelInterval,
   thinPoints,
@@ -124,4 +125,13 @@ describe('revenue ticks', () => {
     expect(revenueTickInterval(top)).toBe(interval);
     if (interval) expect(new Set([0, 1, 2, 3].map((k) => revenueAxisLabel(k * interval))).size).toBe(4);
   });
+});
+
+describe('export failure toast', () => {
+  it.each([
+    ['导出失败，请稍后重试', '导出失败，请稍后重试'],
+    ['导出Excel失败，请稍后重试', '导出Excel失败，请稍后重试'],
+    ['无法访问本地存储目录', '导出失败: 无法访问本地存储目录'],
+    ['报表加载失败，请重新加载后再导出', '导出失败: 报表加载失败，请重新加载后再导出'],
+  ])('says %j as %j', (reason, toast) => expect(exportFailureText(reason)).toBe(toast));
 });

@@ -267,3 +267,8 @@ export function sourceChartOption(sources: readonly RevenueSource[]) {
     ],
   };
 }
+
+/** The toast of a failed export: one "导出失败" however the reason is worded. */
+export function exportFailureText(reason: string): string {
+  return /^导出\S*失败/.test(reason) ? reason : '导出失败: ' + reason;
+}

@@ -18,7 +18,6 @@ import { AppRefresher } from '../../widgets/refresh_config';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { useMounted } from '../../mixins/use_mounted';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useProvider } from '../../providers/provider_container';
@@ -34,6 +33,7 @@ import {
   CUSTOM_FIRST_DATE,
   PERIODS,
   caseChartOption,
+  exportFailureText,
   getDateRange,
   monthStart,
   oneDecimal,
@@ -120,41 +120,32 @@ function Charts({ report }: { report: RevenueReport }) {
   );
 }
 
-function ExportMenu({
-  onClose,
-  onExcel,
-  onPdf,
-}: {
-  onClose: () => void;
-  onExcel: () => void;
-  onPdf: () => void;
-}) {
-  useEffect(() => addBackHandler(BackPriority.overlay, () => (onClose(), true)), [onClose]);
+type ExportKind = 'excel' | 'pdf';
+
+/** The export menu's card, in the dialog layer: an entry answers its kind, "取消" nothing. */
+function ExportMenu({ close }: { close: (kind: ExportKind | null) => void }) {
   return (
-    <div className="rev-dialog-route">
-      <div className="rev-dialog-barrier" onClick={onClose} />
-      <div className="rev-dialog" role="dialog" aria-modal="true" aria-label="导出报表">
-        <div className="rev-dialog-title">导出报表</div>
-        <button type="button" className="rev-export-entry" onClick={onExcel}>
-          <IonIcon icon={gridOutline} style={{ color: '#4CAF50' }} aria-hidden="true" />
-          <span>
-            <span className="rev-export-title">导出为 Excel</span>
-            <span className="rev-export-subtitle">适合数据分析</span>
-          </span>
-        </button>
-        <div className="rev-divider" />
-        <button type="button" className="rev-export-entry" onClick={onPdf}>
-          <IonIcon icon={documentTextOutline} style={{ color: '#F44336' }} aria-hidden="true" />
-          <span>
-            <span className="rev-export-title">导出为 PDF</span>
-            <span className="rev-export-subtitle">适合打印和分享</span>
-          </span>
-        </button>
-        <button type="button" className="rev-dialog-cancel" onClick={onClose}>
-          取消
-        </button>
-      </div>
-    </div>
+    <>
+      <div className="rev-dialog-title">导出报表</div>
+      <button type="button" className="rev-export-entry" onClick={() => close('excel')}>
+        <IonIcon icon={gridOutline} className="rev-export-icon excel" aria-hidden="true" />
+        <span>
+          <span className="rev-export-title">导出为 Excel</span>
+          <span className="rev-export-subtitle">适合数据分析</span>
+        </span>
+      </button>
+      <div className="rev-divider" />
+      <button type="button" className="rev-export-entry" onClick={() => close('pdf')}>
+        <IonIcon icon={documentTextOutline} className="rev-export-icon pdf" aria-hidden="true" />
+        <span>
+          <span className="rev-export-title">导出为 PDF</span>
+          <span className="rev-export-subtitle">适合打印和分享</span>
+        </span>
+      </button>
+      <button type="button" className="rev-dialog-cancel" onClick={() => close(null)}>
+        取消
+      </button>
+    </>
   );
 }
 
@@ -163,7 +154,6 @@ export function RevenueReportScreen() {
   const mounted = useMounted();
   const [selectedPeriod, setSelectedPeriod] = useState<Period>('本月');
   const [custom, setCustom] = useState<{ start: Date | null; end: Date | null }>({ start: null, end: null });
-  const [menuOpen, setMenuOpen] = useState(false);
 
   const _loadData = (period: Period = selectedPeriod, range = custom) => {
     void provider.loadRevenueReport(getDateRange(period, new Date(), range));
@@ -206,7 +196,7 @@ export function RevenueReportScreen() {
     ModernDialog.dismissLoading();
     if (!mounted.current) return null;
     if (!result.ok) {
-      ModernDialog.showErrorToast('导出失败: ' + result.message);
+      ModernDialog.showErrorToast(exportFailureText(result.message));
       return null;
     }
     const open = await ModernDialog.showConfirm({
@@ -235,6 +225,13 @@ export function RevenueReportScreen() {
     if (url === null) return;
     if (!(await OpenUrl.open(url))) ModernDialog.showErrorToast('无法打开链接: ' + url);
   });
+
+  const _showExportDialog = async () => {
+    const kind = await ModernDialog.showContent<ExportKind>((close) => <ExportMenu close={close} />, { label: '导出报表' });
+    if (!mounted.current) return;
+    if (kind === 'excel') void exportExcel.run();
+    else if (kind === 'pdf') void exportPdf.run();
+  };
 
   const report = provider.report;
   let body;
@@ -307,7 +304,7 @@ export function RevenueReportScreen() {
       <PageAppBar
         title="数据报表"
         actions={
-          <IonButton aria-label="导出报表" title="导出报表" onClick={() => setMenuOpen(true)}>
+          <IonButton aria-label="导出报表" title="导出报表" onClick={() => void _showExportDialog()}>
             <IonIcon slot="icon-only" icon={downloadOutline} />
           </IonButton>
         }
@@ -323,19 +320,6 @@ export function RevenueReportScreen() {
         ) : null}
         {body}
       </IonContent>
-      {menuOpen ? (
-        <ExportMenu
-          onClose={() => setMenuOpen(false)}
-          onExcel={() => {
-            setMenuOpen(false);
-            void exportExcel.run();
-          }}
-          onPdf={() => {
-            setMenuOpen(false);
-            void exportPdf.run();
-          }}
-        />
-      ) : null}
     </IonPage>
   );
 }

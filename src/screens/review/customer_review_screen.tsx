@@ -14,6 +14,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
 import { LoadStateView, figureText } from '../../widgets/state_views';
+import { decimalText } from '../../utils/money_format';
 import './review.css';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 
@@ -132,7 +133,7 @@ function _RatingStatisticsCard({ statistics, loading, failed }: { statistics: Re
   return (
     <div className="review-card review-stats" data-testid="review-statistics">
       <div className="review-stats-left">
-        <div className="review-avg">{figureText(avg.toFixed(1), unknown)}</div>
+        <div className="review-avg">{figureText(decimalText(avg, 1), unknown)}</div>
         {_buildStarRating(avg, 16)}
         <div className="review-total">共 {figureText(total, unknown)} 条评价</div>
       </div>

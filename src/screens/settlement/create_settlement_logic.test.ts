@@ -12,6 +12,7 @@ import {
   prefillTexts,
   previewFigures,
   submissionBlocker,
+  validateFields,
   validateNumberField,
   type VoucherEntry,
 } from './create_settlement_logic';
@@ -57,6 +58,9 @@ describe('number fields', () => {
     ['7.', true, '7.'],
     ['12.5', false, '12'],
     ['-3', true, ''],
+    ['１２３', true, '123'],
+    ['１２．５６７', true, '12.56'],
+    ['１２３', false, '123'],
   ])('keeps of %j (decimal %s) %j', (typed, decimal, kept) =>
     expect(filterNumberInput(typed, decimal)).toBe(kept),
   );
@@ -67,6 +71,10 @@ describe('number fields', () => {
     ['0.01', 0, false],
     ['0.02', 0, true],
     ['', 5, true],
+    // A difference of one fen in binary doubles lies a hair above or below 0.01.
+    ['0.31', 0.3, false],
+    ['0.29', 0.1 + 0.2, false],
+    ['0.32', 0.3, true],
   ])('marks %j against %d: %s', (text, reference, marked) =>
     expect(isDifferent(text, reference)).toBe(marked),
   );
@@ -78,7 +86,19 @@ describe('number fields', () => {
     ['-1', '总收入（元）不能小于0'],
     ['0', null],
     [' 12.5 ', null],
+    ['999999999999.99', null],
+    ['1000000000000', '总收入（元）不能超过999999999999.99'],
+    ['99999999999999999999999', '总收入（元）不能超过999999999999.99'],
   ])('checks %j as %j', (text, message) => expect(validateNumberField(text, '总收入（元）')).toBe(message));
+
+  it('refuses a case count beyond what it can hold', () => {
+    expect(validateFields({ ...EMPTY_FIELDS, caseCount: '99999999999999999999', totalRevenue: '1', platformFee: '0', thirdPartyFee: '0' })).toEqual({
+      caseCount: '案件总数不能超过999999999999',
+      totalRevenue: null,
+      platformFee: null,
+      thirdPartyFee: null,
+    });
+  });
 
   it('writes pre-filled amounts as their shortest decimal, whole ones with ".0"', () => {
     expect(prefillTexts(new SettlementBusinessData(3, 2500, 0.1 + 0.2, 12.5))).toEqual({

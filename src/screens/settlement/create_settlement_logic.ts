@@ -7,6 +7,8 @@ import { Settlement, type SettlementBusinessData } from '../../models/settlement
 import type { CreateSettlementRequest } from '../../services/settlement_service';
 import type { LocalFile } from '../../platform/files';
 import { lastDayOfMonthSpan } from '../../utils/local_date';
+import { toAsciiDigits } from '../../utils/ascii_digits';
+import { decimalText } from '../../utils/money_format';
 
 export type PeriodType = 'monthly' | 'quarterly';
 
@@ -42,9 +44,13 @@ export function periodLabel(type: PeriodType, start: Date): string {
 const DECIMAL_PREFIX = /^\d+\.?\d{0,2}/;
 const WHOLE_PREFIX = /^\d+/;
 
-/** What a number field keeps of a typed text: its leading number (two decimals at most), or "". */
+/**
+ * What a number field keeps of a typed text: its leading number (two decimals at most), or "".
+ * Full-width digits and point count as the plain ones.
+ */
 export function filterNumberInput(text: string, allowDecimal: boolean): string {
-  const m = (allowDecimal ? DECIMAL_PREFIX : WHOLE_PREFIX).exec(text);
+  const plain = toAsciiDigits(text).replace(/\uff0e/g, '.');
+  const m = (allowDecimal ? DECIMAL_PREFIX : WHOLE_PREFIX).exec(plain);
   return m ? m[0] : '';
 }
 
@@ -69,13 +75,21 @@ export function isDifferent(text: string, reference: number): boolean {
   return Math.abs((parseNumber(text) ?? 0) - reference) > 0.01 + 1e-9;
 }
 
+/**
+ * The largest figure a field takes: beyond it a double no longer holds every fen, and the money
+ * text would show digits nobody typed.
+ */
+export const MAX_AMOUNT = 999_999_999_999.99;
+export const MAX_COUNT = 999_999_999_999;
+
 /** The field's check text at submission, or null when it is valid. */
-export function validateNumberField(text: string, label: string): string | null {
+export function validateNumberField(text: string, label: string, whole = false): string | null {
   const t = text.trim();
   if (t === '') return '请填写' + label;
   const n = parseNumber(t);
   if (n === null) return '请输入有效的' + label;
   if (n < 0) return label + '不能小于0';
+  if (n > (whole ? MAX_COUNT : MAX_AMOUNT)) return label + '不能超过' + (whole ? '999999999999' : '999999999999.99');
   return null;
 }
 
@@ -119,7 +133,7 @@ export function referenceOf(key: FieldKey, data: SettlementBusinessData | null):
 /** Every field's check text (null for valid fields). */
 export function validateFields(fields: FieldTexts): Record<FieldKey, string | null> {
   return {
-    caseCount: validateNumberField(fields.caseCount, FIELD_LABELS.caseCount),
+    caseCount: validateNumberField(fields.caseCount, FIELD_LABELS.caseCount, true),
     totalRevenue: validateNumberField(fields.totalRevenue, FIELD_LABELS.totalRevenue),
     platformFee: validateNumberField(fields.platformFee, FIELD_LABELS.platformFee),
     thirdPartyFee: validateNumberField(fields.thirdPartyFee, FIELD_LABELS.thirdPartyFee),
@@ -148,7 +162,7 @@ export function isImageName(name: string): boolean {
 
 /** The size in MiB with two decimals and " MB". */
 export function voucherSizeText(bytes: number): string {
-  return (bytes / 1048576).toFixed(2) + ' MB';
+  return decimalText(bytes / 1048576, 2) + ' MB';
 }
 
 /** The name after the last "/" of the path. */
@@ -186,7 +200,7 @@ export interface PreviewFigures {
 }
 
 export function percentText(rate: number): string {
-  return (rate * 100).toFixed(0);
+  return decimalText(rate * 100, 0);
 }
 
 export function previewFigures(

@@ -3,13 +3,12 @@
  * figures as the user states them (each correction marked), the revenue split, the vouchers, three
  * self-checks, a preview and the submission. A filed bill replaces this screen with the bill list.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   addOutline,
   calendarOutline,
   cameraOutline,
-  closeOutline,
   createOutline,
   documentOutline,
   documentTextOutline,
@@ -20,10 +19,10 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { ModernDialog } from '../../widgets/modern_dialog';
+import { showImageViewer } from '../../widgets/image_viewer';
+import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
 import { useNavigator } from '../../widgets/navigator';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { useMounted } from '../../mixins/use_mounted';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useProvider } from '../../providers/provider_container';
@@ -146,28 +145,17 @@ function NumberField({
   );
 }
 
-function LocalPreview({ file, onClose }: { file: LocalFile; onClose: () => void }) {
-  const { src, failed } = useDisplayUrl(file.path);
-  useEffect(() => addBackHandler(BackPriority.overlay, () => (onClose(), true)), [onClose]);
-  return (
-    <div className="stl-image-preview" role="dialog" aria-label="预览">
-      <div className="stl-image-preview-bar">
-        <span>预览</span>
-        <button type="button" aria-label="关闭" onClick={onClose}>
-          <IonIcon icon={closeOutline} />
-        </button>
-      </div>
-      <div className="stl-image-preview-body">
-        {failed ? (
-          <span>图片加载失败</span>
-        ) : src ? (
-          <img src={src} alt={file.name} />
-        ) : (
-          <IonSpinner name="crescent" />
-        )}
-      </div>
-    </div>
-  );
+/** The picked picture for the shared viewer; the spinner until it can show. */
+function LocalPicture({ file }: { file: LocalFile }) {
+  const { src, failed, setFailed } = useDisplayUrl(file.path);
+  if (failed) return <span>图片加载失败</span>;
+  if (!src) return <IonSpinner name="crescent" />;
+  return <img src={src} alt={file.name} draggable={false} onError={() => setFailed(true)} />;
+}
+
+/** A picked voucher picture, full screen: it zooms and pans. */
+function _previewImage(file: LocalFile) {
+  showImageViewer({ title: '预览', testId: 'voucher-preview', children: <LocalPicture file={file} /> });
 }
 
 interface PreviewProps {
@@ -198,49 +186,39 @@ function PreviewDialog({
   onBack,
   onConfirm,
 }: PreviewProps) {
-  useEffect(() => addBackHandler(BackPriority.overlay, () => (onBack(), true)), [onBack]);
   return (
-    <div className="stl-dialog-route">
-      <div className="stl-dialog-barrier" />
-      <div
-        className="stl-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="结算单预览"
-        data-testid="settlement-preview"
-      >
-        <div className="stl-dialog-title">结算单预览</div>
-        <div className="stl-dialog-content">
-          {_buildPreviewRow('结算周期', `${localDate(period.start)} 至 ${localDate(period.end)}`)}
-          {_buildPreviewRow('周期类型', periodType === 'monthly' ? '月度结算' : '季度结算')}
-          {_buildPreviewRow('案件总数', `${f.caseCount} 笔`)}
-          {_buildPreviewRow('总收入', yuanText(f.totalRevenue))}
-          {_buildPreviewRow('平台费用', yuanText(f.platformFee))}
-          {_buildPreviewRow('第三方费用', yuanText(f.thirdPartyFee))}
-          {_buildPreviewRow('净收入', yuanText(f.netIncome), 'bold')}
-          <div className="stl-heavy-divider" />
-          <div className="stl-split-title">
-            {f.providerPercent}/{f.platformPercent}分账明细
+    <div className="stl-dialog" data-testid="settlement-preview">
+      <div className="stl-dialog-title">结算单预览</div>
+      <div className="stl-dialog-content">
+        {_buildPreviewRow('结算周期', `${localDate(period.start)} 至 ${localDate(period.end)}`)}
+        {_buildPreviewRow('周期类型', periodType === 'monthly' ? '月度结算' : '季度结算')}
+        {_buildPreviewRow('案件总数', `${f.caseCount} 笔`)}
+        {_buildPreviewRow('总收入', yuanText(f.totalRevenue))}
+        {_buildPreviewRow('平台费用', yuanText(f.platformFee))}
+        {_buildPreviewRow('第三方费用', yuanText(f.thirdPartyFee))}
+        {_buildPreviewRow('净收入', yuanText(f.netIncome), 'bold')}
+        <div className="stl-heavy-divider" />
+        <div className="stl-split-title">
+          {f.providerPercent}/{f.platformPercent}分账明细
+        </div>
+        {_buildPreviewRow(`自留收益 (${f.providerPercent}%)`, yuanText(f.retained), 'bold green')}
+        {_buildPreviewRow(`平台收益 (${f.platformPercent}%)`, yuanText(f.partner), 'bold blue')}
+        <div className="stl-heavy-divider" />
+        {_buildPreviewRow('附件数量', `${attachmentCount} 个`)}
+        {remarks !== '' ? (
+          <div className="stl-preview-remarks">
+            <span className="stl-preview-label">调整说明</span>
+            <p>{remarks}</p>
           </div>
-          {_buildPreviewRow(`自留收益 (${f.providerPercent}%)`, yuanText(f.retained), 'bold green')}
-          {_buildPreviewRow(`平台收益 (${f.platformPercent}%)`, yuanText(f.partner), 'bold blue')}
-          <div className="stl-heavy-divider" />
-          {_buildPreviewRow('附件数量', `${attachmentCount} 个`)}
-          {remarks !== '' ? (
-            <div className="stl-preview-remarks">
-              <span className="stl-preview-label">调整说明</span>
-              <p>{remarks}</p>
-            </div>
-          ) : null}
-        </div>
-        <div className="stl-dialog-buttons">
-          <button type="button" className="stl-dialog-button" onClick={onBack}>
-            返回修改
-          </button>
-          <button type="button" className="stl-dialog-button primary" onClick={onConfirm}>
-            确认提交
-          </button>
-        </div>
+        ) : null}
+      </div>
+      <div className="stl-dialog-buttons">
+        <button type="button" className="stl-dialog-button" onClick={onBack}>
+          返回修改
+        </button>
+        <button type="button" className="stl-dialog-button primary" onClick={onConfirm}>
+          确认提交
+        </button>
       </div>
     </div>
   );
@@ -250,7 +228,6 @@ export function CreateSettlementScreen() {
   const provider = useProvider(SettlementProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const [presentSheet] = useIonActionSheet();
 
   const [periodType, setPeriodType] = useState<PeriodType>('monthly');
   const [period, setPeriod] = useState<Period>(() => periodOf('monthly', new Date()));
@@ -270,8 +247,6 @@ export function CreateSettlementScreen() {
     vouchersComplete: false,
     approvalAgreed: false,
   });
-  const [previewOpen, setPreviewOpen] = useState(false);
-  const [imagePreview, setImagePreview] = useState<LocalFile | null>(null);
 
   const loader = useMemo(() => new PrefillLoader((s, e) => provider.fetchBusinessData(s, e)), [provider]);
   const uploader = useMemo(() => new FileUploadService(), []);
@@ -393,21 +368,23 @@ export function CreateSettlementScreen() {
     }
   };
 
-  const _addAttachment = () => {
-    void presentSheet({
-      buttons: [
-        { text: '从相册选择', icon: imagesOutline, handler: () => void _pickImageFromGallery() },
-        { text: '拍照', icon: cameraOutline, handler: () => void _pickImageFromCamera() },
-        { text: '选择文件（PDF）', icon: documentOutline, handler: () => void _pickFile() },
-        { text: '取消', role: 'cancel' },
-      ],
-    });
+  const _addAttachment = async () => {
+    // The sheet has closed when its answer arrives, so each choice acts after it.
+    const choice = await ModernDialog.showBottomSheet([
+      new BottomSheetAction({ title: '从相册选择', subtitle: '', icon: imagesOutline, value: 'gallery' as const }),
+      new BottomSheetAction({ title: '拍照', subtitle: '', icon: cameraOutline, value: 'camera' as const }),
+      new BottomSheetAction({ title: '选择文件（PDF）', subtitle: '', icon: documentOutline, value: 'pdf' as const }),
+    ]);
+    if (!mounted.current) return;
+    if (choice === 'gallery') await _pickImageFromGallery();
+    else if (choice === 'camera') await _pickImageFromCamera();
+    else if (choice === 'pdf') await _pickFile();
   };
 
   // ---- submission
 
   const submit = useGuardedAction(async () => {
-    ModernDialog.showLoading('正在提交...');
+    ModernDialog.showLoading();
     try {
       const request = buildCreateRequest(periodType, period, fields, remarks, attachments);
       const result = await provider.createSettlement(request);
@@ -446,13 +423,27 @@ export function CreateSettlementScreen() {
       ModernDialog.showWarningToast(blocker);
       return;
     }
-    setPreviewOpen(true);
+    void _showPreviewDialog();
   };
 
-  const closePreview = useCallback(() => setPreviewOpen(false), []);
-  const confirmPreview = () => {
-    setPreviewOpen(false);
-    void _confirmSubmit();
+  const _showPreviewDialog = async () => {
+    // The figures are those of the moment it opens.
+    const figures = previewFigures(fields, rates.provider, rates.platform);
+    const answer = await ModernDialog.showContent<'confirm'>(
+      (close) => (
+        <PreviewDialog
+          figures={figures}
+          period={period}
+          periodType={periodType}
+          attachmentCount={attachments.length}
+          remarks={remarks}
+          onBack={() => close(null)}
+          onConfirm={() => close('confirm')}
+        />
+      ),
+      { barrierDismissible: false, label: '结算单预览' },
+    );
+    if (answer === 'confirm' && mounted.current) void _confirmSubmit();
   };
 
   const allChecked = checks.dataVerified && checks.vouchersComplete && checks.approvalAgreed;
@@ -590,7 +581,7 @@ export function CreateSettlementScreen() {
                 type="button"
                 className="stl-text-button"
                 disabled={isUploading}
-                onClick={_addAttachment}
+                onClick={() => void _addAttachment()}
               >
                 <IonIcon icon={addOutline} aria-hidden="true" />
                 添加附件
@@ -630,7 +621,7 @@ export function CreateSettlementScreen() {
                       type="button"
                       className="stl-icon-button"
                       aria-label="查看"
-                      onClick={() => setImagePreview(entry.file)}
+                      onClick={() => _previewImage(entry.file)}
                     >
                       <IonIcon icon={eyeOutline} />
                     </button>
@@ -681,18 +672,6 @@ export function CreateSettlementScreen() {
           </IonButton>
         </div>
       </IonContent>
-      {previewOpen ? (
-        <PreviewDialog
-          figures={previewFigures(fields, rates.provider, rates.platform)}
-          period={period}
-          periodType={periodType}
-          attachmentCount={attachments.length}
-          remarks={remarks}
-          onBack={closePreview}
-          onConfirm={confirmPreview}
-        />
-      ) : null}
-      {imagePreview ? <LocalPreview file={imagePreview} onClose={() => setImagePreview(null)} /> : null}
     </IonPage>
   );
 }

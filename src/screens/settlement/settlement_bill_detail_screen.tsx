@@ -21,6 +21,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
+import { showImageViewer } from '../../widgets/image_viewer';
 import { useNavigator } from '../../widgets/navigator';
 import { useMounted } from '../../mixins/use_mounted';
 import { useProvider } from '../../providers/provider_container';
@@ -141,13 +142,28 @@ export function SettlementBillDetailScreen({ billId }: { billId: number }) {
 
   const _previewVoucher = (url: string, index: number, count: number) => {
     const title = `附件 ${index + 1}/${count}`;
-    const image = _isImageUrl(url);
-    void nav.pushNamed('/common/file-preview', {
-      fileUrls: [url],
-      title,
-      showDownload: !image,
-      showShare: !image,
-    });
+    if (_isImageUrl(url)) {
+      showImageViewer({
+        title,
+        testId: 'voucher-viewer',
+        children: (
+          <AuthenticatedImage
+            imageUrl={url}
+            fit="contain"
+            width="100%"
+            height="100%"
+            errorWidget={
+              <span className="stl-viewer-failed">
+                <IonIcon icon={imageOutline} aria-hidden="true" />
+                图片加载失败
+              </span>
+            }
+          />
+        ),
+      });
+      return;
+    }
+    void nav.pushNamed('/common/file-preview', { fileUrls: [url], title, showDownload: true, showShare: true });
   };
 
   let body;

@@ -220,7 +220,7 @@ export function SettlementBillListScreen() {
               value={search}
               placeholder="搜索结算单号或周期"
               aria-label="搜索结算单号或周期"
-              onChange={(e) => setSearch(e.target.value.toLowerCase())}
+              onChange={(e) => setSearch(e.target.value)}
             />
             {search !== '' ? (
               <button type="button" aria-label="清除" onClick={() => setSearch('')}>

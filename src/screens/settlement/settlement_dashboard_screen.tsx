@@ -26,6 +26,7 @@ import { JsonUtils } from '../../utils/json_utils';
 import { yuanText } from '../../utils/money_format';
 import { DEFAULT_RATES, readShareRates, type ShareRates } from './settlement_rates';
 import { percentCaption } from './settlement_texts';
+import { decimalText } from '../../utils/money_format';
 import { ExportSheet, useSettlementExport } from './settlement_export';
 import './settlement.css';
 
@@ -109,8 +110,8 @@ export function SettlementDashboardScreen() {
           <div className="stl-example-box">
             <div className="stl-example-title">💡 举例</div>
             <div>
-              委托金额 ¥10,000 → 机构收入 ¥{((p * 10000) / 100).toFixed(0)}，平台服务费 ¥
-              {((q * 10000) / 100).toFixed(0)}
+              委托金额 ¥10,000 → 机构收入 ¥{decimalText((p * 10000) / 100, 0)}，平台服务费 ¥
+              {decimalText((q * 10000) / 100, 0)}
             </div>
           </div>
           <div className="stl-muted with-icon">

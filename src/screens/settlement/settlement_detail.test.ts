@@ -40,10 +40,23 @@ describe('captions of a stored bill', () => {
       { totalRevenue: 0, retainedRevenue: 0, partnerRevenue: 0 },
       { retained: 70, platform: 30 },
     ],
-  ])('follow the bill’s own amounts %j', (amounts, percents) => {
+    // Amounts rounded to the fen: 0.0525 and 0.0225 stored as 0.06 and 0.02 would read 80/27.
+    [
+      { totalRevenue: 0.075, retainedRevenue: 0.06, partnerRevenue: 0.02 },
+      { retained: 70, platform: 30 },
+    ],
+    [
+      { totalRevenue: 18650.5, retainedRevenue: 13055.35, partnerRevenue: 5595.15 },
+      { retained: 70, platform: 30 },
+    ],
+    // 66.5 % and 33.5 % would each round up to 67/34; on the boundary the configuration decides.
+    [
+      { totalRevenue: 1000, retainedRevenue: 665, partnerRevenue: 335 },
+      { retained: 70, platform: 30 },
+    ],
+  ])('follow the bill’s own amounts %j where fen rounding cannot move them', (amounts, percents) => {
     const p = billPercents(amounts, { provider: 0.7, platform: 0.3 });
-    expect(p.retained).toBeCloseTo(percents.retained);
-    expect(p.platform).toBeCloseTo(percents.platform);
+    expect(p).toEqual(percents);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 /** Texts and colours the settlement screens share: status badges, titles and the list's search. */
 import type { Settlement } from '../../models/settlement';
+import { decimalText } from '../../utils/money_format';
 
 export interface StatusStyle {
   label: string;
@@ -37,5 +38,5 @@ export function searchBills(bills: readonly Settlement[], search: string): Settl
 
 /** A percentage without decimals. */
 export function percentCaption(percent: number): string {
-  return percent.toFixed(0);
+  return decimalText(percent, 0);
 }

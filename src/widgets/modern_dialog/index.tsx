@@ -99,8 +99,8 @@ export const ModernDialog = {
     );
   },
 
-  /** Blocks the screen until `dismissLoading`; a second call while it shows is ignored. */
-  showLoading(message: string): void {
+  /** Blocks the screen until `dismissLoading`; a second call while it shows is ignored. No message: the spinner alone. */
+  showLoading(message = ''): void {
     showLoading(message);
   },
 

@@ -11,9 +11,9 @@ function LoadingDialog({ message, onMount }: { message: string; onMount: () => (
   return (
     <div className="md-loading-route" style={{ '--md-fade-ms': `${ms(DialogTimings.loadingFade)}ms` } as CSSProperties} data-testid="loading-dialog">
       <div className="md-barrier" />
-      <div className="md-loading-card" role="alertdialog" aria-busy="true" aria-label={message}>
+      <div className={'md-loading-card' + (message === '' ? ' bare' : '')} role="alertdialog" aria-busy="true" aria-label={message === '' ? '请稍候' : message}>
         <div className="md-spinner" aria-hidden="true" />
-        <div className="md-loading-message">{message}</div>
+        {message === '' ? null : <div className="md-loading-message">{message}</div>}
       </div>
     </div>
   );
@@ -26,8 +26,11 @@ export function isLoadingShown(): boolean {
   return _isLoadingShown;
 }
 
-/** Blocks the screen until `dismissLoading`; a second call while it shows is ignored. */
-export function showLoading(message: string): void {
+/**
+ * Blocks the screen until `dismissLoading`; a second call while it shows is ignored. Without a
+ * message it is the spinner alone, on a small card.
+ */
+export function showLoading(message = ''): void {
   if (_isLoadingShown) return;
   const host = overlayHostKey.currentState;
   if (!host) return;

@@ -273,6 +273,14 @@ describe('loading dialog', () => {
     expect(ModernDialog._isLoadingShown).toBe(false);
   });
 
+  it('without a message is the spinner alone', () => {
+    act(() => ModernDialog.showLoading());
+    const dialog = screen.getByTestId('loading-dialog');
+    expect(dialog.textContent).toBe('');
+    expect(dialog.querySelector('.md-spinner')).toBeTruthy();
+    act(() => ModernDialog.dismissLoading());
+  });
+
   it('closes itself, not a dialog that opened above it', async () => {
     act(() => ModernDialog.showLoading('加载中'));
     let p!: Promise<boolean | null>;

@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { handleBack } from './back_button_dispatcher';
+import { ImageViewer } from './image_viewer';
+
+// jsdom has no pointer events: a mouse event with the pointer's id stands in.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 0;
+  }
+}
+if (!('PointerEvent' in window)) Object.assign(window, { PointerEvent: TestPointerEvent });
+
+afterEach(() => vi.useRealTimers());
+
+const stage = () => screen.getByTestId('image-viewer-stage').style.transform;
+const surface = () => screen.getByTestId('image-viewer-surface');
+
+describe('ImageViewer', () => {
+  it('pinches, pans and zooms on a double tap within its bounds', () => {
+    render(<ImageViewer onClosed={() => undefined} title="预览"><img alt="" /></ImageViewer>);
+    fireEvent.pointerDown(surface(), { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerDown(surface(), { pointerId: 2, clientX: 200, clientY: 100 });
+    fireEvent.pointerMove(surface(), { pointerId: 2, clientX: 300, clientY: 100 });
+    expect(stage()).toContain('scale(2)');
+    fireEvent.pointerMove(surface(), { pointerId: 2, clientX: 2000, clientY: 100 });
+    expect(stage()).toContain('scale(4)');
+    fireEvent.pointerUp(surface(), { pointerId: 2 });
+    fireEvent.pointerMove(surface(), { pointerId: 1, clientX: 130, clientY: 90 });
+    expect(stage()).toBe('translate(30px, -10px) scale(4)');
+    fireEvent.pointerUp(surface(), { pointerId: 1 });
+    fireEvent.doubleClick(surface());
+    expect(stage()).toBe('translate(0px, 0px) scale(1)');
+    fireEvent.doubleClick(surface());
+    expect(stage()).toContain('scale(2)');
+  });
+
+  it.each([
+    ['a tap without a title', undefined, (onTap: () => void) => onTap()],
+    ['the close button', '附件 1/2', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
+    ['back', '预览', () => void act(() => void handleBack())],
+  ])('closes on %s', (_name, title, act_) => {
+    vi.useFakeTimers();
+    const closed = vi.fn();
+    render(<ImageViewer onClosed={closed} title={title}><img alt="" /></ImageViewer>);
+    act_(() => {
+      fireEvent.pointerDown(surface(), { pointerId: 1, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(surface(), { pointerId: 1 });
+    });
+    act(() => void vi.runAllTimers());
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open after a tap when it has a title', () => {
+    vi.useFakeTimers();
+    const closed = vi.fn();
+    render(<ImageViewer onClosed={closed} title="预览"><img alt="" /></ImageViewer>);
+    fireEvent.pointerDown(surface(), { pointerId: 1, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(surface(), { pointerId: 1 });
+    act(() => void vi.runAllTimers());
+    expect(closed).not.toHaveBeenCalled();
+  });
+});
