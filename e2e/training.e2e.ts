@@ -12,7 +12,7 @@ async function playToEnd(page: Page): Promise<void> {
   const player = page.getByTestId('video-player');
   await expect(player.getByTestId('video-element')).toBeVisible();
   await player.getByRole('button', { name: '播放速度' }).click();
-  await page.getByRole('dialog').getByText('2.0x', { exact: true }).click();
+  await player.getByRole('radiogroup', { name: '选择倍速' }).getByRole('radio', { name: '2.0x' }).click();
   await expect(player.getByRole('button', { name: '播放速度' })).toHaveText('2.0x');
   await page.waitForFunction(() => (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement | null)?.ended === true, undefined, { timeout: 20_000 });
 }

@@ -133,8 +133,10 @@ function EnrollmentCard({ course, certificate, onOpen }: { course: Course; certi
   const openDetail = () => void nav.pushNamed('/course/detail', course.id);
 
   const refresh = async () => {
-    await provider.loadCertificates({ silent: true });
-    if (mounted.current) ModernDialog.showInfoToast('已刷新证书状态');
+    const ok = await provider.loadCertificates({ silent: true });
+    if (!mounted.current) return;
+    if (ok) ModernDialog.showInfoToast('已刷新证书状态');
+    else ModernDialog.showErrorToast('刷新失败');
   };
 
   return (
