@@ -40,7 +40,7 @@ describe('TrainingManagementScreen', () => {
 
   it.each([
     [ServiceResult.success([Certificate.fromJson({ id: 9, courseId: 1, status: 'ACTIVE' })]), 'showInfoToast', '已刷新证书状态'],
-    [ServiceResult.failure<Certificate[]>('加载证书列表失败: 网络连接失败'), 'showErrorToast', '刷新失败'],
+    [ServiceResult.failure('加载证书列表失败: 网络连接失败') as ServiceResult<Certificate[]>, 'showErrorToast', '刷新失败'],
   ] as const)('ends "刷新" of a course whose certificate is being made with the answer of the reload', async (answer, toast, text) => {
     const service = fakeTraining();
     service.myCourses = ServiceResult.success([course({ id: 1, title: '调解员基础实务', progress: 1, myEnrollment: { id: 11, status: 'APPROVED' } })]);
