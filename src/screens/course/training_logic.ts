@@ -1,7 +1,6 @@
 /** The training screens' rules apart from their views: chips, card states, file names, durations. */
 import type { Course } from '../../models/course';
 import { decimalText } from '../../utils/money_format';
-import { AppColors } from '../../config/theme_config';
 
 /** The distinct trimmed, non-empty category codes in the order they first appear. */
 export function categoriesOf(courses: readonly Course[]): string[] {
@@ -13,20 +12,16 @@ export function categoriesOf(courses: readonly Course[]): string[] {
   return [...seen];
 }
 
-export type EnrollmentBadge = { text: string; color: string };
-
-const BLUE = AppColors.primary;
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const GREY = '#666666';
+/** The badge's colour is its tone's, in the stylesheet. */
+export type EnrollmentBadge = { text: string; tone: 'studying' | 'done' | 'rejected' | 'unknown' };
 
 /** The "我的学习" card's badge: a course without a status counts as approved. */
 export function enrollmentBadge(course: Course): EnrollmentBadge {
   const status = course.enrollmentStatus ?? 'APPROVED';
-  if (status === 'PENDING') return { text: '学习中', color: BLUE };
-  if (status === 'APPROVED') return course.progress >= 1 ? { text: '已完成', color: GREEN } : { text: '学习中', color: BLUE };
-  if (status === 'REJECTED') return { text: '已拒绝', color: RED };
-  return { text: '未知', color: GREY };
+  if (status === 'PENDING') return { text: '学习中', tone: 'studying' };
+  if (status === 'APPROVED') return course.progress >= 1 ? { text: '已完成', tone: 'done' } : { text: '学习中', tone: 'studying' };
+  if (status === 'REJECTED') return { text: '已拒绝', tone: 'rejected' };
+  return { text: '未知', tone: 'unknown' };
 }
 
 /** progress × 100, truncated, and "%". */

@@ -146,7 +146,7 @@ function EnrollmentCard({ course, certificate, onOpen }: { course: Course; certi
           <div className="course-card-title">{course.title}</div>
           <div className="course-enrollment-category">{course.category}</div>
         </div>
-        <span className="course-status-badge" style={{ color: badge.color, borderColor: badge.color }}>
+        <span className={'course-status-badge ' + badge.tone}>
           {badge.text}
         </span>
       </div>
@@ -230,7 +230,7 @@ function _CertificateCard({
   return (
     <div className="course-certificate-card" role="button" tabIndex={0} data-testid="certificate-card" onClick={onOpen}>
       <div className="course-certificate-head">
-        <IonIcon icon={valid ? ribbon : hourglassOutline} style={{ color: valid ? '#4CAF50' : '#FFC107' }} />
+        <IonIcon icon={valid ? ribbon : hourglassOutline} className={valid ? 'course-certificate-icon valid' : 'course-certificate-icon'} />
         <div>
           <div className="course-card-title">{certificate.courseName}</div>
           {valid ? <div className="course-certificate-no">{certificate.certificateNo}</div> : <div className="course-certificate-pending">待审核</div>}
