@@ -12,7 +12,7 @@ import { CourseProvider } from '../../providers/course_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
 import { useMounted } from '../../mixins/use_mounted';
 import { Files } from '../../platform/files';
-import { formatDateTime } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
@@ -181,7 +181,7 @@ function EnrollmentCard({ course, certificate, onOpen }: { course: Course; certi
       ) : (
         <div className="course-enrollment-date">
           <IonIcon icon={timeOutline} />
-          {'报名时间: ' + (course.enrolledAt ? formatDateTime(course.enrolledAt) : '--')}
+          {'报名时间: ' + (course.enrolledAt ? localDateMinute(course.enrolledAt) : '--')}
         </div>
       )}
     </div>
