@@ -12,7 +12,7 @@ async function playToEnd(page: Page): Promise<void> {
   const player = page.getByTestId('video-player');
   await expect(player.getByTestId('video-element')).toBeVisible();
   await player.getByRole('button', { name: '播放速度' }).click();
-  await page.getByRole('dialog').getByText('2.0x', { exact: true }).click();
+  await player.getByRole('radiogroup', { name: '选择倍速' }).getByRole('radio', { name: '2.0x' }).click();
   await expect(player.getByRole('button', { name: '播放速度' })).toHaveText('2.0x');
   await page.waitForFunction(() => (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement | null)?.ended === true, undefined, { timeout: 20_000 });
 }
@@ -99,4 +99,60 @@ test('the catalogue and a course each show their own failure with "重试"', asy
   await detail.getByRole('button', { name: '返回' }).first().click();
   await expect(centre.getByTestId('course-card').first()).toBeVisible();
   await expect(centre.getByTestId('state-error')).toHaveCount(0);
+});
+
+test('a lesson\'s position lost on a flaky network reaches the service: the next report carries it and the closing report is tried again', async ({ page }) => {
+  const PROGRESS = '/api/v1/training/videos/101/progress';
+  const reportsAt = async (second: number) =>
+    (await serviceLog()).filter((c) => c.path === PROGRESS && (c.body as { progress?: number }).progress === second).length;
+  await page.setViewportSize({ width: 390, height: 640 });
+  await loginAs(page, ACCOUNTS.newUser.phone);
+  await page.getByText('课程中心').click();
+  const centre = page.getByTestId('training-centre');
+  await centre.getByRole('group', { name: '课程分类' }).getByRole('button', { name: '调解员培训' }).click();
+  await expect(centre.getByTestId('course-card')).toHaveCount(1);
+  await centre.getByTestId('course-card').click();
+  const detail = page.getByTestId('course-detail');
+  await detail.getByRole('button', { name: '立即报名' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(detail.getByTestId('course-progress')).toContainText('0%');
+
+  // The header collapses to the bar's height as the page scrolls and stays there with its back button.
+  const header = detail.getByTestId('course-detail-header');
+  expect((await header.boundingBox())?.height).toBe(250);
+  await detail.locator('ion-content').evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
+  await expect.poll(async () => Math.round(((await header.boundingBox())?.y ?? 0) + 250)).toBe(56);
+  await expect(detail.getByRole('button', { name: '返回' })).toBeInViewport();
+  await page.screenshot({ path: `${SHOTS}/course-detail-collapsed.png` });
+
+  await detail.getByTestId('course-video').first().click();
+  const video = page.getByTestId('video-player').getByTestId('video-element');
+  await expect(video).toBeVisible();
+  // Plays on and pauses as soon as the position reaches `second`; the second paused at.
+  const playUntil = (second: number) =>
+    video.evaluate(
+      (el: HTMLVideoElement, s) =>
+        new Promise<number>((resolve) => {
+          const check = () => {
+            if (el.currentTime < s) return;
+            el.removeEventListener('timeupdate', check);
+            el.pause();
+            resolve(Math.trunc(el.currentTime));
+          };
+          el.addEventListener('timeupdate', check);
+          void el.play();
+        }),
+      second,
+    );
+  const first = await playUntil(3);
+  await expect.poll(() => reportsAt(first)).toBe(1);
+
+  // The report at the next pause is lost, and so is the first try of the closing report.
+  await injectFault(PROGRESS, 'http500', { times: 1, method: 'POST' });
+  const paused = await playUntil(6);
+  await expect.poll(() => reportsAt(paused)).toBe(1);
+  await injectFault(PROGRESS, 'http500', { times: 1, method: 'POST' });
+  await page.getByTestId('video-player').getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => reportsAt(paused)).toBe(3);
+  await expect(detail.getByTestId('course-video').first()).toContainText('已看' + Math.trunc((paused / 12) * 100) + '%');
 });

@@ -63,7 +63,7 @@ describe('CourseProvider', () => {
     service.certificates = ServiceResult.success([Certificate.fromJson(cert)]);
     await provider.loadCertificates();
     service.calls = [];
-    expect(await provider.updateProgress(1, 101, 299, 300, true)).toBe(true);
+    expect(await provider.updateProgress(1, 101, 299, 300, true)).toBe('sent');
     expect(service.calls).toEqual(asks ? ['progress', 'detail', 'request 11', 'certificates'] : ['progress', 'detail', 'certificates']);
   });
 
@@ -91,10 +91,60 @@ describe('CourseProvider', () => {
     service.courses = ServiceResult.success([course(0)]);
     await provider.loadCourses();
     service.progress = ServiceResult.failure('进度更新失败');
-    expect(await provider.updateProgress(1, 101, 5, 300, false)).toBe(false);
+    expect(await provider.updateProgress(1, 101, 5, 300, false)).toBe('refused');
     service.detail = ServiceResult.failure('加载课程详情失败');
     await provider.loadCourseDetail(2);
-    expect([provider.coursesError, provider.detailError, provider.courses.length]).toEqual([null, '加载课程详情失败', 1]);
+    expect([provider.coursesError, provider.detailErrorOf(2), provider.courses.length]).toEqual([null, '加载课程详情失败', 1]);
+  });
+
+  it('gives a refused report to its course page, and only logs one lost on the way', async () => {
+    const { service, provider } = setup();
+    await provider.loadCourseDetail(1);
+    service.progress = ServiceResult.failure('视频未解锁', { code: 403 });
+    expect(await provider.updateProgress(1, 101, 5, 300, false)).toBe('refused');
+    expect([provider.detailErrorOf(1), provider.detailErrorOf(2)]).toEqual(['视频未解锁', null]);
+
+    service.progress = ServiceResult.success(undefined);
+    expect(await provider.updateProgress(1, 101, 10, 300, false)).toBe('sent');
+    expect(provider.detailErrorOf(1)).toBeNull();
+
+    service.calls = [];
+    service.progress = ServiceResult.failure('进度更新失败: 网络连接失败', { cause: new Error('offline') });
+    expect(await provider.updateProgress(1, 101, 15, 300, false)).toBe('failed');
+    expect([provider.detailErrorOf(1), service.calls]).toEqual([null, ['progress']]);
+  });
+
+  it('keeps a course page\'s failed reload to that page while what it held stays', async () => {
+    const { service, provider } = setup();
+    await provider.loadCourseDetail(1);
+    service.detail = ServiceResult.failure('加载课程详情失败: 网络连接失败');
+    expect(await provider.loadCourseDetail(1)).toBe(false);
+    expect([provider.detailErrorOf(1), provider.courseDetail(1)?.title, provider.detailLoadingOf(1)]).toEqual(['加载课程详情失败: 网络连接失败', '调解员基础实务', false]);
+    // A silent load of a course not held yet keeps its failure, as the page has nothing else to show.
+    expect(await provider.loadCourseDetail(2, { silent: true })).toBe(false);
+    expect(provider.detailErrorOf(2)).toBe('加载课程详情失败: 网络连接失败');
+  });
+
+  it('tells the caller of a silent certificate reload that it failed, keeping the list', async () => {
+    const { service, provider } = setup();
+    service.certificates = ServiceResult.success([Certificate.fromJson({ id: 1 })]);
+    expect(await provider.loadCertificates()).toBe(true);
+    service.certificates = ServiceResult.failure('加载证书列表失败: 网络连接失败');
+    expect(await provider.loadCertificates({ silent: true })).toBe(false);
+    expect([provider.certificates.length, provider.certificatesError]).toEqual([1, null]);
+  });
+
+  it.each([
+    ['a report of another course', async (p: CourseProvider): Promise<void> => void (await p.updateProgress(1, 101, 300, 300, true)), ['progress', 'detail']],
+    ['the certificate check of another course', (p: CourseProvider) => p._ensureCertificateIssued(1), ['certificates']],
+  ] as const)('never asks a certificate for the completed course shown elsewhere after %s', async (_, act, calls) => {
+    const { service, provider } = setup();
+    service.detail = ServiceResult.success(course(1, { id: 2, title: '联络员工作规范', myEnrollment: { id: 22, status: 'APPROVED' } }));
+    await provider.loadCourseDetail(2);
+    service.detail = ServiceResult.failure('加载课程详情失败');
+    service.calls = [];
+    await act(provider);
+    expect(service.calls).toEqual(calls);
   });
 
   it('keeps each course page\'s own course when another course is loaded above it', async () => {

@@ -15,6 +15,12 @@ import { ProviderContainer } from './provider_container';
 /** From this progress on a course counts as done and its certificate is requested. */
 export const CERTIFICATE_PROGRESS = 0.99;
 
+/**
+ * How a progress report ended: taken, refused by the service (its text is the course's error), or
+ * lost on the way (the request itself failed), which the player sends again.
+ */
+export type ProgressOutcome = 'sent' | 'refused' | 'failed';
+
 export interface ActionOutcome {
   ok: boolean;
   /** The text to show when it failed. */
@@ -38,7 +44,12 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   private _service: TrainingService;
   private _courses = slot<readonly Course[]>([]);
   private _myCourses = slot<readonly Course[]>([]);
-  private _detail = slot<Course | null>(null);
+  /** The course of the last detail load that succeeded. */
+  private _current: Course | null = null;
+  private _detailGeneration = new Map<number, number>();
+  private _detailLoading = new Set<number>();
+  /** Each course page's own failure: its last load, or a progress report the service refused. */
+  private _detailErrors = new Map<number, string>();
   private _certificates = slot<readonly Certificate[]>([]);
   private _uploading = false;
   /** The last loaded state of each course shown, so a detail page beneath another keeps its own. */
@@ -80,17 +91,17 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
 
   /** The course last loaded for the detail screen. */
   get currentCourse(): Course | null {
-    return this._detail.data;
+    return this._current;
   }
   /** The course of that id as last loaded, or null. */
   courseDetail(id: number): Course | null {
     return this._details.get(id) ?? null;
   }
-  get detailLoading(): boolean {
-    return this._detail.loading;
+  detailLoadingOf(id: number): boolean {
+    return this._detailLoading.has(id);
   }
-  get detailError(): string | null {
-    return this._detail.error;
+  detailErrorOf(id: number): string | null {
+    return this._detailErrors.get(id) ?? null;
   }
 
   get certificates(): readonly Certificate[] {
@@ -109,28 +120,44 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
     return this._uploading;
   }
 
-  loadCourses(category?: string | null): Promise<void> {
+  /** Whether it succeeded. */
+  loadCourses(category?: string | null): Promise<boolean> {
     return this._load(this._courses, () => this._service.getCourses(category), false);
   }
 
-  loadMyCourses(): Promise<void> {
+  loadMyCourses(): Promise<boolean> {
     return this._load(this._myCourses, () => this._service.getMyCourses(), false);
   }
 
-  loadCourseDetail(id: number, { silent = false }: { silent?: boolean } = {}): Promise<void> {
-    return this._load(
-      this._detail,
-      async () => {
-        const epoch = ProviderContainer.sessionEpoch;
-        const r = await this._service.getCourseDetail(id);
-        if (r.ok && epoch === ProviderContainer.sessionEpoch) this._details.set(id, r.data);
-        return r;
-      },
-      silent,
-    );
+  /**
+   * Loads one course for its page. Unless silent it shows the loading state and clears that course's
+   * failure first; a silent failure is kept only when nothing of the course is held. An answer of an
+   * older load of the same course, or of an ended session, is dropped. Whether it succeeded.
+   */
+  async loadCourseDetail(id: number, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
+    const generation = (this._detailGeneration.get(id) ?? 0) + 1;
+    this._detailGeneration.set(id, generation);
+    const epoch = ProviderContainer.sessionEpoch;
+    if (!silent) {
+      this._detailLoading.add(id);
+      this._detailErrors.delete(id);
+      this.notifyListeners();
+    }
+    const r = await this._service.getCourseDetail(id);
+    if (epoch !== ProviderContainer.sessionEpoch || this._detailGeneration.get(id) !== generation) return r.ok;
+    if (r.ok) {
+      this._details.set(id, r.data);
+      this._current = r.data;
+      this._detailErrors.delete(id);
+    } else if (!silent || !this._details.has(id)) {
+      this._detailErrors.set(id, r.message);
+    }
+    this._detailLoading.delete(id);
+    this.notifyListeners();
+    return r.ok;
   }
 
-  loadCertificates({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  loadCertificates({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
     return this._load(this._certificates, () => this._service.getCertificates(), silent);
   }
 
@@ -146,21 +173,26 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
 
   /**
    * Reports the position in one video. On success the course is reloaded silently (that is how its
-   * completion is learnt) and, from 0.99 on, the certificate is requested.
+   * completion is learnt) and, from 0.99 on, the certificate is requested. A refusal becomes the
+   * course's error, which its page shows; a report lost on the way is only logged, as the player
+   * sends the position again.
    */
-  async updateProgress(courseId: number, videoId: number, position: number, duration: number, completed: boolean): Promise<boolean> {
+  async updateProgress(courseId: number, videoId: number, position: number, duration: number, completed: boolean): Promise<ProgressOutcome> {
     const epoch = ProviderContainer.sessionEpoch;
     const r = await this._service.reportProgress(videoId, position, duration, completed);
-    if (epoch !== ProviderContainer.sessionEpoch) return false;
+    if (epoch !== ProviderContainer.sessionEpoch) return r.ok ? 'sent' : 'failed';
     if (!r.ok) {
       console.debug('进度更新失败: ', r.message);
-      return false;
+      if (r.cause !== undefined) return 'failed';
+      this._detailErrors.set(courseId, r.message);
+      this.notifyListeners();
+      return 'refused';
     }
     await this.loadCourseDetail(courseId, { silent: true });
     const course = this.currentCourse;
     const progress = course && course.id === courseId ? course.progress : 0;
     if (progress >= CERTIFICATE_PROGRESS) await this._ensureCertificateIssued(courseId);
-    return true;
+    return 'sent';
   }
 
   /** The listed certificate of a course: by its id, else by its name. */
@@ -203,12 +235,14 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
     this._courses.data = [];
     this._myCourses.data = [];
     this._certificates.data = [];
-    this._detail.data = null;
+    this._current = null;
     this._details = new Map();
+    this._detailGeneration = new Map();
+    this._detailLoading = new Set();
+    this._detailErrors = new Map();
     this._reset(this._courses);
     this._reset(this._myCourses);
     this._reset(this._certificates);
-    this._reset(this._detail);
     this._uploading = false;
     this.notifyListeners();
   }
@@ -223,9 +257,9 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   /**
    * One load of one slot. Unless silent it shows the loading state and clears the slot's failure
    * first. A failed load keeps the data held before; an answer of an older load or of an ended
-   * session is dropped.
+   * session is dropped. Whether it succeeded.
    */
-  private async _load<T>(s: Slot<T>, send: () => Promise<ServiceResult<T>>, silent: boolean): Promise<void> {
+  private async _load<T>(s: Slot<T>, send: () => Promise<ServiceResult<T>>, silent: boolean): Promise<boolean> {
     const generation = ++s.generation;
     const epoch = ProviderContainer.sessionEpoch;
     if (!silent) {
@@ -234,7 +268,7 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
       this.notifyListeners();
     }
     const r = await send();
-    if (epoch !== ProviderContainer.sessionEpoch || generation !== s.generation) return;
+    if (epoch !== ProviderContainer.sessionEpoch || generation !== s.generation) return r.ok;
     if (r.ok) {
       s.data = r.data;
       s.error = null;
@@ -244,5 +278,6 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
     }
     s.loading = false;
     this.notifyListeners();
+    return r.ok;
   }
 }

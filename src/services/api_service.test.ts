@@ -360,6 +360,35 @@ describe('requests', () => {
     expect(server.seen).toEqual([]);
   });
 
+  it('inside the Android app, streams a download whose caller shows progress and tells each step, with the bearer only for the own origin', async () => {
+    vi.spyOn(NativeHttp, 'available').mockReturnValue(true);
+    const getBytes = vi.spyOn(NativeHttp, 'getBytes');
+    getBytes.mockClear();
+    const asked: [string, Record<string, string>, string][] = [];
+    vi.spyOn(NativeHttp, 'downloadToFile').mockImplementation(async (url, headers, path, _timeout, onProgress) => {
+      asked.push([url, headers, path]);
+      for (const got of [1024, 4096, 8192]) onProgress(got, url.includes('example') ? -1 : 8192);
+      return { size: 8192 };
+    });
+    const progress: [number, number][] = [];
+    const got = await api.downloadFile('/api/v1/files/cert.png', 'file:///documents/cert.png', (c, t) => progress.push([c, t]));
+    await api.downloadFile('https://img.example.com/c.png', 'file:///documents/c.png', (c, t) => progress.push([c, t]));
+    expect(got.size).toBe(8192);
+    expect(progress).toEqual([
+      [1024, 8192],
+      [4096, 8192],
+      [8192, 8192],
+      [1024, -1],
+      [4096, -1],
+      [8192, -1],
+    ]);
+    expect(asked).toEqual([
+      [`${server.url}/api/v1/files/cert.png`, { Authorization: 'Bearer at_old' }, 'file:///documents/cert.png'],
+      ['https://img.example.com/c.png', {}, 'file:///documents/c.png'],
+    ]);
+    expect(getBytes).not.toHaveBeenCalled();
+  });
+
   it('uploads a multipart form with the data entries and the file last, under the given name', async () => {
     server.routes.set('/api/v1/files/upload', (req, body, res) => send(res, 200, { code: 200, message: 'ok', data: { type: req.headers['content-type'], body } }));
     const files = new MemoryFiles({ offerDownloads: false });

@@ -181,11 +181,16 @@ export class ApiService {
     const { client, refresher, receiveTimeoutMs } = await this._http();
     const address = client.getUri({ url });
     const authorization = await refresher.authorizationFor(address);
-    const got = await NativeHttp.getBytes(address, authorization ? { Authorization: authorization } : {}, receiveTimeoutMs);
+    const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
+    // A caller that shows progress gets it as the bytes arrive; the type is then the name's.
+    if (onReceiveProgress) {
+      const { size } = await NativeHttp.downloadToFile(address, headers, savePath, receiveTimeoutMs, onReceiveProgress);
+      return { status: 200, contentType: '', size };
+    }
+    const got = await NativeHttp.getBytes(address, headers, receiveTimeoutMs);
     if (got.status < 200 || got.status >= 300) throw new Error(`下载失败(${got.status})`);
     const { Files } = await import('../platform/files');
     await Files.writeBytes(savePath, got.bytes, got.contentType || undefined);
-    onReceiveProgress?.(got.bytes.length, got.bytes.length);
     return { status: got.status, contentType: got.contentType, size: got.bytes.length };
   }
 

@@ -56,7 +56,7 @@ describe('CertificationDetailScreen', () => {
     setSession(makeUser(), makeMember({ status: 'APPROVED', expiredAt: past }));
     const { routeNames } = open();
     expect(await screen.findByText('您的认证已过期，请及时续期')).toBeTruthy();
-    expect(screen.getByText(_formatDateTime(past)).getAttribute('style')).toContain('color');
+    expect(screen.getByText(_formatDateTime(past)).classList.contains('alert')).toBe(true);
     await act(async () => fireEvent.click(screen.getByTestId('cert-renew')));
     const sheet = within(await screen.findByTestId('cert-renewal-sheet'));
     expect(sheet.getByText(/请联系客服办理续期/)).toBeTruthy();

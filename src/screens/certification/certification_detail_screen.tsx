@@ -1,6 +1,6 @@
 /** Where the certification of the user's institution stands, with the next step its status allows. */
-import { Fragment, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { Fragment } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   alertCircle,
   checkmark,
@@ -18,8 +18,11 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../providers/provider_container';
 import type { Member } from '../../models/member';
 import { Constants } from '../../utils/constants';
+import { localDateMinute } from '../../utils/local_date';
+import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { EmptyView } from '../../widgets/state_views';
 import './certification.css';
 
 const STEPS = ['待提交', '审核中', '已通过'];
@@ -30,11 +33,8 @@ export function currentStepOf(status: string): number {
   return 0;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function _formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+/** yyyy-MM-dd HH:mm, local. */
+export const _formatDateTime = localDateMinute;
 
 function _buildProgressIndicator(status: string) {
   const current = currentStepOf(status);
@@ -59,21 +59,21 @@ function _buildProgressIndicator(status: string) {
   );
 }
 
-function _buildInfoRow(label: string, value: string, valueColor?: string) {
+function _buildInfoRow(label: string, value: string, alert = false) {
   return (
     <div className="cert-info-row" key={label}>
       <span className="cert-info-label">{label}</span>
-      <span className="cert-info-value" style={valueColor ? { color: valueColor } : undefined}>
-        {value}
-      </span>
+      <span className={'cert-info-value' + (alert ? ' alert' : '')}>{value}</span>
     </div>
   );
 }
 
-function StatusHeader({ icon, color, title, text }: { icon: string; color: string; title: string; text: string }) {
+type StatusTone = 'pending' | 'rejected' | 'approved';
+
+function StatusHeader({ icon, tone, title, text }: { icon: string; tone: StatusTone; title: string; text: string }) {
   return (
-    <div className="cert-card cert-status">
-      <IonIcon icon={icon} style={{ color }} />
+    <div className={'cert-card cert-status ' + tone}>
+      <IonIcon icon={icon} />
       <div className="cert-status-title">{title}</div>
       <div className="cert-status-text">{text}</div>
     </div>
@@ -94,10 +94,8 @@ function Bullets({ lines }: { lines: string[] }) {
 
 function _buildNoMemberView() {
   return (
-    <div className="cert-empty" data-testid="cert-no-member">
-      <IonIcon icon={personRemoveOutline} />
-      <div className="cert-empty-title">暂无认证信息</div>
-      <div className="cert-empty-text">请先完成会员注册</div>
+    <div data-testid="cert-no-member">
+      <EmptyView text="暂无认证信息" hint="请先完成会员注册" icon={personRemoveOutline} />
     </div>
   );
 }
@@ -105,7 +103,29 @@ function _buildNoMemberView() {
 export function CertificationDetailScreen() {
   const auth = useProvider(AuthProvider);
   const nav = useNavigator();
-  const [renewalOpen, setRenewalOpen] = useState(false);
+  // Renewal is handled by customer service; nothing here pretends to have sent a request.
+  const openRenewal = async () => {
+    const go = await ModernDialog.showContent<boolean>(
+      (answer) => (
+        <div className="cert-renewal" data-testid="cert-renewal-sheet">
+          <div className="cert-renewal-title">
+            <IonIcon icon={refreshCircleOutline} />
+            认证续期
+          </div>
+          <p>认证续期暂不支持在线提交。请联系客服办理续期，客服会告知需更新的材料（如营业执照、年度服务报告、补充资质）并协助完成审核。</p>
+          <IonButton expand="block" className="app-filled" onClick={() => answer(true)}>
+            <IonIcon slot="start" icon={headsetOutline} />
+            联系客服办理续期
+          </IonButton>
+          <IonButton expand="block" fill="clear" onClick={() => answer(false)}>
+            稍后再说
+          </IonButton>
+        </div>
+      ),
+      { label: '认证续期' },
+    );
+    if (go === true) void nav.pushNamed('/ticket/create');
+  };
   const member = auth.member;
 
   const _buildDraftView = () => (
@@ -125,7 +145,7 @@ export function CertificationDetailScreen() {
 
   const _buildPendingView = (m: Member) => (
     <>
-      <StatusHeader icon={hourglassOutline} color="#ff9800" title="认证审核中" text="您的认证申请已提交，当前处于审核中" />
+      <StatusHeader icon={hourglassOutline} tone="pending" title="认证审核中" text="您的认证申请已提交，当前处于审核中" />
       <div className="cert-card">
         {_buildInfoRow('提交时间', _formatDateTime(m.createdAt))}
         {_buildInfoRow('预计审核时间', '通常需1-3个工作日')}
@@ -136,7 +156,7 @@ export function CertificationDetailScreen() {
 
   const _buildRejectedView = (m: Member) => (
     <>
-      <StatusHeader icon={closeCircle} color="#f44336" title="认证已驳回" text="您的认证申请未通过审核" />
+      <StatusHeader icon={closeCircle} tone="rejected" title="认证已驳回" text="您的认证申请未通过审核" />
       <div className="cert-card cert-reject">
         <div className="cert-card-title">
           <IonIcon icon={alertCircle} />
@@ -158,7 +178,7 @@ export function CertificationDetailScreen() {
     const expired = m.isExpired;
     return (
       <>
-        <StatusHeader icon={checkmarkCircle} color="#4caf50" title="认证已通过" text="您的机构认证已通过审核" />
+        <StatusHeader icon={checkmarkCircle} tone="approved" title="认证已通过" text="您的机构认证已通过审核" />
         <div className="cert-card">
           <div className="cert-card-title">认证信息</div>
           {_buildInfoRow('机构名称', m.organizationName ?? '-')}
@@ -168,7 +188,7 @@ export function CertificationDetailScreen() {
           {_buildInfoRow('联系电话', m.contactPhone ?? '-')}
           {_buildInfoRow('会员类型', Constants.memberTypeNames[m.memberType] ?? '未知类别')}
           {m.approvedAt ? _buildInfoRow('认证时间', _formatDateTime(m.approvedAt)) : null}
-          {m.expiredAt ? _buildInfoRow('到期时间', _formatDateTime(m.expiredAt), expired ? '#f44336' : undefined) : null}
+          {m.expiredAt ? _buildInfoRow('到期时间', _formatDateTime(m.expiredAt), expired) : null}
         </div>
         {expired ? (
           <>
@@ -176,7 +196,7 @@ export function CertificationDetailScreen() {
               <IonIcon icon={warning} />
               您的认证已过期，请及时续期
             </div>
-            <IonButton expand="block" color="danger" className="app-filled cert-renew" onClick={() => setRenewalOpen(true)} data-testid="cert-renew">
+            <IonButton expand="block" color="danger" className="app-filled cert-renew" onClick={() => void openRenewal()} data-testid="cert-renew">
               立即续期
             </IonButton>
           </>
@@ -213,30 +233,6 @@ export function CertificationDetailScreen() {
         ) : (
           _buildNoMemberView()
         )}
-        {/* Renewal is handled by customer service; nothing here pretends to have sent a request. */}
-        <IonModal isOpen={renewalOpen} onDidDismiss={() => setRenewalOpen(false)} initialBreakpoint={0.45} breakpoints={[0, 0.45]} className="cert-renewal-sheet">
-          <div className="cert-renewal" data-testid="cert-renewal-sheet">
-            <div className="cert-renewal-title">
-              <IonIcon icon={refreshCircleOutline} />
-              认证续期
-            </div>
-            <p>认证续期暂不支持在线提交。请联系客服办理续期，客服会告知需更新的材料（如营业执照、年度服务报告、补充资质）并协助完成审核。</p>
-            <IonButton
-              expand="block"
-              className="app-filled"
-              onClick={() => {
-                setRenewalOpen(false);
-                void nav.pushNamed('/ticket/create');
-              }}
-            >
-              <IonIcon slot="start" icon={headsetOutline} />
-              联系客服办理续期
-            </IonButton>
-            <IonButton expand="block" fill="clear" onClick={() => setRenewalOpen(false)}>
-              稍后再说
-            </IonButton>
-          </div>
-        </IonModal>
       </IonContent>
     </IonPage>
   );

@@ -82,8 +82,7 @@ export function CertificateListScreen() {
 
   /** Pull-down: the list stays until the answer; a failure says so. */
   const _onRefresh = async () => {
-    await provider.loadCertificates({ silent: true });
-    const ok = provider.certificatesError === null;
+    const ok = await provider.loadCertificates({ silent: true });
     if (!ok) ModernDialog.showErrorToast('刷新失败');
     return ok;
   };
@@ -91,7 +90,7 @@ export function CertificateListScreen() {
   const list = certificatesOfType(provider.certificates, tab);
   let body;
   if (provider.certificatesLoading) body = <LoadingView />;
-  else if (provider.certificatesError !== null && !provider.certificatesLoaded) body = <ErrorView message={provider.certificatesError} onRetry={_loadCertificates} />;
+  else if (provider.certificatesError !== null) body = <ErrorView message={provider.certificatesError} onRetry={_loadCertificates} />;
   else if (list.length === 0)
     body = (
       <EmptyView

@@ -30,6 +30,7 @@ describe('certificate labels and files', () => {
     ['CERT001', 'certificate_CERT001_1715754605123.jpg'],
     ['..', 'certificate_certificate_1715754605123.jpg'],
     ['a/../../b', 'certificate_a_.._.._b_1715754605123.jpg'],
+    ['X'.repeat(120), `certificate_${'X'.repeat(100)}_1715754605123.jpg`],
   ])('names the file of %s %s, never outside its folder', (certificateNo, name) => {
     const file = certificateFileName(cert({ certificateNo }), 1715754605123);
     expect(file).toBe(name);

@@ -2,12 +2,12 @@
 import type { Certificate } from '../../models/certificate';
 import { _sanitizeFileName } from './training_logic';
 
-/** The status as the certificate screen shows it. */
-export function certificateStatusLabel(status: string): { text: string; color: string } {
-  if (status === 'ACTIVE' || status === 'APPROVED') return { text: '有效', color: '#4CAF50' };
-  if (status === 'PENDING') return { text: '审核中', color: '#FF9800' };
-  if (status === 'REJECTED') return { text: '已驳回', color: '#F44336' };
-  return { text: status, color: '#666666' };
+/** The status as the certificate screen shows it; its colour is its tone's, in the stylesheet. */
+export function certificateStatusLabel(status: string): { text: string; tone: 'valid' | 'review' | 'rejected' | 'other' } {
+  if (status === 'ACTIVE' || status === 'APPROVED') return { text: '有效', tone: 'valid' };
+  if (status === 'PENDING') return { text: '审核中', tone: 'review' };
+  if (status === 'REJECTED') return { text: '已驳回', tone: 'rejected' };
+  return { text: status, tone: 'other' };
 }
 
 /** The list card's line: valid, under review, or no longer valid. */

@@ -38,13 +38,11 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function _Row({ label, value, color }: { label: string; value: string; color?: string }) {
+function _Row({ label, value, tone }: { label: string; value: string; tone?: string }) {
   return (
     <div className="cert-info-row">
       <span className="cert-info-label">{label}</span>
-      <span className="cert-info-value" style={color ? { color } : undefined}>
-        {value}
-      </span>
+      <span className={'cert-info-value' + (tone ? ' status-' + tone : '')}>{value}</span>
     </div>
   );
 }
@@ -120,7 +118,7 @@ export function CertificateScreen({ certificate: c }: { certificate: Certificate
             {c.instructor !== null ? <_Row label="讲师" value={c.instructor} /> : null}
             {c.score !== null ? <_Row label="考试分数" value={`${c.score}分`} /> : null}
             <_Row label="颁发日期" value={c.formattedIssueDate} />
-            <_Row label="状态" value={status.text} color={status.color} />
+            <_Row label="状态" value={status.text} tone={status.tone} />
           </section>
           <div className="cert-buttons">
             <IonButton className="cert-download" disabled={isDownloading} onClick={() => void _downloadCertificate()}>

@@ -28,7 +28,7 @@ import { lazyPageRoute } from '../../widgets/lazy_page';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { bottomBarOf, nextLessonOf, percentOf, priceText, shortDuration } from './training_logic';
 import './course.css';
 
@@ -119,14 +119,13 @@ function CourseContent({ course, courseId }: { course: Course; courseId: number 
     else ModernDialog.showErrorToast(r.message === '' ? '报名失败' : r.message);
   });
 
+  // The player gets the lessons of the course on this page, whichever course was loaded last.
   const openPlayer = (video: CourseVideo) => {
-    const current = provider.currentCourse;
-    if (!current) return;
     if (!video.videoUrl) {
       ModernDialog.showWarningToast('视频地址缺失，暂无法播放');
       return;
     }
-    const videos = current.videos;
+    const videos = course.videos;
     void nav.push(lazyPageRoute(() => <VideoPlayerScreen courseId={courseId} video={video} videos={videos} />));
   };
 
@@ -139,13 +138,14 @@ function CourseContent({ course, courseId }: { course: Course; courseId: number 
   return (
     <>
       <IonContent className="course-page-content" data-testid="course-detail-content">
-        <div className="course-detail-cover">
+        {/* The header collapses as the page scrolls and stays pinned at the bar's height. */}
+        <div className="course-detail-cover" data-testid="course-detail-header">
           {course.coverImage === '' ? coverFallback : <AuthenticatedImage imageUrl={course.coverImage} fit="cover" width="100%" height="100%" errorWidget={coverFallback} />}
           <div className="course-detail-shade" />
-          <IonButton fill="clear" className="course-detail-back" aria-label="返回" onClick={() => nav.maybePop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
         </div>
+        <IonButton slot="fixed" fill="clear" className="course-detail-back" aria-label="返回" onClick={() => nav.maybePop()}>
+          <IonIcon slot="icon-only" icon={arrowBack} />
+        </IonButton>
         <section className="course-section">
           <span className="course-badge">{course.categoryLabel}</span>
           <h1 className="course-detail-title">{course.title}</h1>
@@ -228,7 +228,18 @@ export function CourseDetailScreen({ courseId }: { courseId: number }) {
     return () => clearTimeout(t);
   }, [pending, courseId]);
 
-  if (provider.detailLoading && course === null) {
+  const error = provider.detailErrorOf(courseId);
+  if (error !== null) {
+    return (
+      <IonPage data-testid="course-detail">
+        <PageAppBar title="" />
+        <IonContent>
+          <ErrorView message={error} onRetry={() => void provider.loadCourseDetail(courseId)} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (provider.detailLoadingOf(courseId) && course === null) {
     return (
       <IonPage data-testid="course-detail">
         <PageAppBar title="" />
@@ -238,29 +249,21 @@ export function CourseDetailScreen({ courseId }: { courseId: number }) {
       </IonPage>
     );
   }
-  if (provider.detailError !== null && course === null) {
-    return (
-      <IonPage data-testid="course-detail">
-        <PageAppBar title="" />
-        <IonContent>
-          <ErrorView message={provider.detailError} onRetry={() => void provider.loadCourseDetail(courseId)} />
-        </IonContent>
-      </IonPage>
-    );
-  }
   if (course === null) {
     return (
       <IonPage data-testid="course-detail">
         <PageAppBar title="" />
         <IonContent>
-          <div className="state-view">
-            <IonIcon icon={school} style={{ fontSize: 64, color: '#BDBDBD' }} />
-            <div>课程不存在</div>
-            <IonButton onClick={() => nav.maybePop()}>
-              <IonIcon slot="start" icon={arrowBack} />
-              返回
-            </IonButton>
-          </div>
+          <EmptyView
+            text="课程不存在"
+            icon={school}
+            action={
+              <IonButton onClick={() => nav.maybePop()}>
+                <IonIcon slot="start" icon={arrowBack} />
+                返回
+              </IonButton>
+            }
+          />
         </IonContent>
       </IonPage>
     );

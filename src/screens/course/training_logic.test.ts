@@ -44,9 +44,18 @@ describe('the training centre', () => {
   });
 
   it.each([
+    ['A'.repeat(150), 'A'.repeat(100)],
+    ['证'.repeat(80), '证'.repeat(66)],
+    ['A'.repeat(99) + '😀' + 'B', 'A'.repeat(99) + '😀'],
+  ])('cuts a long certificate number to a base name that a file name can hold (%#)', (no, name) => {
+    expect(_sanitizeFileName(no)).toBe(name);
+  });
+
+  it.each([
     ['https://x/img/cert.jpeg', 'jpeg'],
     ['https://x/img/cert.webp2', 'png'],
     ['https://x/img/cert', 'png'],
+    ['https://x/img/cert.', 'png'],
     ['/files/cert.jpg?v=2#top', 'jpg'],
     ['', 'png'],
   ])('guesses the extension of %s as %s', (url, ext) => {

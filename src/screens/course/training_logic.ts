@@ -1,7 +1,6 @@
 /** The training screens' rules apart from their views: chips, card states, file names, durations. */
 import type { Course } from '../../models/course';
 import { decimalText } from '../../utils/money_format';
-import { AppColors } from '../../config/theme_config';
 
 /** The distinct trimmed, non-empty category codes in the order they first appear. */
 export function categoriesOf(courses: readonly Course[]): string[] {
@@ -13,20 +12,16 @@ export function categoriesOf(courses: readonly Course[]): string[] {
   return [...seen];
 }
 
-export type EnrollmentBadge = { text: string; color: string };
-
-const BLUE = AppColors.primary;
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const GREY = '#666666';
+/** The badge's colour is its tone's, in the stylesheet. */
+export type EnrollmentBadge = { text: string; tone: 'studying' | 'done' | 'rejected' | 'unknown' };
 
 /** The "我的学习" card's badge: a course without a status counts as approved. */
 export function enrollmentBadge(course: Course): EnrollmentBadge {
   const status = course.enrollmentStatus ?? 'APPROVED';
-  if (status === 'PENDING') return { text: '学习中', color: BLUE };
-  if (status === 'APPROVED') return course.progress >= 1 ? { text: '已完成', color: GREEN } : { text: '学习中', color: BLUE };
-  if (status === 'REJECTED') return { text: '已拒绝', color: RED };
-  return { text: '未知', color: GREY };
+  if (status === 'PENDING') return { text: '学习中', tone: 'studying' };
+  if (status === 'APPROVED') return course.progress >= 1 ? { text: '已完成', tone: 'done' } : { text: '学习中', tone: 'studying' };
+  if (status === 'REJECTED') return { text: '已拒绝', tone: 'rejected' };
+  return { text: '未知', tone: 'unknown' };
 }
 
 /** progress × 100, truncated, and "%". */
@@ -40,15 +35,29 @@ export function _formatProgress(fraction: number | null | undefined): string {
   return String(Math.round(Math.min(100, Math.max(0, fraction * 100))));
 }
 
+/** The longest base name taken from a certificate number, in characters and in UTF-8 bytes. */
+export const MAX_BASE_NAME_CHARS = 100;
+const MAX_BASE_NAME_BYTES = 200;
+
 /**
  * The certificate number as a file's base name: each character a file name cannot hold becomes
  * "_", and a name of dots only (".", "..") or an empty one becomes "certificate", so the file always
- * stays inside its folder.
+ * stays inside its folder. It is cut to 100 characters, and to 200 bytes, whole characters only, so
+ * that with the time stamp and the extension it stays below the 255 bytes a file name may have.
  */
 export function _sanitizeFileName(certificateNo: string): string {
   // eslint-disable-next-line no-control-regex -- control characters cannot be part of a file name
   const name = certificateNo.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
-  return /^\.*$/.test(name.trim()) ? 'certificate' : name;
+  if (/^\.*$/.test(name.trim())) return 'certificate';
+  const encoder = new TextEncoder();
+  let out = '';
+  let bytes = 0;
+  for (const ch of Array.from(name).slice(0, MAX_BASE_NAME_CHARS)) {
+    bytes += encoder.encode(ch).length;
+    if (bytes > MAX_BASE_NAME_BYTES) break;
+    out += ch;
+  }
+  return out;
 }
 
 /** The extension of the image address's last path segment (at most 4 characters), else "png". */

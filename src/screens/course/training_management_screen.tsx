@@ -12,7 +12,7 @@ import { CourseProvider } from '../../providers/course_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
 import { useMounted } from '../../mixins/use_mounted';
 import { Files } from '../../platform/files';
-import { formatDateTime } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
@@ -133,8 +133,10 @@ function EnrollmentCard({ course, certificate, onOpen }: { course: Course; certi
   const openDetail = () => void nav.pushNamed('/course/detail', course.id);
 
   const refresh = async () => {
-    await provider.loadCertificates({ silent: true });
-    if (mounted.current) ModernDialog.showInfoToast('已刷新证书状态');
+    const ok = await provider.loadCertificates({ silent: true });
+    if (!mounted.current) return;
+    if (ok) ModernDialog.showInfoToast('已刷新证书状态');
+    else ModernDialog.showErrorToast('刷新失败');
   };
 
   return (
@@ -144,7 +146,7 @@ function EnrollmentCard({ course, certificate, onOpen }: { course: Course; certi
           <div className="course-card-title">{course.title}</div>
           <div className="course-enrollment-category">{course.category}</div>
         </div>
-        <span className="course-status-badge" style={{ color: badge.color, borderColor: badge.color }}>
+        <span className={'course-status-badge ' + badge.tone}>
           {badge.text}
         </span>
       </div>
@@ -179,7 +181,7 @@ function EnrollmentCard({ course, certificate, onOpen }: { course: Course; certi
       ) : (
         <div className="course-enrollment-date">
           <IonIcon icon={timeOutline} />
-          {'报名时间: ' + (course.enrolledAt ? formatDateTime(course.enrolledAt) : '--')}
+          {'报名时间: ' + (course.enrolledAt ? localDateMinute(course.enrolledAt) : '--')}
         </div>
       )}
     </div>
@@ -228,7 +230,7 @@ function _CertificateCard({
   return (
     <div className="course-certificate-card" role="button" tabIndex={0} data-testid="certificate-card" onClick={onOpen}>
       <div className="course-certificate-head">
-        <IonIcon icon={valid ? ribbon : hourglassOutline} style={{ color: valid ? '#4CAF50' : '#FFC107' }} />
+        <IonIcon icon={valid ? ribbon : hourglassOutline} className={valid ? 'course-certificate-icon valid' : 'course-certificate-icon'} />
         <div>
           <div className="course-card-title">{certificate.courseName}</div>
           {valid ? <div className="course-certificate-no">{certificate.certificateNo}</div> : <div className="course-certificate-pending">待审核</div>}

@@ -5,11 +5,11 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, checkmarkCircle, lockClosed, play, playOutline, speedometerOutline } from 'ionicons/icons';
+import { arrowBack, checkmarkCircle, lockClosed, play, playOutline } from 'ionicons/icons';
 import type { CourseVideo } from '../../models/course';
 import { CourseProvider } from '../../providers/course_provider';
 import { ProviderContainer } from '../../providers/provider_container';
-import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { decimalText } from '../../utils/money_format';
 import { useNavigator } from '../../widgets/navigator';
 import { _formatDuration } from './training_logic';
 import { VideoProgressReporter, type PlayerSnapshot } from './video_progress_reporter';
@@ -19,7 +19,7 @@ export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as c
 
 /** 0.25x, 1.0x, 1.5x, 2.0x. */
 export function speedLabel(speed: number): string {
-  return (Number.isInteger(speed) ? speed.toFixed(1) : String(speed)) + 'x';
+  return (Number.isInteger(speed) ? decimalText(speed, 1) : String(speed)) + 'x';
 }
 
 export interface VideoPlayerScreenProps {
@@ -38,23 +38,26 @@ export function VideoPlayerScreen({ courseId, video, videos }: VideoPlayerScreen
   const [ready, setReady] = useState(false);
   const [playerError, setPlayerError] = useState<string | null>(null);
   const [speed, setSpeed] = useState(1);
+  const [speedsOpen, setSpeedsOpen] = useState(false);
   const element = useRef<HTMLVideoElement>(null);
-  // The element last shown, kept past its unmount for the report on closing.
-  const [last] = useState<{ el: HTMLVideoElement | null }>(() => ({ el: null }));
+  // The element last shown and the lesson it plays, kept past its unmount for the report on closing.
+  const [last] = useState<{ el: HTMLVideoElement | null; videoId: number | null }>(() => ({ el: null, videoId: null }));
   const currentRef = useRef(current);
   currentRef.current = current;
   const [reporter] = useState(
     () =>
-      new VideoProgressReporter((p, d, completed) =>
-        ProviderContainer.read(CourseProvider).updateProgress(courseId, currentRef.current.id, p, d, completed),
+      new VideoProgressReporter(video.id, (videoId, p, d, completed) =>
+        ProviderContainer.read(CourseProvider).updateProgress(courseId, videoId, p, d, completed),
       ),
   );
 
-  // The last position of the page's video goes out when the page closes.
+  // The last position of the lesson on screen goes out when the page closes; an element left from an
+  // earlier lesson says nothing about this one.
   useEffect(
     () => () => {
       const el = last.el;
-      if (el && el.readyState >= 1) reporter.finalReport(snapshotOf(el));
+      const playsCurrent = el !== null && last.videoId === currentRef.current.id && el.readyState >= 1;
+      void reporter.finalReport(playsCurrent ? snapshotOf(el) : null);
       el?.pause();
     },
     [reporter, last],
@@ -88,16 +91,14 @@ export function VideoPlayerScreen({ courseId, video, videos }: VideoPlayerScreen
     if (v.id === current.id) return;
     setReady(false);
     setPlayerError(null);
-    reporter.reset();
+    setSpeedsOpen(false);
+    reporter.reset(v.id);
     setCurrent(v);
   };
 
-  const chooseSpeed = async () => {
-    const v = await ModernDialog.showBottomSheet<number>(
-      PLAYBACK_SPEEDS.map((s) => new BottomSheetAction({ title: speedLabel(s), subtitle: s === 1 ? '正常速度' : '', icon: speedometerOutline, value: s })),
-    );
-    if (v === null) return;
+  const chooseSpeed = (v: number) => {
     setSpeed(v);
+    setSpeedsOpen(false);
     if (element.current) element.current.playbackRate = v;
   };
 
@@ -110,7 +111,10 @@ export function VideoPlayerScreen({ courseId, video, videos }: VideoPlayerScreen
               key={current.id}
               ref={(el) => {
                 element.current = el;
-                if (el) last.el = el;
+                if (el) {
+                  last.el = el;
+                  last.videoId = current.id;
+                }
               }}
               className={'video-element' + (ready ? '' : ' hidden')}
               src={url}
@@ -143,9 +147,18 @@ export function VideoPlayerScreen({ courseId, video, videos }: VideoPlayerScreen
             <IonIcon icon={arrowBack} />
           </button>
           {ready ? (
-            <button type="button" className="video-speed" aria-label="播放速度" onClick={() => void chooseSpeed()}>
+            <button type="button" className="video-speed" aria-label="播放速度" aria-expanded={speedsOpen} onClick={() => setSpeedsOpen((o) => !o)}>
               {speed === 1 ? '倍速' : speedLabel(speed)}
             </button>
+          ) : null}
+          {ready && speedsOpen ? (
+            <div className="video-speed-menu" role="radiogroup" aria-label="选择倍速" data-testid="video-speeds">
+              {PLAYBACK_SPEEDS.map((s) => (
+                <button key={s} type="button" role="radio" aria-checked={s === speed} className={'video-speed-option' + (s === speed ? ' selected' : '')} onClick={() => chooseSpeed(s)}>
+                  {speedLabel(s)}
+                </button>
+              ))}
+            </div>
           ) : null}
         </div>
         <div className="video-panel">

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import type { ProgressOutcome } from '../../providers/course_provider';
 import { VideoProgressReporter } from './video_progress_reporter';
 
 type Sent = [number, number, boolean];
 
-/** A reporter whose reports finish when the test says so. */
+/** A reporter of lesson 1 whose reports finish when the test says so. */
 function setup() {
   const sent: Sent[] = [];
   const pending: (() => void)[] = [];
-  const reporter = new VideoProgressReporter((p, d, c) => {
+  const reporter = new VideoProgressReporter(1, (_video, p, d, c) => {
     sent.push([p, d, c]);
-    return new Promise<void>((r) => pending.push(r));
+    return new Promise<ProgressOutcome>((r) => pending.push(() => r('sent')));
   });
   const settle = async () => {
     while (pending.length) pending.shift()?.();
@@ -53,11 +54,11 @@ describe('VideoProgressReporter', () => {
     ]);
   });
 
-  it('never reports a video shorter than a second, also not on closing', () => {
+  it('never reports a video shorter than a second, also not on closing', async () => {
     const { reporter, sent } = setup();
     reporter.onChange({ duration: 0.8, position: 0.5, playing: true });
     reporter.onChange({ duration: Number.NaN, position: 0, playing: false });
-    reporter.finalReport({ duration: 0.8, position: 0.8, playing: false });
+    await reporter.finalReport({ duration: 0.8, position: 0.8, playing: false });
     expect(sent).toEqual([]);
   });
 
@@ -69,7 +70,7 @@ describe('VideoProgressReporter', () => {
     [-3, 300, false, [0, 300, false]],
   ] as const)('reports closing at %d of %d as %j', (position, duration, playing, expected) => {
     const { reporter, sent } = setup();
-    reporter.finalReport({ duration, position, playing });
+    void reporter.finalReport({ duration, position, playing });
     expect(sent).toEqual([expected]);
   });
 
@@ -77,8 +78,83 @@ describe('VideoProgressReporter', () => {
     const { reporter, sent, settle } = setup();
     reporter.onChange({ duration: 300, position: 100, playing: true });
     await settle();
-    reporter.reset();
+    reporter.reset(2);
     reporter.onChange({ duration: 60, position: 0, playing: false });
     expect(sent.map((s) => s[0])).toEqual([100, 0]);
+  });
+
+  describe('on a flaky network', () => {
+    /** A reporter whose answers the test lists in advance ('sent' once the list is used up). */
+    function flaky(outcomes: (ProgressOutcome | Error)[]) {
+      const sent: [number, number, boolean][] = [];
+      const reporter = new VideoProgressReporter(1, (video, p, _d, c) => {
+        sent.push([video, p, c]);
+        const o = outcomes.shift() ?? 'sent';
+        return o instanceof Error ? Promise.reject(o) : Promise.resolve(o);
+      });
+      return { reporter, sent };
+    }
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+
+    it('sends a lesson\'s lost last position before the next lesson\'s first report', async () => {
+      const { reporter, sent } = flaky(['failed']);
+      reporter.onChange({ duration: 300, position: 299.5, playing: false });
+      await flush();
+      reporter.reset(2);
+      reporter.onChange({ duration: 60, position: 0, playing: false });
+      await flush();
+      expect(sent).toEqual([
+        [1, 299, true],
+        [1, 299, true],
+        [2, 0, false],
+      ]);
+    });
+
+    it('lets a newer report of the same lesson replace a lost one', async () => {
+      const { reporter, sent } = flaky([new Error('offline')]);
+      reporter.onChange({ duration: 300, position: 40, playing: false });
+      await flush();
+      reporter.onChange({ duration: 300, position: 45, playing: true });
+      await flush();
+      await reporter.finalReport({ duration: 300, position: 46, playing: false });
+      expect(sent).toEqual([
+        [1, 40, false],
+        [1, 45, false],
+        [1, 46, false],
+      ]);
+    });
+
+    it('tries the report on closing once more when it is lost, also what is kept of another lesson', async () => {
+      const { reporter, sent } = flaky(['failed', 'failed', 'sent', 'failed', 'failed']);
+      reporter.onChange({ duration: 300, position: 120, playing: false });
+      await flush();
+      reporter.reset(2);
+      // Lesson 2 never played (no address): only lesson 1's kept position goes out, twice at most.
+      await reporter.finalReport(null);
+      expect(sent).toEqual([
+        [1, 120, false],
+        [1, 120, false],
+        [1, 120, false],
+      ]);
+      sent.length = 0;
+      await reporter.finalReport({ duration: 60, position: 59, playing: false });
+      expect(sent).toEqual([
+        [2, 59, true],
+        [2, 59, true],
+      ]);
+    });
+
+    it('does not send a refused report again', async () => {
+      const { reporter, sent } = flaky(['refused', 'refused']);
+      reporter.onChange({ duration: 300, position: 10, playing: false });
+      await flush();
+      await reporter.finalReport({ duration: 300, position: 10, playing: false });
+      reporter.reset(2);
+      await reporter.finalReport(null);
+      expect(sent).toEqual([
+        [1, 10, false],
+        [1, 10, false],
+      ]);
+    });
   });
 });
