@@ -306,6 +306,30 @@ describe('AuthProvider logout', () => {
     expect(await SecureStorageService.instance.getToken()).toBeNull();
   });
 
+  it('ends the session as a logout when the service refuses the refresh, and not for a failure that is no expiry', async () => {
+    const auth = provider();
+    client.answers[AuthPaths.loginPassword] = loginAnswer(2, memberJson(102, 2));
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
+    await auth.login('13800000002', 'x');
+    await StorageService.instance.setString('cached_push_token', 'fcm-1');
+    const other = ProviderContainer.read(UserDataHolder);
+    other.items = ['order of user 2'];
+    const expiry = (status: number) => ({ isAxiosError: true, message: '', response: { status, data: {} } });
+
+    ApiService._expired(expiry(500));
+    expect([auth.isLoggedIn, other.items]).toEqual([true, ['order of user 2']]);
+
+    ApiService._expired(expiry(401));
+    ApiService._expired(expiry(401));
+    expect([auth.user, auth.member, auth.token, auth.isLoggedIn]).toEqual([null, null, null, false]);
+    expect(other.items).toEqual([]);
+    await vi.waitFor(() => expect([...secureStore.data.keys()]).toEqual([]));
+    const s = StorageService.instance;
+    expect([s.getUserId(), s.isLoggedIn(), s.getString('cached_push_token')]).toEqual([null, false, null]);
+    // No logout call: the service has already refused the session.
+    expect(client.calls.filter((c) => c.path === AuthPaths.logout)).toHaveLength(0);
+  });
+
   it('ends the other holders\' session when a different user logs in without a logout', async () => {
     const auth = provider();
     client.answers[AuthPaths.loginPassword] = loginAnswer(2, null);

@@ -30,11 +30,13 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
   private _isInitialized = false;
   private _errorMessage: string | null = null;
   private _stopTokenWatch: (() => void) | null = null;
+  private _stopExpiryWatch: (() => void) | null = null;
 
   constructor(authService?: AuthService) {
     super();
     this.authService = authService ?? new AuthService();
     this._watchTokenRefresh();
+    this._stopExpiryWatch = ApiService.onSessionExpired(() => void this._endRefusedSession());
   }
 
   get user(): User | null {
@@ -206,9 +208,25 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     this._clearSession();
   }
 
+  /**
+   * The service refused the refresh token and the user was sent to the login page: the session ends
+   * as at a logout (holders, socket, timers, the device's stored session), without the logout call.
+   * Requests that fail together all end here; only the first finds a session to end.
+   */
+  private async _endRefusedSession(): Promise<void> {
+    if (!this._isLoggedIn) return;
+    ProviderContainer.endSession();
+    this._clearSession();
+    this.notifyListeners();
+    await this.authService.clearLocalSession();
+    await this._push.clearCachedToken();
+  }
+
   override dispose(): void {
     this._stopTokenWatch?.();
     this._stopTokenWatch = null;
+    this._stopExpiryWatch?.();
+    this._stopExpiryWatch = null;
     super.dispose();
   }
 
