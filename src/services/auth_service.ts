@@ -243,6 +243,8 @@ export class AuthService {
       memberType: member?.memberType,
       memberStatus: member?.status,
     });
+    // The full record, so that a start without the service shows what the login told, not defaults.
+    await this._storage.setUserJson(JSON.stringify(user.toJson()));
     if (member) {
       await this._storage.setMemberJson(JSON.stringify(member.toJson()));
     } else {
