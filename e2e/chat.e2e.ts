@@ -159,3 +159,29 @@ test('logout closes the chat connection, and the next account on the device conn
   await expect(page.getByTestId('notification-dialog')).toHaveText(/给当前账户/);
   await expect(page.getByText('给上一个账户')).toHaveCount(0);
 });
+
+test('a message sent while the chat connection is down appears once in the open conversation after the reconnect', async ({ page }) => {
+  test.setTimeout(60_000);
+  await resetService();
+  await loginAs(page, ACCOUNTS.bAdmin.phone);
+  await openMessagesTab(page);
+  await page.getByTestId('conversation-row').filter({ hasText: '陈立华' }).click();
+  const chat = page.getByTestId('chat-detail-screen');
+  await expect(chat.getByText('好的，有问题随时联系。')).toBeVisible();
+  await expect.poll(() => subscriptionsOf(ACCOUNTS.bAdmin.userId)).toBeGreaterThanOrEqual(3);
+
+  // The broker drops the connection; 陈立华 writes before the app has reconnected (5 s later).
+  const droppedAt = Date.now();
+  await fetch(`${API}/__test/chat/drop`, { method: 'POST' });
+  const sent = await fetch(`${API}/__test/chat/message`, { method: 'POST', body: JSON.stringify({ conversationId: 501, senderId: ACCOUNTS.aAdmin.userId, content: '断线期间发来的消息' }) });
+  expect(((await sent.json()) as { code: number }).code).toBe(200);
+  await expect(chat.getByText('断线期间发来的消息')).toHaveCount(0);
+
+  await expect.poll(() => subscriptionsOf(ACCOUNTS.bAdmin.userId), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  const received = chat.getByTestId('chat-bubble').filter({ hasText: '断线期间发来的消息' });
+  await expect(received).toHaveCount(1, { timeout: 10_000 });
+  expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(4500);
+  // Nothing doubled: the older messages are still there once each.
+  await expect(chat.getByTestId('chat-bubble').filter({ hasText: '好的，有问题随时联系。' })).toHaveCount(1);
+  await page.screenshot({ path: `${SHOTS}/chat-after-reconnect.png` });
+});

@@ -40,7 +40,7 @@ export async function resetService(): Promise<void> {
   expect(r.ok).toBeTruthy();
 }
 
-export type FaultKind = 'http500' | 'timeout' | 'malformed' | 'http401' | 'code401' | 'code500';
+export type FaultKind = 'http500' | 'timeout' | 'drop' | 'malformed' | 'http401' | 'code401' | 'code500';
 
 /** Makes the next `times` calls of a path fail. `path` is exact, or "re:" and a regular expression. */
 export async function injectFault(path: string, kind: FaultKind, options: { method?: string; times?: number } = {}): Promise<void> {

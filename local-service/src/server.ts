@@ -65,7 +65,7 @@ interface Route {
   auth: boolean;
 }
 
-export type FaultKind = 'http500' | 'timeout' | 'malformed' | 'http401' | 'code401' | 'code500';
+export type FaultKind = 'http500' | 'timeout' | 'drop' | 'malformed' | 'http401' | 'code401' | 'code500';
 
 interface Fault {
   method?: string;
@@ -319,6 +319,10 @@ export class LocalServer {
       switch (fault.kind) {
         case 'timeout':
           // Never answers; the client's own time-out ends the call.
+          return;
+        case 'drop':
+          // The connection breaks before any answer, as when the network goes away mid-call.
+          req.socket.destroy();
           return;
         case 'malformed':
           return send({ status: 200, body: '{"code": 200, "data": [', raw: true, headers: { 'Content-Type': 'application/json' } });

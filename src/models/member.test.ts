@@ -142,9 +142,11 @@ describe('User JSON', () => {
     expect(u.email).toBeNull();
   });
 
-  it('gives a user without createdAt the time of reading', () => {
-    const before = Date.now();
-    expect(User.fromJson({ id: 1 }).createdAt.getTime()).toBeGreaterThanOrEqual(before);
+  it('gives a user without createdAt no date rather than the time of reading, and writes none back', () => {
+    const user = User.fromJson({ id: 1 });
+    expect(user.createdAt).toBeNull();
+    expect(user.toJson().createdAt).toBeNull();
+    expect(User.fromJson(user.toJson()).createdAt).toBeNull();
   });
 
   it.each([

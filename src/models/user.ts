@@ -83,8 +83,14 @@ export interface UserFields {
   avatar?: string | null;
   authStatus?: string | null;
   memberType?: string | null;
-  createdAt: Date;
+  /** None when the service sent no date, or when the record is partial. */
+  createdAt: Date | null;
   updatedAt?: Date | null;
+  /**
+   * Rebuilt from the few identity keys the device keeps, the service not reached: beyond the id,
+   * user name, phone and status nothing is known, which is not the same as empty.
+   */
+  isPartial?: boolean;
 }
 
 export class User {
@@ -96,8 +102,9 @@ export class User {
   readonly avatar: string | null;
   readonly authStatus: string | null;
   readonly memberType: string | null;
-  readonly createdAt: Date;
+  readonly createdAt: Date | null;
   readonly updatedAt: Date | null;
+  readonly isPartial: boolean;
 
   constructor(f: UserFields) {
     this.id = f.id;
@@ -110,6 +117,7 @@ export class User {
     this.memberType = f.memberType ?? null;
     this.createdAt = f.createdAt;
     this.updatedAt = f.updatedAt ?? null;
+    this.isPartial = f.isPartial === true;
   }
 
   static fromJson(json: unknown): User {
@@ -125,7 +133,7 @@ export class User {
       avatar: strictText(json, ['avatar'], 'avatar'),
       authStatus: strictText(json, ['authStatus', 'auth_status'], 'authStatus'),
       memberType: strictText(json, ['memberType', 'member_type'], 'memberType'),
-      createdAt: strictDate(json, 'createdAt') ?? new Date(),
+      createdAt: strictDate(json, 'createdAt'),
       updatedAt: strictDate(json, 'updatedAt'),
     });
   }
@@ -140,7 +148,7 @@ export class User {
       avatar: this.avatar,
       auth_status: this.authStatus,
       member_type: this.memberType,
-      createdAt: toLocalIsoString(this.createdAt),
+      createdAt: this.createdAt ? toLocalIsoString(this.createdAt) : null,
       updatedAt: this.updatedAt ? toLocalIsoString(this.updatedAt) : null,
     };
   }

@@ -20,6 +20,11 @@ function attr(el: Element | null, name: string): string | null {
 describe('the Android manifest and resources', () => {
   const application = xml('AndroidManifest.xml').querySelector('application');
 
+  it('declares the notification permission, without which Android 13 and later cannot be asked for it', () => {
+    const permissions = [...xml('AndroidManifest.xml').querySelectorAll('uses-permission')].map((p) => attr(p, 'name'));
+    expect(permissions).toContain('android.permission.POST_NOTIFICATIONS');
+  });
+
   it('turns every back-up off, including cloud back-up and device transfer from Android 12 on', () => {
     expect(attr(application, 'allowBackup')).toBe('false');
     expect(attr(application, 'fullBackupContent')).toBe('false');

@@ -6,7 +6,8 @@
  * is configured, and the push plugin, whose register call would throw there, is never touched.
  * Browser: no token and no launching notification.
  *
- *   Push.getToken(): Promise<string | null>
+ *   Push.getToken(): Promise<string | null>     asks for the notification permission first (Android
+ *                                                      13 and later); refused, there is no token
  *   Push.getInitialNotification(): Promise<unknown>   the tapped message ({id, title, body, data})
  *                                                      or null
  * Both reject with PushChannelError when the plugin's platform side is missing ('missing') or the
@@ -50,7 +51,22 @@ export interface NativePushDeps {
   pluginAvailable(): boolean;
   /** Whether the build carries the Firebase configuration; false when that cannot be told. */
   firebaseConfigured(): Promise<boolean>;
-  plugin: Pick<typeof PushNotifications, 'register' | 'addListener'>;
+  plugin: Pick<typeof PushNotifications, 'register' | 'addListener' | 'checkPermissions' | 'requestPermissions'>;
+}
+
+/** The notification permission as the push plugin reports it ("receive"). */
+export type PushPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/**
+ * What to do about the notification permission before registering: register when it is granted;
+ * ask when the system may still ask, only once per run; otherwise stay a device without
+ * notifications. Android before 13 reports it granted. A state not known here registers, as
+ * before the permission existed.
+ */
+export function pushPermissionStep(state: string, alreadyAsked: boolean): 'register' | 'ask' | 'without' {
+  if (state === 'denied') return 'without';
+  if (state === 'prompt' || state === 'prompt-with-rationale') return alreadyAsked ? 'without' : 'ask';
+  return 'register';
 }
 
 function asPlatformError(e: unknown): PushChannelError {
@@ -87,9 +103,34 @@ export function _nativePush(deps: NativePushDeps): PushPort {
     configured ??= deps.firebaseConfigured().catch(() => false);
     return configured;
   };
+  let asking: Promise<string> | null = null;
+  /** Whether notifications may be shown; asks the user at most once per run. */
+  const permitted = async (): Promise<boolean> => {
+    let state: string;
+    try {
+      state = (await deps.plugin.checkPermissions()).receive;
+    } catch {
+      // The state cannot be read: register as before; at worst the system shows nothing.
+      return true;
+    }
+    let step = pushPermissionStep(state, asking != null);
+    if (step === 'ask') {
+      asking ??= deps.plugin.requestPermissions().then(
+        (r) => r.receive,
+        () => 'denied',
+      );
+      step = pushPermissionStep(await asking, true);
+    } else if (step === 'without' && asking != null) {
+      // A second caller while the question is open gets its answer, not a refusal of its own.
+      step = pushPermissionStep(await asking, true);
+    }
+    return step === 'register';
+  };
   return {
     async getToken() {
       if (!(await usable())) return null;
+      // Refused: the app goes on as a device without notifications, with no token to send.
+      if (!(await permitted())) return null;
       const listeners = new ListenerSet();
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {

@@ -208,7 +208,7 @@ describe('AuthProvider.loadUserInfo', () => {
     await auth.login('13800000002', 'x');
     await auth.loadUserInfo();
     expect(auth.user).toMatchObject({ id: 2, realName: '张三', email: 'zhang@example.com' });
-    expect(auth.user?.createdAt.getFullYear()).toBe(2024);
+    expect(auth.user?.createdAt?.getFullYear()).toBe(2024);
   });
 
   it('completes a user rebuilt from the stored keys at start-up from the profile', async () => {
@@ -218,17 +218,39 @@ describe('AuthProvider.loadUserInfo', () => {
     const auth = provider();
     await auth.init();
     expect(auth.user).toMatchObject({ id: 2, realName: '张三', email: 'zhang@example.com' });
-    expect(auth.user?.createdAt.getFullYear()).toBe(2024);
+    expect(auth.user?.createdAt?.getFullYear()).toBe(2024);
     expect(auth.member?.id).toBe(102);
   });
 
-  it('keeps the stored-key user when the profile cannot be read', async () => {
+  it('keeps the stored-key user when the profile cannot be read, marked partial and without a made-up date', async () => {
     await freshDevice({ is_logged_in: true }, { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' });
     client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
     client.answers[AuthPaths.me] = new Error('Network Error');
     const auth = provider();
     await auth.init();
-    expect(auth.user).toMatchObject({ id: 2, username: 'b_admin', phone: '13800000002' });
+    expect(auth.user).toMatchObject({ id: 2, username: 'b_admin', phone: '13800000002', isPartial: true, createdAt: null, realName: null });
+  });
+
+  it('restarts on a bad network with the full record the login stored, and keeps a profile read for the next start', async () => {
+    client.answers[AuthPaths.loginPassword] = okBody({ token: 'at_2', refreshToken: 'rt_2', user: full, member: null });
+    client.answers[AuthPaths.myMember] = okBody(null);
+    await provider().login('13800000002', 'x');
+
+    // A new start: the holder is new, the device keeps what the login stored; the service fails.
+    client.answers[AuthPaths.myMember] = new Error('Network Error');
+    client.answers[AuthPaths.me] = new Error('Network Error');
+    const restarted = provider();
+    await restarted.init();
+    expect(restarted.user).toMatchObject({ id: 2, realName: '张三', email: 'zhang@example.com', isPartial: false });
+    expect(restarted.user?.createdAt?.getFullYear()).toBe(2024);
+
+    // The profile, once read, is what the next start shows.
+    client.answers[AuthPaths.me] = okBody(userJson(2, { realName: '张三丰', createdAt: '2024-05-06T07:08:09.000' }));
+    await restarted.loadUserInfo();
+    const again = provider();
+    client.answers[AuthPaths.me] = new Error('Network Error');
+    await again.init();
+    expect(again.user?.realName).toBe('张三丰');
   });
 
   it.each([
@@ -304,6 +326,30 @@ describe('AuthProvider logout', () => {
     expect([auth.user, auth.token, auth.isLoggedIn]).toEqual([null, null, false]);
     expect(other.items).toEqual([]);
     expect(await SecureStorageService.instance.getToken()).toBeNull();
+  });
+
+  it('ends the session as a logout when the service refuses the refresh, and not for a failure that is no expiry', async () => {
+    const auth = provider();
+    client.answers[AuthPaths.loginPassword] = loginAnswer(2, memberJson(102, 2));
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
+    await auth.login('13800000002', 'x');
+    await StorageService.instance.setString('cached_push_token', 'fcm-1');
+    const other = ProviderContainer.read(UserDataHolder);
+    other.items = ['order of user 2'];
+    const expiry = (status: number) => ({ isAxiosError: true, message: '', response: { status, data: {} } });
+
+    ApiService._expired(expiry(500));
+    expect([auth.isLoggedIn, other.items]).toEqual([true, ['order of user 2']]);
+
+    ApiService._expired(expiry(401));
+    ApiService._expired(expiry(401));
+    expect([auth.user, auth.member, auth.token, auth.isLoggedIn]).toEqual([null, null, null, false]);
+    expect(other.items).toEqual([]);
+    await vi.waitFor(() => expect([...secureStore.data.keys()]).toEqual([]));
+    const s = StorageService.instance;
+    expect([s.getUserId(), s.isLoggedIn(), s.getString('cached_push_token')]).toEqual([null, false, null]);
+    // No logout call: the service has already refused the session.
+    expect(client.calls.filter((c) => c.path === AuthPaths.logout)).toHaveLength(0);
   });
 
   it('ends the other holders\' session when a different user logs in without a logout', async () => {

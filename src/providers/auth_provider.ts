@@ -30,11 +30,13 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
   private _isInitialized = false;
   private _errorMessage: string | null = null;
   private _stopTokenWatch: (() => void) | null = null;
+  private _stopExpiryWatch: (() => void) | null = null;
 
   constructor(authService?: AuthService) {
     super();
     this.authService = authService ?? new AuthService();
     this._watchTokenRefresh();
+    this._stopExpiryWatch = ApiService.onSessionExpired(() => void this._endRefusedSession());
   }
 
   get user(): User | null {
@@ -113,10 +115,13 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
       const phone = s.getPhone();
       let partialUser = false;
       if (userId != null && username != null && phone != null && this._user?.id !== userId) {
+        const stored = this._readStoredUser(await s.getUserJson(), userId);
         const authStatus = await s.getAuthStatus();
         if (ended()) return null;
-        this._user = new User({ id: userId, username, phone, authStatus, createdAt: new Date() });
-        partialUser = true;
+        // Only a device that kept no full record (stored before it was kept) rebuilds one from the
+        // keys, marked partial: what it does not know is shown as not loaded, never as a default.
+        this._user = stored ?? new User({ id: userId, username, phone, authStatus, createdAt: null, isPartial: true });
+        partialUser = stored == null;
       }
       const memberJson = await s.getMemberJson();
       if (ended()) return null;
@@ -130,6 +135,18 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
       return () => this._refreshUserFromService(epoch, partialUser);
     } catch (e) {
       console.debug('加载用户信息失败: ' + errText(e));
+      return null;
+    }
+  }
+
+  /** The stored full record of the account, when it is readable and of the stored user. */
+  private _readStoredUser(json: string | null, userId: number): User | null {
+    if (json == null) return null;
+    try {
+      const user = User.fromJson(JSON.parse(json));
+      return user.id === userId ? user : null;
+    } catch (e) {
+      console.debug('读取缓存的用户信息失败: ' + errText(e));
       return null;
     }
   }
@@ -148,7 +165,11 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
       if (this._member == null || partialUser) {
         const profile = await this.authService.getUserProfile();
         if (ended()) return;
-        if (profile.isSuccess && profile.data) this._user = profile.data;
+        if (profile.isSuccess && profile.data) {
+          this._user = profile.data;
+          await this._storage.setUserJson(JSON.stringify(profile.data.toJson()));
+          if (ended()) return;
+        }
       }
       if (this._member == null) {
         const user = this._user;
@@ -206,9 +227,25 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     this._clearSession();
   }
 
+  /**
+   * The service refused the refresh token and the user was sent to the login page: the session ends
+   * as at a logout (holders, socket, timers, the device's stored session), without the logout call.
+   * Requests that fail together all end here; only the first finds a session to end.
+   */
+  private async _endRefusedSession(): Promise<void> {
+    if (!this._isLoggedIn) return;
+    ProviderContainer.endSession();
+    this._clearSession();
+    this.notifyListeners();
+    await this.authService.clearLocalSession();
+    await this._push.clearCachedToken();
+  }
+
   override dispose(): void {
     this._stopTokenWatch?.();
     this._stopTokenWatch = null;
+    this._stopExpiryWatch?.();
+    this._stopExpiryWatch = null;
     super.dispose();
   }
 

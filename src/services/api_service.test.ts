@@ -214,7 +214,7 @@ describe('token refresh', () => {
     server.routes.set('/api/v1/me', protectedRoute());
     const error = await api.get('/api/v1/me').catch((e: unknown) => e);
     expect(isAxiosError(error) && error.response?.status).toBe(401);
-    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    await vi.waitFor(() => expect(toasts).toEqual(['登录已过期，请重新登录']));
     await vi.waitFor(() => expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
     expect(nav.pushNamedAndRemoveUntil.mock.calls[0]).toEqual(['/login', expect.any(Function)]);
     expect(await secure().getToken()).toBe('at_old');
@@ -224,12 +224,81 @@ describe('token refresh', () => {
 
   it('skips the toast and the navigation when no navigator is mounted, and the error still reaches the caller', async () => {
     rootNavigatorKey.attach(null);
-    server.routes.set('/api/v1/auth/refresh', refreshAnswer({ code: 500, message: 'x' }, 500));
+    server.routes.set('/api/v1/auth/refresh', refreshAnswer({ code: 401, message: '刷新令牌无效' }, 401));
     server.routes.set('/api/v1/me', protectedRoute());
     const error = await api.get('/api/v1/me').catch((e: unknown) => e);
     expect(isAxiosError(error) && error.response?.status).toBe(401);
     await sleep(10);
     expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, Route, string]>([
+    ['an HTTP 500', refreshAnswer({ code: 500, message: '服务器内部错误' }, 500), '服务器内部错误'],
+    ['an HTTP 503 without a body', (_req, _b, res) => void res.writeHead(503).end(), '服务器错误'],
+    ['a body code 500', refreshAnswer({ code: 500, message: '服务器繁忙', data: null }), '服务器繁忙'],
+    ['an HTTP 429', refreshAnswer({ code: 429, message: '请求过于频繁' }, 429), '请求过于频繁'],
+    ['a dropped connection', (req) => void req.socket.destroy(), '网络异常，请稍后重试'],
+  ])('a refresh that meets %s fails the request with that text and keeps the session: no toast, no login page, the next request refreshes again', async (_what, failingRefresh, text) => {
+    const expired = vi.fn();
+    const stop = ApiService.onSessionExpired(expired);
+    server.routes.set('/api/v1/auth/refresh', failingRefresh);
+    server.routes.set('/api/v1/me', protectedRoute());
+    server.routes.set('/api/v1/orders', protectedRoute());
+
+    const errors = await Promise.all(['/api/v1/me', '/api/v1/orders'].map((p) => api.get(p).catch((e: unknown) => e)));
+    for (const error of errors) {
+      expect(ErrorHandler.getErrorMessage(error)).toBe(text);
+      expect(ErrorHandler.isSessionExpiry(error)).toBe(false);
+    }
+    expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
+    await sleep(10);
+    expect(toasts).toEqual([]);
+    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    expect(expired).not.toHaveBeenCalled();
+    expect(await secure().getToken()).toBe('at_old');
+    expect(await secure().getRefreshToken()).toBe('rt_old');
+
+    // The network is back: the next request refreshes and goes through.
+    server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed));
+    const later = await api.get('/api/v1/me');
+    expect(later.status).toBe(200);
+    expect(server.calls('/api/v1/auth/refresh')).toHaveLength(2);
+    stop();
+  });
+
+  it('a refresh that gets no answer in time fails the request with the time-out text and keeps the session', async () => {
+    const expired = vi.fn();
+    const stop = ApiService.onSessionExpired(expired);
+    server.routes.set('/api/v1/auth/refresh', () => undefined);
+    server.routes.set('/api/v1/me', protectedRoute());
+    const stack = await (api as unknown as { _http(): Promise<{ refresher: unknown }> })._http();
+    const refreshClient = (stack.refresher as { _refreshClient: { defaults: { connectTimeout?: number } } })._refreshClient;
+    refreshClient.defaults.connectTimeout = 150;
+    const error = await api.get('/api/v1/me').catch((e: unknown) => e);
+    expect(ErrorHandler.getErrorMessage(error)).toBe('网络连接超时，请检查网络');
+    await sleep(10);
+    expect(toasts).toEqual([]);
+    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    expect(expired).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it.each<[string, number, unknown]>([
+    ['an HTTP 401', 401, { code: 401, message: '刷新令牌无效' }],
+    ['an HTTP 403', 403, { code: 403, message: '禁止访问' }],
+    ['a body code 401', 200, { code: 401, message: '刷新令牌已失效', data: null }],
+    ['a body code 403', 200, { code: 403, message: '账号已停用', data: null }],
+  ])('a refresh refused with %s ends the session: the expiry text, the login page and the session-end listeners', async (_what, status, body) => {
+    const expired = vi.fn();
+    const stop = ApiService.onSessionExpired(expired);
+    server.routes.set('/api/v1/auth/refresh', refreshAnswer(body, status));
+    server.routes.set('/api/v1/me', protectedRoute());
+    const error = await api.get('/api/v1/me').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    await vi.waitFor(() => expect(toasts).toEqual(['登录已过期，请重新登录']));
+    await vi.waitFor(() => expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
+    expect(expired).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it('counts a refresh answer with a null refresh token as failed but keeps the new access token', async () => {
@@ -240,7 +309,7 @@ describe('token refresh', () => {
     expect(await secure().getToken()).toBe('at_new');
     expect(await secure().getRefreshToken()).toBe('rt_old');
     expect(server.calls('/api/v1/me')).toHaveLength(1);
-    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    await vi.waitFor(() => expect(toasts).toEqual(['登录已过期，请重新登录']));
   });
 
   it('repeats a request only once: a repetition that is refused again starts no second refresh', async () => {
@@ -251,7 +320,7 @@ describe('token refresh', () => {
     expect(server.calls('/api/v1/me')).toHaveLength(2);
     expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
     // The repetition's own 401 is what the toast tells.
-    expect(toasts).toEqual(['登录已过期，请重新登录']);
+    await vi.waitFor(() => expect(toasts).toEqual(['登录已过期，请重新登录']));
   });
 
   it('completes every waiter with false when the refresh throws, and a later refresh can run again', async () => {

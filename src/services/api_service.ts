@@ -53,7 +53,7 @@ export class ApiService {
     if (!this._stack) {
       const stack = import('./http_stack').then((m) =>
         m.createHttpStack({
-          onExpired: (error) => ApiService.handleError(error),
+          onExpired: (error) => ApiService._expired(error),
           onRefreshed: (token) => ApiService._notifyTokenRefreshed(token),
         }),
       );
@@ -224,6 +224,37 @@ export class ApiService {
   }
 
   // ---- token handling ----
+
+  private static _expiryListeners = new Set<() => void>();
+
+  /**
+   * Tells the listener when the service has refused the session (its refresh token is no longer
+   * accepted), after the user was sent to the login page: the session then ends as at a logout.
+   */
+  static onSessionExpired(listener: () => void): () => void {
+    ApiService._expiryListeners.add(listener);
+    return () => ApiService._expiryListeners.delete(listener);
+  }
+
+  /**
+   * The refresher's end of a session: the session ends first, then the toast and the login page
+   * follow after the current work, so that the root's rebuild for the ended session (which clears
+   * its overlays) does not take the expiry text away with it. A failure that is no expiry only shows.
+   */
+  static _expired(error: unknown): void {
+    if (!ErrorHandler.isSessionExpiry(error)) {
+      ApiService.handleError(error);
+      return;
+    }
+    for (const listener of [...ApiService._expiryListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.debug('结束会话失败: ', e instanceof Error ? e.name : 'error');
+      }
+    }
+    setTimeout(() => ApiService.handleError(error), 0);
+  }
 
   private static _tokenListeners = new Set<(token: string) => void>();
 

@@ -188,6 +188,14 @@ export class AuthService {
     void this._api.post(AuthPaths.logout, undefined, undefined, options).catch((e: unknown) => {
       console.debug('退出登录请求失败: ' + errorText(e));
     });
+    await this.clearLocalSession();
+  }
+
+  /**
+   * What a session leaves on the device goes: caches, the stored identity and both tokens. Logout
+   * does it beside telling the service; a session the service refused needs no such call.
+   */
+  async clearLocalSession(): Promise<void> {
     const steps: [string, () => Promise<void>][] = [
       ['清除缓存失败: ', () => this._cache.clearAll()],
       ['清除图片缓存失败: ', () => ImageDiskCache.clear()],
@@ -235,6 +243,8 @@ export class AuthService {
       memberType: member?.memberType,
       memberStatus: member?.status,
     });
+    // The full record, so that a start without the service shows what the login told, not defaults.
+    await this._storage.setUserJson(JSON.stringify(user.toJson()));
     if (member) {
       await this._storage.setMemberJson(JSON.stringify(member.toJson()));
     } else {

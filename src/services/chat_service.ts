@@ -45,6 +45,11 @@ export class ChatService {
     return ChatService._instance;
   }
 
+  /** Each time the chat connection comes up, reconnects included. */
+  get connectedStream(): BroadcastStream<void> {
+    return this._socket.connectedStream;
+  }
+
   get socket(): ChatWebSocketService {
     return this._socket;
   }

@@ -126,11 +126,14 @@ describe('chat socket against the local broker', () => {
     const session = { token: server.tokens.issue(2).token as string | null };
     const s = socketFor(session);
     const got = collect(s);
+    let connections = 0;
+    s.connectedStream.listen(() => connections++);
     await s.connect();
     await until(() => {
       void refreshEvents();
       return events('SUBSCRIBE').length === 3;
     });
+    await until(() => connections === 1);
     // The token is refreshed meanwhile: the old one no longer counts.
     const old = session.token;
     session.token = server.tokens.issue(2).token;
@@ -143,6 +146,8 @@ describe('chat socket against the local broker', () => {
     expect(resubscribed.map((e) => e.detail)).toEqual(['sub-0', 'sub-1', 'sub-2']);
     expect(resubscribed[0].at - droppedAt).toBeGreaterThanOrEqual(4500);
     expect(lastEvents.some((e) => e.type === 'REFUSED')).toBe(false);
+    // The reconnect is told, once the queues are subscribed again, so that readers look up what they missed.
+    await until(() => connections === 2);
 
     await fetch(`${base}/__test/chat/message`, { method: 'POST', body: JSON.stringify({ conversationId: 501, senderId: 1, content: '重连后' }) });
     await until(() => got.some((m) => m.content === '重连后'));

@@ -83,6 +83,11 @@ export class ChatWebSocketService {
 
   readonly messageStream = new BroadcastStream<ChatMessage>();
   readonly notificationStream = new BroadcastStream<JsonObject>();
+  /**
+   * Every CONNECTED, the automatic reconnects included, once the queues are subscribed again: what
+   * the broker delivered while the connection was down reached nobody, so readers look it up.
+   */
+  readonly connectedStream = new BroadcastStream<void>();
 
   private _client: Client | null = null;
   private _isConnected = false;
@@ -254,6 +259,7 @@ export class ChatWebSocketService {
     subscribe(d.recall, 1, () => undefined);
     subscribe(d.notifications, 2, (m) => this._onNotificationFrame(m));
     this._settleWaiters(true);
+    this.connectedStream.add();
   }
 
   private _onChatFrame(frame: IMessage | IFrame): void {

@@ -1,5 +1,5 @@
 /**
- * The app's key/value store. Nine identity keys live in the secure store and are mirrored in memory
+ * The app's key/value store. The identity keys live in the secure store and are mirrored in memory
  * so they read without waiting; everything else goes to the plain preferences.
  */
 import { createPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
@@ -15,6 +15,7 @@ export const IDENTITY_KEYS = [
   'auth_status',
   'member_json',
   'user_signature',
+  'user_json',
 ] as const;
 const INT_KEYS = new Set<string>(['user_id', 'member_id']);
 const TEXT_KEYS = new Set<string>(IDENTITY_KEYS.filter((k) => !INT_KEYS.has(k)));
@@ -103,7 +104,7 @@ export class StorageService {
 
   private async _loadSecureCache(): Promise<void> {
     this._secureCache.clear();
-    // The nine reads are independent; together they cost one round of the secure store, not nine.
+    // The reads are independent; together they cost one round of the secure store, not one each.
     const values = await Promise.all(IDENTITY_KEYS.map((key) => this._secure.read(key)));
     IDENTITY_KEYS.forEach((key, i) => {
       const v = values[i];
@@ -231,6 +232,15 @@ export class StorageService {
     this._ensureInitialized();
     return this._secureCache.get('member_json') ?? null;
   }
+  /** The full account record of the login or the last profile read, as JSON. */
+  async getUserJson(): Promise<string | null> {
+    this._ensureInitialized();
+    return this._secureCache.get('user_json') ?? null;
+  }
+  async setUserJson(json: string): Promise<boolean> {
+    this._ensureInitialized();
+    return this._setSecureValue('user_json', json);
+  }
   async getSignature(): Promise<string | null> {
     this._ensureInitialized();
     return this._secureCache.get('user_signature') ?? null;
@@ -282,7 +292,7 @@ export class StorageService {
   }
 
   async clearLoginInfo(): Promise<void> {
-    for (const key of ['user_id', 'username', 'phone', 'member_id', 'member_type', 'member_status', 'auth_status', 'member_json', 'user_signature']) {
+    for (const key of IDENTITY_KEYS) {
       await this.remove(key);
     }
     await this.setBool('is_logged_in', false);

@@ -2,6 +2,11 @@
  * The token side of `ApiService`: puts the bearer token on requests to the service's own origin,
  * notices an expired token (HTTP 401, or a JSON body with code 401), renews it once for everyone
  * waiting at that moment and repeats each failed request once.
+ *
+ * Only the service's refusal of the refresh token ends the session. A refresh that got no answer
+ * (no network, a time-out) or a server error says nothing about the refresh token: the request that
+ * needed it fails with that transport error, the user stays where they are, and the next request
+ * that meets an expired token asks again.
  */
 import axios, {
   AxiosError,
@@ -22,6 +27,34 @@ export interface TokenRefresherHooks {
   onExpired(error: unknown): void;
   /** Every access token a refresh stores. */
   onRefreshed(token: string): void;
+}
+
+/**
+ * What one refresh came to: a new token; the service refused the refresh token (the session is
+ * over); or the refresh itself failed, with the error the waiting requests fail with.
+ */
+export type RefreshOutcome = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+
+/** A failure of the device itself while refreshing (the secure store), told as a network-free text. */
+const LOCAL_FAILURE_TEXT = '刷新登录状态失败，请稍后重试';
+
+/** Statuses that mean "ask again later", not "this refresh token is no good". */
+const TRANSIENT_STATUSES = new Set([408, 429]);
+
+function isTransientStatus(status: number): boolean {
+  return status >= 500 || TRANSIENT_STATUSES.has(status);
+}
+
+/**
+ * How an answer of the refresh call that did not renew counts: a server error or a transient status
+ * (in the HTTP status or the body's code) is a failed attempt; anything else the service said is its
+ * refusal of the refresh token.
+ */
+export function refreshAnswerOutcome(status: number, body: unknown, error: unknown): RefreshOutcome {
+  if (isTransientStatus(status)) return { kind: 'failed', error };
+  const code = isMap(body) ? body.code : undefined;
+  if (typeof code === 'number' && Number.isInteger(code) && isTransientStatus(code)) return { kind: 'failed', error };
+  return { kind: 'refused' };
 }
 
 interface Completer<T> {
@@ -45,7 +78,7 @@ function isSuccessBody(data: unknown): boolean {
 
 export class TokenRefresher {
   private _isRefreshing = false;
-  private _refreshCompleter: Completer<boolean> | null = null;
+  private _refreshCompleter: Completer<RefreshOutcome> | null = null;
   /** The refresh goes out bare: no bearer header, never refreshed itself. */
   private readonly _refreshClient: AxiosInstance = createClient(0);
 
@@ -117,7 +150,10 @@ export class TokenRefresher {
     const config = response.config;
     if (!isBody401(response.data) || config._isRetry || !this._mayRefresh(config)) return response;
     if (!config.headers?.has?.('Authorization')) return response;
-    if (!(await this._renewFor(config))) return response;
+    const outcome = await this._renewFor(config);
+    // The refresh got no answer: the request fails as that attempt did, not as an expired session.
+    if (outcome.kind === 'failed') throw outcome.error;
+    if (outcome.kind === 'refused') return response;
     try {
       const repeated = await this._repeat(config);
       return isBody401(repeated.data) ? response : repeated;
@@ -136,7 +172,9 @@ export class TokenRefresher {
       throw error;
     }
     if (!this._mayRefresh(config) || config._isRetry) throw error;
-    if (!(await this._renewFor(config))) {
+    const outcome = await this._renewFor(config);
+    if (outcome.kind === 'failed') throw outcome.error;
+    if (outcome.kind === 'refused') {
       this._hooks.onExpired(error);
       throw error;
     }
@@ -167,12 +205,12 @@ export class TokenRefresher {
    * request went out with, that new token serves without another refresh; otherwise the (shared)
    * refresh decides.
    */
-  private async _renewFor(config: InternalAxiosRequestConfig): Promise<boolean> {
+  private async _renewFor(config: InternalAxiosRequestConfig): Promise<RefreshOutcome> {
     if (!this._isRefreshing) {
       const current = await this._getTokenSafely();
-      if (current && config._sentToken != null && current !== config._sentToken) return true;
+      if (current && config._sentToken != null && current !== config._sentToken) return { kind: 'renewed' };
     }
-    return this.refresh();
+    return this.renew();
   }
 
   private async _repeat(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
@@ -185,41 +223,56 @@ export class TokenRefresher {
 
   /** Single flight: while one refresh runs, every caller gets its outcome. Never throws. */
   async refresh(): Promise<boolean> {
+    return (await this.renew()).kind === 'renewed';
+  }
+
+  /** The refresh with what it came to (see `RefreshOutcome`); single flight, never throws. */
+  async renew(): Promise<RefreshOutcome> {
     if (this._isRefreshing && this._refreshCompleter) return this._refreshCompleter.promise;
     this._isRefreshing = true;
-    const pending = completer<boolean>();
+    const pending = completer<RefreshOutcome>();
     this._refreshCompleter = pending;
-    let outcome = false;
+    let outcome: RefreshOutcome;
     try {
       outcome = await this._requestNewToken();
     } catch (e) {
       console.debug('刷新令牌失败: ', e instanceof Error ? e.name : 'error');
-      outcome = false;
+      outcome = { kind: 'failed', error: new Error(LOCAL_FAILURE_TEXT) };
     } finally {
-      pending.complete(outcome);
       this._isRefreshing = false;
       this._refreshCompleter = null;
     }
+    pending.complete(outcome);
     return outcome;
   }
 
-  private async _requestNewToken(): Promise<boolean> {
+  private async _requestNewToken(): Promise<RefreshOutcome> {
     const refreshToken = await this._storage.getRefreshToken();
-    if (!refreshToken) return false;
+    if (!refreshToken) return { kind: 'refused' };
     let response: AxiosResponse;
     try {
       response = await this._refreshClient.post(REFRESH_PATH, { refreshToken });
     } catch (e) {
       console.debug('刷新令牌请求失败: ', axios.isAxiosError(e) ? (e.response?.status ?? e.code) : 'error');
-      return false;
+      const answered = axios.isAxiosError(e) ? e.response : undefined;
+      return answered ? refreshAnswerOutcome(answered.status, answered.data, e) : { kind: 'failed', error: e };
     }
-    if (response.status !== 200 || !isSuccessBody(response.data)) return false;
+    if (response.status !== 200 || !isSuccessBody(response.data)) {
+      return refreshAnswerOutcome(response.status, response.data, this._answerError(response));
+    }
     const data = (response.data as Record<string, unknown>).data;
-    if (!isMap(data) || typeof data.accessToken !== 'string') return false;
+    if (!isMap(data) || typeof data.accessToken !== 'string') return { kind: 'refused' };
     await this._storage.saveToken(data.accessToken);
     this._hooks.onRefreshed(data.accessToken);
-    if (typeof data.refreshToken !== 'string') return false;
+    if (typeof data.refreshToken !== 'string') return { kind: 'refused' };
     await this._storage.saveRefreshToken(data.refreshToken);
-    return true;
+    return { kind: 'renewed' };
+  }
+
+  /** A 2xx answer whose body reports a server error, as the error the waiting requests fail with. */
+  private _answerError(response: AxiosResponse): AxiosError {
+    const code = isMap(response.data) ? response.data.code : undefined;
+    const status = typeof code === 'number' && Number.isInteger(code) ? code : response.status;
+    return new AxiosError('刷新令牌失败', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, { ...response, status });
   }
 }

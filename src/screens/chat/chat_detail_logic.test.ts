@@ -31,8 +31,10 @@ function deferred<T>() {
 
 function setup(options: { conversation?: ChatConversation; firstPage?: Promise<ServiceResult<ChatMessage[]>> } = {}) {
   const stream = new BroadcastStream<ChatMessage>();
+  const connected = new BroadcastStream<void>();
   const chat = {
     messageStream: stream,
+    connectedStream: connected,
     initialize: vi.fn((): Promise<ServiceResult<void>> => Promise.resolve(ServiceResult.success(undefined))),
     getMessages: vi.fn(() => options.firstPage ?? Promise.resolve(ServiceResult.success<ChatMessage[]>([]))),
     markAsRead: vi.fn(() => Promise.resolve(ServiceResult.success(undefined))),
@@ -51,7 +53,7 @@ function setup(options: { conversation?: ChatConversation; firstPage?: Promise<S
     fileSize: vi.fn((): Promise<number | null> => Promise.resolve(null)),
   } satisfies ChatDetailPort;
   const controller = new ChatDetailController(options.conversation ?? conversation, chat, ME, port);
-  return { controller, chat, port, stream };
+  return { controller, chat, port, stream, connected };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -60,6 +62,55 @@ const contents = (c: ChatDetailController) => c.messages.map((m) => m.content);
 afterEach(() => vi.useRealTimers());
 
 describe('ChatDetailController', () => {
+  it('reads the latest page after a reconnect and merges it by id: what came meanwhile appears once, nothing shown is lost', async () => {
+    const { controller, chat, connected, port } = setup({
+      firstPage: Promise.resolve(ServiceResult.success([msg({ id: 1, content: 'a', at: '2026-03-02T10:00:00' }), msg({ id: 2, content: 'b', at: '2026-03-02T10:01:00' })])),
+    });
+    await controller.init();
+    await controller.send('还在路上');
+    controller.setAtBottom(false);
+    chat.markAsRead.mockClear();
+
+    // While the connection was down: 'c' came from the other party; the latest page is 2 and 3.
+    chat.getMessages.mockResolvedValueOnce(ServiceResult.success([msg({ id: 2, content: 'b', at: '2026-03-02T10:01:00' }), msg({ id: 3, content: 'c', at: '2026-03-02T10:06:00' })]));
+    connected.add();
+    await flush();
+    expect(contents(controller)).toEqual(['a', 'b', '还在路上', 'c']);
+    expect(controller.newMessageCount).toBe(1);
+    expect(chat.markAsRead).toHaveBeenCalledTimes(1);
+
+    // A second reconnect with nothing new changes nothing.
+    chat.getMessages.mockResolvedValueOnce(ServiceResult.success([msg({ id: 3, content: 'c', at: '2026-03-02T10:06:00' })]));
+    connected.add();
+    await flush();
+    expect(contents(controller)).toEqual(['a', 'b', '还在路上', 'c']);
+    expect(controller.newMessageCount).toBe(1);
+
+    // A read that fails keeps the list and tells nobody.
+    chat.getMessages.mockResolvedValueOnce(ServiceResult.failure('网络异常，请稍后重试'));
+    connected.add();
+    await flush();
+    expect(contents(controller)).toEqual(['a', 'b', '还在路上', 'c']);
+    expect(port.showErrorToast).not.toHaveBeenCalled();
+    expect(chat.getMessages).toHaveBeenCalledTimes(4);
+  });
+
+  it('reads nothing more on a connection that comes while the first page is loading, and nothing after it is closed', async () => {
+    const page = deferred<ServiceResult<ChatMessage[]>>();
+    const { controller, chat, connected } = setup({ firstPage: page.promise });
+    const opening = controller.init();
+    await flush();
+    connected.add();
+    await flush();
+    page.resolve(ServiceResult.success([msg({ id: 1, content: 'a' })]));
+    await opening;
+    expect(chat.getMessages).toHaveBeenCalledTimes(1);
+    controller.close();
+    connected.add();
+    await flush();
+    expect(chat.getMessages).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the messages that arrive while the first page loads and merges them by id', async () => {
     const page = deferred<ServiceResult<ChatMessage[]>>();
     const { controller, stream } = setup({ firstPage: page.promise });

@@ -9,8 +9,9 @@ import type { ChatService } from '../../services/chat_service';
 import { MAX_UPLOAD_BYTES } from '../../services/file_upload_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
+import { mergePage, sortedByTime } from './chat_message_merge';
 
-export type ChatFacade = Pick<ChatService, 'initialize' | 'getMessages' | 'markAsRead' | 'sendTextMessage' | 'sendImageMessage' | 'messageStream'>;
+export type ChatFacade = Pick<ChatService, 'initialize' | 'getMessages' | 'markAsRead' | 'sendTextMessage' | 'sendImageMessage' | 'messageStream' | 'connectedStream'>;
 
 export type ImageSource = 'gallery' | 'camera';
 
@@ -27,12 +28,7 @@ export interface ChatDetailPort {
 export const AT_BOTTOM_THRESHOLD_PX = 120;
 export const MAX_CHAT_IMAGE_BYTES = MAX_UPLOAD_BYTES;
 
-const byTime = (a: ChatMessage, b: ChatMessage) => a.createdAt.getTime() - b.createdAt.getTime();
-
-export function sortedByTime(list: readonly ChatMessage[]): ChatMessage[] {
-  // Array.prototype.sort is stable: messages of the same moment keep their order.
-  return [...list].sort(byTime);
-}
+export { sortedByTime };
 
 export function isSystemConversation(c: ChatConversation): boolean {
   return c.type === 'SYSTEM';
@@ -53,6 +49,7 @@ export class ChatDetailController extends ChangeNotifier {
   newMessageCount = 0;
 
   private _subscription: StreamSubscription | null = null;
+  private _reconnects: StreamSubscription | null = null;
   /** Messages that arrived while the first page was loading; merged once it is there. */
   private _pending: ChatMessage[] | null = null;
   private _open = true;
@@ -93,6 +90,8 @@ export class ChatDetailController extends ChangeNotifier {
     }
     // Listening starts before the load, so that nothing that arrives meanwhile is lost.
     if (!this._subscription) this._subscription = this._chat.messageStream.listen((m) => this.handleIncoming(m));
+    // What came while the connection was down reached nobody: each new connection reads it back.
+    this._reconnects ??= this._chat.connectedStream.listen(() => void this._readLatest());
     this._pending = [];
     await this._loadMessages();
   }
@@ -105,10 +104,7 @@ export class ChatDetailController extends ChangeNotifier {
     this.isLoading = false;
     if (result.ok) {
       // What is already shown (a text sent while the page loaded) stays unless the page has it.
-      const ids = new Set(result.data.flatMap((m) => (m.id == null ? [] : [m.id])));
-      const tempIds = new Set(result.data.flatMap((m) => (m.tempId == null ? [] : [m.tempId])));
-      const kept = this.messages.filter((m) => (m.id == null ? m.tempId == null || !tempIds.has(m.tempId) : !ids.has(m.id)));
-      this.messages = sortedByTime([...result.data, ...kept]);
+      this.messages = mergePage(this.messages, result.data).messages;
       this.loadError = null;
     } else {
       this.loadError = result.message;
@@ -119,6 +115,30 @@ export class ChatDetailController extends ChangeNotifier {
       this.scrollToBottom();
       void this._markAsRead();
     }
+  }
+
+  /**
+   * After a (re)connection: the latest page joins the list by id. Its new messages count as live
+   * ones (the tip, the scroll, the read mark). Nothing is read while the first page is still coming
+   * or after it failed (its "重试" reads anyway); a failed read keeps the list as it is.
+   */
+  private async _readLatest(): Promise<void> {
+    if (!this._open || this._pending || this.isLoading || this.loadError) return;
+    const result = await this._chat.getMessages(this.conversation.id);
+    if (!this._open) return;
+    if (!result.ok) {
+      console.debug('重连后读取消息失败: ' + result.message);
+      return;
+    }
+    const { messages, added } = mergePage(this.messages, result.data.filter((m) => m.conversationId === this.conversation.id));
+    this.messages = messages;
+    const arrived = added.filter((m) => !this.isOwn(m)).length;
+    if (arrived > 0) {
+      if (!this.isAtBottom) this.newMessageCount += arrived;
+      else this.scrollToBottom();
+      void this._markAsRead();
+    }
+    this.notifyListeners();
   }
 
   private async _markAsRead(): Promise<void> {
@@ -245,6 +265,8 @@ export class ChatDetailController extends ChangeNotifier {
     this._open = false;
     this._subscription?.cancel();
     this._subscription = null;
+    this._reconnects?.cancel();
+    this._reconnects = null;
     this.dispose();
   }
 }

@@ -33,6 +33,16 @@ describe('PersonalInfoScreen', () => {
     expect(await screen.findByText('手机号已复制')).toBeTruthy();
   });
 
+  it.each([
+    ['rebuilt on the device without the service', { isPartial: true, realName: null, email: null, createdAt: null }, '未能加载'],
+    ['from the service, which sent none of them', { realName: null, email: null, createdAt: null }, '未填写'],
+  ])('a user %s shows its unknown values as such, never a made-up date', async (_what, fields, text) => {
+    setSession(makeUser(fields), null);
+    renderWithNavigator(() => <PersonalInfoScreen />);
+    await screen.findByTestId('personal-info');
+    for (const label of ['真实姓名', '邮箱', '注册时间']) expect(row(label).getByText(text)).toBeTruthy();
+  });
+
   it('leaves out the member card for a user without a member', async () => {
     setSession(makeUser(), null);
     renderWithNavigator(() => <PersonalInfoScreen />);

@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward, copyOutline, personCircleOutline } from 'ionicons/icons';
 import { useProvider } from '../../providers/provider_container';
 import { AuthProvider } from '../../providers/auth_provider';
+import type { User } from '../../models/user';
 import { Clipboard } from '../../platform/clipboard';
 import { useNavigator } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
@@ -56,6 +57,10 @@ function formatDate(d: Date): string {
 }
 
 const orUnset = (v: string | null | undefined) => (v === undefined || v === null ? '未填写' : v);
+/** A value the service has not told (the account was rebuilt on the device without it). */
+const NOT_LOADED_TEXT = '未能加载';
+/** An absent value: not filled in, or not loaded when the record is only the device's partial one. */
+const orUnknown = (user: User, v: string | null) => (v == null && user.isPartial ? NOT_LOADED_TEXT : orUnset(v));
 
 function _buildSectionCard(title: string, rows: ReactNode[]) {
   return (
@@ -161,7 +166,7 @@ export function PersonalInfoScreen() {
           {_buildAvatarSection(user.username, user.avatar)}
           {_buildSectionCard('基本信息', [
             _buildInfoRow('用户名', user.username),
-            _buildInfoRow('真实姓名', orUnset(user.realName)),
+            _buildInfoRow('真实姓名', orUnknown(user, user.realName)),
             _buildInfoRow(
               '手机号',
               _maskPhone(user.phone),
@@ -176,8 +181,8 @@ export function PersonalInfoScreen() {
                 <IonIcon icon={copyOutline} style={{ fontSize: 16, color: AppColors.primary }} />
               </button>,
             ),
-            _buildInfoRow('邮箱', orUnset(user.email)),
-            _buildInfoRow('注册时间', formatDate(user.createdAt)),
+            _buildInfoRow('邮箱', orUnknown(user, user.email)),
+            _buildInfoRow('注册时间', user.createdAt ? formatDate(user.createdAt) : orUnknown(user, null)),
           ])}
           {member
             ? _buildSectionCard('会员信息', [
