@@ -6,6 +6,7 @@
 import { fail, ok, type Ctx, type LocalServer } from '../server';
 import { loadFixture } from '../fixtures';
 import { localNow, memberOfUser } from './accounts';
+import { parsePlatformTime, platformWallClock, wallClockText } from '../platform_time';
 
 interface FixtureBill {
   id: number;
@@ -49,15 +50,9 @@ export interface BillRecord {
 }
 
 const p = (n: number, w = 2) => String(n).padStart(w, '0');
-const local = (d: Date) =>
-  `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
-
-/** Parses a local date-time text (no zone) or one with a zone; null when it is none. */
-function parseDate(text: string | null): Date | null {
-  if (!text) return null;
-  const d = new Date(/[zZ]|[+-]\d{2}:?\d{2}$/.test(text) ? text : text.replace(' ', 'T'));
-  return Number.isNaN(d.getTime()) ? null : d;
-}
+// Bill times are the platform's wall clock (see platform_time).
+const local = wallClockText;
+const parseDate = parsePlatformTime;
 
 /** Shares in whole fen: the institution's rounded half up, the platform's the rest. */
 export function splitFen(total: number, providerRate: number): { retained: number; partner: number } {
@@ -71,19 +66,19 @@ function periodOf(
   monthsAgo: number,
   now: Date,
 ): { label: string; start: Date; end: Date } {
-  const start = new Date(now.getFullYear(), now.getMonth() - monthsAgo, 1);
+  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo, 1));
   if (type === 'monthly')
     return {
-      label: `${start.getFullYear()}年${start.getMonth() + 1}月`,
+      label: `${start.getUTCFullYear()}年${start.getUTCMonth() + 1}月`,
       start,
-      end: new Date(start.getFullYear(), start.getMonth() + 1, 0),
+      end: new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 0)),
     };
-  const q = Math.floor(start.getMonth() / 3);
-  const qs = new Date(start.getFullYear(), q * 3, 1);
+  const q = Math.floor(start.getUTCMonth() / 3);
+  const qs = new Date(Date.UTC(start.getUTCFullYear(), q * 3, 1));
   return {
-    label: `${qs.getFullYear()}年Q${q + 1}`,
+    label: `${qs.getUTCFullYear()}年Q${q + 1}`,
     start: qs,
-    end: new Date(qs.getFullYear(), q * 3 + 3, 0),
+    end: new Date(Date.UTC(qs.getUTCFullYear(), q * 3 + 3, 0)),
   };
 }
 
@@ -105,7 +100,7 @@ export function settlement(server: LocalServer): void {
 
   server.onReset(() => {
     fixture = loadFixture<Fixture>('settlements');
-    const now = new Date();
+    const now = platformWallClock();
     const make = (f: FixtureBill): BillRecord => {
       const period = periodOf(f.periodType, f.monthsAgo, now);
       const split = splitFen(f.totalRevenue, fixture.rates.provider);
@@ -254,16 +249,16 @@ export function settlement(server: LocalServer): void {
     const start = parseDate(ctx.query.get('periodStart'));
     const end = parseDate(ctx.query.get('periodEnd'));
     if (!start || !end || end < start) return fail(400, '统计周期无效');
-    const now = new Date();
+    const now = platformWallClock();
     const sum: Stats = { caseCount: 0, totalRevenue: 0, platformFee: 0, thirdPartyFee: 0 };
     let found = false;
     // Every month the period touches adds its statistics.
     for (
-      let d = new Date(start.getFullYear(), start.getMonth(), 1);
+      let d = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), 1));
       d <= end;
-      d = new Date(d.getFullYear(), d.getMonth() + 1, 1)
+      d = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1))
     ) {
-      const ago = (now.getFullYear() - d.getFullYear()) * 12 + now.getMonth() - d.getMonth();
+      const ago = (now.getUTCFullYear() - d.getUTCFullYear()) * 12 + now.getUTCMonth() - d.getUTCMonth();
       const m = fixture.stats.months[String(ago)];
       if (!m) continue;
       found = true;
