@@ -6,7 +6,7 @@
 import { fail, ok, type Ctx, type LocalServer } from '../server';
 import { loadFixture } from '../fixtures';
 import { localNow, memberOfUser } from './accounts';
-import { parsePlatformTime, platformWallClock, wallClockText } from '../platform_time';
+import { parsePlatformTime, platformWallClock, wallClockDay, wallClockText } from '../platform_time';
 
 interface FixtureBill {
   id: number;
@@ -29,7 +29,6 @@ interface Fixture {
   bills: FixtureBill[];
   fillers: { memberId: number; count: number; firstId: number; statuses: string[] };
   stats: { memberId: number; months: Record<string, Stats> };
-  dashboard: { monthlyCaseCount: number; monthlyRevenue: number };
 }
 
 export interface BillRecord {
@@ -80,6 +79,49 @@ function periodOf(
     start: qs,
     end: new Date(Date.UTC(qs.getUTCFullYear(), q * 3 + 3, 0)),
   };
+}
+
+/** What the other areas read of the bills and statistics, as the last reset left them. */
+let seeded: { fixture: Fixture; bills: BillRecord[] } | null = null;
+
+/** A liaison institution's revenue statistics of the month that many months before now, or null. */
+export function monthStats(memberId: number, monthsAgo: number): Stats | null {
+  if (!seeded || seeded.fixture.stats.memberId !== memberId) return null;
+  return seeded.fixture.stats.months[String(monthsAgo)] ?? null;
+}
+
+/** The institution's own share of its pending bills, in whole fen. */
+export function pendingRetainedFen(memberId: number): { fen: number; count: number } {
+  const pending = (seeded?.bills ?? []).filter((b) => b.memberId === memberId && b.status === 'pending');
+  return { fen: pending.reduce((s, b) => s + Math.round(b.retainedRevenue * 100), 0), count: pending.length };
+}
+
+/** The institution's share of a total, as a bill would split it. */
+export function retainedShare(total: number): number {
+  return splitFen(total, seeded?.fixture.rates.provider ?? 0.7).retained;
+}
+
+/**
+ * The liaison institution's cases one by one, spread over the days of the months its statistics
+ * cover (this month up to today), so that a day's figures add up to the month's: the revenue report
+ * reads these.
+ */
+export function liaisonCaseDays(memberId: number): { day: string; fen: number; cases: number }[] {
+  if (!seeded || seeded.fixture.stats.memberId !== memberId) return [];
+  const now = platformWallClock();
+  const out: { day: string; fen: number; cases: number }[] = [];
+  for (const [ago, m] of Object.entries(seeded.fixture.stats.months)) {
+    const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - Number(ago), 1));
+    const days = Number(ago) === 0 ? now.getUTCDate() : new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
+    const totalFen = Math.round(m.totalRevenue * 100);
+    const n = Math.max(1, m.caseCount);
+    for (let k = 0; k < n; k++) {
+      const fen = k === n - 1 ? totalFen - Math.floor(totalFen / n) * (n - 1) : Math.floor(totalFen / n);
+      const day = new Date(first.getTime() + Math.floor((k * days) / n) * 86_400_000);
+      out.push({ day: wallClockDay(day), fen, cases: m.caseCount === 0 ? 0 : 1 });
+    }
+  }
+  return out;
 }
 
 export function settlement(server: LocalServer): void {
@@ -146,6 +188,7 @@ export function settlement(server: LocalServer): void {
     }
     nextId = 6000;
     nextNo = 1;
+    seeded = { fixture, bills };
   });
 
   /** The caller's member when it is an active E member; otherwise the refusal. */
@@ -199,8 +242,9 @@ export function settlement(server: LocalServer): void {
     return ok({
       pendingAmount,
       pendingCount: pending.length,
-      monthlyRevenue: fixture.dashboard.monthlyRevenue,
-      caseCount: fixture.dashboard.monthlyCaseCount,
+      // The month's figures are its revenue statistics, as on the home dashboard.
+      monthlyRevenue: monthStats(member.id, 0)?.totalRevenue ?? 0,
+      caseCount: monthStats(member.id, 0)?.caseCount ?? 0,
       totalRevenue,
     });
   });
