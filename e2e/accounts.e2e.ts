@@ -53,6 +53,20 @@ test('an active B member logs in with an SMS code', async ({ page }) => {
   await expectHome(page);
 });
 
+test('a number typed key by key with +86 and a code in full-width digits log in as pasted ones do', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('tab', { name: '验证码登录' }).click();
+  await field(page, 'login-phone').pressSequentially('+86 138-0000-0002');
+  await expect(field(page, 'login-phone')).toHaveValue(ACCOUNTS.bAdmin.phone);
+  await page.getByTestId('verification-code-button').click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await field(page, 'login-code').pressSequentially('８７０９５２');
+  await expect(field(page, 'login-code')).toHaveValue('870952');
+  await page.getByTestId('login-submit').click();
+  await page.getByRole('button', { name: '进入' }).click();
+  await expectHome(page);
+});
+
 test('a wrong password shows the failure dialog and keeps the form', async ({ page }) => {
   await openLogin(page);
   await field(page, 'login-phone').fill(ACCOUNTS.bAdmin.phone);

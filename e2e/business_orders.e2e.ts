@@ -54,7 +54,9 @@ test('an active B member filters, searches, refreshes, pages past the first 50 a
   await expect(first).toContainText('DEL00001001');
   await expect(first).toContainText('¥120000');
   await expect(first).toContainText('¥36000');
-  await expect(first).toContainText('2026-03-02 09:30');
+  // The local service moves its orders' days so that the newest is yesterday; the time of day stays.
+  const yesterday = new Date(Date.now() - 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  await expect(first).toContainText(`${yesterday} 09:30`);
   await page.screenshot({ path: `test-results/${port}/business-orders.png` });
 
   // Filter by status.

@@ -38,8 +38,9 @@ test('an E member sees the month summary, the member card and the count of entri
   await loginAs(page, ACCOUNTS.eAdmin.phone);
   const summary = dashboard(page).getByTestId('eclass-summary');
   await expect(summary).toContainText('本月数据概览');
-  await expect(summary).toContainText('¥286,451');
-  await expect(summary).toContainText('132');
+  // The month's revenue statistics (9800.00 yuan, 6 cases), as the settlement centre shows them.
+  await expect(summary).toContainText('¥9,800');
+  await expect(summary).toContainText('6业务笔数');
   await expect(dashboard(page).getByTestId('member-card')).toContainText('E类 · 联络机构');
   await expect(dashboard(page).getByTestId('feed-card').first()).toBeVisible();
   // Only the entries published today count, not every loaded entry (page 1 holds entries of

@@ -10,7 +10,7 @@ import { DateTimePicker } from '../widgets/date_time_picker';
 import { pageRoute } from '../widgets/navigator';
 import { SignaturePadScreen } from '../screens/common/signature_pad_screen';
 import { Files } from '../platform/files';
-import { rootNavigatorKey, type NavigatorState } from '../utils/navigation';
+import { rootNavigatorKey, type UntypedNavigatorState } from '../utils/navigation';
 
 export interface QuellarnTestHooks {
   dialogs: typeof ModernDialog;
@@ -19,7 +19,8 @@ export interface QuellarnTestHooks {
   apiGet(path: string): Promise<{ status: number | null; data: unknown }>;
   dateTimePicker: typeof DateTimePicker;
   files: typeof Files;
-  navigator(): NavigatorState | null;
+  /** Untyped: a test names routes and arguments from outside, and the table checks them as it builds. */
+  navigator(): UntypedNavigatorState | null;
   /** Opens the signature pad (it has no route name) and answers the PNG bytes it returns, or null. */
   openSignaturePad(): Promise<number[] | null>;
 }

@@ -3,6 +3,7 @@
  * current user and member. Other areas look members up through `members` / `memberOfUser`.
  */
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { platformLocalText } from '../platform_time';
 import { fail, ok, type Ctx, type LocalServer } from '../server';
 import { loadFixture } from '../fixtures';
 
@@ -81,11 +82,9 @@ function passwordMatches(userId: number, password: string): boolean {
   return !!entry && entry.hash === hashPassword(password, entry.salt);
 }
 
-/** A local date-time text without zone, as the service writes them. */
+/** The platform's local date-time of now, without zone, as the service writes them. */
 export function localNow(): string {
-  const d = new Date();
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  return platformLocalText();
 }
 
 function maskPhone(phone: string): string {

@@ -6,6 +6,7 @@
  */
 import { fail, ok, type Ctx, type LocalServer } from '../server';
 import { memberOfUser } from './accounts';
+import { platformWallClock, wallClockText } from '../platform_time';
 
 const MAX_FILE_BYTES = 52_428_800;
 const FEE_PER_ROW = 50;
@@ -76,15 +77,14 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
+/** A wall-clock date (see platform_time) as the service writes it, to the second. */
 function localTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return wallClockText(d).slice(0, 19);
 }
 
 function daysAgo(days: number, hour = 10): string {
-  const d = new Date();
-  d.setDate(d.getDate() - days);
-  d.setHours(hour, 30, 0, 0);
-  return localTime(d);
+  const d = platformWallClock();
+  return localTime(new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - days, hour, 30)));
 }
 
 function personName(i: number): string {
@@ -268,9 +268,8 @@ function casesOf(b: BatchRecord, base: string): CaseRecord[] {
 
 function caseFromRow(b: BatchRecord, r: Row, i: number): CaseRecord {
   const d = r.data;
-  const updated = new Date();
-  updated.setHours(8, 0, 0, 0);
-  updated.setMinutes(i * 7);
+  const today = platformWallClock();
+  const updated = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 8, i * 7));
   return {
     id: b.id * 1000 + i + 1,
     caseNo: String(d.caseNo ?? `AJ${b.id}${pad(i + 1, 4)}`),
@@ -371,7 +370,7 @@ export function batchArea(server: LocalServer): void {
   server.get('/api/v1/batch/stats', (ctx) => {
     const own = ownBatches(ctx);
     if (!own) return NOT_A();
-    const month = localTime(new Date()).slice(0, 7);
+    const month = localTime(platformWallClock()).slice(0, 7);
     const statusCounts: Record<string, number> = {};
     for (const b of own) statusCounts[b.status.toLowerCase()] = (statusCounts[b.status.toLowerCase()] ?? 0) + 1;
     const total = (list: BatchRecord[]) => Math.round(list.reduce((s, b) => s + fee(b) + b.serviceFee, 0) * 100) / 100;
@@ -400,7 +399,7 @@ export function batchArea(server: LocalServer): void {
     if (!/\.(xlsx|xls|csv)$/i.test(file.filename)) return fail(400, '仅支持Excel(.xlsx, .xls)或CSV(.csv)文件');
     if (file.data.length > MAX_FILE_BYTES) return fail(400, '文件大小不能超过50MB');
     const id = nextBatchId++;
-    const createdAt = localTime(new Date());
+    const createdAt = localTime(platformWallClock());
     const b: BatchRecord = {
       id,
       memberId: A_MEMBER_ID,
@@ -478,7 +477,7 @@ export function batchArea(server: LocalServer): void {
     const rows = rowsOf(b, origin(ctx));
     if (rows.some((r) => (r.validationErrors ?? []).length > 0)) return fail(400, '存在未通过校验的明细');
     b.status = 'pending';
-    b.updatedAt = localTime(new Date());
+    b.updatedAt = localTime(platformWallClock());
     b.canSubmit = null;
     return ok(detail(b, origin(ctx)), '批次已提交');
   });

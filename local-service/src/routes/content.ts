@@ -6,6 +6,7 @@
 import { fail, ok, paged, type LocalServer } from '../server';
 import { fixtureBytes, loadFixture } from '../fixtures';
 import { memberOfUser } from './accounts';
+import { monthStats, pendingRetainedFen, retainedShare } from './settlement';
 
 interface ArticleFixture {
   id: number;
@@ -29,7 +30,6 @@ interface ArticleRecord extends ArticleFixture {
 }
 
 let articles: ArticleRecord[] = [];
-let metrics: Record<string, Record<string, unknown>> = {};
 
 const SERVICE_OFFSET_MINUTES = 8 * 60;
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -59,7 +59,6 @@ export function content(server: LocalServer): void {
       ...a,
       publishedAt: serviceTime(now - a.ageMinutes * 60000),
     }));
-    metrics = loadFixture('metrics_eclass');
   });
 
   server.get('/api/v1/articles', (ctx) => {
@@ -110,6 +109,15 @@ export function content(server: LocalServer): void {
 
   server.get('/api/v1/metrics/eclass', (ctx) => {
     if (!isActiveE(ctx.userId)) return fail(403, '仅联络机构可查看数据概览');
-    return ok(metrics[String(ctx.userId)] ?? metrics.default ?? null);
+    // The month as the settlement centre tells it: its revenue statistics and its pending bills.
+    const memberId = memberOfUser(ctx.userId ?? -1)?.id ?? -1;
+    const month = monthStats(memberId, 0) ?? { caseCount: 0, totalRevenue: 0 };
+    return ok({
+      totalRevenue: month.totalRevenue,
+      retainedRevenue: retainedShare(month.totalRevenue),
+      caseCount: month.caseCount,
+      pendingSettlement: pendingRetainedFen(memberId).fen / 100,
+      period: '本月',
+    });
   });
 }

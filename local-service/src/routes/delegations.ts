@@ -6,6 +6,7 @@
 import { fail, ok, paged, type Ctx, type LocalServer } from '../server';
 import { loadFixture } from '../fixtures';
 import { memberOfUser, members } from './accounts';
+import { platformWallClock, wallClockDay } from '../platform_time';
 
 interface FixtureDocument {
   id: number;
@@ -152,7 +153,7 @@ function fromFixture(f: FixtureDelegation, clients: Client[]): DelegationRecord 
 /** Deterministic extra orders, so a provider has more than one page. */
 function fillers(memberId: number, count: number, firstId: number, titles: string[], statuses: string[], clients: Client[]): DelegationRecord[] {
   const out: DelegationRecord[] = [];
-  const base = Date.UTC(2026, 1, 15, 2, 0, 0);
+  const base = Date.UTC(2026, 1, 15, 2, 0, 0) + shiftMs;
   const types = ['MEDIATION', 'LEGAL_CONSULTATION', 'MEDIATION_AGENT', 'ARBITRATION'];
   for (let i = 0; i < count; i++) {
     const id = firstId + i;
@@ -182,15 +183,59 @@ function fillers(memberId: number, count: number, firstId: number, titles: strin
   return out;
 }
 
+// The fixture's newest day. Its times are moved by whole days so that this day is yesterday at the
+// reset: orders completed in the last weeks give the institution a revenue report of the current
+// weeks, and their times of day stay as written.
+const FIXTURE_NEWEST_DAY = Date.UTC(2026, 2, 2);
+let shiftMs = 0;
+
+function shiftText(text: string): string;
+function shiftText(text: string | undefined): string | undefined;
+function shiftText(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const t = Date.parse(text);
+  return Number.isNaN(t) ? text : new Date(t + shiftMs).toISOString();
+}
+
+function shiftFixture(f: FixtureDelegation): FixtureDelegation {
+  return {
+    ...f,
+    createdAt: shiftText(f.createdAt),
+    assignedAt: shiftText(f.assignedAt),
+    acceptedAt: shiftText(f.acceptedAt),
+    completedAt: shiftText(f.completedAt),
+    history: f.history?.map((h) => ({ ...h, createdAt: shiftText(h.createdAt) })),
+    documents: f.documents?.map((d) => ({ ...d, uploadedAt: shiftText(d.uploadedAt) })),
+  };
+}
+
+/**
+ * A provider's completed orders, one entry each: the day it was completed on the platform's
+ * calendar and the provider's share in whole fen. The revenue report and the statistics read these.
+ */
+export function providerCaseDays(memberId: number): { day: string; fen: number; cases: number }[] {
+  const rate = Number((config.delegation as Record<string, unknown> | undefined)?.providerShareRate ?? 0.7);
+  const out: { day: string; fen: number; cases: number }[] = [];
+  for (const d of delegations.values()) {
+    if (d.memberId !== memberId || d.status !== 'COMPLETED' || !d.completedAt) continue;
+    const at = Date.parse(d.completedAt);
+    if (Number.isNaN(at)) continue;
+    out.push({ day: wallClockDay(platformWallClock(at)), fen: Math.round(d.amount * rate * 100), cases: 1 });
+  }
+  return out;
+}
+
 function seed(): void {
   const fx = loadFixture<Fixture>('delegations');
+  const today = platformWallClock();
+  shiftMs = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - 1) - FIXTURE_NEWEST_DAY;
   delegations.clear();
   nextHistoryId = 1;
   nextDocumentId = 100;
   config = fx.profitSharingConfig;
   ratings = fx.ratings;
   clientsOfSeed = fx.clients;
-  for (const f of fx.delegations) delegations.set(f.id, fromFixture(f, fx.clients));
+  for (const f of fx.delegations) delegations.set(f.id, fromFixture(shiftFixture(f), fx.clients));
   const fl = fx.fillers;
   for (const d of fillers(fl.memberId, fl.count, fl.firstId, fl.titles, fl.statuses, fx.clients)) delegations.set(d.id, d);
   for (const d of poolFillers(fx.clients)) delegations.set(d.id, d);
@@ -202,7 +247,7 @@ export const POOL_FILLER_COUNT = 60;
 
 function poolFillers(clients: Client[]): DelegationRecord[] {
   const out: DelegationRecord[] = [];
-  const base = Date.UTC(2026, 1, 20, 2, 0, 0);
+  const base = Date.UTC(2026, 1, 20, 2, 0, 0) + shiftMs;
   const types = ['LEGAL_CONSULTATION', 'MEDIATION', 'ARBITRATION', 'MEDIATION_AGENT'];
   const titles = ['商户货款拖欠调解', '保险理赔争议咨询', '融资租赁合同仲裁', '小额贷款逾期调解代理', '供应链账款确认'];
   for (let i = 0; i < POOL_FILLER_COUNT; i++) {
@@ -321,11 +366,12 @@ export function delegationsModule(server: LocalServer): void {
     const m = activeMember(ctx);
     const mine = m ? [...delegations.values()].filter((d) => d.memberId === m.id) : [];
     const count = (...s: string[]) => mine.filter((d) => s.includes(d.status)).length;
-    const rate = Number((config.delegation as Record<string, unknown> | undefined)?.providerShareRate ?? 0.7);
     const completed = mine.filter((d) => d.status === 'COMPLETED');
-    const totalRevenue = Math.round(completed.reduce((s, d) => s + d.amount * rate, 0) * 100) / 100;
-    const month = new Date().toISOString().slice(0, 7);
-    const monthlyRevenue = completed.filter((d) => (d.completedAt ?? '').startsWith(month)).reduce((s, d) => s + d.amount * rate, 0);
+    // The same completed orders and shares as the revenue report's.
+    const days = m ? providerCaseDays(m.id) : [];
+    const totalRevenue = days.reduce((s, d) => s + d.fen, 0) / 100;
+    const month = wallClockDay(platformWallClock()).slice(0, 7);
+    const monthlyRevenue = days.filter((d) => d.day.startsWith(month)).reduce((s, d) => s + d.fen, 0) / 100;
     const data: Record<string, number | null> = {
       totalCount: mine.length,
       pendingCount: count('PENDING'),

@@ -1,12 +1,14 @@
 /**
  * The revenue report of active B–E members for a range of calendar days (yyyy-MM-dd, both days
- * included): revenue and cases per day, generated from the date so that a day always has the same
- * figures, revenue by source, totals, and the address of the report's PDF (relative, as the
- * service gives it).
+ * included): revenue and cases per day, from the institution's own orders (see earningsByDay),
+ * revenue by source, totals, and the address of the report's PDF (relative, as the service gives it).
  */
 import { fail, ok, type Ctx, type LocalServer, type Reply } from '../server';
 import { loadFixture } from '../fixtures';
 import { memberOfUser } from './accounts';
+import { providerCaseDays } from './delegations';
+import { liaisonCaseDays } from './settlement';
+import { wallClockDay } from '../platform_time';
 
 interface Fixture {
   completionRate: number;
@@ -16,22 +18,29 @@ interface Fixture {
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const p = (n: number) => String(n).padStart(2, '0');
 
+/** A calendar day yyyy-MM-dd as a wall-clock date (see platform_time), or null. */
 function parseDay(text: string | null): Date | null {
   const m = DAY.exec(text ?? '');
   if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getMonth() === Number(m[2]) - 1 ? d : null;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCMonth() === Number(m[2]) - 1 ? d : null;
 }
 
-/** The figures of one day, from its date alone. */
-export function dayFigures(d: Date): { revenue: number; caseCount: number } {
-  const serial = Math.round(d.getTime() / 86_400_000);
-  const caseCount = (serial * 7) % 5;
-  const fen =
-    caseCount === 0 ? 0 : caseCount * 50_000 + ((serial * 7919) % 40_000) + (serial % 3 === 0 ? 50 : 0);
-  return { revenue: fen / 100, caseCount };
+/**
+ * The institution's earnings by day, from its own business: a provider's completed orders, a
+ * liaison institution's cases of its monthly statistics (the ones its bills settle).
+ */
+function earningsByDay(memberId: number, memberType: string): Map<string, { fen: number; cases: number }> {
+  const days = new Map<string, { fen: number; cases: number }>();
+  const entries = memberType === 'E' ? liaisonCaseDays(memberId) : providerCaseDays(memberId);
+  for (const e of entries) {
+    const d = days.get(e.day) ?? { fen: 0, cases: 0 };
+    d.fen += e.fen;
+    d.cases += e.cases;
+    days.set(e.day, d);
+  }
+  return days;
 }
 
 export function revenue(server: LocalServer): void {
@@ -40,7 +49,7 @@ export function revenue(server: LocalServer): void {
     fixture = loadFixture<Fixture>('revenue');
   });
 
-  const range = (ctx: Ctx): { error: Reply } | { start: Date; end: Date } => {
+  const range = (ctx: Ctx): { error: Reply } | { start: Date; end: Date; memberId: number; memberType: string } => {
     const member = ctx.userId === null ? undefined : memberOfUser(ctx.userId);
     if (
       !member ||
@@ -53,7 +62,7 @@ export function revenue(server: LocalServer): void {
     if (!start || !end || end < start) return { error: fail(400, '日期范围无效') };
     if ((end.getTime() - start.getTime()) / 86_400_000 + 1 > fixture.maxDays)
       return { error: fail(400, '日期范围过长') };
-    return { start, end };
+    return { start, end, memberId: member.id, memberType: member.memberType };
   };
 
   server.get('/api/v1/revenue/report', (ctx) => {
@@ -62,15 +71,13 @@ export function revenue(server: LocalServer): void {
     const points: { date: string; revenue: number; caseCount: number }[] = [];
     let totalFen = 0;
     let cases = 0;
-    for (
-      let d = new Date(r.start);
-      d <= r.end;
-      d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
-    ) {
-      const f = dayFigures(d);
-      points.push({ date: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`, ...f });
-      totalFen += Math.round(f.revenue * 100);
-      cases += f.caseCount;
+    const earned = earningsByDay(r.memberId, r.memberType);
+    for (let d = r.start; d <= r.end; d = new Date(d.getTime() + 86_400_000)) {
+      const day = wallClockDay(d);
+      const f = earned.get(day) ?? { fen: 0, cases: 0 };
+      points.push({ date: day, revenue: f.fen / 100, caseCount: f.cases });
+      totalFen += f.fen;
+      cases += f.cases;
     }
     let rest = totalFen;
     const sources = fixture.sources.map((s, i) => {

@@ -6,6 +6,7 @@
 import { fail, ok, type Ctx, type LocalServer } from '../server';
 import { loadFixture } from '../fixtures';
 import { localNow, memberOfUser } from './accounts';
+import { parsePlatformTime, platformWallClock, wallClockDay, wallClockText } from '../platform_time';
 
 interface FixtureBill {
   id: number;
@@ -28,7 +29,6 @@ interface Fixture {
   bills: FixtureBill[];
   fillers: { memberId: number; count: number; firstId: number; statuses: string[] };
   stats: { memberId: number; months: Record<string, Stats> };
-  dashboard: { monthlyCaseCount: number; monthlyRevenue: number };
 }
 
 export interface BillRecord {
@@ -49,15 +49,9 @@ export interface BillRecord {
 }
 
 const p = (n: number, w = 2) => String(n).padStart(w, '0');
-const local = (d: Date) =>
-  `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
-
-/** Parses a local date-time text (no zone) or one with a zone; null when it is none. */
-function parseDate(text: string | null): Date | null {
-  if (!text) return null;
-  const d = new Date(/[zZ]|[+-]\d{2}:?\d{2}$/.test(text) ? text : text.replace(' ', 'T'));
-  return Number.isNaN(d.getTime()) ? null : d;
-}
+// Bill times are the platform's wall clock (see platform_time).
+const local = wallClockText;
+const parseDate = parsePlatformTime;
 
 /** Shares in whole fen: the institution's rounded half up, the platform's the rest. */
 export function splitFen(total: number, providerRate: number): { retained: number; partner: number } {
@@ -71,20 +65,63 @@ function periodOf(
   monthsAgo: number,
   now: Date,
 ): { label: string; start: Date; end: Date } {
-  const start = new Date(now.getFullYear(), now.getMonth() - monthsAgo, 1);
+  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo, 1));
   if (type === 'monthly')
     return {
-      label: `${start.getFullYear()}年${start.getMonth() + 1}月`,
+      label: `${start.getUTCFullYear()}年${start.getUTCMonth() + 1}月`,
       start,
-      end: new Date(start.getFullYear(), start.getMonth() + 1, 0),
+      end: new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 0)),
     };
-  const q = Math.floor(start.getMonth() / 3);
-  const qs = new Date(start.getFullYear(), q * 3, 1);
+  const q = Math.floor(start.getUTCMonth() / 3);
+  const qs = new Date(Date.UTC(start.getUTCFullYear(), q * 3, 1));
   return {
-    label: `${qs.getFullYear()}年Q${q + 1}`,
+    label: `${qs.getUTCFullYear()}年Q${q + 1}`,
     start: qs,
-    end: new Date(qs.getFullYear(), q * 3 + 3, 0),
+    end: new Date(Date.UTC(qs.getUTCFullYear(), q * 3 + 3, 0)),
   };
+}
+
+/** What the other areas read of the bills and statistics, as the last reset left them. */
+let seeded: { fixture: Fixture; bills: BillRecord[] } | null = null;
+
+/** A liaison institution's revenue statistics of the month that many months before now, or null. */
+export function monthStats(memberId: number, monthsAgo: number): Stats | null {
+  if (!seeded || seeded.fixture.stats.memberId !== memberId) return null;
+  return seeded.fixture.stats.months[String(monthsAgo)] ?? null;
+}
+
+/** The institution's own share of its pending bills, in whole fen. */
+export function pendingRetainedFen(memberId: number): { fen: number; count: number } {
+  const pending = (seeded?.bills ?? []).filter((b) => b.memberId === memberId && b.status === 'pending');
+  return { fen: pending.reduce((s, b) => s + Math.round(b.retainedRevenue * 100), 0), count: pending.length };
+}
+
+/** The institution's share of a total, as a bill would split it. */
+export function retainedShare(total: number): number {
+  return splitFen(total, seeded?.fixture.rates.provider ?? 0.7).retained;
+}
+
+/**
+ * The liaison institution's cases one by one, spread over the days of the months its statistics
+ * cover (this month up to today), so that a day's figures add up to the month's: the revenue report
+ * reads these.
+ */
+export function liaisonCaseDays(memberId: number): { day: string; fen: number; cases: number }[] {
+  if (!seeded || seeded.fixture.stats.memberId !== memberId) return [];
+  const now = platformWallClock();
+  const out: { day: string; fen: number; cases: number }[] = [];
+  for (const [ago, m] of Object.entries(seeded.fixture.stats.months)) {
+    const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - Number(ago), 1));
+    const days = Number(ago) === 0 ? now.getUTCDate() : new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
+    const totalFen = Math.round(m.totalRevenue * 100);
+    const n = Math.max(1, m.caseCount);
+    for (let k = 0; k < n; k++) {
+      const fen = k === n - 1 ? totalFen - Math.floor(totalFen / n) * (n - 1) : Math.floor(totalFen / n);
+      const day = new Date(first.getTime() + Math.floor((k * days) / n) * 86_400_000);
+      out.push({ day: wallClockDay(day), fen, cases: m.caseCount === 0 ? 0 : 1 });
+    }
+  }
+  return out;
 }
 
 export function settlement(server: LocalServer): void {
@@ -105,7 +142,7 @@ export function settlement(server: LocalServer): void {
 
   server.onReset(() => {
     fixture = loadFixture<Fixture>('settlements');
-    const now = new Date();
+    const now = platformWallClock();
     const make = (f: FixtureBill): BillRecord => {
       const period = periodOf(f.periodType, f.monthsAgo, now);
       const split = splitFen(f.totalRevenue, fixture.rates.provider);
@@ -151,6 +188,7 @@ export function settlement(server: LocalServer): void {
     }
     nextId = 6000;
     nextNo = 1;
+    seeded = { fixture, bills };
   });
 
   /** The caller's member when it is an active E member; otherwise the refusal. */
@@ -204,8 +242,9 @@ export function settlement(server: LocalServer): void {
     return ok({
       pendingAmount,
       pendingCount: pending.length,
-      monthlyRevenue: fixture.dashboard.monthlyRevenue,
-      caseCount: fixture.dashboard.monthlyCaseCount,
+      // The month's figures are its revenue statistics, as on the home dashboard.
+      monthlyRevenue: monthStats(member.id, 0)?.totalRevenue ?? 0,
+      caseCount: monthStats(member.id, 0)?.caseCount ?? 0,
       totalRevenue,
     });
   });
@@ -254,16 +293,16 @@ export function settlement(server: LocalServer): void {
     const start = parseDate(ctx.query.get('periodStart'));
     const end = parseDate(ctx.query.get('periodEnd'));
     if (!start || !end || end < start) return fail(400, '统计周期无效');
-    const now = new Date();
+    const now = platformWallClock();
     const sum: Stats = { caseCount: 0, totalRevenue: 0, platformFee: 0, thirdPartyFee: 0 };
     let found = false;
     // Every month the period touches adds its statistics.
     for (
-      let d = new Date(start.getFullYear(), start.getMonth(), 1);
+      let d = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), 1));
       d <= end;
-      d = new Date(d.getFullYear(), d.getMonth() + 1, 1)
+      d = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1))
     ) {
-      const ago = (now.getFullYear() - d.getFullYear()) * 12 + now.getMonth() - d.getMonth();
+      const ago = (now.getUTCFullYear() - d.getUTCFullYear()) * 12 + now.getUTCMonth() - d.getUTCMonth();
       const m = fixture.stats.months[String(ago)];
       if (!m) continue;
       found = true;

@@ -8,6 +8,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { VerificationCodeButton } from '../../widgets/verification_code_button';
 import { phoneForCode } from './login_form';
 import { normalizePhoneInput } from '../../utils/phone_input';
+import { toAsciiDigits } from '../../utils/ascii_digits';
 import './auth.css';
 
 export interface AuthFieldProps {
@@ -18,6 +19,7 @@ export interface AuthFieldProps {
   onChange: (value: string) => void;
   icon?: string;
   type?: 'text' | 'password' | 'tel' | 'email';
+  /** 'numeric' (the code fields) also takes full-width digits, as plain ones. */
   inputMode?: 'text' | 'tel' | 'numeric' | 'email' | 'decimal';
   /** Characters that may be typed (anything else is dropped as it is typed). */
   allowed?: RegExp;
@@ -55,7 +57,7 @@ export function AuthField({ testId, label, hint, value, onChange, icon, type = '
           autocomplete={autocomplete}
           onIonInput={(e) => {
             const raw = e.detail.value ?? '';
-            const filtered = phone ? normalizePhoneInput(raw, maxLength) : filterInput(raw, allowed, maxLength);
+            const filtered = phone ? normalizePhoneInput(raw, maxLength) : filterInput(inputMode === 'numeric' ? toAsciiDigits(raw) : raw, allowed, maxLength);
             if (filtered !== raw) (e.target as HTMLIonInputElement).value = filtered;
             onChange(filtered);
           }}
