@@ -15,7 +15,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
-import { LoadStateView } from '../../widgets/state_views';
+import { LoadStateView, type LoadState } from '../../widgets/state_views';
 import { TicketStatusPill } from './ticket_widgets';
 import './ticket.css';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
@@ -40,6 +40,19 @@ export function _filterFor(filter: TicketFilter): ((t: Ticket) => boolean) | nul
   return null;
 }
 
+/**
+ * What the list area shows. A failed page (a further page read for the filter, or a refresh) counts
+ * as a failure wherever nothing is shown: ending there quietly would read as "no tickets".
+ */
+function _listState(list: TicketProvider['list'], shownCount: number): LoadState {
+  if (shownCount > 0) return { loading: false, error: null, empty: false };
+  const busy = list.loading || list.loadingMore || list.refreshing || !list.loaded;
+  return {
+    loading: busy,
+    error: list.error ?? (busy ? null : list.pageError),
+    empty: list.loaded,
+  };
+}
 
 export function TicketListScreen() {
   const nav = useNavigator();
@@ -77,11 +90,7 @@ export function TicketListScreen() {
 
   const shown = provider.shownTickets;
   const footer: FooterState = list.loadingMore ? 'loading' : list.pageError !== null ? 'failed' : !list.hasMore ? 'noMore' : 'idle';
-  const state = {
-    loading: shown.length === 0 && (list.loading || list.loadingMore || !list.loaded),
-    error: shown.length === 0 ? list.error : null,
-    empty: list.loaded && shown.length === 0,
-  };
+  const state = _listState(list, shown.length);
 
   return (
     <IonPage className="ticket-page" data-testid="ticket-list-screen">
