@@ -63,6 +63,10 @@ test('a claim opens the chat with the client, who receives the text and the pict
 
   // A picture from the gallery.
   await chat.getByRole('button', { name: '发送图片' }).click();
+  // The source sheet is its own: a handle and the two entries, no filter title.
+  const sourceSheet = provider.getByTestId('action-sheet');
+  await expect(sourceSheet.getByRole('button')).toHaveText(['从相册选择', '拍摄照片']);
+  await expect(provider.getByText('筛选订单状态')).toHaveCount(0);
   const chooser = provider.waitForEvent('filechooser');
   await provider.getByText('从相册选择').click();
   await (await chooser).setFiles('e2e/fixtures/business_licence.png');

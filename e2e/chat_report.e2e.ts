@@ -21,6 +21,8 @@ test('a message is reported with a screenshot and the ticket the report made ope
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+  await expect(page.getByTestId('action-sheet').getByRole('button')).toHaveText(['举报消息提交该条消息的投诉举报']);
+  await expect(page.getByText('筛选订单状态')).toHaveCount(0);
   await page.getByText('举报消息').click();
 
   const report = page.getByTestId('chat-report-screen');

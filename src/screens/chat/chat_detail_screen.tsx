@@ -15,7 +15,7 @@ import { ChatService } from '../../services/chat_service';
 import { StorageService } from '../../services/storage_service';
 import { lazyPageRoute } from '../../widgets/lazy_page';
 import { useNavigator } from '../../widgets/navigator';
-import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { ModernDialog } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { ChatBubble, DateHeader } from './chat_bubbles';
@@ -67,9 +67,9 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
 
   const _showImageSourcePicker = async () => {
     if (controller.isUploadingImage) return;
-    const source = await ModernDialog.showBottomSheet<ImageSource>([
-      new BottomSheetAction({ title: '从相册选择', subtitle: '', icon: imagesOutline, value: 'gallery' }),
-      new BottomSheetAction({ title: '拍摄照片', subtitle: '', icon: cameraOutline, value: 'camera' }),
+    const source = await ModernDialog.showActionSheet<ImageSource>([
+      { title: '从相册选择', icon: imagesOutline, value: 'gallery' },
+      { title: '拍摄照片', icon: cameraOutline, value: 'camera' },
     ]);
     if (source) await controller.pickAndSendImage(source);
   };
@@ -79,8 +79,8 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
 
   const _showMessageActions = async (m: ChatMessage) => {
     if (m.messageType === 'SYSTEM' || controller.currentUserId == null || controller.isOwn(m)) return;
-    const picked = await ModernDialog.showBottomSheet<'report'>([
-      new BottomSheetAction({ title: '举报消息', subtitle: '提交该条消息的投诉举报', icon: flagOutline, color: '#F44336', value: 'report' }),
+    const picked = await ModernDialog.showActionSheet<'report'>([
+      { title: '举报消息', subtitle: '提交该条消息的投诉举报', icon: flagOutline, color: '#F44336', value: 'report' },
     ]);
     if (picked === 'report') _openReport(m);
   };
