@@ -115,10 +115,16 @@ export class ChatDetailController extends ChangeNotifier {
     }
     for (const m of pending) this._apply(m, false);
     this.notifyListeners();
-    if (result.ok) {
-      this.scrollToBottom();
-      void this._markAsRead();
-    }
+    if (result.ok) this.scrollToBottom();
+    // Opening the conversation is reading it, whether or not its page could be had.
+    void this._markAsRead();
+  }
+
+  /** The message area's state: a failed opening shows its error with "重试", never the empty text. */
+  get listState(): { loading: boolean; error: string | null; empty: boolean } {
+    const none = this.messages.length === 0;
+    const error = none ? this.loadError : null;
+    return { loading: this.isLoading && none, error, empty: none && !this.isLoading && error === null };
   }
 
   private async _markAsRead(): Promise<void> {

@@ -17,7 +17,7 @@ import { lazyPageRoute } from '../../widgets/lazy_page';
 import { useNavigator } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { LoadStateView } from '../../widgets/state_views';
 import { ChatBubble, DateHeader } from './chat_bubbles';
 import {
   AT_BOTTOM_THRESHOLD_PX,
@@ -96,18 +96,8 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
   const isOwn = (m: ChatMessage) => controller.isOwn(m);
   const senderName = controller.isSystem ? null : (conversation.targetUserName ?? '');
 
-  const _buildList = () => {
-    if (controller.isLoading) return <LoadingView />;
-    if (controller.loadError && messages.length === 0) return <ErrorView message={controller.loadError} onRetry={() => void controller.init()} />;
-    if (messages.length === 0) {
-      return (
-        <div className="chat-empty">
-          <IonIcon icon={chatbubbleEllipsesOutline} />
-          <div>暂无消息，开始咨询吧</div>
-        </div>
-      );
-    }
-    return (
+  const _buildList = () => (
+    <LoadStateView state={controller.listState} onRetry={() => void controller.init()} emptyText="暂无消息，开始咨询吧" emptyIcon={chatbubbleEllipsesOutline}>
       <Virtuoso
         ref={list}
         className="chat-list"
@@ -133,8 +123,8 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
           );
         }}
       />
-    );
-  };
+    </LoadStateView>
+  );
 
   const showTip = !controller.isSystem && controller.newMessageCount > 0 && !controller.isAtBottom;
 
