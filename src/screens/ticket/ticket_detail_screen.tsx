@@ -11,7 +11,6 @@ import { DocumentPicker } from '../../platform/document_picker';
 import type { LocalFile } from '../../platform/files';
 import { ProviderContainer } from '../../providers/provider_container';
 import { TicketProvider } from '../../providers/ticket_provider';
-import { MAX_UPLOAD_BYTES } from '../../services/file_upload_service';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
 import { ModernDialog } from '../../widgets/modern_dialog';
@@ -19,7 +18,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
-import { uploadForSending } from './ticket_attachments';
+import { _fittingReplyImages, uploadForSending } from './ticket_attachments';
 import { LocalThumb, RatingStars, TicketStatusPill, TicketThumb, askAfterFailedUpload, openAttachment, openLocalImage } from './ticket_widgets';
 import './ticket.css';
 
@@ -92,8 +91,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
     try {
       const files = await DocumentPicker.pick({ types: ['image/*'], multiple: true });
       if (!mounted.current || files.length === 0) return;
-      const fitting = files.filter((f) => f.size == null || f.size <= MAX_UPLOAD_BYTES);
-      if (fitting.length < files.length) ModernDialog.showWarningToast('图片大小不能超过10MB');
+      const fitting = _fittingReplyImages(files, (m) => ModernDialog.showWarningToast(m));
       setReplyImages((xs) => [...xs, ...fitting]);
     } catch (e) {
       if (mounted.current) ModernDialog.showErrorToast('选择图片失败: ' + errorText(e));
