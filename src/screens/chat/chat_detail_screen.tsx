@@ -13,6 +13,7 @@ import { PhotoPicker } from '../../platform/photo_picker';
 import { useListenable } from '../../providers/provider_container';
 import { ChatService } from '../../services/chat_service';
 import { StorageService } from '../../services/storage_service';
+import { localHourMinute } from '../../utils/local_date';
 import { lazyPageRoute } from '../../widgets/lazy_page';
 import { useNavigator } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
@@ -24,7 +25,6 @@ import {
   ChatDetailController,
   chatTitle,
   formatDateHeader,
-  formatHm,
   newMessageTipText,
   shouldShowDateHeader,
   shouldShowTime,
@@ -115,7 +115,7 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
               <ChatBubble
                 message={m}
                 isMe={own}
-                timeText={shouldShowTime(messages, i, isOwn) ? formatHm(m.createdAt) : null}
+                timeText={shouldShowTime(messages, i, isOwn) ? localHourMinute(m.createdAt) : null}
                 senderName={own ? null : senderName}
                 onLongPress={m.messageType !== 'SYSTEM' && controller.currentUserId != null && !own ? () => void _showMessageActions(m) : undefined}
               />
