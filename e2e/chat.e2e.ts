@@ -3,7 +3,7 @@
  * with its client opens, a text and a picture go over the socket to the client in real time, the
  * client's badges follow; and a live notification opens its dialog and its target.
  */
-import { test, expect, resetService, loginAs, newDeviceContext, ACCOUNTS, API } from './support';
+import { test, expect, resetService, loginAs, newDeviceContext, ACCOUNTS, API, serviceLog } from './support';
 import type { Page } from '@playwright/test';
 
 const SHOTS = 'test-results/screens';
@@ -63,6 +63,11 @@ test('a claim opens the chat with the client, who receives the text and the pict
 
   // A picture from the gallery.
   await chat.getByRole('button', { name: '发送图片' }).click();
+  // The source sheet is its own: a handle and the two entries, no filter title.
+  const sourceSheet = provider.getByTestId('action-sheet');
+  await expect(sourceSheet.getByRole('button')).toHaveText(['从相册选择', '拍摄照片']);
+  await expect(provider.getByText('筛选订单状态')).toHaveCount(0);
+  await provider.screenshot({ path: `${SHOTS}/chat-image-source.png` });
   const chooser = provider.waitForEvent('filechooser');
   await provider.getByText('从相册选择').click();
   await (await chooser).setFiles('e2e/fixtures/business_licence.png');
@@ -88,7 +93,11 @@ test('a claim opens the chat with the client, who receives the text and the pict
   const picture = clientChat.locator('img.chat-image');
   await expect(picture).toHaveJSProperty('complete', true);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  expect(await picture.getAttribute('src')).toMatch(new RegExp('^' + API.replace(/[.]/g, '\\.') + '/api/v1/chat/files/'));
+  // Read by a plain GET whose bytes are counted, without the token.
+  expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+  const fetched = (await serviceLog()).filter((c) => c.method === 'GET' && c.path.startsWith('/api/v1/chat/files/'));
+  expect(fetched.length).toBeGreaterThan(0);
+  expect(fetched.every((c) => c.authorization === null)).toBe(true);
 
   // The client answers; the provider sees it live.
   await clientChat.getByTestId('chat-input').fill('方便的，谢谢！');

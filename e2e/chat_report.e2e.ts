@@ -22,6 +22,8 @@ test('a message is reported with two screenshots picked at once and the ticket t
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+  await expect(page.getByTestId('action-sheet').getByRole('button')).toHaveText(['举报消息提交该条消息的投诉举报']);
+  await expect(page.getByText('筛选订单状态')).toHaveCount(0);
   await page.getByText('举报消息').click();
 
   const report = page.getByTestId('chat-report-screen');

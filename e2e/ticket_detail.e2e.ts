@@ -104,6 +104,8 @@ test('an image that fails to upload is named, and the reply goes out only as the
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
   await page.getByTestId('ticket-send').click();
   await expect(page.getByText('1张图片上传失败，再试一次')).toBeVisible();
+  await expect(page.getByTestId('action-sheet').getByRole('button')).toHaveCount(2);
+  await expect(page.getByText('筛选订单状态')).toHaveCount(0);
   // The retry goes through this time.
   await page.getByText('重新上传').click();
   await expect(page.getByText('回复成功')).toBeVisible();

@@ -213,18 +213,6 @@ export class TicketListResult {
   ) {}
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm" in local time. */
-export function formatTicketDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** "MM-dd HH:mm" in local time (the list cards). */
-export function formatTicketShortTime(d: Date): string {
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
 /** The actions a ticket's state allows on the detail screen, in the action bar's order. */
 export type TicketAction = 'cancel' | 'urge' | 'rate';
 

@@ -5,6 +5,7 @@
 import { ChatConversation } from '../models/chat_conversation';
 import { ChatMessage } from '../models/chat_message';
 import type { LocalFile } from '../platform/files';
+import { ApiService } from './api_service';
 import { failureOf, isJsonObject, judgeEnvelope, ServiceClient, ServiceResult, type CallOptions, type HttpClient } from './service_result';
 
 const CHAT = '/api/v1/chat';
@@ -13,14 +14,6 @@ const FIRST_PAGE = { page: 1, size: 50 };
 
 export function isChatSuccess(body: Record<string, unknown>): boolean {
   return body.code === 0 || body.code === 200;
-}
-
-function messageOf(body: unknown): string | null {
-  if (!isJsonObject(body)) return null;
-  const m = body.message;
-  if (m === undefined || m === null) return null;
-  const text = (typeof m === 'string' ? m : JSON.stringify(m)).trim();
-  return text === '' ? null : text;
 }
 
 function readList<T>(items: unknown, read: (v: unknown) => T): T[] {
@@ -118,7 +111,7 @@ export class ChatApiService {
       return failureOf(e);
     }
     if (response.status !== 200 || !isJsonObject(response.data)) {
-      return ServiceResult.failure(messageOf(response.data) ?? call.fallback ?? '操作失败', { status: response.status });
+      return ServiceResult.failure(ApiService.extractMessage(response.data, call.fallback ?? '操作失败'), { status: response.status });
     }
     return judgeEnvelope(response, { ...call, isSuccess: isChatSuccess });
   }

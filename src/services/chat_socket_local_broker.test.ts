@@ -195,6 +195,15 @@ describe('chat socket against the local broker', () => {
     await expect(bad.sendTextMessage(501, 1, 2, 'x', 't')).rejects.toThrow('聊天未连接');
   });
 
+  it('fails a send on a socket that closed underneath with "聊天未连接", before the reconnect', async () => {
+    const s = socketFor({ token: server.tokens.issue(2).token });
+    await s.connect();
+    await until(() => s.canSend);
+    await fetch(`${base}/__test/chat/drop`, { method: 'POST' });
+    await until(() => !s.canSend);
+    await expect(s.sendTextMessage(501, 1, 2, 'x', 't')).rejects.toThrow(/^聊天未连接$/);
+  });
+
   it('pushes notifications as JSON objects', async () => {
     const s = socketFor({ token: server.tokens.issue(2).token });
     const got: Record<string, unknown>[] = [];

@@ -109,8 +109,12 @@ describe('FileUploadService helpers', () => {
     expect(service.validateFileType(name, ['jpg', 'jpeg', 'png', 'gif'])).toBe(ok);
   });
 
-  it('validateFileSize allows exactly 10 MiB and no more', () => {
-    expect(service.validateFileSize({ size: MAX_UPLOAD_BYTES })).toBe(true);
-    expect(service.validateFileSize({ size: MAX_UPLOAD_BYTES + 1 })).toBe(false);
+  it.each([
+    [MAX_UPLOAD_BYTES, true],
+    [MAX_UPLOAD_BYTES + 1, false],
+    // A picker that cannot tell the size: not a size over the limit (the upload checks it again).
+    [undefined, true],
+  ])('validateFileSize of %s bytes is %s', (size, ok) => {
+    expect(service.validateFileSize({ size })).toBe(ok);
   });
 });

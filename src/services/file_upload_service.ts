@@ -89,8 +89,12 @@ export class FileUploadService {
     return urls;
   }
 
+  /**
+   * False only for a size known to be over the limit: a size the picker could not tell is no reason
+   * to refuse, and `uploadFile` reads it from the file before it sends anything.
+   */
   validateFileSize(file: { size?: number }): boolean {
-    return file.size != null && file.size <= MAX_UPLOAD_BYTES;
+    return file.size == null || file.size <= MAX_UPLOAD_BYTES;
   }
 
   getFileSizeString(file: { size?: number }): string {

@@ -100,9 +100,12 @@ export interface CallOptions<T> {
 
 const DEFAULT_FALLBACK = '操作失败';
 
+/**
+ * The envelope's own text: the one reader of every service's refusal text (its "message", "msg",
+ * "error" or "detail"), so no service loses a text that another would show.
+ */
 function envelopeMessage(body: Record<string, unknown>): string {
-  const m = body.message ?? body.msg;
-  return typeof m === 'string' ? m : '';
+  return ApiService.extractMessage(body, '');
 }
 
 /** Turns an answer into a result: the envelope's success test, then the reader. */
@@ -113,8 +116,7 @@ export function judgeEnvelope<T>(response: { status: number; data: unknown }, ca
   const success = call.isSuccess ? call.isSuccess(body) : ApiService.isSuccessCode(body.code);
   const code = typeof body.code === 'number' ? body.code : undefined;
   if (!success) {
-    const text = envelopeMessage(body).trim();
-    return ServiceResult.failure(text === '' ? fallback : text, { status: response.status, code });
+    return ServiceResult.failure(ApiService.extractMessage(body, fallback), { status: response.status, code });
   }
   const raw = body.data;
   if (raw == null && !call.allowEmpty) return ServiceResult.failure('数据为空', { status: response.status, code });

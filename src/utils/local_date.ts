@@ -20,6 +20,16 @@ export function localDateMinute(d: Date): string {
   return `${localDate(d)} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
+/** MM-dd HH:mm, local (list cards). */
+export function localMonthDayMinute(d: Date): string {
+  return `${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** HH:mm, local. */
+export function localHourMinute(d: Date): string {
+  return `${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
 /** yyyyMMddHHmmss, local (file names). */
 export function compactTimestamp(d: Date): string {
   return `${p(d.getFullYear(), 4)}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;

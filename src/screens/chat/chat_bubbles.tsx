@@ -21,6 +21,8 @@ import { overlayHostKey } from '../../widgets/overlay_host';
 import { ImageViewer } from '../../widgets/image_viewer';
 import { useDisplayUrl } from '../common/display_url';
 import { classifyImageUrl, imageAddressOf, type ChatImageSource } from './chat_detail_logic';
+import { brokenImageIcon, imageOffIcon } from './chat_icons';
+import { useChatImage } from './chat_image_loading';
 import './chat.css';
 import { AppColors } from '../../config/theme_config';
 
@@ -163,15 +165,17 @@ function LocalOrRemote({ path, source, allowed }: { path: string; source: ChatIm
 }
 
 function RemoteImage({ source, allowed }: { source: ChatImageSource; allowed: boolean }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const url = source.kind === 'service' || (source.kind === 'external' && allowed) ? source.url : null;
+  const { load, setFailed } = useChatImage(url);
+  const [shown, setShown] = useState(false);
   if (source.kind === 'none') {
     return (
-      <div className="chat-image-box">
-        <IonIcon icon={imageOutline} className="chat-image-icon" />
+      <div className="chat-image-box" data-testid="chat-image-none">
+        <IonIcon icon={imageOutline} className="chat-image-icon" aria-hidden="true" />
       </div>
     );
   }
-  if (source.kind === 'insecure' || (source.kind === 'external' && !allowed)) {
+  if (url == null) {
     return (
       <div className="chat-image-box chat-image-link" data-testid="chat-image-placeholder">
         <IonIcon icon={source.kind === 'insecure' ? lockClosedOutline : imagesOutline} className="chat-image-icon" />
@@ -180,29 +184,58 @@ function RemoteImage({ source, allowed }: { source: ChatImageSource; allowed: bo
       </div>
     );
   }
+  if (load.kind === 'failed') {
+    return (
+      <div className="chat-image-box" data-testid="chat-image-failed">
+        <IonIcon icon={brokenImageIcon} className="chat-image-icon" aria-hidden="true" />
+        <div className="chat-image-hint">图片加载失败</div>
+      </div>
+    );
+  }
   return (
     <>
-      {state === 'failed' ? (
-        <div className="chat-image-box">
-          <IonIcon icon={imageOutline} className="chat-image-icon" />
-          <div className="chat-image-hint">图片加载失败</div>
-        </div>
-      ) : (
+      {load.kind === 'ready' ? (
         <img
-          className={'chat-image' + (state === 'loading' ? ' loading' : '')}
-          src={source.url}
+          className={'chat-image' + (shown ? '' : ' loading')}
+          src={load.src}
           alt=""
           referrerPolicy="no-referrer"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={() => setShown(true)}
+          onError={setFailed}
         />
+      ) : (
+        <div className="chat-image-box" />
       )}
-      {state === 'loading' ? (
+      {!shown ? (
         <div className="chat-image-box overlay">
-          <IonSpinner name="crescent" />
+          <ProgressRing value={load.kind === 'loading' ? load.progress : null} />
         </div>
       ) : null}
     </>
+  );
+}
+
+/**
+ * The ring of a loading picture: the share of its bytes received, or a spinning ring while the total
+ * is unknown.
+ */
+export function ProgressRing({ value, light = false }: { value: number | null; light?: boolean }) {
+  if (value == null) return <IonSpinner name="crescent" className={light ? 'chat-ring light' : 'chat-ring'} data-testid="chat-image-ring" />;
+  const r = 15;
+  const length = 2 * Math.PI * r;
+  return (
+    <svg
+      className={light ? 'chat-ring light' : 'chat-ring'}
+      viewBox="0 0 36 36"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+      data-testid="chat-image-ring"
+    >
+      <circle className="chat-ring-track" cx="18" cy="18" r={r} />
+      <circle className="chat-ring-value" cx="18" cy="18" r={r} strokeDasharray={length} strokeDashoffset={length * (1 - value)} />
+    </svg>
   );
 }
 
@@ -242,7 +275,7 @@ function ViewerPicture({ imageUrl, localPath }: { imageUrl: string | null; local
   }, [localPath]);
   if (localPath && localOk == null) return null;
   if (localPath && localOk) return <LocalViewerImage path={localPath} />;
-  if (!imageUrl) return <IonIcon icon={imagesOutline} className="chat-viewer-icon" />;
+  if (!imageUrl) return <IonIcon icon={imageOffIcon} className="chat-viewer-icon" data-testid="chat-viewer-none" aria-hidden="true" />;
   return <RemoteViewerImage url={imageUrl} />;
 }
 
@@ -252,28 +285,34 @@ function LocalViewerImage({ path }: { path: string }) {
 }
 
 function RemoteViewerImage({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') {
+  const { load, setFailed } = useChatImage(url);
+  const [shown, setShown] = useState(false);
+  if (load.kind === 'failed') {
     return (
-      <div className="chat-viewer-failed">
-        <IonIcon icon={imageOutline} className="chat-viewer-icon" />
+      <div className="chat-viewer-failed" data-testid="chat-viewer-failed">
+        <IonIcon icon={brokenImageIcon} className="chat-viewer-icon" aria-hidden="true" />
         <div>图片加载失败</div>
       </div>
     );
   }
   return (
     <>
-      <img
-        className="chat-viewer-image"
-        src={url}
-        alt=""
-        draggable={false}
-        referrerPolicy="no-referrer"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-        style={state === 'loading' ? { opacity: 0 } : undefined}
-      />
-      {state === 'loading' ? <IonSpinner name="crescent" className="chat-viewer-spinner" /> : null}
+      {load.kind === 'ready' ? (
+        <img
+          className={'chat-viewer-image' + (shown ? '' : ' loading')}
+          src={load.src}
+          alt=""
+          draggable={false}
+          referrerPolicy="no-referrer"
+          onLoad={() => setShown(true)}
+          onError={setFailed}
+        />
+      ) : null}
+      {!shown ? (
+        <div className="chat-viewer-spinner">
+          <ProgressRing value={load.kind === 'loading' ? load.progress : null} light />
+        </div>
+      ) : null}
     </>
   );
 }

@@ -183,6 +183,37 @@ describe('ChatDetailController', () => {
     else expect(controller.messages.map((m) => m.localPath)).toEqual(['/temporary/p.jpg']);
   });
 
+  it.each([
+    ['a page', ServiceResult.success([msg({ id: 1 })])],
+    ['a failure', ServiceResult.failure('服务器错误')],
+  ])('marks the conversation read once the first load ends with %s', async (_, page) => {
+    const { controller, chat } = setup({ firstPage: Promise.resolve(page) });
+    await controller.init();
+    expect(chat.markAsRead).toHaveBeenCalledWith(501);
+  });
+
+  it('shows a failed first load as its error, not as the empty text, and loads again on retry', async () => {
+    const { controller, chat } = setup({ firstPage: Promise.resolve(ServiceResult.failure('服务器错误')) });
+    await controller.init();
+    expect(controller.listState).toEqual({ loading: false, error: '服务器错误', empty: false });
+    chat.getMessages.mockResolvedValueOnce(ServiceResult.success([]));
+    await controller.init();
+    expect(controller.listState).toEqual({ loading: false, error: null, empty: true });
+  });
+
+  it('adds no local copy of a sent text whose echo arrived before the send returned', async () => {
+    const { controller, chat, stream } = setup();
+    await controller.init();
+    const echo = msg({ id: 9, senderId: ME, content: '你好', tempId: 't-你好', status: 'SENT', at: '2026-03-02T10:05:01' });
+    chat.sendTextMessage.mockImplementationOnce(async (content: string) => {
+      stream.add(echo);
+      await flush();
+      return ServiceResult.success(msg({ senderId: ME, content, tempId: 't-' + content, status: 'SENDING', at: '2026-03-02T10:05:00' }));
+    });
+    expect(await controller.send('你好')).toBe(true);
+    expect(controller.messages).toEqual([echo]);
+  });
+
   it('shows a retry state when the connection cannot be made, and opens on retry', async () => {
     const { controller, chat } = setup();
     chat.initialize.mockResolvedValueOnce(ServiceResult.failure('未登录，无法连接聊天服务'));

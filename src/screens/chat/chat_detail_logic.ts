@@ -111,10 +111,16 @@ export class ChatDetailController extends ChangeNotifier {
     }
     for (const m of pending) this._apply(m, false);
     this.notifyListeners();
-    if (result.ok) {
-      this.scrollToBottom();
-      void this._markAsRead();
-    }
+    if (result.ok) this.scrollToBottom();
+    // Opening the conversation is reading it, whether or not its page could be had.
+    void this._markAsRead();
+  }
+
+  /** The message area's state: a failed opening shows its error with "重试", never the empty text. */
+  get listState(): { loading: boolean; error: string | null; empty: boolean } {
+    const none = this.messages.length === 0;
+    const error = none ? this.loadError : null;
+    return { loading: this.isLoading && none, error, empty: none && !this.isLoading && error === null };
   }
 
   /**
@@ -295,10 +301,6 @@ export function formatDateHeader(d: Date, now = new Date()): string {
   if (sameDay(d, new Date(now.getTime() - 24 * 3600_000))) return '昨天';
   if (d.getFullYear() === now.getFullYear()) return `${d.getMonth() + 1}月${d.getDate()}日`;
   return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
-}
-
-export function formatHm(d: Date): string {
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 export function newMessageTipText(count: number): string {

@@ -13,18 +13,18 @@ import { PhotoPicker } from '../../platform/photo_picker';
 import { useListenable } from '../../providers/provider_container';
 import { ChatService } from '../../services/chat_service';
 import { StorageService } from '../../services/storage_service';
+import { localHourMinute } from '../../utils/local_date';
 import { lazyPageRoute } from '../../widgets/lazy_page';
 import { useNavigator } from '../../widgets/navigator';
-import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { ModernDialog } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { LoadStateView } from '../../widgets/state_views';
 import { ChatBubble, DateHeader } from './chat_bubbles';
 import {
   AT_BOTTOM_THRESHOLD_PX,
   ChatDetailController,
   chatTitle,
   formatDateHeader,
-  formatHm,
   newMessageTipText,
   shouldShowDateHeader,
   shouldShowTime,
@@ -67,9 +67,9 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
 
   const _showImageSourcePicker = async () => {
     if (controller.isUploadingImage) return;
-    const source = await ModernDialog.showBottomSheet<ImageSource>([
-      new BottomSheetAction({ title: '从相册选择', subtitle: '', icon: imagesOutline, value: 'gallery' }),
-      new BottomSheetAction({ title: '拍摄照片', subtitle: '', icon: cameraOutline, value: 'camera' }),
+    const source = await ModernDialog.showActionSheet<ImageSource>([
+      { title: '从相册选择', icon: imagesOutline, value: 'gallery' },
+      { title: '拍摄照片', icon: cameraOutline, value: 'camera' },
     ]);
     if (source) await controller.pickAndSendImage(source);
   };
@@ -79,8 +79,8 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
 
   const _showMessageActions = async (m: ChatMessage) => {
     if (m.messageType === 'SYSTEM' || controller.currentUserId == null || controller.isOwn(m)) return;
-    const picked = await ModernDialog.showBottomSheet<'report'>([
-      new BottomSheetAction({ title: '举报消息', subtitle: '提交该条消息的投诉举报', icon: flagOutline, color: '#F44336', value: 'report' }),
+    const picked = await ModernDialog.showActionSheet<'report'>([
+      { title: '举报消息', subtitle: '提交该条消息的投诉举报', icon: flagOutline, color: '#F44336', value: 'report' },
     ]);
     if (picked === 'report') _openReport(m);
   };
@@ -96,18 +96,8 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
   const isOwn = (m: ChatMessage) => controller.isOwn(m);
   const senderName = controller.isSystem ? null : (conversation.targetUserName ?? '');
 
-  const _buildList = () => {
-    if (controller.isLoading) return <LoadingView />;
-    if (controller.loadError && messages.length === 0) return <ErrorView message={controller.loadError} onRetry={() => void controller.init()} />;
-    if (messages.length === 0) {
-      return (
-        <div className="chat-empty">
-          <IonIcon icon={chatbubbleEllipsesOutline} />
-          <div>暂无消息，开始咨询吧</div>
-        </div>
-      );
-    }
-    return (
+  const _buildList = () => (
+    <LoadStateView state={controller.listState} onRetry={() => void controller.init()} emptyText="暂无消息，开始咨询吧" emptyIcon={chatbubbleEllipsesOutline}>
       <Virtuoso
         ref={list}
         className="chat-list"
@@ -125,7 +115,7 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
               <ChatBubble
                 message={m}
                 isMe={own}
-                timeText={shouldShowTime(messages, i, isOwn) ? formatHm(m.createdAt) : null}
+                timeText={shouldShowTime(messages, i, isOwn) ? localHourMinute(m.createdAt) : null}
                 senderName={own ? null : senderName}
                 onLongPress={m.messageType !== 'SYSTEM' && controller.currentUserId != null && !own ? () => void _showMessageActions(m) : undefined}
               />
@@ -133,8 +123,8 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
           );
         }}
       />
-    );
-  };
+    </LoadStateView>
+  );
 
   const showTip = !controller.isSystem && controller.newMessageCount > 0 && !controller.isAtBottom;
 

@@ -1,4 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LocalServer } from '../../../local-service/src/server';
+import { modules } from '../../../local-service/src/routes/index';
+import { ApiConfig } from '../../config/api_config';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { ApiService } from '../../services/api_service';
+import { ChatApiService } from '../../services/chat_api_service';
+import { SecureStorageService } from '../../services/secure_storage_service';
 import { ChatConversation } from '../../models/chat_conversation';
 import type { ChatMessage } from '../../models/chat_message';
 import { ServiceResult } from '../../services/service_result';
@@ -131,5 +140,51 @@ describe('row texts', () => {
     expect(avatarColorFor(12)).toBe('#FF6D00');
     expect(avatarColorFor(-1)).toBe('#64DD17');
     expect(avatarColorFor(null)).toBe('#2979FF');
+  });
+});
+
+describe('ConversationListController against the local service', () => {
+  let server: LocalServer;
+  let httpServer: http.Server;
+
+  beforeAll(async () => {
+    server = new LocalServer();
+    for (const register of modules) register(server);
+    httpServer = await server.listen(0);
+    ApiConfig._setBaseUrlForTesting(`http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`);
+  });
+  afterAll(async () => {
+    ApiConfig._setBaseUrlForTesting(null);
+    await new Promise<void>((r) => httpServer.close(() => r()));
+  });
+
+  it.each([
+    ['HTTP 401', null, { status: 401, message: '登录已过期，请重新登录' }],
+    ['code 401', 'code401', { code: 401, message: '登录已过期' }],
+  ])('shows the empty view, not the error view, when the list is answered with %s', async (_, fault, failure) => {
+    // A token the service does not know and no way to renew it: the answer stays a 401.
+    SecureStorageService._resetForTesting(new MemorySecureStore());
+    await SecureStorageService.instance.saveToken('at_unknown');
+    ApiService._resetForTesting();
+    server.reset();
+    if (fault) {
+      await SecureStorageService.instance.saveToken(server.tokens.issue(1).token);
+      await fetch(`${ApiConfig.baseUrl}/__test/faults`, { method: 'POST', body: JSON.stringify({ path: '/api/v1/chat/conversations', kind: fault, times: 2 }) });
+    }
+    const api = new ChatApiService();
+    const chat = {
+      messageStream: new BroadcastStream<ChatMessage>(),
+      initialize: () => Promise.resolve(ServiceResult.success(undefined)),
+      getConversations: () => api.getConversations(),
+      getSystemConversation: () => api.getSystemConversation(),
+      createPrivateConversation: (id: number) => api.createPrivateConversation(id),
+    } satisfies ConversationFacade;
+    const answer = await api.getConversations();
+    expect(answer).toMatchObject({ ok: false, ...failure });
+
+    const controller = new ConversationListController(chat);
+    await controller.init();
+    expect([controller.isLoading, controller.errorText, controller.conversations]).toEqual([false, null, []]);
+    controller.close();
   });
 });

@@ -4,9 +4,11 @@
  */
 import type { ChatConversation } from '../../models/chat_conversation';
 import type { ChatService } from '../../services/chat_service';
+import type { ServiceFailure } from '../../services/service_result';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppColors } from '../../config/theme_config';
+import { localHourMinute } from '../../utils/local_date';
 
 export type ConversationFacade = Pick<ChatService, 'initialize' | 'getConversations' | 'getSystemConversation' | 'createPrivateConversation' | 'messageStream'>;
 
@@ -54,7 +56,7 @@ export function _formatTime(time: Date | null, now = new Date()): string {
   if (!time) return '';
   const diff = now.getTime() - time.getTime();
   if (diff < 60_000) return '刚刚';
-  if (sameDay(time, now)) return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+  if (sameDay(time, now)) return localHourMinute(time);
   if (sameDay(time, new Date(now.getTime() - 24 * 3600_000))) return '昨天';
   if (diff < 7 * 24 * 3600_000) return WEEKDAYS[time.getDay()];
   if (time.getFullYear() === now.getFullYear()) return `${time.getMonth() + 1}/${time.getDate()}`;
@@ -72,8 +74,13 @@ export function avatarColorFor(userId: number | null): string {
   return AVATAR_COLORS[((n % 10) + 10) % 10];
 }
 
-function mentionsNotLoggedIn(text: string): boolean {
-  return text.includes('未登录') || text.includes('401');
+/**
+ * A failure of a session that is not (or no longer) logged in. The error handler has already turned
+ * an HTTP 401 into "登录已过期，请重新登录", so the status and the envelope's code count as well as the text.
+ */
+export function _isNotLoggedIn(failure: ServiceFailure): boolean {
+  if (failure.status === 401 || failure.code === 401) return true;
+  return failure.message.includes('未登录') || failure.message.includes('401');
 }
 
 /** A whole positive user id typed by the user, or null. */
@@ -104,7 +111,7 @@ export class ConversationListController extends ChangeNotifier {
     if (!init.ok) {
       console.debug('[ChatConversationsTab] 初始化失败: ' + init.message);
       this.isLoading = false;
-      if (mentionsNotLoggedIn(init.message)) {
+      if (_isNotLoggedIn(init)) {
         this.errorText = null;
         this.conversations = [];
       } else {
@@ -132,7 +139,7 @@ export class ConversationListController extends ChangeNotifier {
     this._isBusy = true;
     try {
       const listed = await this._chat.getConversations();
-      if (!listed.ok) return this._loadFailed(listed.message);
+      if (!listed.ok) return this._loadFailed(listed);
       const system = await this._chat.getSystemConversation();
       let next = [...listed.data];
       if (system.ok) next = [...next.filter((c) => c.id !== system.data.id), system.data];
@@ -150,11 +157,11 @@ export class ConversationListController extends ChangeNotifier {
     }
   }
 
-  private _loadFailed(message: string): boolean {
-    console.debug('[ChatConversationsTab] 加载会话失败: ' + message);
+  private _loadFailed(failure: ServiceFailure): boolean {
+    console.debug('[ChatConversationsTab] 加载会话失败: ' + failure.message);
     if (!this._shown) return false;
     this.isLoading = false;
-    if (this.conversations.length === 0 && mentionsNotLoggedIn(message)) {
+    if (this.conversations.length === 0 && _isNotLoggedIn(failure)) {
       this.errorText = null;
       this.conversations = [];
     } else {

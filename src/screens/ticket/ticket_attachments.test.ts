@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocalFile } from '../../platform/files';
-import { uploadForSending, type FailedUploadChoice } from './ticket_attachments';
+import { _fittingReplyImages, uploadForSending, type FailedUploadChoice } from './ticket_attachments';
 
 const file = (name: string): LocalFile => ({ path: `/temporary/${name}`, name, size: 100 });
 
@@ -47,5 +47,18 @@ describe('uploadForSending', () => {
     expect(await uploadForSending([a, b], uploaded, { upload, askAfterFailure: () => Promise.resolve(choice) })).toEqual(expected);
     // What did go up is remembered for the next try of the same form.
     expect(uploaded.get(a)).toBe('https://s/a.png');
+  });
+});
+
+describe('_fittingReplyImages', () => {
+  const file = (name: string, size?: number): LocalFile => ({ path: '/picked/' + name, name, size });
+
+  it.each([
+    ['refuses one over 10 MiB with the warning and keeps the others', [file('a.png', 10_485_761), file('b.png', 10_485_760), file('c.png')], ['b.png', 'c.png'], ['图片大小不能超过10MB']],
+    ['keeps every image within the limit without a word', [file('a.png', 1), file('b.png')], ['a.png', 'b.png'], []],
+  ])('%s', (_, picked, kept, warnings) => {
+    const warn = vi.fn();
+    expect(_fittingReplyImages(picked, warn).map((f) => f.name)).toEqual(kept);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(warnings);
   });
 });

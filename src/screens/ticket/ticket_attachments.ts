@@ -4,6 +4,7 @@
  * between tries, so a retry sends only what failed.
  */
 import type { LocalFile } from '../../platform/files';
+import { MAX_UPLOAD_BYTES } from '../../services/file_upload_service';
 import type { AttachmentUploadResult } from '../../services/ticket_service';
 
 export type FailedUploadChoice = 'retry' | 'without' | null;
@@ -36,4 +37,14 @@ export async function uploadForSending(files: readonly LocalFile[], uploaded: Ma
     if (choice === 'without') return urls;
     return null;
   }
+}
+
+/**
+ * The picked reply images that may go up: one over 10 MiB would be dropped at the upload without a
+ * word, so it is refused here with the warning. A size the picker could not tell is no reason to refuse.
+ */
+export function _fittingReplyImages(files: readonly LocalFile[], warn: (message: string) => void): LocalFile[] {
+  const fitting = files.filter((f) => f.size == null || f.size <= MAX_UPLOAD_BYTES);
+  if (fitting.length < files.length) warn('图片大小不能超过10MB');
+  return fitting;
 }

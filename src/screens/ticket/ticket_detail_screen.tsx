@@ -6,12 +6,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, closeCircleOutline, headsetOutline, imageOutline, notificationsOutline, person, send, starOutline, ticketOutline } from 'ionicons/icons';
-import { formatTicketDateTime, ticketActions, type Ticket, type TicketReply } from '../../models/ticket';
+import { ticketActions, type Ticket, type TicketReply } from '../../models/ticket';
+import { localDateMinute } from '../../utils/local_date';
 import { PhotoPicker } from '../../platform/photo_picker';
 import type { LocalFile } from '../../platform/files';
 import { ProviderContainer } from '../../providers/provider_container';
 import { TicketProvider } from '../../providers/ticket_provider';
-import { MAX_UPLOAD_BYTES } from '../../services/file_upload_service';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
 import { ModernDialog } from '../../widgets/modern_dialog';
@@ -19,7 +19,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
-import { uploadForSending } from './ticket_attachments';
+import { _fittingReplyImages, uploadForSending } from './ticket_attachments';
 import { LocalThumb, RatingStars, TicketStatusPill, TicketThumb, askAfterFailedUpload, openAttachment, openLocalImage } from './ticket_widgets';
 import './ticket.css';
 
@@ -92,8 +92,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
     try {
       const files = await PhotoPicker.pickMany({ quality: 85 });
       if (!mounted.current || files.length === 0) return;
-      const fitting = files.filter((f) => f.size == null || f.size <= MAX_UPLOAD_BYTES);
-      if (fitting.length < files.length) ModernDialog.showWarningToast('图片大小不能超过10MB');
+      const fitting = _fittingReplyImages(files, (m) => ModernDialog.showWarningToast(m));
       setReplyImages((xs) => [...xs, ...fitting]);
     } catch (e) {
       if (mounted.current) ModernDialog.showErrorToast('选择图片失败: ' + errorText(e));
@@ -311,8 +310,8 @@ function TicketContent({ ticket, onOpen }: { ticket: Ticket; onOpen: (url: strin
         </div>
         <InfoRow label="工单号" value={ticket.ticketNo} />
         <InfoRow label="分类" value={ticket.categoryText} />
-        <InfoRow label="创建时间" value={formatTicketDateTime(ticket.createdAt)} />
-        {ticket.closedAt ? <InfoRow label="关闭时间" value={formatTicketDateTime(ticket.closedAt)} /> : null}
+        <InfoRow label="创建时间" value={localDateMinute(ticket.createdAt)} />
+        {ticket.closedAt ? <InfoRow label="关闭时间" value={localDateMinute(ticket.closedAt)} /> : null}
         <div className="ticket-divider" />
         <div className="ticket-section-title">问题描述</div>
         <div className="ticket-description">{ticket.description}</div>
@@ -343,7 +342,7 @@ function TicketContent({ ticket, onOpen }: { ticket: Ticket; onOpen: (url: strin
 
 function ReplyItem({ ticket, reply, onOpen }: { ticket: Ticket; reply: TicketReply; onOpen: (url: string) => void }) {
   const own = _isOwnReply(ticket, reply);
-  const time = formatTicketDateTime(reply.createdAt);
+  const time = localDateMinute(reply.createdAt);
   return (
     <div className={'ticket-reply ' + (own ? 'own' : 'staff')} data-testid="ticket-reply" data-own={own}>
       <div className="ticket-reply-head">

@@ -7,7 +7,8 @@ import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import { addCircleOutline, headsetOutline } from 'ionicons/icons';
-import { formatTicketShortTime, type Ticket } from '../../models/ticket';
+import type { Ticket } from '../../models/ticket';
+import { localMonthDayMinute } from '../../utils/local_date';
 import { useProvider } from '../../providers/provider_container';
 import { TicketProvider } from '../../providers/ticket_provider';
 import { useMounted } from '../../mixins/use_mounted';
@@ -15,7 +16,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
-import { LoadStateView } from '../../widgets/state_views';
+import { LoadStateView, type LoadState } from '../../widgets/state_views';
 import { TicketStatusPill } from './ticket_widgets';
 import './ticket.css';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
@@ -40,6 +41,19 @@ export function _filterFor(filter: TicketFilter): ((t: Ticket) => boolean) | nul
   return null;
 }
 
+/**
+ * What the list area shows. A failed page (a further page read for the filter, or a refresh) counts
+ * as a failure wherever nothing is shown: ending there quietly would read as "no tickets".
+ */
+function _listState(list: TicketProvider['list'], shownCount: number): LoadState {
+  if (shownCount > 0) return { loading: false, error: null, empty: false };
+  const busy = list.loading || list.loadingMore || list.refreshing || !list.loaded;
+  return {
+    loading: busy,
+    error: list.error ?? (busy ? null : list.pageError),
+    empty: list.loaded,
+  };
+}
 
 export function TicketListScreen() {
   const nav = useNavigator();
@@ -77,11 +91,7 @@ export function TicketListScreen() {
 
   const shown = provider.shownTickets;
   const footer: FooterState = list.loadingMore ? 'loading' : list.pageError !== null ? 'failed' : !list.hasMore ? 'noMore' : 'idle';
-  const state = {
-    loading: shown.length === 0 && (list.loading || list.loadingMore || !list.loaded),
-    error: shown.length === 0 ? list.error : null,
-    empty: list.loaded && shown.length === 0,
-  };
+  const state = _listState(list, shown.length);
 
   return (
     <IonPage className="ticket-page" data-testid="ticket-list-screen">
@@ -153,7 +163,7 @@ function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) =
       <div className="ticket-list-last">{last}</div>
       <div className="ticket-list-row">
         <span className="ticket-category-pill">{ticket.categoryText}</span>
-        <span className="ticket-list-time">{formatTicketShortTime(ticket.lastReplyTime ?? ticket.createdAt)}</span>
+        <span className="ticket-list-time">{localMonthDayMinute(ticket.lastReplyTime ?? ticket.createdAt)}</span>
       </div>
     </div>
   );

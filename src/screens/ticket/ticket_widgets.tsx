@@ -6,7 +6,7 @@ import type { Ticket } from '../../models/ticket';
 import { alpha } from '../../utils/color';
 import type { LocalFile } from '../../platform/files';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
-import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { ModernDialog } from '../../widgets/modern_dialog';
 import type { NavigatorState } from '../../utils/navigation';
 import { useDisplayUrl } from '../common/display_url';
 import type { FailedUploadChoice } from './ticket_attachments';
@@ -91,18 +91,8 @@ export function RatingStars({ initial, onChange }: { initial: number; onChange: 
 /** Asks what to do about images that did not go up; nothing is dropped without the user's word. */
 export function askAfterFailedUpload(failed: number, total: number, sendText: string): Promise<FailedUploadChoice> {
   const kept = total - failed;
-  return ModernDialog.showBottomSheet<Exclude<FailedUploadChoice, null>>([
-    new BottomSheetAction({
-      title: '重新上传',
-      subtitle: `${failed}张图片上传失败，再试一次`,
-      icon: cloudUploadOutline,
-      value: 'retry',
-    }),
-    new BottomSheetAction({
-      title: `不带失败的图片${sendText}`,
-      subtitle: kept > 0 ? `只附上已上传的${kept}张图片` : '不附带任何图片',
-      icon: sendOutline,
-      value: 'without',
-    }),
+  return ModernDialog.showActionSheet<Exclude<FailedUploadChoice, null>>([
+    { title: '重新上传', subtitle: `${failed}张图片上传失败，再试一次`, icon: cloudUploadOutline, value: 'retry' },
+    { title: `不带失败的图片${sendText}`, subtitle: kept > 0 ? `只附上已上传的${kept}张图片` : '不附带任何图片', icon: sendOutline, value: 'without' },
   ]);
 }

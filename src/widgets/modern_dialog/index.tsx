@@ -11,6 +11,7 @@ import { InputDialogBody } from './input_dialog';
 import { dismissLoading, isLoadingShown, showLoading } from './loading_dialog';
 import { openDialogCount, showCounted } from './route_handle';
 import { showBottomSheet } from './sheet';
+import { showActionSheet, type ActionSheetEntry } from './action_sheet';
 import { currentToast, showOverlayToast } from './toast';
 import { DialogColors, type BottomSheetAction, type ConfirmOptions, type InputOptions } from './shared';
 import './modern_dialog.css';
@@ -18,6 +19,7 @@ import './modern_dialog.css';
 export { BottomSheetAction, DialogColors, DialogTimings, MAX_OPEN_DIALOGS } from './shared';
 export type { ConfirmOptions, InputOptions, KeyboardType } from './shared';
 export type { ButtonSpec } from './dialog_card';
+export type { ActionSheetEntry } from './action_sheet';
 
 export const ModernDialog = {
   /** true for the confirm button, false for cancel, null for the back button or a refused dialog. */
@@ -115,6 +117,14 @@ export const ModernDialog = {
   /** The tapped row's value, or null ("取消", the backdrop, a downward drag, the back button). */
   showBottomSheet<T>(actions: BottomSheetAction<T>[]): Promise<T | null> {
     return showBottomSheet(actions);
+  },
+
+  /**
+   * A sheet of a few entries under a drag handle, without the option sheet's title and "取消": the
+   * tapped entry's value, or null (the backdrop, a downward drag, the back button).
+   */
+  showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], options?: { label?: string }): Promise<T | null> {
+    return showActionSheet(entries, options);
   },
 
   showErrorToast(message: string): void {

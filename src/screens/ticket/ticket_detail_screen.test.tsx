@@ -1,0 +1,49 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Ticket } from '../../models/ticket';
+import { ProviderContainer } from '../../providers/provider_container';
+import { TicketProvider } from '../../providers/ticket_provider';
+import { ServiceResult } from '../../services/service_result';
+import { renderWithNavigator } from '../../test/account_screen_support';
+import { TicketDetailScreen } from './ticket_detail_screen';
+
+const ticket = (status: string) =>
+  new Ticket({ id: 7, ticketNo: 'TK7', category: 'fee', title: '开票金额有误', description: '金额与合同不符', status, createdAt: new Date(2026, 4, 6, 8, 30) });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  ProviderContainer._resetForTesting();
+});
+
+const openDialogs = () => screen.queryAllByTestId('modern-dialog').filter((d) => !d.classList.contains('md-leaving'));
+
+describe('TicketDetailScreen', () => {
+  it('keeps the ticket shown when a pull-to-refresh fails', async () => {
+    const detail = vi.spyOn(TicketProvider.prototype, 'getTicketDetail').mockResolvedValueOnce(ServiceResult.success(ticket('processing')));
+    const { container } = renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
+    expect(await screen.findByText('开票金额有误')).toBeTruthy();
+    detail.mockResolvedValueOnce(ServiceResult.failure('网络异常，请稍后重试'));
+    const refresher = container.querySelector('ion-refresher');
+    if (!refresher) throw new Error('no refresher');
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    await waitFor(() => expect(detail).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByText('开票金额有误')).toBeTruthy());
+    expect(screen.queryByTestId('state-error')).toBeNull();
+    expect(screen.getByTestId('ticket-reply-box')).toBeTruthy();
+  });
+
+  it.each([
+    ['取消工单', 'processing'],
+    ['评价工单', 'resolved'],
+    ['ticket-close', 'resolved'],
+  ])('opens one dialog for two quick taps on %s', async (button, status) => {
+    vi.spyOn(TicketProvider.prototype, 'getTicketDetail').mockResolvedValue(ServiceResult.success(ticket(status)));
+    renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
+    await screen.findByText('开票金额有误');
+    const tap = screen.queryByTestId(button) ?? screen.getByText(button).closest('ion-button');
+    if (!tap) throw new Error('no button ' + button);
+    fireEvent.click(tap);
+    fireEvent.click(tap);
+    await waitFor(() => expect(openDialogs()).toHaveLength(1));
+  });
+});

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { PagedList, type PageLoadResult } from './paged_list';
+
+type Answer = PageLoadResult<number> | Promise<PageLoadResult<number>>;
+
+/** A list over scripted answers, one per call, in order; the pages asked for are kept. */
+function listOf(...answers: Answer[]) {
+  const asked: number[] = [];
+  const list = new PagedList<number>(
+    (page) => {
+      asked.push(page);
+      const next = answers.shift();
+      if (next === undefined) throw new Error('no answer left');
+      return Promise.resolve(next);
+    },
+    { pageSize: 3, keyOf: (n) => n },
+  );
+  return { list, asked };
+}
+
+const page = (...items: number[]): PageLoadResult<number> => ({ ok: true, items });
+const failed = (message: string): PageLoadResult<number> => ({ ok: false, message });
+
+function deferred() {
+  let resolve!: (r: PageLoadResult<number>) => void;
+  const promise = new Promise<PageLoadResult<number>>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** What a screen reads of the list. */
+const shown = (list: PagedList<number>) => ({
+  items: [...list.items],
+  loaded: list.loaded,
+  error: list.error,
+  pageError: list.pageError,
+  hasMore: list.hasMore,
+  isEmpty: list.isEmpty,
+});
+
+describe('PagedList', () => {
+  it.each([
+    [
+      'a failed first load is an error, never the empty list',
+      async () => {
+        const { list } = listOf(failed('服务繁忙'));
+        await list.reload();
+        return list;
+      },
+      { items: [], loaded: false, error: '服务繁忙', pageError: null, hasMore: true, isEmpty: false },
+    ],
+    [
+      'a failed refresh keeps the entries and says so',
+      async () => {
+        const { list } = listOf(page(1, 2, 3), failed('网络异常'));
+        await list.reload();
+        expect(await list.refresh()).toBe(false);
+        return list;
+      },
+      { items: [1, 2, 3], loaded: true, error: null, pageError: '网络异常', hasMore: true, isEmpty: false },
+    ],
+    [
+      'a repeated page adds nothing and ends the paging',
+      async () => {
+        const { list } = listOf(page(1, 2, 3), page(1, 2, 3));
+        await list.reload();
+        await list.loadMore();
+        return list;
+      },
+      { items: [1, 2, 3], loaded: true, error: null, pageError: null, hasMore: false, isEmpty: false },
+    ],
+    [
+      'a failed further page keeps the entries, and the next try reads the same page',
+      async () => {
+        const { list, asked } = listOf(page(1, 2, 3), failed('网络异常'), page(4));
+        await list.reload();
+        await list.loadMore();
+        expect(shown(list)).toMatchObject({ items: [1, 2, 3], pageError: '网络异常', hasMore: true });
+        await list.loadMore();
+        expect(asked).toEqual([1, 2, 2]);
+        return list;
+      },
+      { items: [1, 2, 3, 4], loaded: true, error: null, pageError: null, hasMore: false, isEmpty: false },
+    ],
+    [
+      'a success with nothing in it is the empty list',
+      async () => {
+        const { list } = listOf(page());
+        await list.reload();
+        return list;
+      },
+      { items: [], loaded: true, error: null, pageError: null, hasMore: false, isEmpty: true },
+    ],
+  ])('%s', async (_, run, expected) => {
+    expect(shown(await run())).toEqual(expected);
+  });
+
+  it('drops the answer of an older generation: a first page and a further page that arrive after a reset', async () => {
+    const stale = deferred();
+    const { list } = listOf(stale.promise, page(7, 8));
+    const first = list.reload();
+    const second = list.reload();
+    await second;
+    stale.resolve(page(1, 2, 3));
+    await first;
+    expect(shown(list)).toMatchObject({ items: [7, 8], loaded: true, hasMore: false });
+
+    const more = deferred();
+    const paged = listOf(page(1, 2, 3), more.promise, page(9));
+    await paged.list.reload();
+    const loading = paged.list.loadMore();
+    paged.list.clear();
+    more.resolve(page(4, 5, 6));
+    await loading;
+    expect(shown(paged.list)).toMatchObject({ items: [], loaded: false });
+  });
+});
