@@ -2,11 +2,15 @@
 // Each module in scripts/bench/ adds its figures; this script prints them all.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from './chromium.mjs';
 import { serveStatic } from './static-server.mjs';
+import { AIMS, judge, ratioText } from './bench/shared/aims.mjs';
+
+const loadAtStart = loadavg();
 
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 18900);
 const APP_PORT = API_PORT + 1;
@@ -15,8 +19,10 @@ const apiUrl = `http://127.0.0.1:${API_PORT}`;
 const appUrl = `http://127.0.0.1:${APP_PORT}`;
 const bareUrl = `http://127.0.0.1:${BARE_PORT}`;
 const outDir = 'dist-e2e/bench';
-// The yardstick: a bare Ionic page built with the same Vite settings (scripts/bench/bare).
+// The yardsticks, built with the same Vite settings (scripts/bench/bare): a bare Ionic page at the
+// root, a bare react-virtuoso list at /list/ and bare ECharts at /charts/.
 const bareDir = 'dist-e2e/bench-bare';
+const BARE_PAGES = ['list', 'charts'];
 
 const executablePath = findChromium();
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -30,6 +36,14 @@ const bareBuild = spawnSync(
   { stdio: 'inherit' },
 );
 if (bareBuild.status !== 0) process.exit(bareBuild.status ?? 1);
+for (const name of BARE_PAGES) {
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', `scripts/bench/bare/${name}`, '--config', 'vite.config.ts', '--base', `/${name}/`, '--outDir', `../../../../${bareDir}/${name}`, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
 
 const service = spawn('npx', ['tsx', 'local-service/src/main.ts'], {
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -96,7 +110,29 @@ app.close();
 bare.close();
 stop();
 
-const width = Math.max(...rows.map((r) => r.name.length));
+const loadAtEnd = loadavg();
+const shown = rows.filter((r) => !r.summary);
+const width = Math.max(...shown.map((r) => r.name.length));
 console.log('\nbenchmark figures (production build, Chromium, 4× CPU throttling)');
-for (const r of rows) console.log(`  ${r.name.padEnd(width)}  ${r.value} ${r.unit}`);
+for (const r of shown) console.log(`  ${r.name.padEnd(width)}  ${r.value} ${r.unit}`);
+
+// Every figure the issue sets an aim for, beside its yardstick of the same run.
+const reported = new Map(rows.filter((r) => r.summary).map((r) => [r.summary, r]));
+const table = [['figure', 'app', 'yardstick', 'ratio', 'aim', 'met']];
+for (const aim of AIMS) {
+  const r = reported.get(aim.key);
+  const figure = `${aim.figure} (${aim.unit}), against the ${aim.yardstick}`;
+  if (!r) {
+    table.push([figure, '—', '—', '—', aim.max === undefined ? `≤ ${aim.ratio.toFixed(2)} ×` : `≤ ${aim.max} ${aim.unit}`, 'not run']);
+    continue;
+  }
+  const { ratio, aimText, met } = judge(aim.key, r.app, r.yardstick);
+  const digits = aim.unit === 'kB' ? 1 : 0;
+  table.push([figure, r.app.toFixed(digits), r.yardstick.toFixed(digits), ratioText(ratio), aimText, met ? 'yes' : 'no']);
+}
+const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
+console.log('\nsummary: the app against its yardsticks, side by side in this run');
+for (const row of table) console.log('  ' + row.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+const load = (l) => l.map((x) => x.toFixed(2)).join(' / ');
+console.log(`  machine load (1 / 5 / 15 min) on ${cpus().length} CPUs: at the start ${load(loadAtStart)}, at the end ${load(loadAtEnd)}`);
 process.exit(0);

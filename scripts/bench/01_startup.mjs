@@ -1,6 +1,7 @@
 // Cold start to the first screen on a fresh device, the app and the bare Ionic page taking turns:
 // both times, the JavaScript each loaded for it (gzip), and the app's ratios to the bare page.
 import { alternate } from './shared/first_screen.mjs';
+import { summaryRows } from './shared/aims.mjs';
 
 const RUNS = 9;
 
@@ -13,9 +14,9 @@ export default async function ({ newPage, appUrl, bareUrl, median }) {
   return [
     { name: `start-up to the first screen, app (median of ${RUNS} cold runs)`, value: appMs.toFixed(0), unit: 'ms' },
     { name: `start-up to the first screen, bare Ionic page (median of ${RUNS})`, value: bareMs.toFixed(0), unit: 'ms' },
-    { name: 'start-up to the first screen, app / bare page', value: (appMs / bareMs).toFixed(2), unit: '×' },
+    ...summaryRows('first-screen', appMs, bareMs),
     { name: 'JavaScript loaded by the first screen, app (gzip)', value: appJs.toFixed(1), unit: 'kB' },
     { name: 'JavaScript loaded by the first screen, bare page (gzip)', value: bareJs.toFixed(1), unit: 'kB' },
-    { name: 'JavaScript loaded by the first screen, app / bare page', value: (appJs / bareJs).toFixed(2), unit: '×' },
+    ...summaryRows('first-screen-js', appJs, bareJs),
   ];
 }

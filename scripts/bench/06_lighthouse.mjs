@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS } from '../chromium.mjs';
+import { summaryRows } from './shared/aims.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
@@ -76,10 +77,9 @@ export default async function ({ executablePath, appUrl, bareUrl, median }) {
       { name: `Lighthouse mobile, ${who}: total blocking time`, value: m(name, (r) => r.tbt).toFixed(0), unit: `ms (${range(name, (r) => r.tbt, 0)})` },
     );
   }
-  rows.push({
-    name: 'Lighthouse mobile: largest contentful paint, app / bare page',
-    value: (m('app', (r) => r.lcp) / m('bare', (r) => r.lcp)).toFixed(2),
-    unit: '×',
-  });
+  rows.push(
+    ...summaryRows('lcp', m('app', (r) => r.lcp), m('bare', (r) => r.lcp)),
+    ...summaryRows('tbt', m('app', (r) => r.tbt), m('bare', (r) => r.tbt)),
+  );
   return rows;
 }

@@ -1,76 +1,51 @@
 // The 10,000-row batch draft in the app (production build, 4× CPU): the longest main-thread task
-// while its rows are scrolled from top to bottom (target ≤ 50 ms), and its workbook export: time
+// while its rows are scrolled from top to bottom (from a trace, so tasks under 50 ms count too), against a bare react-virtuoso list of as many plain
+// rows of the same height scrolled the same way (the two taking turns), and its workbook export: time
 // from the tap to the saved file against bare exceljs writing the same cells on the page's main
 // thread (target ratio ≤ 1.3), the longest main-thread task while the export's loading dialog shows,
 // and the page's peak JS heap (sampled; the workbook is encoded on a worker, whose heap is not in it).
 // BENCH_BATCH_STEP changes the scroll step (px per two frames) for a quicker look.
 import { createRequire } from 'node:module';
+import { PASSWORD, loginThroughScreen } from './shared/session.mjs';
+import { BARE_SCROLLER, longTasks, openBareList, rowHeight, scrollInTurns, scrollStep, watchLongTasks } from './shared/scroll.mjs';
+import { summaryRows } from './shared/aims.mjs';
 
 const A_PHONE = '13800000001';
-const PASSWORD = 'Passw0rd!';
 const STEP_PX = Number(process.env.BENCH_BATCH_STEP ?? 400);
-const LIMIT_MS = 10 * 60_000;
+const LIMIT_MS = 15 * 60_000;
+const ROWS = 10_000;
+// The rows the app's list renders beyond the screen (its increaseViewportBy); the bare list renders as many.
+const MARGIN = { top: 300, bottom: 600 };
 const require = createRequire(import.meta.url);
 
-async function login(page, appUrl) {
-  await page.goto(appUrl);
-  await page.evaluate(() => {
-    localStorage.setItem('qp.privacy_policy_version_accepted', JSON.stringify('v2.0'));
-    localStorage.setItem('qp.privacy_policy_accepted_at', JSON.stringify('2026-01-01T09:00:00.000'));
-  });
-  await page.reload();
-  const login = page.getByTestId('login-screen');
-  await login.waitFor({ timeout: 60_000 });
-  await login.getByTestId('login-phone').locator('input').fill(A_PHONE);
-  await login.getByTestId('login-password').locator('input').fill(PASSWORD);
-  await login.getByTestId('login-submit').click();
-  await page.getByRole('button', { name: '进入' }).click();
-  await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 60_000 });
-}
-
-function watchLongTasks(page) {
-  return page.evaluate(() => {
-    window.__longest = 0;
-    window.__longTasks = 0;
-    window.__observer?.disconnect();
-    window.__observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        window.__longTasks++;
-        if (e.duration > window.__longest) window.__longest = e.duration;
-      }
-    });
-    window.__observer.observe({ type: 'longtask' });
-  });
-}
-
-const longTasks = (page) => page.evaluate(() => ({ longest: window.__longest, count: window.__longTasks }));
-
-export default async function ({ newPage, appUrl, apiUrl }) {
+export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
   const { page, context } = await newPage();
+  let bare;
   try {
-    await login(page, appUrl);
+    await loginThroughScreen(page, appUrl, A_PHONE);
     await page.locator('.app-bottom-nav').getByText('案件/业务').click();
     await page.getByTestId('a-batch-card').first().click();
     await page.getByTestId('batch-item').first().waitFor({ timeout: 120_000 });
     await page.waitForTimeout(1000);
 
-    // Scrolling the rows.
+    // Scrolling the rows, in turns with the bare list.
+    const height = await rowHeight(page, '[data-testid="batch-items"]');
+    bare = await openBareList(newPage, bareUrl, { count: ROWS, height, margin: MARGIN });
     await watchLongTasks(page);
-    const started = Date.now();
-    for (;;) {
-      const s = await page.evaluate(async (step) => {
-        const content = document.querySelector('[data-testid="batch-detail-content"]');
-        const el = await content.getScrollElement();
-        el.scrollTop += step;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        return { atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2 };
-      }, STEP_PX);
-      if (s.atBottom) break;
-      if (Date.now() - started > LIMIT_MS) throw new Error('scrolling did not reach the end in time');
-    }
+    await watchLongTasks(bare.page);
+    const [appRun, bareRun] = await scrollInTurns(
+      browser,
+      [
+        { page, step: async () => (await scrollStep(page, '[data-testid="batch-detail-content"]', STEP_PX)).atBottom },
+        { page: bare.page, step: async () => (await scrollStep(bare.page, BARE_SCROLLER, STEP_PX)).atBottom },
+      ],
+      { limitMs: LIMIT_MS },
+    );
     await page.waitForTimeout(500);
     const scroll = await longTasks(page);
-    const scrollSeconds = (Date.now() - started) / 1000;
+    const bareScroll = await longTasks(bare.page);
+    await bare.context.close();
+    bare = undefined;
     const lastRow = await page.evaluate(() => {
       const items = document.querySelectorAll('[data-testid="batch-item"] .batch-item-line');
       return items[items.length - 2]?.textContent ?? '';
@@ -129,7 +104,9 @@ export default async function ({ newPage, appUrl, apiUrl }) {
 
     const mb = (b) => (b / 1048576).toFixed(0);
     return [
-      { name: `batch draft, 10,000 rows: longest main-thread task while scrolling`, value: scroll.longest.toFixed(0), unit: `ms (target ≤ 50; ${scroll.count} tasks over 50 ms; ${scrollSeconds.toFixed(0)} s at ${STEP_PX} px a step)` },
+      { name: `batch draft, ${ROWS} rows: longest main-thread task while scrolling, app`, value: appRun.longest.toFixed(0), unit: `ms (${scroll.count} tasks over 50 ms; ${appRun.seconds.toFixed(0)} s at ${STEP_PX} px a step)` },
+      { name: `batch draft: bare list of ${ROWS} plain rows of ${height.toFixed(0)} px, same scrolling`, value: bareRun.longest.toFixed(0), unit: `ms (${bareScroll.count} tasks over 50 ms)` },
+      ...summaryRows('draft-scroll', appRun.longest, bareRun.longest),
       { name: 'batch export, 10,000 rows: tap to saved file', value: appMs.toFixed(0), unit: 'ms' },
       { name: 'batch export: bare exceljs, same cells, main thread', value: bareMs.toFixed(0), unit: 'ms' },
       { name: 'batch export: ratio app / bare exceljs', value: (appMs / bareMs).toFixed(2), unit: '(target ≤ 1.3)' },
@@ -137,6 +114,7 @@ export default async function ({ newPage, appUrl, apiUrl }) {
       { name: 'batch export: page JS heap before / peak', value: `${mb(heapBefore)} / ${mb(heapPeak)}`, unit: 'MB' },
     ];
   } finally {
+    await bare?.context.close();
     await context.close();
     await fetch(`${apiUrl}/__test/reset`, { method: 'POST' });
   }

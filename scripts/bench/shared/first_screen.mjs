@@ -1,6 +1,28 @@
 // Cold starts of a page to its first screen: the moment `.route-page .ion-page` is laid out (has a
-// size), in milliseconds since navigation start, and the gzip size of the JavaScript fetched by then.
+// size), in milliseconds since navigation start, and the gzip size of the JavaScript fetched by then;
+// and the same size read from a build: the entry chunk and the chunks index.html preloads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+/** The bytes a script travels as, gzip at the default level. */
+export const gzipBytes = (buffer) => gzipSync(buffer).length;
+
+/**
+ * The first screen's JavaScript of the build in `dir`: each module script and modulepreload of its
+ * index.html, once, with its gzip size.
+ */
+export function firstScreenJs(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+    const url = tag.startsWith('<script') ? attr('type') === 'module' && attr('src') : attr('rel') === 'modulepreload' && attr('href');
+    if (url && !/^[a-z]+:/i.test(url)) files.add(url.replace(/^\//, ''));
+  }
+  const chunks = [...files].map((file) => ({ file, gzip: gzipBytes(readFileSync(join(dir, file))) }));
+  return { chunks, gzip: chunks.reduce((sum, c) => sum + c.gzip, 0) };
+}
 
 export const FIRST_SCREEN = '.route-page .ion-page';
 
@@ -35,7 +57,7 @@ export async function coldStart(newPage, url, { selector = FIRST_SCREEN, init } 
     let jsGzip = 0;
     for (const res of loaded) {
       try {
-        jsGzip += gzipSync(await res.body()).length;
+        jsGzip += gzipBytes(await res.body());
       } catch {
         // a script without a body (redirect); nothing to count
       }
