@@ -101,8 +101,8 @@ function port(answer: { status: number; data: unknown } | Error, over: Partial<P
     reload: vi.fn(async () => {
       events.push('reload');
     }),
-    openClientChat: vi.fn(async (id: number) => {
-      events.push('chat ' + id);
+    openClientChat: vi.fn(async (id: number, askerShown: () => boolean) => {
+      events.push('chat ' + id + (askerShown() ? '' : ' (page closed)'));
     }),
     isMounted: () => true,
     showLoading: (t) => events.push('loading ' + t),
@@ -121,6 +121,21 @@ describe('claiming from the pool', () => {
     const { p, events } = port({ status: 200, data: { code: 200, data: { clientUserId: 9 } } });
     expect(await claimPoolOrder(order, p)).toBe('claimed');
     expect(events).toEqual(['loading 接取中...', 'claim 42', 'dismiss', 'success 已成功接取委托', 'reload', 'chat 9']);
+  });
+
+  it('tells the chat hand-off when the pool closed while the conversation was being made', async () => {
+    let open = true;
+    const { p, events } = port(
+      { status: 200, data: { code: 200, data: { clientUserId: 9 } } },
+      { isMounted: () => open },
+    );
+    const opener = vi.fn(async (id: number, askerShown: () => boolean) => {
+      open = false;
+      events.push('chat ' + id + (askerShown() ? '' : ' (page closed)'));
+    });
+    p.openClientChat = opener;
+    await claimPoolOrder(order, p);
+    expect(events.slice(-1)).toEqual(['chat 9 (page closed)']);
   });
 
   it('ends a claim without a client id after the reload', async () => {

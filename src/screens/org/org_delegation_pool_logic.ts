@@ -9,6 +9,7 @@ import type { PoolClaim } from '../../services/delegation_pool_claim';
 import type { ServiceResult } from '../../services/service_result';
 import { AppColors } from '../../config/theme_config';
 import { alpha } from '../../utils/color';
+import type { ClientChatOpener } from '../chat/open_private_chat';
 
 export interface _PoolItem {
   order: Order;
@@ -64,7 +65,7 @@ export interface PoolClaimPort {
   /** Reloads the pool; resolves when the list shows the new state. */
   reload(): Promise<unknown>;
   /** Opens the private chat with the client; null while the chat is not part of the build. */
-  openClientChat: ((userId: number) => Promise<void>) | null;
+  openClientChat: ClientChatOpener | null;
   isMounted(): boolean;
   showLoading(text: string): void;
   dismissLoading(): void;
@@ -101,7 +102,7 @@ export async function claimPoolOrder(order: Order, port: PoolClaimPort): Promise
   const open = port.openClientChat;
   if (clientId !== null && open) {
     try {
-      await open(clientId);
+      await open(clientId, () => port.isMounted());
     } catch (e) {
       console.debug('打开聊天失败: ', errorText(e));
     }
