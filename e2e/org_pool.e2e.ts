@@ -51,7 +51,9 @@ test('the E member sees its counters and people, opens a member, filters the cas
   const cards = casesPage.getByTestId('org-case-card');
   await expect(cards.first()).toBeVisible();
   await casesPage.getByRole('button', { name: '筛选' }).click();
-  await page.getByRole('dialog').getByText('正在调解的案件').click();
+  await expect(page.getByRole('menuitem')).toHaveText(['全部', '进行中', '已完成']);
+  await page.screenshot({ path: `${SHOTS}/org-cases-filter-menu.png` });
+  await page.getByRole('menuitem', { name: '进行中' }).click();
   await expect(cards.first()).toBeVisible();
   for (const badge of await cards.locator('.org-case-badge').allTextContents()) expect(['调解中', 'IN_PROGRESS']).toContain(badge);
   await cards.first().click();

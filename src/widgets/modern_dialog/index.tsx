@@ -11,6 +11,7 @@ import { InputDialogBody } from './input_dialog';
 import { dismissLoading, isLoadingShown, showLoading } from './loading_dialog';
 import { openDialogCount, showCounted } from './route_handle';
 import { showBottomSheet } from './sheet';
+import { showPopupMenu, type PopupMenuItem } from './popup_menu';
 import { currentToast, showOverlayToast } from './toast';
 import { DialogColors, type BottomSheetAction, type ConfirmOptions, type InputOptions } from './shared';
 import './modern_dialog.css';
@@ -18,6 +19,7 @@ import './modern_dialog.css';
 export { BottomSheetAction, DialogColors, DialogTimings, MAX_OPEN_DIALOGS } from './shared';
 export type { ConfirmOptions, InputOptions, KeyboardType } from './shared';
 export type { ButtonSpec } from './dialog_card';
+export type { PopupMenuItem } from './popup_menu';
 
 export const ModernDialog = {
   /** true for the confirm button, false for cancel, null for the back button or a refused dialog. */
@@ -115,6 +117,14 @@ export const ModernDialog = {
   /** The tapped row's value, or null ("取消", the backdrop, a downward drag, the back button). */
   showBottomSheet<T>(actions: BottomSheetAction<T>[]): Promise<T | null> {
     return showBottomSheet(actions);
+  },
+
+  /**
+   * A menu of plain entries under `anchor` (the control that opened it): the tapped entry's value,
+   * or null (a tap beside it, the back button).
+   */
+  showPopupMenu<T>(anchor: Element | null, items: PopupMenuItem<T>[]): Promise<T | null> {
+    return showPopupMenu(anchor, items);
   },
 
   showErrorToast(message: string): void {
