@@ -11,12 +11,13 @@ import { Batch } from '../../models/batch';
 import { formatDateTime } from '../../models/delegation';
 import { BatchProvider } from '../../providers/batch_provider';
 import { useProvider } from '../../providers/provider_container';
-import { decimalText, formatMoney } from '../../utils/money_format';
+import { formatMoney } from '../../utils/money_format';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
-import { ErrorView, LoadingView, figureText } from '../../widgets/state_views';
+import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { historyTotals } from './batch_history_logic';
 import './batch.css';
 
 const STATUS_INFO: Record<string, { label: string; color: string; bgColor: string }> = {
@@ -124,8 +125,13 @@ export function BatchHistoryScreen() {
 
   const batches = provider.batches;
   const footer: FooterState = provider.isLoadingMore ? 'loading' : provider.error !== null ? 'failed' : !provider.hasMore ? 'noMore' : 'idle';
-  const statsFailed = provider.statsError !== null || !provider.statsLoaded;
-  const stats = provider.stats;
+  const totals = historyTotals({
+    stats: provider.stats,
+    statsLoaded: provider.statsLoaded && provider.statsError === null,
+    batches,
+    allLoaded: provider.loaded && !provider.hasMore && !provider.isLoadingMore && provider.error === null,
+    total: provider.total,
+  });
 
   let body;
   if (provider.loadError !== null && batches.length === 0) body = <ErrorView message={provider.loadError} onRetry={() => void _load()} />;
@@ -143,9 +149,9 @@ export function BatchHistoryScreen() {
         <section className="batch-card" data-testid="history-stats">
           <div className="batch-history-title">历史统计</div>
           <div className="batch-history-stats">
-            {_buildStatItem('批次总数', figureText(stats.totalBatches, statsFailed), folderOutline, '#2196F3')}
-            {_buildStatItem('案件总数', figureText(stats.totalCases, statsFailed), documentsOutline, '#4CAF50')}
-            {_buildStatItem('总费用', statsFailed ? '--' : '¥' + decimalText(stats.totalFee, 0), walletOutline, '#FF9800')}
+            {_buildStatItem('批次总数', totals.totalBatches, folderOutline, '#2196F3')}
+            {_buildStatItem('案件总数', totals.totalCases, documentsOutline, '#4CAF50')}
+            {_buildStatItem('总费用', totals.totalFee, walletOutline, '#FF9800')}
           </div>
         </section>
         <div data-testid="history-list">
