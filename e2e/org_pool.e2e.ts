@@ -44,6 +44,7 @@ test('the E member sees its counters and people, opens a member, filters the cas
   await page.screenshot({ path: `${SHOTS}/org-member-detail.png` });
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(detail).toHaveCount(0);
+  await page.mouse.move(195, 500);
 
   // The cases, filtered by progress.
   await org.getByRole('button', { name: '相关案件' }).click();
@@ -80,6 +81,13 @@ test('the B member claims a delegation from the dashboard\'s hall and finds it a
   await expect(cards.first()).toContainText('期望: ¥68000.00');
   await expect(cards.first()).toContainText('待接单');
   await page.screenshot({ path: `${SHOTS}/delegation-pool.png` });
+  // The detail opened from the pool shows the whole amount as the service fee.
+  await cards.first().locator('.pool-card-title').click();
+  const detail = page.getByTestId('order-detail-content');
+  await expect(detail.getByTestId('summary-card')).toContainText('¥68000.00');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(detail).toHaveCount(0);
+  await page.mouse.move(195, 500);
 
   // More than one page of 50 waits in the pool: scrolling brings the rest.
   for (let i = 0; i < 60 && (await pool.getByText('DEL00003060').count()) === 0; i++) {

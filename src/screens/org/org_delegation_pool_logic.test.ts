@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Delegation } from '../../models/delegation';
+import { Delegation, DelegationDetail } from '../../models/delegation';
+import { _convertFromDelegationDetail } from '../delegation/order_detail_logic';
 import { DelegationService } from '../../services/delegation_service';
 import type { HttpClient } from '../../services/service_result';
 import {
@@ -19,11 +20,18 @@ const delegation = (over: Record<string, unknown> = {}) =>
 
 describe('pool items', () => {
   it('numbers the order "DEL" and eight digits and names a client without a name by its id', () => {
-    const { order, title, amount } = poolItemFrom(delegation(), 0.3);
+    const { order, title, amount } = poolItemFrom(delegation());
     expect(order.orderNo).toBe('DEL00000042');
     expect(order.customerName).toBe('用户7');
     expect(order.serviceType).toBe('调解服务');
     expect([title, amount]).toEqual(['货款调解', 1500]);
+  });
+
+  it('takes the whole amount as the service fee, also in the order detail opened from the pool', () => {
+    const { order } = poolItemFrom(delegation({ amount: 1500 }));
+    expect([order.targetAmount, order.serviceFee]).toEqual([1500, 1500]);
+    const detail = DelegationDetail.fromJson({ id: 42, status: 'IN_POOL', amount: 1500, createdAt: '2026-03-02T09:30:00' });
+    expect(_convertFromDelegationDetail(detail, order, { providerShareRate: 0.7, platformShareRate: 0.3 }).order.serviceFee).toBe(1500);
   });
 
   it.each([
@@ -41,7 +49,7 @@ describe('pool items', () => {
     ['REJECTED', '已关闭'],
     ['SOMETHING_NEW', '待接单'],
   ])('labels a delegation in %s as %s', (status, text) => {
-    expect(poolStatusChip(poolItemFrom(delegation({ status }), 0.3).order.status).text).toBe(text);
+    expect(poolStatusChip(poolItemFrom(delegation({ status })).order.status).text).toBe(text);
   });
 
   it('gives the unlisted categories the grey chip', () => {
@@ -115,7 +123,7 @@ function port(answer: { status: number; data: unknown } | Error, over: Partial<P
 }
 
 describe('claiming from the pool', () => {
-  const order = poolItemFrom(delegation(), 0.3).order;
+  const order = poolItemFrom(delegation()).order;
 
   it('claims, reloads the pool and only then opens the chat with the client', async () => {
     const { p, events } = port({ status: 200, data: { code: 200, data: { clientUserId: 9 } } });

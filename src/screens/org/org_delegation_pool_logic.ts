@@ -18,9 +18,22 @@ export interface _PoolItem {
   amount: number;
 }
 
-/** A pool entry: the order (fee by the one rule of every order) and what the order does not carry. */
-export function poolItemFrom(d: Delegation, platformShareRate: number): _PoolItem {
-  return { order: Order.fromDelegation(d, platformShareRate), title: d.title, description: d.description, amount: d.amount };
+/**
+ * A pool entry: the order and what the order does not carry. A delegation in the pool is not yet
+ * split between institution and platform, so its service fee is the whole amount the client offers.
+ */
+export function poolItemFrom(d: Delegation): _PoolItem {
+  const order = new Order({
+    id: d.id,
+    orderNo: Order.orderNoFor(d.id, 8),
+    serviceType: d.typeDisplayName,
+    targetAmount: d.amount,
+    serviceFee: d.amount,
+    customerName: d.userName ?? '用户' + d.userId,
+    status: d.orderStatus,
+    createdAt: d.createdAt,
+  });
+  return { order, title: d.title, description: d.description, amount: d.amount };
 }
 
 export function expectedAmountText(amount: number): string {

@@ -6,7 +6,6 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline, checkmarkCircle, fileTrayOutline, folderOpenOutline, personOutline, refresh, timeOutline } from 'ionicons/icons';
-import { DEFAULT_PROFIT_SHARE_RATES, readProfitShareRates } from '../../models/delegation';
 import type { Order } from '../../models/order';
 import { useListenable } from '../../providers/provider_container';
 import { DELEGATION_PAGE_SIZE, DelegationService } from '../../services/delegation_service';
@@ -29,22 +28,16 @@ import {
 } from './org_delegation_pool_logic';
 import './org.css';
 
-/** The pool's pages, each delegation made into a pool item at the configured platform share. */
+/** The pool's pages, each delegation made into a pool item. */
 export function createPoolList(service: DelegationService): PagedList<_PoolItem> {
-  let rate: Promise<number> | null = null;
-  const platformRate = () =>
-    (rate ??= service.getProfitSharingConfig().then(
-      (r) => (r.ok ? readProfitShareRates(r.data)?.platformShareRate : undefined) ?? DEFAULT_PROFIT_SHARE_RATES.platformShareRate,
-      () => DEFAULT_PROFIT_SHARE_RATES.platformShareRate,
-    ));
   return new PagedList<_PoolItem>(
     async (page, pageSize): Promise<PageLoadResult<_PoolItem>> => {
-      const [res, share] = await Promise.all([service.getPoolDelegations({ page, pageSize }), platformRate()]);
+      const res = await service.getPoolDelegations({ page, pageSize });
       if (!res.ok) return { ok: false, message: res.message.trim() === '' ? '加载失败' : res.message };
       const list = res.data;
       return {
         ok: true,
-        items: list.list.map((d) => poolItemFrom(d, share)),
+        items: list.list.map((d) => poolItemFrom(d)),
         total: list.total ?? undefined,
         hasMore: list.hasMoreAfter((page - 1) * pageSize + list.list.length, pageSize),
       };
