@@ -179,3 +179,25 @@ test('a member who may not submit batch business is stopped by the gate', async 
   await expect(page.getByText('当前机构状态为已暂停，暂不可提交批量业务')).toBeVisible();
   expect((await serviceLog()).some((c) => c.path === '/api/v1/batch/create')).toBe(false);
 });
+
+test('a draft row shows its issues on two lines and keeps the height of every other row', async ({ page }) => {
+  await loginAs(page, ACCOUNTS.aAdmin.phone);
+  await page.getByText('导入记录', { exact: true }).first().click();
+  // The small draft whose second row lacks the applicant's phone.
+  await page.getByTestId('batch-history-screen').locator('.batch-history-no', { hasText: /0301$/ }).click();
+  const detail = page.getByTestId('batch-detail-screen');
+  const issues = detail.getByTestId('item-issues').first();
+  await expect(issues).toContainText('申请人联系方式缺失；申请人联系方式不能为空');
+  await issues.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/batch-row-issues.png` });
+  const box = await issues.boundingBox();
+  expect(box?.height).toBe(32);
+  const rows = await detail.locator('.batch-item-row').evaluateAll((els) =>
+    els.map((el) => {
+      const card = el.querySelector('.batch-item-card');
+      return { height: el.getBoundingClientRect().height, cut: card ? card.scrollHeight > card.clientHeight : true };
+    }),
+  );
+  expect(rows.length).toBeGreaterThan(1);
+  for (const r of rows) expect(r).toEqual({ height: rows[0].height, cut: false });
+});
