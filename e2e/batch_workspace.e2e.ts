@@ -201,3 +201,23 @@ test('a draft row shows its issues on two lines and keeps the height of every ot
   expect(rows.length).toBeGreaterThan(1);
   for (const r of rows) expect(r).toEqual({ height: rows[0].height, cut: false });
 });
+
+test('the cases screen reads on, without a scroll, while the filtered cases do not fill the screen', async ({ page }) => {
+  await loginAs(page, ACCOUNTS.aAdmin.phone);
+  await page.getByText('导入记录', { exact: true }).first().click();
+  // The completed batch of 45 cases, three in every twenty of them closed.
+  await page.getByTestId('batch-history-screen').locator('.batch-history-no', { hasText: /0304$/ }).click();
+  await page.getByTestId('batch-detail-screen').getByRole('button', { name: '查看已创建的案件' }).click();
+  const cases = page.getByTestId('batch-cases-screen');
+  await expect(cases.getByText('共 45 件')).toBeVisible();
+  await expect(cases.getByTestId('batch-case').first()).toBeVisible();
+  const casePages = async () => (await serviceLog()).filter((c) => c.path === '/api/v1/batch/304/cases').length;
+  // The list settles first, so that no scroll of its own start brings a page.
+  await page.waitForTimeout(500);
+  await cases.getByTestId('case-filter').click();
+  await page.getByTestId('case-filter-menu').getByRole('menuitemradio', { name: '已关闭' }).click();
+  // Three closed cases of the first page leave the screen half empty: the next page comes by itself.
+  await expect(cases.getByTestId('batch-case')).toHaveCount(6);
+  expect(await casePages()).toBeGreaterThan(1);
+  await page.screenshot({ path: `${shots}/batch-cases-filtered.png` });
+});
