@@ -50,7 +50,7 @@ import {
   checksOf,
   FILTER_LABELS,
   formatSeconds,
-  isTrustedTemplateAddress,
+  openTemplateAddress,
   itemStatusChip,
   submissionConfirmMessage,
   submissionRefusal,
@@ -332,30 +332,17 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
     }
   });
 
-  const template = useGuardedAction(async () => {
-    try {
-      const result = await service.getTemplateUrl();
-      if (!mounted.current) return;
-      if (!result.ok) {
-        ModernDialog.showErrorToast(result.message);
-        return;
-      }
-      const url = result.data.url;
-      if (url === '' || !URL.canParse(url)) {
-        ModernDialog.showErrorToast('模板地址无效');
-        return;
-      }
-      // Only a secure address, or one on the service's own origin, leaves the app.
-      if (!isTrustedTemplateAddress(url, ApiConfig.origin)) {
-        ModernDialog.showErrorToast('模板地址不安全，已拒绝打开');
-        return;
-      }
-      const opened = await OpenUrl.open(url);
-      if (!opened && mounted.current) ModernDialog.showErrorToast('无法打开模板下载地址');
-    } catch (e) {
-      if (mounted.current) ModernDialog.showErrorToast('模板下载失败: ' + (e instanceof Error ? e.message : String(e)));
-    }
-  });
+  const template = useGuardedAction(() =>
+    openTemplateAddress(
+      {
+        getTemplateUrl: () => service.getTemplateUrl(),
+        open: (url) => OpenUrl.open(url),
+        isMounted: () => mounted.current,
+        errorToast: (m) => ModernDialog.showErrorToast(m),
+      },
+      ApiConfig.origin,
+    ),
+  );
 
   const exporting = useGuardedAction(async () => {
     const current = batch;

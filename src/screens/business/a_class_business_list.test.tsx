@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Batch } from '../../models/batch';
 import { BatchStats } from '../../models/batch_stats';
 import { ProviderContainer } from '../../providers/provider_container';
@@ -30,7 +30,7 @@ function chooseTab(index: number): void {
   act(() => void segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: String(index) } })));
 }
 
-let getBatchList: ReturnType<typeof vi.spyOn<BatchService, 'getBatchList'>>;
+let getBatchList: MockInstance<BatchService['getBatchList']>;
 
 beforeEach(() => {
   getBatchList = vi.spyOn(BatchService.prototype, 'getBatchList');
