@@ -3,7 +3,7 @@
  * It shows the shared batch list, loaded without a status filter, so the business view's tabs,
  * which filter that list on the device, keep their own batches.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline, checkmarkCircleOutline, closeCircleOutline, documentsOutline, fileTrayOutline, folderOutline, layersOutline, refreshOutline, timeOutline, walletOutline } from 'ionicons/icons';
@@ -13,6 +13,7 @@ import { BatchProvider } from '../../providers/batch_provider';
 import { useProvider } from '../../providers/provider_container';
 import { formatMoney } from '../../utils/money_format';
 import { ModernDialog } from '../../widgets/modern_dialog';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
@@ -88,8 +89,7 @@ const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 export function BatchHistoryScreen() {
   const provider = useProvider(BatchProvider);
   const nav = useNavigator();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
 
   const _load = useCallback(async (): Promise<boolean> => {
     const stats = provider.loadStats();
@@ -103,17 +103,6 @@ export function BatchHistoryScreen() {
     return () => cancelAnimationFrame(frame);
   }, [_load]);
 
-  const hasBatches = provider.batches.length > 0;
-  useEffect(() => {
-    if (!hasBatches) return;
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [hasBatches]);
 
   const open = useCallback((b: Batch) => void nav.pushNamed('/batch/detail', b.id), [nav]);
 

@@ -2,13 +2,14 @@
  * The organisation's cases with a local filter by progress and one case's details in a sheet. The
  * filter only redraws; loading runs at the start, on "重试" and on a pull-down.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { cashOutline, filterOutline, gridOutline, peopleOutline, personOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
 import type { OrgMemberCase } from '../../services/org_member_service';
 import { useListenable } from '../../providers/provider_container';
 import { useMounted } from '../../mixins/use_mounted';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { ModernDialog, type PopupMenuItem } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
@@ -115,8 +116,7 @@ export function OrgCasesScreen() {
   const s = useListenable(state);
   const mounted = useMounted();
   const [shown, setShown] = useState<OrgMemberCase | null>(null);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
 
   useEffect(() => {
     void state.load();
@@ -128,15 +128,6 @@ export function OrgCasesScreen() {
     return ok;
   }, [state]);
 
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const _chooseFilter = async (anchor: Element) => {
     const v = await ModernDialog.showPopupMenu(anchor, FILTERS);

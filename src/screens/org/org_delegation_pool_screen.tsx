@@ -11,6 +11,7 @@ import { useListenable } from '../../providers/provider_container';
 import { DELEGATION_PAGE_SIZE, DelegationService } from '../../services/delegation_service';
 import { PagedList, type PageLoadResult } from '../../utils/paged_list';
 import { useMounted } from '../../mixins/use_mounted';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -134,23 +135,13 @@ export function OrgDelegationPoolScreen() {
   const pool = useListenable(list);
   const nav = useNavigator();
   const mounted = useMounted();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
   const claiming = useRef(false);
 
   useEffect(() => {
     void list.reload();
   }, [list]);
 
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   /** Reload from the refresh icon, the pull-down and after a claim; a failed one keeps the list. */
   const _load = useCallback(async (): Promise<boolean> => {
