@@ -16,7 +16,7 @@ import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
-import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { BatchCasesController, CASE_FILTERS, _getFilterLabel } from './batch_cases_logic';
 import { BatchSheet } from './batch_sheet';
 import './batch.css';
@@ -124,10 +124,8 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
   else if (s.errorMessage !== null) body = <ErrorView message={s.errorMessage} onRetry={() => void controller.loadCases({ refresh: true })} />;
   else if (!r || r.cases.length === 0)
     body = (
-      <div className="batch-empty" data-testid="cases-empty">
-        <IonIcon icon={folderOpenOutline} />
-        <div>该批次暂无关联案件</div>
-        <small>批量导入完成后案件将显示在这里</small>
+      <div data-testid="cases-empty">
+        <EmptyView text="该批次暂无关联案件" hint="批量导入完成后案件将显示在这里" icon={folderOpenOutline} />
       </div>
     );
   else

@@ -37,7 +37,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
-import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import {
   _canSubmitDraft,
   _dataText,
@@ -378,9 +378,9 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
 
   if (loading || error !== null || batch === null) {
     let body;
-    if (loading) body = <LoadingView />;
-    else if (error !== null) body = <ErrorView message={error} onRetry={() => void controller._loadBatchDetail()} />;
-    else body = <div className="batch-centre-text">批次不存在</div>;
+    if (error !== null) body = <ErrorView message={error} onRetry={() => void controller._loadBatchDetail()} />;
+    else if (loading) body = <LoadingView />;
+    else body = <EmptyView text="批次不存在" />;
     return (
       <IonPage data-testid="batch-detail-screen">
         <PageAppBar title="批次详情" />
@@ -466,7 +466,7 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
           </div>
           <div data-testid="batch-items">
             {filtered.length === 0 ? (
-              <div className="batch-centre-text">暂无数据</div>
+              <EmptyView text="暂无数据" compact />
             ) : scrollParent && checks ? (
               <Virtuoso
                 customScrollParent={scrollParent}

@@ -17,7 +17,7 @@ import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
-import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { historyTotals } from './batch_history_logic';
 import './batch.css';
 
@@ -127,9 +127,8 @@ export function BatchHistoryScreen() {
   else if (!provider.loaded || (provider.isLoading && batches.length === 0)) body = <LoadingView />;
   else if (batches.length === 0)
     body = (
-      <div className="batch-empty" data-testid="history-empty">
-        <IonIcon icon={fileTrayOutline} />
-        <div>暂无导入记录</div>
+      <div data-testid="history-empty">
+        <EmptyView text="暂无导入记录" icon={fileTrayOutline} />
       </div>
     );
   else
