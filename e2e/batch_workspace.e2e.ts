@@ -179,3 +179,45 @@ test('a member who may not submit batch business is stopped by the gate', async 
   await expect(page.getByText('当前机构状态为已暂停，暂不可提交批量业务')).toBeVisible();
   expect((await serviceLog()).some((c) => c.path === '/api/v1/batch/create')).toBe(false);
 });
+
+test('a draft row shows its issues on two lines and keeps the height of every other row', async ({ page }) => {
+  await loginAs(page, ACCOUNTS.aAdmin.phone);
+  await page.getByText('导入记录', { exact: true }).first().click();
+  // The small draft whose second row lacks the applicant's phone.
+  await page.getByTestId('batch-history-screen').locator('.batch-history-no', { hasText: /0301$/ }).click();
+  const detail = page.getByTestId('batch-detail-screen');
+  const issues = detail.getByTestId('item-issues').first();
+  await expect(issues).toContainText('申请人联系方式缺失；申请人联系方式不能为空');
+  await issues.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/batch-row-issues.png` });
+  const box = await issues.boundingBox();
+  expect(box?.height).toBe(32);
+  const rows = await detail.locator('.batch-item-row').evaluateAll((els) =>
+    els.map((el) => {
+      const card = el.querySelector('.batch-item-card');
+      return { height: el.getBoundingClientRect().height, cut: card ? card.scrollHeight > card.clientHeight : true };
+    }),
+  );
+  expect(rows.length).toBeGreaterThan(1);
+  for (const r of rows) expect(r).toEqual({ height: rows[0].height, cut: false });
+});
+
+test('the cases screen reads on, without a scroll, while the filtered cases do not fill the screen', async ({ page }) => {
+  await loginAs(page, ACCOUNTS.aAdmin.phone);
+  await page.getByText('导入记录', { exact: true }).first().click();
+  // The completed batch of 45 cases, three in every twenty of them closed.
+  await page.getByTestId('batch-history-screen').locator('.batch-history-no', { hasText: /0304$/ }).click();
+  await page.getByTestId('batch-detail-screen').getByRole('button', { name: '查看已创建的案件' }).click();
+  const cases = page.getByTestId('batch-cases-screen');
+  await expect(cases.getByText('共 45 件')).toBeVisible();
+  await expect(cases.getByTestId('batch-case').first()).toBeVisible();
+  const casePages = async () => (await serviceLog()).filter((c) => c.path === '/api/v1/batch/304/cases').length;
+  // The list settles first, so that no scroll of its own start brings a page.
+  await page.waitForTimeout(500);
+  await cases.getByTestId('case-filter').click();
+  await page.getByTestId('case-filter-menu').getByRole('menuitemradio', { name: '已关闭' }).click();
+  // Three closed cases of the first page leave the screen half empty: the next page comes by itself.
+  await expect(cases.getByTestId('batch-case')).toHaveCount(6);
+  expect(await casePages()).toBeGreaterThan(1);
+  await page.screenshot({ path: `${shots}/batch-cases-filtered.png` });
+});

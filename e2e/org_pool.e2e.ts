@@ -44,6 +44,7 @@ test('the E member sees its counters and people, opens a member, filters the cas
   await page.screenshot({ path: `${SHOTS}/org-member-detail.png` });
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(detail).toHaveCount(0);
+  await page.mouse.move(195, 500);
 
   // The cases, filtered by progress.
   await org.getByRole('button', { name: '相关案件' }).click();
@@ -51,7 +52,9 @@ test('the E member sees its counters and people, opens a member, filters the cas
   const cards = casesPage.getByTestId('org-case-card');
   await expect(cards.first()).toBeVisible();
   await casesPage.getByRole('button', { name: '筛选' }).click();
-  await page.getByRole('dialog').getByText('正在调解的案件').click();
+  await expect(page.getByRole('menuitem')).toHaveText(['全部', '进行中', '已完成']);
+  await page.screenshot({ path: `${SHOTS}/org-cases-filter-menu.png` });
+  await page.getByRole('menuitem', { name: '进行中' }).click();
   await expect(cards.first()).toBeVisible();
   for (const badge of await cards.locator('.org-case-badge').allTextContents()) expect(['调解中', 'IN_PROGRESS']).toContain(badge);
   await cards.first().click();
@@ -78,6 +81,13 @@ test('the B member claims a delegation from the dashboard\'s hall and finds it a
   await expect(cards.first()).toContainText('期望: ¥68000.00');
   await expect(cards.first()).toContainText('待接单');
   await page.screenshot({ path: `${SHOTS}/delegation-pool.png` });
+  // The detail opened from the pool shows the whole amount as the service fee.
+  await cards.first().locator('.pool-card-title').click();
+  const detail = page.getByTestId('order-detail-content');
+  await expect(detail.getByTestId('summary-card')).toContainText('¥68000.00');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(detail).toHaveCount(0);
+  await page.mouse.move(195, 500);
 
   // More than one page of 50 waits in the pool: scrolling brings the rest.
   for (let i = 0; i < 60 && (await pool.getByText('DEL00003060').count()) === 0; i++) {

@@ -3,7 +3,7 @@
  * loaded cases, and further pages while the user scrolls (or while the filtered cases are too few
  * to fill the screen). A case opens on "/batch/case/detail" with the values shown here.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmark, filterOutline, folderOpenOutline, personOutline, pricetagOutline, refreshOutline, timeOutline } from 'ionicons/icons';
@@ -12,10 +12,11 @@ import { formatDateTime } from '../../models/delegation';
 import { useListenable } from '../../providers/provider_container';
 import { BatchService } from '../../services/batch_service';
 import { alpha } from '../../utils/color';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
-import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { BatchCasesController, CASE_FILTERS, _getFilterLabel } from './batch_cases_logic';
 import { BatchSheet } from './batch_sheet';
 import './batch.css';
@@ -78,8 +79,7 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
   });
   const s = useListenable(controller);
   const nav = useNavigator();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
   const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
@@ -87,15 +87,6 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
     return () => controller.close();
   }, [controller]);
 
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const _onScroll = useCallback(() => {
     const el = scrollParent;
@@ -133,10 +124,8 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
   else if (s.errorMessage !== null) body = <ErrorView message={s.errorMessage} onRetry={() => void controller.loadCases({ refresh: true })} />;
   else if (!r || r.cases.length === 0)
     body = (
-      <div className="batch-empty" data-testid="cases-empty">
-        <IonIcon icon={folderOpenOutline} />
-        <div>该批次暂无关联案件</div>
-        <small>批量导入完成后案件将显示在这里</small>
+      <div data-testid="cases-empty">
+        <EmptyView text="该批次暂无关联案件" hint="批量导入完成后案件将显示在这里" icon={folderOpenOutline} />
       </div>
     );
   else

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Batch, BatchItem } from '../../models/batch';
 import { Member } from '../../models/member';
 import { ServiceResult } from '../../services/service_result';
@@ -14,8 +14,10 @@ import {
   approvalProgress,
   checksOf,
   isTrustedTemplateAddress,
+  openTemplateAddress,
   submissionConfirmMessage,
   submissionRefusal,
+  type TemplateOpenPort,
 } from './batch_detail_logic';
 
 const VALID = { title: '借款纠纷', applicantName: '华信', applicantPhone: '139', respondentName: '张伟', respondentPhone: '138' };
@@ -195,5 +197,39 @@ describe('BatchDetailController', () => {
     const empty = new BatchDetailController(service(async () => ServiceResult.success(draft()), ServiceResult.success([])), 9);
     await empty._showAttachmentSheet(item);
     expect(empty.attachmentSheet).toEqual([]);
+  });
+});
+
+describe('the template download of the detail screen', () => {
+  const ORIGIN = 'http://127.0.0.1:8787';
+  function port(url: string, opens = true) {
+    const toasts: string[] = [];
+    const p: TemplateOpenPort = {
+      getTemplateUrl: vi.fn(async () => ServiceResult.success({ url, filename: '模板.xlsx' })),
+      open: vi.fn(async () => opens),
+      isMounted: () => true,
+      errorToast: (m) => toasts.push(m),
+    };
+    return { p, toasts };
+  }
+
+  it.each([
+    ['another origin over http', 'http://other.example.com/t.xlsx', ['模板地址不安全，已拒绝打开'], false],
+    ['another scheme', 'ftp://files.example.com/t.xlsx', ['模板地址不安全，已拒绝打开'], false],
+    ['a script address', 'javascript:alert(1)', ['模板地址不安全，已拒绝打开'], false],
+    ['an address that is no address', '', ['模板地址无效'], false],
+    ['a secure address', 'https://cdn.example.com/t.xlsx', [], true],
+    ['the service\'s own origin', 'http://127.0.0.1:8787/files/t.xlsx', [], true],
+  ])('opens %s only when it is trusted', async (_, url, toasts, opened) => {
+    const { p, toasts: shown } = port(url);
+    await openTemplateAddress(p, ORIGIN);
+    expect(shown).toEqual(toasts);
+    expect(vi.mocked(p.open).mock.calls.length > 0).toBe(opened);
+  });
+
+  it('says so when nothing could take a trusted address', async () => {
+    const { p, toasts } = port('https://cdn.example.com/t.xlsx', false);
+    await openTemplateAddress(p, ORIGIN);
+    expect(toasts).toEqual(['无法打开模板下载地址']);
   });
 });

@@ -3,7 +3,8 @@
  * block submission, the row filter, the submission gates and the texts of the confirmation.
  */
 import { BATCH_FEE_PER_ROW, BatchValidationIssue, type Batch, type BatchAttachment, type BatchItem } from '../../models/batch';
-import type { BatchService } from '../../services/batch_service';
+import type { BatchService, BatchTemplate } from '../../services/batch_service';
+import type { ServiceResult } from '../../services/service_result';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { Member } from '../../models/member';
 import { formatMoney } from '../../utils/money_format';
@@ -230,6 +231,40 @@ export function isTrustedTemplateAddress(url: string, serviceOrigin: string | nu
   }
   if (u.protocol === 'https:') return true;
   return serviceOrigin !== null && u.origin === serviceOrigin;
+}
+
+export interface TemplateOpenPort {
+  getTemplateUrl(): Promise<ServiceResult<BatchTemplate>>;
+  /** Opens the address outside the app; false when nothing could take it. */
+  open(url: string): Promise<boolean>;
+  isMounted(): boolean;
+  errorToast(message: string): void;
+}
+
+/** The detail screen's template download: the service's address, checked, opened outside the app. */
+export async function openTemplateAddress(port: TemplateOpenPort, serviceOrigin: string | null): Promise<void> {
+  try {
+    const result = await port.getTemplateUrl();
+    if (!port.isMounted()) return;
+    if (!result.ok) {
+      port.errorToast(result.message);
+      return;
+    }
+    const url = result.data.url;
+    if (url === '' || !URL.canParse(url)) {
+      port.errorToast('模板地址无效');
+      return;
+    }
+    // Only a secure address, or one on the service's own origin, leaves the app.
+    if (!isTrustedTemplateAddress(url, serviceOrigin)) {
+      port.errorToast('模板地址不安全，已拒绝打开');
+      return;
+    }
+    const opened = await port.open(url);
+    if (!opened && port.isMounted()) port.errorToast('无法打开模板下载地址');
+  } catch (e) {
+    if (port.isMounted()) port.errorToast('模板下载失败: ' + (e instanceof Error ? e.message : String(e)));
+  }
 }
 
 /** What the detail screen shows: the batch or its load state, the row filter and the attachment sheet. */

@@ -37,7 +37,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
-import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import {
   _canSubmitDraft,
   _dataText,
@@ -50,7 +50,7 @@ import {
   checksOf,
   FILTER_LABELS,
   formatSeconds,
-  isTrustedTemplateAddress,
+  openTemplateAddress,
   itemStatusChip,
   submissionConfirmMessage,
   submissionRefusal,
@@ -245,10 +245,10 @@ const _BatchItemCard = memo(function _BatchItemCard({
 });
 
 /**
- * Every row has the same height (one line per part, the issues cut after one line), so the list of
- * ten thousand rows need not measure each one.
+ * Every row has the same height (one line per part, the issues cut after two lines; the line
+ * heights in batch.css add up to it), so the list of ten thousand rows need not measure each one.
  */
-const ITEM_ROW_HEIGHT = 146;
+const ITEM_ROW_HEIGHT = 152;
 
 /** Shown in place of a row while the list is flung faster than rows can be drawn. */
 function _ItemPlaceholder() {
@@ -332,30 +332,17 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
     }
   });
 
-  const template = useGuardedAction(async () => {
-    try {
-      const result = await service.getTemplateUrl();
-      if (!mounted.current) return;
-      if (!result.ok) {
-        ModernDialog.showErrorToast(result.message);
-        return;
-      }
-      const url = result.data.url;
-      if (url === '' || !URL.canParse(url)) {
-        ModernDialog.showErrorToast('模板地址无效');
-        return;
-      }
-      // Only a secure address, or one on the service's own origin, leaves the app.
-      if (!isTrustedTemplateAddress(url, ApiConfig.origin)) {
-        ModernDialog.showErrorToast('模板地址不安全，已拒绝打开');
-        return;
-      }
-      const opened = await OpenUrl.open(url);
-      if (!opened && mounted.current) ModernDialog.showErrorToast('无法打开模板下载地址');
-    } catch (e) {
-      if (mounted.current) ModernDialog.showErrorToast('模板下载失败: ' + (e instanceof Error ? e.message : String(e)));
-    }
-  });
+  const template = useGuardedAction(() =>
+    openTemplateAddress(
+      {
+        getTemplateUrl: () => service.getTemplateUrl(),
+        open: (url) => OpenUrl.open(url),
+        isMounted: () => mounted.current,
+        errorToast: (m) => ModernDialog.showErrorToast(m),
+      },
+      ApiConfig.origin,
+    ),
+  );
 
   const exporting = useGuardedAction(async () => {
     const current = batch;
@@ -391,9 +378,9 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
 
   if (loading || error !== null || batch === null) {
     let body;
-    if (loading) body = <LoadingView />;
-    else if (error !== null) body = <ErrorView message={error} onRetry={() => void controller._loadBatchDetail()} />;
-    else body = <div className="batch-centre-text">批次不存在</div>;
+    if (error !== null) body = <ErrorView message={error} onRetry={() => void controller._loadBatchDetail()} />;
+    else if (loading) body = <LoadingView />;
+    else body = <EmptyView text="批次不存在" />;
     return (
       <IonPage data-testid="batch-detail-screen">
         <PageAppBar title="批次详情" />
@@ -479,7 +466,7 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
           </div>
           <div data-testid="batch-items">
             {filtered.length === 0 ? (
-              <div className="batch-centre-text">暂无数据</div>
+              <EmptyView text="暂无数据" compact />
             ) : scrollParent && checks ? (
               <Virtuoso
                 customScrollParent={scrollParent}

@@ -3,7 +3,7 @@
  * It shows the shared batch list, loaded without a status filter, so the business view's tabs,
  * which filter that list on the device, keep their own batches.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline, checkmarkCircleOutline, closeCircleOutline, documentsOutline, fileTrayOutline, folderOutline, layersOutline, refreshOutline, timeOutline, walletOutline } from 'ionicons/icons';
@@ -11,12 +11,14 @@ import { Batch } from '../../models/batch';
 import { formatDateTime } from '../../models/delegation';
 import { BatchProvider } from '../../providers/batch_provider';
 import { useProvider } from '../../providers/provider_container';
-import { decimalText, formatMoney } from '../../utils/money_format';
+import { formatMoney } from '../../utils/money_format';
 import { ModernDialog } from '../../widgets/modern_dialog';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
-import { ErrorView, LoadingView, figureText } from '../../widgets/state_views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
+import { historyTotals } from './batch_history_logic';
 import './batch.css';
 
 const STATUS_INFO: Record<string, { label: string; color: string; bgColor: string }> = {
@@ -87,8 +89,7 @@ const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 export function BatchHistoryScreen() {
   const provider = useProvider(BatchProvider);
   const nav = useNavigator();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
 
   const _load = useCallback(async (): Promise<boolean> => {
     const stats = provider.loadStats();
@@ -102,17 +103,6 @@ export function BatchHistoryScreen() {
     return () => cancelAnimationFrame(frame);
   }, [_load]);
 
-  const hasBatches = provider.batches.length > 0;
-  useEffect(() => {
-    if (!hasBatches) return;
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [hasBatches]);
 
   const open = useCallback((b: Batch) => void nav.pushNamed('/batch/detail', b.id), [nav]);
 
@@ -124,17 +114,21 @@ export function BatchHistoryScreen() {
 
   const batches = provider.batches;
   const footer: FooterState = provider.isLoadingMore ? 'loading' : provider.error !== null ? 'failed' : !provider.hasMore ? 'noMore' : 'idle';
-  const statsFailed = provider.statsError !== null || !provider.statsLoaded;
-  const stats = provider.stats;
+  const totals = historyTotals({
+    stats: provider.stats,
+    statsLoaded: provider.statsLoaded && provider.statsError === null,
+    batches,
+    allLoaded: provider.loaded && !provider.hasMore && !provider.isLoadingMore && provider.error === null,
+    total: provider.total,
+  });
 
   let body;
   if (provider.loadError !== null && batches.length === 0) body = <ErrorView message={provider.loadError} onRetry={() => void _load()} />;
   else if (!provider.loaded || (provider.isLoading && batches.length === 0)) body = <LoadingView />;
   else if (batches.length === 0)
     body = (
-      <div className="batch-empty" data-testid="history-empty">
-        <IonIcon icon={fileTrayOutline} />
-        <div>暂无导入记录</div>
+      <div data-testid="history-empty">
+        <EmptyView text="暂无导入记录" icon={fileTrayOutline} />
       </div>
     );
   else
@@ -143,9 +137,9 @@ export function BatchHistoryScreen() {
         <section className="batch-card" data-testid="history-stats">
           <div className="batch-history-title">历史统计</div>
           <div className="batch-history-stats">
-            {_buildStatItem('批次总数', figureText(stats.totalBatches, statsFailed), folderOutline, '#2196F3')}
-            {_buildStatItem('案件总数', figureText(stats.totalCases, statsFailed), documentsOutline, '#4CAF50')}
-            {_buildStatItem('总费用', statsFailed ? '--' : '¥' + decimalText(stats.totalFee, 0), walletOutline, '#FF9800')}
+            {_buildStatItem('批次总数', totals.totalBatches, folderOutline, '#2196F3')}
+            {_buildStatItem('案件总数', totals.totalCases, documentsOutline, '#4CAF50')}
+            {_buildStatItem('总费用', totals.totalFee, walletOutline, '#FF9800')}
           </div>
         </section>
         <div data-testid="history-list">

@@ -3,7 +3,7 @@
  * approval, the batches in four status tabs (all filtering the one loaded list on the device), a
  * local search, pull-to-refresh, further pages as the list scrolls, and the way to a new batch.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import {
   IonButton,
@@ -30,6 +30,7 @@ import { alpha } from '../../utils/color';
 import { formatMoney } from '../../utils/money_format';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
 import { AppRefresher, LoadMoreFooter, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
@@ -152,8 +153,7 @@ export function AClassBusinessView() {
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [searchKeyword, setSearchKeyword] = useState<string | null>(null);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
 
   useEffect(() => {
     // Both loads start together after the first frame.
@@ -164,15 +164,6 @@ export function AClassBusinessView() {
     return () => cancelAnimationFrame(frame);
   }, [provider]);
 
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const status = A_CLASS_TABS[tab].status;
   const batches = provider.batches;

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Member } from '../../models/member';
-import { chooseBusinessView } from './business_page';
+import { ProviderContainer } from '../../providers/provider_container';
+import { makeMember, makeUser, renderWithNavigator, setSession } from '../../test/account_screen_support';
+import { BusinessPage, chooseBusinessView } from './business_page';
+
+vi.mock('./a_class_business_view', () => ({ AClassBusinessView: () => <div data-testid="a-class-view" /> }));
 
 const member = (memberType: string, status: string) => Member.fromJson({ id: 1, userId: 1, memberType, status });
 
@@ -22,5 +27,19 @@ describe('the choice of the business view', () => {
     ['an unknown category', member('F', 'ACTIVE'), 'unsupported'],
   ])('gives %s the %s view', (_, m, view) => {
     expect(chooseBusinessView(m)).toBe(view);
+  });
+});
+
+describe('the business tab', () => {
+  afterEach(() => {
+    ProviderContainer.endSession();
+    vi.restoreAllMocks();
+  });
+
+  it('gives an active A member the batch view, not the unsupported notice', async () => {
+    setSession(makeUser(), makeMember({ memberType: 'A', status: 'ACTIVE' }));
+    renderWithNavigator(() => <BusinessPage />);
+    expect(await screen.findByTestId('a-class-view')).toBeTruthy();
+    expect(screen.queryByText('当前账户类别暂不支持此功能')).toBeNull();
   });
 });

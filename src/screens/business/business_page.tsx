@@ -2,13 +2,14 @@
  * The business tab: the view that fits the logged-in user's member institution, decided again
  * whenever the session changes.
  */
-import type { ComponentType } from 'react';
+import { lazy, Suspense } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { briefcaseOutline, helpCircleOutline } from 'ionicons/icons';
 import type { Member } from '../../models/member';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../providers/provider_container';
 import { UserCategoryMixin } from '../../utils/user_category_mixin';
+import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { useNavigator } from '../../widgets/navigator';
 import { ServiceBusinessView } from './service_business_view';
 import { OrgManagementPage } from '../org/org_management_page';
@@ -25,18 +26,8 @@ export function chooseBusinessView(member: Member | null | undefined): BusinessV
   return 'unsupported';
 }
 
-// The A-category batch view comes with its own area; it is part of the build as soon as its file
-// exists. Until then those members see the unsupported notice.
-const categoryViews = import.meta.glob<Record<string, unknown>>(['./a_class_business_view.tsx'], {
-  eager: true,
-});
-
-function categoryView(path: string, exportName: string): ComponentType | null {
-  const c = categoryViews[path]?.[exportName];
-  return typeof c === 'function' || (typeof c === 'object' && c !== null) ? (c as ComponentType) : null;
-}
-
-const AClassBusinessView = categoryView('./a_class_business_view.tsx', 'AClassBusinessView');
+// The A-category view brings the batch area with it; it loads when an A member opens the tab.
+const AClassBusinessView = lazy(async () => ({ default: (await import('./a_class_business_view')).AClassBusinessView }));
 
 function _Notice({ icon, text, line, button, onPress }: { icon: string; text: string; line?: string; button: string; onPress: () => void }) {
   return (
@@ -48,10 +39,10 @@ function _Notice({ icon, text, line, button, onPress }: { icon: string; text: st
       </IonHeader>
       <IonContent className="biz-page-content">
         <div className="biz-notice">
-          <IonIcon icon={icon} style={{ fontSize: 80, color: '#CCCCCC' }} />
-          <div style={{ fontSize: 16, color: '#666666' }}>{text}</div>
-          {line ? <div style={{ fontSize: 14, color: 'rgba(102, 102, 102, 0.7)' }}>{line}</div> : null}
-          <IonButton className="app-filled-button" style={{ marginTop: 8 }} onClick={onPress}>
+          <IonIcon icon={icon} className="biz-notice-icon" />
+          <div className="biz-notice-text">{text}</div>
+          {line ? <div className="biz-notice-line">{line}</div> : null}
+          <IonButton className="app-filled-button biz-notice-button" onClick={onPress}>
             {button}
           </IonButton>
         </div>
@@ -69,8 +60,11 @@ export function BusinessPage() {
     case 'serviceProvider':
       return <ServiceBusinessView />;
     case 'aClass':
-      if (AClassBusinessView) return <AClassBusinessView />;
-      break;
+      return (
+        <Suspense fallback={<LoadingWidget type={LoadingType.circular} />}>
+          <AClassBusinessView />
+        </Suspense>
+      );
     case 'eClass':
       return <OrgManagementPage />;
     case 'onboarding':

@@ -31,6 +31,7 @@ import { useListenable } from '../../providers/provider_container';
 import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView, figureText } from '../../widgets/state_views';
 import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { ServiceBusinessState, type ListFooter, type OrderStatusFilter } from './service_business_state';
 import { InStockStatusCard } from '../instock/instock_status_card';
@@ -310,23 +311,13 @@ export function ServiceBusinessView() {
   const [state] = useState(() => new ServiceBusinessState());
   const s = useListenable(state);
   const nav = useNavigator();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
 
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
 
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const orders = s.orders;
   const { statusFilter, searchQuery } = s;

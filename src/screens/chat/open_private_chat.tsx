@@ -16,10 +16,17 @@ export function chatDetailRoute(conversation: ChatConversation): PageRoute {
   return lazyPageRoute(() => <LazyChatDetailScreen conversation={conversation} />);
 }
 
-/** Opens the chat with that user; throws with the service's message when the conversation cannot be had. */
-export async function openPrivateChat(userId: number): Promise<void> {
+/**
+ * Opens the chat with that user; throws with the service's message when the conversation cannot be
+ * had. The conversation may take a while: once the asking page has closed, no chat screen opens.
+ */
+export async function openPrivateChat(userId: number, askerShown: () => boolean): Promise<void> {
   const result = await ChatService.instance.createPrivateConversation(userId);
   if (!result.ok) throw new Error(result.message);
+  if (!askerShown()) return;
   const nav = rootNavigatorKey.currentState;
   if (nav) void nav.push(chatDetailRoute(result.data));
 }
+
+/** The hand-off's shape: the user, and whether the page that asked for it is still shown. */
+export type ClientChatOpener = (userId: number, askerShown: () => boolean) => Promise<void>;

@@ -17,7 +17,7 @@ function deferred<T>() {
 }
 
 function setup(detail: Record<string, unknown> = {}) {
-  const chat = vi.fn(async (_userId: number) => undefined);
+  const chat = vi.fn(async (_userId: number, _askerShown: () => boolean) => undefined);
   const ui = {
     confirm: vi.fn(async (_options: ConfirmOptions) => true as boolean | null),
     input: vi.fn(async (_options: InputOptions) => '' as string | null),
@@ -28,7 +28,7 @@ function setup(detail: Record<string, unknown> = {}) {
     errorSnack: vi.fn(),
     progressDialog: vi.fn(async (_submit: (content: string, urls: string[]) => Promise<boolean>): Promise<unknown> => undefined),
     openContract: vi.fn(async (): Promise<unknown> => undefined),
-    clientChat: vi.fn((): ((userId: number) => Promise<void>) | null => chat),
+    clientChat: vi.fn((): ((userId: number, askerShown: () => boolean) => Promise<void>) | null => chat),
   } satisfies OrderDetailUi;
   const service = {
     getDelegationDetail: vi.fn(async (): Promise<Result<DelegationDetail>> => ServiceResult.success(detailOf(detail))),
@@ -91,7 +91,19 @@ describe('the action flows', () => {
     expect(ui.showLoading).toHaveBeenCalledWith('接取中...');
     expect(ui.successToast).toHaveBeenCalledWith('已成功接取委托');
     expect(service.getDelegationDetail).toHaveBeenCalledTimes(2);
-    expect(chat).toHaveBeenCalledWith(7);
+    expect(chat).toHaveBeenCalledWith(7, expect.any(Function));
+  });
+
+  it('tells the chat hand-off that the page has closed, so that no chat screen opens over what came after', async () => {
+    const { c, chat } = await loaded({ status: 'ACCEPTED' });
+    const seen: boolean[] = [];
+    chat.mockImplementation(async (_id, askerShown) => {
+      seen.push(askerShown());
+      c.detach();
+      seen.push(askerShown());
+    });
+    await c._navigateToClientChat();
+    expect(seen).toEqual([true, false]);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { DelegationService } from '../../services/delegation_service';
 import type { ServiceResult } from '../../services/service_result';
 import { ErrorHandler } from '../../utils/error_handler';
 import type { ConfirmOptions, InputOptions } from '../../widgets/modern_dialog';
+import type { ClientChatOpener } from '../chat/open_private_chat';
 import { CompletionNote } from './completion_note';
 import { _convertFromDelegationDetail, _mapDetailError, type _OrderDetailData } from './order_detail_logic';
 
@@ -31,7 +32,7 @@ export interface OrderDetailUi {
   /** Opens the contract screen; resolves with what it answered when closed (true once signed). */
   openContract(detail: DelegationDetail): Promise<unknown>;
   /** The chat area's hand-off to the client's conversation; null while there is none. */
-  clientChat(): ((userId: number) => Promise<void>) | null;
+  clientChat(): ClientChatOpener | null;
 }
 
 export type OrderDetailService = Pick<
@@ -125,7 +126,7 @@ export class OrderDetailController extends ChangeNotifier {
     const open = this._ui.clientChat();
     if (!d || d.userId === 0 || !open) return;
     try {
-      await open(d.userId);
+      await open(d.userId, () => this._mounted);
     } catch (e) {
       if (this._mounted) this._ui.errorToast('打开聊天失败: ' + ErrorHandler.getErrorMessage(e));
     }

@@ -63,7 +63,7 @@ import {
   type _OrderDocument,
   type _OrderTimelineStep,
 } from './order_detail_logic';
-import { openPrivateChat } from '../chat/open_private_chat';
+import { openPrivateChat, type ClientChatOpener } from '../chat/open_private_chat';
 import './order_detail_screen.css';
 import { OrderDetailController, type OrderDetailUi } from './order_detail_controller';
 import { useListenable } from '../../providers/provider_container';
@@ -82,7 +82,7 @@ export interface OrderDetailScreenProps {
  * Opening the private conversation with the client: the chat area's hand-off (the pool uses it
  * too). While it is empty the contact entry stays hidden and a claim ends with its toast and reload.
  */
-export const OrderDetailChat: { openClientChat: ((userId: number) => Promise<void>) | null } = { openClientChat: openPrivateChat };
+export const OrderDetailChat: { openClientChat: ClientChatOpener | null } = { openClientChat: openPrivateChat };
 
 const BLUE = AppColors.primary;
 

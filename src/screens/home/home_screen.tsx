@@ -2,13 +2,12 @@
  * The screen a logged-in user lands on: four tab pages built side by side and kept alive under a
  * bottom navigation bar, and, once shown, the push-token sync and the pending push navigation.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
 import {
   briefcase,
   briefcaseOutline,
   chatbubbleEllipsesOutline,
-  chatbubblesOutline,
   home,
   homeOutline,
   person,
@@ -25,6 +24,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
 import { BusinessPage } from '../business/business_page';
 import { ProfilePage } from '../profile/profile_page';
+import { MessagesPage } from '../messages/messages_page';
 import { MessagesTabIcon } from '../messages/messages_tab_icon';
 import { DashboardPage } from './dashboard_page';
 import { HomeScreenSwitch, HomeShellContext, type HomeShellHandle } from './home_shell_context';
@@ -33,38 +33,6 @@ import { useMounted } from '../../mixins/use_mounted';
 
 const TAB_COUNT = 4;
 const SWITCH_MS = 240;
-
-// The messages tab belongs to the chat area; it is part of the build as soon as its file exists.
-const tabModules = import.meta.glob<Record<string, unknown>>('../messages/messages_page.tsx', { eager: true });
-
-function tabComponent(path: string, exportName: string): ComponentType | null {
-  const c = tabModules[path]?.[exportName];
-  return typeof c === 'function' || (typeof c === 'object' && c !== null) ? (c as ComponentType) : null;
-}
-
-/** The messages tab until its page is part of the build: its title and an empty body. */
-function EmptyTab({ title, icon, text }: { title: string; icon: string; text?: string }) {
-  return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="home-placeholder">
-          <IonIcon icon={icon} />
-          {text ? <div>{text}</div> : null}
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-function buildTab(path: string, exportName: string, fallback: ReactNode): ReactNode {
-  const Page = tabComponent(path, exportName);
-  return Page ? <Page /> : fallback;
-}
 
 interface TabItem {
   label: string;
@@ -103,7 +71,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
     () => [
       <DashboardPage key="dashboard" />,
       <BusinessPage key="business" />,
-      buildTab('../messages/messages_page.tsx', 'MessagesPage', <EmptyTab key="messages" title="消息" icon={chatbubblesOutline} text="暂无消息" />),
+      <MessagesPage key="messages" />,
       <ProfilePage key="profile" />,
     ],
     [],

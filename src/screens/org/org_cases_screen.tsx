@@ -2,35 +2,25 @@
  * The organisation's cases with a local filter by progress and one case's details in a sheet. The
  * filter only redraws; loading runs at the start, on "重试" and on a pull-down.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
-import {
-  cashOutline,
-  checkmarkCircleOutline,
-  filterOutline,
-  gridOutline,
-  listOutline,
-  peopleOutline,
-  personOutline,
-  pricetagOutline,
-  syncOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { cashOutline, filterOutline, gridOutline, peopleOutline, personOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
 import type { OrgMemberCase } from '../../services/org_member_service';
 import { useListenable } from '../../providers/provider_container';
 import { useMounted } from '../../mixins/use_mounted';
-import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
+import { ModernDialog, type PopupMenuItem } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { LoadStateView } from '../../widgets/state_views';
 import { OrgCasesState, caseBadgeColors, caseDateTimeText, caseFeeText, type CaseFilter } from './org_cases_logic';
 import './org.css';
 
-const FILTERS: { title: string; subtitle: string; value: CaseFilter; icon: string }[] = [
-  { title: '全部', subtitle: '显示所有案件', value: 'all', icon: listOutline },
-  { title: '进行中', subtitle: '正在调解的案件', value: 'in_progress', icon: syncOutline },
-  { title: '已完成', subtitle: '已结束的案件', value: 'completed', icon: checkmarkCircleOutline },
+const FILTERS: PopupMenuItem<CaseFilter>[] = [
+  { text: '全部', value: 'all' },
+  { text: '进行中', value: 'in_progress' },
+  { text: '已完成', value: 'completed' },
 ];
 
 function _StatusBadge({ c }: { c: OrgMemberCase }) {
@@ -126,8 +116,7 @@ export function OrgCasesScreen() {
   const s = useListenable(state);
   const mounted = useMounted();
   const [shown, setShown] = useState<OrgMemberCase | null>(null);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
 
   useEffect(() => {
     void state.load();
@@ -139,20 +128,9 @@ export function OrgCasesScreen() {
     return ok;
   }, [state]);
 
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
-  const _chooseFilter = async () => {
-    const v = await ModernDialog.showBottomSheet<CaseFilter>(
-      FILTERS.map((f) => new BottomSheetAction({ title: f.title, subtitle: f.subtitle, icon: f.icon, value: f.value })),
-    );
+  const _chooseFilter = async (anchor: Element) => {
+    const v = await ModernDialog.showPopupMenu(anchor, FILTERS);
     if (v !== null && mounted.current) state.setFilter(v);
   };
 
@@ -164,7 +142,7 @@ export function OrgCasesScreen() {
       <PageAppBar
         title="相关案件"
         actions={
-          <IonButton aria-label="筛选" title="筛选" onClick={() => void _chooseFilter()}>
+          <IonButton aria-label="筛选" title="筛选" onClick={(e) => void _chooseFilter(e.currentTarget)}>
             <IonIcon slot="icon-only" icon={filterOutline} />
           </IonButton>
         }

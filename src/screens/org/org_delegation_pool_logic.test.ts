@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Delegation } from '../../models/delegation';
+import { Delegation, DelegationDetail } from '../../models/delegation';
+import { _convertFromDelegationDetail } from '../delegation/order_detail_logic';
 import { DelegationService } from '../../services/delegation_service';
 import type { HttpClient } from '../../services/service_result';
 import {
@@ -19,11 +20,18 @@ const delegation = (over: Record<string, unknown> = {}) =>
 
 describe('pool items', () => {
   it('numbers the order "DEL" and eight digits and names a client without a name by its id', () => {
-    const { order, title, amount } = poolItemFrom(delegation(), 0.3);
+    const { order, title, amount } = poolItemFrom(delegation());
     expect(order.orderNo).toBe('DEL00000042');
     expect(order.customerName).toBe('用户7');
     expect(order.serviceType).toBe('调解服务');
     expect([title, amount]).toEqual(['货款调解', 1500]);
+  });
+
+  it('takes the whole amount as the service fee, also in the order detail opened from the pool', () => {
+    const { order } = poolItemFrom(delegation({ amount: 1500 }));
+    expect([order.targetAmount, order.serviceFee]).toEqual([1500, 1500]);
+    const detail = DelegationDetail.fromJson({ id: 42, status: 'IN_POOL', amount: 1500, createdAt: '2026-03-02T09:30:00' });
+    expect(_convertFromDelegationDetail(detail, order, { providerShareRate: 0.7, platformShareRate: 0.3 }).order.serviceFee).toBe(1500);
   });
 
   it.each([
@@ -41,7 +49,7 @@ describe('pool items', () => {
     ['REJECTED', '已关闭'],
     ['SOMETHING_NEW', '待接单'],
   ])('labels a delegation in %s as %s', (status, text) => {
-    expect(poolStatusChip(poolItemFrom(delegation({ status }), 0.3).order.status).text).toBe(text);
+    expect(poolStatusChip(poolItemFrom(delegation({ status })).order.status).text).toBe(text);
   });
 
   it('gives the unlisted categories the grey chip', () => {
@@ -101,8 +109,8 @@ function port(answer: { status: number; data: unknown } | Error, over: Partial<P
     reload: vi.fn(async () => {
       events.push('reload');
     }),
-    openClientChat: vi.fn(async (id: number) => {
-      events.push('chat ' + id);
+    openClientChat: vi.fn(async (id: number, askerShown: () => boolean) => {
+      events.push('chat ' + id + (askerShown() ? '' : ' (page closed)'));
     }),
     isMounted: () => true,
     showLoading: (t) => events.push('loading ' + t),
@@ -115,12 +123,27 @@ function port(answer: { status: number; data: unknown } | Error, over: Partial<P
 }
 
 describe('claiming from the pool', () => {
-  const order = poolItemFrom(delegation(), 0.3).order;
+  const order = poolItemFrom(delegation()).order;
 
   it('claims, reloads the pool and only then opens the chat with the client', async () => {
     const { p, events } = port({ status: 200, data: { code: 200, data: { clientUserId: 9 } } });
     expect(await claimPoolOrder(order, p)).toBe('claimed');
     expect(events).toEqual(['loading 接取中...', 'claim 42', 'dismiss', 'success 已成功接取委托', 'reload', 'chat 9']);
+  });
+
+  it('tells the chat hand-off when the pool closed while the conversation was being made', async () => {
+    let open = true;
+    const { p, events } = port(
+      { status: 200, data: { code: 200, data: { clientUserId: 9 } } },
+      { isMounted: () => open },
+    );
+    const opener = vi.fn(async (id: number, askerShown: () => boolean) => {
+      open = false;
+      events.push('chat ' + id + (askerShown() ? '' : ' (page closed)'));
+    });
+    p.openClientChat = opener;
+    await claimPoolOrder(order, p);
+    expect(events.slice(-1)).toEqual(['chat 9 (page closed)']);
   });
 
   it('ends a claim without a client id after the reload', async () => {

@@ -9,6 +9,7 @@ import type { PoolClaim } from '../../services/delegation_pool_claim';
 import type { ServiceResult } from '../../services/service_result';
 import { AppColors } from '../../config/theme_config';
 import { alpha } from '../../utils/color';
+import type { ClientChatOpener } from '../chat/open_private_chat';
 
 export interface _PoolItem {
   order: Order;
@@ -17,9 +18,22 @@ export interface _PoolItem {
   amount: number;
 }
 
-/** A pool entry: the order (fee by the one rule of every order) and what the order does not carry. */
-export function poolItemFrom(d: Delegation, platformShareRate: number): _PoolItem {
-  return { order: Order.fromDelegation(d, platformShareRate), title: d.title, description: d.description, amount: d.amount };
+/**
+ * A pool entry: the order and what the order does not carry. A delegation in the pool is not yet
+ * split between institution and platform, so its service fee is the whole amount the client offers.
+ */
+export function poolItemFrom(d: Delegation): _PoolItem {
+  const order = new Order({
+    id: d.id,
+    orderNo: Order.orderNoFor(d.id, 8),
+    serviceType: d.typeDisplayName,
+    targetAmount: d.amount,
+    serviceFee: d.amount,
+    customerName: d.userName ?? '用户' + d.userId,
+    status: d.orderStatus,
+    createdAt: d.createdAt,
+  });
+  return { order, title: d.title, description: d.description, amount: d.amount };
 }
 
 export function expectedAmountText(amount: number): string {
@@ -64,7 +78,7 @@ export interface PoolClaimPort {
   /** Reloads the pool; resolves when the list shows the new state. */
   reload(): Promise<unknown>;
   /** Opens the private chat with the client; null while the chat is not part of the build. */
-  openClientChat: ((userId: number) => Promise<void>) | null;
+  openClientChat: ClientChatOpener | null;
   isMounted(): boolean;
   showLoading(text: string): void;
   dismissLoading(): void;
@@ -101,7 +115,7 @@ export async function claimPoolOrder(order: Order, port: PoolClaimPort): Promise
   const open = port.openClientChat;
   if (clientId !== null && open) {
     try {
-      await open(clientId);
+      await open(clientId, () => port.isMounted());
     } catch (e) {
       console.debug('打开聊天失败: ', errorText(e));
     }

@@ -6,12 +6,12 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline, checkmarkCircle, fileTrayOutline, folderOpenOutline, personOutline, refresh, timeOutline } from 'ionicons/icons';
-import { DEFAULT_PROFIT_SHARE_RATES, readProfitShareRates } from '../../models/delegation';
 import type { Order } from '../../models/order';
 import { useListenable } from '../../providers/provider_container';
 import { DELEGATION_PAGE_SIZE, DelegationService } from '../../services/delegation_service';
 import { PagedList, type PageLoadResult } from '../../utils/paged_list';
 import { useMounted } from '../../mixins/use_mounted';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -29,22 +29,16 @@ import {
 } from './org_delegation_pool_logic';
 import './org.css';
 
-/** The pool's pages, each delegation made into a pool item at the configured platform share. */
+/** The pool's pages, each delegation made into a pool item. */
 export function createPoolList(service: DelegationService): PagedList<_PoolItem> {
-  let rate: Promise<number> | null = null;
-  const platformRate = () =>
-    (rate ??= service.getProfitSharingConfig().then(
-      (r) => (r.ok ? readProfitShareRates(r.data)?.platformShareRate : undefined) ?? DEFAULT_PROFIT_SHARE_RATES.platformShareRate,
-      () => DEFAULT_PROFIT_SHARE_RATES.platformShareRate,
-    ));
   return new PagedList<_PoolItem>(
     async (page, pageSize): Promise<PageLoadResult<_PoolItem>> => {
-      const [res, share] = await Promise.all([service.getPoolDelegations({ page, pageSize }), platformRate()]);
+      const res = await service.getPoolDelegations({ page, pageSize });
       if (!res.ok) return { ok: false, message: res.message.trim() === '' ? '加载失败' : res.message };
       const list = res.data;
       return {
         ok: true,
-        items: list.list.map((d) => poolItemFrom(d, share)),
+        items: list.list.map((d) => poolItemFrom(d)),
         total: list.total ?? undefined,
         hasMore: list.hasMoreAfter((page - 1) * pageSize + list.list.length, pageSize),
       };
@@ -141,23 +135,13 @@ export function OrgDelegationPoolScreen() {
   const pool = useListenable(list);
   const nav = useNavigator();
   const mounted = useMounted();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
   const claiming = useRef(false);
 
   useEffect(() => {
     void list.reload();
   }, [list]);
 
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   /** Reload from the refresh icon, the pull-down and after a claim; a failed one keeps the list. */
   const _load = useCallback(async (): Promise<boolean> => {

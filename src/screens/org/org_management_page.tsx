@@ -2,7 +2,7 @@
  * The business tab of an active liaison organisation: its counters, its liaisons and mediators in two
  * tabs, and the ways to a member's detail, the organisation's cases and the delegation pool.
  */
-import { lazy, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
@@ -23,6 +23,7 @@ import {
 import type { OrgMember } from '../../models/org_member';
 import { useListenable } from '../../providers/provider_container';
 import { ModernDialog } from '../../widgets/modern_dialog';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView, figureText } from '../../widgets/state_views';
@@ -144,22 +145,12 @@ export function OrgManagementPage() {
   const s = useListenable(state);
   const nav = useNavigator();
   const [tab, setTab] = useState<Tab>('liaisons');
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
 
   useEffect(() => {
     void state.load();
   }, [state]);
 
-  useEffect(() => {
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const _onRefresh = useCallback(async () => {
     const ok = await state.refresh();

@@ -12,6 +12,7 @@ import { dismissLoading, isLoadingShown, showLoading } from './loading_dialog';
 import { openDialogCount, showCounted } from './route_handle';
 import { showBottomSheet } from './sheet';
 import { showActionSheet, type ActionSheetEntry } from './action_sheet';
+import { showPopupMenu, type PopupMenuItem } from './popup_menu';
 import { currentToast, showOverlayToast } from './toast';
 import { DialogColors, type BottomSheetAction, type ConfirmOptions, type InputOptions } from './shared';
 import './modern_dialog.css';
@@ -20,6 +21,7 @@ export { BottomSheetAction, DialogColors, DialogTimings, MAX_OPEN_DIALOGS } from
 export type { ConfirmOptions, InputOptions, KeyboardType } from './shared';
 export type { ButtonSpec } from './dialog_card';
 export type { ActionSheetEntry } from './action_sheet';
+export type { PopupMenuItem } from './popup_menu';
 
 export const ModernDialog = {
   /** true for the confirm button, false for cancel, null for the back button or a refused dialog. */
@@ -125,6 +127,14 @@ export const ModernDialog = {
    */
   showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], options?: { label?: string }): Promise<T | null> {
     return showActionSheet(entries, options);
+  },
+
+  /**
+   * A menu of plain entries under `anchor` (the control that opened it): the tapped entry's value,
+   * or null (a tap beside it, the back button).
+   */
+  showPopupMenu<T>(anchor: Element | null, items: PopupMenuItem<T>[]): Promise<T | null> {
+    return showPopupMenu(anchor, items);
   },
 
   showErrorToast(message: string): void {

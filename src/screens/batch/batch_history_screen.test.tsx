@@ -1,0 +1,41 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Batch } from '../../models/batch';
+import { ProviderContainer } from '../../providers/provider_container';
+import { BatchService } from '../../services/batch_service';
+import { ServiceResult } from '../../services/service_result';
+import { renderWithNavigator } from '../../test/account_screen_support';
+import { BatchHistoryScreen } from './batch_history_screen';
+
+// The list measures its rows; jsdom has nothing to measure with.
+vi.stubGlobal(
+  'ResizeObserver',
+  class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  },
+);
+
+afterEach(() => {
+  ProviderContainer.endSession();
+  vi.restoreAllMocks();
+});
+
+describe('the batch history totals', () => {
+  it('keep the figures the loaded batches tell when the statistics call fails', async () => {
+    const batches = [
+      Batch.fromJson({ id: 1, status: 'completed', totalCount: 10, registrationFee: 50, serviceFee: 12.4 }),
+      Batch.fromJson({ id: 2, status: 'draft', totalCount: 5, registrationFee: 25, serviceFee: 0 }),
+    ];
+    vi.spyOn(BatchService.prototype, 'getBatchList').mockResolvedValue(ServiceResult.success({ batches, total: 2, page: 1, pageSize: 20, totalPages: 1 }));
+    vi.spyOn(BatchService.prototype, 'getBatchStats').mockResolvedValue(ServiceResult.failure('服务器繁忙'));
+    renderWithNavigator(() => <BatchHistoryScreen />);
+    const stats = await screen.findByTestId('history-stats');
+    await act(async () => undefined);
+    expect(screen.getByTestId('history-stat-批次总数').textContent).toContain('2');
+    expect(screen.getByTestId('history-stat-案件总数').textContent).toContain('15');
+    expect(screen.getByTestId('history-stat-总费用').textContent).toContain('¥87');
+    expect(stats.textContent).not.toContain('--');
+  });
+});

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { OverlayHost } from '../overlay_host';
+import { handleBack } from '../back_button_dispatcher';
+import { ModernDialog } from '.';
+import { popupMenuPosition } from './popup_menu';
+
+const ITEMS = [
+  { text: '全部', value: 'all' },
+  { text: '进行中', value: 'in_progress' },
+  { text: '已完成', value: 'completed' },
+];
+
+function open(): Promise<string | null> {
+  let p!: Promise<string | null>;
+  act(() => {
+    p = ModernDialog.showPopupMenu(screen.getByText('anchor'), ITEMS);
+  });
+  return p;
+}
+
+async function settle<T>(p: Promise<T>): Promise<T> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(300);
+  });
+  return p;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(
+    <OverlayHost generation="a">
+      <button type="button">anchor</button>
+    </OverlayHost>,
+  );
+});
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
+
+describe('the pop-up menu', () => {
+  it('shows the plain entries without a title or a marked choice, and answers the tapped one', async () => {
+    const p = open();
+    expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['全部', '进行中', '已完成']);
+    expect(screen.queryByText('筛选订单状态')).toBeNull();
+    expect(screen.queryByRole('menuitemradio')).toBeNull();
+    fireEvent.click(screen.getByRole('menuitem', { name: '已完成' }));
+    expect(await settle(p)).toBe('completed');
+    expect(screen.queryByTestId('popup-menu')).toBeNull();
+  });
+
+  it.each([
+    ['a tap beside it', () => fireEvent.click(screen.getByTestId('popup-menu-barrier'))],
+    ['the back button', () => expect(handleBack()).toBe(true)],
+  ])('closes with no answer on %s', async (_, dismiss) => {
+    const p = open();
+    act(dismiss);
+    expect(await settle(p)).toBeNull();
+    expect(screen.queryByTestId('popup-menu')).toBeNull();
+  });
+});
+
+describe('where the menu goes', () => {
+  const viewport = { width: 390, height: 844 };
+  it.each([
+    ['under an app bar icon, its right edge on the icon\'s', new DOMRect(334, 8, 48, 48), { top: 56, right: 8 }],
+    ['inside the screen for an anchor at the very edge', new DOMRect(360, -10, 40, 12), { top: 8, right: 8 }],
+    ['at the top right without an anchor', null, { top: 8, right: 8 }],
+  ])('%s', (_, anchor, expected) => {
+    expect(popupMenuPosition(anchor, viewport)).toEqual(expected);
+  });
+});
