@@ -6,7 +6,7 @@
  * row's error message, which must be text or null.
  */
 import { JsonUtils, type JsonMap } from '../utils/json_utils';
-import { toLocalIsoString } from './delegation';
+import { localIsoDateTime } from '../utils/local_date';
 
 /** The registration and system-maintenance fee per row (one row is one case), in yuan. */
 export const BATCH_FEE_PER_ROW = 50.0;
@@ -151,7 +151,7 @@ export class BatchAttachment {
     out.url = this.url;
     out.evidenceType = this.evidenceType;
     if (this.description !== null) out.description = this.description;
-    if (this.createdAt !== null) out.createdAt = toLocalIsoString(this.createdAt);
+    if (this.createdAt !== null) out.createdAt = localIsoDateTime(this.createdAt);
     return out;
   }
 }
@@ -446,8 +446,8 @@ export class Batch implements BatchFields {
       failedCount: this.failedCount,
       pendingCount: this.pendingCount,
       status: this.status,
-      createdAt: toLocalIsoString(this.createdAt),
-      updatedAt: this.updatedAt ? toLocalIsoString(this.updatedAt) : null,
+      createdAt: localIsoDateTime(this.createdAt),
+      updatedAt: this.updatedAt ? localIsoDateTime(this.updatedAt) : null,
       items: this.items ? this.items.map((i) => i.toJson()) : null,
       validationIssues: this.validationIssues.map((i) => i.toJson()),
       editable: this.editable,

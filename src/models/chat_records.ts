@@ -59,12 +59,3 @@ export function isoTime(text: string): Date | null {
   return parseIsoDateTime(text);
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-/** The local wall-clock time as ISO-8601 without a zone designator. */
-export function localIso(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}

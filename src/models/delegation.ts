@@ -124,27 +124,6 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(result.getTime()) ? null : result;
 }
 
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
-/**
- * "yyyy-MM-dd HH:mm" in the device's local time. Times from the service may carry any zone; the
- * user reads them on the phone's clock.
- */
-export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
-
-/** ISO-8601 in local time, without a zone, with milliseconds. */
-export function toLocalIsoString(d: Date): string {
-  const ms = d.getMilliseconds();
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}` +
-    `.${ms < 10 ? '00' + ms : ms < 100 ? '0' + ms : ms}`
-  );
-}
-
 export const DelegationStatusValue = {
   inPool: 'IN_POOL',
   pendingPool: 'PENDING_POOL',

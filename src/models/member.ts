@@ -1,6 +1,7 @@
 /** The user's member institution: its category "A"–"E", its review status and the rules built on it. */
 import { JsonUtils } from '../utils/json_utils';
-import { FormatError, isJsonMap, toLocalIsoString } from './user';
+import { FormatError, isJsonMap } from './user';
+import { localIsoDateTime } from '../utils/local_date';
 
 type JsonMap = Record<string, unknown>;
 
@@ -133,7 +134,7 @@ export class Member {
   }
 
   toJson(): JsonMap {
-    const d = (v: Date | null) => (v ? toLocalIsoString(v) : null);
+    const d = (v: Date | null) => (v ? localIsoDateTime(v) : null);
     return {
       id: this.id,
       userId: this.userId,
@@ -154,7 +155,7 @@ export class Member {
       rejectReason: this.rejectReason,
       approvedAt: d(this.approvedAt),
       expiredAt: d(this.expiredAt),
-      createdAt: toLocalIsoString(this.createdAt),
+      createdAt: localIsoDateTime(this.createdAt),
       updatedAt: d(this.updatedAt),
     };
   }

@@ -1,6 +1,6 @@
 /** One notification of the platform, as the notification list and the live queue carry it. */
 import { JsonUtils } from '../utils/json_utils';
-import { localIso } from './chat_records';
+import { localIsoDateTime } from '../utils/local_date';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -58,7 +58,7 @@ export class Message {
       content: this.content,
       isRead: this.isRead,
       isPinned: this.isPinned,
-      createdAt: localIso(this.createdAt),
+      createdAt: localIsoDateTime(this.createdAt),
       extra: this.extra,
     };
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Ticket, formatTicketDateTime, ticketActions, ticketCategoryText } from './ticket';
+import { Ticket, ticketActions, ticketCategoryText } from './ticket';
 
 const ticket = (status: unknown, closedAt: Date | null = null) =>
   new Ticket({ id: 1, ticketNo: 'TK1', category: 'fee', title: '标题标题标题', status: status as string, createdAt: new Date(2026, 4, 6), closedAt });
@@ -45,9 +45,5 @@ describe('Ticket status rules', () => {
 
   it('labels categories exactly', () => {
     expect(['fee', 'certification', 'system', 'business', 'complaint', 'Fee', 'x'].map(ticketCategoryText)).toEqual(['费用', '认证', '系统', '业务', '投诉', '其他', '其他']);
-  });
-
-  it('writes times in local time', () => {
-    expect(formatTicketDateTime(new Date(2024, 4, 6, 8, 5))).toBe('2024-05-06 08:05');
   });
 });

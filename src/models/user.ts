@@ -1,4 +1,5 @@
 /** The logged-in account, read strictly: a mistyped field fails the whole record. */
+import { localIsoDateTime } from '../utils/local_date';
 
 type JsonMap = Record<string, unknown>;
 
@@ -8,14 +9,6 @@ export class FormatError extends Error {
     super(message);
     this.name = 'FormatError';
   }
-}
-
-/** A local date-time as ISO-8601 without a zone, with milliseconds (2024-03-05T09:07:00.000). */
-export function toLocalIsoString(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const y = d.getFullYear();
-  const year = y >= 0 && y <= 9999 ? p(y, 4) : (y < 0 ? '-' : '+') + p(Math.abs(y), 6);
-  return `${year}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -140,8 +133,8 @@ export class User {
       avatar: this.avatar,
       auth_status: this.authStatus,
       member_type: this.memberType,
-      createdAt: toLocalIsoString(this.createdAt),
-      updatedAt: this.updatedAt ? toLocalIsoString(this.updatedAt) : null,
+      createdAt: localIsoDateTime(this.createdAt),
+      updatedAt: this.updatedAt ? localIsoDateTime(this.updatedAt) : null,
     };
   }
 }

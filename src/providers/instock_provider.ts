@@ -3,11 +3,12 @@
  * loading, the shelf toggle and updates of the listing. A toggle is sent once; when its outcome is
  * unclear the listing is read back, so the switch always shows the service's state.
  */
-import { _formatNumber, _padZero, type InstockStatus, type InstockUpdateRequest } from '../models/instock';
+import { _formatNumber, type InstockStatus, type InstockUpdateRequest } from '../models/instock';
 import { InstockService } from '../services/instock_service';
 import { isClearRefusal } from '../services/storefront_request';
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import { ProviderContainer } from './provider_container';
+import { localDate } from '../utils/local_date';
 
 export class InstockProvider extends ChangeNotifier implements SessionScoped {
   private readonly _service: InstockService;
@@ -123,7 +124,7 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
   get lastUpdated(): string {
     const d = this._status?.updatedAt;
     if (!d) return '未知';
-    return `${d.getFullYear()}-${_padZero(d.getMonth() + 1)}-${_padZero(d.getDate())}`;
+    return localDate(d);
   }
 
   get staffCount(): string {

@@ -25,7 +25,7 @@ import {
   syncOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { formatDateTime } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
 import type { Order } from '../../models/order';
 import { useListenable } from '../../providers/provider_container';
 import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
@@ -211,7 +211,7 @@ const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; o
       </div>
       <div className="order-time">
         <_Glyph icon={timeOutline} />
-        {formatDateTime(order.createdAt)}
+        {localDateMinute(order.createdAt)}
       </div>
     </div>
   );

@@ -275,10 +275,6 @@ export function formatDateHeader(d: Date, now = new Date()): string {
   return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
 }
 
-export function formatHm(d: Date): string {
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 export function newMessageTipText(count: number): string {
   return count > 99 ? '99+ 条新消息' : `${count} 条新消息`;
 }

@@ -24,7 +24,6 @@ import {
   ChatDetailController,
   chatTitle,
   formatDateHeader,
-  formatHm,
   newMessageTipText,
   shouldShowDateHeader,
   shouldShowTime,
@@ -32,6 +31,7 @@ import {
   type ImageSource,
 } from './chat_detail_logic';
 import './chat.css';
+import { localHourMinute } from '../../utils/local_date';
 
 const ChatReportScreen = lazy(async () => ({ default: (await import('./chat_report_screen')).ChatReportScreen }));
 
@@ -125,7 +125,7 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
               <ChatBubble
                 message={m}
                 isMe={own}
-                timeText={shouldShowTime(messages, i, isOwn) ? formatHm(m.createdAt) : null}
+                timeText={shouldShowTime(messages, i, isOwn) ? localHourMinute(m.createdAt) : null}
                 senderName={own ? null : senderName}
                 onLongPress={m.messageType !== 'SYSTEM' && controller.currentUserId != null && !own ? () => void _showMessageActions(m) : undefined}
               />

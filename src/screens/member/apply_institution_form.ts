@@ -1,5 +1,6 @@
 /** The institution application's templates, checks, request bodies and answer tests. */
 import { ApiService } from '../../services/api_service';
+import { localDate } from '../../utils/local_date';
 
 export interface AttachmentRequirement {
   readonly key: string;
@@ -111,13 +112,6 @@ export function validateTexts(t: ApplicationTexts): Partial<Record<TextKey, stri
   return errors;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** 2008-03-05 */
-export function formatFoundedAt(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
 /** The request's text keys in their order; the optional ones only when filled. */
 export function buildApplicationFields(category: string, t: ApplicationTexts, foundedAt: Date): Record<string, string> {
   const fields: Record<string, string> = {
@@ -125,7 +119,7 @@ export function buildApplicationFields(category: string, t: ApplicationTexts, fo
     memberType: category,
     legalPerson: t.legalPerson.trim(),
     registeredCapital: t.registeredCapital.trim(),
-    foundedAt: formatFoundedAt(foundedAt),
+    foundedAt: localDate(foundedAt),
     businessScope: t.businessScope.trim(),
     registeredAddress: t.registeredAddress.trim(),
     contactPerson: t.contactPerson.trim(),

@@ -7,6 +7,7 @@ import type { ChatService } from '../../services/chat_service';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppColors } from '../../config/theme_config';
+import { localHourMinute } from '../../utils/local_date';
 
 export type ConversationFacade = Pick<ChatService, 'initialize' | 'getConversations' | 'getSystemConversation' | 'createPrivateConversation' | 'messageStream'>;
 
@@ -54,7 +55,7 @@ export function _formatTime(time: Date | null, now = new Date()): string {
   if (!time) return '';
   const diff = now.getTime() - time.getTime();
   if (diff < 60_000) return '刚刚';
-  if (sameDay(time, now)) return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+  if (sameDay(time, now)) return localHourMinute(time);
   if (sameDay(time, new Date(now.getTime() - 24 * 3600_000))) return '昨天';
   if (diff < 7 * 24 * 3600_000) return WEEKDAYS[time.getDay()];
   if (time.getFullYear() === now.getFullYear()) return `${time.getMonth() + 1}/${time.getDate()}`;

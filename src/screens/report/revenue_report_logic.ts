@@ -2,6 +2,7 @@
 import type { RevenueDataPoint, RevenueSource } from '../../models/revenue';
 import type { DateRange } from '../../services/revenue_service';
 import { formatMoney } from '../../utils/money_format';
+import { localMonthSlashDay } from '../../utils/local_date';
 import { AppColors } from '../../config/theme_config';
 
 export type Period = '本月' | '本季度' | '本年' | '自定义';
@@ -28,12 +29,6 @@ export function getDateRange(
     case '自定义':
       return { start: custom.start ?? monthStart(now), end: custom.end ?? now };
   }
-}
-
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-export function monthDay(d: Date): string {
-  return `${p2(d.getMonth() + 1)}/${p2(d.getDate())}`;
 }
 
 /** "¥" + thousands without decimals + "k" (400 gives ¥0k). */
@@ -147,7 +142,7 @@ export const LINE_POINTS = 360;
 
 export function revenueChartOption(allPoints: readonly RevenueDataPoint[]) {
   const points = thinPoints(allPoints, (pt) => pt.revenue, LINE_POINTS);
-  const labels = points.map((pt) => monthDay(pt.date));
+  const labels = points.map((pt) => localMonthSlashDay(pt.date));
   const max = Math.max(0, ...allPoints.map((pt) => pt.revenue));
   const long = allPoints.length > LONG;
   return {
@@ -157,7 +152,7 @@ export function revenueChartOption(allPoints: readonly RevenueDataPoint[]) {
       ...TOOLTIP_BASE,
       formatter: (params: unknown) => {
         const pt = points[firstIndex(params)];
-        return pt ? `${monthDay(pt.date)}<br/>¥${formatMoney(pt.revenue)}` : '';
+        return pt ? `${localMonthSlashDay(pt.date)}<br/>¥${formatMoney(pt.revenue)}` : '';
       },
     },
     xAxis: {
@@ -206,12 +201,12 @@ export function caseChartOption(points: readonly RevenueDataPoint[]) {
       axisPointer: { type: 'shadow' as const },
       formatter: (params: unknown) => {
         const pt = points[firstIndex(params)];
-        return pt ? `${monthDay(pt.date)}<br/>${pt.caseCount}件` : '';
+        return pt ? `${localMonthSlashDay(pt.date)}<br/>${pt.caseCount}件` : '';
       },
     },
     xAxis: {
       type: 'category' as const,
-      data: points.map((pt) => monthDay(pt.date)),
+      data: points.map((pt) => localMonthSlashDay(pt.date)),
       axisLabel: { ...AXIS_TEXT, interval: labelInterval(points.length) },
       axisTick: { show: false },
       axisLine: { show: false },

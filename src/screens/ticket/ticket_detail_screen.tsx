@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, closeCircleOutline, headsetOutline, imageOutline, notificationsOutline, person, send, starOutline, ticketOutline } from 'ionicons/icons';
-import { formatTicketDateTime, ticketActions, type Ticket, type TicketReply } from '../../models/ticket';
+import { ticketActions, type Ticket, type TicketReply } from '../../models/ticket';
 import { PhotoPicker } from '../../platform/photo_picker';
 import type { LocalFile } from '../../platform/files';
 import { ProviderContainer } from '../../providers/provider_container';
@@ -22,6 +22,7 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { uploadForSending } from './ticket_attachments';
 import { LocalThumb, RatingStars, TicketStatusPill, TicketThumb, askAfterFailedUpload, openAttachment, openLocalImage } from './ticket_widgets';
 import './ticket.css';
+import { localDateMinute } from '../../utils/local_date';
 
 export interface TicketDetailScreenProps {
   ticketId: number;
@@ -311,8 +312,8 @@ function TicketContent({ ticket, onOpen }: { ticket: Ticket; onOpen: (url: strin
         </div>
         <InfoRow label="工单号" value={ticket.ticketNo} />
         <InfoRow label="分类" value={ticket.categoryText} />
-        <InfoRow label="创建时间" value={formatTicketDateTime(ticket.createdAt)} />
-        {ticket.closedAt ? <InfoRow label="关闭时间" value={formatTicketDateTime(ticket.closedAt)} /> : null}
+        <InfoRow label="创建时间" value={localDateMinute(ticket.createdAt)} />
+        {ticket.closedAt ? <InfoRow label="关闭时间" value={localDateMinute(ticket.closedAt)} /> : null}
         <div className="ticket-divider" />
         <div className="ticket-section-title">问题描述</div>
         <div className="ticket-description">{ticket.description}</div>
@@ -343,7 +344,7 @@ function TicketContent({ ticket, onOpen }: { ticket: Ticket; onOpen: (url: strin
 
 function ReplyItem({ ticket, reply, onOpen }: { ticket: Ticket; reply: TicketReply; onOpen: (url: string) => void }) {
   const own = _isOwnReply(ticket, reply);
-  const time = formatTicketDateTime(reply.createdAt);
+  const time = localDateMinute(reply.createdAt);
   return (
     <div className={'ticket-reply ' + (own ? 'own' : 'staff')} data-testid="ticket-reply" data-own={own}>
       <div className="ticket-reply-head">

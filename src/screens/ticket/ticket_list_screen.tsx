@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import { addCircleOutline, headsetOutline } from 'ionicons/icons';
-import { formatTicketShortTime, type Ticket } from '../../models/ticket';
+import type { Ticket } from '../../models/ticket';
 import { useProvider } from '../../providers/provider_container';
 import { TicketProvider } from '../../providers/ticket_provider';
 import { useMounted } from '../../mixins/use_mounted';
@@ -19,6 +19,7 @@ import { LoadStateView } from '../../widgets/state_views';
 import { TicketStatusPill } from './ticket_widgets';
 import './ticket.css';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
+import { localMonthDayMinute } from '../../utils/local_date';
 
 export type TicketFilter = 'all' | 'in_progress' | 'closed';
 
@@ -153,7 +154,7 @@ function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) =
       <div className="ticket-list-last">{last}</div>
       <div className="ticket-list-row">
         <span className="ticket-category-pill">{ticket.categoryText}</span>
-        <span className="ticket-list-time">{formatTicketShortTime(ticket.lastReplyTime ?? ticket.createdAt)}</span>
+        <span className="ticket-list-time">{localMonthDayMinute(ticket.lastReplyTime ?? ticket.createdAt)}</span>
       </div>
     </div>
   );
