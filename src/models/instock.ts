@@ -108,8 +108,3 @@ export class InstockUpdateRequest {
 }
 
 /** 1234567 → "1,234,567". */
-export function _formatNumber(n: number): string {
-  const sign = n < 0 ? '-' : '';
-  const digits = String(Math.abs(Math.trunc(n)));
-  return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}

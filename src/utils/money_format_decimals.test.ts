@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText } from './money_format';
+import { decimalText, wholeNumberText } from './money_format';
 
 describe('decimalText', () => {
   it.each([
@@ -16,4 +16,17 @@ describe('decimalText', () => {
   ])('gives %d with %d decimals as %s', (n, d, text) => {
     expect(decimalText(n, d)).toBe(text);
   });
+});
+
+describe('wholeNumberText', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [999.5, '1,000'],
+    [1234567, '1,234,567'],
+    [9876543.21, '9,876,543'],
+    [-1234, '-1,234'],
+    [-0.5, '-1'],
+    [-0.4, '0'],
+  ])('writes %d as %s', (n, text) => expect(wholeNumberText(n)).toBe(text));
 });
