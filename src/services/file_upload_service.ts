@@ -5,6 +5,7 @@
  */
 import { ApiService } from './api_service';
 import { Files, safeBaseName, type LocalFile } from '../platform/files';
+import { fileSizeText } from '../utils/file_size';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_PATH = '/api/v1/files/upload';
@@ -29,13 +30,6 @@ type ProgressCallback = (done: number, total: number) => void;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Below 1 KiB in bytes, below 1 MiB in KB, else in MB, with two decimals. */
-export function formatFileSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 }
 
 class UploadUrlTypeError extends Error {}
@@ -94,7 +88,7 @@ export class FileUploadService {
   }
 
   getFileSizeString(file: { size?: number }): string {
-    return formatFileSize(file.size ?? 0);
+    return fileSizeText(file.size ?? 0);
   }
 
   /** True when the lower-cased text after the last "." (the whole name without one) is allowed. */

@@ -160,11 +160,6 @@ export function isImageName(name: string): boolean {
   return n.endsWith('.jpg') || n.endsWith('.jpeg') || n.endsWith('.png');
 }
 
-/** The size in MiB with two decimals and " MB". */
-export function voucherSizeText(bytes: number): string {
-  return decimalText(bytes / 1048576, 2) + ' MB';
-}
-
 /** The name after the last "/" of the path. */
 export function voucherName(file: LocalFile): string {
   const fromPath = file.path.split('/').pop() ?? '';
