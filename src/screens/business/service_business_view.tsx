@@ -26,6 +26,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { localDateMinute } from '../../utils/local_date';
+import { decimalText } from '../../utils/money_format';
 import type { Order } from '../../models/order';
 import { useListenable } from '../../providers/provider_container';
 import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
@@ -68,7 +69,7 @@ function _buildStatusChip(status: string) {
   );
 }
 
-const yuan = (v: number) => '¥' + v.toFixed(0);
+const yuan = (v: number) => '¥' + decimalText(v, 0);
 
 // Icons of the order cards are drawn as CSS masks: a list of thousands of cards scrolls through many
 // of them, and a mask costs far less to show than an icon component. The outline icons carry their
@@ -151,7 +152,7 @@ const _BusinessStatistics = memo(function _BusinessStatistics(s: _StatisticsProp
       <div className="biz-rating" data-testid="rating-strip">
         <IonIcon icon={star} style={{ color: '#FFC107', fontSize: 18 }} />
         平均评分
-        <span className="biz-rating-value">{s.averageRating === null ? '--' : s.averageRating.toFixed(1)}</span>
+        <span className="biz-rating-value">{s.averageRating === null ? '--' : decimalText(s.averageRating, 1)}</span>
         <_RatingStars rating={s.averageRating} />
       </div>
     </section>
@@ -164,9 +165,9 @@ const _ProfitSharingTip = memo(function _ProfitSharingTip(s: { providerSharePerc
       <IonIcon icon={businessOutline} style={{ color: '#009688', fontSize: 20, flexShrink: 0, marginTop: 1 }} />
       <span>
         {'委托完成后，机构收入为委托金额的' +
-          s.providerSharePercent.toFixed(0) +
+          decimalText(s.providerSharePercent, 0) +
           '%，平台服务费比例为' +
-          s.platformSharePercent.toFixed(0) +
+          decimalText(s.platformSharePercent, 0) +
           '%。'}
       </span>
     </div>

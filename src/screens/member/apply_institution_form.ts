@@ -1,6 +1,7 @@
 /** The institution application's templates, checks, request bodies and answer tests. */
 import { ApiService } from '../../services/api_service';
 import { localDate } from '../../utils/local_date';
+import { decimalText } from '../../utils/money_format';
 
 export interface AttachmentRequirement {
   readonly key: string;
@@ -158,7 +159,7 @@ export function platformPercentFrom(data: unknown): number | null {
 }
 
 export function formatPercent(percent: number): string {
-  return Number.isInteger(percent) ? String(percent) : percent.toFixed(1);
+  return Number.isInteger(percent) ? String(percent) : decimalText(percent, 1);
 }
 
 export function settlementNote(category: string, percent: number): string {

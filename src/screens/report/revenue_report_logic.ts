@@ -1,7 +1,7 @@
 /** The report screen's rules: the periods' ranges and the texts and options of its charts. */
 import type { RevenueDataPoint, RevenueSource } from '../../models/revenue';
 import type { DateRange } from '../../services/revenue_service';
-import { formatMoney } from '../../utils/money_format';
+import { decimalText, formatMoney } from '../../utils/money_format';
 import { localMonthSlashDay } from '../../utils/local_date';
 import { AppColors } from '../../config/theme_config';
 
@@ -33,7 +33,7 @@ export function getDateRange(
 
 /** "¥" + thousands without decimals + "k" (400 gives ¥0k). */
 export function revenueAxisLabel(value: number): string {
-  return '¥' + Math.round(value / 1000).toFixed(0) + 'k';
+  return '¥' + decimalText(Math.round(value / 1000), 0) + 'k';
 }
 
 /**
@@ -48,11 +48,6 @@ export const SOURCE_COLORS = [AppColors.primary, '#4CAF50', '#FF9800', '#9C27B0'
 
 export function sourceColor(i: number): string {
   return SOURCE_COLORS[i % SOURCE_COLORS.length] ?? AppColors.primary;
-}
-
-/** One decimal, half up. */
-export function oneDecimal(value: number): string {
-  return (Math.round(Number((value * 10).toFixed(6))) / 10).toFixed(1);
 }
 
 const AXIS_TEXT = { color: '#9E9E9E', fontSize: 10 };
@@ -250,7 +245,7 @@ export function sourceChartOption(sources: readonly RevenueSource[]) {
           color: '#FFFFFF',
           fontWeight: 'bold' as const,
           fontSize: 12,
-          formatter: (p: { dataIndex: number }) => `${oneDecimal(sources[p.dataIndex]?.percentage ?? 0)}%`,
+          formatter: (p: { dataIndex: number }) => `${decimalText(sources[p.dataIndex]?.percentage ?? 0, 1)}%`,
         },
         labelLine: { show: false },
         data: sources.map((s, i) => ({

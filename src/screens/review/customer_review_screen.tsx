@@ -141,7 +141,7 @@ function _RatingStatisticsCard({ statistics, loading, failed }: { statistics: Re
           const count = statistics?.counts[i] ?? 0;
           const fill = total > 0 ? Math.min(1, count / total) : 0;
           return (
-            <div className="review-bar-row" key={n} data-testid={`review-bar-${n}`} data-fill={fill.toFixed(2)}>
+            <div className="review-bar-row" key={n} data-testid={`review-bar-${n}`} data-fill={decimalText(fill, 2)}>
               <span className="review-bar-star">{n}</span>
               <IonIcon icon={star} className="review-bar-icon" />
               <span className="review-bar">

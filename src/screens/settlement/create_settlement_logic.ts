@@ -95,7 +95,7 @@ export function validateNumberField(text: string, label: string, whole = false):
 
 /** The pre-fill's text of an amount: the shortest decimal, whole numbers with ".0" (2500.0). */
 export function prefillAmountText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return Number.isInteger(value) ? decimalText(value, 1) : String(value);
 }
 
 export const FIELD_LABELS = {

@@ -34,7 +34,7 @@ import { PhotoPicker } from '../../platform/photo_picker';
 import { DocumentPicker } from '../../platform/document_picker';
 import { Files, type LocalFile } from '../../platform/files';
 import { useDisplayUrl } from '../common/display_url';
-import { yuanText } from '../../utils/money_format';
+import { decimalText, yuanText } from '../../utils/money_format';
 import { localDate } from '../../utils/local_date';
 import {
   EMPTY_FIELDS,
@@ -598,7 +598,7 @@ export function CreateSettlementScreen() {
                     style={{ width: `${Math.round(uploadProgress * 100)}%` }}
                   />
                 </div>
-                <span>上传中... {(uploadProgress * 100).toFixed(0)}%</span>
+                <span>上传中... {decimalText(uploadProgress * 100, 0)}%</span>
               </div>
             ) : null}
             {attachments.map((entry) => {
