@@ -3,6 +3,7 @@
  * type, an unreadable date or a missing id fails the whole record (and the list or detail that holds
  * it), so that a broken answer is reported instead of half shown.
  */
+import { isJsonObject } from '../utils/json_readers';
 
 /** A delegation record could not be read from the service's JSON. */
 export class DelegationFormatError extends Error {
@@ -17,10 +18,6 @@ export class DelegationFormatError extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-function isJsonObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function present(json: Json, key: string): boolean {
   return json[key] !== undefined && json[key] !== null;

@@ -1,6 +1,7 @@
 /** The user's member institution: its category "A"–"E", its review status and the rules built on it. */
 import { JsonUtils } from '../utils/json_utils';
-import { FormatError, isJsonMap } from './user';
+import { FormatError } from './user';
+import { isJsonObject } from '../utils/json_readers';
 import { localIsoDateTime } from '../utils/local_date';
 
 type JsonMap = Record<string, unknown>;
@@ -102,9 +103,9 @@ export class Member {
   }
 
   static fromJson(json: unknown): Member {
-    if (!isJsonMap(json)) throw new FormatError('会员数据不是对象');
+    if (!isJsonObject(json)) throw new FormatError('会员数据不是对象');
     const credentials = json.credentials;
-    if (credentials !== undefined && credentials !== null && !isJsonMap(credentials)) {
+    if (credentials !== undefined && credentials !== null && !isJsonObject(credentials)) {
       throw new FormatError('credentials 必须是对象');
     }
     const logo = strictText(json, 'logoUrl') ?? strictText(json, 'logo_url');

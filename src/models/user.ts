@@ -1,5 +1,6 @@
 /** The logged-in account, read strictly: a mistyped field fails the whole record. */
 import { localIsoDateTime } from '../utils/local_date';
+import { isJsonObject } from '../utils/json_readers';
 
 type JsonMap = Record<string, unknown>;
 
@@ -9,10 +10,6 @@ export class FormatError extends Error {
     super(message);
     this.name = 'FormatError';
   }
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The first of the keys whose value is present and not null. */
@@ -106,7 +103,7 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    if (!isJsonMap(json)) throw new FormatError('用户数据不是对象');
+    if (!isJsonObject(json)) throw new FormatError('用户数据不是对象');
     const id = json.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new FormatError('id 必须是整数');
     return new User({

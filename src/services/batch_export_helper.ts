@@ -11,6 +11,7 @@ import type { WorkbookJob, WorkbookJobResult } from './batch_workbook.worker';
 import { ExcelExportUtils } from './excel_export_utils';
 import { WorkerJobs } from './worker_jobs';
 import { compactTimestamp, localDateSecond } from '../utils/local_date';
+import { isJsonObject } from '../utils/json_readers';
 
 export const NO_ROWS_MESSAGE = '没有可导出的案件记录';
 
@@ -25,7 +26,7 @@ const ROW_STATUS: Record<string, string> = { success: '成功', failed: '失败'
 export function _tryParseData(data: string): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(data);
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Record<string, unknown>;
+    if (isJsonObject(v)) return v;
     return { raw: v };
   } catch {
     return { raw: data };

@@ -6,6 +6,7 @@
 import { ApiService } from './api_service';
 import { Files, safeBaseName, type LocalFile } from '../platform/files';
 import { fileSizeText } from '../utils/file_size';
+import { isJsonObject } from '../utils/json_readers';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_PATH = '/api/v1/files/upload';
@@ -28,16 +29,12 @@ export interface UploadClient {
 
 type ProgressCallback = (done: number, total: number) => void;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 class UploadUrlTypeError extends Error {}
 
 /** The URL of an upload answer: under "data" when that is an object, else at the top; undefined when absent. */
 function readUrl(body: Record<string, unknown>): string | undefined {
   const data = body.data;
-  const raw = isObject(data) ? data.url : body.url;
+  const raw = isJsonObject(data) ? data.url : body.url;
   if (raw === undefined || raw === null) return undefined;
   if (typeof raw !== 'string') throw new UploadUrlTypeError('url is not a text');
   return raw;
@@ -60,7 +57,7 @@ export class FileUploadService {
         filename: safeBaseName(file.name),
         onSendProgress: onProgress,
       });
-      const body = isObject(response.data) ? response.data : {};
+      const body = isJsonObject(response.data) ? response.data : {};
       const url = readUrl(body);
       // Only a 200 with a body that passes the shared success test counts: a URL in an error answer
       // is not a stored file.

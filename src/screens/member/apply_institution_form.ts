@@ -2,6 +2,7 @@
 import { ApiService } from '../../services/api_service';
 import { localDate } from '../../utils/local_date';
 import { decimalText } from '../../utils/money_format';
+import { isJsonObject } from '../../utils/json_readers';
 
 export interface AttachmentRequirement {
   readonly key: string;
@@ -149,10 +150,10 @@ export function missingAttachments(template: TemplateRequirement, picked: Record
 
 /** The platform's share in percent from the configuration's data, or null to keep the current one. */
 export function platformPercentFrom(data: unknown): number | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const delegation = (data as Record<string, unknown>).delegation;
-  if (typeof delegation !== 'object' || delegation === null || Array.isArray(delegation)) return null;
-  const rate = (delegation as Record<string, unknown>).platformShareRate;
+  if (!isJsonObject(data)) return null;
+  const delegation = data.delegation;
+  if (!isJsonObject(delegation)) return null;
+  const rate = delegation.platformShareRate;
   if (rate == null) return 30;
   if (typeof rate !== 'number' || !Number.isFinite(rate)) return null;
   return rate * 100;
@@ -175,8 +176,8 @@ export function isApiSuccess(status: number, body: unknown): boolean {
 }
 
 export function apiMessage(body: unknown): string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return '提交失败';
-  const b = body as Record<string, unknown>;
+  if (!isJsonObject(body)) return '提交失败';
+  const b = body;
   for (const key of ['message', 'msg', 'error']) {
     const v = b[key];
     if (v != null && String(v).trim() !== '') return String(v);
