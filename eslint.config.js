@@ -73,6 +73,20 @@ export default tseslint.config(
     rules: restrict([plugins], 'device plugins stay inside src/platform.'),
   },
   {
+    // Shown numbers round half up on their decimal value; toFixed on a double does not (4.35 gives "4.3").
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='toFixed']",
+          message: 'Write shown numbers with formatMoney, yuanText or decimalText of utils/money_format.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['local-service/**'],
     rules: restrict([['../../src/**', '../../../src/**', '../../../../src/**']], 'the local service never imports the app.'),
   },

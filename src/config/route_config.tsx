@@ -10,6 +10,7 @@ import { Order } from '../models/order';
 import { Certificate } from '../models/certificate';
 import { NotFoundPage } from '../screens/common/not_found_page';
 import type { RouteName } from '../utils/route_arguments';
+import { isJsonObject } from '../utils/json_readers';
 import type { LocalFile } from '../platform/files';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
@@ -106,7 +107,7 @@ function isInt(v: unknown): v is number {
 }
 
 function isTextKeyedMap(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  if (!isJsonObject(v)) return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 }

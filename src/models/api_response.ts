@@ -1,6 +1,7 @@
 /** The typed result of a service call: the envelope's code and message with the converted payload. */
 
 import { isSuccessCode } from '../utils/envelope';
+import { isJsonObject } from '../utils/json_readers';
 
 export type ExtraMap = Record<string, unknown>;
 
@@ -24,8 +25,8 @@ export class ApiResponse<T = unknown> {
    * (the calling service catches it). The converter runs only when "data" holds a value.
    */
   static fromJson<T>(json: unknown, fromJsonT: (data: unknown) => T): ApiResponse<T> {
-    if (json == null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('响应不是对象');
-    const body = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new TypeError('响应不是对象');
+    const body = json;
     const code = body.code;
     if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('响应的 code 不是整数');
     const message = body.message;
@@ -35,7 +36,7 @@ export class ApiResponse<T = unknown> {
     const extraRaw = body.extra;
     let extra: ExtraMap | undefined;
     if (extraRaw != null) {
-      if (typeof extraRaw !== 'object' || Array.isArray(extraRaw)) throw new TypeError('响应的 extra 不是对象');
+      if (!isJsonObject(extraRaw)) throw new TypeError('响应的 extra 不是对象');
       extra = extraRaw as ExtraMap;
     }
     return new ApiResponse<T>({ code, message, data, extra });

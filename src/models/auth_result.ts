@@ -1,7 +1,8 @@
 /** What a login or a registration answers: the tokens, the account and its member if any. */
 import { JsonUtils } from '../utils/json_utils';
 import { Member } from './member';
-import { FormatError, isJsonMap, User } from './user';
+import { FormatError, User } from './user';
+import { isJsonObject } from '../utils/json_readers';
 
 export class AuthResult {
   constructor(
@@ -12,14 +13,14 @@ export class AuthResult {
   ) {}
 
   static fromJson(json: unknown): AuthResult {
-    if (!isJsonMap(json)) throw new FormatError('登录数据不是对象');
-    if (!isJsonMap(json.user)) throw new FormatError('缺少用户数据');
+    if (!isJsonObject(json)) throw new FormatError('登录数据不是对象');
+    if (!isJsonObject(json.user)) throw new FormatError('缺少用户数据');
     const token = json.token ?? json.accessToken;
     return new AuthResult(
       JsonUtils.safeString(token),
       JsonUtils.safeString(json.refreshToken),
       User.fromJson(json.user),
-      isJsonMap(json.member) ? Member.fromJson(json.member) : null,
+      isJsonObject(json.member) ? Member.fromJson(json.member) : null,
     );
   }
 

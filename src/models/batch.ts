@@ -5,8 +5,8 @@
  * null counts as absent) and falls back to a default instead of failing. The one strict value is a
  * row's error message, which must be text or null.
  */
-import { JsonUtils, type JsonMap } from '../utils/json_utils';
-import { toLocalIsoString } from './delegation';
+import { JsonUtils, isPlainMap, type JsonMap } from '../utils/json_utils';
+import { localIsoDateTime } from '../utils/local_date';
 
 /** The registration and system-maintenance fee per row (one row is one case), in yuan. */
 export const BATCH_FEE_PER_ROW = 50.0;
@@ -22,10 +22,6 @@ export class BatchFormatError extends Error {
     super(message);
     this.name = 'BatchFormatError';
   }
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 }
 
 /** The first key whose value is present and not null. */
@@ -88,12 +84,12 @@ export class BatchValidationIssue {
     if (Array.isArray(value)) {
       const out: BatchValidationIssue[] = [];
       for (const e of value) {
-        const issue = isMap(e) ? BatchValidationIssue.fromJson(e) : new BatchValidationIssue('', e == null ? 'null' : textForm(e));
+        const issue = isPlainMap(e) ? BatchValidationIssue.fromJson(e) : new BatchValidationIssue('', e == null ? 'null' : textForm(e));
         if (issue.message !== '') out.push(issue);
       }
       return out;
     }
-    if (isMap(value)) {
+    if (isPlainMap(value)) {
       return Object.entries(value).map(([k, v]) => new BatchValidationIssue(k, v == null ? 'null' : textForm(v)));
     }
     if (typeof value === 'string' && value.trim() !== '') return [new BatchValidationIssue('', value.trim())];
@@ -138,7 +134,7 @@ export class BatchAttachment {
     for (const e of value) {
       let a: BatchAttachment | null = null;
       if (typeof e === 'string') a = new BatchAttachment(null, lastSegment(e), e);
-      else if (isMap(e)) a = BatchAttachment.fromJson(e);
+      else if (isPlainMap(e)) a = BatchAttachment.fromJson(e);
       if (a && a.url !== '') out.push(a);
     }
     return out;
@@ -151,7 +147,7 @@ export class BatchAttachment {
     out.url = this.url;
     out.evidenceType = this.evidenceType;
     if (this.description !== null) out.description = this.description;
-    if (this.createdAt !== null) out.createdAt = toLocalIsoString(this.createdAt);
+    if (this.createdAt !== null) out.createdAt = localIsoDateTime(this.createdAt);
     return out;
   }
 }
@@ -190,7 +186,7 @@ export class BatchItem {
   static fromJson(json: JsonMap): BatchItem {
     const rawData = json.data;
     const dataMapValue = json.dataMap;
-    const storedDataMap = isMap(dataMapValue) && Object.keys(dataMapValue).length > 0 ? dataMapValue : JsonUtils.safeMap(rawData);
+    const storedDataMap = isPlainMap(dataMapValue) && Object.keys(dataMapValue).length > 0 ? dataMapValue : JsonUtils.safeMap(rawData);
     let data: string;
     if (typeof rawData === 'string') data = rawData;
     else if (Object.keys(storedDataMap).length > 0) data = JSON.stringify(storedDataMap);
@@ -226,7 +222,7 @@ export class BatchItem {
       map = {};
       try {
         const decoded: unknown = JSON.parse(this.data);
-        if (isMap(decoded)) map = decoded;
+        if (isPlainMap(decoded)) map = decoded;
       } catch {
         // not JSON: no cells
       }
@@ -353,7 +349,7 @@ export class Batch implements BatchFields {
     let items: BatchItem[] | null = null;
     if (Array.isArray(rawItems)) {
       items = [];
-      for (const e of rawItems) if (isMap(e)) items.push(BatchItem.fromJson(e));
+      for (const e of rawItems) if (isPlainMap(e)) items.push(BatchItem.fromJson(e));
     }
     const totalCount = JsonUtils.safeInt(json.totalCount, items ? items.length : 0);
     const review = JsonUtils.safeMap(pick(json, ['paymentManualReview', 'payment_manual_review']));
@@ -446,8 +442,8 @@ export class Batch implements BatchFields {
       failedCount: this.failedCount,
       pendingCount: this.pendingCount,
       status: this.status,
-      createdAt: toLocalIsoString(this.createdAt),
-      updatedAt: this.updatedAt ? toLocalIsoString(this.updatedAt) : null,
+      createdAt: localIsoDateTime(this.createdAt),
+      updatedAt: this.updatedAt ? localIsoDateTime(this.updatedAt) : null,
       items: this.items ? this.items.map((i) => i.toJson()) : null,
       validationIssues: this.validationIssues.map((i) => i.toJson()),
       editable: this.editable,

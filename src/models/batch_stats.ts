@@ -8,12 +8,8 @@
  * therefore read as 3, while 3.5 or the text "3" is refused.
  */
 import { JsonUtils, type JsonMap } from '../utils/json_utils';
-import { parseIsoDateTime } from '../utils/json_readers';
+import { isJsonObject, parseIsoDateTime } from '../utils/json_readers';
 import { Batch, type BatchStatusGroup } from './batch';
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function pick(json: JsonMap, keys: readonly string[]): unknown {
   for (const k of keys) {
@@ -39,7 +35,7 @@ export class BatchStats {
   static fromJson(json: JsonMap): BatchStats {
     const counts: Partial<Record<BatchStatusGroup, number>> = {};
     const raw = pick(json, ['statusCounts', 'statusStats', 'countsByStatus']);
-    if (isMap(raw)) {
+    if (isJsonObject(raw)) {
       for (const [status, value] of Object.entries(raw)) {
         const group = Batch.statusGroup(status);
         counts[group] = (counts[group] ?? 0) + JsonUtils.safeInt(value);
@@ -92,7 +88,7 @@ function textOrNull(json: JsonMap, key: string): string | null {
 function objectOrEmpty(json: JsonMap, key: string): JsonMap {
   const v = json[key];
   if (v === undefined || v === null) return {};
-  if (!isMap(v)) fail(key, '对象');
+  if (!isJsonObject(v)) fail(key, '对象');
   return v;
 }
 
@@ -192,7 +188,7 @@ export class BatchCasesResponse {
     if (rawCases !== undefined && rawCases !== null) {
       if (!Array.isArray(rawCases)) fail('cases', '列表');
       cases = rawCases.map((e) => {
-        if (!isMap(e)) fail('cases', '对象列表');
+        if (!isJsonObject(e)) fail('cases', '对象列表');
         return CaseSummary.fromJson(e);
       });
     }

@@ -4,6 +4,7 @@
  * is present decides, and a present value of the wrong JSON kind fails the record.
  */
 import { isJsonObject, type JsonObject } from '../utils/json_readers';
+import { calendarDateText } from '../utils/local_date';
 
 export class CertificateFormatError extends Error {
   constructor(message: string) {
@@ -134,7 +135,7 @@ export class Certificate {
   get issueDayText(): string {
     const d = this.issueDate;
     if (!d) return '--';
-    return `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+    return calendarDateText(d.year, d.month, d.day);
   }
 
   toJson(): Record<string, unknown> {

@@ -1,5 +1,6 @@
 /** One message of a conversation, as read from the service or the socket, or composed locally while it is sent. */
-import { intOrNull, isoTime, localIso, requireJson, requiredInt, textOrNull, type ChatJson } from './chat_records';
+import { intOrNull, isoTime, requireJson, requiredInt, textOrNull, type ChatJson } from './chat_records';
+import { localIsoDateTime } from '../utils/local_date';
 
 export type ChatMessageType = 'TEXT' | 'IMAGE' | 'VOICE' | 'SYSTEM';
 export const ChatMessageType = {
@@ -120,7 +121,7 @@ export class ChatMessage implements ChatMessageFields {
     out.messageType = this.messageType;
     if (this.content != null) out.content = this.content;
     out.status = this.status;
-    out.createdAt = localIso(this.createdAt);
+    out.createdAt = localIsoDateTime(this.createdAt);
     if (this.tempId != null) out.tempId = this.tempId;
     if (this.mediaUrl != null) out.mediaUrl = this.mediaUrl;
     if (this.thumbnailUrl != null) out.thumbnailUrl = this.thumbnailUrl;

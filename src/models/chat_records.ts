@@ -2,7 +2,7 @@
  * Shared readers of the chat records: a value must have the JSON type its field names, a number
  * keeps its integer part, and a missing or null key takes the field's default.
  */
-import { parseIsoDateTime } from '../utils/json_readers';
+import { isJsonObject, parseIsoDateTime } from '../utils/json_readers';
 
 export type ChatJson = Record<string, unknown>;
 
@@ -14,12 +14,8 @@ export class ChatRecordError extends TypeError {
   }
 }
 
-export function isChatJson(v: unknown): v is ChatJson {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function requireJson(v: unknown, record: string): ChatJson {
-  if (!isChatJson(v)) throw new ChatRecordError(`${record} 需要 JSON 对象`);
+  if (!isJsonObject(v)) throw new ChatRecordError(`${record} 需要 JSON 对象`);
   return v;
 }
 
@@ -59,12 +55,3 @@ export function isoTime(text: string): Date | null {
   return parseIsoDateTime(text);
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-/** The local wall-clock time as ISO-8601 without a zone designator. */
-export function localIso(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}

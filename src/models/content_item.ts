@@ -11,6 +11,7 @@ import {
   parseWholeDecimal,
   type JsonObject as JsonMap,
 } from '../utils/json_readers';
+import { localIsoDateTime } from '../utils/local_date';
 
 export { parseIsoDateTime };
 
@@ -23,16 +24,6 @@ function lenientText(v: unknown, fallback: string): string {
 function readId(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
   return parseWholeDecimal(jsonText(v)) ?? 0;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** A local date-time as ISO-8601 without a zone designator (never toISOString, which gives UTC). */
-export function formatLocalIso(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 /** True when both times fall on the same local calendar day. */
@@ -107,7 +98,7 @@ export class ContentItem {
       summary: this.summary,
       coverImage: this.coverImage,
       isPinned: this.isPinned,
-      publishedAt: formatLocalIso(this.publishedAt),
+      publishedAt: localIsoDateTime(this.publishedAt),
       extra: this.extra,
     };
   }

@@ -10,10 +10,10 @@ import {
   DelegationStatistics,
   DelegationStatus,
   delegationTypeDisplayName,
-  formatDateTime,
   parseIsoDateTime,
   readProfitShareRates,
 } from './delegation';
+import { localDateMinute } from '../utils/local_date';
 import { Order } from './order';
 
 describe('delegation status and type tables', () => {
@@ -124,8 +124,8 @@ describe('reading the date-times of the service', () => {
 
   it('shows a time in the device zone (the tests run in Asia/Shanghai, eight hours ahead of UTC)', () => {
     expect(new Date(Date.UTC(2026, 2, 2, 1, 30)).getHours()).toBe(9);
-    expect(formatDateTime(parseIsoDateTime('2026-03-02T01:30:00Z') ?? new Date(NaN))).toBe('2026-03-02 09:30');
-    expect(formatDateTime(parseIsoDateTime('2026-03-01T20:15:00Z') ?? new Date(NaN))).toBe('2026-03-02 04:15');
+    expect(localDateMinute(parseIsoDateTime('2026-03-02T01:30:00Z') ?? new Date(NaN))).toBe('2026-03-02 09:30');
+    expect(localDateMinute(parseIsoDateTime('2026-03-01T20:15:00Z') ?? new Date(NaN))).toBe('2026-03-02 04:15');
   });
 });
 

@@ -3,6 +3,7 @@
  * type, an unreadable date or a missing id fails the whole record (and the list or detail that holds
  * it), so that a broken answer is reported instead of half shown.
  */
+import { isJsonObject } from '../utils/json_readers';
 
 /** A delegation record could not be read from the service's JSON. */
 export class DelegationFormatError extends Error {
@@ -17,10 +18,6 @@ export class DelegationFormatError extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-function isJsonObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function present(json: Json, key: string): boolean {
   return json[key] !== undefined && json[key] !== null;
@@ -122,27 +119,6 @@ export function parseIsoDateTime(text: string): Date | null {
     if (result.getMonth() !== mo - 1 || result.getDate() !== d) return null;
   }
   return Number.isNaN(result.getTime()) ? null : result;
-}
-
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
-/**
- * "yyyy-MM-dd HH:mm" in the device's local time. Times from the service may carry any zone; the
- * user reads them on the phone's clock.
- */
-export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
-
-/** ISO-8601 in local time, without a zone, with milliseconds. */
-export function toLocalIsoString(d: Date): string {
-  const ms = d.getMilliseconds();
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}` +
-    `.${ms < 10 ? '00' + ms : ms < 100 ? '0' + ms : ms}`
-  );
 }
 
 export const DelegationStatusValue = {

@@ -1,6 +1,7 @@
 /** The service provider's storefront listing ("在库") and the partial update of it. */
 import { isJsonObject, parseIsoDateTime } from '../utils/json_readers';
-import { FormatError as RecordFormatError, toLocalIsoString } from './user';
+import { FormatError as RecordFormatError } from './user';
+import { localIsoDateTime } from '../utils/local_date';
 
 type Json = Record<string, unknown>;
 
@@ -66,7 +67,7 @@ export class InstockStatus {
   }
 
   toJson(): Record<string, unknown> {
-    const d = (v: Date | null) => (v ? toLocalIsoString(v) : null);
+    const d = (v: Date | null) => (v ? localIsoDateTime(v) : null);
     return {
       instockId: this.instockId,
       userId: this.userId,
@@ -107,12 +108,3 @@ export class InstockUpdateRequest {
 }
 
 /** 1234567 → "1,234,567". */
-export function _formatNumber(n: number): string {
-  const sign = n < 0 ? '-' : '';
-  const digits = String(Math.abs(Math.trunc(n)));
-  return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-export function _padZero(n: number): string {
-  return String(n).padStart(2, '0');
-}

@@ -1,6 +1,8 @@
 /** The user's member institution: its category "A"–"E", its review status and the rules built on it. */
 import { JsonUtils } from '../utils/json_utils';
-import { FormatError, isJsonMap, toLocalIsoString } from './user';
+import { FormatError } from './user';
+import { isJsonObject } from '../utils/json_readers';
+import { localIsoDateTime } from '../utils/local_date';
 
 type JsonMap = Record<string, unknown>;
 
@@ -101,9 +103,9 @@ export class Member {
   }
 
   static fromJson(json: unknown): Member {
-    if (!isJsonMap(json)) throw new FormatError('会员数据不是对象');
+    if (!isJsonObject(json)) throw new FormatError('会员数据不是对象');
     const credentials = json.credentials;
-    if (credentials !== undefined && credentials !== null && !isJsonMap(credentials)) {
+    if (credentials !== undefined && credentials !== null && !isJsonObject(credentials)) {
       throw new FormatError('credentials 必须是对象');
     }
     const logo = strictText(json, 'logoUrl') ?? strictText(json, 'logo_url');
@@ -133,7 +135,7 @@ export class Member {
   }
 
   toJson(): JsonMap {
-    const d = (v: Date | null) => (v ? toLocalIsoString(v) : null);
+    const d = (v: Date | null) => (v ? localIsoDateTime(v) : null);
     return {
       id: this.id,
       userId: this.userId,
@@ -154,7 +156,7 @@ export class Member {
       rejectReason: this.rejectReason,
       approvedAt: d(this.approvedAt),
       expiredAt: d(this.expiredAt),
-      createdAt: toLocalIsoString(this.createdAt),
+      createdAt: localIsoDateTime(this.createdAt),
       updatedAt: d(this.updatedAt),
     };
   }

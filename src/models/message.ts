@@ -1,12 +1,9 @@
 /** One notification of the platform, as the notification list and the live queue carry it. */
 import { JsonUtils } from '../utils/json_utils';
-import { localIso } from './chat_records';
+import { localIsoDateTime } from '../utils/local_date';
+import { isJsonObject } from '../utils/json_readers';
 
 export type JsonObject = Record<string, unknown>;
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function strictBool(json: JsonObject, key: string): boolean {
   const v = json[key];
@@ -35,9 +32,9 @@ export class Message {
 
   /** Lenient for texts and numbers; a non-boolean flag or a non-object "extra" fails the reading. */
   static fromJson(value: unknown): Message {
-    if (!isObject(value)) throw new TypeError('通知需要 JSON 对象');
+    if (!isJsonObject(value)) throw new TypeError('通知需要 JSON 对象');
     const extra = value.extra;
-    if (extra !== undefined && extra !== null && !isObject(extra)) throw new TypeError('字段 extra 需要对象');
+    if (extra !== undefined && extra !== null && !isJsonObject(extra)) throw new TypeError('字段 extra 需要对象');
     return new Message(
       JsonUtils.safeInt(value.id),
       JsonUtils.safeString(value.type),
@@ -58,7 +55,7 @@ export class Message {
       content: this.content,
       isRead: this.isRead,
       isPinned: this.isPinned,
-      createdAt: localIso(this.createdAt),
+      createdAt: localIsoDateTime(this.createdAt),
       extra: this.extra,
     };
   }

@@ -1,5 +1,6 @@
 /** The list and detail view of a delegation. */
-import { DelegationStatus, toLocalIsoString, type Delegation, type OrderStatus } from './delegation';
+import { DelegationStatus, type Delegation, type OrderStatus } from './delegation';
+import { localIsoDateTime } from '../utils/local_date';
 
 export interface OrderFields {
   id: number;
@@ -75,7 +76,7 @@ export class Order {
       serviceFee: this.serviceFee,
       customerName: this.customerName,
       status: this.status,
-      createdAt: toLocalIsoString(this.createdAt),
+      createdAt: localIsoDateTime(this.createdAt),
       rating: this.rating,
       review: this.review,
     };

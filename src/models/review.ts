@@ -1,7 +1,8 @@
 /** Customer reviews of a service provider, their answers and the rating statistics. */
 import { JsonUtils } from '../utils/json_utils';
 import { isJsonObject } from '../utils/json_readers';
-import { FormatError as RecordFormatError, toLocalIsoString } from './user';
+import { FormatError as RecordFormatError } from './user';
+import { localIsoDateTime } from '../utils/local_date';
 
 type Json = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ export class ReviewReply {
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id, reply: this.reply, createdAt: toLocalIsoString(this.createdAt), createdBy: this.createdBy };
+    return { id: this.id, reply: this.reply, createdAt: localIsoDateTime(this.createdAt), createdBy: this.createdBy };
   }
 }
 
@@ -77,7 +78,7 @@ export class CustomerReview {
       orderNo: this.orderNo,
       rating: this.rating,
       comment: this.comment,
-      createdAt: toLocalIsoString(this.createdAt),
+      createdAt: localIsoDateTime(this.createdAt),
       replies: this.replies.map((r) => r.toJson()),
     };
   }

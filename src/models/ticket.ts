@@ -3,7 +3,7 @@
  * replies, one page of the list, and the status rules that turn the service's many status texts
  * into four states. The readers live in `TicketService`; these are plain values.
  */
-import { toLocalIsoString } from './user';
+import { localIsoDateTime } from '../utils/local_date';
 
 export type TicketCategory = 'fee' | 'certification' | 'system' | 'business' | 'complaint';
 
@@ -59,7 +59,7 @@ export class TicketReply {
       userId: this.userId,
       attachments: [...this.attachments],
       isCustomerService: this.isCustomerService,
-      createdAt: toLocalIsoString(this.createdAt),
+      createdAt: localIsoDateTime(this.createdAt),
     };
   }
 }
@@ -180,7 +180,7 @@ export class Ticket {
   }
 
   toJson(): Record<string, unknown> {
-    const d = (v: Date | null) => (v ? toLocalIsoString(v) : null);
+    const d = (v: Date | null) => (v ? localIsoDateTime(v) : null);
     return {
       id: this.id,
       userId: this.userId,
@@ -193,7 +193,7 @@ export class Ticket {
       priority: this.priority,
       attachments: [...this.attachments],
       replies: this.replies.map((r) => r.toJson()),
-      createdAt: toLocalIsoString(this.createdAt),
+      createdAt: localIsoDateTime(this.createdAt),
       updatedAt: d(this.updatedAt),
       closedAt: d(this.closedAt),
       rating: this.rating,

@@ -1,4 +1,6 @@
 /** The logged-in account, read strictly: a mistyped field fails the whole record. */
+import { localIsoDateTime } from '../utils/local_date';
+import { isJsonObject } from '../utils/json_readers';
 
 type JsonMap = Record<string, unknown>;
 
@@ -8,18 +10,6 @@ export class FormatError extends Error {
     super(message);
     this.name = 'FormatError';
   }
-}
-
-/** A local date-time as ISO-8601 without a zone, with milliseconds (2024-03-05T09:07:00.000). */
-export function toLocalIsoString(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const y = d.getFullYear();
-  const year = y >= 0 && y <= 9999 ? p(y, 4) : (y < 0 ? '-' : '+') + p(Math.abs(y), 6);
-  return `${year}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The first of the keys whose value is present and not null. */
@@ -121,7 +111,7 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    if (!isJsonMap(json)) throw new FormatError('用户数据不是对象');
+    if (!isJsonObject(json)) throw new FormatError('用户数据不是对象');
     const id = json.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new FormatError('id 必须是整数');
     return new User({
@@ -148,8 +138,8 @@ export class User {
       avatar: this.avatar,
       auth_status: this.authStatus,
       member_type: this.memberType,
-      createdAt: this.createdAt ? toLocalIsoString(this.createdAt) : null,
-      updatedAt: this.updatedAt ? toLocalIsoString(this.updatedAt) : null,
+      createdAt: this.createdAt ? localIsoDateTime(this.createdAt) : null,
+      updatedAt: this.updatedAt ? localIsoDateTime(this.updatedAt) : null,
     };
   }
 }

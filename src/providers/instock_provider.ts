@@ -3,11 +3,13 @@
  * loading, the shelf toggle and updates of the listing. A toggle is sent once; when its outcome is
  * unclear the listing is read back, so the switch always shows the service's state.
  */
-import { _formatNumber, _padZero, type InstockStatus, type InstockUpdateRequest } from '../models/instock';
+import type { InstockStatus, InstockUpdateRequest } from '../models/instock';
 import { InstockService } from '../services/instock_service';
 import { isClearRefusal } from '../services/storefront_request';
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import { ProviderContainer } from './provider_container';
+import { localDate } from '../utils/local_date';
+import { wholeNumberText } from '../utils/money_format';
 
 export class InstockProvider extends ChangeNotifier implements SessionScoped {
   private readonly _service: InstockService;
@@ -123,7 +125,7 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
   get lastUpdated(): string {
     const d = this._status?.updatedAt;
     if (!d) return '未知';
-    return `${d.getFullYear()}-${_padZero(d.getMonth() + 1)}-${_padZero(d.getDate())}`;
+    return localDate(d);
   }
 
   get staffCount(): string {
@@ -132,7 +134,7 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
   }
 
   get viewCount(): string {
-    return `${_formatNumber(this._status?.viewCount ?? 0)} 次`;
+    return `${wholeNumberText(this._status?.viewCount ?? 0)} 次`;
   }
 
   get ranking(): string {

@@ -6,6 +6,7 @@
 import { ApiResponse } from '../models/api_response';
 import { AccountCancellationApplication } from '../models/account_cancellation_application';
 import { ApiService } from './api_service';
+import { isJsonObject } from '../utils/json_readers';
 
 const BASE = '/api/v1/account-cancellation-applications';
 const FORMAT_ERROR = '注销申请响应格式异常';
@@ -18,19 +19,15 @@ export interface CancellationApiClient {
 
 type JsonMap = Record<string, unknown>;
 
-function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * The record carried by an answer's body: a bare record (no "code"), or the data of a successful
  * envelope. No payload (null) for an absent body or a successful envelope without an object.
  */
 export function _extractPayload(body: unknown): JsonMap | null {
   if (body === undefined || body === null) return null;
-  if (!isJsonMap(body)) throw new Error(FORMAT_ERROR);
+  if (!isJsonObject(body)) throw new Error(FORMAT_ERROR);
   if (!('code' in body)) return body;
-  const envelope = ApiResponse.fromJson(body, (data) => (isJsonMap(data) ? { ...data } : null));
+  const envelope = ApiResponse.fromJson(body, (data) => (isJsonObject(data) ? { ...data } : null));
   if (!envelope.isSuccess) throw new Error(envelope.message);
   return envelope.data ?? null;
 }

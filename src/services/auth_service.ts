@@ -12,6 +12,7 @@ import { CacheService } from './cache_service';
 import { ImageDiskCache } from './image_disk_cache';
 import { SecureStorageService } from './secure_storage_service';
 import { StorageService } from './storage_service';
+import { isJsonObject } from '../utils/json_readers';
 
 /** The raw answer of the API client, as far as this service reads it. */
 export interface AuthHttpResponse {
@@ -54,10 +55,6 @@ export const AuthPaths = {
 
 /** The identity keys that describe the member; a login without a member leaves none of them. */
 const MEMBER_KEYS = ['member_id', 'member_type', 'member_status', 'auth_status', 'member_json'] as const;
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The text of a failure for the user: Chinese for transport failures, the message for others. */
 function errorText(e: unknown): string {

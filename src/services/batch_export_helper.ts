@@ -10,18 +10,10 @@ import { encodeBatchWorkbook } from './batch_workbook';
 import type { WorkbookJob, WorkbookJobResult } from './batch_workbook.worker';
 import { ExcelExportUtils } from './excel_export_utils';
 import { WorkerJobs } from './worker_jobs';
+import { compactTimestamp, localDateSecond } from '../utils/local_date';
+import { isJsonObject } from '../utils/json_readers';
 
 export const NO_ROWS_MESSAGE = '没有可导出的案件记录';
-
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
-
-function stamp(d: Date): string {
-  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
-}
-
-function dateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
 
 /** A cell value as text: texts as they are, anything else in its JSON form. */
 function cellText(v: unknown): string {
@@ -34,7 +26,7 @@ const ROW_STATUS: Record<string, string> = { success: '成功', failed: '失败'
 export function _tryParseData(data: string): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(data);
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Record<string, unknown>;
+    if (isJsonObject(v)) return v;
     return { raw: v };
   } catch {
     return { raw: data };
@@ -70,7 +62,7 @@ export const BatchExportHelper = {
         `${batch.successCount}/${batch.failedCount}/${batch.pendingCount}`,
       ],
       ['导出记录数', String(rows.length), '导出类型', failedOnly ? '仅失败案件' : '全部案件'],
-      ['导出时间', dateTime(now)],
+      ['导出时间', localDateSecond(now)],
     ];
     const details: string[][] = [
       ['序号', '行号', '案件编号', '登记费(¥)', '服务费(¥)', '状态', '错误原因', '原始数据(JSON)'],
@@ -94,7 +86,7 @@ export const BatchExportHelper = {
   },
 
   _fileName(batch: Batch, now: Date): string {
-    return `batch_${batch.id}_${stamp(now)}.xlsx`;
+    return `batch_${batch.id}_${compactTimestamp(now)}.xlsx`;
   },
 
   /** Writes the workbook and yields the saved file's path; fails with NO_ROWS_MESSAGE when no row is selected. */

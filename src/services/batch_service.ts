@@ -17,6 +17,7 @@ import { isHttpError } from '../utils/http_error';
 import type { JsonMap } from '../utils/json_utils';
 import { ApiService } from './api_service';
 import { ServiceResult, type HttpClient, type ServiceFailure } from './service_result';
+import { isJsonObject } from '../utils/json_readers';
 
 export const BATCH_PAGE_SIZE = 20;
 export const BATCH_MAX_FILE_BYTES = 52_428_800;
@@ -60,10 +61,6 @@ export interface BatchServiceOptions {
   sleep?: (ms: number) => Promise<void>;
   files?: Pick<typeof Files, 'exists' | 'size' | 'readBlob'>;
   fetch?: typeof fetch;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isInt(v: unknown): v is number {
@@ -137,7 +134,7 @@ export class BatchService {
   }
 
   private _readList(body: unknown, page: number): ServiceResult<BatchListPage> {
-    if (!isMap(body)) return ServiceResult.failure('数据格式错误', { code: 500 });
+    if (!isJsonObject(body)) return ServiceResult.failure('数据格式错误', { code: 500 });
     if (!ApiService.isSuccessCode(body.code)) {
       const message = typeof body.message === 'string' ? body.message : '获取批量业务列表失败';
       return ServiceResult.failure(message, { code: isInt(body.code) ? body.code : 500 });
@@ -145,10 +142,10 @@ export class BatchService {
     const data = body.data;
     const empty = { batches: [], total: 0, page, pageSize: BATCH_PAGE_SIZE, totalPages: 0 };
     if (data === undefined || data === null) return ServiceResult.success(empty, '操作成功');
-    if (!isMap(data)) return ServiceResult.failure('数据格式错误', { code: 500 });
+    if (!isJsonObject(data)) return ServiceResult.failure('数据格式错误', { code: 500 });
     if (!('items' in data) || data.items === undefined || data.items === null) return ServiceResult.success(empty, '操作成功');
     const items = data.items;
-    if (!Array.isArray(items) || !items.every(isMap)) return ServiceResult.failure('数据格式错误', { code: 500 });
+    if (!Array.isArray(items) || !items.every(isJsonObject)) return ServiceResult.failure('数据格式错误', { code: 500 });
     let batches: Batch[];
     try {
       batches = items.map((e) => Batch.fromJson(e));
@@ -182,9 +179,9 @@ export class BatchService {
       const body = response.data;
       if (ApiService.isSuccessResponseData(body)) {
         const data = (body as JsonMap).data;
-        return ServiceResult.success(isMap(data) ? BatchStats.fromJson(data) : BatchStats.zero, '操作成功');
+        return ServiceResult.success(isJsonObject(data) ? BatchStats.fromJson(data) : BatchStats.zero, '操作成功');
       }
-      const code = isMap(body) && isInt(body.code) ? body.code : 500;
+      const code = isJsonObject(body) && isInt(body.code) ? body.code : 500;
       return ServiceResult.failure(ApiService.extractMessage(body, '获取批量业务统计失败'), { code });
     } catch (e) {
       return transportFailure(e);
@@ -238,8 +235,8 @@ export class BatchService {
       const response = await this._http.get(`${BASE}/template`);
       const body = response.data;
       if (body === undefined || body === null || body === '') return ServiceResult.failure('获取模板地址失败', { code: 500 });
-      if (!isMap(body)) return ServiceResult.failure('数据格式错误', { code: 500 });
-      if (ApiService.isSuccessCode(body.code) && isMap(body.data)) {
+      if (!isJsonObject(body)) return ServiceResult.failure('数据格式错误', { code: 500 });
+      if (ApiService.isSuccessCode(body.code) && isJsonObject(body.data)) {
         const d = body.data;
         return ServiceResult.success(
           {
@@ -303,12 +300,12 @@ export class BatchService {
     try {
       const response = await this._http.get(`${BASE}/${Math.trunc(batchId)}/cases`, { page, pageSize });
       const body = response.data;
-      if (!isMap(body)) throw new TypeError('响应不是对象');
+      if (!isJsonObject(body)) throw new TypeError('响应不是对象');
       if (body.code !== 0 && body.code !== 200) {
         const message = typeof body.message === 'string' && body.message !== '' ? body.message : '加载失败';
         return ServiceResult.failure(message, { code: isInt(body.code) ? body.code : undefined });
       }
-      if (!isMap(body.data)) throw new TypeError('案件数据不是对象');
+      if (!isJsonObject(body.data)) throw new TypeError('案件数据不是对象');
       return ServiceResult.success(BatchCasesResponse.fromJson(body.data), '');
     } catch (e) {
       console.debug('加载批量案件失败: ', e instanceof Error ? e.name : 'error');
@@ -343,14 +340,14 @@ export class BatchService {
 }
 
 function readBatch(data: unknown): Batch {
-  if (!isMap(data)) throw new TypeError('批次数据不是对象');
+  if (!isJsonObject(data)) throw new TypeError('批次数据不是对象');
   return Batch.fromJson(data);
 }
 
 /** The envelope test of the detail, creation, attachments and submission. */
 export function _handleResponse<T>(body: unknown, convert: (data: unknown) => T, fallback: string): ServiceResult<T> {
   try {
-    if (!isMap(body)) throw new TypeError('响应不是对象');
+    if (!isJsonObject(body)) throw new TypeError('响应不是对象');
     const code = body.code;
     if (code !== undefined && code !== null && !isInt(code)) throw new TypeError('code 不是整数');
     const message = body.message;

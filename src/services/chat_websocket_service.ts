@@ -12,6 +12,7 @@ import { ApiConfig } from '../config/api_config';
 import { ChatMessage, IMAGE_MESSAGE_CONTENT } from '../models/chat_message';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { SecureStorageService } from './secure_storage_service';
+import { isJsonObject } from '../utils/json_readers';
 
 export const CHAT_HEARTBEAT_MS = 5000;
 export const CHAT_RECONNECT_DELAY_MS = 5000;
@@ -42,10 +43,6 @@ export interface ChatSocketOptions {
   destinations?: ChatDestinations;
   webSocketFactory?: (url: string, token: string) => IStompSocket;
   debug?: (text: string) => void;
-}
-
-function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function decodeObject(body: string | undefined): JsonObject | null {

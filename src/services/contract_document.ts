@@ -5,6 +5,7 @@
 import type { Content, ContentStack, StyleDictionary, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { bytesToBase64, imageKindOf } from '../utils/base64';
 import { formatMoney } from '../utils/money_format';
+import { localDateChinese } from '../utils/local_date';
 
 /** The font family the definition refers to; the writer registers the Chinese faces under it. */
 export const CONTRACT_FONT = 'NotoSansSC';
@@ -41,10 +42,7 @@ export function formatContractDate(value: Date | string | number | null | undefi
     if (value == null) return '未知';
     const date = value instanceof Date ? value : new Date(value);
     if (Number.isNaN(date.getTime())) return '未知';
-    const y = String(date.getFullYear()).padStart(4, '0');
-    const m = String(date.getMonth() + 1).padStart(2, '0');
-    const d = String(date.getDate()).padStart(2, '0');
-    return `${y}年${m}月${d}日`;
+    return localDateChinese(date);
   } catch {
     return '未知';
   }

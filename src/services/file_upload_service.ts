@@ -5,6 +5,8 @@
  */
 import { ApiService } from './api_service';
 import { Files, safeBaseName, type LocalFile } from '../platform/files';
+import { fileSizeText } from '../utils/file_size';
+import { isJsonObject } from '../utils/json_readers';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_PATH = '/api/v1/files/upload';
@@ -27,23 +29,12 @@ export interface UploadClient {
 
 type ProgressCallback = (done: number, total: number) => void;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Below 1 KiB in bytes, below 1 MiB in KB, else in MB, with two decimals. */
-export function formatFileSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
-}
-
 class UploadUrlTypeError extends Error {}
 
 /** The URL of an upload answer: under "data" when that is an object, else at the top; undefined when absent. */
 function readUrl(body: Record<string, unknown>): string | undefined {
   const data = body.data;
-  const raw = isObject(data) ? data.url : body.url;
+  const raw = isJsonObject(data) ? data.url : body.url;
   if (raw === undefined || raw === null) return undefined;
   if (typeof raw !== 'string') throw new UploadUrlTypeError('url is not a text');
   return raw;
@@ -66,7 +57,7 @@ export class FileUploadService {
         filename: safeBaseName(file.name),
         onSendProgress: onProgress,
       });
-      const body = isObject(response.data) ? response.data : {};
+      const body = isJsonObject(response.data) ? response.data : {};
       const url = readUrl(body);
       // Only a 200 with a body that passes the shared success test counts: a URL in an error answer
       // is not a stored file.
@@ -98,7 +89,7 @@ export class FileUploadService {
   }
 
   getFileSizeString(file: { size?: number }): string {
-    return formatFileSize(file.size ?? 0);
+    return fileSizeText(file.size ?? 0);
   }
 
   /** True when the lower-cased text after the last "." (the whole name without one) is allowed. */

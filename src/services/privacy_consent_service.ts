@@ -1,18 +1,9 @@
 /** The device's acceptance of the user agreement and privacy policy, kept in the preferences. */
 import { PRIVACY_POLICY_VERSION, StorageService } from './storage_service';
+import { localIsoDateTime } from '../utils/local_date';
 
 export const PRIVACY_POLICY_VERSION_KEY = 'privacy_policy_version_accepted';
 export const PRIVACY_POLICY_ACCEPTED_AT_KEY = 'privacy_policy_accepted_at';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local date and time in ISO-8601 extended form without a zone, to the millisecond. */
-export function formatLocalIsoDateTime(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
 
 export const PrivacyConsentService = {
   /** The policy version this build asks the user to accept. */
@@ -25,6 +16,6 @@ export const PrivacyConsentService = {
 
   /** Stores the acceptance with the local time; fails when the store cannot write it. */
   async acceptCurrentVersion(now: Date = new Date()): Promise<void> {
-    await StorageService.instance.savePrivacyPolicyAcceptance(formatLocalIsoDateTime(now));
+    await StorageService.instance.savePrivacyPolicyAcceptance(localIsoDateTime(now));
   },
 };

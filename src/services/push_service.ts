@@ -5,6 +5,7 @@
 import { ApiService } from './api_service';
 import { StorageService } from './storage_service';
 import { Push, PushChannelError } from '../platform/push';
+import { isJsonObject } from '../utils/json_readers';
 
 export const CACHED_PUSH_TOKEN_KEY = 'cached_push_token';
 export const PENDING_PUSH_NAVIGATION_KEY = 'pending_push_navigation';
@@ -15,10 +16,6 @@ export type PushPayload = Record<string, unknown>;
 /** What this service needs of the API client. */
 export interface PushApiClient {
   post(path: string, data?: unknown): Promise<{ status?: number; data?: unknown }>;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The same entries with every key as text (a decoded map's keys already are). */
@@ -123,9 +120,9 @@ export class PushService {
 
   /** The payload of a message: its "data" map when it has one, else the message itself. */
   static _normalizePayload(message: unknown): PushPayload | null {
-    if (!isMap(message)) return null;
+    if (!isJsonObject(message)) return null;
     const data = message.data;
-    return isMap(data) ? withTextKeys(data) : withTextKeys(message);
+    return isJsonObject(data) ? withTextKeys(data) : withTextKeys(message);
   }
 
   /** Keeps the launching notification's payload for the home screen. Runs once at start-up. */
@@ -159,7 +156,7 @@ export class PushService {
     }
     try {
       const decoded: unknown = JSON.parse(raw);
-      return isMap(decoded) ? withTextKeys(decoded) : null;
+      return isJsonObject(decoded) ? withTextKeys(decoded) : null;
     } catch (e) {
       console.debug('解析待处理推送导航失败: ' + errorText(e));
       return null;

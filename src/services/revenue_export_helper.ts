@@ -6,20 +6,15 @@ import type { Workbook } from 'exceljs';
 import { ExcelExportUtils } from './excel_export_utils';
 import type { RevenueReport } from '../models/revenue';
 import type { DateRange } from './revenue_service';
-import { formatMoney } from '../utils/money_format';
+import { decimalText, formatMoney } from '../utils/money_format';
 import { compactTimestamp, localDate } from '../utils/local_date';
 
 export function revenueFileName(at: Date): string {
   return `revenue_report_${compactTimestamp(at)}.xlsx`;
 }
 
-/** One decimal, half up like the money texts. */
-function oneDecimal(value: number): string {
-  return (Math.round(Number((value * 10).toFixed(6))) / 10).toFixed(1);
-}
-
 export function percentText(percent: number): string {
-  return oneDecimal(percent) + '%';
+  return decimalText(percent, 1) + '%';
 }
 
 export interface RevenueSheets {

@@ -7,6 +7,7 @@ import type { AxiosResponse } from 'axios';
 import { ApiService, type ProgressCallback, type QueryParameters, type RequestOptions } from './api_service';
 import { ErrorHandler } from '../utils/error_handler';
 import { isHttpError } from '../utils/http_error';
+import { isJsonObject } from '../utils/json_readers';
 
 export interface ServiceSuccess<T> {
   readonly ok: true;
@@ -66,9 +67,8 @@ export class RecordFormatError extends Error {
   }
 }
 
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// The service files read bodies through this module; the guard itself is the one of utils/json_readers.
+export { isJsonObject };
 
 export interface CallOptions<T> {
   query?: QueryParameters;

@@ -5,6 +5,7 @@
 import { httpErrorKind, isHttpError, type HttpError, type HttpErrorKind } from './http_error';
 import { removeAll, rootNavigatorKey, type NavigatorState } from './navigation';
 import { UiBridge } from './ui_bridge';
+import { isJsonObject } from './json_readers';
 
 const EXPIRED = '登录已过期，请重新登录';
 /** A 401 of a request without a token: the service refused who was asking, no session expired. */
@@ -50,10 +51,6 @@ function bareText(s: string): string {
   return s.trim() === '' ? FALLBACK : s;
 }
 
-function isStringKeyedMap(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === 'object' && !Array.isArray(v);
-}
-
 let loginPending = false;
 
 function isMounted(context: NavigatorState | null | undefined): context is NavigatorState {
@@ -67,7 +64,7 @@ export const ErrorHandler = {
    */
   _extractBusinessError(error: HttpError): string | null {
     const body = error.response?.data;
-    if (!isStringKeyedMap(body)) return null;
+    if (!isJsonObject(body)) return null;
     for (const key of ['message', 'msg', 'error', 'errorMessage']) {
       const v = body[key];
       if (v == null) continue;

@@ -3,6 +3,8 @@
  * and dates in several shapes, and a record must never fail to load because of it.
  */
 
+import { isJsonObject } from './json_readers';
+
 export type JsonMap = Record<string, unknown>;
 
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
@@ -11,10 +13,12 @@ const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-function isPlainMap(value: unknown): value is JsonMap {
-  if (value == null || typeof value !== 'object') return false;
-  if (Array.isArray(value) || value instanceof Date || value instanceof Map) return false;
-  return true;
+/**
+ * A JSON object that is not a date or a `Map` either: the lenient readers also meet values that were
+ * built in code rather than decoded, and a date or a `Map` is not a map of fields.
+ */
+export function isPlainMap(value: unknown): value is JsonMap {
+  return isJsonObject(value) && !(value instanceof Date) && !(value instanceof Map);
 }
 
 function parseIsoDate(text: string): Date | null {

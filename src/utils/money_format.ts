@@ -51,6 +51,14 @@ export function decimalText(value: number, decimals: number): string {
   return value < 0 && digits !== 0n ? '-' + out : out;
 }
 
+/**
+ * A figure rounded to a whole number (halves away from zero, on its decimal value) with "," between
+ * groups of three digits: 9876543.21 gives "9,876,543", -0.5 gives "-1".
+ */
+export function wholeNumberText(value: number): string {
+  return decimalText(value, 0).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1,');
+}
+
 /** "¥" and the amount with two decimals. */
 export function yuanText(value: number): string {
   return '¥' + formatMoney(value);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isJsonObject } from '../utils/json_readers';
 import type { NavigatorState, RoutePredicate } from '../utils/navigation';
 import { PushNavigationHelper } from './push_navigation_helper';
 
@@ -10,8 +11,7 @@ function recordingNavigator(): { nav: NavigatorState; calls: Call[] } {
   const nav = {
     routes: [],
     pushNamed(name: string, args?: unknown) {
-      const isMap = typeof args === 'object' && args !== null && !Array.isArray(args);
-      if (name === '/order/detail' && !isMap) throw new TypeError('/order/detail 需要键为文本的映射参数');
+      if (name === '/order/detail' && !isJsonObject(args)) throw new TypeError('/order/detail 需要键为文本的映射参数');
       calls.push(['push', name, args]);
       return new Promise(() => undefined);
     },

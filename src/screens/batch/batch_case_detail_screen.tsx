@@ -1,6 +1,6 @@
 /** One case of a batch, shown from the values the cases list handed over; nothing is requested. */
 import { IonContent, IonPage } from '@ionic/react';
-import { formatDateTime } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import './batch.css';
 
@@ -38,7 +38,7 @@ export function BatchCaseDetailScreen({ caseData }: BatchCaseDetailScreenProps) 
             <_DetailRow label="当前状态" value={text(caseData.statusLabel)} />
             <_DetailRow label="申请人" value={text(caseData.applicantName)} />
             <_DetailRow label="被申请人" value={text(caseData.respondentName)} />
-            {updatedAt ? <_DetailRow label="更新时间" value={formatDateTime(updatedAt)} /> : null}
+            {updatedAt ? <_DetailRow label="更新时间" value={localDateMinute(updatedAt)} /> : null}
           </section>
         </div>
       </IonContent>

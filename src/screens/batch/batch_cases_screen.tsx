@@ -8,7 +8,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmark, filterOutline, folderOpenOutline, personOutline, pricetagOutline, refreshOutline, timeOutline } from 'ionicons/icons';
 import { caseTypeLabel, type CaseSummary } from '../../models/batch_stats';
-import { formatDateTime } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
 import { useListenable } from '../../providers/provider_container';
 import { BatchService } from '../../services/batch_service';
 import { alpha } from '../../utils/color';
@@ -65,7 +65,7 @@ const _CaseCard = memo(function _CaseCard({ c, onOpen }: { c: CaseSummary; onOpe
       {c.updatedAt ? (
         <div className="batch-case-line">
           <IonIcon icon={timeOutline} />
-          <span>{formatDateTime(c.updatedAt)}</span>
+          <span>{localDateMinute(c.updatedAt)}</span>
         </div>
       ) : null}
     </div>

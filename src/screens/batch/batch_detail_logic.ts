@@ -214,13 +214,6 @@ export function approvalProgress(status: string): { title: string; steps: Progre
   };
 }
 
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
-
-/** "yyyy-MM-dd HH:mm:ss" of a local time. */
-export function formatSeconds(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-
 /** Only https addresses and addresses on the service's own origin are fetched or opened. */
 export function isTrustedTemplateAddress(url: string, serviceOrigin: string | null): boolean {
   let u: URL;

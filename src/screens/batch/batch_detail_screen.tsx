@@ -49,7 +49,6 @@ import {
   BATCH_STATUS_CHIP,
   checksOf,
   FILTER_LABELS,
-  formatSeconds,
   openTemplateAddress,
   itemStatusChip,
   submissionConfirmMessage,
@@ -60,6 +59,7 @@ import { BatchCasesScreen } from './batch_cases_screen';
 import { BatchSheet } from './batch_sheet';
 import './batch.css';
 import { AppColors } from '../../config/theme_config';
+import { localDateSecond } from '../../utils/local_date';
 
 export interface BatchDetailScreenProps {
   batchId: number;
@@ -434,7 +434,7 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
             <div className="batch-divider" />
             {batch.description ? _buildInfoRow('批次说明', batch.description) : null}
             {_buildInfoRow('批次编号', batch.batchNo ?? '-')}
-            {_buildInfoRow('创建时间', formatSeconds(batch.createdAt))}
+            {_buildInfoRow('创建时间', localDateSecond(batch.createdAt))}
             {_buildInfoRow('批次ID', '#' + batch.id)}
             {!isDraft ? (
               <IonButton expand="block" fill="outline" className="batch-cases-button" onClick={_navigateToBatchCases}>

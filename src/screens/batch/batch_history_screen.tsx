@@ -8,7 +8,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline, checkmarkCircleOutline, closeCircleOutline, documentsOutline, fileTrayOutline, folderOutline, layersOutline, refreshOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { Batch } from '../../models/batch';
-import { formatDateTime } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
 import { BatchProvider } from '../../providers/batch_provider';
 import { useProvider } from '../../providers/provider_container';
 import { formatMoney } from '../../utils/money_format';
@@ -77,7 +77,7 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
       </div>
       <div className="batch-history-time">
         <IonIcon icon={timeOutline} />
-        {formatDateTime(batch.createdAt)}
+        {localDateMinute(batch.createdAt)}
       </div>
     </div>
   );

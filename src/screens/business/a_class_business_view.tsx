@@ -22,7 +22,7 @@ import {
 } from '@ionic/react';
 import { add, checkmarkCircleOutline, close, closeCircleOutline, documentTextOutline, fileTrayOutline, informationCircleOutline, searchOutline } from 'ionicons/icons';
 import { Batch } from '../../models/batch';
-import { formatDateTime } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BatchProvider } from '../../providers/batch_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
@@ -107,7 +107,7 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
         <span>登记费: ¥{formatMoney(batch.registrationFee)}</span>
         <span>服务费: ¥{formatMoney(batch.serviceFee)}</span>
       </div>
-      <div className="acv-time">提交时间: {formatDateTime(batch.createdAt)}</div>
+      <div className="acv-time">提交时间: {localDateMinute(batch.createdAt)}</div>
     </div>
   );
 });

@@ -25,7 +25,8 @@ import {
   syncOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { formatDateTime } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
+import { decimalText } from '../../utils/money_format';
 import type { Order } from '../../models/order';
 import { useListenable } from '../../providers/provider_container';
 import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
@@ -69,7 +70,7 @@ function _buildStatusChip(status: string) {
   );
 }
 
-const yuan = (v: number) => '¥' + v.toFixed(0);
+const yuan = (v: number) => '¥' + decimalText(v, 0);
 
 // Icons of the order cards are drawn as CSS masks: a list of thousands of cards scrolls through many
 // of them, and a mask costs far less to show than an icon component. The outline icons carry their
@@ -152,7 +153,7 @@ const _BusinessStatistics = memo(function _BusinessStatistics(s: _StatisticsProp
       <div className="biz-rating" data-testid="rating-strip">
         <IonIcon icon={star} style={{ color: '#FFC107', fontSize: 18 }} />
         平均评分
-        <span className="biz-rating-value">{s.averageRating === null ? '--' : s.averageRating.toFixed(1)}</span>
+        <span className="biz-rating-value">{s.averageRating === null ? '--' : decimalText(s.averageRating, 1)}</span>
         <_RatingStars rating={s.averageRating} />
       </div>
     </section>
@@ -165,9 +166,9 @@ const _ProfitSharingTip = memo(function _ProfitSharingTip(s: { providerSharePerc
       <IonIcon icon={businessOutline} style={{ color: '#009688', fontSize: 20, flexShrink: 0, marginTop: 1 }} />
       <span>
         {'委托完成后，机构收入为委托金额的' +
-          s.providerSharePercent.toFixed(0) +
+          decimalText(s.providerSharePercent, 0) +
           '%，平台服务费比例为' +
-          s.platformSharePercent.toFixed(0) +
+          decimalText(s.platformSharePercent, 0) +
           '%。'}
       </span>
     </div>
@@ -212,7 +213,7 @@ const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; o
       </div>
       <div className="order-time">
         <_Glyph icon={timeOutline} />
-        {formatDateTime(order.createdAt)}
+        {localDateMinute(order.createdAt)}
       </div>
     </div>
   );

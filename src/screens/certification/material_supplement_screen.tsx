@@ -14,6 +14,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import './certification.css';
 import { useMounted } from '../../mixins/use_mounted';
+import { isJsonObject } from '../../utils/json_readers';
 
 export interface UploadedFile {
   readonly name: string;
@@ -65,25 +66,21 @@ export function _getFileIcon(name: string): FileIconKind {
 
 const ICONS: Record<FileIconKind, string> = { image: imageOutline, pdf: documentTextOutline, document: documentOutline, file: attachOutline };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** This endpoint reports success with the number 200 only. */
 export function isCode200(res: PlainResponse): boolean {
-  return res.status === 200 && isObject(res.data) && res.data.code === 200;
+  return res.status === 200 && isJsonObject(res.data) && res.data.code === 200;
 }
 
 function messageOf(body: unknown, fallback: string): string {
-  if (!isObject(body) || body.message == null || String(body.message).trim() === '') return fallback;
+  if (!isJsonObject(body) || body.message == null || String(body.message).trim() === '') return fallback;
   return String(body.message);
 }
 
 /** The upload's address, or an error for an answer that does not carry one as text. */
 export function uploadedUrl(res: PlainResponse): string {
-  if (!isObject(res.data)) throw new Error('响应格式错误');
+  if (!isJsonObject(res.data)) throw new Error('响应格式错误');
   const data = res.data.data;
-  const url = isObject(data) ? data.url : undefined;
+  const url = isJsonObject(data) ? data.url : undefined;
   if (typeof url !== 'string' || url === '') throw new Error('未返回文件地址');
   return url;
 }

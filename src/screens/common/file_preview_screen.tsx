@@ -20,7 +20,7 @@ import { SaveFile } from '../../platform/save_file';
 import { FileDownloadService } from '../../services/file_download_service';
 import { ShareSheet } from '../../platform/share';
 import { OpenFile } from '../../platform/open_file';
-import { formatFileSize } from '../../services/file_upload_service';
+import { fileSizeText } from '../../utils/file_size';
 import './file_preview_screen.css';
 import { useMounted } from '../../mixins/use_mounted';
 
@@ -141,7 +141,7 @@ function FileCard(props: { kind: 'pdf' | 'file'; file: LocalFile | null; url: st
       <IonIcon icon={kind === 'pdf' ? documentTextOutline : documentOutline} className={'preview-card-icon ' + kind} />
       <div className="preview-card-kind">{kind === 'pdf' ? 'PDF文件' : kindLabel(name)}</div>
       <div className="preview-card-name">{name}</div>
-      {kind === 'file' && size != null && <div className="preview-card-size">{formatFileSize(size)}</div>}
+      {kind === 'file' && size != null && <div className="preview-card-size">{fileSizeText(size)}</div>}
       <button type="button" className="preview-card-button" onClick={props.onOpen}>
         <IonIcon icon={openOutline} />
         使用外部应用打开

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
-import { toLocalIsoString } from '../../models/delegation';
+import { localIsoDateTime } from '../../utils/local_date';
 import { CourseProvider } from '../../providers/course_provider';
 import { ProviderContainer } from '../../providers/provider_container';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
@@ -37,7 +37,7 @@ export function UploadCertificateScreen() {
       {
         uploadImage: (path) => provider.service.uploadImage(path, image?.file.name),
         createCertificate: (u) => provider.uploadCertificate(u),
-        now: () => toLocalIsoString(new Date()),
+        now: () => localIsoDateTime(new Date()),
         isMounted: () => mounted.current,
         setFieldError,
         warningToast: (t) => ModernDialog.showWarningToast(t),

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, copyOutline, documentOutline, documentTextOutline, gridOutline, imageOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { AppColors } from '../../config/theme_config';
-import { formatDateTime } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
 import { alpha } from '../../utils/color';
 import type { _OrderTimelineStep } from './order_detail_logic';
 
@@ -65,7 +65,7 @@ export function _TimelineTile({ step }: { step: _OrderTimelineStep }) {
           {step.title}
         </div>
         <div className="od-step-desc">{step.description}</div>
-        {step.time ? <div className="od-step-time">{formatDateTime(step.time)}</div> : null}
+        {step.time ? <div className="od-step-time">{localDateMinute(step.time)}</div> : null}
       </div>
     </div>
   );

@@ -37,7 +37,8 @@ import {
   pencilOutline,
 } from 'ionicons/icons';
 import { ApiConfig } from '../../config/api_config';
-import { delegationTypeDisplayName, formatDateTime } from '../../models/delegation';
+import { delegationTypeDisplayName } from '../../models/delegation';
+import { localDateMinute } from '../../utils/local_date';
 import type { Order } from '../../models/order';
 import { Clipboard } from '../../platform/clipboard';
 import { OpenUrl } from '../../platform/open_url';
@@ -257,7 +258,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
       <hr className="app-divider" />
       <div className="od-created">
         <span>创建时间</span>
-        <span>{formatDateTime(d.order.createdAt)}</span>
+        <span>{localDateMinute(d.order.createdAt)}</span>
       </div>
       {simplified ? null : (
         <div className="od-payments">
@@ -350,7 +351,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
           <IonIcon icon={DOC_ICONS[_getDocumentIcon(doc.fileType)]} style={{ color: BLUE, fontSize: 24, flexShrink: 0 }} />
           <div className="od-doc-body">
             <div className="od-doc-name">{doc.name}</div>
-            <div className="od-doc-time">上传时间：{formatDateTime(doc.uploadedAt)}</div>
+            <div className="od-doc-time">上传时间：{localDateMinute(doc.uploadedAt)}</div>
           </div>
           {_isPreviewableFile(doc.fileType) ? (
             <button type="button" className="od-icon-button" title="预览" aria-label="预览" onClick={() => _previewDocument(doc)}>

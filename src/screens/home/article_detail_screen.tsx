@@ -13,6 +13,7 @@ import { isWebLink, sanitizeArticleHtml } from './article_html';
 import './home.css';
 import { useMounted } from '../../mixins/use_mounted';
 import { ErrorView } from '../../widgets/state_views';
+import { localDateMinute } from '../../utils/local_date';
 
 export type ArticleLoadResult = { article: Article; error?: undefined } | { article?: undefined; error: string };
 
@@ -22,11 +23,7 @@ export async function _loadArticle(service: DashboardService, articleId: number)
   return r.ok ? { article: r.data } : { error: r.message };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function _formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+export const _formatDateTime = localDateMinute;
 
 /** Taps inside the body: links leave through the system browser, and only http/https ones. */
 export function _onBodyClick(e: MouseEvent<HTMLElement>): void {

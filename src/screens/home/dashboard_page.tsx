@@ -51,15 +51,13 @@ import './home.css';
 import { AppColors } from '../../config/theme_config';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import type { PlainRouteName } from '../../utils/route_arguments';
+import { wholeNumberText } from '../../utils/money_format';
 
 // ---------------------------------------------------------------------------------------------
 // Pure helpers (formatting, quick-action plan, feed taps)
 
-/** An amount rounded to whole yuan (halves away from zero) with "," between groups of three. */
-export function _formatNumber(amount: number): string {
-  const rounded = amount < 0 ? -Math.round(-amount) : Math.round(amount);
-  return String(rounded).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1,');
-}
+/** An amount rounded to whole yuan with "," between groups of three. */
+export const _formatNumber = wholeNumberText;
 
 /** A metrics value as an amount: any JSON number; anything else counts as 0. */
 function amountOf(v: unknown): number {

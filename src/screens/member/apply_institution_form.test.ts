@@ -70,6 +70,7 @@ describe('settlement note', () => {
     [{ delegation: { platformShareRate: 0.25 } }, 'D', '结算方式：按与当事人合同标的额的25%支付商务托管服务费。'],
     [{ delegation: { platformShareRate: 0.275 } }, 'B', '结算方式：按年营收的27.5%支付商务托管服务费。'],
     [{ delegation: { platformShareRate: 0.29 } }, 'C', '结算方式：按年营收的29.0%支付商务托管服务费。'],
+    [{ delegation: { platformShareRate: 0.1235 } }, 'C', '结算方式：按年营收的12.4%支付商务托管服务费。'],
     [{ delegation: {} }, 'A', '结算方式：按年营收的30%支付商务托管服务费。'],
     [{ delegation: { platformShareRate: 0.25 } }, 'E', '结算方式：机构按照后端配置的比例自留利润，其余部分为应支付给中心的服务费（按结算审批结果计算）。'],
   ])('%j for %s reads %s', (data, category, note) => {

@@ -1,5 +1,8 @@
 /** The institution application's templates, checks, request bodies and answer tests. */
 import { ApiService } from '../../services/api_service';
+import { localDate } from '../../utils/local_date';
+import { decimalText } from '../../utils/money_format';
+import { isJsonObject } from '../../utils/json_readers';
 
 export interface AttachmentRequirement {
   readonly key: string;
@@ -111,13 +114,6 @@ export function validateTexts(t: ApplicationTexts): Partial<Record<TextKey, stri
   return errors;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** 2008-03-05 */
-export function formatFoundedAt(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
 /** The request's text keys in their order; the optional ones only when filled. */
 export function buildApplicationFields(category: string, t: ApplicationTexts, foundedAt: Date): Record<string, string> {
   const fields: Record<string, string> = {
@@ -125,7 +121,7 @@ export function buildApplicationFields(category: string, t: ApplicationTexts, fo
     memberType: category,
     legalPerson: t.legalPerson.trim(),
     registeredCapital: t.registeredCapital.trim(),
-    foundedAt: formatFoundedAt(foundedAt),
+    foundedAt: localDate(foundedAt),
     businessScope: t.businessScope.trim(),
     registeredAddress: t.registeredAddress.trim(),
     contactPerson: t.contactPerson.trim(),
@@ -154,17 +150,17 @@ export function missingAttachments(template: TemplateRequirement, picked: Record
 
 /** The platform's share in percent from the configuration's data, or null to keep the current one. */
 export function platformPercentFrom(data: unknown): number | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const delegation = (data as Record<string, unknown>).delegation;
-  if (typeof delegation !== 'object' || delegation === null || Array.isArray(delegation)) return null;
-  const rate = (delegation as Record<string, unknown>).platformShareRate;
+  if (!isJsonObject(data)) return null;
+  const delegation = data.delegation;
+  if (!isJsonObject(delegation)) return null;
+  const rate = delegation.platformShareRate;
   if (rate == null) return 30;
   if (typeof rate !== 'number' || !Number.isFinite(rate)) return null;
   return rate * 100;
 }
 
 export function formatPercent(percent: number): string {
-  return Number.isInteger(percent) ? String(percent) : percent.toFixed(1);
+  return Number.isInteger(percent) ? String(percent) : decimalText(percent, 1);
 }
 
 export function settlementNote(category: string, percent: number): string {
@@ -180,8 +176,8 @@ export function isApiSuccess(status: number, body: unknown): boolean {
 }
 
 export function apiMessage(body: unknown): string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return '提交失败';
-  const b = body as Record<string, unknown>;
+  if (!isJsonObject(body)) return '提交失败';
+  const b = body;
   for (const key of ['message', 'msg', 'error']) {
     const v = b[key];
     if (v != null && String(v).trim() !== '') return String(v);

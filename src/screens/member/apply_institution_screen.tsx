@@ -40,7 +40,6 @@ import {
   CATEGORIES,
   currentTemplate,
   EMPTY_TEXTS,
-  formatFoundedAt,
   isApiSuccess,
   missingAttachments,
   platformPercentFrom,
@@ -54,6 +53,7 @@ import {
 } from './apply_institution_form';
 import './apply_institution.css';
 import { useMounted } from '../../mixins/use_mounted';
+import { localDate } from '../../utils/local_date';
 
 const ATTACHMENT_TYPES = ['.jpg', '.jpeg', '.png', '.pdf', '.doc', '.docx'];
 const PHOTO_OPTIONS = { quality: 85, maxWidth: 1920, maxHeight: 1920 } as const;
@@ -444,7 +444,7 @@ export function ApplyInstitutionScreen() {
                 <FieldLabel text="成立日期" required />
                 <button type="button" className="apply-date-box" onClick={() => void _selectDate()} data-testid="apply-foundedAt">
                   <IonIcon icon={calendarOutline} />
-                  <span className={foundedAt ? '' : 'apply-placeholder'}>{foundedAt ? formatFoundedAt(foundedAt) : '请选择日期'}</span>
+                  <span className={foundedAt ? '' : 'apply-placeholder'}>{foundedAt ? localDate(foundedAt) : '请选择日期'}</span>
                 </button>
               </div>
               <TextField spec={FIELDS.businessScope} value={texts.businessScope} error={errors.businessScope} onChange={setText('businessScope')} />

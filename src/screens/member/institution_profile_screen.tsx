@@ -48,6 +48,7 @@ import { PageAppBar, showSnackBar } from '../../widgets/page_app_bar';
 import { InstitutionProfileController, PROFILE_FIELDS, type FieldLabel, type ProfileUi, type _FieldChange } from './institution_profile_controller';
 import { ErrorView } from '../../widgets/state_views';
 import './institution_profile.css';
+import { localDate, localDateMinute } from '../../utils/local_date';
 
 
 const FIELD_ICONS: Record<FieldLabel, string> = {
@@ -77,18 +78,6 @@ const STATUS_TAGS: Record<string, [string, string]> = {
   APPROVED: ['已通过', 'var(--ion-color-primary)'],
   REJECTED: ['已驳回', 'var(--app-error)'],
 };
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function formatDateTime(d: Date): string {
-  return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 function credentialText(member: Member, key: string): string | null {
   const v = member.credentials?.[key];
@@ -388,7 +377,7 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
         {_buildQualificationRow('营业执照', credentialText(m, 'businessLicense'))}
         {_buildQualificationRow('资质证书', credentialText(m, 'qualification'))}
         {_buildDisplayInfoRow(peopleOutline, '从业人员', staff === undefined || staff === null ? '未设置' : String(staff))}
-        {_buildDisplayInfoRow(timeOutline, '最后更新', m.updatedAt ? formatDate(m.updatedAt) : '—')}
+        {_buildDisplayInfoRow(timeOutline, '最后更新', m.updatedAt ? localDate(m.updatedAt) : '—')}
         <div className="institution-card-note">
           如需更新营业执照或资质证书，请重新提交认证。
           <button type="button" onClick={() => void nav.pushNamed('/institution/apply')}>
@@ -465,8 +454,8 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
                   {PROFILE_FIELDS.filter((f) => f.card === card).map((f) => _buildFormField(f.label, f.required))}
                   {card === '经营信息' ? (
                     <>
-                      {_buildDisplayInfoRow(calendarOutline, '入驻时间', formatDate(member.createdAt))}
-                      {member.updatedAt ? _buildDisplayInfoRow(timeOutline, '更新时间', formatDateTime(member.updatedAt)) : null}
+                      {_buildDisplayInfoRow(calendarOutline, '入驻时间', localDate(member.createdAt))}
+                      {member.updatedAt ? _buildDisplayInfoRow(timeOutline, '更新时间', localDateMinute(member.updatedAt)) : null}
                     </>
                   ) : null}
                 </Card>

@@ -33,6 +33,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { useMounted } from '../../mixins/use_mounted';
 import { ErrorView } from '../../widgets/state_views';
 import { AppColors } from '../../config/theme_config';
+import { localDate } from '../../utils/local_date';
 
 interface _InfoItem {
   label: string;
@@ -84,9 +85,7 @@ const CREDENTIAL_LABELS: Record<string, string> = {
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 export function _formatDate(d: Date | null | undefined): string {
-  if (!d) return '未设置';
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return d ? localDate(d) : '未设置';
 }
 
 export function _avatarText(name: string | null | undefined): string {

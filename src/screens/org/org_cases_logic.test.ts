@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrgMemberCase, type OrgMemberService } from '../../services/org_member_service';
 import { ServiceResult } from '../../services/service_result';
-import { OrgCasesState, caseBadgeColors, caseDateTimeText, caseFeeText, filterCases } from './org_cases_logic';
+import { OrgCasesState, caseBadgeColors, caseFeeText, filterCases } from './org_cases_logic';
 
 const c = (id: number, status: string | null) => OrgMemberCase.fromJson({ id, status });
 const cases = [c(1, 'IN_PROGRESS'), c(2, 'IN_MEDIATION'), c(3, 'PENDING_CLOSING'), c(4, 'WITHDRAWN'), c(5, 'FAILED'), c(6, 'CANCELLED'), c(7, null)];
@@ -24,10 +24,9 @@ describe('organisation cases', () => {
     expect(caseBadgeColors(status).color).toBe(color);
   });
 
-  it('writes fees with two decimals and times as read', () => {
+  it('writes fees with two decimals', () => {
     expect(caseFeeText(1234.5)).toBe('¥1234.50');
     expect(caseFeeText(null)).toBeNull();
-    expect(caseDateTimeText(new Date(2026, 2, 1, 9, 5))).toBe('2026-03-01 09:05');
   });
 
   it('shows a failed first load as its error, keeps the list through a failed pull-down, and filters without loading', async () => {

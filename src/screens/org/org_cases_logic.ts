@@ -32,12 +32,6 @@ export function caseFeeText(fee: number | null): string | null {
   return fee === null ? null : yuanText(fee);
 }
 
-/** yyyy-MM-dd HH:mm of the time as read. */
-export function caseDateTimeText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
-
 /** The case list's load state: a failed first load is an error, a failed pull-down keeps the list. */
 export class OrgCasesState extends ChangeNotifier {
   cases: OrgMemberCase[] = [];

@@ -14,8 +14,9 @@ import { ModernDialog, type PopupMenuItem } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { LoadStateView } from '../../widgets/state_views';
-import { OrgCasesState, caseBadgeColors, caseDateTimeText, caseFeeText, type CaseFilter } from './org_cases_logic';
+import { OrgCasesState, caseBadgeColors, caseFeeText, type CaseFilter } from './org_cases_logic';
 import './org.css';
+import { localDateMinute } from '../../utils/local_date';
 
 const FILTERS: PopupMenuItem<CaseFilter>[] = [
   { text: '全部', value: 'all' },
@@ -74,7 +75,7 @@ const _CaseCard = memo(function _CaseCard({ c, onOpen }: { c: OrgMemberCase; onO
       {c.createdAt !== null ? (
         <div className="org-case-line">
           <IonIcon icon={timeOutline} />
-          {caseDateTimeText(c.createdAt)}
+          {localDateMinute(c.createdAt)}
         </div>
       ) : null}
     </div>
@@ -99,8 +100,8 @@ function _CaseDetail({ c }: { c: OrgMemberCase }) {
     ['总费用', caseFeeText(c.totalFee)],
     ['登记费', caseFeeText(c.registrationFee)],
     ['调解费', caseFeeText(c.mediationFee)],
-    ['创建时间', c.createdAt ? caseDateTimeText(c.createdAt) : null],
-    ['完成时间', c.completedAt ? caseDateTimeText(c.completedAt) : null],
+    ['创建时间', c.createdAt ? localDateMinute(c.createdAt) : null],
+    ['完成时间', c.completedAt ? localDateMinute(c.completedAt) : null],
   ];
   return (
     <div className="org-sheet" data-testid="org-case-sheet">

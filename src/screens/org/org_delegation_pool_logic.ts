@@ -64,12 +64,6 @@ export function poolCategoryChip(label: string): { color: string; background: st
   return Object.prototype.hasOwnProperty.call(CATEGORY_CHIP, label) ? CATEGORY_CHIP[label] : { color: '#666666', background: '#F5F5F5' };
 }
 
-/** yyyy-MM-dd of the local calendar. */
-export function poolDateText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 export { claimClientUserId, isPoolClaimSuccess, poolClaimFailureText } from '../../services/delegation_pool_claim';
 
 export interface PoolClaimPort {

@@ -22,12 +22,12 @@ import {
   claimPoolOrder,
   expectedAmountText,
   poolCategoryChip,
-  poolDateText,
   poolItemFrom,
   poolStatusChip,
   type _PoolItem,
 } from './org_delegation_pool_logic';
 import './org.css';
+import { localDate } from '../../utils/local_date';
 
 /** The pool's pages, each delegation made into a pool item. */
 export function createPoolList(service: DelegationService): PagedList<_PoolItem> {
@@ -99,7 +99,7 @@ const _OrderCard = memo(function _OrderCard({
       </div>
       <div className="pool-card-row spread">
         <_InfoChip icon={cashOutline} text={expectedAmountText(amount)} />
-        <_InfoChip icon={timeOutline} text={poolDateText(order.createdAt)} />
+        <_InfoChip icon={timeOutline} text={localDate(order.createdAt)} />
       </div>
       <div className="pool-card-actions">
         <IonButton

@@ -16,6 +16,7 @@ import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ErrorView } from '../../widgets/state_views';
+import { localDateSecond } from '../../utils/local_date';
 
 type Service = Pick<AccountCancellationApplicationService, 'fetchLatest' | 'submit'>;
 
@@ -153,9 +154,7 @@ export function _maskName(name: string | null | undefined): string {
 }
 
 export function _formatDateTime(date: Date | null | undefined): string {
-  if (!date) return '-';
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+  return date ? localDateSecond(date) : '-';
 }
 
 export function _statusLabel(status: string): string {

@@ -1,7 +1,8 @@
 /** The report screen's rules: the periods' ranges and the texts and options of its charts. */
 import type { RevenueDataPoint, RevenueSource } from '../../models/revenue';
 import type { DateRange } from '../../services/revenue_service';
-import { formatMoney } from '../../utils/money_format';
+import { decimalText, formatMoney } from '../../utils/money_format';
+import { localMonthSlashDay } from '../../utils/local_date';
 import { AppColors } from '../../config/theme_config';
 
 export type Period = '本月' | '本季度' | '本年' | '自定义';
@@ -30,15 +31,9 @@ export function getDateRange(
   }
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-export function monthDay(d: Date): string {
-  return `${p2(d.getMonth() + 1)}/${p2(d.getDate())}`;
-}
-
 /** "¥" + thousands without decimals + "k" (400 gives ¥0k). */
 export function revenueAxisLabel(value: number): string {
-  return '¥' + Math.round(value / 1000).toFixed(0) + 'k';
+  return '¥' + decimalText(Math.round(value / 1000), 0) + 'k';
 }
 
 /**
@@ -53,11 +48,6 @@ export const SOURCE_COLORS = [AppColors.primary, '#4CAF50', '#FF9800', '#9C27B0'
 
 export function sourceColor(i: number): string {
   return SOURCE_COLORS[i % SOURCE_COLORS.length] ?? AppColors.primary;
-}
-
-/** One decimal, half up. */
-export function oneDecimal(value: number): string {
-  return (Math.round(Number((value * 10).toFixed(6))) / 10).toFixed(1);
 }
 
 const AXIS_TEXT = { color: '#9E9E9E', fontSize: 10 };
@@ -147,7 +137,7 @@ export const LINE_POINTS = 360;
 
 export function revenueChartOption(allPoints: readonly RevenueDataPoint[]) {
   const points = thinPoints(allPoints, (pt) => pt.revenue, LINE_POINTS);
-  const labels = points.map((pt) => monthDay(pt.date));
+  const labels = points.map((pt) => localMonthSlashDay(pt.date));
   const max = Math.max(0, ...allPoints.map((pt) => pt.revenue));
   const long = allPoints.length > LONG;
   return {
@@ -157,7 +147,7 @@ export function revenueChartOption(allPoints: readonly RevenueDataPoint[]) {
       ...TOOLTIP_BASE,
       formatter: (params: unknown) => {
         const pt = points[firstIndex(params)];
-        return pt ? `${monthDay(pt.date)}<br/>¥${formatMoney(pt.revenue)}` : '';
+        return pt ? `${localMonthSlashDay(pt.date)}<br/>¥${formatMoney(pt.revenue)}` : '';
       },
     },
     xAxis: {
@@ -206,12 +196,12 @@ export function caseChartOption(points: readonly RevenueDataPoint[]) {
       axisPointer: { type: 'shadow' as const },
       formatter: (params: unknown) => {
         const pt = points[firstIndex(params)];
-        return pt ? `${monthDay(pt.date)}<br/>${pt.caseCount}件` : '';
+        return pt ? `${localMonthSlashDay(pt.date)}<br/>${pt.caseCount}件` : '';
       },
     },
     xAxis: {
       type: 'category' as const,
-      data: points.map((pt) => monthDay(pt.date)),
+      data: points.map((pt) => localMonthSlashDay(pt.date)),
       axisLabel: { ...AXIS_TEXT, interval: labelInterval(points.length) },
       axisTick: { show: false },
       axisLine: { show: false },
@@ -255,7 +245,7 @@ export function sourceChartOption(sources: readonly RevenueSource[]) {
           color: '#FFFFFF',
           fontWeight: 'bold' as const,
           fontSize: 12,
-          formatter: (p: { dataIndex: number }) => `${oneDecimal(sources[p.dataIndex]?.percentage ?? 0)}%`,
+          formatter: (p: { dataIndex: number }) => `${decimalText(sources[p.dataIndex]?.percentage ?? 0, 1)}%`,
         },
         labelLine: { show: false },
         data: sources.map((s, i) => ({

@@ -26,7 +26,7 @@ import type { RevenueReport } from '../../models/revenue';
 import { OpenFile } from '../../platform/open_file';
 import { OpenUrl } from '../../platform/open_url';
 import { baseNameOf } from '../../platform/files';
-import { yuanText } from '../../utils/money_format';
+import { decimalText, yuanText } from '../../utils/money_format';
 import { localDate } from '../../utils/local_date';
 import { EChart } from './revenue_charts';
 import {
@@ -36,7 +36,6 @@ import {
   exportFailureText,
   getDateRange,
   monthStart,
-  oneDecimal,
   revenueChartOption,
   sourceChartOption,
   sourceColor,
@@ -289,7 +288,7 @@ export function RevenueReportScreen() {
             <KeyFigure
               icon={checkmarkCircleOutline}
               label="完成率"
-              value={`${oneDecimal(report.completionRate * 100)}%`}
+              value={`${decimalText(report.completionRate * 100, 1)}%`}
               color="#9C27B0"
             />
           </div>

@@ -17,8 +17,7 @@ import { LoadStateView, figureText } from '../../widgets/state_views';
 import { decimalText } from '../../utils/money_format';
 import './review.css';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
-
-const pad = (n: number) => String(n).padStart(2, '0');
+import { localDate } from '../../utils/local_date';
 
 /** "今天", "昨天", "n天前" within a week, else the date. */
 export function _formatDate(d: Date, now: Date = new Date()): string {
@@ -26,7 +25,7 @@ export function _formatDate(d: Date, now: Date = new Date()): string {
   if (days === 0) return '今天';
   if (days === 1) return '昨天';
   if (days >= 2 && days <= 6) return `${days}天前`;
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return localDate(d);
 }
 
 /** Five stars: full below the floor of the value, half while the value is above the position. */
@@ -142,7 +141,7 @@ function _RatingStatisticsCard({ statistics, loading, failed }: { statistics: Re
           const count = statistics?.counts[i] ?? 0;
           const fill = total > 0 ? Math.min(1, count / total) : 0;
           return (
-            <div className="review-bar-row" key={n} data-testid={`review-bar-${n}`} data-fill={fill.toFixed(2)}>
+            <div className="review-bar-row" key={n} data-testid={`review-bar-${n}`} data-fill={decimalText(fill, 2)}>
               <span className="review-bar-star">{n}</span>
               <IonIcon icon={star} className="review-bar-icon" />
               <span className="review-bar">

@@ -95,7 +95,7 @@ export function validateNumberField(text: string, label: string, whole = false):
 
 /** The pre-fill's text of an amount: the shortest decimal, whole numbers with ".0" (2500.0). */
 export function prefillAmountText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return Number.isInteger(value) ? decimalText(value, 1) : String(value);
 }
 
 export const FIELD_LABELS = {
@@ -158,11 +158,6 @@ export const MAX_VOUCHER_BYTES = 10 * 1024 * 1024;
 export function isImageName(name: string): boolean {
   const n = name.toLowerCase();
   return n.endsWith('.jpg') || n.endsWith('.jpeg') || n.endsWith('.png');
-}
-
-/** The size in MiB with two decimals and " MB". */
-export function voucherSizeText(bytes: number): string {
-  return decimalText(bytes / 1048576, 2) + ' MB';
 }
 
 /** The name after the last "/" of the path. */

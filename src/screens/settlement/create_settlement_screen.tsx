@@ -34,7 +34,7 @@ import { PhotoPicker } from '../../platform/photo_picker';
 import { DocumentPicker } from '../../platform/document_picker';
 import { Files, type LocalFile } from '../../platform/files';
 import { useDisplayUrl } from '../common/display_url';
-import { yuanText } from '../../utils/money_format';
+import { decimalText, yuanText } from '../../utils/money_format';
 import { localDate } from '../../utils/local_date';
 import {
   EMPTY_FIELDS,
@@ -57,7 +57,6 @@ import {
   submissionBlocker,
   validateFields,
   voucherName,
-  voucherSizeText,
   type FieldKey,
   type FieldTexts,
   type Period,
@@ -65,6 +64,7 @@ import {
   type VoucherEntry,
 } from './create_settlement_logic';
 import { readShareRates } from './settlement_rates';
+import { fileSizeText } from '../../utils/file_size';
 import './settlement.css';
 
 function _buildInfoRow(label: string, value: string) {
@@ -317,7 +317,7 @@ export function CreateSettlementScreen() {
     setUploadProgress(0);
     setAttachments((list) => [
       ...list,
-      { key, name: voucherName(file), size: voucherSizeText(size), file, url: null, uploading: true },
+      { key, name: voucherName(file), size: fileSizeText(size, { unit: 'MB' }), file, url: null, uploading: true },
     ]);
     const url = await uploader.uploadFile(file, 'settlements', (sent, total) => {
       if (mounted.current && total > 0) setUploadProgress(sent / total);
@@ -598,7 +598,7 @@ export function CreateSettlementScreen() {
                     style={{ width: `${Math.round(uploadProgress * 100)}%` }}
                   />
                 </div>
-                <span>上传中... {(uploadProgress * 100).toFixed(0)}%</span>
+                <span>上传中... {decimalText(uploadProgress * 100, 0)}%</span>
               </div>
             ) : null}
             {attachments.map((entry) => {

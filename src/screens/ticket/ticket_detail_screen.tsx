@@ -7,7 +7,6 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, closeCircleOutline, headsetOutline, imageOutline, notificationsOutline, person, send, starOutline, ticketOutline } from 'ionicons/icons';
 import { ticketActions, type Ticket, type TicketReply } from '../../models/ticket';
-import { localDateMinute } from '../../utils/local_date';
 import { PhotoPicker } from '../../platform/photo_picker';
 import type { LocalFile } from '../../platform/files';
 import { ProviderContainer } from '../../providers/provider_container';
@@ -22,6 +21,7 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { _fittingReplyImages, uploadForSending } from './ticket_attachments';
 import { LocalThumb, RatingStars, TicketStatusPill, TicketThumb, askAfterFailedUpload, openAttachment, openLocalImage } from './ticket_widgets';
 import './ticket.css';
+import { localDateMinute } from '../../utils/local_date';
 
 export interface TicketDetailScreenProps {
   ticketId: number;

@@ -11,6 +11,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppColors } from '../../config/theme_config';
+import { localDate } from '../../utils/local_date';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',
@@ -48,12 +49,6 @@ export function _getStatusLabel(status: string): string {
 
 export function _getStatusColor(status: string): string {
   return has(STATUS, status) ? STATUS[status][1] : '#666666';
-}
-
-/** The date's own fields (no zone conversion), year-month-day. */
-function formatDate(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 const orUnset = (v: string | null | undefined) => (v === undefined || v === null ? '未填写' : v);
@@ -182,7 +177,7 @@ export function PersonalInfoScreen() {
               </button>,
             ),
             _buildInfoRow('邮箱', orUnknown(user, user.email)),
-            _buildInfoRow('注册时间', user.createdAt ? formatDate(user.createdAt) : orUnknown(user, null)),
+            _buildInfoRow('注册时间', user.createdAt ? localDate(user.createdAt) : orUnknown(user, null)),
           ])}
           {member
             ? _buildSectionCard('会员信息', [
