@@ -34,14 +34,12 @@ import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
 import { filterInput } from '../auth/auth_widgets';
 import { normalizePhoneInput } from '../../utils/phone_input';
 import {
-  apiMessage,
   buildApplicationFields,
   buildJsonBody,
   CATEGORIES,
   currentTemplate,
   EMPTY_TEXTS,
   formatFoundedAt,
-  isApiSuccess,
   missingAttachments,
   platformPercentFrom,
   settlementNote,
@@ -339,8 +337,10 @@ export function ApplyInstitutionScreen() {
         res = await service.submitJson(buildJsonBody(fields, licenceUrl, logoUrl, urls));
       }
       if (!mounted.current) return;
-      if (!isApiSuccess(res.status, res.data)) {
-        snack(apiMessage(res.data));
+      if (!res.ok) {
+        // A request that failed is an error; a refusal of the service is told in the snack bar.
+        if (res.cause !== undefined) ModernDialog.showErrorToast(res.message);
+        else snack(res.message);
         return;
       }
       keepBusy = true;
