@@ -7,7 +7,6 @@ import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import { AuthService } from '../services/auth_service';
 import { StorageService } from '../services/storage_service';
 import { PushService } from '../services/push_service';
-import { ApiService } from '../services/api_service';
 import type { ApiResponse } from '../models/api_response';
 import type { AuthResult } from '../models/auth_result';
 import { Member } from '../models/member';
@@ -296,7 +295,7 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
    * readers of `token` never hold the dead one.
    */
   private _watchTokenRefresh(): void {
-    this._stopTokenWatch = ApiService.onTokenRefreshed((token) => this._adoptRefreshedToken(token));
+    this._stopTokenWatch = AuthService.onTokenRefreshed((token) => this._adoptRefreshedToken(token));
   }
 
   private _adoptRefreshedToken(token: string): void {

@@ -7,7 +7,7 @@ import { AuthResult } from '../models/auth_result';
 import { Member } from '../models/member';
 import { User } from '../models/user';
 import { ErrorHandler } from '../utils/error_handler';
-import { ApiService } from './api_service';
+import { onClientTokenRefreshed, sharedHttpClient } from './service_result';
 import { CacheService } from './cache_service';
 import { ImageDiskCache } from './image_disk_cache';
 import { SecureStorageService } from './secure_storage_service';
@@ -82,7 +82,7 @@ export class AuthService {
   private readonly _secure: SecureStorageService;
 
   constructor(api?: AuthApiClient) {
-    this._api = api ?? ApiService.instance;
+    this._api = api ?? sharedHttpClient();
     this._cache = CacheService.instance;
     this._storage = StorageService.instance;
     this._secure = SecureStorageService.instance;
@@ -158,6 +158,11 @@ export class AuthService {
     } catch (e) {
       return ApiResponse.error('获取会员信息失败: ' + errorText(e));
     }
+  }
+
+  /** Tells the listener every access token a refresh of the API client stores; returns the stop. */
+  static onTokenRefreshed(listener: (token: string) => void): () => void {
+    return onClientTokenRefreshed(listener);
   }
 
   getToken(): Promise<string | null> {

@@ -3,7 +3,8 @@
  * instance; all of them share the one API client. Failures never reach the caller: an absent URL
  * means the upload did not succeed, and the caller shows its own message.
  */
-import { ApiService } from './api_service';
+import { isSuccessResponseData } from '../utils/envelope';
+import { sharedHttpClient } from './service_result';
 import { Files, safeBaseName, type LocalFile } from '../platform/files';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -53,7 +54,7 @@ export class FileUploadService {
   private readonly _api: UploadClient;
 
   constructor(api?: UploadClient) {
-    this._api = api ?? (ApiService.instance as unknown as UploadClient);
+    this._api = api ?? sharedHttpClient();
   }
 
   /** The stored file's URL, or null when the upload was refused or failed. */
@@ -70,7 +71,7 @@ export class FileUploadService {
       const url = readUrl(body);
       // Only a 200 with a body that passes the shared success test counts: a URL in an error answer
       // is not a stored file.
-      if (response.status === 200 && ApiService.isSuccessResponseData(body)) return url ?? null;
+      if (response.status === 200 && isSuccessResponseData(body)) return url ?? null;
       return null;
     } catch (e) {
       console.debug('文件上传失败: ' + (e instanceof Error ? e.message : String(e)));

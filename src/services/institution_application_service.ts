@@ -3,8 +3,7 @@
  * endpoint has success and refusal rules of its own, written here; the screens show the texts.
  */
 import { Files, safeBaseName, type LocalFile } from '../platform/files';
-import { isMap } from '../utils/envelope';
-import { ApiService } from './api_service';
+import { isMap, isSuccessResponseData } from '../utils/envelope';
 import { ServiceClient, ServiceResult, type HttpClient } from './service_result';
 
 export const APPLICATION_PATH = '/api/v1/applications/quellarn-institution';
@@ -18,7 +17,7 @@ interface PlainResponse {
 
 /** The application is accepted by a 2xx answer whose body passes the shared success test. */
 export function isApiSuccess(status: number, body: unknown): boolean {
-  return status >= 200 && status < 300 && ApiService.isSuccessResponseData(body);
+  return status >= 200 && status < 300 && isSuccessResponseData(body);
 }
 
 /** The refusal text of the application: "message", "msg" or "error", else "提交失败". */

@@ -2,7 +2,8 @@
  * The device's push token towards the service, and the notification that launched the app, kept
  * until the logged-in home screen acts on it. Nothing here fails towards the caller.
  */
-import { ApiService } from './api_service';
+import { isSuccessResponseData } from '../utils/envelope';
+import { sharedHttpClient } from './service_result';
 import { StorageService } from './storage_service';
 import { Push, PushChannelError } from '../platform/push';
 
@@ -60,7 +61,7 @@ export class PushService {
   }
 
   private get _client(): PushApiClient {
-    this._api ??= ApiService.instance;
+    this._api ??= sharedHttpClient();
     return this._api;
   }
 
@@ -96,7 +97,7 @@ export class PushService {
         app: 'quellarn_mobile',
       });
       // Only an accepted token is remembered, so a refused one is sent again next time.
-      if (response.status === 200 && ApiService.isSuccessResponseData(response.data)) {
+      if (response.status === 200 && isSuccessResponseData(response.data)) {
         await this._storage.setString(CACHED_PUSH_TOKEN_KEY, token);
       }
     } catch (e) {

@@ -45,6 +45,8 @@ export const ServiceResult = {
   },
 };
 
+export type { ProgressCallback, QueryParameters, RequestOptions };
+
 /** The part of the API client a service uses; tests hand in a fake. */
 export interface HttpClient {
   get(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<{ status: number; data: unknown }>;
@@ -139,6 +141,19 @@ export function failureOf(error: unknown): ServiceFailure {
 }
 
 /**
+ * The app's one API client, for the services that hold it themselves. The services reach it only
+ * through here, so each of them can be handed a fake in tests.
+ */
+export function sharedHttpClient(): HttpClient {
+  return ApiService.instance;
+}
+
+/** The shared client's token renewals, for the session that keeps its copy of the token current. */
+export function onClientTokenRefreshed(listener: (token: string) => void): () => void {
+  return ApiService.onTokenRefreshed(listener);
+}
+
+/**
  * The shared request helper: each service method is one call of it. Failures of transport,
  * envelope and payload all come back as a `ServiceFailure`.
  */
@@ -151,7 +166,7 @@ export class ServiceClient {
   }
 
   get http(): HttpClient {
-    return this._api ?? (ApiService.instance as unknown as HttpClient);
+    return this._api ?? sharedHttpClient();
   }
 
   get<T>(path: string, call: CallOptions<T> = {}): Promise<ServiceResult<T>> {

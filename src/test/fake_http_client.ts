@@ -4,8 +4,7 @@
  * does: an `Error` reply is thrown, and an answer whose status is not 2xx becomes axios's error with
  * the answer inside.
  */
-import type { ProgressCallback, QueryParameters, RequestOptions } from '../services/api_service';
-import type { HttpClient } from '../services/service_result';
+import type { HttpClient, ProgressCallback, QueryParameters, RequestOptions } from '../services/service_result';
 
 export interface FakeResponse {
   status: number;
