@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalFile } from '../platform/files';
-import type { HttpClient } from './service_result';
+import { ServiceResult, type HttpClient } from './service_result';
 import { TicketService, type AttachmentUploader } from './ticket_service';
 
 interface Call {
@@ -121,8 +121,8 @@ describe('TicketService calls', () => {
     const uploader: AttachmentUploader = {
       uploadFile: (f, category) => {
         categories.push(category);
-        if (f.name === 'c.png') return Promise.reject(new Error('boom'));
-        return Promise.resolve(f.name === 'b.png' ? null : 'https://s/' + f.name);
+        if (f.name === 'c.png') return Promise.resolve(ServiceResult.failure('网络异常，请稍后重试', { cause: new Error('boom') }));
+        return Promise.resolve(f.name === 'b.png' ? ServiceResult.failure('上传失败') : ServiceResult.success('https://s/' + f.name));
       },
     };
     const progress: [number, number][] = [];

@@ -33,7 +33,7 @@ export interface AttachmentUploadResult {
 
 /** The uploader a service uses (tests hand in a fake). */
 export interface AttachmentUploader {
-  uploadFile(file: LocalFile, category: string, onProgress?: (sent: number, total: number) => void): Promise<string | null>;
+  uploadFile(file: LocalFile, category: string, onProgress?: (sent: number, total: number) => void): Promise<ServiceResult<string>>;
 }
 
 // ---- readers ----
@@ -293,13 +293,8 @@ export class TicketService {
     const results: { file: LocalFile; url: string | null }[] = [];
     for (let i = 0; i < files.length; i++) {
       onProgress?.(i + 1, files.length);
-      let url: string | null = null;
-      try {
-        url = await this._uploader.uploadFile(files[i], 'tickets');
-      } catch (e) {
-        console.debug('附件上传失败: ', e instanceof Error ? e.message : e);
-      }
-      results.push({ file: files[i], url });
+      const r = await this._uploader.uploadFile(files[i], 'tickets');
+      results.push({ file: files[i], url: r.ok ? r.data : null });
     }
     return {
       results,

@@ -315,9 +315,9 @@ export function ApplyInstitutionScreen() {
       } else {
         const uploader = new FileUploadService();
         const upload = async (file: LocalFile, name: string): Promise<string | null> => {
-          const url = await uploader.uploadFile(file, 'quellarn_institution');
-          if (url == null && mounted.current) ModernDialog.showErrorToast(`${name}上传失败`);
-          return url;
+          const uploaded = await uploader.uploadFile(file, 'quellarn_institution');
+          if (!uploaded.ok && mounted.current) ModernDialog.showErrorToast(`${name}上传失败`);
+          return uploaded.ok ? uploaded.data : null;
         };
         const licenceUrl = await upload(licence, '营业执照');
         if (licenceUrl == null) return;

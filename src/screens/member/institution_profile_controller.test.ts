@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { InstitutionProfileController, _computeChanges, type ProfileUi } from './institution_profile_controller';
 import { MemberService } from '../../services/member_service';
-import type { HttpClient } from '../../services/service_result';
+import { ServiceResult, type HttpClient } from '../../services/service_result';
 
 const memberJson = {
   id: 102,
@@ -43,7 +43,7 @@ function setup(answers: { get?: unknown[]; put?: unknown[] } = {}) {
     cropSquare: vi.fn(async () => ({ path: '/tmp/c.jpg', name: 'c.jpg', size: 8 })),
     reloadSession: vi.fn(),
   } satisfies ProfileUi;
-  const uploader = { uploadFile: vi.fn(async () => '/files/logo.jpg' as string | null) };
+  const uploader = { uploadFile: vi.fn(async (): Promise<ServiceResult<string>> => ServiceResult.success('/files/logo.jpg')) };
   const c = new InstitutionProfileController(ui, new MemberService(api as unknown as HttpClient), uploader);
   return { c, api, ui, uploader };
 }
@@ -218,7 +218,7 @@ describe('InstitutionProfileController saving', () => {
 
   it('keeps the previous logo when the upload fails', async () => {
     const { c, ui, uploader } = await editing();
-    uploader.uploadFile.mockResolvedValueOnce(null);
+    uploader.uploadFile.mockResolvedValueOnce(ServiceResult.failure('上传失败'));
     await c._pickAndUploadLogo('camera');
     expect(ui.snack).toHaveBeenCalledWith('Logo 上传失败');
     expect(c.logoUrl).toBe('');
