@@ -49,6 +49,8 @@ export function envelope(data: unknown, code: unknown = 200, message?: string): 
 
 export class FakeHttpClient implements HttpClient {
   readonly calls: FakeCall[] = [];
+  /** The paths called, in order (the same list all along, so it can be held before the calls). */
+  readonly paths: string[] = [];
   private readonly _reply: (call: FakeCall, index: number) => FakeAnswer | Promise<FakeAnswer>;
 
   constructor(reply: FakeReply) {
@@ -78,11 +80,6 @@ export class FakeHttpClient implements HttpClient {
     });
   }
 
-  /** The paths called, in order. */
-  get paths(): string[] {
-    return this.calls.map((c) => c.path);
-  }
-
   get(path: string, query?: QueryParameters, options?: RequestOptions): Promise<FakeResponse> {
     return this._run({ method: 'GET', path, query, options });
   }
@@ -106,6 +103,7 @@ export class FakeHttpClient implements HttpClient {
   private async _run(call: FakeCall): Promise<FakeResponse> {
     const index = this.calls.length;
     this.calls.push(call);
+    this.paths.push(call.path);
     const answer = await this._reply(call, index);
     if (answer instanceof Error) throw answer;
     if (answer.status < 200 || answer.status > 299) throw httpError(answer.status, answer.data);
