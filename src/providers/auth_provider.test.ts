@@ -10,6 +10,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { StorageService } from '../services/storage_service';
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import type { MemorySecureStore } from '../platform/secure_store';
+import { deferred } from '../test/deferred';
 
 /** Stands for any other state holder that keeps data of the logged-in user. */
 class UserDataHolder extends ChangeNotifier implements SessionScoped {
@@ -64,14 +65,13 @@ describe('AuthProvider.init', () => {
 
   /** Holds the member endpoint's answer until `release` is called. */
   function holdMemberAnswer(): () => void {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((r) => (release = r));
+    const gate = deferred();
     const get = client.get.bind(client);
     client.get = async (path: string) => {
-      if (path === AuthPaths.myMember) await gate;
+      if (path === AuthPaths.myMember) await gate.promise;
       return get(path);
     };
-    return release;
+    return () => gate.resolve();
   }
 
   it('tells the root at once from the stored member, then again with the member from the service', async () => {

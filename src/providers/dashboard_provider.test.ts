@@ -7,6 +7,7 @@ import { StorageService } from '../services/storage_service';
 import { ARTICLES_PATH, DashboardService } from '../services/dashboard_service';
 import type { HttpClient } from '../services/service_result';
 import { DashboardProvider } from './dashboard_provider';
+import { deferred } from '../test/deferred';
 
 type Body = unknown;
 
@@ -22,16 +23,14 @@ class FakeService {
   }
   /** The next feed call waits until the returned function is called with its body. */
   holdArticles(): (body: Body) => void {
-    let release!: (body: Body) => void;
-    const p = new Promise<Body>((r) => (release = r));
-    this.articleAnswers.push(() => p);
-    return release;
+    const held = deferred<Body>();
+    this.articleAnswers.push(() => held.promise);
+    return held.resolve;
   }
   holdMetrics(): (body: Body) => void {
-    let release!: (body: Body) => void;
-    const p = new Promise<Body>((r) => (release = r));
-    this.metricsAnswers.push(() => p);
-    return release;
+    const held = deferred<Body>();
+    this.metricsAnswers.push(() => held.promise);
+    return held.resolve;
   }
   answerMetrics(...bodies: (Body | Error)[]): void {
     for (const b of bodies) this.metricsAnswers.push(() => (b instanceof Error ? Promise.reject(b) : Promise.resolve(b)));
