@@ -11,6 +11,7 @@ import { StorageService } from '../services/storage_service';
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import type { MemorySecureStore } from '../platform/secure_store';
 import { deferred } from '../test/deferred';
+import { FakeHttpClient } from '../test/fake_http_client';
 
 /** Stands for any other state holder that keeps data of the logged-in user. */
 class UserDataHolder extends ChangeNotifier implements SessionScoped {
@@ -30,7 +31,7 @@ function provider(): AuthProvider {
 beforeEach(async () => {
   ({ secureStore } = await freshDevice());
   client = new ScriptedClient({ [AuthPaths.logout]: okBody(null) });
-  PushService._resetForTesting({ post: async () => ({ status: 200, data: { code: 200 } }) });
+  PushService._resetForTesting(new FakeHttpClient({ status: 200, data: { code: 200 } }));
   ProviderContainer._resetForTesting();
 });
 

@@ -3,7 +3,7 @@
  * until the logged-in home screen acts on it. Nothing here fails towards the caller.
  */
 import { isSuccessResponseData } from '../utils/envelope';
-import { sharedHttpClient } from './service_result';
+import { ServiceClient, ServiceResult, type HttpClient } from './service_result';
 import { StorageService } from './storage_service';
 import { Push, PushChannelError } from '../platform/push';
 
@@ -12,11 +12,6 @@ export const PENDING_PUSH_NAVIGATION_KEY = 'pending_push_navigation';
 export const PUSH_TOKEN_PATH = '/api/v1/push/token';
 
 export type PushPayload = Record<string, unknown>;
-
-/** What this service needs of the API client. */
-export interface PushApiClient {
-  post(path: string, data?: unknown): Promise<{ status?: number; data?: unknown }>;
-}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -39,9 +34,9 @@ export interface SyncOptions {
 
 export class PushService {
   private static _instance: PushService | null = null;
-  private _api: PushApiClient | null = null;
+  private _api: HttpClient | null = null;
 
-  constructor(api?: PushApiClient) {
+  constructor(api?: HttpClient) {
     if (PushService._instance) {
       if (api) PushService._instance._api = api;
       return PushService._instance;
@@ -55,14 +50,13 @@ export class PushService {
   }
 
   /** Tests give the service a client of their own. */
-  static _resetForTesting(api?: PushApiClient): PushService {
+  static _resetForTesting(api?: HttpClient): PushService {
     PushService._instance = null;
     return new PushService(api);
   }
 
-  private get _client(): PushApiClient {
-    this._api ??= sharedHttpClient();
-    return this._api;
+  private get _client(): ServiceClient {
+    return new ServiceClient(this._api ?? undefined);
   }
 
   private get _storage(): StorageService {
@@ -90,16 +84,17 @@ export class PushService {
       if (token == null) return;
       const cached = this._storage.getString(CACHED_PUSH_TOKEN_KEY);
       if (!force && cached === token) return;
-      const response = await this._client.post(PUSH_TOKEN_PATH, {
-        token,
-        deviceToken: token,
-        platform: 'ANDROID',
-        app: 'quellarn_mobile',
-      });
+      const sent = await this._client.post(
+        PUSH_TOKEN_PATH,
+        { token, deviceToken: token, platform: 'ANDROID', app: 'quellarn_mobile' },
+        {
+          judge: (res) =>
+            res.status === 200 && isSuccessResponseData(res.data) ? ServiceResult.success(undefined) : ServiceResult.failure('推送 Token 未被接受', { status: res.status }),
+        },
+      );
       // Only an accepted token is remembered, so a refused one is sent again next time.
-      if (response.status === 200 && isSuccessResponseData(response.data)) {
-        await this._storage.setString(CACHED_PUSH_TOKEN_KEY, token);
-      }
+      if (sent.ok) await this._storage.setString(CACHED_PUSH_TOKEN_KEY, token);
+      else console.debug('同步推送 Token 失败: ' + sent.message);
     } catch (e) {
       console.debug('同步推送 Token 失败: ' + errorText(e));
     }

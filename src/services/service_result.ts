@@ -152,6 +152,7 @@ export function failureOf(error: unknown): ServiceFailure {
  * through here, so each of them can be handed a fake in tests.
  */
 export function sharedHttpClient(): HttpClient {
+  // No cast: the compiler checks here that the client is an `HttpClient` as it stands.
   return ApiService.instance;
 }
 
