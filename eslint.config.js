@@ -13,8 +13,26 @@ const up = {
   app: ['**/app/**', '**/config/route_config', '**/main'],
 };
 const plugins = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', 'capacitor-secure-storage-plugin'];
-const restrict = (groups, message) => ({
-  'no-restricted-imports': ['error', { patterns: groups.map((group) => ({ group, message, allowTypeImports: true })) }],
+// The API client is reached through the service layer's base: `ServiceClient` and `sharedHttpClient`
+// of services/service_result.ts (which re-exports its types). Besides that base only the download
+// service (downloads are no `HttpClient` call), the start-up (`warmUp`), the end-to-end hooks and
+// the tests import it. `BatchService` keeps its own import until its port onto `ServiceClient`.
+const apiClientBase = [
+  'src/services/service_result.ts',
+  'src/services/file_download_service.ts',
+  'src/services/batch_service.ts',
+  'src/main.tsx',
+  'src/app/e2e_hooks.ts',
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+];
+const apiClient = {
+  group: ['**/api_service'],
+  message:
+    'services/api_service is the service base\'s own: use ServiceClient or sharedHttpClient of services/service_result (exceptions: service_result.ts, file_download_service.ts, main.tsx, app/e2e_hooks.ts, tests).',
+};
+const restrict = (groups, message, extra = [apiClient]) => ({
+  'no-restricted-imports': ['error', { patterns: [...groups.map((group) => ({ group, message, allowTypeImports: true })), ...extra] }],
 });
 
 export default tseslint.config(
@@ -85,6 +103,19 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The API client's own base: the layer rules without the API client rule.
+    files: apiClientBase.filter((f) => f.startsWith('src/services/')),
+    rules: restrict([up.providers, up.ui, up.app, plugins], 'services/ sits below the state holders.', []),
+  },
+  {
+    files: ['src/main.tsx', 'src/app/e2e_hooks.ts'],
+    rules: restrict([plugins], 'device plugins stay inside src/platform.', []),
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['local-service/**'],

@@ -10,6 +10,8 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { StorageService } from '../services/storage_service';
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import type { MemorySecureStore } from '../platform/secure_store';
+import { deferred } from '../test/deferred';
+import { FakeHttpClient } from '../test/fake_http_client';
 
 /** Stands for any other state holder that keeps data of the logged-in user. */
 class UserDataHolder extends ChangeNotifier implements SessionScoped {
@@ -29,7 +31,7 @@ function provider(): AuthProvider {
 beforeEach(async () => {
   ({ secureStore } = await freshDevice());
   client = new ScriptedClient({ [AuthPaths.logout]: okBody(null) });
-  PushService._resetForTesting({ post: async () => ({ status: 200, data: { code: 200 } }) });
+  PushService._resetForTesting(new FakeHttpClient({ status: 200, data: { code: 200 } }));
   ProviderContainer._resetForTesting();
 });
 
@@ -64,14 +66,13 @@ describe('AuthProvider.init', () => {
 
   /** Holds the member endpoint's answer until `release` is called. */
   function holdMemberAnswer(): () => void {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((r) => (release = r));
+    const gate = deferred();
     const get = client.get.bind(client);
     client.get = async (path: string) => {
-      if (path === AuthPaths.myMember) await gate;
+      if (path === AuthPaths.myMember) await gate.promise;
       return get(path);
     };
-    return release;
+    return () => gate.resolve();
   }
 
   it('tells the root at once from the stored member, then again with the member from the service', async () => {

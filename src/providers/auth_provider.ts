@@ -7,8 +7,7 @@ import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import { AuthService } from '../services/auth_service';
 import { StorageService } from '../services/storage_service';
 import { PushService } from '../services/push_service';
-import { ApiService } from '../services/api_service';
-import type { ApiResponse } from '../models/api_response';
+import type { ServiceResult } from '../services/service_result';
 import type { AuthResult } from '../models/auth_result';
 import { Member } from '../models/member';
 import { User } from '../models/user';
@@ -36,7 +35,7 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     super();
     this.authService = authService ?? new AuthService();
     this._watchTokenRefresh();
-    this._stopExpiryWatch = ApiService.onSessionExpired(() => void this._endRefusedSession());
+    this._stopExpiryWatch = AuthService.onSessionExpired(() => void this._endRefusedSession());
   }
 
   get user(): User | null {
@@ -157,15 +156,15 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     try {
       const memberRes = await this.authService.getCurrentMember();
       if (ended()) return;
-      if (memberRes.isSuccess) {
-        this._member = memberRes.data ?? null;
+      if (memberRes.ok) {
+        this._member = memberRes.data;
         if (this._member) await this._persistMemberCache(this._member, epoch);
         if (ended()) return;
       }
       if (this._member == null || partialUser) {
         const profile = await this.authService.getUserProfile();
         if (ended()) return;
-        if (profile.isSuccess && profile.data) {
+        if (profile.ok && profile.data) {
           this._user = profile.data;
           await this._storage.setUserJson(JSON.stringify(profile.data.toJson()));
           if (ended()) return;
@@ -257,15 +256,15 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     this._errorMessage = null;
   }
 
-  private async _loginSequence(call: () => Promise<ApiResponse<AuthResult>>, exceptionPrefix: string): Promise<boolean> {
+  private async _loginSequence(call: () => Promise<ServiceResult<AuthResult>>, exceptionPrefix: string): Promise<boolean> {
     this._isLoading = true;
     this._errorMessage = null;
     this.notifyListeners();
     try {
       const previousUserId = this._user?.id ?? this._safeStoredUserId();
       const res = await call();
-      const result = res.data;
-      if (res.isSuccess && result) {
+      if (res.ok) {
+        const result = res.data;
         // Another account: the holders must not keep anything of the previous one.
         if (previousUserId != null && previousUserId !== result.user.id) ProviderContainer.endSession();
         this._user = result.user;
@@ -302,8 +301,8 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
       const res = await this.authService.getCurrentMember();
       // A session that ended meanwhile: its member is neither kept nor stored again.
       if (epoch !== ProviderContainer.sessionEpoch) return this._member;
-      if (!res.isSuccess) return this._member;
-      this._member = res.data ?? null;
+      if (!res.ok) return this._member;
+      this._member = res.data;
       if (this._member) await this._persistMemberCache(this._member, epoch);
       this.notifyListeners();
     } catch (e) {
@@ -333,7 +332,7 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
    * readers of `token` never hold the dead one.
    */
   private _watchTokenRefresh(): void {
-    this._stopTokenWatch = ApiService.onTokenRefreshed((token) => this._adoptRefreshedToken(token));
+    this._stopTokenWatch = AuthService.onTokenRefreshed((token) => this._adoptRefreshedToken(token));
   }
 
   private _adoptRefreshedToken(token: string): void {

@@ -5,19 +5,10 @@ import type { BatchListPage, BatchService } from '../services/batch_service';
 import { ServiceResult } from '../services/service_result';
 import { BatchProvider } from './batch_provider';
 import { ProviderContainer } from './provider_container';
+import { deferred, type Deferred } from '../test/deferred';
 
 function batches(from: number, count: number, status = 'processing'): Batch[] {
   return Array.from({ length: count }, (_, i) => Batch.fromJson({ id: from + i, status }));
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const page = (list: Batch[]): ServiceResult<BatchListPage> =>

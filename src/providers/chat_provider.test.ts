@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceResult } from '../services/service_result';
 import { ChatProvider } from './chat_provider';
 import { ProviderContainer } from './provider_container';
+import { deferred } from '../test/deferred';
 
 function setup(options: { userId?: number | null; answers?: ServiceResult<number>[] } = {}) {
   let userId: number | null = options.userId === undefined ? 2 : options.userId;
@@ -55,22 +56,22 @@ describe('ChatProvider', () => {
   });
 
   it('skips a tick while a request is still running', async () => {
-    let release: (r: ServiceResult<number>) => void = () => undefined;
-    const getUnreadCount = vi.fn(() => new Promise<ServiceResult<number>>((r) => (release = r)));
+    const held = deferred<ServiceResult<number>>();
+    const getUnreadCount = vi.fn(() => held.promise);
     const holder = new ChatProvider({ api: { getUnreadCount }, userId: () => 2, closeSocket: () => Promise.resolve() });
     await vi.advanceTimersByTimeAsync(500 + 30_000);
     expect(getUnreadCount).toHaveBeenCalledTimes(1);
-    release(ServiceResult.success(1));
+    held.resolve(ServiceResult.success(1));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(getUnreadCount).toHaveBeenCalledTimes(2);
     holder.dispose();
   });
 
   it('stops, resets to 0 and closes the socket at session end, drops the answer in flight, and starts again at the next login', async () => {
-    let release: (r: ServiceResult<number>) => void = () => undefined;
+    const held = deferred<ServiceResult<number>>();
     const answers: (() => Promise<ServiceResult<number>>)[] = [
       () => Promise.resolve(ServiceResult.success(7)),
-      () => new Promise((r) => (release = r)),
+      () => held.promise,
       () => Promise.resolve(ServiceResult.success(2)),
     ];
     const getUnreadCount = vi.fn(() => (answers.shift() ?? (() => Promise.resolve(ServiceResult.success(0))))());
@@ -87,7 +88,7 @@ describe('ChatProvider', () => {
     holder.onSessionEnd();
     expect([holder.unreadCount, holder.isStarted, holder.isLoading]).toEqual([0, false, false]);
     expect(closeSocket).toHaveBeenCalledTimes(1);
-    release(ServiceResult.success(7));
+    held.resolve(ServiceResult.success(7));
     await vi.advanceTimersByTimeAsync(120_000);
     expect(holder.unreadCount).toBe(0);
     expect(getUnreadCount).toHaveBeenCalledTimes(2);

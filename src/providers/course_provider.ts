@@ -6,8 +6,7 @@
  */
 import type { Certificate } from '../models/certificate';
 import type { Course } from '../models/course';
-import type { ProgressCallback } from '../services/api_service';
-import type { ServiceResult } from '../services/service_result';
+import type { ProgressCallback, ServiceResult } from '../services/service_result';
 import { TrainingService, type CertificateUpload } from '../services/training_service';
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import { ProviderContainer } from './provider_container';

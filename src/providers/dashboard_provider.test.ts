@@ -5,8 +5,9 @@ import { CacheService } from '../services/cache_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { StorageService } from '../services/storage_service';
 import { ARTICLES_PATH, DashboardService } from '../services/dashboard_service';
-import type { HttpClient } from '../services/service_result';
 import { DashboardProvider } from './dashboard_provider';
+import { deferred } from '../test/deferred';
+import { FakeHttpClient, type FakeResponse } from '../test/fake_http_client';
 
 type Body = unknown;
 
@@ -22,23 +23,23 @@ class FakeService {
   }
   /** The next feed call waits until the returned function is called with its body. */
   holdArticles(): (body: Body) => void {
-    let release!: (body: Body) => void;
-    const p = new Promise<Body>((r) => (release = r));
-    this.articleAnswers.push(() => p);
-    return release;
+    const held = deferred<Body>();
+    this.articleAnswers.push(() => held.promise);
+    return held.resolve;
   }
   holdMetrics(): (body: Body) => void {
-    let release!: (body: Body) => void;
-    const p = new Promise<Body>((r) => (release = r));
-    this.metricsAnswers.push(() => p);
-    return release;
+    const held = deferred<Body>();
+    this.metricsAnswers.push(() => held.promise);
+    return held.resolve;
   }
   answerMetrics(...bodies: (Body | Error)[]): void {
     for (const b of bodies) this.metricsAnswers.push(() => (b instanceof Error ? Promise.reject(b) : Promise.resolve(b)));
   }
 
   /** The HTTP side: the service under the holder is the real one. */
-  async get(path: string, q: Record<string, unknown>): Promise<{ status: number; data: unknown }> {
+  readonly http = new FakeHttpClient((call) => this._answer(call.path, call.query ?? {}));
+
+  private async _answer(path: string, q: Record<string, unknown>): Promise<FakeResponse> {
     let next: (() => Promise<Body>) | undefined;
     if (path === ARTICLES_PATH) {
       this.articleCalls.push(q);
@@ -52,7 +53,7 @@ class FakeService {
   }
 }
 
-const serviceOver = (fake: FakeService) => new DashboardService(fake as unknown as HttpClient);
+const serviceOver = (fake: FakeService) => new DashboardService(fake.http);
 
 const items = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, type: 'article', title: `标题${from + i}`, publishedAt: '2026-03-01T10:00:00' }));

@@ -1,17 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MemberProvider } from './member_provider';
 import { MemberService } from '../services/member_service';
-import type { HttpClient } from '../services/service_result';
+import { FakeHttpClient } from '../test/fake_http_client';
 import { ProviderContainer } from './provider_container';
+import { deferred } from '../test/deferred';
 
 const memberJson = { id: 7, userId: 3, memberType: 'C', status: 'ACTIVE', organizationName: '知衡知识产权服务有限公司', createdAt: '2024-03-05T09:00:00' };
 
-function answering(body: unknown) {
-  return { get: vi.fn(async () => ({ status: 200, data: body })) };
-}
+/** Answers the bodies in turn, the last one repeating. */
+const answering = (...bodies: unknown[]) => new FakeHttpClient(bodies.map((data) => ({ status: 200, data })));
 
 /** The holder over the real service over a stand-in for the HTTP client. */
-const over = (api: { get: unknown }) => new MemberService(api as unknown as HttpClient);
+const over = (api: FakeHttpClient) => new MemberService(api);
 
 afterEach(() => ProviderContainer._resetForTesting());
 
@@ -20,7 +20,7 @@ describe('MemberProvider.getMemberDetail', () => {
     const api = answering({ code: 200, message: 'ok', data: memberJson });
     const p = new MemberProvider(over(api));
     expect(await p.getMemberDetail(7)).toBe(true);
-    expect((api.get.mock.calls[0] as unknown[])[0]).toBe('/api/v1/members/7');
+    expect(api.paths[0]).toBe('/api/v1/members/7');
     expect(p.selectedMember?.organizationName).toBe('知衡知识产权服务有限公司');
     expect(p.error).toBeNull();
   });
@@ -29,10 +29,9 @@ describe('MemberProvider.getMemberDetail', () => {
     ['an unsuccessful envelope', { code: 404, message: '会员不存在', data: null }, '会员不存在'],
     ['a successful envelope without data', { code: 0, message: '无数据', data: null }, '数据为空'],
   ])('fails on %s with its message and keeps the earlier member', async (_, body, message) => {
-    const api = answering({ code: 200, message: 'ok', data: memberJson });
+    const api = answering({ code: 200, message: 'ok', data: memberJson }, body);
     const p = new MemberProvider(over(api));
     await p.getMemberDetail(7);
-    api.get.mockResolvedValueOnce({ status: 200, data: body });
     expect(await p.getMemberDetail(8)).toBe(false);
     expect(p.error).toBe(message);
     expect(p.selectedMember?.id).toBe(7);
@@ -48,7 +47,7 @@ describe('MemberProvider.getMemberDetail', () => {
   });
 
   it('reports a failed request as an error', async () => {
-    const p = new MemberProvider(over({ get: vi.fn(async () => Promise.reject(new Error('Network Error'))) }));
+    const p = new MemberProvider(over(new FakeHttpClient(new Error('Network Error'))));
     expect(await p.getMemberDetail(7)).toBe(false);
     expect(p.error).toBe('获取会员信息时发生错误: Network Error');
   });
@@ -70,12 +69,11 @@ describe('MemberProvider at the end of a session', () => {
     ['a member', async () => ({ status: 200, data: { code: 200, message: 'ok', data: memberJson } })],
     ['a failure', async () => Promise.reject(new Error('Network Error'))],
   ])('drops %s that arrives after the session ended', async (_, answer) => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((r) => (release = r));
-    const p = new MemberProvider(over({ get: async () => (await gate, answer()) }));
+    const gate = deferred();
+    const p = new MemberProvider(over(new FakeHttpClient(async () => (await gate.promise, answer()))));
     const loading = p.getMemberDetail(7);
     ProviderContainer.endSession();
-    release();
+    gate.resolve();
     expect(await loading).toBe(false);
     expect([p.selectedMember, p.error]).toEqual([null, null]);
   });

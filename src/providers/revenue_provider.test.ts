@@ -3,23 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RevenueProvider, resolvePdfAddress } from './revenue_provider';
 import { ProviderContainer } from './provider_container';
 import { RevenueService, type DateRange } from '../services/revenue_service';
-import type { HttpClient } from '../services/service_result';
+import { FakeHttpClient, type FakeAnswer } from '../test/fake_http_client';
 import { RevenueReport } from '../models/revenue';
 import { ExcelExportUtils } from '../services/excel_export_utils';
 import { Files, MemoryFiles } from '../platform/files';
 
-type Answer = { status: number; data: unknown } | Error;
+type Answer = FakeAnswer;
 
 function fakeHttp(answer: (path: string, query: Record<string, string>) => Answer | Promise<Answer>) {
   const calls: { path: string; query: Record<string, string> }[] = [];
-  const http = {
-    get: async (path: string, query?: Record<string, string>) => {
-      calls.push({ path, query: query ?? {} });
-      const a = await answer(path, query ?? {});
-      if (a instanceof Error) throw a;
-      return a;
-    },
-  } as unknown as HttpClient;
+  const http = new FakeHttpClient((c) => {
+    const query = (c.query ?? {}) as Record<string, string>;
+    calls.push({ path: c.path, query });
+    return answer(c.path, query);
+  });
   return { http, calls };
 }
 

@@ -1,27 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InstockService } from '../services/instock_service';
 import { ReviewService } from '../services/review_service';
-import type { HttpClient } from '../services/service_result';
+import { FakeHttpClient, type FakeAnswer } from '../test/fake_http_client';
+import { deferred } from '../test/deferred';
 import { InstockProvider } from './instock_provider';
 import { ProviderContainer } from './provider_container';
 import { ReviewProvider } from './review_provider';
 
-type Answer = { status: number; data: unknown } | Error;
+type Answer = FakeAnswer;
 
-function fake(route: (method: string, path: string, query?: Record<string, unknown>) => Answer) {
+function fake(route: (method: string, path: string, query?: Record<string, unknown>) => Answer | Promise<Answer>) {
   const calls: string[] = [];
-  const run = (method: string, path: string, query?: Record<string, unknown>) => {
-    calls.push(`${method} ${path}`);
-    const a = route(method, path, query);
-    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
-  };
-  const http: HttpClient = {
-    get: (p, q) => run('GET', p, q as Record<string, unknown>),
-    post: (p) => run('POST', p),
-    put: (p) => run('PUT', p),
-    delete: (p) => run('DELETE', p),
-    uploadFile: () => Promise.reject(new Error('unused')),
-  };
+  const http = new FakeHttpClient((c) => {
+    calls.push(`${c.method} ${c.path}`);
+    return route(c.method, c.path, c.method === 'GET' ? c.query : undefined);
+  });
   return { http, calls };
 }
 
@@ -49,12 +42,12 @@ describe('InstockProvider toggle', () => {
   });
 
   it('refuses a second toggle while one runs', async () => {
-    let release!: (a: Answer) => void;
-    const http: HttpClient = { ...fake(() => ok({})).http, put: () => new Promise((r) => (release = r as (a: Answer) => void)) };
+    const held = deferred<Answer>();
+    const { http } = fake((m) => (m === 'PUT' ? held.promise : ok({})));
     const p = new InstockProvider(new InstockService(http, noWait));
     const first = p.toggleShelfStatus();
     expect(await p.toggleShelfStatus()).toBe(false);
-    release(ok({ isOnShelf: true }));
+    held.resolve(ok({ isOnShelf: true }));
     expect(await first).toBe(true);
   });
 

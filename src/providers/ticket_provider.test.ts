@@ -1,24 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HttpClient } from '../services/service_result';
+import { FakeHttpClient, type FakeResponse } from '../test/fake_http_client';
 import { TicketService } from '../services/ticket_service';
 import { ProviderContainer } from './provider_container';
 import { TicketProvider } from './ticket_provider';
+import { deferred } from '../test/deferred';
 
-type Answer = { status: number; data: unknown } | Promise<{ status: number; data: unknown }>;
+type Answer = FakeResponse | Promise<FakeResponse>;
 
 function fakeHttp(answer: (method: string, path: string, query: Record<string, unknown> | undefined) => Answer) {
   const calls: string[] = [];
-  const run = (method: string, path: string, query?: Record<string, unknown>) => {
-    calls.push(`${method} ${path}${query ? ' ' + JSON.stringify(query) : ''}`);
-    return Promise.resolve(answer(method, path, query));
-  };
-  const http: HttpClient = {
-    get: (p, q) => run('GET', p, q as Record<string, unknown>),
-    post: (p) => run('POST', p),
-    put: (p, _b, q) => run('PUT', p, q as Record<string, unknown>),
-    delete: (p) => run('DELETE', p),
-    uploadFile: () => Promise.reject(new Error('not used')),
-  };
+  const http = new FakeHttpClient((c) => {
+    // Only the reads and the status change carry their query in the record.
+    const query = c.method === 'GET' || c.method === 'PUT' ? c.query : undefined;
+    calls.push(`${c.method} ${c.path}${query ? ' ' + JSON.stringify(query) : ''}`);
+    return answer(c.method, c.path, query);
+  });
   return { http, calls };
 }
 
@@ -65,13 +61,12 @@ describe('TicketProvider', () => {
   });
 
   it('drops a first page that arrives after the session ended', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const { http } = fakeHttp(() => gate.then(() => page(entries(1, 3))));
+    const gate = deferred();
+    const { http } = fakeHttp(() => gate.promise.then(() => page(entries(1, 3))));
     const p = new TicketProvider(new TicketService(http));
     const loading = p.loadTickets();
     p.onSessionEnd();
-    release();
+    gate.resolve();
     await loading;
     expect(p.tickets).toEqual([]);
     expect(p.list.loaded).toBe(false);

@@ -1,14 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import { AccountCancellationApplicationService, _extractPayload, type CancellationApiClient } from './account_cancellation_application_service';
+import { describe, expect, it } from 'vitest';
+import { AccountCancellationApplicationService, _extractPayload } from './account_cancellation_application_service';
+import { FakeHttpClient, transportError } from '../test/fake_http_client';
 
 const record = { id: 3, userId: 10, reason: '不再使用', status: 'PENDING' };
 
-function clientAnswering(body: unknown): CancellationApiClient & { get: ReturnType<typeof vi.fn>; post: ReturnType<typeof vi.fn> } {
-  return {
-    get: vi.fn(async () => ({ data: body })),
-    post: vi.fn(async () => ({ data: body })),
-  };
-}
+const clientAnswering = (body: unknown) => new FakeHttpClient({ status: 200, data: body });
 
 describe('_extractPayload', () => {
   it.each([
@@ -38,35 +34,43 @@ describe('AccountCancellationApplicationService', () => {
   it('asks for the latest request and reads it', async () => {
     const api = clientAnswering({ code: 200, message: 'ok', data: record });
     const latest = await new AccountCancellationApplicationService(api).fetchLatest();
-    expect(api.get).toHaveBeenCalledWith('/api/v1/account-cancellation-applications/latest');
-    expect(latest?.isPending).toBe(true);
+    expect(api.calls).toEqual([{ method: 'GET', path: '/api/v1/account-cancellation-applications/latest' }]);
+    expect(latest.ok && latest.data?.isPending).toBe(true);
   });
 
   it('answers no request when the service has none', async () => {
     const api = clientAnswering({ code: 0, message: 'ok', data: null });
-    expect(await new AccountCancellationApplicationService(api).fetchLatest()).toBeNull();
+    expect(await new AccountCancellationApplicationService(api).fetchLatest()).toMatchObject({ ok: true, data: null });
   });
 
   it('files the reason and gives back the stored request', async () => {
     const api = clientAnswering({ code: 200, message: 'ok', data: record });
     const filed = await new AccountCancellationApplicationService(api).submit('不再使用');
-    expect(api.post).toHaveBeenCalledWith('/api/v1/account-cancellation-applications', { reason: '不再使用' });
-    expect(filed?.reason).toBe('不再使用');
+    expect(api.calls).toEqual([{ method: 'POST', path: '/api/v1/account-cancellation-applications', body: { reason: '不再使用' } }]);
+    expect(filed.ok && filed.data?.reason).toBe('不再使用');
   });
 
   it('counts a successful envelope without data as a filed request', async () => {
     const api = clientAnswering({ code: 200, message: '已提交', data: null });
-    await expect(new AccountCancellationApplicationService(api).submit('x')).resolves.toBeNull();
+    expect(await new AccountCancellationApplicationService(api).submit('x')).toMatchObject({ ok: true, data: null });
   });
 
   it('fails a submission answered with no body at all', async () => {
     const api = clientAnswering(null);
-    await expect(new AccountCancellationApplicationService(api).submit('x')).rejects.toThrow('注销申请响应格式异常');
+    expect(await new AccountCancellationApplicationService(api).submit('x')).toMatchObject({ ok: false, message: '注销申请响应格式异常' });
   });
 
-  it('lets a failed request reach the caller unchanged', async () => {
-    const error = Object.assign(new Error('Network Error'), { isAxiosError: true });
-    const api: CancellationApiClient = { get: vi.fn(async () => Promise.reject(error)), post: vi.fn() };
-    await expect(new AccountCancellationApplicationService(api).fetchLatest()).rejects.toBe(error);
+  it.each([
+    ['a refusal', { code: 500, message: '服务繁忙', data: null }, '服务繁忙'],
+    ['a list', [record], '注销申请响应格式异常'],
+    ['an envelope whose code is not an integer', { code: '200', message: 'ok' }, '注销申请响应格式异常'],
+  ])('fails the latest request answered with %s', async (_, body, message) => {
+    expect(await new AccountCancellationApplicationService(clientAnswering(body)).fetchLatest()).toMatchObject({ ok: false, message });
+  });
+
+  it('hands a failed request back as a failure carrying the error', async () => {
+    const error = transportError();
+    const r = await new AccountCancellationApplicationService(new FakeHttpClient(error)).fetchLatest();
+    expect(r).toMatchObject({ ok: false, cause: error });
   });
 });

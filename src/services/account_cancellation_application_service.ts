@@ -1,21 +1,14 @@
 /**
  * REST client of account-cancellation requests: the user's latest request and filing a new one.
- * Failures of the request itself reach the caller unchanged; the service's own messages travel
- * inside the thrown errors and are not meant for the user.
+ * The service's own messages are not meant for the user: the screen shows texts of its own for
+ * every failure.
  */
 import { ApiResponse } from '../models/api_response';
 import { AccountCancellationApplication } from '../models/account_cancellation_application';
-import { ApiService } from './api_service';
-import { isJsonObject } from '../utils/json_readers';
+import { ServiceClient, ServiceResult, isJsonObject, type HttpClient } from './service_result';
 
 const BASE = '/api/v1/account-cancellation-applications';
 const FORMAT_ERROR = '注销申请响应格式异常';
-
-/** The part of the shared API client this service uses. */
-export interface CancellationApiClient {
-  get(path: string): Promise<{ data: unknown }>;
-  post(path: string, data?: unknown): Promise<{ data: unknown }>;
-}
 
 type JsonMap = Record<string, unknown>;
 
@@ -32,29 +25,40 @@ export function _extractPayload(body: unknown): JsonMap | null {
   return envelope.data ?? null;
 }
 
-export class AccountCancellationApplicationService {
-  private readonly _api: CancellationApiClient;
+/** This area's answers: a bare record or an envelope, read by `_extractPayload`. */
+function judgeRecord(response: { status: number; data: unknown }): ServiceResult<AccountCancellationApplication | null> {
+  try {
+    const payload = _extractPayload(response.data);
+    return ServiceResult.success(payload ? AccountCancellationApplication.fromJson(payload) : null);
+  } catch (e) {
+    const text = e instanceof Error && !(e instanceof TypeError) ? e.message.trim() : '';
+    return ServiceResult.failure(text === '' ? FORMAT_ERROR : text, { status: response.status });
+  }
+}
 
-  constructor(api?: CancellationApiClient) {
-    this._api = api ?? ApiService.instance;
+export class AccountCancellationApplicationService {
+  private readonly _client: ServiceClient;
+
+  constructor(api?: HttpClient) {
+    this._client = new ServiceClient(api);
   }
 
   /** The user's latest request, or null when there is none. */
-  async fetchLatest(): Promise<AccountCancellationApplication | null> {
-    const response = await this._api.get(`${BASE}/latest`);
-    const payload = _extractPayload(response.data);
-    return payload ? AccountCancellationApplication.fromJson(payload) : null;
+  fetchLatest(): Promise<ServiceResult<AccountCancellationApplication | null>> {
+    return this._client.get(`${BASE}/latest`, { judge: judgeRecord });
   }
 
   /**
    * Files a request. A successful answer without the stored record still means the request was
-   * taken: it resolves null then, and the caller reloads the latest request to learn its state.
+   * taken: the data is null then, and the caller reloads the latest request to learn its state.
    */
-  async submit(reason: string): Promise<AccountCancellationApplication | null> {
-    const response = await this._api.post(BASE, { reason });
-    // No body at all confirms nothing; only a successful envelope counts as taken.
-    if (response.data === undefined || response.data === null || response.data === '') throw new Error(FORMAT_ERROR);
-    const payload = _extractPayload(response.data);
-    return payload ? AccountCancellationApplication.fromJson(payload) : null;
+  submit(reason: string): Promise<ServiceResult<AccountCancellationApplication | null>> {
+    return this._client.post(BASE, { reason }, {
+      judge: (response) =>
+        // No body at all confirms nothing; only a successful envelope counts as taken.
+        response.data === undefined || response.data === null || response.data === ''
+          ? ServiceResult.failure(FORMAT_ERROR, { status: response.status })
+          : judgeRecord(response),
+    });
   }
 }

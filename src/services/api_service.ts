@@ -5,7 +5,7 @@
  */
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { ErrorHandler } from '../utils/error_handler';
-import { isMap, isSuccessCode } from '../utils/envelope';
+import { extractMessage, isSuccessCode, isSuccessResponseData } from '../utils/envelope';
 import { rootNavigatorKey } from '../utils/navigation';
 import { NativeHttp } from '../platform/native_http';
 import type { HttpStack } from './http_stack';
@@ -201,19 +201,11 @@ export class ApiService {
   }
 
   static isSuccessResponseData(data: unknown): boolean {
-    if (!isMap(data)) return false;
-    return ApiService.isSuccessCode(data.code) || data.success === true;
+    return isSuccessResponseData(data);
   }
 
   static extractMessage(data: unknown, fallback: string): string {
-    if (!isMap(data)) return fallback;
-    for (const key of ['message', 'msg', 'error', 'detail']) {
-      const v = data[key];
-      if (v == null) continue;
-      const text = (typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)).trim();
-      return text === '' ? fallback : text;
-    }
-    return fallback;
+    return extractMessage(data, fallback);
   }
 
   /** The app-wide error display of the state holders: a toast, and the login page after a 401. */

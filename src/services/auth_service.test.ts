@@ -34,7 +34,7 @@ describe('AuthService requests', () => {
   ] as const)('%s succeeds on a success answer and sends the documented body', async (_, call, path, answer, body) => {
     client.answers[path] = answer;
     const res = await call();
-    expect(res.isSuccess).toBe(true);
+    expect(res.ok).toBe(true);
     expect(client.calls).toHaveLength(1);
     expect(client.calls[0].path).toBe(path);
     expect(client.calls[0].data).toEqual(body);
@@ -65,8 +65,8 @@ describe('AuthService requests', () => {
   it('accepts a bare login answer without an envelope', async () => {
     client.answers[AuthPaths.loginPassword] = { status: 200, data: { accessToken: 'bare', refreshToken: 'r', user: userJson(3) } };
     const res = await service.login('13800000003', 'x');
-    expect(res.isSuccess).toBe(true);
-    expect(res.data?.token).toBe('bare');
+    expect(res.ok).toBe(true);
+    expect(res.ok && res.data.token).toBe('bare');
     expect(await SecureStorageService.instance.getToken()).toBe('bare');
   });
 
@@ -78,7 +78,7 @@ describe('AuthService requests', () => {
   ])('refuses %s and stores nothing', async (_, answer, message) => {
     client.answers[AuthPaths.loginPassword] = answer;
     const res = await service.login('13800000002', 'x');
-    expect(res.isSuccess).toBe(false);
+    expect(res.ok).toBe(false);
     expect(res.message).toBe(message);
     expect(await SecureStorageService.instance.getToken()).toBeNull();
     expect(StorageService.instance.isLoggedIn()).toBe(false);
@@ -112,13 +112,13 @@ describe('AuthService requests', () => {
   ])('does not count %s as a sent code', async (_, answer, message) => {
     client.answers[AuthPaths.sendSms] = answer;
     const res = await service.sendVerifyCode('13800000002', 'login');
-    expect(res.isSuccess).toBe(false);
+    expect(res.ok).toBe(false);
     expect(res.message).toBe(message);
   });
 
   it('counts code 0 as sent', async () => {
     client.answers[AuthPaths.sendSms] = { status: 200, data: { code: 0, message: 'ok' } };
-    expect((await service.sendVerifyCode('13800000002', 'register')).isSuccess).toBe(true);
+    expect((await service.sendVerifyCode('13800000002', 'register')).ok).toBe(true);
   });
 
   it.each([
@@ -128,21 +128,20 @@ describe('AuthService requests', () => {
   ])('refuses a reset answer with %s', async (_, answer, message) => {
     client.answers[AuthPaths.resetPassword] = answer;
     const res = await service.resetPassword('13800000002', '1', 'p');
-    expect(res.isSuccess).toBe(false);
+    expect(res.ok).toBe(false);
     expect(res.message).toBe(message);
   });
 
   it('reads a member answer with null data as "no member"', async () => {
     client.answers[AuthPaths.myMember] = okBody(null);
     const res = await service.getCurrentMember();
-    expect(res.isSuccess).toBe(true);
-    expect(res.data).toBeUndefined();
+    expect(res).toMatchObject({ ok: true, data: null });
   });
 
   it('turns an unreadable member into a failure', async () => {
     client.answers[AuthPaths.myMember] = okBody({ id: 1, registeredCapital: 5 });
     const res = await service.getCurrentMember();
-    expect(res.isSuccess).toBe(false);
+    expect(res.ok).toBe(false);
     expect(res.message.startsWith('获取会员信息失败: ')).toBe(true);
   });
 });

@@ -7,19 +7,12 @@ import { AuthResult } from '../models/auth_result';
 import { Member } from '../models/member';
 import { User } from '../models/user';
 import { ErrorHandler } from '../utils/error_handler';
-import { ApiService } from './api_service';
+import { ServiceClient, ServiceResult, onClientTokenRefreshed, onClientSessionExpired, type HttpClient, type HttpResponse } from './service_result';
 import { CacheService } from './cache_service';
 import { ImageDiskCache } from './image_disk_cache';
 import { SecureStorageService } from './secure_storage_service';
 import { StorageService } from './storage_service';
 import { isJsonObject } from '../utils/json_readers';
-
-/** The raw answer of the API client, as far as this service reads it. */
-export interface AuthHttpResponse {
-  status: number;
-  statusText?: string;
-  data: unknown;
-}
 
 /**
  * How a call goes out: the calls before a session exists carry no token (`_withoutToken`), so a 401
@@ -33,12 +26,6 @@ export interface AuthPostOptions {
 }
 
 const WITHOUT_TOKEN: AuthPostOptions = { _withoutToken: true };
-
-/** The part of the shared API client this service uses. */
-export interface AuthApiClient {
-  get(path: string): Promise<AuthHttpResponse>;
-  post(path: string, data?: unknown, query?: undefined, options?: AuthPostOptions): Promise<AuthHttpResponse>;
-}
 
 export type SmsCodeType = 'login' | 'register' | 'reset';
 
@@ -61,7 +48,7 @@ function errorText(e: unknown): string {
   return ErrorHandler.getErrorMessage(e);
 }
 
-function statusMessage(res: AuthHttpResponse): string {
+function statusMessage(res: HttpResponse): string {
   return res.statusText && res.statusText !== '' ? res.statusText : String(res.status);
 }
 
@@ -72,28 +59,47 @@ function bodyMessage(body: Record<string, unknown>, fallback: string): string {
   return text.trim() === '' ? fallback : text;
 }
 
+/** The envelope read strictly (`ApiResponse.fromJson`); a malformed one fails with the prefix and the error's text. */
+function readEnvelope<T>(json: unknown, errorPrefix: string, read: (data: unknown) => T): ServiceResult<ApiResponse<T>> {
+  try {
+    return ServiceResult.success(ApiResponse.fromJson(json, read));
+  } catch (e) {
+    return ServiceResult.failure(errorPrefix + errorText(e), { cause: e });
+  }
+}
+
+/** A read of this area: HTTP 200 and a successful envelope; its data, or null when it carries none. */
+function judgeEnvelopeOf<T>(res: HttpResponse, prefix: string, read: (data: unknown) => T): ServiceResult<T | null> {
+  if (res.status !== 200) return ServiceResult.failure(prefix + statusMessage(res), { status: res.status });
+  const got = readEnvelope(res.data, prefix, read);
+  if (!got.ok) return got;
+  const envelope = got.data;
+  if (!envelope.isSuccess) return ServiceResult.failure(envelope.message, { status: res.status, code: envelope.code });
+  return ServiceResult.success(envelope.data ?? null, envelope.message);
+}
+
 export class AuthService {
-  private readonly _api: AuthApiClient;
+  private readonly _client: ServiceClient;
   private readonly _cache: CacheService;
   private readonly _storage: StorageService;
   private readonly _secure: SecureStorageService;
 
-  constructor(api?: AuthApiClient) {
-    this._api = api ?? ApiService.instance;
+  constructor(api?: HttpClient) {
+    this._client = new ServiceClient(api);
     this._cache = CacheService.instance;
     this._storage = StorageService.instance;
     this._secure = SecureStorageService.instance;
   }
 
-  login(phone: string, password: string): Promise<ApiResponse<AuthResult>> {
+  login(phone: string, password: string): Promise<ServiceResult<AuthResult>> {
     return this._loginCall(AuthPaths.loginPassword, { phone, password }, '登录失败: ', '登录失败: ');
   }
 
-  loginWithSms(phone: string, code: string): Promise<ApiResponse<AuthResult>> {
+  loginWithSms(phone: string, code: string): Promise<ServiceResult<AuthResult>> {
     return this._loginCall(AuthPaths.loginSms, { phone, code }, '登录失败: ', '验证码登录失败: ');
   }
 
-  register(name: string, phone: string, password: string, smsCode: string, email?: string | null): Promise<ApiResponse<AuthResult>> {
+  register(name: string, phone: string, password: string, smsCode: string, email?: string | null): Promise<ServiceResult<AuthResult>> {
     const body: Record<string, unknown> = {
       username: name,
       name,
@@ -106,17 +112,18 @@ export class AuthService {
     return this._loginCall(AuthPaths.register, body, '注册失败: ', '注册失败: ');
   }
 
-  async resetPassword(phone: string, code: string, newPassword: string): Promise<ApiResponse<void>> {
-    try {
-      const res = await this._api.post(AuthPaths.resetPassword, { mobile: phone, code, newPassword }, undefined, WITHOUT_TOKEN);
-      if (res.status !== 200) return ApiResponse.error('重置失败: ' + statusMessage(res));
-      const body = res.data;
-      // This endpoint reports success with code 200 only.
-      if (isJsonObject(body) && body.code === 200) return ApiResponse.success<void>(undefined);
-      return ApiResponse.error(isJsonObject(body) ? bodyMessage(body, '重置失败') : '重置失败');
-    } catch (e) {
-      return ApiResponse.error('重置密码失败: ' + errorText(e));
-    }
+  resetPassword(phone: string, code: string, newPassword: string): Promise<ServiceResult<void>> {
+    return this._client.post(AuthPaths.resetPassword, { mobile: phone, code, newPassword }, {
+      options: WITHOUT_TOKEN,
+      transportPrefix: '重置密码失败: ',
+      judge: (res) => {
+        if (res.status !== 200) return ServiceResult.failure('重置失败: ' + statusMessage(res), { status: res.status });
+        const body = res.data;
+        // This endpoint reports success with code 200 only.
+        if (isJsonObject(body) && body.code === 200) return ServiceResult.success(undefined);
+        return ServiceResult.failure(isJsonObject(body) ? bodyMessage(body, '重置失败') : '重置失败', { status: res.status });
+      },
+    });
   }
 
   buildSendVerifyCodePayload(phone: string, type: SmsCodeType | string): Record<string, string> {
@@ -124,37 +131,37 @@ export class AuthService {
   }
 
   /** Counts as sent only a JSON envelope with code 0 or 200: a page from a proxy is not a sent code. */
-  async sendVerifyCode(phone: string, type: SmsCodeType | string): Promise<ApiResponse<void>> {
-    try {
-      const res = await this._api.post(AuthPaths.sendSms, this.buildSendVerifyCodePayload(phone, type), undefined, WITHOUT_TOKEN);
-      if (res.status !== 200) return ApiResponse.error('发送失败: ' + statusMessage(res));
-      const body = res.data;
-      if (isJsonObject(body) && (body.code === 0 || body.code === 200)) return ApiResponse.success<void>(undefined);
-      return ApiResponse.error(isJsonObject(body) ? bodyMessage(body, '发送失败') : '发送失败');
-    } catch (e) {
-      return ApiResponse.error('发送验证码失败: ' + errorText(e));
-    }
+  sendVerifyCode(phone: string, type: SmsCodeType | string): Promise<ServiceResult<void>> {
+    return this._client.post(AuthPaths.sendSms, this.buildSendVerifyCodePayload(phone, type), {
+      options: WITHOUT_TOKEN,
+      transportPrefix: '发送验证码失败: ',
+      judge: (res) => {
+        if (res.status !== 200) return ServiceResult.failure('发送失败: ' + statusMessage(res), { status: res.status });
+        const body = res.data;
+        if (isJsonObject(body) && (body.code === 0 || body.code === 200)) return ServiceResult.success(undefined);
+        return ServiceResult.failure(isJsonObject(body) ? bodyMessage(body, '发送失败') : '发送失败', { status: res.status });
+      },
+    });
   }
 
-  async getUserProfile(): Promise<ApiResponse<User>> {
-    try {
-      const res = await this._api.get(AuthPaths.me);
-      if (res.status !== 200) return ApiResponse.error('获取用户信息失败: ' + statusMessage(res), res.status || 500);
-      return ApiResponse.fromJson(res.data, (d) => User.fromJson(d));
-    } catch (e) {
-      return ApiResponse.error('获取用户信息失败: ' + errorText(e));
-    }
+  /** The user; a success without data is a success with null. */
+  getUserProfile(): Promise<ServiceResult<User | null>> {
+    return this._client.get(AuthPaths.me, { transportPrefix: '获取用户信息失败: ', judge: (res) => judgeEnvelopeOf(res, '获取用户信息失败: ', (d) => User.fromJson(d)) });
   }
 
-  /** The user's member; a success without data means the user has none. */
-  async getCurrentMember(): Promise<ApiResponse<Member>> {
-    try {
-      const res = await this._api.get(AuthPaths.myMember);
-      if (res.status !== 200) return ApiResponse.error('获取会员信息失败: ' + statusMessage(res), res.status || 500);
-      return ApiResponse.fromJson(res.data, (d) => Member.fromJson(d));
-    } catch (e) {
-      return ApiResponse.error('获取会员信息失败: ' + errorText(e));
-    }
+  /** The user's member; a success without data means the user has none (null). */
+  getCurrentMember(): Promise<ServiceResult<Member | null>> {
+    return this._client.get(AuthPaths.myMember, { transportPrefix: '获取会员信息失败: ', judge: (res) => judgeEnvelopeOf(res, '获取会员信息失败: ', (d) => Member.fromJson(d)) });
+  }
+
+  /** Tells the listener every access token a refresh of the API client stores; returns the stop. */
+  static onTokenRefreshed(listener: (token: string) => void): () => void {
+    return onClientTokenRefreshed(listener);
+  }
+
+  /** Calls `listener` when the service refused the refresh: the session has ended as a logout. */
+  static onSessionExpired(listener: () => void): () => void {
+    return onClientSessionExpired(listener);
   }
 
   getToken(): Promise<string | null> {
@@ -182,7 +189,7 @@ export class AuthService {
       token = null;
     }
     const options: AuthPostOptions = { _isRetry: true, ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}) };
-    void this._api.post(AuthPaths.logout, undefined, undefined, options).catch((e: unknown) => {
+    void this._client.http.post(AuthPaths.logout, undefined, undefined, options).catch((e: unknown) => {
       console.debug('退出登录请求失败: ' + errorText(e));
     });
     await this.clearLocalSession();
@@ -208,21 +215,30 @@ export class AuthService {
     }
   }
 
-  private async _loginCall(path: string, data: Record<string, unknown>, statusPrefix: string, errorPrefix: string): Promise<ApiResponse<AuthResult>> {
+  private async _loginCall(path: string, data: Record<string, unknown>, statusPrefix: string, errorPrefix: string): Promise<ServiceResult<AuthResult>> {
+    const result = await this._client.post(path, data, {
+      options: WITHOUT_TOKEN,
+      transportPrefix: errorPrefix,
+      judge: (res): ServiceResult<AuthResult> => {
+        if (res.status !== 200) return ServiceResult.failure(statusPrefix + statusMessage(res), { status: res.status });
+        const body = res.data;
+        let envelope: unknown;
+        if (isJsonObject(body) && 'code' in body) envelope = body;
+        else if (isJsonObject(body) && 'accessToken' in body) envelope = { code: 200, message: 'success', data: body };
+        else return ServiceResult.failure('响应格式错误', { status: res.status });
+        const read = readEnvelope(envelope, errorPrefix, (d) => AuthResult.fromJson(d));
+        if (!read.ok) return read;
+        // A success without the session opens none; the envelope's message is what is told.
+        return read.data.data ? ServiceResult.success(read.data.data, read.data.message) : ServiceResult.failure(read.data.message, { status: res.status, code: read.data.code });
+      },
+    });
+    if (!result.ok) return result;
     try {
-      const res = await this._api.post(path, data, undefined, WITHOUT_TOKEN);
-      if (res.status !== 200) return ApiResponse.error(statusPrefix + statusMessage(res), res.status || 500);
-      const body = res.data;
-      let envelope: unknown;
-      if (isJsonObject(body) && 'code' in body) envelope = body;
-      else if (isJsonObject(body) && 'accessToken' in body) envelope = { code: 200, message: 'success', data: body };
-      else return ApiResponse.error('响应格式错误');
-      const response = ApiResponse.fromJson(envelope, (d) => AuthResult.fromJson(d));
-      if (response.isSuccess && response.data) await this._storeSession(response.data);
-      return response;
+      await this._storeSession(result.data);
     } catch (e) {
-      return ApiResponse.error(errorPrefix + errorText(e));
+      return ServiceResult.failure(errorPrefix + errorText(e), { cause: e });
     }
+    return result;
   }
 
   private async _storeSession(result: AuthResult): Promise<void> {

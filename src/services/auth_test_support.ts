@@ -3,16 +3,17 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { SecureStorageService } from './secure_storage_service';
 import { StorageService } from './storage_service';
-import type { AuthApiClient, AuthHttpResponse, AuthPostOptions } from './auth_service';
+import type { AuthPostOptions } from './auth_service';
+import type { HttpClient, HttpResponse } from './service_result';
 
-type Answer = AuthHttpResponse | Error | ((body: unknown) => AuthHttpResponse | Error);
+type Answer = HttpResponse | Error | ((body: unknown) => HttpResponse | Error);
 
 /** Answers each path from a table; records every call. */
-export class ScriptedClient implements AuthApiClient {
+export class ScriptedClient implements HttpClient {
   readonly calls: { method: string; path: string; data?: unknown; options?: AuthPostOptions }[] = [];
   constructor(public answers: Record<string, Answer> = {}) {}
 
-  private _answer(method: string, path: string, data?: unknown, options?: AuthPostOptions): Promise<AuthHttpResponse> {
+  private _answer(method: string, path: string, data?: unknown, options?: AuthPostOptions): Promise<HttpResponse> {
     this.calls.push({ method, path, data, ...(options ? { options } : {}) });
     const a = this.answers[`${method} ${path}`] ?? this.answers[path];
     if (a === undefined) return Promise.reject(new Error('no answer for ' + path));
@@ -20,18 +21,27 @@ export class ScriptedClient implements AuthApiClient {
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
   }
 
-  get(path: string): Promise<AuthHttpResponse> {
+  get(path: string): Promise<HttpResponse> {
     return this._answer('GET', path);
   }
-  post(path: string, data?: unknown, _query?: undefined, options?: AuthPostOptions): Promise<AuthHttpResponse> {
+  post(path: string, data?: unknown, _query?: unknown, options?: AuthPostOptions): Promise<HttpResponse> {
     return this._answer('POST', path, data, options);
+  }
+  put(path: string, data?: unknown): Promise<HttpResponse> {
+    return this._answer('PUT', path, data);
+  }
+  delete(path: string): Promise<HttpResponse> {
+    return this._answer('DELETE', path);
+  }
+  uploadFile(path: string): Promise<HttpResponse> {
+    return this._answer('UPLOAD', path);
   }
   bodiesOf(path: string): unknown[] {
     return this.calls.filter((c) => c.path === path).map((c) => c.data);
   }
 }
 
-export const okBody = (data: unknown, message = '操作成功'): AuthHttpResponse => ({ status: 200, statusText: 'OK', data: { code: 200, message, data } });
+export const okBody = (data: unknown, message = '操作成功'): HttpResponse => ({ status: 200, statusText: 'OK', data: { code: 200, message, data } });
 
 export function userJson(id: number, extra: Record<string, unknown> = {}) {
   return { id, username: `user_${id}`, phone: `1380000000${id}`, createdAt: '2025-01-01T00:00:00.000', ...extra };

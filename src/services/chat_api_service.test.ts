@@ -1,26 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ChatApiService } from './chat_api_service';
-import type { HttpClient } from './service_result';
+import { FakeHttpClient, type FakeAnswer } from '../test/fake_http_client';
 
-type Reply = { status: number; data: unknown } | Error;
+type Reply = FakeAnswer;
 
 /** Answers every request with the reply given for its path; records the calls. */
 function client(replies: Record<string, Reply>) {
-  const calls: { method: string; path: string; query?: unknown; body?: unknown; extra?: unknown }[] = [];
-  const answer = (method: string, path: string, query?: unknown, body?: unknown, extra?: unknown) => {
-    calls.push({ method, path, query, body, extra });
-    const r = replies[path];
-    if (!r) return Promise.reject(new Error('no reply for ' + path));
-    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
-  };
-  const http: HttpClient = {
-    get: (p, q) => answer('GET', p, q),
-    post: (p, d, q) => answer('POST', p, q, d),
-    put: (p, d, q) => answer('PUT', p, q, d),
-    delete: (p, q) => answer('DELETE', p, q),
-    uploadFile: (p, f, extra) => answer('UPLOAD', p, undefined, f, extra),
-  };
-  return { http, calls };
+  const http = FakeHttpClient.table(replies);
+  return { http, calls: http.calls };
 }
 
 const UNREAD = '/api/v1/chat/unread-count';

@@ -5,7 +5,7 @@
 import { ChatConversation } from '../models/chat_conversation';
 import { ChatMessage } from '../models/chat_message';
 import type { LocalFile } from '../platform/files';
-import { ApiService } from './api_service';
+import { extractMessage } from '../utils/envelope';
 import { failureOf, isJsonObject, judgeEnvelope, ServiceClient, ServiceResult, type CallOptions, type HttpClient } from './service_result';
 
 const CHAT = '/api/v1/chat';
@@ -111,7 +111,7 @@ export class ChatApiService {
       return failureOf(e);
     }
     if (response.status !== 200 || !isJsonObject(response.data)) {
-      return ServiceResult.failure(ApiService.extractMessage(response.data, call.fallback ?? '操作失败'), { status: response.status });
+      return ServiceResult.failure(extractMessage(response.data, call.fallback ?? '操作失败'), { status: response.status });
     }
     return judgeEnvelope(response, { ...call, isSuccess: isChatSuccess });
   }

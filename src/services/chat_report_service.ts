@@ -5,7 +5,7 @@
 import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatMessage } from '../models/chat_message';
 import { RecordFormatError, ServiceClient, isJsonObject, type HttpClient, type ServiceResult } from './service_result';
-import { ApiService } from './api_service';
+import { isSuccessResponseData } from '../utils/envelope';
 
 export const CHAT_REPORT_PATH = '/api/v1/chat/reports';
 
@@ -90,7 +90,7 @@ export class ChatReportService {
     return this._client.post(CHAT_REPORT_PATH, ChatReportService.buildSubmitPayload(input), {
       fallback: '提交举报失败',
       allowEmpty: true,
-      isSuccess: ApiService.isSuccessResponseData,
+      isSuccess: isSuccessResponseData,
       read: ChatReportSubmitResult.fromJson,
     });
   }

@@ -6,8 +6,7 @@ import { ApiConfig } from '../config/api_config';
 import { Article } from '../models/article';
 import { ContentItem } from '../models/content_item';
 import { isSuccessCode } from '../utils/envelope';
-import type { QueryParameters } from './api_service';
-import { RecordFormatError, ServiceClient, isJsonObject, type HttpClient, type ServiceResult } from './service_result';
+import { RecordFormatError, ServiceClient, isJsonObject, type HttpClient, type QueryParameters, type ServiceResult } from './service_result';
 
 export const ARTICLES_PATH = '/api/v1/articles';
 export const ECLASS_METRICS_PATH = '/api/v1/metrics/eclass';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { DelegationStatistics } from '../models/delegation';
 import { DelegationDetail, DelegationListResponse } from '../models/delegation';
 import { DelegationService } from './delegation_service';
-import type { HttpClient, ServiceResult } from './service_result';
+import type { ServiceResult } from './service_result';
+import { FakeHttpClient } from '../test/fake_http_client';
 
 type DelegationHttpResponse = { status: number; data: unknown };
 
@@ -10,24 +11,13 @@ interface Call {
   method: 'GET' | 'POST';
   path: string;
   query?: Record<string, unknown>;
-  data?: unknown;
+  body?: unknown;
 }
 
 /** A client that answers every call with `answer` (or throws it) and records what was sent. */
 function fakeClient(answer: DelegationHttpResponse | (() => never)) {
-  const calls: Call[] = [];
-  const respond = async () => (typeof answer === 'function' ? answer() : answer);
-  const client = {
-    get: (path: string, query?: Record<string, unknown>) => {
-      calls.push({ method: 'GET', path, query });
-      return respond();
-    },
-    post: (path: string, data?: unknown) => {
-      calls.push(data === undefined ? { method: 'POST', path } : { method: 'POST', path, data });
-      return respond();
-    },
-  } as unknown as HttpClient;
-  return { client, calls };
+  const client = new FakeHttpClient(typeof answer === 'function' ? () => answer() : answer);
+  return { client, calls: client.calls };
 }
 
 const ok = (data: unknown): DelegationHttpResponse => ({ status: 200, data: { code: 200, message: '成功', data } });
@@ -157,17 +147,17 @@ const sign: Action = (s) => s.signDelegation(5, 'data:image/png;base64,AA');
 
 describe('the actions of the delegation service', () => {
   it.each<[string, Action, Call]>([
-    ['claim', claim, { method: 'POST', path: '/api/v1/quellarn/delegations/5/claim', data: {} }],
+    ['claim', claim, { method: 'POST', path: '/api/v1/quellarn/delegations/5/claim', body: {} }],
     ['start', start, { method: 'POST', path: '/api/v1/quellarn/delegations/5/start' }],
-    ['progress without attachments', (s) => s.updateProgress(5, ' 已勘查 '), { method: 'POST', path: '/api/v1/quellarn/delegations/5/progress', data: { content: ' 已勘查 ' } }],
+    ['progress without attachments', (s) => s.updateProgress(5, ' 已勘查 '), { method: 'POST', path: '/api/v1/quellarn/delegations/5/progress', body: { content: ' 已勘查 ' } }],
     [
       'progress with attachments',
       (s) => s.updateProgress(5, 'x', ['https://f/1.jpg']),
-      { method: 'POST', path: '/api/v1/quellarn/delegations/5/progress', data: { content: 'x', attachmentUrls: ['https://f/1.jpg'] } },
+      { method: 'POST', path: '/api/v1/quellarn/delegations/5/progress', body: { content: 'x', attachmentUrls: ['https://f/1.jpg'] } },
     ],
-    ['completion without a note', complete, { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', data: {} }],
-    ['completion with a note', (s) => s.completeDelegation(5, '  '), { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', data: { completionNote: '  ' } }],
-    ['signature, outside the product segment', sign, { method: 'POST', path: '/api/v1/delegations/5/sign', data: { signatureImage: 'data:image/png;base64,AA' } }],
+    ['completion without a note', complete, { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', body: {} }],
+    ['completion with a note', (s) => s.completeDelegation(5, '  '), { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', body: { completionNote: '  ' } }],
+    ['signature, outside the product segment', sign, { method: 'POST', path: '/api/v1/delegations/5/sign', body: { signatureImage: 'data:image/png;base64,AA' } }],
   ])('%s sends its request and succeeds on code 200 without data', async (_, act, expected) => {
     const { client, calls } = fakeClient({ status: 200, data: { code: 200, message: '成功' } });
     expect(await act(new DelegationService(client))).toMatchObject({ ok: true });

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileUploadService, MAX_UPLOAD_BYTES, type UploadClient, type UploadResponse } from './file_upload_service';
+import { FileUploadService, MAX_UPLOAD_BYTES } from './file_upload_service';
 import { Files, MemoryFiles, type LocalFile } from '../platform/files';
+import { FakeHttpClient, transportError, type FakeResponse } from '../test/fake_http_client';
 
-function client(reply: (call: number) => UploadResponse | Promise<UploadResponse>) {
-  let n = 0;
-  const uploadFile = vi.fn<UploadClient['uploadFile']>(async () => reply(++n));
-  return { uploadFile };
-}
+/** `reply` gets the number of the call, from 1. */
+const client = (reply: (call: number) => FakeResponse) => new FakeHttpClient((_, i) => reply(i + 1));
+const urlOf = (r: { ok: boolean; data?: string }) => (r.ok ? r.data : null);
 
 const file = (size: number, name = 'photo.jpg'): LocalFile => ({ path: `/temporary/${name}`, name, size });
 
@@ -15,26 +14,26 @@ beforeEach(() => Files._resetForTesting(new MemoryFiles({ offerDownloads: false 
 describe('FileUploadService.uploadFile', () => {
   it('uploads a file of exactly 10 MiB with its category and base name', async () => {
     const api = client(() => ({ status: 200, data: { code: 0, data: { url: 'https://s/f.jpg' } } }));
-    const url = await new FileUploadService(api).uploadFile(file(MAX_UPLOAD_BYTES), 'tickets');
+    const url = urlOf(await new FileUploadService(api).uploadFile(file(MAX_UPLOAD_BYTES), 'tickets'));
     expect(url).toBe('https://s/f.jpg');
-    expect(api.uploadFile).toHaveBeenCalledWith('/api/v1/files/upload', '/temporary/photo.jpg', expect.objectContaining({ data: { category: 'tickets' }, filename: 'photo.jpg' }));
+    expect(api.calls[0]).toMatchObject({ method: 'UPLOAD', path: '/api/v1/files/upload', body: '/temporary/photo.jpg', extra: { data: { category: 'tickets' }, filename: 'photo.jpg' } });
   });
 
   it('refuses a file one byte over the limit without sending anything', async () => {
     const api = client(() => ({ status: 200, data: { code: 0, data: { url: 'x' } } }));
-    await expect(new FileUploadService(api).uploadFile(file(MAX_UPLOAD_BYTES + 1), 'tickets')).resolves.toBeNull();
-    expect(api.uploadFile).not.toHaveBeenCalled();
+    expect(await new FileUploadService(api).uploadFile(file(MAX_UPLOAD_BYTES + 1), 'tickets')).toEqual({ ok: false, message: '文件大小不能超过10MB' });
+    expect(api.calls).toEqual([]);
   });
 
   it('reads the size from the device when the file does not carry it', async () => {
     const path = '/temporary/big.bin';
     await Files.writeBytes(path, new Uint8Array(MAX_UPLOAD_BYTES + 1));
     const api = client(() => ({ status: 200, data: { code: 0, data: { url: 'x' } } }));
-    await expect(new FileUploadService(api).uploadFile({ path, name: 'big.bin' }, 'contracts')).resolves.toBeNull();
-    expect(api.uploadFile).not.toHaveBeenCalled();
+    expect(urlOf(await new FileUploadService(api).uploadFile({ path, name: 'big.bin' }, 'contracts'))).toBeNull();
+    expect(api.calls).toEqual([]);
   });
 
-  it.each<[string, UploadResponse, string | null]>([
+  it.each<[string, FakeResponse, string | null]>([
     ['code 0 with data.url', { status: 200, data: { code: 0, data: { url: 'https://s/a.png' } } }, 'https://s/a.png'],
     ['code 200 with a top-level url and no data', { status: 200, data: { code: 200, url: 'https://s/b.png' } }, 'https://s/b.png'],
     ['success true with data.url', { status: 200, data: { success: true, data: { url: 'https://s/c.png' } } }, 'https://s/c.png'],
@@ -47,20 +46,19 @@ describe('FileUploadService.uploadFile', () => {
     ['the text "200" as code', { status: 200, data: { code: '200', url: 'https://s/g.png' } }, null],
   ])('an answer with %s yields %j', async (_, response, expected) => {
     const api = client(() => response);
-    await expect(new FileUploadService(api).uploadFile(file(10), 'instock')).resolves.toBe(expected);
+    expect(urlOf(await new FileUploadService(api).uploadFile(file(10), 'instock'))).toBe(expected);
   });
 
-  it('yields nothing on a transport error and passes the send progress on', async () => {
-    const failing = { uploadFile: vi.fn(async () => Promise.reject(new Error('Network Error'))) };
-    await expect(new FileUploadService(failing).uploadFile(file(10), 'tickets')).resolves.toBeNull();
+  it("fails with the error handler's text on a transport error and passes the send progress on", async () => {
+    const error = transportError();
+    const failing = new FakeHttpClient(error);
+    expect(await new FileUploadService(failing).uploadFile(file(10), 'tickets')).toMatchObject({ ok: false, message: '网络异常，请稍后重试', cause: error });
 
     const progress = vi.fn();
-    const api: UploadClient = {
-      async uploadFile(_p, _f, options) {
-        options?.onSendProgress?.(5, 10);
-        return { status: 200, data: { code: 0, data: { url: 'u' } } };
-      },
-    };
+    const api = new FakeHttpClient((call) => {
+      call.extra?.onSendProgress?.(5, 10);
+      return { status: 200, data: { code: 0, data: { url: 'u' } } };
+    });
     await new FileUploadService(api).uploadFile(file(10), 'tickets', progress);
     expect(progress).toHaveBeenCalledWith(5, 10);
   });
@@ -68,7 +66,7 @@ describe('FileUploadService.uploadFile', () => {
   it('sends a caller-given name only as its safe base name', async () => {
     const api = client(() => ({ status: 200, data: { code: 0, data: { url: 'u' } } }));
     await new FileUploadService(api).uploadFile({ path: '/temporary/x', name: '../../etc/passwd', size: 3 }, 'tickets');
-    expect(api.uploadFile.mock.calls[0][2]?.filename).toBe('passwd');
+    expect(api.calls[0].extra?.filename).toBe('passwd');
   });
 });
 
@@ -83,12 +81,12 @@ describe('FileUploadService.uploadMultiple', () => {
       [2, 3],
       [3, 3],
     ]);
-    expect(api.uploadFile.mock.calls.every((c) => (c[2]?.data as { category?: string }).category === 'tickets')).toBe(true);
+    expect(api.calls.every((c) => (c.extra?.data as { category?: string }).category === 'tickets')).toBe(true);
   });
 });
 
 describe('FileUploadService helpers', () => {
-  const service = new FileUploadService(client(() => ({ status: 200 })));
+  const service = new FileUploadService(client(() => ({ status: 200, data: null })));
 
   it.each([
     [1023, '1023 B'],

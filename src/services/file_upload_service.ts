@@ -1,9 +1,10 @@
 /**
  * Uploads of local files to the service's general upload endpoint. Each owner creates its own
- * instance; all of them share the one API client. Failures never reach the caller: an absent URL
- * means the upload did not succeed, and the caller shows its own message.
+ * instance; all of them share the one API client. Nothing throws: a failed upload is a failure
+ * carrying its reason, and the caller shows its own message.
  */
-import { ApiService } from './api_service';
+import { extractMessage, isSuccessResponseData } from '../utils/envelope';
+import { ServiceClient, ServiceResult, type HttpClient } from './service_result';
 import { Files, safeBaseName, type LocalFile } from '../platform/files';
 import { fileSizeText } from '../utils/file_size';
 import { isJsonObject } from '../utils/json_readers';
@@ -13,19 +14,7 @@ export const UPLOAD_PATH = '/api/v1/files/upload';
 
 export type UploadCategory = 'quellarn_institution' | 'thirdpartyApplication' | 'contracts' | 'settlements' | 'instock' | 'tickets';
 
-export interface UploadResponse {
-  status?: number;
-  data?: unknown;
-}
-
-/** What this service needs of the API client. */
-export interface UploadClient {
-  uploadFile(
-    path: string,
-    filePath: string,
-    options?: { data?: Record<string, unknown>; filename?: string; onSendProgress?: (sent: number, total: number) => void },
-  ): Promise<UploadResponse>;
-}
+export const TOO_LARGE_TEXT = '文件大小不能超过10MB';
 
 type ProgressCallback = (done: number, total: number) => void;
 
@@ -40,33 +29,46 @@ function readUrl(body: Record<string, unknown>): string | undefined {
   return raw;
 }
 
-export class FileUploadService {
-  private readonly _api: UploadClient;
+/** The upload's answer: the stored file's URL, or the refusal. */
+function judgeUpload(response: { status: number; data: unknown }): ServiceResult<string> {
+  const body = isJsonObject(response.data) ? response.data : {};
+  const code = typeof body.code === 'number' ? body.code : undefined;
+  let url: string | undefined;
+  try {
+    url = readUrl(body);
+  } catch (e) {
+    if (!(e instanceof UploadUrlTypeError)) throw e;
+    return ServiceResult.failure('数据格式错误', { status: response.status, code });
+  }
+  // Only a 200 with a body that passes the shared success test counts: a URL in an error answer
+  // is not a stored file.
+  if (response.status === 200 && isSuccessResponseData(body)) {
+    return url ? ServiceResult.success(url) : ServiceResult.failure('数据为空', { status: response.status, code });
+  }
+  return ServiceResult.failure(extractMessage(body, '上传失败'), { status: response.status, code });
+}
 
-  constructor(api?: UploadClient) {
-    this._api = api ?? (ApiService.instance as unknown as UploadClient);
+export class FileUploadService {
+  private readonly _client: ServiceClient;
+
+  constructor(api?: HttpClient) {
+    this._client = new ServiceClient(api);
   }
 
-  /** The stored file's URL, or null when the upload was refused or failed. */
-  async uploadFile(file: LocalFile, category: UploadCategory | string, onProgress?: ProgressCallback): Promise<string | null> {
+  /** The stored file's URL; a failure when the file is too large or the upload was refused or failed. */
+  async uploadFile(file: LocalFile, category: UploadCategory | string, onProgress?: ProgressCallback): Promise<ServiceResult<string>> {
+    let size: number | null;
     try {
-      const size = file.size ?? (await Files.size(file.path));
-      if (size == null || size > MAX_UPLOAD_BYTES) return null;
-      const response = await this._api.uploadFile(UPLOAD_PATH, file.path, {
-        data: { category },
-        filename: safeBaseName(file.name),
-        onSendProgress: onProgress,
-      });
-      const body = isJsonObject(response.data) ? response.data : {};
-      const url = readUrl(body);
-      // Only a 200 with a body that passes the shared success test counts: a URL in an error answer
-      // is not a stored file.
-      if (response.status === 200 && ApiService.isSuccessResponseData(body)) return url ?? null;
-      return null;
+      size = file.size ?? (await Files.size(file.path));
     } catch (e) {
       console.debug('文件上传失败: ' + (e instanceof Error ? e.message : String(e)));
-      return null;
+      return ServiceResult.failure('上传失败', { cause: e });
     }
+    if (size == null) return ServiceResult.failure('上传失败');
+    if (size > MAX_UPLOAD_BYTES) return ServiceResult.failure(TOO_LARGE_TEXT);
+    const result = await this._client.upload(UPLOAD_PATH, file.path, { data: { category }, filename: safeBaseName(file.name), onSendProgress: onProgress }, { judge: judgeUpload });
+    if (!result.ok) console.debug('文件上传失败: ' + result.message);
+    return result;
   }
 
   /** Uploads the files one after another as ticket attachments; the URLs of those that succeeded, in order. */
@@ -74,8 +76,8 @@ export class FileUploadService {
     const urls: string[] = [];
     for (let i = 0; i < files.length; i++) {
       onProgress?.(i + 1, files.length);
-      const url = await this.uploadFile(files[i], 'tickets');
-      if (url != null) urls.push(url);
+      const r = await this.uploadFile(files[i], 'tickets');
+      if (r.ok) urls.push(r.data);
     }
     return urls;
   }

@@ -1,30 +1,61 @@
 /**
- * The institution application, the certification-material upload and the material supplement. The
- * screens judge the answers themselves, so these hand back the HTTP status and the decoded body.
+ * The institution application, the certification-material upload and the material supplement. Each
+ * endpoint has success and refusal rules of its own, written here; the screens show the texts.
  */
 import { Files, safeBaseName, type LocalFile } from '../platform/files';
-import { ApiService } from './api_service';
+import { isMap, isSuccessResponseData } from '../utils/envelope';
+import { ServiceClient, ServiceResult, type HttpClient } from './service_result';
 
 export const APPLICATION_PATH = '/api/v1/applications/quellarn-institution';
 export const CERTIFICATION_UPLOAD_PATH = '/quellarn/files/upload';
 export const SUPPLEMENT_PATH = '/api/v1/members/supplement-materials';
 
-export interface PlainResponse {
+interface PlainResponse {
   status: number;
   data: unknown;
 }
 
-/** The part of the shared API client these requests use. */
-export interface ApplicationApiClient {
-  post(path: string, data?: unknown, queryParameters?: Record<string, unknown>, options?: { headers?: Record<string, string> }): Promise<PlainResponse>;
-  uploadFile(path: string, file: string | Blob, extra?: { data?: Record<string, unknown>; filename?: string }): Promise<PlainResponse>;
+/** The application is accepted by a 2xx answer whose body passes the shared success test. */
+export function isApiSuccess(status: number, body: unknown): boolean {
+  return status >= 200 && status < 300 && isSuccessResponseData(body);
+}
+
+/** The refusal text of the application: "message", "msg" or "error", else "提交失败". */
+export function apiMessage(body: unknown): string {
+  if (!isMap(body)) return '提交失败';
+  for (const key of ['message', 'msg', 'error']) {
+    const v = body[key];
+    if (v != null && String(v).trim() !== '') return String(v);
+  }
+  return '提交失败';
+}
+
+/** The certification endpoints report success with the number 200 only. */
+export function isCode200(res: PlainResponse): boolean {
+  return res.status === 200 && isMap(res.data) && res.data.code === 200;
+}
+
+function messageOf(body: unknown, fallback: string): string {
+  if (!isMap(body) || body.message == null || String(body.message).trim() === '') return fallback;
+  return String(body.message);
+}
+
+/** The upload's address, or null for an answer that does not carry one as text. */
+export function uploadedUrl(res: PlainResponse): string | null {
+  const data = isMap(res.data) ? res.data.data : undefined;
+  const url = isMap(data) ? data.url : undefined;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+function judgeApplication(res: PlainResponse): ServiceResult<void> {
+  return isApiSuccess(res.status, res.data) ? ServiceResult.success(undefined) : ServiceResult.failure(apiMessage(res.data), { status: res.status });
 }
 
 export class InstitutionApplicationService {
-  private readonly _api: ApplicationApiClient;
+  private readonly _client: ServiceClient;
 
-  constructor(api?: ApplicationApiClient) {
-    this._api = api ?? (ApiService.instance as unknown as ApplicationApiClient);
+  constructor(api?: HttpClient) {
+    this._client = new ServiceClient(api);
   }
 
   /** The form fields, then "businessLicense" and (when given) "logo", each under its own file name. */
@@ -36,23 +67,44 @@ export class InstitutionApplicationService {
     return form;
   }
 
-  submitMultipart(form: FormData): Promise<PlainResponse> {
-    return this._api.post(APPLICATION_PATH, form, undefined, { headers: { 'Content-Type': 'multipart/form-data' } });
-  }
-
-  submitJson(body: Record<string, string>): Promise<PlainResponse> {
-    return this._api.post(APPLICATION_PATH, body);
-  }
-
-  /** One certification material into the "certification" folder. */
-  uploadCertificationFile(file: LocalFile, materialType: string): Promise<PlainResponse> {
-    return this._api.uploadFile(CERTIFICATION_UPLOAD_PATH, file.path, {
-      data: { folder: 'certification', materialType },
-      filename: safeBaseName(file.name),
+  /**
+   * The application as a multipart form. A refusal fails with its own text; a request that failed
+   * fails with "提交失败: " and the error's text, and carries the error as `cause`.
+   */
+  submitMultipart(form: FormData): Promise<ServiceResult<void>> {
+    return this._client.post(APPLICATION_PATH, form, {
+      options: { headers: { 'Content-Type': 'multipart/form-data' } },
+      judge: judgeApplication,
+      transportPrefix: '提交失败: ',
     });
   }
 
-  submitSupplement(credentials: Record<string, string[]>): Promise<PlainResponse> {
-    return this._api.post(SUPPLEMENT_PATH, { credentials });
+  /** The application as JSON, with the addresses of the uploaded files; judged as the form is. */
+  submitJson(body: Record<string, string>): Promise<ServiceResult<void>> {
+    return this._client.post(APPLICATION_PATH, body, { judge: judgeApplication, transportPrefix: '提交失败: ' });
+  }
+
+  /** One certification material into the "certification" folder; the stored file's address. */
+  uploadCertificationFile(file: LocalFile, materialType: string): Promise<ServiceResult<string>> {
+    return this._client.upload(
+      CERTIFICATION_UPLOAD_PATH,
+      file.path,
+      { data: { folder: 'certification', materialType }, filename: safeBaseName(file.name) },
+      {
+        judge: (res) => {
+          if (!isCode200(res)) return ServiceResult.failure(messageOf(res.data, '上传失败'), { status: res.status });
+          const url = uploadedUrl(res);
+          return url == null ? ServiceResult.failure('上传失败: 未返回文件地址', { status: res.status }) : ServiceResult.success(url);
+        },
+        transportPrefix: '上传失败: ',
+      },
+    );
+  }
+
+  submitSupplement(credentials: Record<string, string[]>): Promise<ServiceResult<void>> {
+    return this._client.post(SUPPLEMENT_PATH, { credentials }, {
+      judge: (res) => (isCode200(res) ? ServiceResult.success(undefined) : ServiceResult.failure(messageOf(res.data, '提交失败'), { status: res.status })),
+      transportPrefix: '提交失败: ',
+    });
   }
 }

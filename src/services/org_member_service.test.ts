@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { OrgMemberService } from './org_member_service';
-import type { HttpClient } from './service_result';
+import { FakeHttpClient, type FakeAnswer } from '../test/fake_http_client';
 
-/** A client whose every GET answers `answer` (or throws it). */
-function serviceAnswering(answer: { status: number; data: unknown } | Error): { service: OrgMemberService; paths: string[] } {
-  const paths: string[] = [];
-  const get = (path: string) => {
-    paths.push(path);
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  };
-  const client = { get } as unknown as HttpClient;
-  return { service: new OrgMemberService(client), paths };
+/** A client whose every call answers `answer` (or throws it). */
+function serviceAnswering(answer: FakeAnswer): { service: OrgMemberService; paths: string[] } {
+  const client = new FakeHttpClient(answer);
+  return { service: new OrgMemberService(client), paths: client.paths };
 }
 
 const body = (b: unknown, status = 200) => ({ status, data: b });

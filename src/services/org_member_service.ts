@@ -4,7 +4,7 @@
  * 200; the body passes with "code" 0 or 200 or "success" true and must carry "data"; the failure text
  * is the body's "message", "msg", "error" or "detail", else the method's fallback.
  */
-import { ApiService } from './api_service';
+import { isSuccessResponseData, extractMessage } from '../utils/envelope';
 import { failureOf, ServiceClient, ServiceResult, type HttpClient } from './service_result';
 import { OrgMember, OrgRecordFormatError, orgInt, orgNumber, orgText, requireOrgObject } from '../models/org_member';
 import { isJsonObject, parseIsoDateTime, type JsonObject } from '../utils/json_readers';
@@ -137,8 +137,8 @@ export function judgeOrgResponse<T>(response: { status: number; data: unknown },
     return ServiceResult.failure('请求失败', { status: response.status });
   }
   const code = isJsonObject(body) && typeof body.code === 'number' ? body.code : undefined;
-  if (!ApiService.isSuccessResponseData(body) || !isJsonObject(body) || body.data === null || body.data === undefined) {
-    return ServiceResult.failure(ApiService.extractMessage(body, fallback), { status: response.status, code });
+  if (!isSuccessResponseData(body) || !isJsonObject(body) || body.data === null || body.data === undefined) {
+    return ServiceResult.failure(extractMessage(body, fallback), { status: response.status, code });
   }
   try {
     return ServiceResult.success(read(body.data));

@@ -4,12 +4,14 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { _setPushForTesting, PushChannelError, type PushPort } from '../platform/push';
 import { SecureStorageService } from './secure_storage_service';
 import { StorageService } from './storage_service';
-import { CACHED_PUSH_TOKEN_KEY, PENDING_PUSH_NAVIGATION_KEY, PushService, type PushApiClient } from './push_service';
+import { CACHED_PUSH_TOKEN_KEY, PENDING_PUSH_NAVIGATION_KEY, PushService } from './push_service';
+import type { HttpClient } from './service_result';
+import { FakeHttpClient } from '../test/fake_http_client';
 
 let prefs: MemoryPreferenceStore;
 let storage: StorageService;
 let device: { token: string | null; tokenError?: unknown; launch: unknown; launchError?: unknown };
-let post: ReturnType<typeof vi.fn<PushApiClient['post']>>;
+let post: ReturnType<typeof vi.fn<HttpClient['post']>>;
 let service: PushService;
 
 beforeEach(async () => {
@@ -29,8 +31,10 @@ beforeEach(async () => {
     },
   };
   _setPushForTesting(port);
-  post = vi.fn<PushApiClient['post']>(async () => ({ status: 200, data: { code: 200, message: '操作成功', data: null } }));
-  service = PushService._resetForTesting({ post });
+  post = vi.fn<HttpClient['post']>(async () => ({ status: 200, data: { code: 200, message: '操作成功', data: null } }));
+  const http = new FakeHttpClient(new Error('unused'));
+  http.post = post;
+  service = PushService._resetForTesting(http);
 });
 afterEach(() => {
   _setPushForTesting(null);
@@ -45,7 +49,7 @@ describe('PushService.syncTokenIfAvailable', () => {
       deviceToken: 'fcm-token-1',
       platform: 'ANDROID',
       app: 'quellarn_mobile',
-    });
+    }, undefined, undefined);
     expect(prefs.data.get(CACHED_PUSH_TOKEN_KEY)).toBe('fcm-token-1');
   });
 
@@ -90,7 +94,7 @@ describe('PushService.syncTokenIfAvailable', () => {
   ])('keeps the remembered token after %s, so the next call sends again', async (_label, answer) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await storage.setString(CACHED_PUSH_TOKEN_KEY, 'old-token');
-    post.mockImplementation(answer as PushApiClient['post']);
+    post.mockImplementation(answer as HttpClient['post']);
     await expect(service.syncTokenIfAvailable()).resolves.toBeUndefined();
     expect(prefs.data.get(CACHED_PUSH_TOKEN_KEY)).toBe('old-token');
     await service.syncTokenIfAvailable();

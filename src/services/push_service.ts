@@ -2,7 +2,8 @@
  * The device's push token towards the service, and the notification that launched the app, kept
  * until the logged-in home screen acts on it. Nothing here fails towards the caller.
  */
-import { ApiService } from './api_service';
+import { isSuccessResponseData } from '../utils/envelope';
+import { ServiceClient, ServiceResult, type HttpClient } from './service_result';
 import { StorageService } from './storage_service';
 import { Push, PushChannelError } from '../platform/push';
 import { isJsonObject } from '../utils/json_readers';
@@ -12,11 +13,6 @@ export const PENDING_PUSH_NAVIGATION_KEY = 'pending_push_navigation';
 export const PUSH_TOKEN_PATH = '/api/v1/push/token';
 
 export type PushPayload = Record<string, unknown>;
-
-/** What this service needs of the API client. */
-export interface PushApiClient {
-  post(path: string, data?: unknown): Promise<{ status?: number; data?: unknown }>;
-}
 
 /** The same entries with every key as text (a decoded map's keys already are). */
 function withTextKeys(map: Record<string, unknown>): PushPayload {
@@ -35,9 +31,9 @@ export interface SyncOptions {
 
 export class PushService {
   private static _instance: PushService | null = null;
-  private _api: PushApiClient | null = null;
+  private _api: HttpClient | null = null;
 
-  constructor(api?: PushApiClient) {
+  constructor(api?: HttpClient) {
     if (PushService._instance) {
       if (api) PushService._instance._api = api;
       return PushService._instance;
@@ -51,14 +47,13 @@ export class PushService {
   }
 
   /** Tests give the service a client of their own. */
-  static _resetForTesting(api?: PushApiClient): PushService {
+  static _resetForTesting(api?: HttpClient): PushService {
     PushService._instance = null;
     return new PushService(api);
   }
 
-  private get _client(): PushApiClient {
-    this._api ??= ApiService.instance;
-    return this._api;
+  private get _client(): ServiceClient {
+    return new ServiceClient(this._api ?? undefined);
   }
 
   private get _storage(): StorageService {
@@ -86,16 +81,17 @@ export class PushService {
       if (token == null) return;
       const cached = this._storage.getString(CACHED_PUSH_TOKEN_KEY);
       if (!force && cached === token) return;
-      const response = await this._client.post(PUSH_TOKEN_PATH, {
-        token,
-        deviceToken: token,
-        platform: 'ANDROID',
-        app: 'quellarn_mobile',
-      });
+      const sent = await this._client.post(
+        PUSH_TOKEN_PATH,
+        { token, deviceToken: token, platform: 'ANDROID', app: 'quellarn_mobile' },
+        {
+          judge: (res) =>
+            res.status === 200 && isSuccessResponseData(res.data) ? ServiceResult.success(undefined) : ServiceResult.failure('推送 Token 未被接受', { status: res.status }),
+        },
+      );
       // Only an accepted token is remembered, so a refused one is sent again next time.
-      if (response.status === 200 && ApiService.isSuccessResponseData(response.data)) {
-        await this._storage.setString(CACHED_PUSH_TOKEN_KEY, token);
-      }
+      if (sent.ok) await this._storage.setString(CACHED_PUSH_TOKEN_KEY, token);
+      else console.debug('同步推送 Token 失败: ' + sent.message);
     } catch (e) {
       console.debug('同步推送 Token 失败: ' + errorText(e));
     }

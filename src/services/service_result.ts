@@ -46,17 +46,26 @@ export const ServiceResult = {
   },
 };
 
+export type { ProgressCallback, QueryParameters, RequestOptions };
+
+/** An answer as the API client hands it back: the status (and its text, when the platform gives one) and the decoded body. */
+export interface HttpResponse {
+  status: number;
+  statusText?: string;
+  data: unknown;
+}
+
 /** The part of the API client a service uses; tests hand in a fake. */
 export interface HttpClient {
-  get(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<{ status: number; data: unknown }>;
-  post(path: string, data?: unknown, queryParameters?: QueryParameters, options?: RequestOptions): Promise<{ status: number; data: unknown }>;
-  put(path: string, data?: unknown, queryParameters?: QueryParameters, options?: RequestOptions): Promise<{ status: number; data: unknown }>;
-  delete(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<{ status: number; data: unknown }>;
+  get(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse>;
+  post(path: string, data?: unknown, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse>;
+  put(path: string, data?: unknown, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse>;
+  delete(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse>;
   uploadFile(
     path: string,
     file: string | Blob,
     extra?: { data?: Record<string, unknown>; filename?: string; onSendProgress?: ProgressCallback },
-  ): Promise<{ status: number; data: unknown }>;
+  ): Promise<HttpResponse>;
 }
 
 /** Thrown by a reader when the payload does not have the record's shape. */
@@ -94,7 +103,7 @@ export interface CallOptions<T> {
    * Judges the whole answer (status and body) instead of the shared envelope test, for an area
    * whose answers follow rules of their own. Failures it returns carry no `cause`.
    */
-  judge?: (response: { status: number; data: unknown }) => ServiceResult<T>;
+  judge?: (response: HttpResponse) => ServiceResult<T>;
   options?: RequestOptions;
 }
 
@@ -141,6 +150,25 @@ export function failureOf(error: unknown): ServiceFailure {
 }
 
 /**
+ * The app's one API client, for the services that hold it themselves. The services reach it only
+ * through here, so each of them can be handed a fake in tests.
+ */
+export function sharedHttpClient(): HttpClient {
+  // No cast: the compiler checks here that the client is an `HttpClient` as it stands.
+  return ApiService.instance;
+}
+
+/** The shared client's token renewals, for the session that keeps its copy of the token current. */
+export function onClientTokenRefreshed(listener: (token: string) => void): () => void {
+  return ApiService.onTokenRefreshed(listener);
+}
+
+/** Calls `listener` when the service refused the session's refresh token (the session is over). */
+export function onClientSessionExpired(listener: () => void): () => void {
+  return ApiService.onSessionExpired(listener);
+}
+
+/**
  * The shared request helper: each service method is one call of it. Failures of transport,
  * envelope and payload all come back as a `ServiceFailure`.
  */
@@ -153,7 +181,7 @@ export class ServiceClient {
   }
 
   get http(): HttpClient {
-    return this._api ?? (ApiService.instance as unknown as HttpClient);
+    return this._api ?? sharedHttpClient();
   }
 
   get<T>(path: string, call: CallOptions<T> = {}): Promise<ServiceResult<T>> {
@@ -182,8 +210,8 @@ export class ServiceClient {
   }
 
   /** Runs any request and judges its answer; for calls with a shape of their own. */
-  async _run<T>(send: () => Promise<{ status: number; data: unknown } | AxiosResponse>, call: CallOptions<T>): Promise<ServiceResult<T>> {
-    let response: { status: number; data: unknown };
+  async _run<T>(send: () => Promise<HttpResponse | AxiosResponse>, call: CallOptions<T>): Promise<ServiceResult<T>> {
+    let response: HttpResponse;
     try {
       response = await send();
     } catch (e) {

@@ -2,21 +2,11 @@
 process.env.TZ = 'Asia/Shanghai';
 import { describe, expect, it } from 'vitest';
 import { SettlementService } from './settlement_service';
-import type { HttpClient } from './service_result';
+import { FakeHttpClient, type FakeAnswer } from '../test/fake_http_client';
 
-type Answer = { status: number; data: unknown } | Error;
-
-function fakeHttp(answer: Answer) {
-  const calls: { method: string; path: string; query?: unknown; body?: unknown }[] = [];
-  const reply = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
-  const http = {
-    get: (path: string, query?: unknown) => (calls.push({ method: 'GET', path, query }), reply()),
-    post: (path: string, body?: unknown) => (calls.push({ method: 'POST', path, body }), reply()),
-    put: () => reply(),
-    delete: () => reply(),
-    uploadFile: () => reply(),
-  } as unknown as HttpClient;
-  return { http, calls };
+function fakeHttp(answer: FakeAnswer) {
+  const http = new FakeHttpClient(answer);
+  return { http, calls: http.calls };
 }
 
 describe('SettlementService requests', () => {
@@ -55,7 +45,7 @@ describe('SettlementService requests', () => {
 });
 
 describe('SettlementService answers', () => {
-  it.each<[string, Answer, string]>([
+  it.each<[string, FakeAnswer, string]>([
     ['a refused body with its message', { status: 200, data: { code: 400, message: '周期重复' } }, '周期重复'],
     ['a refused body without a message', { status: 200, data: { code: 500 } }, '获取账单列表失败'],
     ['a 2xx other than 200', { status: 201, data: { code: 200, data: { items: [] } } }, '获取账单列表失败'],
@@ -71,7 +61,7 @@ describe('SettlementService answers', () => {
     expect(result).toMatchObject({ ok: true, data: { pendingCount: 2 } });
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, FakeAnswer]>([
     ['a refusal', { status: 200, data: { code: 404, message: '暂无' } }],
     ['a decimal count', { status: 200, data: { code: 200, data: { caseCount: 3.5 } } }],
     ['a count as text', { status: 200, data: { code: 200, data: { caseCount: '12' } } }],

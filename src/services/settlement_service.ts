@@ -4,7 +4,7 @@
  * and a body that passes the shared success test (code 0 or 200, or "success" true).
  */
 import { ApiConfig } from '../config/api_config';
-import { ApiService } from './api_service';
+import { isSuccessResponseData, extractMessage } from '../utils/envelope';
 import {
   ServiceClient,
   ServiceResult,
@@ -64,7 +64,7 @@ export function readSettlementPage(data: unknown): SettlementPage {
   return { items, total };
 }
 
-const isSuccess = (body: Record<string, unknown>) => ApiService.isSuccessResponseData(body);
+const isSuccess = (body: Record<string, unknown>) => isSuccessResponseData(body);
 
 export class SettlementService {
   private readonly _client: ServiceClient;
@@ -151,7 +151,7 @@ export class SettlementService {
     );
     const got = answer as { status: number; data: unknown } | null;
     if (result.ok && got && got.status !== 200) {
-      return ServiceResult.failure(ApiService.extractMessage(got.data, call.fallback ?? '操作失败'), {
+      return ServiceResult.failure(extractMessage(got.data, call.fallback ?? '操作失败'), {
         status: got.status,
       });
     }

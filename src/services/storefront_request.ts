@@ -4,8 +4,7 @@
  * 3 s, unless the body refuses it with a code of 400–499. Actions that change something (the shelf
  * toggle, a review reply) are sent once and never repeated on their own.
  */
-import { ServiceResult, failureOf, judgeEnvelope, type CallOptions, type HttpClient, type ServiceFailure } from './service_result';
-import { ApiService } from './api_service';
+import { ServiceResult, failureOf, judgeEnvelope, sharedHttpClient, type CallOptions, type HttpClient, type ServiceFailure } from './service_result';
 
 export type Sleep = (ms: number) => Promise<void>;
 
@@ -48,7 +47,7 @@ export class StorefrontClient {
   }
 
   get http(): HttpClient {
-    return this._api ?? (ApiService.instance as unknown as HttpClient);
+    return this._api ?? sharedHttpClient();
   }
 
   /** One attempt; never throws. */

@@ -1,28 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { InstockUpdateRequest } from '../models/instock';
-import type { HttpClient } from './service_result';
+import { FakeHttpClient, type FakeAnswer, type FakeCall } from '../test/fake_http_client';
 import { InstockService } from './instock_service';
 import { ReviewService } from './review_service';
 
-type Answer = { status: number; data: unknown } | Error;
+type Answer = FakeAnswer;
 
 /** Answers the calls in order (the last answer repeats) and records them with the waits between. */
 function fake(answers: Answer[]) {
   const calls: string[] = [];
   const waits: number[] = [];
-  let i = 0;
-  const run = (label: string) => {
-    calls.push(label);
-    const a = answers[Math.min(i++, answers.length - 1)];
-    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
-  };
-  const http: HttpClient = {
-    get: (p) => run(`GET ${p}`),
-    post: (p, b) => run(`POST ${p} ${JSON.stringify(b)}`),
-    put: (p, b) => run(`PUT ${p}${b === undefined ? '' : ' ' + JSON.stringify(b)}`),
-    delete: (p) => run(`DELETE ${p}`),
-    uploadFile: () => Promise.reject(new Error('unused')),
-  };
+  const label = (c: FakeCall) =>
+    c.method === 'POST'
+      ? `POST ${c.path} ${JSON.stringify(c.body)}`
+      : c.method === 'PUT'
+        ? `PUT ${c.path}${c.body === undefined ? '' : ' ' + JSON.stringify(c.body)}`
+        : `${c.method} ${c.path}`;
+  const http = new FakeHttpClient((call, i) => {
+    calls.push(label(call));
+    return answers[Math.min(i, answers.length - 1)];
+  });
   const sleep = (ms: number) => {
     waits.push(ms);
     return Promise.resolve();

@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalFile } from '../platform/files';
-import type { HttpClient } from './service_result';
+import { ServiceResult } from './service_result';
+import { FakeHttpClient, type FakeCall, type FakeResponse } from '../test/fake_http_client';
 import { TicketService, type AttachmentUploader } from './ticket_service';
 
-interface Call {
-  method: string;
-  path: string;
-  body?: unknown;
-  query?: unknown;
-}
-
-function fakeHttp(answer: (call: Call) => { status: number; data: unknown }) {
-  const calls: Call[] = [];
-  const run = (call: Call) => {
-    calls.push(call);
-    return Promise.resolve(answer(call));
-  };
-  const http: HttpClient = {
-    get: (path, query) => run({ method: 'GET', path, query }),
-    post: (path, body, query) => run({ method: 'POST', path, body, query }),
-    put: (path, body, query) => run({ method: 'PUT', path, body, query }),
-    delete: (path, query) => run({ method: 'DELETE', path, query }),
-    uploadFile: () => Promise.reject(new Error('not used')),
-  };
-  return { http, calls };
+function fakeHttp(answer: (call: FakeCall) => FakeResponse) {
+  const http = new FakeHttpClient(answer);
+  return { http, calls: http.calls };
 }
 
 const envelope = (data: unknown, code = 200, message = '') => ({ status: 200, data: { code, message, data } });
@@ -121,8 +104,8 @@ describe('TicketService calls', () => {
     const uploader: AttachmentUploader = {
       uploadFile: (f, category) => {
         categories.push(category);
-        if (f.name === 'c.png') return Promise.reject(new Error('boom'));
-        return Promise.resolve(f.name === 'b.png' ? null : 'https://s/' + f.name);
+        if (f.name === 'c.png') return Promise.resolve(ServiceResult.failure('网络异常，请稍后重试', { cause: new Error('boom') }));
+        return Promise.resolve(f.name === 'b.png' ? ServiceResult.failure('上传失败') : ServiceResult.success('https://s/' + f.name));
       },
     };
     const progress: [number, number][] = [];

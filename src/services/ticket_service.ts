@@ -10,7 +10,7 @@ import { ApiConfig } from '../config/api_config';
 import { Ticket, TicketListResult, TicketReply } from '../models/ticket';
 import type { LocalFile } from '../platform/files';
 import { parseIsoDateTime } from '../utils/json_readers';
-import { ApiService } from './api_service';
+import { isSuccessResponseData } from '../utils/envelope';
 import { FileUploadService } from './file_upload_service';
 import { RecordFormatError, ServiceClient, isJsonObject, type HttpClient, type ServiceResult } from './service_result';
 
@@ -33,7 +33,7 @@ export interface AttachmentUploadResult {
 
 /** The uploader a service uses (tests hand in a fake). */
 export interface AttachmentUploader {
-  uploadFile(file: LocalFile, category: string, onProgress?: (sent: number, total: number) => void): Promise<string | null>;
+  uploadFile(file: LocalFile, category: string, onProgress?: (sent: number, total: number) => void): Promise<ServiceResult<string>>;
 }
 
 // ---- readers ----
@@ -208,11 +208,11 @@ export class TicketService {
   getTicketList(page: number, status?: string | null): Promise<ServiceResult<TicketListResult>> {
     const query: Record<string, unknown> = { page, pageSize: TICKET_PAGE_SIZE };
     if (status) query.status = status;
-    return this._client.get(LIST_PATH, { query, read: TicketService._parseListPage, fallback: '获取工单列表失败', isSuccess: ApiService.isSuccessResponseData });
+    return this._client.get(LIST_PATH, { query, read: TicketService._parseListPage, fallback: '获取工单列表失败', isSuccess: isSuccessResponseData });
   }
 
   getTicketDetail(id: number): Promise<ServiceResult<Ticket>> {
-    return this._client.get(ApiConfig.ticketDetail(id), { read: TicketService._detail, fallback: '获取工单详情失败', isSuccess: ApiService.isSuccessResponseData });
+    return this._client.get(ApiConfig.ticketDetail(id), { read: TicketService._detail, fallback: '获取工单详情失败', isSuccess: isSuccessResponseData });
   }
 
   /**
@@ -232,7 +232,7 @@ export class TicketService {
       read: TicketService._optionalDetail,
       allowEmpty: true,
       fallback: '创建工单失败',
-      isSuccess: ApiService.isSuccessResponseData,
+      isSuccess: isSuccessResponseData,
     });
   }
 
@@ -241,7 +241,7 @@ export class TicketService {
     return this._client.post(
       `${ApiConfig.ticketDetail(input.ticketId)}/reply`,
       { content: input.content, attachments: [...input.attachmentUrls] },
-      { read: TicketService._optionalDetail, allowEmpty: true, fallback: '回复工单失败', isSuccess: ApiService.isSuccessResponseData },
+      { read: TicketService._optionalDetail, allowEmpty: true, fallback: '回复工单失败', isSuccess: isSuccessResponseData },
     );
   }
 
@@ -254,7 +254,7 @@ export class TicketService {
       read: () => undefined,
       allowEmpty: true,
       fallback: '评价失败，请稍后重试',
-      isSuccess: ApiService.isSuccessResponseData,
+      isSuccess: isSuccessResponseData,
     });
   }
 
@@ -265,7 +265,7 @@ export class TicketService {
       read: () => undefined,
       allowEmpty: true,
       fallback: '取消失败，请稍后重试',
-      isSuccess: ApiService.isSuccessResponseData,
+      isSuccess: isSuccessResponseData,
     });
   }
 
@@ -276,7 +276,7 @@ export class TicketService {
       read: () => undefined,
       allowEmpty: true,
       fallback: '更新工单状态失败',
-      isSuccess: ApiService.isSuccessResponseData,
+      isSuccess: isSuccessResponseData,
     });
   }
 
@@ -293,13 +293,8 @@ export class TicketService {
     const results: { file: LocalFile; url: string | null }[] = [];
     for (let i = 0; i < files.length; i++) {
       onProgress?.(i + 1, files.length);
-      let url: string | null = null;
-      try {
-        url = await this._uploader.uploadFile(files[i], 'tickets');
-      } catch (e) {
-        console.debug('附件上传失败: ', e instanceof Error ? e.message : e);
-      }
-      results.push({ file: files[i], url });
+      const r = await this._uploader.uploadFile(files[i], 'tickets');
+      results.push({ file: files[i], url: r.ok ? r.data : null });
     }
     return {
       results,

@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TrainingService, _parseListPayload, _parseObjectPayload, isTrainingActionSuccess } from './training_service';
-import type { HttpClient } from './service_result';
+import { FakeHttpClient, type FakeAnswer } from '../test/fake_http_client';
 
-interface Call {
-  method: string;
-  path: string;
-  query?: Record<string, unknown>;
-  body?: unknown;
-}
-
-function serviceAnswering(answer: { status: number; data: unknown } | Error) {
-  const calls: Call[] = [];
-  const respond = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
-  const client = {
-    get: (path: string, query?: Record<string, unknown>) => {
-      calls.push({ method: 'GET', path, query });
-      return respond();
-    },
-    post: (path: string, body?: unknown) => {
-      calls.push({ method: 'POST', path, body });
-      return respond();
-    },
-  } as unknown as HttpClient;
-  return { service: new TrainingService(client), calls };
+function serviceAnswering(answer: FakeAnswer) {
+  const client = new FakeHttpClient(answer);
+  return { service: new TrainingService(client), calls: client.calls };
 }
 
 describe('training answers', () => {

@@ -14,9 +14,7 @@ import { Certificate } from '../models/certificate';
 import { Course } from '../models/course';
 import { ErrorHandler } from '../utils/error_handler';
 import { isJsonObject } from '../utils/json_readers';
-import type { ProgressCallback } from './api_service';
-import { ApiService } from './api_service';
-import { ServiceClient, ServiceResult, type HttpClient } from './service_result';
+import { ServiceClient, ServiceResult, type HttpClient, type ProgressCallback } from './service_result';
 
 const V1 = '/api/v1/training';
 
@@ -168,7 +166,9 @@ export class TrainingService {
    */
   async downloadFile(url: string, path: string, onProgress?: ProgressCallback): Promise<ServiceResult<string>> {
     try {
-      await ApiService.instance.downloadFile(url, path, onProgress);
+      // The files module loads with the first download, not with the course screens.
+      const { FileDownloadService } = await import('./file_download_service');
+      await FileDownloadService.download(url, path, onProgress);
       return ServiceResult.success(path);
     } catch (e) {
       return ServiceResult.failure('下载证书失败: ' + ErrorHandler.getErrorMessage(e), { cause: e });

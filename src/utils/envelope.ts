@@ -9,3 +9,21 @@ export function isSuccessCode(code: unknown): boolean {
 export function isMap(value: unknown): value is Record<string, unknown> {
   return isJsonObject(value) && !(value instanceof ArrayBuffer);
 }
+
+/** A successful envelope: the shared success code, or "success" true. */
+export function isSuccessResponseData(data: unknown): boolean {
+  if (!isMap(data)) return false;
+  return isSuccessCode(data.code) || data.success === true;
+}
+
+/** The envelope's text under "message", "msg", "error" or "detail" (the first present), else the fallback. */
+export function extractMessage(data: unknown, fallback: string): string {
+  if (!isMap(data)) return fallback;
+  for (const key of ['message', 'msg', 'error', 'detail']) {
+    const v = data[key];
+    if (v == null) continue;
+    const text = (typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)).trim();
+    return text === '' ? fallback : text;
+  }
+  return fallback;
+}

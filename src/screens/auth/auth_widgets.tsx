@@ -111,7 +111,7 @@ export function AuthCodeRow({ code, onSend, buttonHeight, children }: { code: Ve
   );
 }
 
-type CodeRequest = (phone: string) => Promise<{ isSuccess: boolean; message: string }>;
+type CodeRequest = (phone: string) => Promise<{ ok: boolean; message: string }>;
 
 /**
  * Sends an SMS code to the phone typed: one request at a time and none while the countdown runs; a
@@ -136,7 +136,7 @@ export function useSendVerificationCode(code: VerificationCodeState, mounted: Re
     try {
       const res = await request(checked.phone);
       if (!mounted.current) return;
-      if (res.isSuccess) {
+      if (res.ok) {
         code.startCountdown();
         ModernDialog.showSuccessToast('验证码已发送');
       } else {

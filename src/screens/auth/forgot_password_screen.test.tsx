@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { AuthService } from '../../services/auth_service';
-import { ApiResponse } from '../../models/api_response';
+import { ServiceResult } from '../../services/service_result';
+import { deferred } from '../../test/deferred';
 import { ProviderContainer } from '../../providers/provider_container';
 import { renderWithNavigator } from '../../test/account_screen_support';
 
@@ -19,8 +20,8 @@ function type(testId: string, value: string) {
 
 describe('ForgotPasswordScreen', () => {
   it('sends one reset for two taps that land before the screen redraws', async () => {
-    let answer: (r: ApiResponse<void>) => void = () => undefined;
-    const reset = vi.spyOn(AuthService.prototype, 'resetPassword').mockImplementation(() => new Promise((r) => (answer = r)));
+    const answer = deferred<ServiceResult<void>>();
+    const reset = vi.spyOn(AuthService.prototype, 'resetPassword').mockImplementation(() => answer.promise);
     renderWithNavigator(() => <ForgotPasswordScreen />);
     type('reset-phone', '13800000002');
     type('reset-code', '123456');
@@ -32,7 +33,7 @@ describe('ForgotPasswordScreen', () => {
     });
     expect(reset).toHaveBeenCalledTimes(1);
     expect(reset).toHaveBeenCalledWith('13800000002', '123456', 'Newpass1');
-    await act(async () => answer(ApiResponse.error('验证码错误', 400) as ApiResponse<void>));
+    await act(async () => answer.resolve(ServiceResult.failure('验证码错误', { code: 400 })));
     fireEvent.click(submit);
     expect(reset).toHaveBeenCalledTimes(2);
   });

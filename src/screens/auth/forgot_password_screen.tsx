@@ -46,7 +46,7 @@ export function ForgotPasswordScreen() {
     try {
       const res = await new AuthService().resetPassword(phone.trim(), smsCode.trim(), newPassword);
       if (!mounted.current) return;
-      if (res.isSuccess) {
+      if (res.ok) {
         ModernDialog.showSuccessToast('密码重置成功，请重新登录');
         nav.maybePop();
       } else {

@@ -3,12 +3,7 @@ import { ServiceResult } from '../../services/service_result';
 import { Delegation, DelegationListResponse, DelegationStatistics } from '../../models/delegation';
 import type { DelegationService } from '../../services/delegation_service';
 import { ServiceBusinessState } from './service_business_state';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/deferred';
 
 const delegation = (id: number, extra: Record<string, unknown> = {}) =>
   Delegation.fromJson({ id, amount: 1000, userId: 12, status: 'ACCEPTED', createdAt: '2026-03-01T08:00:00', ...extra });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _getFileIcon, _initializeMaterials, buildCredentials, canSubmitMaterials, isCode200, uploadedUrl, type MaterialItem } from './material_supplement_screen';
+import { _getFileIcon, _initializeMaterials, buildCredentials, canSubmitMaterials, type MaterialItem } from './material_supplement_screen';
 
 const withFiles = (materials: MaterialItem[], files: Record<string, string[]>) =>
   materials.map((m) => ({ ...m, files: (files[m.materialType] ?? []).map((url, i) => ({ name: `f${i}.png`, url })) }));
@@ -28,22 +28,6 @@ describe('material supplement', () => {
   it('cannot be submitted once a required slot loses its only file', () => {
     const m = withFiles(_initializeMaterials(), { business_license: ['u1'], organization_code: ['u2'], other_credentials: ['u5'] });
     expect(canSubmitMaterials(m)).toBe(false);
-  });
-
-  it.each([
-    [200, { code: 200, data: { url: 'u' } }, true],
-    [200, { code: 0, data: { url: 'u' } }, false],
-    [200, { code: '200' }, false],
-    [201, { code: 200 }, false],
-    [200, 'ok', false],
-  ])('status %d with %j counts as accepted: %s', (status, data, ok) => {
-    expect(isCode200({ status, data })).toBe(ok);
-  });
-
-  it('refuses an upload answer without a text address', () => {
-    expect(uploadedUrl({ status: 200, data: { code: 200, data: { url: 'http://x/a.png' } } })).toBe('http://x/a.png');
-    expect(() => uploadedUrl({ status: 200, data: { code: 200, data: { url: 5 } } })).toThrow();
-    expect(() => uploadedUrl({ status: 200, data: { code: 200 } })).toThrow();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '
 import { attachOutline, cameraOutline, closeCircle, documentOutline, documentTextOutline, imageOutline, informationCircle } from 'ionicons/icons';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../providers/provider_container';
-import { InstitutionApplicationService, type PlainResponse } from '../../services/institution_application_service';
+import { InstitutionApplicationService } from '../../services/institution_application_service';
 import { Files, type LocalFile } from '../../platform/files';
 import { PhotoPicker } from '../../platform/photo_picker';
 import { DocumentPicker } from '../../platform/document_picker';
@@ -14,7 +14,6 @@ import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import './certification.css';
 import { useMounted } from '../../mixins/use_mounted';
-import { isJsonObject } from '../../utils/json_readers';
 
 export interface UploadedFile {
   readonly name: string;
@@ -66,25 +65,6 @@ export function _getFileIcon(name: string): FileIconKind {
 
 const ICONS: Record<FileIconKind, string> = { image: imageOutline, pdf: documentTextOutline, document: documentOutline, file: attachOutline };
 
-/** This endpoint reports success with the number 200 only. */
-export function isCode200(res: PlainResponse): boolean {
-  return res.status === 200 && isJsonObject(res.data) && res.data.code === 200;
-}
-
-function messageOf(body: unknown, fallback: string): string {
-  if (!isJsonObject(body) || body.message == null || String(body.message).trim() === '') return fallback;
-  return String(body.message);
-}
-
-/** The upload's address, or an error for an answer that does not carry one as text. */
-export function uploadedUrl(res: PlainResponse): string {
-  if (!isJsonObject(res.data)) throw new Error('响应格式错误');
-  const data = res.data.data;
-  const url = isJsonObject(data) ? data.url : undefined;
-  if (typeof url !== 'string' || url === '') throw new Error('未返回文件地址');
-  return url;
-}
-
 function errText(e: unknown): string {
   return ErrorHandler.getErrorMessage(e);
 }
@@ -109,15 +89,13 @@ export function MaterialSupplementScreen() {
     setIsUploading(true);
     try {
       const res = await new InstitutionApplicationService().uploadCertificationFile(file, materials[index].materialType);
-      if (isCode200(res)) {
-        const uploaded: UploadedFile = { name: file.name, url: uploadedUrl(res) };
+      if (res.ok) {
+        const uploaded: UploadedFile = { name: file.name, url: res.data };
         if (mounted.current) setMaterials((ms) => ms.map((m, i) => (i === index ? { ...m, files: [...m.files, uploaded] } : m)));
         _showSuccess('上传成功');
       } else {
-        _showError(messageOf(res.data, '上传失败'));
+        _showError(res.message);
       }
-    } catch (e) {
-      _showError('上传失败: ' + errText(e));
     } finally {
       uploadingRef.current = false;
       if (mounted.current) setIsUploading(false);
@@ -169,7 +147,7 @@ export function MaterialSupplementScreen() {
     let closing = false;
     try {
       const res = await new InstitutionApplicationService().submitSupplement(buildCredentials(materials));
-      if (isCode200(res)) {
+      if (res.ok) {
         if (!mounted.current) return;
         await auth.loadUserInfo();
         _showSuccess('补充材料已提交，当前处于审核中');
@@ -179,7 +157,7 @@ export function MaterialSupplementScreen() {
           if (mounted.current) nav.maybePop();
         }, 1000);
       } else {
-        _showError(messageOf(res.data, '提交失败'));
+        _showError(res.message);
       }
     } catch (e) {
       _showError('提交失败: ' + errText(e));

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MaterialSupplementScreen } from './material_supplement_screen';
-import { InstitutionApplicationService, type PlainResponse } from '../../services/institution_application_service';
+import { InstitutionApplicationService } from '../../services/institution_application_service';
+import { ServiceResult } from '../../services/service_result';
+import { deferred } from '../../test/deferred';
 import { DocumentPicker } from '../../platform/document_picker';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { ProviderContainer } from '../../providers/provider_container';
@@ -12,17 +14,17 @@ afterEach(() => {
   ProviderContainer._resetForTesting();
 });
 
-const uploaded = (url: string): PlainResponse => ({ status: 200, data: { code: 200, message: 'ok', data: { url } } });
+const uploaded = (url: string): ServiceResult<string> => ServiceResult.success(url);
 
 describe('MaterialSupplementScreen', () => {
   it('refuses the submission while a file is still uploading, so that file is never left out', async () => {
     setSession(makeUser(), makeMember({ status: 'REJECTED', rejectReason: '营业执照不清晰' }));
     let n = 0;
     vi.spyOn(DocumentPicker, 'pick').mockImplementation(async () => [{ path: `/temporary/f${++n}.pdf`, name: `f${n}.pdf`, size: 10 }]);
-    let finishLast: (r: PlainResponse) => void = () => undefined;
+    const last = deferred<ServiceResult<string>>();
     const upload = vi
       .spyOn(InstitutionApplicationService.prototype, 'uploadCertificationFile')
-      .mockImplementation(async (file) => (file.name === 'f4.pdf' ? new Promise<PlainResponse>((r) => (finishLast = r)) : uploaded(`https://s/${file.name}`)));
+      .mockImplementation(async (file) => (file.name === 'f4.pdf' ? last.promise : uploaded(`https://s/${file.name}`)));
     const submit = vi.spyOn(InstitutionApplicationService.prototype, 'submitSupplement');
     const warning = vi.spyOn(ModernDialog, 'showWarningToast').mockImplementation(() => undefined);
     const confirm = vi.spyOn(ModernDialog, 'showConfirm').mockResolvedValue(true);
@@ -40,7 +42,7 @@ describe('MaterialSupplementScreen', () => {
     expect(confirm).not.toHaveBeenCalled();
     expect(submit).not.toHaveBeenCalled();
 
-    await act(async () => finishLast(uploaded('https://s/f4.pdf')));
+    await act(async () => last.resolve(uploaded('https://s/f4.pdf')));
     expect(screen.getByText('f4.pdf')).toBeTruthy();
   });
 });

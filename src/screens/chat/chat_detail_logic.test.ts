@@ -14,6 +14,7 @@ import {
   type ChatDetailPort,
   type ChatFacade,
 } from './chat_detail_logic';
+import { deferred } from '../../test/deferred';
 
 const ME = 2;
 const conversation = new ChatConversation({ id: 501, targetUserId: 1, targetUserName: '陈立华' });
@@ -21,12 +22,6 @@ const conversation = new ChatConversation({ id: 501, targetUserId: 1, targetUser
 function msg(fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> & { at?: string }): ChatMessage {
   const { at, ...rest } = fields;
   return new ChatMessage({ conversationId: 501, senderId: 1, content: 'x', createdAt: at ? new Date(at) : new Date(2026, 2, 2, 10, 0), ...rest });
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 function setup(options: { conversation?: ChatConversation; firstPage?: Promise<ServiceResult<ChatMessage[]>> } = {}) {

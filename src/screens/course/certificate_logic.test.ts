@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Certificate } from '../../models/certificate';
 import { TrainingService } from '../../services/training_service';
-import type { HttpClient } from '../../services/service_result';
+import { FakeHttpClient } from '../../test/fake_http_client';
 import {
   certificateFileName,
   certificateShareText,
@@ -104,12 +104,10 @@ describe('uploading a qualification certificate', () => {
 describe('the picture upload', () => {
   function service(answer: { status: number; data: unknown }) {
     const sent: { path: string; extra: unknown }[] = [];
-    const http = {
-      uploadFile: (path: string, _file: unknown, extra: unknown) => {
-        sent.push({ path, extra });
-        return Promise.resolve(answer);
-      },
-    } as unknown as HttpClient;
+    const http = new FakeHttpClient((call) => {
+      sent.push({ path: call.path, extra: call.extra });
+      return answer;
+    });
     return { s: new TrainingService(http), sent };
   }
 

@@ -3,6 +3,7 @@ import { DelegationDetail } from '../../models/delegation';
 import { ServiceResult, type ServiceResult as Result } from '../../services/service_result';
 import { OrderDetailController, type OrderDetailService, type OrderDetailUi } from './order_detail_controller';
 import type { ConfirmOptions, InputOptions } from '../../widgets/modern_dialog';
+import { deferred } from '../../test/deferred';
 
 const detailOf = (json: Record<string, unknown> = {}) =>
   DelegationDetail.fromJson({ id: 42, status: 'IN_POOL', amount: 1000, userId: 7, createdAt: '2026-03-01T08:00:00', ...json });
@@ -10,12 +11,6 @@ const detailOf = (json: Record<string, unknown> = {}) =>
 const done = ServiceResult.success<void>(undefined);
 
 /** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 function setup(detail: Record<string, unknown> = {}) {
   const chat = vi.fn(async (_userId: number, _askerShown: () => boolean) => undefined);
   const ui = {

@@ -53,9 +53,10 @@ export function ProgressDialog({ onClose, onSubmit }: { onClose: () => void; onS
   const _uploadContractFile = async (info: _ContractFileInfo) => {
     update(info.key, { isUploading: true, progress: 0 });
     try {
-      const url = await uploader.uploadFile(info.file, 'contracts', (sent, total) => {
+      const uploaded = await uploader.uploadFile(info.file, 'contracts', (sent, total) => {
         if (total > 0) update(info.key, { progress: sent / total });
       });
+      const url = uploaded.ok ? uploaded.data : null;
       update(info.key, { isUploading: false, url });
       // A row removed meanwhile needs no message.
       if (url === null && open.current && filesRef.current.some((f) => f.key === info.key)) ModernDialog.showErrorToast('文件上传失败');

@@ -4,7 +4,7 @@ import { sanitizeArticleHtml } from './article_html';
 import { _loadArticle, _onBodyClick } from './article_detail_screen';
 import { _setOpenUrlForTesting } from '../../platform/open_url';
 import { DashboardService } from '../../services/dashboard_service';
-import type { HttpClient } from '../../services/service_result';
+import { FakeHttpClient } from '../../test/fake_http_client';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const clean = (html: string) => sanitizeArticleHtml(html, ORIGIN);
@@ -72,9 +72,7 @@ describe('links in an article body', () => {
 
 describe('loading an article', () => {
   const svc = (answer: unknown) =>
-    new DashboardService({
-      get: vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ status: 200, data: answer }))),
-    } as unknown as HttpClient);
+    new DashboardService(new FakeHttpClient(answer instanceof Error ? answer : { status: 200, data: answer }));
   const article = { id: 3, title: '公告', createdAt: '2026-03-01T09:00:00' };
 
   it.each([

@@ -307,20 +307,22 @@ function QualificationSheet({ onDone }: { onDone: () => void }) {
     let businessLicenseUrl: string | null = null;
     let qualificationUrl: string | null = null;
     if (licence.file) {
-      businessLicenseUrl = await uploader.uploadFile(licence.file, 'instock', progressOf(setLicence));
+      const uploaded = await uploader.uploadFile(licence.file, 'instock', progressOf(setLicence));
       if (!mounted.current) return;
-      if (!businessLicenseUrl) {
+      if (!uploaded.ok) {
         ModernDialog.showErrorToast('营业执照上传失败');
         return;
       }
+      businessLicenseUrl = uploaded.data;
     }
     if (qualification.file) {
-      qualificationUrl = await uploader.uploadFile(qualification.file, 'instock', progressOf(setQualification));
+      const uploaded = await uploader.uploadFile(qualification.file, 'instock', progressOf(setQualification));
       if (!mounted.current) return;
-      if (!qualificationUrl) {
+      if (!uploaded.ok) {
         ModernDialog.showErrorToast('资质证书上传失败');
         return;
       }
+      qualificationUrl = uploaded.data;
     }
     const ok = await provider.updateDisplayInfo(new InstockUpdateRequest({ businessLicenseUrl, qualificationUrl }));
     if (!mounted.current) return;

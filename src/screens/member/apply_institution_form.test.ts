@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  apiMessage,
   buildApplicationFields,
   buildJsonBody,
   currentTemplate,
   EMPTY_TEXTS,
-  isApiSuccess,
   missingAttachments,
   platformPercentFrom,
   settlementNote,
   validateTexts,
   type ApplicationTexts,
 } from './apply_institution_form';
-import { InstitutionApplicationService, type ApplicationApiClient } from '../../services/institution_application_service';
+import { InstitutionApplicationService } from '../../services/institution_application_service';
+import { FakeHttpClient } from '../../test/fake_http_client';
 import { Files, MemoryFiles } from '../../platform/files';
 
 const filled: ApplicationTexts = {
@@ -82,31 +81,6 @@ describe('settlement note', () => {
   });
 });
 
-describe('answers', () => {
-  it.each([
-    [200, { code: 200 }, true],
-    [200, { code: 0 }, true],
-    [201, { success: true }, true],
-    [201, { code: 200, message: '已创建' }, true],
-    [201, { message: '稍后再试' }, false],
-    [200, { code: 500, message: '失败' }, false],
-    [200, '<html>', false],
-    [302, { code: 200 }, false],
-  ])('status %d with %j is accepted: %s', (status, body, accepted) => {
-    expect(isApiSuccess(status, body)).toBe(accepted);
-  });
-
-  it.each([
-    [{ message: '重复提交' }, '重复提交'],
-    [{ msg: '格式错误' }, '格式错误'],
-    [{ error: 'bad' }, 'bad'],
-    [{}, '提交失败'],
-    ['text', '提交失败'],
-  ])('the message of %j is %j', (body, text) => {
-    expect(apiMessage(body)).toBe(text);
-  });
-});
-
 describe('request bodies', () => {
   afterEach(() => Files._resetForTesting(null));
   const founded = new Date(2008, 2, 5);
@@ -125,17 +99,11 @@ describe('request bodies', () => {
     Files._resetForTesting(files);
     const licence = await files.writeBytes('/tmp/licence.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
     const logo = await files.writeBytes('/tmp/logo.jpg', new Uint8Array([4]), 'image/jpeg');
-    const posted: { path: string; data: unknown; options?: unknown }[] = [];
-    const client: ApplicationApiClient = {
-      post: async (path, data, _q, options) => {
-        posted.push({ path, data, options });
-        return { status: 200, data: { code: 200, message: 'ok' } };
-      },
-      uploadFile: async () => ({ status: 200, data: {} }),
-    };
+    const client = new FakeHttpClient({ status: 200, data: { code: 200, message: 'ok' } });
     const service = new InstitutionApplicationService(client);
     const fields = buildApplicationFields('A', filled, founded);
-    await service.submitMultipart(await service.buildMultipart(fields, licence, logo));
+    expect(await service.submitMultipart(await service.buildMultipart(fields, licence, logo))).toMatchObject({ ok: true });
+    const posted = client.calls.map((c) => ({ path: c.path, data: c.body, options: c.options }));
     expect(posted[0].path).toBe('/api/v1/applications/quellarn-institution');
     expect(posted[0].options).toEqual({ headers: { 'Content-Type': 'multipart/form-data' } });
     const form = posted[0].data as FormData;

@@ -1,5 +1,4 @@
-/** The institution application's templates, checks, request bodies and answer tests. */
-import { ApiService } from '../../services/api_service';
+/** The institution application's templates, checks and request bodies. */
 import { localDate } from '../../utils/local_date';
 import { decimalText } from '../../utils/money_format';
 import { isJsonObject } from '../../utils/json_readers';
@@ -168,19 +167,4 @@ export function settlementNote(category: string, percent: number): string {
   if (category === 'D') return `结算方式：按与当事人合同标的额的${p}%支付商务托管服务费。`;
   if (category === 'E') return '结算方式：机构按照后端配置的比例自留利润，其余部分为应支付给中心的服务费（按结算审批结果计算）。';
   return `结算方式：按年营收的${p}%支付商务托管服务费。`;
-}
-
-/** Accepted: a 2xx answer whose body passes the shared success test. */
-export function isApiSuccess(status: number, body: unknown): boolean {
-  return status >= 200 && status < 300 && ApiService.isSuccessResponseData(body);
-}
-
-export function apiMessage(body: unknown): string {
-  if (!isJsonObject(body)) return '提交失败';
-  const b = body;
-  for (const key of ['message', 'msg', 'error']) {
-    const v = b[key];
-    if (v != null && String(v).trim() !== '') return String(v);
-  }
-  return '提交失败';
 }

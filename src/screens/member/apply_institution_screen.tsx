@@ -34,13 +34,11 @@ import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
 import { filterInput } from '../auth/auth_widgets';
 import { normalizePhoneInput } from '../../utils/phone_input';
 import {
-  apiMessage,
   buildApplicationFields,
   buildJsonBody,
   CATEGORIES,
   currentTemplate,
   EMPTY_TEXTS,
-  isApiSuccess,
   missingAttachments,
   platformPercentFrom,
   settlementNote,
@@ -317,9 +315,9 @@ export function ApplyInstitutionScreen() {
       } else {
         const uploader = new FileUploadService();
         const upload = async (file: LocalFile, name: string): Promise<string | null> => {
-          const url = await uploader.uploadFile(file, 'quellarn_institution');
-          if (url == null && mounted.current) ModernDialog.showErrorToast(`${name}上传失败`);
-          return url;
+          const uploaded = await uploader.uploadFile(file, 'quellarn_institution');
+          if (!uploaded.ok && mounted.current) ModernDialog.showErrorToast(`${name}上传失败`);
+          return uploaded.ok ? uploaded.data : null;
         };
         const licenceUrl = await upload(licence, '营业执照');
         if (licenceUrl == null) return;
@@ -339,8 +337,10 @@ export function ApplyInstitutionScreen() {
         res = await service.submitJson(buildJsonBody(fields, licenceUrl, logoUrl, urls));
       }
       if (!mounted.current) return;
-      if (!isApiSuccess(res.status, res.data)) {
-        snack(apiMessage(res.data));
+      if (!res.ok) {
+        // A request that failed is an error; a refusal of the service is told in the snack bar.
+        if (res.cause !== undefined) ModernDialog.showErrorToast(res.message);
+        else snack(res.message);
         return;
       }
       keepBusy = true;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { InstitutionProfileController, _computeChanges, type ProfileUi } from './institution_profile_controller';
 import { MemberService } from '../../services/member_service';
-import type { HttpClient } from '../../services/service_result';
+import { ServiceResult } from '../../services/service_result';
+import { FakeHttpClient, type FakeAnswer, type FakeMethod } from '../../test/fake_http_client';
 
 const memberJson = {
   id: 102,
@@ -21,19 +22,14 @@ const memberJson = {
   createdAt: '2025-03-01T10:00:00.000',
 };
 
+const callsOf = (api: FakeHttpClient, method: FakeMethod) => api.calls.filter((c) => c.method === method);
 const ok = (data: unknown) => ({ status: 200, data: { code: 200, message: 'ok', data } });
 
 function setup(answers: { get?: unknown[]; put?: unknown[] } = {}) {
   const gets = [...(answers.get ?? [ok(memberJson)])];
   const puts = [...(answers.put ?? [ok(memberJson)])];
-  const next = (queue: unknown[]) => {
-    const a = queue.length > 1 ? queue.shift() : queue[0];
-    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a as { data: unknown });
-  };
-  const api = {
-    get: vi.fn(() => next(gets)),
-    put: vi.fn(() => next(puts)),
-  };
+  const next = (queue: unknown[]) => (queue.length > 1 ? queue.shift() : queue[0]) as FakeAnswer;
+  const api = new FakeHttpClient((call) => next(call.method === 'PUT' ? puts : gets));
   const ui = {
     confirmDiscard: vi.fn(async () => true),
     previewChanges: vi.fn(async () => true),
@@ -43,8 +39,8 @@ function setup(answers: { get?: unknown[]; put?: unknown[] } = {}) {
     cropSquare: vi.fn(async () => ({ path: '/tmp/c.jpg', name: 'c.jpg', size: 8 })),
     reloadSession: vi.fn(),
   } satisfies ProfileUi;
-  const uploader = { uploadFile: vi.fn(async () => '/files/logo.jpg' as string | null) };
-  const c = new InstitutionProfileController(ui, new MemberService(api as unknown as HttpClient), uploader);
+  const uploader = { uploadFile: vi.fn(async (): Promise<ServiceResult<string>> => ServiceResult.success('/files/logo.jpg')) };
+  const c = new InstitutionProfileController(ui, new MemberService(api), uploader);
   return { c, api, ui, uploader };
 }
 
@@ -77,7 +73,7 @@ describe('InstitutionProfileController loading', () => {
   it('fills the form and its snapshot from the member', async () => {
     const { c, api } = setup();
     expect(await c._loadMemberInfo()).toBe(true);
-    expect((api.get.mock.calls[0] as unknown[])[0]).toBe('/api/v1/members/my');
+    expect(callsOf(api, 'GET')[0].path).toBe('/api/v1/members/my');
     expect(c.fields['机构名称']).toBe('安衡资产管理有限公司');
     expect(c.originalValues['联系电话']).toBe('13800000002');
     expect(c.originalValues['Logo']).toBe('');
@@ -142,7 +138,7 @@ describe('InstitutionProfileController saving', () => {
       { label: '联系人', before: '王安衡', after: '李四' },
       { label: '联系邮箱', before: 'b_admin@example.com', after: '（空）' },
     ]);
-    const [path, body] = api.put.mock.calls[0] as unknown as [string, Record<string, string>];
+    const { path, body } = callsOf(api, 'PUT')[0] as { path: string; body: Record<string, string> };
     expect(path).toBe('/api/v1/members/102');
     expect(Object.keys(body)).toHaveLength(9);
     expect(body).toMatchObject({ contactPerson: '李四', contactEmail: '', registeredCapital: '1000' });
@@ -172,7 +168,7 @@ describe('InstitutionProfileController saving', () => {
     c.setField('机构名称', ' 安衡资产管理有限公司 ');
     await c._confirmAndSave();
     expect(ui.snack).toHaveBeenCalledWith('没有需要保存的修改');
-    expect(api.put).not.toHaveBeenCalled();
+    expect(callsOf(api, 'PUT')).toEqual([]);
     expect(c.isEditing).toBe(false);
   });
 
@@ -182,7 +178,7 @@ describe('InstitutionProfileController saving', () => {
     await c._confirmAndSave();
     expect(c.errors['联系电话']).toBe('请输入联系电话');
     expect(ui.previewChanges).not.toHaveBeenCalled();
-    expect(api.put).not.toHaveBeenCalled();
+    expect(callsOf(api, 'PUT')).toEqual([]);
   });
 
   it('stays in edit mode with the texts when the preview is left', async () => {
@@ -190,7 +186,7 @@ describe('InstitutionProfileController saving', () => {
     ui.previewChanges.mockResolvedValueOnce(false);
     c.setField('联系人', '李四');
     await c._confirmAndSave();
-    expect(api.put).not.toHaveBeenCalled();
+    expect(callsOf(api, 'PUT')).toEqual([]);
     expect(c.isEditing).toBe(true);
     expect(c.fields['联系人']).toBe('李四');
   });
@@ -213,12 +209,12 @@ describe('InstitutionProfileController saving', () => {
     expect(uploader.uploadFile).toHaveBeenCalledWith({ path: '/tmp/c.jpg', name: 'c.jpg', size: 8 }, 'thirdpartyApplication');
     expect(c.logoUrl).toBe('/files/logo.jpg');
     await c._confirmAndSave();
-    expect((api.put.mock.calls[0] as unknown as [string, Record<string, string>])[1].logoUrl).toBe('/files/logo.jpg');
+    expect((callsOf(api, 'PUT')[0].body as Record<string, string>).logoUrl).toBe('/files/logo.jpg');
   });
 
   it('keeps the previous logo when the upload fails', async () => {
     const { c, ui, uploader } = await editing();
-    uploader.uploadFile.mockResolvedValueOnce(null);
+    uploader.uploadFile.mockResolvedValueOnce(ServiceResult.failure('上传失败'));
     await c._pickAndUploadLogo('camera');
     expect(ui.snack).toHaveBeenCalledWith('Logo 上传失败');
     expect(c.logoUrl).toBe('');

@@ -3,6 +3,7 @@
  * the change list before saving, the save and the logo upload. The view only draws this state and
  * answers its questions (confirmations, the change preview).
  */
+import type { ServiceResult } from '../../services/service_result';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { Member } from '../../models/member';
 import type { LocalFile } from '../../platform/files';
@@ -50,7 +51,7 @@ export function _computeChanges(original: FormValues, current: FormValues): _Fie
 }
 
 export interface ProfileUploader {
-  uploadFile(file: LocalFile, category: string): Promise<string | null>;
+  uploadFile(file: LocalFile, category: string): Promise<ServiceResult<string>>;
 }
 
 /** What the controller asks of the view and the device. */
@@ -262,12 +263,12 @@ export class InstitutionProfileController extends ChangeNotifier {
       if (!cropped || !this._mounted) return;
       this.isUploadingLogo = true;
       this._changed();
-      const url = await this._uploader.uploadFile(cropped, 'thirdpartyApplication');
+      const uploaded = await this._uploader.uploadFile(cropped, 'thirdpartyApplication');
       if (!this._mounted) return;
-      if (url == null || url.trim() === '') {
+      if (!uploaded.ok || uploaded.data.trim() === '') {
         this._ui.snack('Logo 上传失败');
       } else {
-        this.logoUrl = url;
+        this.logoUrl = uploaded.data;
         this._ui.snack('Logo 上传成功', 'success');
       }
     } catch {

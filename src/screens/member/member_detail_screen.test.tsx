@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemberDetailScreen, _avatarText, _buildCredentials, _buildTimeline, _statusStyle } from './member_detail_screen';
 import { MemberProvider } from '../../providers/member_provider';
 import { MemberService } from '../../services/member_service';
-import type { HttpClient } from '../../services/service_result';
+import { FakeHttpClient } from '../../test/fake_http_client';
 import { ProviderContainer } from '../../providers/provider_container';
 import { makeMember, renderWithNavigator } from '../../test/account_screen_support';
 
@@ -15,9 +15,9 @@ afterEach(() => {
 /** The shared holder, answering every request with `body` (or failing with `error`). */
 function providerAnswering(body: unknown, error?: Error) {
   const provider = ProviderContainer.read(MemberProvider);
-  const get = vi.fn(async () => (error ? Promise.reject(error) : { status: 200, data: body }));
-  Object.assign(provider, { _service: new MemberService({ get } as unknown as HttpClient) });
-  return { provider, get };
+  const http = new FakeHttpClient(error ?? { status: 200, data: body });
+  Object.assign(provider, { _service: new MemberService(http) });
+  return { provider, http };
 }
 
 const memberJson = {
@@ -32,10 +32,10 @@ const memberJson = {
 
 describe('MemberDetailScreen', () => {
   it('shows only the cards the member has data for, with no made-up figures', async () => {
-    const { get } = providerAnswering({ code: 200, message: 'ok', data: memberJson });
+    const { http } = providerAnswering({ code: 200, message: 'ok', data: memberJson });
     renderWithNavigator(() => <MemberDetailScreen memberId={7} />);
     await screen.findByTestId('member-detail');
-    expect(get).toHaveBeenCalledWith('/api/v1/members/7', undefined, undefined);
+    expect(http.calls).toEqual([{ method: 'GET', path: '/api/v1/members/7' }]);
     expect(screen.getByText('知衡知识产权服务有限公司')).toBeTruthy();
     expect(screen.getByText('C类 · 知识产权类机构')).toBeTruthy();
     expect(screen.queryByText('248')).toBeNull();
@@ -62,12 +62,12 @@ describe('MemberDetailScreen', () => {
   });
 
   it('does not show the previous account\'s member after the session ended', async () => {
-    const { provider, get } = providerAnswering({ code: 200, message: 'ok', data: memberJson });
+    const { provider, http } = providerAnswering({ code: 200, message: 'ok', data: memberJson });
     await provider.getMemberDetail(7);
     act(() => ProviderContainer.endSession());
     renderWithNavigator(() => <MemberDetailScreen />);
     expect(await screen.findByTestId('member-detail-error')).toBeTruthy();
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(http.calls).toHaveLength(1);
   });
 });
 

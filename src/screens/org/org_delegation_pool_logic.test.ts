@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Delegation, DelegationDetail } from '../../models/delegation';
 import { _convertFromDelegationDetail } from '../delegation/order_detail_logic';
 import { DelegationService } from '../../services/delegation_service';
-import type { HttpClient } from '../../services/service_result';
+import { FakeHttpClient } from '../../test/fake_http_client';
 import {
   claimClientUserId,
   claimPoolOrder,
@@ -103,8 +103,7 @@ function port(answer: { status: number; data: unknown } | Error, over: Partial<P
     // The claim goes through the real service over a stand-in for the HTTP client.
     claim: vi.fn((id: number) => {
       events.push('claim ' + id);
-      const http = { post: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)) };
-      return new DelegationService(http as unknown as HttpClient).claimPoolDelegation(id);
+      return new DelegationService(new FakeHttpClient(answer)).claimPoolDelegation(id);
     }),
     reload: vi.fn(async () => {
       events.push('reload');

@@ -10,15 +10,20 @@ import {
   _statusLabel,
 } from './account_cancellation_screen';
 import { AccountCancellationApplication } from '../../models/account_cancellation_application';
+import { ServiceResult } from '../../services/service_result';
 import { ProviderContainer } from '../../providers/provider_container';
 import { makeUser, renderWithNavigator, setSession } from '../../test/account_screen_support';
 
 const app = (json: Record<string, unknown>) => AccountCancellationApplication.fromJson({ id: 1, userId: 10, reason: '不再使用', ...json });
 
-function fakeService(first: () => Promise<AccountCancellationApplication | null>) {
+type Answer = ServiceResult<AccountCancellationApplication | null>;
+const found = (latest: AccountCancellationApplication | null): Answer => ServiceResult.success(latest);
+const failure = (message: string): Answer => ServiceResult.failure(message);
+
+function fakeService(first: () => Promise<Answer>) {
   return {
     fetchLatest: vi.fn(first),
-    submit: vi.fn(async (_reason: string): Promise<AccountCancellationApplication | null> => null),
+    submit: vi.fn(async (_reason: string): Promise<Answer> => found(null)),
   };
 }
 
@@ -33,7 +38,7 @@ afterEach(() => {
 
 describe('AccountCancellationController', () => {
   it('keeps the form closed after a failed first load and opens it once a retry succeeds', async () => {
-    const service = fakeService(async () => Promise.reject(new Error('Network Error')));
+    const service = fakeService(async () => failure('Network Error'));
     const t = toasts();
     const c = new AccountCancellationController(service, t);
     expect(await c._loadLatestApplication()).toBe(false);
@@ -44,7 +49,7 @@ describe('AccountCancellationController', () => {
     await c._submit();
     expect(service.submit).not.toHaveBeenCalled();
 
-    service.fetchLatest.mockResolvedValueOnce(null);
+    service.fetchLatest.mockResolvedValueOnce(found(null));
     expect(await c._loadLatestApplication()).toBe(true);
     expect(c.formEnabled).toBe(true);
   });
@@ -56,17 +61,17 @@ describe('AccountCancellationController', () => {
     ['an approved request', app({ status: 'APPROVED' }), false],
     ['a request of another status', app({ status: 'CANCELLED' }), false],
   ])('allows filing with %s: %s', async (_, latest, allowed) => {
-    const c = new AccountCancellationController(fakeService(async () => latest), toasts());
+    const c = new AccountCancellationController(fakeService(async () => found(latest)), toasts());
     await c._loadLatestApplication();
     expect(c.formEnabled).toBe(allowed);
   });
 
   it('sends the trimmed reason, empties the field and reloads the latest request', async () => {
-    const service = fakeService(async () => null);
+    const service = fakeService(async () => found(null));
     const t = toasts();
     const c = new AccountCancellationController(service, t);
     await c._loadLatestApplication();
-    service.fetchLatest.mockResolvedValueOnce(app({ status: 'PENDING' }));
+    service.fetchLatest.mockResolvedValueOnce(found(app({ status: 'PENDING' })));
     c.setReason('  机构业务调整  ');
     await c._submit();
     expect(service.submit).toHaveBeenCalledWith('机构业务调整');
@@ -78,11 +83,11 @@ describe('AccountCancellationController', () => {
   });
 
   it('counts a submission answered without the record as filed', async () => {
-    const service = fakeService(async () => null);
+    const service = fakeService(async () => found(null));
     const t = toasts();
     const c = new AccountCancellationController(service, t);
     await c._loadLatestApplication();
-    service.submit.mockResolvedValueOnce(null);
+    service.submit.mockResolvedValueOnce(found(null));
     c.setReason('不再使用');
     await c._submit();
     expect(t.success).toHaveBeenCalled();
@@ -91,17 +96,17 @@ describe('AccountCancellationController', () => {
   });
 
   it('keeps the form closed when the reload after a filing fails', async () => {
-    const service = fakeService(async () => null);
+    const service = fakeService(async () => found(null));
     const c = new AccountCancellationController(service, toasts());
     await c._loadLatestApplication();
-    service.fetchLatest.mockRejectedValueOnce(new Error('timeout'));
+    service.fetchLatest.mockResolvedValueOnce(failure('timeout'));
     c.setReason('不再使用');
     await c._submit();
     expect(c.formEnabled).toBe(false);
   });
 
   it('refuses a blank reason without a request', async () => {
-    const service = fakeService(async () => null);
+    const service = fakeService(async () => found(null));
     const c = new AccountCancellationController(service, toasts());
     await c._loadLatestApplication();
     c.setReason('   ');
@@ -111,11 +116,11 @@ describe('AccountCancellationController', () => {
   });
 
   it('keeps the typed reason when the submission fails', async () => {
-    const service = fakeService(async () => null);
+    const service = fakeService(async () => found(null));
     const t = toasts();
     const c = new AccountCancellationController(service, t);
     await c._loadLatestApplication();
-    service.submit.mockRejectedValueOnce(new Error('服务繁忙'));
+    service.submit.mockResolvedValueOnce(failure('服务繁忙'));
     c.setReason('不再使用');
     await c._submit();
     expect(t.error).toHaveBeenCalledWith('提交未完成，请稍后重试');
@@ -124,7 +129,7 @@ describe('AccountCancellationController', () => {
   });
 
   it('sends once when the button is pressed twice', async () => {
-    const service = fakeService(async () => null);
+    const service = fakeService(async () => found(null));
     const c = new AccountCancellationController(service, toasts());
     await c._loadLatestApplication();
     c.setReason('不再使用');
@@ -176,7 +181,7 @@ describe('AccountCancellationScreen', () => {
   }
 
   it('shows a pending request with its remark placeholder and a closed form', async () => {
-    const c = new AccountCancellationController(fakeService(async () => app({ status: 'PENDING', submittedAt: '2026-01-05T10:30:00' })), toasts());
+    const c = new AccountCancellationController(fakeService(async () => found(app({ status: 'PENDING', submittedAt: '2026-01-05T10:30:00' }))), toasts());
     openWith(c);
     const card = within(await screen.findByTestId('cancellation-latest'));
     expect(card.getByTestId('cancellation-status').textContent).toBe('待审核');
@@ -190,13 +195,13 @@ describe('AccountCancellationScreen', () => {
   });
 
   it('offers a retry after a failed first load and opens the form once it succeeds', async () => {
-    const service = fakeService(async () => Promise.reject(new Error('Network Error')));
+    const service = fakeService(async () => failure('Network Error'));
     const c = new AccountCancellationController(service, toasts());
     openWith(c);
     const failed = await screen.findByTestId('cancellation-load-failed');
     expect(screen.queryByTestId('cancellation-latest')).toBeNull();
     expect(c.formEnabled).toBe(false);
-    service.fetchLatest.mockResolvedValueOnce(app({ status: 'REJECTED', reviewRemark: '资料不全' }));
+    service.fetchLatest.mockResolvedValueOnce(found(app({ status: 'REJECTED', reviewRemark: '资料不全' })));
     fireEvent.click(within(failed).getByText('重试'));
     expect(await screen.findByText('重新提交申请')).toBeTruthy();
     expect(screen.getByText('驳回原因')).toBeTruthy();

@@ -89,20 +89,18 @@ export class AccountCancellationController extends ChangeNotifier {
     this._set(() => {
       this.isLoading = true;
     });
-    let ok = false;
-    try {
-      const latest = await this._service.fetchLatest();
-      if (!this._mounted) return false;
-      this.latestApplication = latest;
+    const result = await this._service.fetchLatest();
+    if (!this._mounted) return false;
+    if (result.ok) {
+      this.latestApplication = result.data;
       this.latestKnown = true;
-      ok = true;
-    } catch {
-      if (this._mounted) this._toasts.error('加载未完成，请稍后重试');
+    } else {
+      this._toasts.error('加载未完成，请稍后重试');
     }
     this._set(() => {
       this.isLoading = false;
     });
-    return ok;
+    return result.ok;
   }
 
   _validate(): boolean {
@@ -120,17 +118,17 @@ export class AccountCancellationController extends ChangeNotifier {
     this._set(() => {
       this.isSubmitting = true;
     });
-    try {
-      await this._service.submit(this.reason.trim());
-      if (!this._mounted) return;
+    const result = await this._service.submit(this.reason.trim());
+    if (!this._mounted) return;
+    if (result.ok) {
       this.reason = '';
       // The request now exists on the service whatever the answer carried: the form stays closed
       // until the reload has told which request is the latest.
       this.latestKnown = false;
       this._toasts.success('注销申请已提交，平台将按相关规则处理');
       await this._loadLatestApplication();
-    } catch {
-      if (this._mounted) this._toasts.error('提交未完成，请稍后重试');
+    } else {
+      this._toasts.error('提交未完成，请稍后重试');
     }
     this._set(() => {
       this.isSubmitting = false;

@@ -319,17 +319,18 @@ export function CreateSettlementScreen() {
       ...list,
       { key, name: voucherName(file), size: fileSizeText(size, { unit: 'MB' }), file, url: null, uploading: true },
     ]);
-    const url = await uploader.uploadFile(file, 'settlements', (sent, total) => {
+    const uploaded = await uploader.uploadFile(file, 'settlements', (sent, total) => {
       if (mounted.current && total > 0) setUploadProgress(sent / total);
     });
     if (!mounted.current) return;
     setIsUploading(false);
     setUploadProgress(0);
-    if (!url) {
+    if (!uploaded.ok) {
       setAttachments((list) => list.filter((e) => e.key !== key));
       ModernDialog.showErrorToast('上传失败，请重试');
       return;
     }
+    const url = uploaded.data;
     setAttachments((list) => list.map((e) => (e.key === key ? { ...e, url, uploading: false } : e)));
     ModernDialog.showSuccessToast('上传成功');
   };
