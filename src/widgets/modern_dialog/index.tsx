@@ -11,12 +11,14 @@ import { InputDialogBody } from './input_dialog';
 import { dismissLoading, isLoadingShown, showLoading } from './loading_dialog';
 import { openDialogCount, showCounted } from './route_handle';
 import { showBottomSheet } from './sheet';
+import { showActionSheet, type ActionSheetEntry } from './action_sheet';
 import { currentToast, showOverlayToast } from './toast';
 import { DialogColors, type BottomSheetAction, type ConfirmOptions, type InputOptions } from './shared';
 import './modern_dialog.css';
 
 export { BottomSheetAction, DialogColors, DialogTimings, MAX_OPEN_DIALOGS } from './shared';
 export type { ConfirmOptions, InputOptions, KeyboardType } from './shared';
+export type { ActionSheetEntry } from './action_sheet';
 export type { ButtonSpec } from './dialog_card';
 
 export const ModernDialog = {
@@ -115,6 +117,11 @@ export const ModernDialog = {
   /** The tapped row's value, or null ("取消", the backdrop, a downward drag, the back button). */
   showBottomSheet<T>(actions: BottomSheetAction<T>[]): Promise<T | null> {
     return showBottomSheet(actions);
+  },
+
+  /** An untitled sheet of plain entries; the tapped entry's value, or null as for `showBottomSheet`. */
+  showActionSheet<T>(entries: ActionSheetEntry<T>[], label?: string): Promise<T | null> {
+    return showActionSheet(entries, label);
   },
 
   showErrorToast(message: string): void {
