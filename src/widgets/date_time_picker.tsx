@@ -181,7 +181,7 @@ function ChineseDateTimePickerSheet({ initialDate, firstDate, lastDate, onClosed
           {_wheel('月', model.months(sel.year), sel.month, '月', (m) => setSel((s) => model.withMonth(s, m)), 2)}
           {_wheel('日', model.days(sel.year, sel.month), sel.day, '日', (d) => setSel((s) => model.withDay(s, d)), 2)}
         </div>
-        <div style={{ height: 'calc(var(--ion-safe-area-bottom, 0px) + 8px)' }} />
+        <div className="date-sheet-bottom-space" />
       </div>
     </IonModal>
   );

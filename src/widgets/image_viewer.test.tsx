@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleBack } from './back_button_dispatcher';
-import { ImageViewer } from './image_viewer';
+import { ImageViewer, ZoomFrame } from './image_viewer';
 
 // jsdom has no pointer events: a mouse event with the pointer's id stands in.
 class TestPointerEvent extends MouseEvent {
@@ -61,5 +61,49 @@ describe('ImageViewer', () => {
     fireEvent.pointerUp(surface(), { pointerId: 1 });
     act(() => void vi.runAllTimers());
     expect(closed).not.toHaveBeenCalled();
+  });
+});
+
+describe('ZoomFrame inside a pager', () => {
+  function pager(active: boolean, swiped: (dx: number) => void) {
+    return (
+      <div data-testid="pager" onPointerMove={(e) => swiped(e.clientX)}>
+        <ZoomFrame panAtRest={false} resetKey={active} testId="frame" stageTestId="frame-stage">
+          <img alt="" />
+        </ZoomFrame>
+      </div>
+    );
+  }
+  const frameStage = () => screen.getByTestId('frame-stage').style.transform;
+  const frame = () => screen.getByTestId('frame');
+
+  it('leaves the drag of a picture at rest to the pager, pans a zoomed one itself, and rests again when the page changes', () => {
+    const swiped = vi.fn();
+    const { rerender } = render(pager(true, swiped));
+    fireEvent.pointerDown(frame(), { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(frame(), { pointerId: 1, clientX: 40, clientY: 100 });
+    fireEvent.pointerUp(frame(), { pointerId: 1 });
+    expect(swiped).toHaveBeenCalledTimes(1);
+    expect(frameStage()).toBe('translate(0px, 0px) scale(1)');
+
+    fireEvent.doubleClick(frame());
+    fireEvent.pointerDown(frame(), { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(frame(), { pointerId: 1, clientX: 40, clientY: 100 });
+    fireEvent.pointerUp(frame(), { pointerId: 1 });
+    expect(swiped).toHaveBeenCalledTimes(1);
+    expect(frameStage()).toBe('translate(-60px, 0px) scale(2)');
+
+    rerender(pager(false, swiped));
+    expect(frameStage()).toBe('translate(0px, 0px) scale(1)');
+  });
+
+  it('centres a picture pinched back to its resting size or smaller', () => {
+    render(pager(true, () => undefined));
+    fireEvent.doubleClick(frame());
+    fireEvent.pointerDown(frame(), { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(frame(), { pointerId: 1, clientX: 150, clientY: 100 });
+    fireEvent.pointerDown(frame(), { pointerId: 2, clientX: 250, clientY: 100 });
+    fireEvent.pointerMove(frame(), { pointerId: 2, clientX: 175, clientY: 100 });
+    expect(frameStage()).toBe('translate(0px, 0px) scale(0.5)');
   });
 });

@@ -7,6 +7,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from './navigator';
 import { overlayHostKey, type OverlayEntry } from './overlay_host';
+import './shared_widgets.css';
 
 export interface PageAppBarProps {
   title: ReactNode;
@@ -74,22 +75,8 @@ export function showSnackBar(message: string, tone: SnackTone = 'normal', durati
     <div
       role="status"
       data-testid="snack-bar"
-      className="app-snack-bar"
+      className={tone === 'success' ? 'app-snack-bar success' : 'app-snack-bar'}
       onClick={() => entry.remove()}
-      style={{
-        position: 'fixed',
-        left: 16,
-        right: 16,
-        bottom: 'calc(16px + env(safe-area-inset-bottom))',
-        zIndex: 30000,
-        padding: '14px 16px',
-        borderRadius: 10,
-        color: '#FFFFFF',
-        fontSize: 14,
-        lineHeight: 1.4,
-        background: tone === 'success' ? '#4CAF50' : '#323232',
-        boxShadow: '0 4px 12px rgba(0,0,0,0.2)',
-      }}
     >
       {message}
     </div>

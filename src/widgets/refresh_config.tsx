@@ -5,6 +5,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, arrowUp, checkmark, alertCircleOutline, refresh, syncOutline } from 'ionicons/icons';
+import './shared_widgets.css';
 
 export const RefreshConfiguration = {
   triggerDistance: 80,
@@ -27,11 +28,9 @@ const HEADER: Record<HeaderState, { icon: string | null; text: string }> = {
 
 function Row({ icon, text, spinning }: { icon: string | null; text: string; spinning?: boolean }) {
   return (
-    <div
-      style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, color: '#666666', fontSize: 14 }}
-    >
-      {spinning ? <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#9E9E9E' }} /> : null}
-      {icon ? <IonIcon icon={icon} style={{ color: '#9E9E9E', fontSize: 18 }} /> : null}
+    <div className="refresh-row">
+      {spinning ? <IonSpinner name="crescent" className="refresh-row-spinner" /> : null}
+      {icon ? <IonIcon icon={icon} className="refresh-row-icon" /> : null}
       <span>{text}</span>
     </div>
   );

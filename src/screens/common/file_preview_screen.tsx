@@ -6,23 +6,24 @@
  * itself, so hosts without CORS headers serve too); those downloads are this screen's own and go when
  * it closes. A download the user asked for is saved where they choose in the system's save dialog.
  */
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type WheelEvent as ReactWheelEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, arrowBack, documentOutline, documentTextOutline, downloadOutline, openOutline, shareSocialOutline } from 'ionicons/icons';
+import { arrowBack, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useNavigator, pageRoute } from '../../widgets/navigator';
-import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
 import { rootNavigatorKey } from '../../utils/navigation';
-import { useDisplayUrl } from './display_url';
-import { Files, baseNameOf, safeBaseName, type LocalFile } from '../../platform/files';
+import { Files, type LocalFile } from '../../platform/files';
 import { SaveFile } from '../../platform/save_file';
 import { FileDownloadService } from '../../services/file_download_service';
 import { ShareSheet } from '../../platform/share';
 import { OpenFile } from '../../platform/open_file';
-import { fileSizeText } from '../../utils/file_size';
+import { _classify, fileNameFromUrl, savedPlaceText } from './file_preview_logic';
+import { FileCard, ImagePage } from './file_preview_parts';
 import './file_preview_screen.css';
 import { useMounted } from '../../mixins/use_mounted';
+
+export { _classify, fileNameFromUrl, savedPlaceText, type PreviewKind } from './file_preview_logic';
 
 export interface FilePreviewScreenProps {
   fileUrls?: string[];
@@ -33,128 +34,8 @@ export interface FilePreviewScreenProps {
   showShare: boolean;
 }
 
-export type PreviewKind = 'image' | 'pdf' | 'file';
-
-const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'heic', 'heif', 'svg', 'ico', 'avif']);
-const MIN_SCALE = 0.5;
-const MAX_SCALE = 4;
-
-/** The path of an address without its query and fragment. */
-function pathOfAddress(url: string): string {
-  return url.split(/[?#]/, 1)[0] ?? '';
-}
-
-/** The safe base name of the last path segment of an address (query ignored). */
-export function fileNameFromUrl(url: string): string {
-  const segment = pathOfAddress(url).split('/').pop() ?? '';
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // Keep the raw segment when it is not valid percent-encoding.
-  }
-  return safeBaseName(decoded);
-}
-
-/**
- * A page's kind by the name of its file or the path of its address: ".pdf" is a PDF; a known picture
- * extension, or none at all (service addresses often have none), is a picture; any other extension is
- * a file shown on a card.
- */
-export function _classify(url: string, file: LocalFile | null): PreviewKind {
-  const name = (file ? file.name || baseNameOf(file.path) : pathOfAddress(url).split('/').pop() ?? '').toLowerCase();
-  const dot = name.lastIndexOf('.');
-  const ext = dot < 0 ? '' : name.slice(dot + 1);
-  if (ext === 'pdf') return 'pdf';
-  if (ext === '' || IMAGE_EXTENSIONS.has(ext)) return 'image';
-  return 'file';
-}
-
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** How a saved file's place reads in the toast: a content address by its document name. */
-export function savedPlaceText(where: string): string {
-  if (!where.startsWith('content://')) return where;
-  const last = where.split('/').pop() ?? where;
-  try {
-    return decodeURIComponent(last).replace(/^primary:/, '');
-  } catch {
-    return last;
-  }
-}
-
-interface Zoom {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
-
-function _buildErrorWidget() {
-  return (
-    <div className="preview-error" data-testid="preview-image-error">
-      <IonIcon icon={alertCircleOutline} />
-      <div>图片加载失败</div>
-    </div>
-  );
-}
-
-function LocalImage({ file }: { file: LocalFile }) {
-  const { src, failed, setFailed } = useDisplayUrl(file.path);
-  if (failed) return _buildErrorWidget();
-  if (!src) return <IonSpinner name="crescent" className="preview-spinner" />;
-  return <img className="preview-local-image" src={src} alt={file.name} draggable={false} onError={() => setFailed(true)} />;
-}
-
-function useFileSize(file: LocalFile | null): number | null {
-  const [size, setSize] = useState<number | null>(file?.size ?? null);
-  useEffect(() => {
-    if (!file || file.size != null) return;
-    let cancelled = false;
-    void Files.size(file.path).then((s) => !cancelled && setSize(s));
-    return () => {
-      cancelled = true;
-    };
-  }, [file]);
-  return size;
-}
-
-const KIND_LABELS: [RegExp, string][] = [
-  [/\.(xlsx|xls|csv)$/i, 'Excel表格'],
-  [/\.(docx|doc)$/i, 'Word文档'],
-  [/\.(zip|rar|7z)$/i, '压缩文件'],
-];
-
-function kindLabel(name: string): string {
-  return KIND_LABELS.find(([re]) => re.test(name))?.[1] ?? '文件';
-}
-
-function FileCard(props: { kind: 'pdf' | 'file'; file: LocalFile | null; url: string; onOpen: () => void; onShare?: () => void }) {
-  const { kind, file, url } = props;
-  const size = useFileSize(file);
-  const name = kind === 'pdf' ? (file ? baseNameOf(file.path) : 'PDF文档') : file ? file.name || baseNameOf(file.path) : fileNameFromUrl(url);
-  return (
-    <div className="preview-card" data-testid={kind === 'pdf' ? 'preview-pdf-card' : 'preview-file-card'}>
-      <IonIcon icon={kind === 'pdf' ? documentTextOutline : documentOutline} className={'preview-card-icon ' + kind} />
-      <div className="preview-card-kind">{kind === 'pdf' ? 'PDF文件' : kindLabel(name)}</div>
-      <div className="preview-card-name">{name}</div>
-      {kind === 'file' && size != null && <div className="preview-card-size">{fileSizeText(size)}</div>}
-      <button type="button" className="preview-card-button" onClick={props.onOpen}>
-        <IonIcon icon={openOutline} />
-        使用外部应用打开
-      </button>
-      {kind === 'file' && props.onShare && (
-        <button type="button" className="preview-card-button secondary" onClick={props.onShare}>
-          <IonIcon icon={shareSocialOutline} />
-          分享
-        </button>
-      )}
-      <div className="preview-card-hint">{kind === 'pdf' ? '提示：PDF文件将使用系统默认应用打开' : '提示：此类文件将使用系统默认应用打开'}</div>
-    </div>
-  );
 }
 
 export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, showDownload, showShare }: FilePreviewScreenProps) {
@@ -165,7 +46,6 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
   const [_currentIndex, setCurrentIndex] = useState(start);
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
-  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
   const [dragX, _setDragX] = useState(0);
   const dragRef = useRef(0);
   const setDragX = (v: number) => {
@@ -261,40 +141,25 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
   };
   const _shareCurrentFile = () => _shareFile(_currentLocalFile, _currentFileUrl);
 
-  // Gestures: one finger pages (or pans a zoomed picture), two fingers pinch; wheel and double tap zoom.
+  // One finger pages; a picture page's own frame takes pinches, wheel, double taps and the pan of a
+  // zoomed-in picture, and leaves the rest to this swipe.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ startX: number; startY: number; startZoom: Zoom; startDist: number; moved: boolean } | null>(null);
-  const currentKind = _totalCount > 0 ? _classify(pageUrl(_currentIndex), pageFile(_currentIndex)) : 'file';
-  const zoomable = currentKind === 'image';
+  const gesture = useRef<{ startX: number; startY: number; moved: boolean } | null>(null);
 
   const goTo = (i: number) => {
     const next = Math.min(Math.max(0, i), _totalCount - 1);
-    if (next !== _currentIndex) {
-      setCurrentIndex(next);
-      setZoom(NO_ZOOM);
-    }
-  };
-
-  const distance = () => {
-    const [a, b] = [...pointers.current.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+    if (next !== _currentIndex) setCurrentIndex(next);
   };
 
   const onPointerDown = (e: ReactPointerEvent) => {
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    gesture.current = { startX: e.clientX, startY: e.clientY, startZoom: zoom, startDist: distance(), moved: false };
+    gesture.current = { startX: e.clientX, startY: e.clientY, moved: pointers.current.size > 1 };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     if (!pointers.current.has(e.pointerId) || !gesture.current) return;
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size >= 2) return;
     const g = gesture.current;
-    if (pointers.current.size >= 2) {
-      if (!zoomable || g.startDist === 0) return;
-      g.moved = true;
-      const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, (g.startZoom.scale * distance()) / g.startDist));
-      setZoom({ ...g.startZoom, scale });
-      return;
-    }
     const dx = e.clientX - g.startX;
     const dy = e.clientY - g.startY;
     if (!g.moved && Math.hypot(dx, dy) < 8) return;
@@ -302,8 +167,7 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
       g.moved = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
-    if (zoomable && zoom.scale > 1) setZoom({ ...g.startZoom, x: g.startZoom.x + dx, y: g.startZoom.y + dy });
-    else if (_totalCount > 1) setDragX(dx);
+    if (_totalCount > 1) setDragX(dx);
   };
   const onPointerUp = (e: ReactPointerEvent) => {
     pointers.current.delete(e.pointerId);
@@ -311,7 +175,7 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
     if (pointers.current.size > 0) {
       // A pinch lost one finger: carry on from here as a one-finger gesture.
       const [p] = [...pointers.current.values()];
-      gesture.current = { startX: p.x, startY: p.y, startZoom: zoom, startDist: 0, moved: true };
+      gesture.current = { startX: p.x, startY: p.y, moved: true };
       return;
     }
     gesture.current = null;
@@ -322,14 +186,6 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
       else if (dx > width * 0.18) goTo(_currentIndex - 1);
     }
     setDragX(0);
-  };
-  const onWheel = (e: ReactWheelEvent) => {
-    if (!zoomable) return;
-    const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, zoom.scale * Math.exp(-e.deltaY * 0.002)));
-    setZoom(scale <= 1 ? { scale, x: 0, y: 0 } : { ...zoom, scale });
-  };
-  const onDoubleClick = () => {
-    if (zoomable) setZoom(zoom.scale === 1 ? { scale: 2, x: 0, y: 0 } : NO_ZOOM);
   };
 
   useEffect(() => {
@@ -348,28 +204,7 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
     if (kind !== 'image') {
       return <FileCard kind={kind} file={file} url={url} onOpen={() => void _openWithExternalApp(file, url)} onShare={() => void _shareFile(file, url)} />;
     }
-    const active = i === _currentIndex;
-    const z = active ? zoom : NO_ZOOM;
-    return (
-      <div
-        className="preview-zoom"
-        style={{ transform: `translate(${z.x}px, ${z.y}px) scale(${z.scale})`, transition: gesture.current ? 'none' : 'transform 150ms ease-out' }}
-      >
-        {file ? (
-          <LocalImage file={file} />
-        ) : (
-          <AuthenticatedImage
-            imageUrl={url}
-            fit="contain"
-            width="100%"
-            height="100%"
-            placeholder={<div className="preview-center"><IonSpinner name="crescent" className="preview-spinner" /></div>}
-            errorWidget={<div className="preview-center">{_buildErrorWidget()}</div>}
-            fadeDuration={300}
-          />
-        )}
-      </div>
-    );
+    return <ImagePage file={file} url={url} active={i === _currentIndex} />;
   };
 
   const pages = (() => {
@@ -426,8 +261,6 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        onWheel={onWheel}
-        onDoubleClick={onDoubleClick}
         // A picture's native drag would cancel the swipe.
         onDragStart={(e) => e.preventDefault()}
       >

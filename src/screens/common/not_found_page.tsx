@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolba
 import { alertCircleOutline, home } from 'ionicons/icons';
 import { useNavigator } from '../../widgets/navigator';
 import { removeAll } from '../../utils/navigation';
+import './not_found_page.css';
 
 /** The page of a route name the table does not know. */
 export function NotFoundPage({ name }: { name: string | null | undefined }) {
@@ -15,9 +16,9 @@ export function NotFoundPage({ name }: { name: string | null | undefined }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
-          <IonIcon icon={alertCircleOutline} style={{ fontSize: 80, color: 'var(--app-error)' }} />
-          <div style={{ textAlign: 'center', fontSize: 16, lineHeight: 1.6, wordBreak: 'break-all' }}>
+        <div className="not-found">
+          <IonIcon icon={alertCircleOutline} className="not-found-icon" />
+          <div className="not-found-text">
             页面未找到
             <br />
             {shown}

@@ -48,11 +48,11 @@ export function ContentListScreen() {
       <IonContent ref={contentRef}>
         <AppRefresher onRefresh={_onRefresh} />
         {refreshing && items.length === 0 ? (
-          <div className="app-refresher-content" aria-live="polite" style={{ textAlign: 'center', color: '#666666', padding: '20px 0', fontSize: 14 }}>
+          <div className="app-refresher-content content-list-refreshing" aria-live="polite">
             正在刷新...
           </div>
         ) : null}
-        <div style={{ paddingTop: 16 }}>
+        <div className="content-list">
           {showList ? (
             <FeedList
               items={items}

@@ -411,11 +411,11 @@ export function DashboardPage() {
     const initial = name === '' ? 'U' : Array.from(name)[0].toUpperCase();
     return (
       <div className="dash-welcome" data-testid="welcome-card">
-        <IonIcon icon={hammer} className="dash-welcome-deco" style={{ fontSize: 88, right: -10, top: -18, transform: 'rotate(-20deg)' }} />
-        <IonIcon icon={scale} className="dash-welcome-deco" style={{ fontSize: 64, right: 6, bottom: -20 }} />
+        <IonIcon icon={hammer} className="dash-welcome-deco hammer" />
+        <IonIcon icon={scale} className="dash-welcome-deco scale" />
         <div className="dash-welcome-row">
           <div className="dash-avatar">{initial}</div>
-          <div style={{ minWidth: 0 }}>
+          <div className="dash-welcome-texts">
             <div className="dash-greeting">你好，{user ? user.username : '用户'}</div>
             <div className="dash-chips">
               {_buildInfoChip(callOutline, user?.phone ?? '')}

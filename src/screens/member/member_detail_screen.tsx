@@ -34,6 +34,8 @@ import { useMounted } from '../../mixins/use_mounted';
 import { ErrorView } from '../../widgets/state_views';
 import { AppColors } from '../../config/theme_config';
 import { localDate } from '../../utils/local_date';
+import { alpha } from '../../utils/color';
+import './member_detail_screen.css';
 
 interface _InfoItem {
   label: string;
@@ -122,11 +124,6 @@ export function _buildTimeline(member: Member): _TimelineEvent[] {
   return events;
 }
 
-function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
 function _showSnack(mounted: { current: boolean }, message: string): void {
   if (mounted.current) ModernDialog.showInfoToast(message);
 }
@@ -182,7 +179,7 @@ export function MemberDetailScreen({ memberId, member: given }: { memberId?: num
   let body: ReactNode;
   if (isLoading) {
     body = (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="member-loading">
         <LoadingWidget type={LoadingType.circular} />
       </div>
     );
@@ -209,30 +206,34 @@ export function MemberDetailScreen({ memberId, member: given }: { memberId?: num
 
 function CardBox({ title, children, testId }: { title?: string; children: ReactNode; testId?: string }) {
   return (
-    <div data-testid={testId} className="app-card" style={{ padding: 16, marginBottom: 12 }}>
-      {title ? <div style={{ fontSize: 16, fontWeight: 700, marginBottom: 8 }}>{title}</div> : null}
+    <div data-testid={testId} className="app-card member-card">
+      {title ? <div className="member-card-title">{title}</div> : null}
       {children}
     </div>
   );
 }
 
 function Chip({ text, color }: { text: string; color: string }) {
-  return <span style={{ display: 'inline-block', padding: '2px 10px', borderRadius: 999, fontSize: 12, fontWeight: 600, color, background: tint(color, 0.12) }}>{text}</span>;
+  return (
+    <span className="member-chip" style={{ color, background: alpha(color, 0.12) }}>
+      {text}
+    </span>
+  );
 }
 
 function InfoRows({ items }: { items: _InfoItem[] }) {
   return (
     <>
-      {items.map((item, i) => (
-        <div key={item.label} data-testid={`member-row-${item.label}`} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0', borderTop: i === 0 ? undefined : '0.5px solid #EEEEEE' }}>
-          <IonIcon icon={item.icon} style={{ fontSize: 20, color: '#9E9E9E', flexShrink: 0 }} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 12, color: '#999999' }}>{item.label}</div>
-            <div style={{ fontSize: 14, color: '#111111', marginTop: 2, wordBreak: 'break-all' }}>{item.value}</div>
+      {items.map((item) => (
+        <div key={item.label} data-testid={`member-row-${item.label}`} className="member-row">
+          <IonIcon icon={item.icon} className="member-row-icon" />
+          <div className="member-row-texts">
+            <div className="member-row-label">{item.label}</div>
+            <div className="member-row-value">{item.value}</div>
           </div>
           {item.onAction ? (
-            <button type="button" aria-label={`复制${item.label}`} onClick={item.onAction} style={{ background: 'none', border: 0, padding: 6, cursor: 'pointer', display: 'flex' }}>
-              <IonIcon icon={item.actionIcon ?? copyOutline} style={{ fontSize: 18, color: BLUE }} />
+            <button type="button" aria-label={`复制${item.label}`} onClick={item.onAction} className="member-row-action">
+              <IonIcon icon={item.actionIcon ?? copyOutline} />
             </button>
           ) : null}
         </div>
@@ -271,26 +272,26 @@ function MemberCards({ member, copy, toast }: { member: Member; copy: (text: str
   ];
 
   return (
-    <div style={{ padding: 16 }} data-testid="member-detail">
+    <div className="member-detail" data-testid="member-detail">
       <CardBox testId="member-header">
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-          <div style={{ width: 56, height: 56, borderRadius: '50%', background: BLUE, color: '#FFFFFF', fontSize: 24, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <div className="member-header">
+          <div className="member-avatar">
             {_avatarText(member.organizationName)}
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 17, fontWeight: 700, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <div className="member-header-texts">
+            <div className="member-name">
               {member.organizationName ?? '未命名机构'}
             </div>
-            <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>会员ID: {member.id}</div>
+            <div className="member-faint">会员ID: {member.id}</div>
           </div>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
+          <div className="member-chips">
             <Chip text={status.label} color={status.color} />
             <Chip text={_memberTypeLabel(member.memberType)} color={BLUE} />
           </div>
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 14 }}>
+        <div className="member-tags">
           {tags.map(([label, value]) => (
-            <span key={label} style={{ fontSize: 12, color: '#666666', background: '#F5F5F5', borderRadius: 8, padding: '4px 8px' }}>
+            <span key={label} className="member-tag">
               {label}: {value}
             </span>
           ))}
@@ -309,26 +310,21 @@ function MemberCards({ member, copy, toast }: { member: Member; copy: (text: str
 
       {member.businessScope != null && member.businessScope.trim() !== '' ? (
         <CardBox title="业务范围与优势" testId="member-scope">
-          <div style={{ fontSize: 14, lineHeight: 1.7, color: '#444444', whiteSpace: 'pre-wrap' }}>{member.businessScope}</div>
+          <div className="member-scope">{member.businessScope}</div>
         </CardBox>
       ) : null}
 
       {_credentials.length > 0 ? (
         <CardBox title="资质与附件" testId="member-credentials">
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <div className="member-credentials">
             {_credentials.map((item, i) => (
-              <button
-                key={i}
-                type="button"
-                onClick={() => toast('即将打开: ' + item.value)}
-                style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 13, border: '1px solid #E0E0E0', background: '#FAFAFA', borderRadius: 999, padding: '4px 12px', cursor: 'pointer' }}
-              >
+              <button key={i} type="button" onClick={() => toast('即将打开: ' + item.value)} className="member-credential">
                 <IonIcon icon={attachOutline} />
                 {item.label}
               </button>
             ))}
           </div>
-          <IonButton className="app-outlined" fill="outline" expand="block" style={{ marginTop: 12 }} onClick={() => toast('下载功能将在文件服务接入后启用')}>
+          <IonButton className="app-outlined member-export" fill="outline" expand="block" onClick={() => toast('下载功能将在文件服务接入后启用')}>
             <IonIcon slot="start" icon={cloudDownloadOutline} />
             导出资质资料
           </IonButton>
@@ -337,32 +333,32 @@ function MemberCards({ member, copy, toast }: { member: Member; copy: (text: str
 
       <CardBox title="审批与维护记录" testId="member-timeline">
         {_timeline.map((event, i) => (
-          <div key={event.title} style={{ display: 'flex', gap: 12, paddingTop: i === 0 ? 4 : 10, borderTop: i === 0 ? undefined : '0.5px solid #EEEEEE', marginTop: i === 0 ? 0 : 10 }}>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <div style={{ width: 32, height: 32, borderRadius: '50%', background: tint(event.color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <IonIcon icon={event.icon} style={{ fontSize: 16, color: event.color }} />
+          <div key={event.title} className="member-event">
+            <div className="member-event-rail">
+              <div className="member-event-dot" style={{ background: alpha(event.color, 0.12) }}>
+                <IonIcon icon={event.icon} style={{ color: event.color }} />
               </div>
-              {i < _timeline.length - 1 ? <div style={{ width: 2, flex: 1, minHeight: 10, background: '#EEEEEE', marginTop: 4 }} /> : null}
+              {i < _timeline.length - 1 ? <div className="member-event-line" /> : null}
             </div>
             <div>
-              <div style={{ fontSize: 14, fontWeight: 700 }}>{event.title}</div>
-              <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>{event.time}</div>
+              <div className="member-event-title">{event.title}</div>
+              <div className="member-faint">{event.time}</div>
             </div>
           </div>
         ))}
       </CardBox>
 
       <CardBox title="快捷操作">
-        <div style={{ display: 'flex', gap: 8 }}>
-          <IonButton className="app-outlined" fill="outline" style={{ flex: 1, fontSize: 13 }} disabled={phone == null} onClick={() => phone != null && copy(phone, '联系电话')}>
+        <div className="member-actions">
+          <IonButton className="app-outlined member-action" fill="outline" disabled={phone == null} onClick={() => phone != null && copy(phone, '联系电话')}>
             <IonIcon slot="start" icon={callOutline} />
             联系负责人
           </IonButton>
-          <IonButton className="app-outlined" fill="outline" style={{ flex: 1, fontSize: 13 }} disabled={email == null} onClick={() => email != null && copy(email, '邮箱地址')}>
+          <IonButton className="app-outlined member-action" fill="outline" disabled={email == null} onClick={() => email != null && copy(email, '邮箱地址')}>
             <IonIcon slot="start" icon={mailOutline} />
             发送邮件
           </IonButton>
-          <IonButton className="app-outlined" fill="outline" style={{ flex: 1, fontSize: 13 }} onClick={() => toast('审批操作将在管理端开放')}>
+          <IonButton className="app-outlined member-action" fill="outline" onClick={() => toast('审批操作将在管理端开放')}>
             <IonIcon slot="start" icon={checkmarkDoneOutline} />
             审批记录
           </IonButton>

@@ -32,6 +32,8 @@ import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
 import { AppColors } from '../../config/theme_config';
 import type { PlainRouteName } from '../../utils/route_arguments';
+import { alpha } from '../../utils/color';
+import './profile_page.css';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',
@@ -67,24 +69,10 @@ export function initialOf(name: string): string {
   return first ?? '机';
 }
 
-const GRADIENT = `linear-gradient(135deg, ${AppColors.primary} 0%, #1E5BD8 100%)`;
-
-function Chip({ icon, text, background, testId }: { icon?: string; text: string; background: string; testId?: string }) {
+function Chip({ icon, text, pending = false, testId }: { icon?: string; text: string; pending?: boolean; testId?: string }) {
   return (
-    <span
-      data-testid={testId}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '3px 10px',
-        borderRadius: 999,
-        fontSize: 12,
-        color: '#FFFFFF',
-        background,
-      }}
-    >
-      {icon ? <IonIcon icon={icon} style={{ fontSize: 14 }} /> : null}
+    <span data-testid={testId} className={pending ? 'profile-chip pending' : 'profile-chip'}>
+      {icon ? <IonIcon icon={icon} /> : null}
       {text}
     </span>
   );
@@ -114,87 +102,57 @@ export function ProfilePage() {
     const initial = initialOf(name);
     const picture = pictureAddress(m, u);
     const initialView = (
-      <span data-testid="profile-initial" style={{ fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>
+      <span data-testid="profile-initial" className="profile-initial">
         {initial}
       </span>
     );
     const typeLabel = _getMemberTypeLabel(m?.memberType);
     return (
-      <div data-testid="profile-header" style={{ backgroundImage: GRADIENT, borderRadius: 16, padding: 20, color: '#FFFFFF', marginBottom: 20 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-          <div
-            style={{
-              width: 64,
-              height: 64,
-              borderRadius: '50%',
-              overflow: 'hidden',
-              flexShrink: 0,
-              background: 'rgba(255,255,255,0.22)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+      <div data-testid="profile-header" className="profile-header">
+        <div className="profile-header-main">
+          <div className="profile-avatar">
             {picture != null && picture !== '' ? (
               <AuthenticatedImage imageUrl={picture} fit="cover" width={64} height={64} errorWidget={initialView} fadeDuration={300} />
             ) : (
               initialView
             )}
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              data-testid="profile-org-name"
-              style={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minHeight: 24 }}
-            >
+          <div className="profile-header-texts">
+            <div data-testid="profile-org-name" className="profile-org-name">
               {name}
             </div>
-            {m ? <div style={{ fontSize: 13, opacity: 0.85, marginTop: 4 }}>ID: {m.id}</div> : null}
+            {m ? <div className="profile-member-id">ID: {m.id}</div> : null}
           </div>
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16 }}>
-          {typeLabel !== '' ? <Chip testId="profile-type-chip" text={typeLabel} background="rgba(255,255,255,0.2)" /> : null}
+        <div className="profile-chips">
+          {typeLabel !== '' ? <Chip testId="profile-type-chip" text={typeLabel} /> : null}
           {certified ? (
-            <Chip testId="profile-cert-chip" icon={shieldCheckmark} text="已认证" background="rgba(255,255,255,0.2)" />
+            <Chip testId="profile-cert-chip" icon={shieldCheckmark} text="已认证" />
           ) : (
-            <Chip testId="profile-cert-chip" icon={timeOutline} text="未认证" background="rgba(255,152,0,0.85)" />
+            <Chip testId="profile-cert-chip" icon={timeOutline} text="未认证" pending />
           )}
         </div>
       </div>
     );
   };
 
-  const _buildSectionHeader = (title: string) => (
-    <div style={{ fontSize: 16, fontWeight: 700, margin: '0 4px 10px' }}>{title}</div>
-  );
+  // A section after a list of rows keeps a little more room above it.
+  const _buildSectionHeader = (title: string, spaced = false) => <div className={spaced ? 'profile-section-title spaced' : 'profile-section-title'}>{title}</div>;
 
   const _buildBusinessItem = (icon: string, color: string, onTap: () => void, title: string, subtitle: string) => (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '16px 8px', background: 'none', border: 0, font: 'inherit', cursor: 'pointer' }}
-    >
-      <span
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          background: color + '1A',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <IonIcon icon={icon} style={{ fontSize: 24, color }} />
+    <button type="button" onClick={onTap} className="profile-business-item">
+      <span className="profile-business-badge" style={{ background: alpha(color, 0.1) }}>
+        <IonIcon icon={icon} style={{ color }} />
       </span>
-      <span style={{ fontSize: 14, fontWeight: 600, color: '#111111' }}>{title}</span>
-      <span style={{ fontSize: 12, color: '#999999' }}>{subtitle}</span>
+      <span className="profile-business-title">{title}</span>
+      <span className="profile-business-subtitle">{subtitle}</span>
     </button>
   );
 
   const _buildBusinessCenter = (_m: Member | null) => (
-    <div className="app-card" style={{ display: 'flex', alignItems: 'stretch', marginBottom: 20 }}>
+    <div className="app-card profile-business">
       {_buildBusinessItem(shieldCheckmark, certified ? '#4CAF50' : '#9E9E9E', () => open('/institution/profile'), '机构认证', certified ? '已认证' : '未认证')}
-      <div style={{ width: 0.5, background: '#EEEEEE', margin: '16px 0' }} />
+      <div className="profile-business-divider" />
       {_buildBusinessItem(
         schoolOutline,
         AppColors.primary,
@@ -210,30 +168,14 @@ export function ProfilePage() {
       type="button"
       data-testid={`profile-row-${title}`}
       onClick={onTap}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        padding: '14px 16px',
-        marginBottom: 8,
-        background: '#FFFFFF',
-        border: 0,
-        borderRadius: 12,
-        boxShadow: '0 2px 8px rgba(0,0,0,0.03)',
-        textAlign: 'left',
-        font: 'inherit',
-        cursor: 'pointer',
-      }}
+      className="profile-row"
     >
-      <IonIcon icon={icon} style={{ fontSize: 22, color: '#757575', flexShrink: 0 }} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15, color: '#111111' }}>{title}</span>
-        {subtitle !== undefined ? (
-          <span style={{ display: 'block', fontSize: 12, color: '#999999', marginTop: 3, minHeight: 12 }}>{subtitle}</span>
-        ) : null}
+      <IonIcon icon={icon} className="profile-row-icon" />
+      <span className="profile-row-texts">
+        <span className="profile-row-title">{title}</span>
+        {subtitle !== undefined ? <span className="profile-row-subtitle">{subtitle}</span> : null}
       </span>
-      {trailing ?? <IonIcon icon={chevronForward} style={{ fontSize: 18, color: '#BDBDBD' }} />}
+      {trailing ?? <IonIcon icon={chevronForward} className="profile-row-chevron" />}
     </button>
   );
 
@@ -256,24 +198,11 @@ export function ProfilePage() {
       type="button"
       data-testid="profile-logout"
       onClick={() => void logoutAction.run(provider)}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        padding: '16px',
-        marginTop: 16,
-        background: '#FFFFFF',
-        border: 0,
-        borderRadius: 12,
-        boxShadow: '0 2px 8px rgba(0,0,0,0.03)',
-        font: 'inherit',
-        cursor: 'pointer',
-      }}
+      className="profile-logout"
     >
-      <IonIcon icon={logOutOutline} style={{ fontSize: 22, color: '#F44336' }} />
-      <span style={{ flex: 1, textAlign: 'left', fontSize: 15, color: '#F44336', fontWeight: 600 }}>退出登录</span>
-      <IonIcon icon={chevronForward} style={{ fontSize: 18, color: '#BDBDBD' }} />
+      <IonIcon icon={logOutOutline} className="profile-logout-icon" />
+      <span className="profile-logout-text">退出登录</span>
+      <IonIcon icon={chevronForward} className="profile-row-chevron" />
     </button>
   );
 
@@ -286,24 +215,21 @@ export function ProfilePage() {
     <IonPage>
       <PageAppBar title="我的" hideBack />
       <IonContent>
-        <div style={{ padding: 16 }} data-testid="profile-page">
+        <div className="profile-page" data-testid="profile-page">
           {_buildUserHeader(member, user)}
           {_buildSectionHeader('业务中心')}
           {_buildBusinessCenter(member)}
           {_buildSectionHeader('常用功能')}
           {_buildActionTile(businessOutline, () => open('/institution/profile'), '机构资料维护')}
           {_buildActionTile(shieldCheckmarkOutline, onApply, '机构入驻')}
-          <div style={{ height: 12 }} />
-          {_buildSectionHeader('客服工单')}
+          {_buildSectionHeader('客服工单', true)}
           {_buildActionTile(chatbubbleEllipsesOutline, () => open('/ticket/list'), '我的工单', '创建或查看工单')}
-          <div style={{ height: 12 }} />
-          {_buildSectionHeader('系统设置')}
+          {_buildSectionHeader('系统设置', true)}
           {_buildActionTile(personOutline, () => open('/user/personal-info'), '个人信息', user ? user.phone : '未登录')}
           {_buildActionTile(helpCircleOutline, () => open('/help/faq'), '常见问题')}
           {_buildActionTile(informationCircleOutline, () => open('/user/about-us'), '关于我们', '查看备案信息与开发者资料')}
           {_buildActionTile(personRemoveOutline, () => open('/legal/account-cancellation'), '注销账号', '人工处理，最长不超过15个工作日')}
           {_buildLogoutTile(auth)}
-          <div style={{ height: 24 }} />
         </div>
       </IonContent>
     </IonPage>

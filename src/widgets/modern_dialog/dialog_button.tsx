@@ -35,15 +35,13 @@ export function DialogButton({ text, onPressed, isPrimary = false, isDangerous =
     background: _backgroundColor,
     color: _textColor,
     borderColor: _borderColor,
-    fontWeight: isPrimary ? 600 : 500,
-    boxShadow: isPrimary ? `0 4px 10px ${alpha(_backgroundColor, 0.3)}` : 'none',
-    transform: pressed ? 'scale(0.95)' : 'scale(1)',
+    boxShadow: isPrimary ? `0 4px 10px ${alpha(_backgroundColor, 0.3)}` : undefined,
     transitionDuration: `${ms(DialogTimings.button)}ms`,
   };
   return (
     <button
       type="button"
-      className="md-dialog-button"
+      className={'md-dialog-button' + (isPrimary ? ' primary' : '') + (pressed ? ' pressed' : '')}
       style={style}
       onPointerDown={(e: PointerEvent) => {
         // Only the primary button (or a finger) presses.

@@ -23,7 +23,7 @@ export function ModernDialogWidget({ title, message, icon, color, content, butto
   return (
     <div className="md-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
       <div className="md-dialog-badge" style={{ background: alpha(color, 0.1) }}>
-        <IonIcon icon={icon} style={{ color, fontSize: 36 }} aria-hidden="true" />
+        <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
       </div>
       <div className="md-dialog-title">{title}</div>
       {message !== '' && <div className="md-dialog-message">{message}</div>}

@@ -328,6 +328,39 @@ describe('showBottomSheet', () => {
   });
 });
 
+describe('showActionSheet', () => {
+  const entries = [
+    { title: '拍照', icon: flag, value: 'camera' },
+    { title: '从相册选择', icon: flag, value: 'gallery' },
+    { title: '取消', icon: flag, value: null },
+  ];
+
+  it('gives the tapped entry\'s value and has no title of its own', async () => {
+    let p!: Promise<string | null>;
+    act(() => {
+      p = ModernDialog.showActionSheet(entries);
+    });
+    expect(screen.queryByText('筛选订单状态')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '从相册选择' }));
+    expect(await settle(p)).toBe('gallery');
+  });
+
+  it.each([
+    ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+    ['the backdrop', () => fireEvent.click(screen.getByTestId('action-sheet-barrier'))],
+    ['the back button', () => act(() => void handleBack())],
+  ])('gives none for %s', async (_label, close) => {
+    let p!: Promise<string | null>;
+    act(() => {
+      p = ModernDialog.showActionSheet(entries);
+    });
+    close();
+    expect(await settle(p)).toBeNull();
+    advance(DialogTimings.sheet);
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
+  });
+});
+
 describe('toasts', () => {
   const toasts = () => screen.queryAllByTestId('app-toast');
 

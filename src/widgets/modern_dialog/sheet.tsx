@@ -1,5 +1,5 @@
 /** The option sheet: rows to pick from, closed by "取消", the backdrop, back or a downward drag or fling. */
-import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { alpha } from '../../utils/color';
@@ -9,7 +9,11 @@ import { DialogColors, DialogTimings, ms, type BottomSheetAction } from './share
 
 // Option sheet
 
-export function BottomSheet<T>({ actions, handle }: { actions: BottomSheetAction<T>[]; handle: RouteHandleImpl<T> }) {
+/**
+ * The frame every sheet of the layer shares: the barrier, the card rising from the bottom with its
+ * drag handle, and the downward drag or fling that closes it. `render` gets the function that closes it.
+ */
+export function SheetFrame<T>({ handle, label, testId, render }: { handle: RouteHandleImpl<T>; label: string; testId: string; render: (close: (value: T | null) => void) => ReactNode }) {
   const { leaving, close } = useOverlayRoute(handle, ms(DialogTimings.sheet));
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number } | null>(null);
@@ -43,9 +47,9 @@ export function BottomSheet<T>({ actions, handle }: { actions: BottomSheetAction
     <div
       className={`md-sheet-route${leaving ? ' md-leaving' : ''}`}
       style={{ '--md-sheet-ms': `${ms(DialogTimings.sheet)}ms` } as CSSProperties}
-      data-testid="bottom-sheet"
+      data-testid={testId}
     >
-      <div className="md-barrier" data-testid="bottom-sheet-barrier" onClick={() => close(null)} />
+      <div className="md-barrier" data-testid={`${testId}-barrier`} onClick={() => close(null)} />
       <div
         className="md-sheet"
         style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}
@@ -57,8 +61,23 @@ export function BottomSheet<T>({ actions, handle }: { actions: BottomSheetAction
           setDragY(0);
         }}
       >
-        <div className="md-sheet-card" role="dialog" aria-modal="true" aria-label="筛选订单状态">
+        <div className="md-sheet-card" role="dialog" aria-modal="true" aria-label={label}>
           <div className="md-sheet-handle" />
+          {render(close)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function BottomSheet<T>({ actions, handle }: { actions: BottomSheetAction<T>[]; handle: RouteHandleImpl<T> }) {
+  return (
+    <SheetFrame<T>
+      handle={handle}
+      label="筛选订单状态"
+      testId="bottom-sheet"
+      render={(close) => (
+        <>
           <div className="md-sheet-title">筛选订单状态</div>
           <div className="md-sheet-divider" />
           <div className="md-sheet-rows">
@@ -66,14 +85,12 @@ export function BottomSheet<T>({ actions, handle }: { actions: BottomSheetAction
               <BottomSheetItem key={i} action={a} onTap={() => close(a.value ?? null)} />
             ))}
           </div>
-          <div style={{ height: 8 }} />
           <button type="button" className="md-sheet-cancel" onClick={() => close(null)}>
             取消
           </button>
-          <div style={{ height: 12 }} />
-        </div>
-      </div>
-    </div>
+        </>
+      )}
+    />
   );
 }
 
@@ -82,7 +99,7 @@ function BottomSheetItem<T>({ action, onTap }: { action: BottomSheetAction<T>; o
   return (
     <button type="button" className="md-sheet-row" onClick={onTap}>
       <span className="md-sheet-tile" style={{ background: alpha(color, 0.1) }}>
-        <IonIcon icon={action.icon} style={{ color, fontSize: 20 }} aria-hidden="true" />
+        <IonIcon icon={action.icon} className="md-sheet-tile-icon" style={{ color }} aria-hidden="true" />
       </span>
       <span className="md-sheet-texts">
         <span className="md-sheet-row-title">{action.title}</span>

@@ -74,7 +74,7 @@ function ToastOverlayWidget({ message, icon, color, kind, onDismiss }: ToastProp
         onPointerCancel={() => (lastY.current = null)}
       >
         <span className="md-toast-tile" style={{ background: alpha(color, 0.1) }}>
-          <IonIcon icon={icon} style={{ color, fontSize: 20 }} aria-hidden="true" />
+          <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
         </span>
         <span className="md-toast-message">{message}</span>
         <IonIcon icon={closeIcon} className="md-toast-close" aria-hidden="true" />
