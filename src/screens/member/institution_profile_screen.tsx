@@ -40,13 +40,12 @@ import { useNavigator, useRoute } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { ImageCropUtils } from '../../widgets/image_crop_utils';
-import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { FilePreviewScreen } from '../common/file_preview_screen';
 import { PageAppBar, showSnackBar } from '../../widgets/page_app_bar';
 import { InstitutionProfileController, PROFILE_FIELDS, type FieldLabel, type ProfileUi, type _FieldChange } from './institution_profile_controller';
-import { ErrorView } from '../../widgets/state_views';
+import { ErrorView, LoadingView } from '../../widgets/state_views';
 import './institution_profile.css';
 
 
@@ -447,12 +446,10 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
       <PageAppBar title={c.isEditing ? '编辑机构资料' : '机构资料'} leading={leading} actions={actions} />
       <IonContent>
         <AppRefresher onRefresh={() => c._loadMemberInfo()} disabled={!showProfile && !showError} />
-        {c.isLoading && !member ? (
-          <div className="institution-loading">
-            <LoadingWidget type={LoadingType.circular} />
-          </div>
-        ) : showError ? (
+        {showError ? (
           errorView
+        ) : c.isLoading && !member ? (
+          <LoadingView />
         ) : showNotCertified ? (
           _buildNotCertifiedView()
         ) : member ? (
