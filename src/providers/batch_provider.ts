@@ -5,6 +5,7 @@
  */
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import { PagedList, type PageLoadResult } from '../utils/paged_list';
+import { SingleLoad } from '../utils/single_load';
 import { Batch } from '../models/batch';
 import { BatchStats } from '../models/batch_stats';
 import { BATCH_PAGE_SIZE, BatchService } from '../services/batch_service';
@@ -17,11 +18,12 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
   private _currentStatus: string | null = null;
   private _loadAllRun = 0;
 
-  private _isLoadingStats = false;
-  private _stats: BatchStats = BatchStats.zero;
-  private _statsLoaded = false;
-  private _statsError: string | null = null;
-  private _statsGeneration = 0;
+  // A failed load forgets the figures: "--" rather than figures beside an error.
+  private readonly _stats = new SingleLoad<BatchStats>({
+    sessionEpoch: () => ProviderContainer.sessionEpoch,
+    forgetOnFailure: true,
+    fallback: '批量业务统计加载失败',
+  });
 
   readonly pageSize = BATCH_PAGE_SIZE;
 
@@ -30,6 +32,7 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
     this._service = service ?? new BatchService();
     this._list = new PagedList<Batch>((page) => this._loadPage(page), { pageSize: BATCH_PAGE_SIZE, keyOf: (b) => b.id });
     this._list.addListener(() => this.notifyListeners());
+    this._stats.addListener(() => this.notifyListeners());
   }
 
   private async _loadPage(page: number): Promise<PageLoadResult<Batch>> {
@@ -77,23 +80,23 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
   }
 
   get isLoadingStats(): boolean {
-    return this._isLoadingStats;
+    return this._stats.loading;
   }
   get stats(): BatchStats {
-    return this._stats;
+    return this._stats.data ?? BatchStats.zero;
   }
   /** True once statistics were loaded; until then the figures are unknown. */
   get statsLoaded(): boolean {
-    return this._statsLoaded;
+    return this._stats.loaded;
   }
   get statsError(): string | null {
-    return this._statsError;
+    return this._stats.error;
   }
   get monthlyTotalFee(): number {
-    return this._stats.monthlyTotalFee;
+    return this.stats.monthlyTotalFee;
   }
   get pendingApprovalCount(): number {
-    return this._stats.pendingApprovalCount;
+    return this.stats.pendingApprovalCount;
   }
 
   /**
@@ -156,29 +159,7 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
   }
 
   async loadStats(): Promise<void> {
-    const generation = ++this._statsGeneration;
-    const epoch = ProviderContainer.sessionEpoch;
-    this._isLoadingStats = true;
-    this._statsError = null;
-    this.notifyListeners();
-    try {
-      const result = await this._service.getBatchStats();
-      if (generation !== this._statsGeneration || epoch !== ProviderContainer.sessionEpoch) return;
-      if (result.ok) {
-        this._stats = result.data;
-        this._statsLoaded = true;
-      } else {
-        this._stats = BatchStats.zero;
-        this._statsLoaded = false;
-        this._statsError = result.message;
-      }
-    } catch (e) {
-      if (generation !== this._statsGeneration) return;
-      console.debug('加载统计数据失败: ', e instanceof Error ? e.name : 'error');
-      this._statsError = '批量业务统计加载失败';
-    }
-    this._isLoadingStats = false;
-    this.notifyListeners();
+    await this._stats.load(() => this._service.getBatchStats());
   }
 
   /** The loaded batches whose status falls into the same group as `status`; all of them without one. */
@@ -191,11 +172,7 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
   onSessionEnd(): void {
     this._loadAllRun++;
     this._currentStatus = null;
-    this._statsGeneration++;
-    this._stats = BatchStats.zero;
-    this._statsLoaded = false;
-    this._statsError = null;
-    this._isLoadingStats = false;
+    this._stats.clear();
     this._list.clear();
   }
 }

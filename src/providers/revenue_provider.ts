@@ -5,6 +5,7 @@
  * completed load, labelled with that load's range.
  */
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
+import { SingleLoad } from '../utils/single_load';
 import { ProviderContainer } from './provider_container';
 import { RevenueService, type DateRange } from '../services/revenue_service';
 import { RevenueExportHelper } from '../services/revenue_export_helper';
@@ -28,55 +29,47 @@ const LAST_LOAD_FAILED = '报表加载失败，请重新加载后再导出';
 
 export class RevenueProvider extends ChangeNotifier implements SessionScoped {
   private readonly _service: RevenueService;
-  private _isLoading = false;
-  private _errorMessage: string | null = null;
-  private _report: RevenueReport | null = null;
-  private _range: DateRange | null = null;
-  private _generation = 0;
+  // The report travels with the range it belongs to.
+  private readonly _load = new SingleLoad<{ report: RevenueReport; range: DateRange }>({
+    sessionEpoch: () => ProviderContainer.sessionEpoch,
+  });
 
   constructor(service?: RevenueService) {
     super();
     this._service = service ?? new RevenueService();
+    this._load.addListener(() => this.notifyListeners());
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._load.loading;
   }
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._load.error;
   }
   /** The last completed report, or null before the first. */
   get report(): RevenueReport | null {
-    return this._report;
+    return this._load.data?.report ?? null;
   }
   /** The range the shown report belongs to. */
   get range(): DateRange | null {
-    return this._range;
+    return this._load.data?.range ?? null;
   }
 
   async loadRevenueReport(range: DateRange): Promise<void> {
-    const generation = ++this._generation;
-    const epoch = ProviderContainer.sessionEpoch;
-    this._isLoading = true;
-    this._errorMessage = null;
-    this.notifyListeners();
-    const result = await this._service.getRevenueReport(range);
-    if (generation !== this._generation || epoch !== ProviderContainer.sessionEpoch) return;
-    this._isLoading = false;
-    if (result.ok) {
-      this._report = result.data;
-      this._range = { start: range.start, end: range.end };
-    } else {
-      this._errorMessage = result.message;
-      console.debug('加载营收报表失败: ', result.message);
-    }
-    this.notifyListeners();
+    await this._load.load(async () => {
+      const result = await this._service.getRevenueReport(range);
+      if (!result.ok) {
+        console.debug('加载营收报表失败: ', result.message);
+        return result;
+      }
+      return { ok: true, data: { report: result.data, range: { start: range.start, end: range.end } } };
+    });
   }
 
   /** Why no export can be made now, or null: the report is loading, or the last load failed. */
   private _exportRefusal(): string | null {
-    if (this._errorMessage !== null && !this._isLoading) return LAST_LOAD_FAILED;
-    if (!this._report || !this._range || this._isLoading) return NOT_LOADED;
+    if (this.errorMessage !== null && !this.isLoading) return LAST_LOAD_FAILED;
+    if (!this.report || !this.range || this.isLoading) return NOT_LOADED;
     return null;
   }
 
@@ -85,8 +78,8 @@ export class RevenueProvider extends ChangeNotifier implements SessionScoped {
    * be written. A failed workbook leaves the report and its state as they were.
    */
   async exportToExcel(): Promise<ServiceResult<string>> {
-    const report = this._report;
-    const range = this._range;
+    const report = this.report;
+    const range = this.range;
     const refusal = this._exportRefusal();
     if (refusal !== null || !report || !range) return ServiceResult.failure(refusal ?? NOT_LOADED);
     try {
@@ -100,7 +93,7 @@ export class RevenueProvider extends ChangeNotifier implements SessionScoped {
 
   /** The absolute address of the service's PDF of the shown range. */
   async exportToPdf(): Promise<ServiceResult<string>> {
-    const range = this._range;
+    const range = this.range;
     const refusal = this._exportRefusal();
     if (refusal !== null || !range) return ServiceResult.failure(refusal ?? NOT_LOADED);
     const result = await this._service.exportToPdf(range);
@@ -113,11 +106,6 @@ export class RevenueProvider extends ChangeNotifier implements SessionScoped {
   }
 
   onSessionEnd(): void {
-    this._generation++;
-    this._isLoading = false;
-    this._errorMessage = null;
-    this._report = null;
-    this._range = null;
-    this.notifyListeners();
+    this._load.clear();
   }
 }

@@ -5,6 +5,7 @@
  */
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import { PagedList, type PageLoadResult } from '../utils/paged_list';
+import { SingleLoad } from '../utils/single_load';
 import { ProviderContainer } from './provider_container';
 import { SettlementService, type CreateSettlementRequest } from '../services/settlement_service';
 import { ServiceResult } from '../services/service_result';
@@ -22,10 +23,7 @@ export class SettlementProvider extends ChangeNotifier implements SessionScoped 
   private readonly _service: SettlementService;
   private _statusFilter: BillStatusFilter = 'all';
   readonly bills: PagedList<Settlement>;
-  private _dashboardData: Record<string, unknown> | null = null;
-  private _dashboardLoading = false;
-  private _dashboardError: string | null = null;
-  private _dashboardGeneration = 0;
+  private readonly _dashboard = new SingleLoad<Record<string, unknown>>({ sessionEpoch: () => ProviderContainer.sessionEpoch });
   // A bill without an id has nothing that tells two alike apart: it is known by its place on its page.
   private readonly _placeKeys = new WeakMap<Settlement, string>();
 
@@ -36,6 +34,7 @@ export class SettlementProvider extends ChangeNotifier implements SessionScoped 
       pageSize: BILL_PAGE_SIZE,
       keyOf: (s) => (s.id !== null ? s.id : (this._placeKeys.get(s) ?? `no:${s.settlementNo ?? ''}:${s.period}`)),
     });
+    this._dashboard.addListener(() => this.notifyListeners());
   }
 
   get service(): SettlementService {
@@ -52,13 +51,13 @@ export class SettlementProvider extends ChangeNotifier implements SessionScoped 
     return this.bills.total ?? this.bills.items.length;
   }
   get dashboardData(): Record<string, unknown> | null {
-    return this._dashboardData;
+    return this._dashboard.data;
   }
   get dashboardLoading(): boolean {
-    return this._dashboardLoading;
+    return this._dashboard.loading;
   }
   get dashboardError(): string | null {
-    return this._dashboardError;
+    return this._dashboard.error;
   }
 
   private async _loadPage(page: number, pageSize: number): Promise<PageLoadResult<Settlement>> {
@@ -92,17 +91,7 @@ export class SettlementProvider extends ChangeNotifier implements SessionScoped 
   }
 
   async loadDashboard(): Promise<void> {
-    const epoch = ProviderContainer.sessionEpoch;
-    const generation = ++this._dashboardGeneration;
-    this._dashboardLoading = true;
-    this._dashboardError = null;
-    this.notifyListeners();
-    const result = await this._service.getDashboard();
-    if (epoch !== ProviderContainer.sessionEpoch || generation !== this._dashboardGeneration) return;
-    this._dashboardLoading = false;
-    if (result.ok) this._dashboardData = result.data;
-    else this._dashboardError = result.message;
-    this.notifyListeners();
+    await this._dashboard.load(() => this._service.getDashboard());
   }
 
   /** One bill; a failure keeps its code and status, so that a missing bill can be told apart. */
@@ -159,10 +148,7 @@ export class SettlementProvider extends ChangeNotifier implements SessionScoped 
   onSessionEnd(): void {
     this._statusFilter = 'all';
     this.bills.clear();
-    this._dashboardGeneration++;
-    this._dashboardData = null;
-    this._dashboardLoading = false;
-    this._dashboardError = null;
+    this._dashboard.clear();
     this.notifyListeners();
   }
 }

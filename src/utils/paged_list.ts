@@ -6,22 +6,27 @@
  */
 import { ChangeNotifier } from './change_notifier';
 
-/** What one page load hands back: the entries, and whether more follow when the service knows. */
-export type PageLoadResult<T> =
-  | { ok: true; items: T[]; hasMore?: boolean; total?: number }
+/**
+ * What one page load hands back: the entries, whether more follow when the service knows, and what
+ * the page says beside its entries (`meta`: a header, counts), taken only when the page is.
+ */
+export type PageLoadResult<T, M = never> =
+  | { ok: true; items: T[]; hasMore?: boolean; total?: number; meta?: M }
   | { ok: false; message: string };
 
-export type PageLoader<T> = (page: number, pageSize: number) => Promise<PageLoadResult<T>>;
+export type PageLoader<T, M = never> = (page: number, pageSize: number) => Promise<PageLoadResult<T, M>>;
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, M = never> {
   pageSize: number;
   /** The entry's identity, so that a repeated page adds nothing. */
   keyOf: (item: T) => string | number;
   /** The first page's number (1 unless the service counts from 0). */
   firstPage?: number;
+  /** How a further page's `meta` joins the one held (by default it replaces it). */
+  mergeMeta?: (held: M, next: M) => M;
 }
 
-export class PagedList<T> extends ChangeNotifier {
+export class PagedList<T, M = never> extends ChangeNotifier {
   private _items: T[] = [];
   private _keys = new Set<string | number>();
   private _page: number;
@@ -32,14 +37,16 @@ export class PagedList<T> extends ChangeNotifier {
   private _loadingMore = false;
   private _error: string | null = null;
   private _pageError: string | null = null;
+  private _moreError: string | null = null;
+  private _meta: M | null = null;
   private _total: number | null = null;
   // Answers of an older generation (a reset, a new filter) are dropped.
   private _generation = 0;
   private readonly _firstPage: number;
 
   constructor(
-    private _loader: PageLoader<T>,
-    private readonly _options: PagedListOptions<T>,
+    private _loader: PageLoader<T, M>,
+    private readonly _options: PagedListOptions<T, M>,
   ) {
     super();
     this._firstPage = _options.firstPage ?? 1;
@@ -66,6 +73,10 @@ export class PagedList<T> extends ChangeNotifier {
   get hasMore(): boolean {
     return this._hasMore;
   }
+  /** The number of the last page taken (one before the first page until one was). */
+  get page(): number {
+    return this._page;
+  }
   get total(): number | null {
     return this._total;
   }
@@ -77,12 +88,20 @@ export class PagedList<T> extends ChangeNotifier {
   get pageError(): string | null {
     return this._pageError;
   }
+  /** The next page failed (the footer's failed state); a failed refresh is not this. */
+  get moreError(): string | null {
+    return this._moreError;
+  }
+  /** The `meta` of the pages taken so far, or null before one brought any. */
+  get meta(): M | null {
+    return this._meta;
+  }
   get isEmpty(): boolean {
     return this._loaded && this._items.length === 0;
   }
 
   /** Another source (a filter changed): forget everything and load page one. */
-  setLoader(loader: PageLoader<T>): Promise<void> {
+  setLoader(loader: PageLoader<T, M>): Promise<void> {
     this._loader = loader;
     return this.reload();
   }
@@ -113,9 +132,10 @@ export class PagedList<T> extends ChangeNotifier {
     const generation = this._generation;
     this._loadingMore = true;
     this._pageError = null;
+    this._moreError = null;
     this.notifyListeners();
     const page = this._page + 1;
-    let result: PageLoadResult<T>;
+    let result: PageLoadResult<T, M>;
     try {
       result = await this._loader(page, this._options.pageSize);
     } catch (e) {
@@ -125,9 +145,11 @@ export class PagedList<T> extends ChangeNotifier {
     this._loadingMore = false;
     if (!result.ok) {
       this._pageError = result.message;
+      this._moreError = result.message;
     } else {
       const added = this._append(result.items);
       this._page = page;
+      this._takeMeta(result.meta, false);
       if (result.total !== undefined) this._total = result.total;
       this._hasMore = added > 0 && this._moreAfter(result);
     }
@@ -161,13 +183,22 @@ export class PagedList<T> extends ChangeNotifier {
     this._loadingMore = false;
     this._error = null;
     this._pageError = null;
+    this._moreError = null;
+    this._meta = null;
     this._total = null;
+  }
+
+  private _takeMeta(meta: M | undefined, first: boolean): void {
+    if (meta === undefined) return;
+    const merge = this._options.mergeMeta;
+    this._meta = first || this._meta === null || !merge ? meta : merge(this._meta, meta);
   }
 
   private async _loadFirst(isRefresh: boolean): Promise<void> {
     const generation = ++this._generation;
     this._loadingMore = false;
-    let result: PageLoadResult<T>;
+    this._moreError = null;
+    let result: PageLoadResult<T, M>;
     try {
       result = await this._loader(this._firstPage, this._options.pageSize);
     } catch (e) {
@@ -184,6 +215,8 @@ export class PagedList<T> extends ChangeNotifier {
       this._keys = new Set();
       const added = this._append(result.items);
       this._page = this._firstPage;
+      this._meta = null;
+      this._takeMeta(result.meta, true);
       this._total = result.total ?? null;
       this._hasMore = added > 0 && this._moreAfter(result);
       this._loaded = true;

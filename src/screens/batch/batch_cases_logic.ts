@@ -1,11 +1,12 @@
 /**
  * The state of the batch cases screen: the first page, further pages one at a time while the user
- * scrolls, the status filter on the loaded cases. A page of an older load (one started before a
- * reload) is dropped instead of being appended to the reloaded list.
+ * scrolls, the status filter on the loaded cases, paged by `PagedList` (a page of an older load is
+ * dropped; a failed further page keeps the cases and is offered again).
  */
-import type { BatchCasesResponse, CaseSummary } from '../../models/batch_stats';
+import { BatchCasesResponse, type CaseSummary } from '../../models/batch_stats';
 import type { ServiceResult } from '../../services/service_result';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { PagedList, type PageLoadResult } from '../../utils/paged_list';
 
 export type CasesLoader = (page: number, pageSize: number) => Promise<ServiceResult<BatchCasesResponse>>;
 
@@ -22,63 +23,70 @@ export function _getFilterLabel(filter: string | null): string {
 }
 
 export class BatchCasesController extends ChangeNotifier {
-  casesResponse: BatchCasesResponse | null = null;
-  isLoading = true;
-  isLoadingMore = false;
-  errorMessage: string | null = null;
-  currentPage = 1;
   readonly pageSize = 20;
   statusFilter: string | null = null;
-  private _generation = 0;
-  private _closed = false;
+  // The header (batch name and id) stays that of the first page; total and counts follow the latest.
+  private readonly _list = new PagedList<CaseSummary, BatchCasesResponse>((page, size) => this._loadPage(page, size), {
+    pageSize: this.pageSize,
+    keyOf: (c) => c.id,
+    mergeMeta: (held, next) =>
+      new BatchCasesResponse(held.batchId, held.batchName, [], next.total, next.page, next.pageSize, next.statusStats),
+  });
+  private _response: { meta: BatchCasesResponse; cases: readonly CaseSummary[]; joined: BatchCasesResponse } | null = null;
+  private _started = false;
 
   constructor(private readonly _load: CasesLoader) {
     super();
+    this._list.addListener(() => this.notifyListeners());
   }
 
+  private async _loadPage(page: number, pageSize: number): Promise<PageLoadResult<CaseSummary, BatchCasesResponse>> {
+    const r = await this._load(page, pageSize);
+    if (!r.ok) return { ok: false, message: r.message };
+    return { ok: true, items: [...r.data.cases], total: r.data.total, meta: r.data };
+  }
+
+  /** The batch and its loaded cases as one response; null before a first page arrived. */
+  get casesResponse(): BatchCasesResponse | null {
+    const meta = this._list.meta;
+    if (meta === null) return null;
+    const cases = this._list.items;
+    const held = this._response;
+    if (held && held.meta === meta && held.cases === cases) return held.joined;
+    const joined = new BatchCasesResponse(meta.batchId, meta.batchName, cases, meta.total, meta.page, meta.pageSize, meta.statusStats);
+    this._response = { meta, cases, joined };
+    return joined;
+  }
+  /** Nothing is shown yet: the screen opens loading, and every reload shows the spinner again. */
+  get isLoading(): boolean {
+    return !this._started || this._list.loading;
+  }
+  get isLoadingMore(): boolean {
+    return this._list.loadingMore;
+  }
+  /** The first page failed. */
+  get errorMessage(): string | null {
+    return this._list.error;
+  }
+  /** A further page failed; the cases stay and the footer offers the retry. */
+  get moreError(): string | null {
+    return this._list.moreError;
+  }
+  get currentPage(): number {
+    return Math.max(this._list.page, 1);
+  }
   get hasMore(): boolean {
-    const r = this.casesResponse;
-    return r !== null && r.cases.length < r.total;
+    return this._list.loaded && this._list.hasMore;
   }
 
-  async loadCases({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    const generation = ++this._generation;
-    if (refresh) {
-      this.currentPage = 1;
-      this.isLoading = true;
-      this.errorMessage = null;
-      this.notifyListeners();
-    }
-    const result = await this._load(1, this.pageSize);
-    if (this._closed || generation !== this._generation) return;
-    this.currentPage = 1;
-    this.isLoadingMore = false;
-    if (result.ok) {
-      this.casesResponse = result.data;
-      this.errorMessage = null;
-    } else {
-      this.errorMessage = result.message;
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+  /** The first page; every earlier page is forgotten and its late answers are dropped. */
+  loadCases(_options: { refresh?: boolean } = {}): Promise<void> {
+    this._started = true;
+    return this._list.reload();
   }
 
-  async loadMoreCases(): Promise<void> {
-    if (this.isLoadingMore || this.isLoading || !this.hasMore) return;
-    const generation = this._generation;
-    const held = this.casesResponse;
-    if (!held) return;
-    this.isLoadingMore = true;
-    this.notifyListeners();
-    const next = this.currentPage + 1;
-    const result = await this._load(next, this.pageSize);
-    if (this._closed || generation !== this._generation) return;
-    this.isLoadingMore = false;
-    if (result.ok) {
-      this.casesResponse = held.appendPage(result.data);
-      this.currentPage = next;
-    }
-    this.notifyListeners();
+  loadMoreCases(): Promise<void> {
+    return this._list.loadMore();
   }
 
   setFilter(filter: string | null): void {
@@ -94,7 +102,8 @@ export class BatchCasesController extends ChangeNotifier {
   }
 
   close(): void {
-    this._closed = true;
+    this._list.clear();
+    this._list.dispose();
     this.dispose();
   }
 }

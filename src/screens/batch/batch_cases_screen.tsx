@@ -15,7 +15,7 @@ import { alpha } from '../../utils/color';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { AppRefresher } from '../../widgets/refresh_config';
+import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { BatchCasesController, CASE_FILTERS, _getFilterLabel } from './batch_cases_logic';
 import { BatchSheet } from './batch_sheet';
@@ -97,10 +97,11 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
   const filtered = s._getFilteredCases();
   // While the shown cases do not fill the screen nothing can be scrolled: keep asking for pages.
   useEffect(() => {
-    if (s.isLoading || s.isLoadingMore || !s.hasMore || !scrollParent) return;
+    // After a failed page the user asks again (the footer, a scroll): no retry loop on its own.
+    if (s.isLoading || s.isLoadingMore || !s.hasMore || s.moreError !== null || !scrollParent) return;
     const frame = requestAnimationFrame(_onScroll);
     return () => cancelAnimationFrame(frame);
-  }, [s.isLoading, s.isLoadingMore, s.hasMore, s.casesResponse, s.statusFilter, scrollParent, _onScroll]);
+  }, [s.isLoading, s.isLoadingMore, s.hasMore, s.moreError, s.casesResponse, s.statusFilter, scrollParent, _onScroll]);
 
   const _navigateToCaseDetail = useCallback(
     (c: CaseSummary) => {
@@ -153,7 +154,14 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
           </button>
         </div>
         <div data-testid="batch-cases">
-          {scrollParent && filtered.length > 0 ? (
+          {filtered.length === 0 ? (
+            // The filter leaves none of the loaded cases: say why, once no page is on its way.
+            s.moreError !== null ? (
+              <ErrorView compact message={s.moreError} onRetry={() => void controller.loadMoreCases()} />
+            ) : s.hasMore || s.isLoadingMore ? null : (
+              <EmptyView compact text="暂无案件" icon={folderOpenOutline} />
+            )
+          ) : scrollParent ? (
             <Virtuoso
               customScrollParent={scrollParent}
               data={filtered}
@@ -171,6 +179,8 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
           <div className="batch-more-spinner" data-testid="cases-loading-more">
             <IonSpinner name="crescent" />
           </div>
+        ) : s.moreError !== null && filtered.length > 0 ? (
+          <LoadMoreFooter state="failed" onRetry={() => void controller.loadMoreCases()} />
         ) : null}
         <div className="batch-list-end" />
       </div>

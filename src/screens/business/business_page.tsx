@@ -9,7 +9,7 @@ import type { Member } from '../../models/member';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../providers/provider_container';
 import { UserCategoryMixin } from '../../utils/user_category_mixin';
-import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
+import { LoadingView } from '../../widgets/state_views';
 import { useNavigator } from '../../widgets/navigator';
 import { ServiceBusinessView } from './service_business_view';
 import { OrgManagementPage } from '../org/org_management_page';
@@ -61,7 +61,7 @@ export function BusinessPage() {
       return <ServiceBusinessView />;
     case 'aClass':
       return (
-        <Suspense fallback={<LoadingWidget type={LoadingType.circular} />}>
+        <Suspense fallback={<LoadingView />}>
           <AClassBusinessView />
         </Suspense>
       );

@@ -3,6 +3,7 @@
  * page, the statistics, the profit shares, the filter and the search.
  */
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { PagedList, type PageLoadResult } from '../../utils/paged_list';
 import {
   DEFAULT_PROFIT_SHARE_RATES,
   readProfitShareRates,
@@ -18,25 +19,25 @@ export type ListFooter = 'idle' | 'loading' | 'noMore' | 'failed';
 export class ServiceBusinessState extends ChangeNotifier {
   readonly service: DelegationService;
 
-  private _delegations: Delegation[] = [];
-  /** The orders of `_delegations` at `_ordersRate`; appended page by page, rebuilt when the rate changes. */
+  // New assignments may shift entries onto the next page: each delegation shows once, and a page
+  // that brings nothing new ends the paging.
+  private readonly _list = new PagedList<Delegation>((page, size) => this._loadPage(page, size), {
+    pageSize: DELEGATION_PAGE_SIZE,
+    keyOf: (d) => d.id,
+  });
+  /** The orders of the list at `_ordersRate`, each made once (rows compare them by identity). */
   private _orders: Order[] = [];
+  private _ordersFrom: readonly Delegation[] | null = null;
   private _ordersRate: number | null = null;
-  /** Titles by id, for the search; also tells which delegations are loaded already. */
+  private _made = new WeakMap<Delegation, Order>();
+  /** Titles by id, for the search, of the list they were read from. */
   private _titles = new Map<number, string>();
-  private _page = 0;
-  private _hasMore = false;
-  private _footer: ListFooter = 'idle';
-  /** Raised by every fresh first-page load, so an older load's answer (or its further pages) is dropped. */
-  private _generation = 0;
+  private _titlesFrom: readonly Delegation[] | null = null;
+  /** The running first-page load shows the spinner (pull-to-refresh has its own). */
+  private _spinner = false;
   private _closed = false;
 
-  isLoading = false;
   isLoadingStats = false;
-  /** Why the first page could not be loaded while no list is shown; null otherwise. */
-  loadError: string | null = null;
-  /** True once a first page has loaded: a failed refresh then keeps the list. */
-  private _listLoaded = false;
   /** Why the statistics could not be loaded while none are shown; their figures then read "--". */
   statsError: string | null = null;
   /** The figures, null until the statistics have loaded. */
@@ -56,6 +57,27 @@ export class ServiceBusinessState extends ChangeNotifier {
   constructor(service?: DelegationService) {
     super();
     this.service = service ?? new DelegationService();
+    this._list.addListener(() => this._notify());
+  }
+
+  private async _loadPage(page: number, pageSize: number): Promise<PageLoadResult<Delegation>> {
+    const r = await this.service.getAssignedDelegations({ page, pageSize });
+    // Fees need the configured share: the first page waits for the configuration.
+    if (page === 1) await this._waitForRates();
+    if (!r.ok) {
+      console.debug((page === 1 ? '加载订单失败: ' : '加载更多订单失败: ') + r.message);
+      return { ok: false, message: r.message };
+    }
+    return { ok: true, items: r.data.list, total: r.data.total ?? undefined };
+  }
+
+  get isLoading(): boolean {
+    return this._spinner && (this._list.loading || this._list.refreshing);
+  }
+
+  /** Why the first page could not be loaded while no list is shown; null otherwise. */
+  get loadError(): string | null {
+    return this._list.error;
   }
 
   get providerSharePercent(): number {
@@ -67,41 +89,45 @@ export class ServiceBusinessState extends ChangeNotifier {
   }
 
   get footer(): ListFooter {
-    return this._footer;
+    if (this._list.loadingMore) return 'loading';
+    if (this._list.moreError !== null) return 'failed';
+    return this.hasMore || !this._list.loaded ? 'idle' : 'noMore';
   }
 
   get hasMore(): boolean {
-    return this._hasMore;
+    return this._list.loaded && this._list.hasMore;
   }
 
   /** Every loaded order, with the one fee rule at the configured platform share. */
   get orders(): Order[] {
     if (!this.ratesSettled) return [];
     const rate = this.rates.platformShareRate;
+    const list = this._list.items;
     if (this._ordersRate !== rate) {
-      this._orders = this._delegations.map((d) => Order.fromDelegation(d, rate));
+      this._made = new WeakMap();
       this._ordersRate = rate;
+      this._ordersFrom = null;
+    }
+    if (this._ordersFrom !== list) {
+      this._orders = list.map((d) => {
+        let order = this._made.get(d);
+        if (!order) {
+          order = Order.fromDelegation(d, rate);
+          this._made.set(d, order);
+        }
+        return order;
+      });
+      this._ordersFrom = list;
     }
     return this._orders;
   }
 
-  private _replaceDelegations(list: Delegation[]): void {
-    this._delegations = list;
-    this._titles = new Map(list.map((d) => [d.id, d.title]));
-    this._ordersRate = null;
-  }
-
-  private _appendDelegations(fresh: Delegation[]): void {
-    if (fresh.length === 0) return;
-    this._delegations = [...this._delegations, ...fresh];
-    for (const d of fresh) this._titles.set(d.id, d.title);
-    if (this._ordersRate !== null) {
-      const rate = this._ordersRate;
-      this._orders = [...this._orders, ...fresh.map((d) => Order.fromDelegation(d, rate))];
-    }
-  }
-
   private _titleOf(id: number): string {
+    const list = this._list.items;
+    if (this._titlesFrom !== list) {
+      this._titles = new Map(list.map((d) => [d.id, d.title]));
+      this._titlesFrom = list;
+    }
     return this._titles.get(id) ?? '';
   }
 
@@ -155,54 +181,13 @@ export class ServiceBusinessState extends ChangeNotifier {
    * (the caller says that the refresh failed); with none shown it becomes `loadError`.
    */
   async loadOrders({ withSpinner = true }: { withSpinner?: boolean } = {}): Promise<boolean> {
-    const generation = ++this._generation;
-    if (withSpinner) this.isLoading = true;
-    if (!this._listLoaded) this.loadError = null;
-    this._footer = 'idle';
-    this._notify();
-    const r = await this.service.getAssignedDelegations({ page: 1, pageSize: DELEGATION_PAGE_SIZE });
-    await this._waitForRates();
-    if (this._closed || generation !== this._generation) return false;
-    if (r.ok) {
-      this._replaceDelegations(r.data.list);
-      this._listLoaded = true;
-      this.loadError = null;
-      this._page = 1;
-      this._hasMore = r.data.hasMoreAfter(r.data.list.length, DELEGATION_PAGE_SIZE);
-      this._footer = this._hasMore ? 'idle' : 'noMore';
-    } else {
-      console.debug('加载订单失败: ' + r.message);
-      if (!this._listLoaded) this.loadError = r.message;
-      this._footer = this._listLoaded && !this._hasMore ? 'noMore' : 'idle';
-    }
-    this.isLoading = false;
-    this._notify();
-    return r.ok;
+    this._spinner = withSpinner;
+    return this._list.refresh();
   }
 
   /** The next page, when there is one and none is loading; the list calls it near its end. */
-  async loadMore(): Promise<void> {
-    if (!this._hasMore || this._footer === 'loading' || this.isLoading) return;
-    const generation = this._generation;
-    const page = this._page + 1;
-    this._footer = 'loading';
-    this._notify();
-    const r = await this.service.getAssignedDelegations({ page, pageSize: DELEGATION_PAGE_SIZE });
-    if (this._closed || generation !== this._generation) return;
-    if (r.ok) {
-      // New assignments may shift entries onto the next page; show each delegation once.
-      const fresh = r.data.list.filter((d) => !this._titles.has(d.id));
-      this._appendDelegations(fresh);
-      this._page = page;
-      // A page that brings nothing new ends the paging: a service that ignores the page number would
-      // otherwise be asked for the same page for ever.
-      this._hasMore = fresh.length > 0 && r.data.hasMoreAfter(this._delegations.length, DELEGATION_PAGE_SIZE);
-      this._footer = this._hasMore ? 'idle' : 'noMore';
-    } else {
-      console.debug('加载更多订单失败: ' + r.message);
-      this._footer = 'failed';
-    }
-    this._notify();
+  loadMore(): Promise<void> {
+    return this._list.loadMore();
   }
 
   /** Statistics and the profit-sharing configuration, side by side; skipped while one runs. */
@@ -265,6 +250,8 @@ export class ServiceBusinessState extends ChangeNotifier {
 
   override dispose(): void {
     this._closed = true;
+    this._list.clear();
+    this._list.dispose();
     this._settleRates();
     super.dispose();
   }

@@ -1,5 +1,5 @@
 /** One article of the platform: title, author, date, views, cover and the cleaned HTML body. */
-import { useCallback, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, type MouseEvent } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOutline, imageOutline } from 'ionicons/icons';
 import type { Article } from '../../models/article';
@@ -7,12 +7,11 @@ import { ApiConfig } from '../../config/api_config';
 import { DashboardService } from '../../services/dashboard_service';
 import { OpenUrl } from '../../platform/open_url';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
-import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { isWebLink, sanitizeArticleHtml } from './article_html';
 import './home.css';
-import { useMounted } from '../../mixins/use_mounted';
-import { ErrorView } from '../../widgets/state_views';
+import { useSingleLoad } from '../../mixins/use_single_load';
+import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { localDateMinute } from '../../utils/local_date';
 
 export type ArticleLoadResult = { article: Article; error?: undefined } | { article?: undefined; error: string };
@@ -50,32 +49,28 @@ function CoverError() {
 
 export function ArticleDetailScreen({ articleId }: { articleId: number }) {
   const service = useMemo(() => new DashboardService(), []);
-  const [article, setArticle] = useState<Article | null>(null);
-  const [isLoading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
+  const load = useSingleLoad<Article>();
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    const result = await _loadArticle(service, articleId);
-    if (!mounted.current) return;
-    if (result.article) setArticle(result.article);
-    else setError(result.error);
-    setLoading(false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the mounted ref lives as long as the screen
-  }, [service, articleId]);
+  const _load = useCallback(
+    () =>
+      load.load(async () => {
+        const result = await _loadArticle(service, articleId);
+        return result.article ? { ok: true, data: result.article } : { ok: false, message: result.error };
+      }),
+    [service, articleId, load],
+  );
 
   useEffect(() => {
     void _load();
   }, [_load]);
 
+  const article = load.data;
   let body;
-  if (isLoading) {
-    body = <LoadingWidget type={LoadingType.circular} />;
-  } else if (error !== null) {
-    body = <ErrorView message={error} onRetry={() => void _load()} />;
-  } else if (article) {
+  if (load.error !== null) {
+    body = <ErrorView message={load.error} onRetry={() => void _load()} />;
+  } else if (load.loading || !article) {
+    body = <LoadingView />;
+  } else {
     body = (
       <article className="article-detail">
         <h1 className="article-title">{article.title}</h1>

@@ -134,7 +134,7 @@ const PoolScreen = lazy(async () => ({ default: (await import('../org/org_delega
 export function _pushDelegationPool(nav: NavigatorState): Promise<unknown> {
   return nav.push(
     pageRoute(() => (
-      <Suspense fallback={<LoadingWidget type={LoadingType.circular} />}>
+      <Suspense fallback={<LoadingView />}>
         <PoolScreen />
       </Suspense>
     )),

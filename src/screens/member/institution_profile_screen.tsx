@@ -13,7 +13,6 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useNavigator, useRoute } from '../../widgets/navigator';
 import { DialogColors, ModernDialog } from '../../widgets/modern_dialog';
 import { ImageCropUtils } from '../../widgets/image_crop_utils';
-import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { PageAppBar, showSnackBar } from '../../widgets/page_app_bar';
@@ -21,7 +20,7 @@ import { InstitutionProfileController, PROFILE_FIELDS, type ProfileUi } from './
 import { _showCertificationInfo, _showChangePreviewDialog, _showDiscardConfirmDialog } from './institution_profile_dialogs';
 import { localDate, localDateMinute } from '../../utils/local_date';
 import { Card, DisplayInfoRow, FormField, HeaderCard, NotCertifiedView, QualificationCard, SectionTitle } from './institution_profile_parts';
-import { ErrorView } from '../../widgets/state_views';
+import { ErrorView, LoadingView } from '../../widgets/state_views';
 import './institution_profile.css';
 
 export function InstitutionProfileScreen({ ui: injectedUi, controller: injected }: { ui?: Partial<ProfileUi>; controller?: InstitutionProfileController } = {}) {
@@ -122,12 +121,10 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
       <PageAppBar title={c.isEditing ? '编辑机构资料' : '机构资料'} leading={leading} actions={actions} />
       <IonContent>
         <AppRefresher onRefresh={() => c._loadMemberInfo()} disabled={!showProfile && !showError} />
-        {c.isLoading && !member ? (
-          <div className="institution-loading">
-            <LoadingWidget type={LoadingType.circular} />
-          </div>
-        ) : showError ? (
+        {showError ? (
           errorView
+        ) : c.isLoading && !member ? (
+          <LoadingView />
         ) : showNotCertified ? (
           <NotCertifiedView onApply={_openApply} onShowInfo={() => void _showCertificationIntro()} />
         ) : member ? (

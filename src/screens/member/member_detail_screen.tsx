@@ -2,7 +2,7 @@
  * One member institution as a profile page, reached by route name from push and notification
  * links. It shows only what the service holds for the member: a card without data is left out.
  */
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   attachOutline,
@@ -27,11 +27,11 @@ import { Clipboard } from '../../platform/clipboard';
 import { ProviderContainer } from '../../providers/provider_container';
 import { MemberProvider } from '../../providers/member_provider';
 import { ModernDialog } from '../../widgets/modern_dialog';
-import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useMounted } from '../../mixins/use_mounted';
-import { ErrorView } from '../../widgets/state_views';
+import { useSingleLoad } from '../../mixins/use_single_load';
+import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { AppColors } from '../../config/theme_config';
 import { localDate } from '../../utils/local_date';
 import { alpha } from '../../utils/color';
@@ -129,8 +129,8 @@ function _showSnack(mounted: { current: boolean }, message: string): void {
 }
 
 export function MemberDetailScreen({ memberId, member: given }: { memberId?: number; member?: Member }) {
-  const [member, setMember] = useState<Member | null>(null);
-  const [isLoading, setLoading] = useState(true);
+  // A failed reload shows the error view again, as the first one does.
+  const load = useSingleLoad<Member>({ forgetOnFailure: true });
   const mounted = useMounted();
 
   const _copyToClipboard = useCallback(async (text: string, label: string) => {
@@ -142,53 +142,47 @@ export function MemberDetailScreen({ memberId, member: given }: { memberId?: num
     }
   }, [mounted]);
 
-  const _loadMember = useCallback(async (): Promise<boolean> => {
-    setLoading(true);
-    try {
-      const provider = ProviderContainer.read(MemberProvider);
-      let candidate: Member | null = given ?? null;
-      if (memberId != null) {
-        if (await provider.getMemberDetail(memberId)) candidate = provider.selectedMember;
-        else if (provider.error != null) _showSnack(mounted, provider.error);
-      } else if (!given) {
-        candidate = provider.selectedMember;
-      }
-      if (!mounted.current) return false;
-      setMember(candidate);
-      setLoading(false);
-      return candidate != null;
-    } catch (e) {
-      if (!mounted.current) return false;
-      setMember(null);
-      setLoading(false);
-      _showSnack(mounted, '加载会员信息失败: ' + (e instanceof Error ? e.message : String(e)));
-      return false;
-    }
-  }, [memberId, given, mounted]);
+  const _loadMember = useCallback(
+    (): Promise<boolean> =>
+      load.load(async () => {
+        try {
+          const provider = ProviderContainer.read(MemberProvider);
+          let candidate: Member | null = given ?? null;
+          if (memberId != null) {
+            if (await provider.getMemberDetail(memberId)) candidate = provider.selectedMember;
+            else if (provider.error != null) _showSnack(mounted, provider.error);
+          } else if (!given) {
+            candidate = provider.selectedMember;
+          }
+          return candidate ? { ok: true, data: candidate } : { ok: false, message: '' };
+        } catch (e) {
+          _showSnack(mounted, '加载会员信息失败: ' + (e instanceof Error ? e.message : String(e)));
+          return { ok: false, message: '' };
+        }
+      }),
+    [memberId, given, mounted, load],
+  );
 
   useEffect(() => {
     void _loadMember();
   }, [_loadMember]);
 
+  const member = load.data;
   const refreshButton = (
-    <IonButton aria-label="刷新" title="刷新" disabled={isLoading} onClick={() => void _loadMember()}>
+    <IonButton aria-label="刷新" title="刷新" disabled={load.loading} onClick={() => void _loadMember()}>
       <IonIcon slot="icon-only" icon={refreshOutline} />
     </IonButton>
   );
 
   let body: ReactNode;
-  if (isLoading) {
-    body = (
-      <div className="member-loading">
-        <LoadingWidget type={LoadingType.circular} />
-      </div>
-    );
-  } else if (!member) {
+  if (load.error !== null) {
     body = (
       <div data-testid="member-detail-error">
         <ErrorView title="暂时无法获取会员信息" message="请稍后重试或者联系后台管理员。" retryText="重新加载" onRetry={() => void _loadMember()} />
       </div>
     );
+  } else if (load.loading || !member) {
+    body = <LoadingView />;
   } else {
     body = <MemberCards member={member} copy={(t, l) => void _copyToClipboard(t, l)} toast={(m) => _showSnack(mounted, m)} />;
   }

@@ -12,10 +12,9 @@ import { ThemeConfig, AppColors } from '../../config/theme_config';
 import { useListenable, useProvider } from '../../providers/provider_container';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ModernDialog } from '../../widgets/modern_dialog';
-import { LoadingWidget, LoadingType } from '../../widgets/loading_widget';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { ErrorView } from '../../widgets/state_views';
+import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { localDateSecond } from '../../utils/local_date';
 
 type Service = Pick<AccountCancellationApplicationService, 'fetchLatest' | 'submit'>;
@@ -274,9 +273,7 @@ export function AccountCancellationScreen({ controller: injected }: { controller
       <IonContent>
         <AppRefresher onRefresh={() => state._loadLatestApplication()} />
         {state.isLoading ? (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <LoadingWidget type={LoadingType.circular} />
-          </div>
+          <LoadingView />
         ) : (
           <div style={{ padding: 16 }} data-testid="account-cancellation">
             <_InfoBanner

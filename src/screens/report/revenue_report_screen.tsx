@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
-import { ErrorView, LoadingView } from '../../widgets/state_views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
 import { useMounted } from '../../mixins/use_mounted';
@@ -73,7 +73,7 @@ function Charts({ report }: { report: RevenueReport }) {
   const revenue = useMemo(() => revenueChartOption(report.dataPoints), [report]);
   const cases = useMemo(() => caseChartOption(report.dataPoints), [report]);
   const sources = useMemo(() => sourceChartOption(report.sources), [report]);
-  const empty = <div className="rev-empty">暂无数据</div>;
+  const empty = <EmptyView compact text="暂无数据" />;
   return (
     <>
       <section className="rev-card" data-testid="revenue-trend-card">

@@ -13,7 +13,7 @@ import { useMounted } from '../../mixins/use_mounted';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
-import { LoadStateView, figureText } from '../../widgets/state_views';
+import { EmptyView, LoadStateView, figureText } from '../../widgets/state_views';
 import { decimalText } from '../../utils/money_format';
 import './review.css';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
@@ -95,10 +95,8 @@ export function CustomerReviewScreen() {
           <div className="review-body">
             <_RatingStatisticsCard statistics={provider.statistics} loading={provider.isLoadingStatistics} failed={provider.statisticsFailed} />
             {items.length === 0 ? (
-              <div className="review-empty" data-testid="review-empty">
-                <IonIcon icon={chatbubbleEllipsesOutline} />
-                暂无客户评价
-              </div>
+              // The statistics stay above: the empty view stands where the reviews would be.
+              <EmptyView compact text="暂无客户评价" icon={chatbubbleEllipsesOutline} />
             ) : scrollParent ? (
               <Virtuoso
                 customScrollParent={scrollParent}

@@ -3,7 +3,7 @@
  * narrowed by a status chip (on the service) and a search text over number and period. A search
  * keeps loading pages until every bill has been looked at.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import {
@@ -24,6 +24,7 @@ import { AppRefresher, type FooterState, LoadMoreListFooter } from '../../widget
 import { EmptyView, LoadStateView } from '../../widgets/state_views';
 import { useNavigator } from '../../widgets/navigator';
 import { useMounted } from '../../mixins/use_mounted';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useListenable, useProvider } from '../../providers/provider_container';
 import { SettlementProvider, type BillStatusFilter } from '../../providers/settlement_provider';
 import { DelegationService } from '../../services/delegation_service';
@@ -132,13 +133,11 @@ export function SettlementBillListScreen() {
   const bills = useListenable(provider.bills);
   const nav = useNavigator();
   const mounted = useMounted();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [content, scrollParent] = useIonScrollElement();
   const [search, setSearch] = useState('');
   const [rates, setRates] = useState<ShareRates>(DEFAULT_RATES);
 
   useEffect(() => {
-    void content.current?.getScrollElement().then((el) => mounted.current && setScrollParent(el));
     // The list opens on "全部" each time.
     void (provider.statusFilter === 'all' ? provider.loadSettlements() : provider.setStatusFilter('all'));
     void readShareRates(new DelegationService()).then((r) => r && mounted.current && setRates(r));

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { SingleLoad, type SingleLoadOptions, type SingleLoadResult } from './single_load';
+
+type Result = SingleLoadResult<string>;
+const ok = (data: string): Result => ({ ok: true, data });
+const failed = (message: string): Result => ({ ok: false, message });
+
+function deferred() {
+  let resolve!: (r: Result) => void;
+  const promise = new Promise<Result>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** What a screen reads of the load. */
+const shown = (load: SingleLoad<string>) => ({ data: load.data, loaded: load.loaded, loading: load.loading, error: load.error });
+
+interface Case {
+  name: string;
+  options?: (session: { epoch: number }) => SingleLoadOptions;
+  run: (load: SingleLoad<string>, session: { epoch: number }) => Promise<boolean[]>;
+  shows: ReturnType<typeof shown>;
+  answers: boolean[];
+}
+
+const cases: Case[] = [
+  {
+    name: 'a first load shows its record',
+    run: async (load) => [await load.load(() => Promise.resolve(ok('A')))],
+    shows: { data: 'A', loaded: true, loading: false, error: null },
+    answers: [true],
+  },
+  {
+    name: 'a failed first load is an error with no record',
+    run: async (load) => [await load.load(() => Promise.resolve(failed('加载失败了')))],
+    shows: { data: null, loaded: false, loading: false, error: '加载失败了' },
+    answers: [false],
+  },
+  {
+    name: 'a loader that throws fails with the fallback text',
+    options: () => ({ fallback: '统计加载失败' }),
+    run: async (load) => [await load.load(() => Promise.reject(new Error('boom')))],
+    shows: { data: null, loaded: false, loading: false, error: '统计加载失败' },
+    answers: [false],
+  },
+  {
+    name: 'a failed reload keeps the record and says so',
+    run: async (load) => [await load.load(() => Promise.resolve(ok('A'))), await load.load(() => Promise.resolve(failed('网络错误')))],
+    shows: { data: 'A', loaded: true, loading: false, error: '网络错误' },
+    answers: [true, false],
+  },
+  {
+    name: 'a failed reload forgets the record when asked to',
+    options: () => ({ forgetOnFailure: true }),
+    run: async (load) => [await load.load(() => Promise.resolve(ok('A'))), await load.load(() => Promise.resolve(failed('网络错误')))],
+    shows: { data: null, loaded: false, loading: false, error: '网络错误' },
+    answers: [true, false],
+  },
+  {
+    name: 'the answer of a superseded load is dropped',
+    run: async (load) => {
+      const older = deferred();
+      const first = load.load(() => older.promise);
+      const second = load.load(() => Promise.resolve(ok('new')));
+      const answers = [await second];
+      older.resolve(ok('old'));
+      return [await first, ...answers];
+    },
+    shows: { data: 'new', loaded: true, loading: false, error: null },
+    answers: [false, true],
+  },
+  {
+    name: 'an answer after the session ended is dropped',
+    options: (session) => ({ sessionEpoch: () => session.epoch }),
+    run: async (load, session) => {
+      const late = deferred();
+      const pending = load.load(() => late.promise);
+      session.epoch++;
+      load.clear();
+      late.resolve(ok('previous account'));
+      return [await pending];
+    },
+    shows: { data: null, loaded: false, loading: false, error: null },
+    answers: [false],
+  },
+  {
+    name: 'an answer after the epoch moved is dropped even before the clear',
+    options: (session) => ({ sessionEpoch: () => session.epoch }),
+    run: async (load, session) => {
+      const late = deferred();
+      const pending = load.load(() => late.promise);
+      session.epoch++;
+      late.resolve(ok('previous account'));
+      return [await pending];
+    },
+    shows: { data: null, loaded: false, loading: true, error: null },
+    answers: [false],
+  },
+  {
+    name: 'clearing forgets the record and drops the answer under way',
+    run: async (load) => {
+      await load.load(() => Promise.resolve(ok('A')));
+      const late = deferred();
+      const pending = load.load(() => late.promise);
+      load.clear();
+      late.resolve(ok('B'));
+      return [await pending];
+    },
+    shows: { data: null, loaded: false, loading: false, error: null },
+    answers: [false],
+  },
+];
+
+describe('SingleLoad', () => {
+  it.each(cases)('$name', async ({ options, run, shows, answers }) => {
+    const session = { epoch: 0 };
+    const load = new SingleLoad<string>(options?.(session));
+    expect(await run(load, session)).toEqual(answers);
+    expect(shown(load)).toEqual(shows);
+  });
+
+  it('is loading with no error while a load runs, and tells its listeners', async () => {
+    const load = new SingleLoad<string>();
+    await load.load(() => Promise.resolve(failed('x')));
+    let seen: ReturnType<typeof shown> | null = null;
+    load.addListener(() => (seen ??= shown(load)));
+    const answer = deferred();
+    const pending = load.load(() => answer.promise);
+    expect(seen).toEqual({ data: null, loaded: false, loading: true, error: null });
+    answer.resolve(ok('A'));
+    await pending;
+    expect(shown(load)).toEqual({ data: 'A', loaded: true, loading: false, error: null });
+  });
+});

@@ -1,0 +1,96 @@
+/**
+ * One record loaded from the service, written once beside `PagedList`: its loading, its error and
+ * its data kept apart. A newer load supersedes an older one still under way (its answer is
+ * dropped), an answer of an ended session is dropped, and `clear` forgets everything at the
+ * session's end or when the screen closes.
+ */
+import { ChangeNotifier } from './change_notifier';
+
+export type SingleLoadResult<T> = { ok: true; data: T } | { ok: false; message: string };
+
+export interface SingleLoadOptions {
+  /**
+   * The count of ended sessions (a holder passes `() => ProviderContainer.sessionEpoch`): an
+   * answer that arrives after it moved belongs to the previous account.
+   */
+  sessionEpoch?: () => number;
+  /** A failed load forgets the record too (figures that must not stand beside an error). */
+  forgetOnFailure?: boolean;
+  /** The text when the loader throws instead of answering. */
+  fallback?: string;
+}
+
+const noSessions = () => 0;
+
+export class SingleLoad<T> extends ChangeNotifier {
+  private _data: T | null = null;
+  private _loaded = false;
+  private _loading = false;
+  private _error: string | null = null;
+  private _generation = 0;
+  private readonly _epoch: () => number;
+
+  constructor(private readonly _options: SingleLoadOptions = {}) {
+    super();
+    this._epoch = _options.sessionEpoch ?? noSessions;
+  }
+
+  /** The record of the last successful load, or null before one. */
+  get data(): T | null {
+    return this._data;
+  }
+  /** True while the record of a successful load is held. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  /** The message of the last load when it failed. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /**
+   * Runs a load; resolves to true when its answer was taken and succeeded, false when it failed or
+   * was dropped (superseded, session ended, cleared).
+   */
+  async load(loader: () => Promise<SingleLoadResult<T>>): Promise<boolean> {
+    const generation = ++this._generation;
+    const epoch = this._epoch();
+    this._loading = true;
+    this._error = null;
+    this.notifyListeners();
+    let result: SingleLoadResult<T>;
+    try {
+      result = await loader();
+    } catch (e) {
+      console.debug('加载失败: ', e instanceof Error ? e.name : 'error');
+      result = { ok: false, message: this._options.fallback ?? (e instanceof Error && e.message ? e.message : '加载失败') };
+    }
+    if (generation !== this._generation || epoch !== this._epoch()) return false;
+    this._loading = false;
+    if (result.ok) {
+      this._data = result.data;
+      this._loaded = true;
+    } else {
+      this._error = result.message;
+      if (this._options.forgetOnFailure) {
+        this._data = null;
+        this._loaded = false;
+      }
+    }
+    this.notifyListeners();
+    return result.ok;
+  }
+
+  /** Forgets the record and drops any answer under way. */
+  clear(): void {
+    this._generation++;
+    this._data = null;
+    this._loaded = false;
+    this._loading = false;
+    this._error = null;
+    this.notifyListeners();
+  }
+}
