@@ -20,7 +20,6 @@ import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { isTrustedTemplateAddress, memberRefusal } from './batch_detail_logic';
 import './batch.css';
-import { AppColors } from '../../config/theme_config';
 
 const PICK_TYPES = [
   '.xlsx',
@@ -175,12 +174,12 @@ export function BatchCreateScreen({ service: injected }: { service?: BatchServic
           <button type="button" className="batch-file-card" data-testid="batch-file" onClick={() => void _pickFile()}>
             {file ? (
               <>
-                <IonIcon icon={checkmarkCircle} style={{ color: '#4CAF50' }} />
+                <IonIcon icon={checkmarkCircle} className="batch-tone-green" />
                 <span className="batch-file-name picked">{file.name}</span>
               </>
             ) : (
               <>
-                <IonIcon icon={cloudUploadOutline} style={{ color: AppColors.primary }} />
+                <IonIcon icon={cloudUploadOutline} className="batch-tone-primary" />
                 <span className="batch-file-name">点击选择文件</span>
               </>
             )}

@@ -3,25 +3,10 @@
  * institution's upload workspace on the phone: what blocks submission, the example template, the
  * fee confirmation and the submission. Every state offers the workbook export.
  */
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import {
-  alertCircle,
-  attachOutline,
-  briefcaseOutline,
-  checkmark,
-  checkmarkCircle,
-  documentOutline,
-  documentTextOutline,
-  downloadOutline,
-  ellipse,
-  filterOutline,
-  folderOpenOutline,
-  refreshOutline,
-  sendOutline,
-} from 'ionicons/icons';
-import { Batch, type BatchItem } from '../../models/batch';
+import { checkmark, documentOutline, documentTextOutline, downloadOutline, filterOutline, refreshOutline, sendOutline } from 'ionicons/icons';
+import type { Batch, BatchItem } from '../../models/batch';
 import { baseNameOf } from '../../platform/files';
 import { OpenUrl } from '../../platform/open_url';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -29,9 +14,8 @@ import { ProviderContainer, useListenable } from '../../providers/provider_conta
 import { BatchExportHelper } from '../../services/batch_export_helper';
 import { BatchService } from '../../services/batch_service';
 import { ApiConfig } from '../../config/api_config';
-import { alpha } from '../../utils/color';
-import { formatMoney } from '../../utils/money_format';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
+import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useMounted } from '../../mixins/use_mounted';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
@@ -40,26 +24,21 @@ import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import {
   _canSubmitDraft,
-  _dataText,
-  _effectiveBlockingReasons,
   _getFilteredItems,
   _isDraftWorkspace,
-  approvalProgress,
   BatchDetailController,
-  BATCH_STATUS_CHIP,
   checksOf,
   FILTER_LABELS,
   openTemplateAddress,
-  itemStatusChip,
   submissionConfirmMessage,
   submissionRefusal,
   type BatchChecks,
 } from './batch_detail_logic';
+import { BatchApprovalProgress, BatchBasicCard, BatchDraftWorkspaceCard, BatchFeesCard, BatchStats } from './batch_detail_sections';
+import { BatchItemList } from './batch_detail_items';
 import { BatchCasesScreen } from './batch_cases_screen';
 import { BatchSheet } from './batch_sheet';
 import './batch.css';
-import { AppColors } from '../../config/theme_config';
-import { localDateSecond } from '../../utils/local_date';
 
 export interface BatchDetailScreenProps {
   batchId: number;
@@ -67,205 +46,58 @@ export interface BatchDetailScreenProps {
   service?: BatchService;
 }
 
-function _buildStatusChip(status: string) {
-  const s = Batch.normalizeStatus(status);
-  const { label, color } = Object.prototype.hasOwnProperty.call(BATCH_STATUS_CHIP, s) ? BATCH_STATUS_CHIP[s] : { label: '未知', color: '#9E9E9E' };
-  return (
-    <span className="batch-status-chip" data-testid="batch-status-chip" style={{ color, background: alpha(color, 0.1) }}>
-      {label}
-    </span>
-  );
-}
-
-function _buildInfoRow(label: string, value: string) {
-  return (
-    <div className="batch-info-row" key={label}>
-      <span className="batch-info-label">{label}</span>
-      <span className="batch-info-value">{value}</span>
-    </div>
-  );
-}
-
-function _buildProgressStep(label: string, active: boolean, done: boolean) {
-  const bg = done ? '#4CAF50' : active ? '#2196F3' : '#E0E0E0';
-  return (
-    <div className="batch-step" key={label} data-testid={`step-${label}`} data-active={active} data-done={done}>
-      <span className="batch-step-circle" style={{ background: bg }}>
-        <IonIcon icon={done ? checkmark : ellipse} />
-      </span>
-      <span className={'batch-step-label' + (active ? ' active' : '')}>{label}</span>
-    </div>
-  );
-}
-
-function _buildProgressLine(active: boolean, key: string) {
-  return <span key={key} className="batch-step-line" style={{ background: active ? '#2196F3' : '#E0E0E0' }} />;
-}
-
-function _buildApprovalProgress(batch: Batch) {
-  const p = approvalProgress(batch.status);
-  return (
-    <section className="batch-card" data-testid="batch-progress">
-      <div className="batch-card-title">{p.title}</div>
-      <div className="batch-steps">
-        {_buildProgressStep(p.steps[0].label, p.steps[0].active, p.steps[0].done)}
-        {_buildProgressLine(p.lines[0], 'l1')}
-        {_buildProgressStep(p.steps[1].label, p.steps[1].active, p.steps[1].done)}
-        {_buildProgressLine(p.lines[1], 'l2')}
-        {_buildProgressStep(p.steps[2].label, p.steps[2].active, p.steps[2].done)}
-      </div>
-      {p.note ? <div className="batch-note">{p.note}</div> : null}
-      {p.failed ? (
-        <div className="batch-failed-notice">
-          <IonIcon icon={alertCircle} />
-          批次处理失败，请检查失败案件并重新提交
-        </div>
-      ) : null}
-    </section>
-  );
-}
-
-function _buildStatCard(label: string, value: number, color: string) {
-  return (
-    <div className="batch-stat-card" key={label} data-testid={`stat-${label}`}>
-      <div className="batch-stat-value" style={{ color }}>
-        {value}
-      </div>
-      <div className="batch-stat-label">{label}</div>
-    </div>
-  );
-}
-
-function _buildFeeRow(label: string, amount: number, isTotal = false) {
-  return (
-    <div className={'batch-fee-row' + (isTotal ? ' total' : '')} key={label}>
-      <span>{label}</span>
-      <span className="batch-fee-amount">¥{formatMoney(amount)}</span>
-    </div>
-  );
-}
-
-function _buildSummaryPill(label: string, value: string, color: string) {
-  return (
-    <span className="batch-pill" key={label} style={{ color, background: alpha(color, 0.1), borderColor: alpha(color, 0.25) }}>
-      {label} {value}
-    </span>
-  );
-}
-
-function _buildDraftWorkspaceCard(batch: Batch, checks: BatchChecks) {
-  const reasons = _effectiveBlockingReasons(batch);
-  return (
-    <section className="batch-card batch-workspace" data-testid="draft-workspace" style={{ background: alpha(AppColors.primary, 0.06) }}>
-      <div className="batch-card-title">
-        <IonIcon icon={briefcaseOutline} style={{ color: AppColors.primary }} />
-        提交前工作台
-      </div>
-      <div className="batch-pills">
-        {_buildSummaryPill('明细', `${batch.items?.length ?? 0}条`, '#2196F3')}
-        {_buildSummaryPill('待修正', `${checks.rowsToFix}条`, '#FF9800')}
-        {_buildSummaryPill('附件/证据', `${checks.attachmentCount}个`, '#4CAF50')}
-      </div>
-      <div className="batch-note">手机端仅支持查看批量案件详情、缴费和提交；如需调整批量明细，请在管理端处理。</div>
-      {reasons.length > 0 ? (
-        <div className="batch-blocking" data-testid="blocking-reasons" style={{ background: alpha('#FF9800', 0.1) }}>
-          {reasons.join('；')}
-        </div>
-      ) : null}
-    </section>
-  );
-}
-
-// Row icons are CSS masks and the row's button a plain one: ten thousand rows scroll past, and a
-// mask costs far less to show than an icon or button component.
-const OUTLINE_STYLE = "<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>";
-const maskCache = new Map<string, string>();
-function maskUrl(icon: string): string {
-  let url = maskCache.get(icon);
-  if (!url) {
-    const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '').replace("class='ionicon'>", "class='ionicon'>" + OUTLINE_STYLE);
-    url = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
-    maskCache.set(icon, url);
-  }
-  return url;
-}
-
-function _Glyph({ icon, className }: { icon: string; className: string }) {
-  const url = maskUrl(icon);
-  return <span className={className} aria-hidden="true" style={{ WebkitMaskImage: url, maskImage: url }} />;
-}
-
-const _BatchItemCard = memo(function _BatchItemCard({
-  item,
-  position,
+/**
+ * The loaded batch's page body. It owns the IonContent, so the scroll element the rows scroll with
+ * is there from its first render; the load states draw a content of their own.
+ */
+function BatchDetailContent({
+  batch,
   checks,
+  items,
+  filterLabel,
+  onRefresh,
+  onOpenCases,
+  onOpenFilter,
   onAttachments,
 }: {
-  item: BatchItem;
-  position: number;
-  checks: BatchChecks;
+  batch: Batch;
+  checks: BatchChecks | null;
+  items: readonly BatchItem[];
+  filterLabel: string;
+  onRefresh: () => Promise<void>;
+  onOpenCases: () => void;
+  onOpenFilter: () => void;
   onAttachments: (item: BatchItem) => void;
 }) {
-  const issues = checks.issuesOf(item);
-  const needsFix = issues.length > 0;
-  const chip = itemStatusChip(item.status);
-  const rowNo = item.rowNum === 0 ? position : item.rowNum;
+  const [content, scrollParent] = useIonScrollElement();
+  const isDraft = _isDraftWorkspace(batch);
   return (
-    <div className="batch-item-card" data-testid="batch-item">
-      <span className="batch-item-badge" style={{ background: needsFix ? '#FF9800' : '#4CAF50' }}>
-        <_Glyph icon={needsFix ? alertCircle : checkmarkCircle} className="batch-item-badge-glyph" />
-      </span>
-      <div className="batch-item-main">
-        <div className="batch-item-title">{item.displayTitle}</div>
-        <div className="batch-item-line">
-          第{rowNo}行 | 申请人: {_dataText(item, 'applicantName')} → 被申请人: {_dataText(item, 'respondentName')}
-        </div>
-        <div className="batch-item-line">
-          登记费: ¥{formatMoney(item.registrationFee)} | 服务费: ¥{formatMoney(item.serviceFee)}
-        </div>
-        {item.attachments.length > 0 ? <div className="batch-item-attachments">附件/证据: {item.attachments.length}个</div> : null}
-        {needsFix ? (
-          <div className="batch-item-issues" data-testid="item-issues">
-            {issues.map((i) => i.message).join('；')}
-          </div>
-        ) : null}
-      </div>
-      <div className="batch-item-trailing">
-        <span className="batch-item-chip" style={{ color: chip.color, background: alpha(chip.color, 0.1), borderColor: alpha(chip.color, 0.3) }}>
-          {chip.label}
-        </span>
-        {item.attachments.length > 0 ? (
-          <button type="button" className="batch-item-attach" aria-label="附件/证据" title="附件/证据" onClick={() => onAttachments(item)}>
-            <_Glyph icon={attachOutline} className="batch-item-attach-glyph" />
+    <IonContent ref={content} className="batch-page-content" data-testid="batch-detail-content">
+      <AppRefresher onRefresh={onRefresh} />
+      <div className="batch-body">
+        <BatchBasicCard batch={batch} isDraft={isDraft} onOpenCases={onOpenCases} />
+        <BatchApprovalProgress batch={batch} />
+        {isDraft && checks ? <BatchDraftWorkspaceCard batch={batch} checks={checks} /> : null}
+        <BatchStats batch={batch} />
+        <BatchFeesCard batch={batch} />
+        <div className="batch-filter-bar">
+          <span className="batch-section-title">案件明细</span>
+          <button type="button" className="batch-filter-chip" data-testid="item-filter" onClick={onOpenFilter}>
+            <IonIcon icon={filterOutline} />
+            {filterLabel}
           </button>
-        ) : null}
+        </div>
+        <div data-testid="batch-items">
+          {items.length === 0 ? (
+            <EmptyView text="暂无数据" compact />
+          ) : checks ? (
+            <BatchItemList items={items} checks={checks} scrollParent={scrollParent} onAttachments={onAttachments} />
+          ) : null}
+        </div>
       </div>
-    </div>
-  );
-});
-
-/**
- * Every row has the same height (one line per part, the issues cut after two lines; the line
- * heights in batch.css add up to it), so the list of ten thousand rows need not measure each one.
- */
-const ITEM_ROW_HEIGHT = 152;
-
-/** Shown in place of a row while the list is flung faster than rows can be drawn. */
-function _ItemPlaceholder() {
-  return (
-    <div className="batch-item-row" aria-hidden="true">
-      <div className="batch-item-card batch-item-placeholder" />
-    </div>
+    </IonContent>
   );
 }
-
-const ITEM_LIST_COMPONENTS = { ScrollSeekPlaceholder: _ItemPlaceholder };
-
-// Velocity in pixels per scroll event: a fling shows placeholders, a reading pace real rows.
-const SCROLL_SEEK = {
-  enter: (velocity: number) => Math.abs(velocity) > 600,
-  exit: (velocity: number) => Math.abs(velocity) < 60,
-};
 
 const FILTER_MENU: { label: string; value: string }[] = [
   { label: '全部', value: 'all' },
@@ -284,8 +116,6 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
   const mounted = useMounted();
   const [filterMenuOpen, setFilterMenuOpen] = useState(false);
   const [exportChoice, setExportChoice] = useState<((scope: ExportScope) => void) | null>(null);
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     void controller._loadBatchDetail();
@@ -293,17 +123,6 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
   }, [controller]);
 
   const { batch, loading, error, filter, attachmentSheet } = c;
-  const showingBatch = !loading && error === null && batch !== null;
-  useEffect(() => {
-    if (!showingBatch) return;
-    let alive = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (alive) setScrollParent(el);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [showingBatch]);
 
   const checks = useMemo(() => (batch ? checksOf(batch) : null), [batch]);
   const filtered = useMemo(() => _getFilteredItems(batch, filter), [batch, filter]);
@@ -423,69 +242,16 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
   return (
     <IonPage data-testid="batch-detail-screen" className="batch-many-actions">
       <PageAppBar title={isDraft ? '批量上传工作台' : '批次详情'} actions={actions} />
-      <IonContent ref={content} className="batch-page-content" data-testid="batch-detail-content">
-        <AppRefresher onRefresh={() => controller._loadBatchDetail()} />
-        <div className="batch-body">
-          <section className="batch-card" data-testid="batch-basic">
-            <div className="batch-basic-head">
-              <span className="batch-basic-name">{batch.name !== '' ? batch.name : (batch.batchNo ?? '无批次号')}</span>
-              {_buildStatusChip(batch.status)}
-            </div>
-            <div className="batch-divider" />
-            {batch.description ? _buildInfoRow('批次说明', batch.description) : null}
-            {_buildInfoRow('批次编号', batch.batchNo ?? '-')}
-            {_buildInfoRow('创建时间', localDateSecond(batch.createdAt))}
-            {_buildInfoRow('批次ID', '#' + batch.id)}
-            {!isDraft ? (
-              <IonButton expand="block" fill="outline" className="batch-cases-button" onClick={_navigateToBatchCases}>
-                <IonIcon slot="start" icon={folderOpenOutline} />
-                查看已创建的案件
-              </IonButton>
-            ) : null}
-          </section>
-          {_buildApprovalProgress(batch)}
-          {isDraft && checks ? _buildDraftWorkspaceCard(batch, checks) : null}
-          <div className="batch-stats-row">
-            {_buildStatCard('总数', batch.totalCount, '#2196F3')}
-            {_buildStatCard('成功', batch.successCount, '#4CAF50')}
-            {_buildStatCard('失败', batch.failedCount, '#F44336')}
-          </div>
-          <section className="batch-card" data-testid="batch-fees">
-            <div className="batch-card-title">费用统计</div>
-            {_buildFeeRow('登记费', batch.registrationFee)}
-            {_buildFeeRow('服务费', batch.serviceFee)}
-            <div className="batch-divider" />
-            {_buildFeeRow('总费用', batch.registrationFee + batch.serviceFee, true)}
-          </section>
-          <div className="batch-filter-bar">
-            <span className="batch-section-title">案件明细</span>
-            <button type="button" className="batch-filter-chip" data-testid="item-filter" onClick={() => setFilterMenuOpen(true)}>
-              <IonIcon icon={filterOutline} />
-              {filterLabel}
-            </button>
-          </div>
-          <div data-testid="batch-items">
-            {filtered.length === 0 ? (
-              <EmptyView text="暂无数据" compact />
-            ) : scrollParent && checks ? (
-              <Virtuoso
-                customScrollParent={scrollParent}
-                data={filtered}
-                computeItemKey={(i, item) => `${item.id}-${i}`}
-                increaseViewportBy={{ top: 300, bottom: 600 }}
-                fixedItemHeight={ITEM_ROW_HEIGHT}
-                scrollSeekConfiguration={SCROLL_SEEK}
-                components={ITEM_LIST_COMPONENTS}
-                itemContent={(i, item) => (
-                  <div className="batch-item-row">
-                    <_BatchItemCard item={item} position={i + 1} checks={checks} onAttachments={openAttachments} />
-                  </div>
-                )}
-              />
-            ) : null}
-          </div>
-        </div>
-      </IonContent>
+      <BatchDetailContent
+        batch={batch}
+        checks={checks}
+        items={filtered}
+        filterLabel={filterLabel}
+        onRefresh={() => controller._loadBatchDetail()}
+        onOpenCases={_navigateToBatchCases}
+        onOpenFilter={() => setFilterMenuOpen(true)}
+        onAttachments={openAttachments}
+      />
 
       <BatchSheet open={filterMenuOpen} onClose={() => setFilterMenuOpen(false)} title="筛选明细状态" testId="item-filter-menu">
         {FILTER_MENU.map((m) => {

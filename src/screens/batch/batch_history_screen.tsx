@@ -34,21 +34,21 @@ export function _getStatusInfo(status: string): { label: string; color: string; 
   return Object.prototype.hasOwnProperty.call(STATUS_INFO, s) ? STATUS_INFO[s] : { label: '未知', color: '#666666', bgColor: '#F5F5F5' };
 }
 
-function _buildStatItem(caption: string, value: string, icon: string, color: string) {
+type Tone = 'blue' | 'green' | 'orange' | 'red';
+
+function _buildStatItem(caption: string, value: string, icon: string, tone: Tone) {
   return (
-    <div className="batch-history-stat" data-testid={`history-stat-${caption}`}>
-      <IonIcon icon={icon} style={{ color }} />
-      <div className="batch-history-stat-value" style={{ color }}>
-        {value}
-      </div>
+    <div className={'batch-history-stat batch-tone-' + tone} data-testid={`history-stat-${caption}`}>
+      <IonIcon icon={icon} />
+      <div className="batch-history-stat-value">{value}</div>
       <div className="batch-history-stat-label">{caption}</div>
     </div>
   );
 }
 
-function _buildInfoChip(icon: string, text: string, color: string) {
+function _buildInfoChip(icon: string, text: string, tone: Tone) {
   return (
-    <span className="batch-history-chip" style={{ color }}>
+    <span className={'batch-history-chip batch-tone-' + tone}>
       <IonIcon icon={icon} />
       {text}
     </span>
@@ -66,9 +66,9 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
         </span>
       </div>
       <div className="batch-history-chips">
-        {_buildInfoChip(layersOutline, '总数: ' + batch.totalCount, '#2196F3')}
-        {_buildInfoChip(checkmarkCircleOutline, '成功: ' + batch.successCount, '#4CAF50')}
-        {batch.failedCount > 0 ? _buildInfoChip(closeCircleOutline, '失败: ' + batch.failedCount, '#F44336') : null}
+        {_buildInfoChip(layersOutline, '总数: ' + batch.totalCount, 'blue')}
+        {_buildInfoChip(checkmarkCircleOutline, '成功: ' + batch.successCount, 'green')}
+        {batch.failedCount > 0 ? _buildInfoChip(closeCircleOutline, '失败: ' + batch.failedCount, 'red') : null}
       </div>
       <div className="batch-history-fees">
         <IonIcon icon={cashOutline} />
@@ -137,9 +137,9 @@ export function BatchHistoryScreen() {
         <section className="batch-card" data-testid="history-stats">
           <div className="batch-history-title">历史统计</div>
           <div className="batch-history-stats">
-            {_buildStatItem('批次总数', totals.totalBatches, folderOutline, '#2196F3')}
-            {_buildStatItem('案件总数', totals.totalCases, documentsOutline, '#4CAF50')}
-            {_buildStatItem('总费用', totals.totalFee, walletOutline, '#FF9800')}
+            {_buildStatItem('批次总数', totals.totalBatches, folderOutline, 'blue')}
+            {_buildStatItem('案件总数', totals.totalCases, documentsOutline, 'green')}
+            {_buildStatItem('总费用', totals.totalFee, walletOutline, 'orange')}
           </div>
         </section>
         <div data-testid="history-list">

@@ -37,7 +37,6 @@ import { AppRefresher, LoadMoreFooter, type FooterState, LoadMoreListFooter } fr
 import { memberRefusal } from '../batch/batch_detail_logic';
 import './a_class_business.css';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
-import { AppColors } from '../../config/theme_config';
 
 export const A_CLASS_TABS: { label: string; status: string | null }[] = [
   { label: '全部', status: null },
@@ -73,15 +72,13 @@ export function _batchesOfTab(batches: readonly Batch[], status: string | null):
   return batches.filter((b) => Batch.statusGroup(b.status) === group);
 }
 
-function _buildInfoItem(caption: string, value: string, icon: string, color?: string) {
+function _buildInfoItem(caption: string, value: string, icon: string, tone?: 'success' | 'failed') {
   return (
-    <div className="acv-info-item">
-      <IonIcon icon={icon} style={{ color: color ?? '#666666' }} />
+    <div className={'acv-info-item' + (tone ? ' ' + tone : '')}>
+      <IonIcon icon={icon} className="acv-info-icon" />
       <div>
         <div className="acv-info-caption">{caption}</div>
-        <div className="acv-info-value" style={{ color: color ?? '#000000' }}>
-          {value}
-        </div>
+        <div className="acv-info-value">{value}</div>
       </div>
     </div>
   );
@@ -100,8 +97,8 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
       <div className="acv-card-name">{batch.name}</div>
       <div className="acv-info-row">
         {_buildInfoItem('案件数', String(batch.totalCount), documentTextOutline)}
-        {_buildInfoItem('成功', String(batch.successCount), checkmarkCircleOutline, '#4CAF50')}
-        {_buildInfoItem('失败', String(batch.failedCount), closeCircleOutline, '#F44336')}
+        {_buildInfoItem('成功', String(batch.successCount), checkmarkCircleOutline, 'success')}
+        {_buildInfoItem('失败', String(batch.failedCount), closeCircleOutline, 'failed')}
       </div>
       <div className="acv-fees">
         <span>登记费: ¥{formatMoney(batch.registrationFee)}</span>
@@ -115,7 +112,7 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
 function _buildFeeStatistics(p: BatchProvider) {
   if (p.isLoadingStats) {
     return (
-      <div className="acv-stats loading" data-testid="a-stats" style={{ background: alpha(AppColors.primary, 0.3) }}>
+      <div className="acv-stats loading" data-testid="a-stats">
         <IonSpinner name="crescent" color="light" />
       </div>
     );
@@ -280,7 +277,7 @@ export function AClassBusinessView() {
         <AppRefresher onRefresh={refresh} />
         <div className="acv-body">
           {searchKeyword !== null ? (
-            <div className="acv-search" data-testid="a-search-indicator" style={{ background: alpha(AppColors.primary, 0.05) }}>
+            <div className="acv-search" data-testid="a-search-indicator">
               <IonIcon icon={searchOutline} />
               <span className="acv-search-text">搜索关键词: {searchKeyword}</span>
               <IonButton fill="clear" size="small" onClick={() => setSearchKeyword(null)}>

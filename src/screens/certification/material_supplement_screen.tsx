@@ -220,7 +220,7 @@ export function MaterialSupplementScreen() {
       </IonContent>
       <IonFooter className="supp-footer">
         <IonButton expand="block" className="app-filled" disabled={!canSubmit} onClick={() => void _submitMaterials()} data-testid="supplement-submit">
-          {isSubmitting ? <IonSpinner name="crescent" style={{ color: '#fff', width: 22, height: 22 }} aria-label="提交中" /> : isUploading ? '文件上传中…' : '提交审核'}
+          {isSubmitting ? <IonSpinner name="crescent" className="supp-submit-spinner" aria-label="提交中" /> : isUploading ? '文件上传中…' : '提交审核'}
         </IonButton>
       </IonFooter>
     </IonPage>

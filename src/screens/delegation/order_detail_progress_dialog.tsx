@@ -2,15 +2,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { cameraOutline, close, documentOutline, imageOutline, imagesOutline } from 'ionicons/icons';
-import { AppColors } from '../../config/theme_config';
 import type { LocalFile } from '../../platform/files';
 import { PhotoPicker } from '../../platform/photo_picker';
 import { FileUploadService } from '../../services/file_upload_service';
 import { ErrorHandler } from '../../utils/error_handler';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { isImageName } from './order_detail_logic';
-
-const BLUE = AppColors.primary;
 
 function errorText(e: unknown): string {
   return ErrorHandler.getErrorMessage(e);
@@ -118,7 +115,7 @@ export function ProgressDialog({ onClose, onSubmit }: { onClose: () => void; onS
         <div className="od-dialog-caption">上传附件/照片</div>
         {files.map((f) => (
           <div className="od-attachment" key={f.key} data-testid="progress-attachment">
-            <IonIcon icon={f.isImage ? imageOutline : documentOutline} style={{ color: f.isImage ? BLUE : '#9E9E9E', fontSize: 22 }} />
+            <IonIcon icon={f.isImage ? imageOutline : documentOutline} className={'od-attachment-icon' + (f.isImage ? ' image' : '')} />
             <div className="od-attachment-body">
               <div className="od-attachment-name">{f.fileName}</div>
               {f.isUploading ? (

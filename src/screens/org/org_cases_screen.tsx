@@ -55,13 +55,13 @@ const _CaseCard = memo(function _CaseCard({ c, onOpen }: { c: OrgMemberCase; onO
       <div className="org-case-people">
         {c.liaisonName !== null ? (
           <span>
-            <IonIcon icon={personOutline} style={{ color: '#1976D2' }} />
+            <IonIcon icon={personOutline} className="org-case-liaison-icon" />
             {'联络员: ' + c.liaisonName}
           </span>
         ) : null}
         {c.mediatorName !== null ? (
           <span>
-            <IonIcon icon={peopleOutline} style={{ color: '#388E3C' }} />
+            <IonIcon icon={peopleOutline} className="org-case-mediator-icon" />
             {'调解员: ' + c.mediatorName}
           </span>
         ) : null}

@@ -72,10 +72,10 @@ function _StatisticsCard({ state }: { state: OrgManagementState }) {
   );
 }
 
-function _InfoChip({ icon, text, color }: { icon: string; text: string; color?: string }) {
+function _InfoChip({ icon, text, rating = false }: { icon: string; text: string; rating?: boolean }) {
   return (
-    <span className="org-info-chip">
-      <IonIcon icon={icon} style={color ? { color } : undefined} />
+    <span className={'org-info-chip' + (rating ? ' rating' : '')}>
+      <IonIcon icon={icon} />
       {text}
     </span>
   );
@@ -95,7 +95,7 @@ export const _MemberCard = memo(function _MemberCard({ member, onOpen }: { membe
         <div className="org-member-chips">
           <_InfoChip icon={folderOutline} text={`${member.caseload}案件`} />
           <_InfoChip icon={checkmarkCircleOutline} text={`${percentText(member.successRate)}%成功率`} />
-          <_InfoChip icon={star} color="#FFC107" text={ratingText(member.rating)} />
+          <_InfoChip icon={star} rating text={ratingText(member.rating)} />
         </div>
         {member.referralCode ? (
           <div className="org-member-referral">

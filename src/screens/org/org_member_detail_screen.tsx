@@ -5,12 +5,11 @@ import type { OrgMember } from '../../models/org_member';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { percentText, ratingText } from './org_management_state';
 import './org.css';
-import { AppColors } from '../../config/theme_config';
 
-function _StatCard({ icon, value, label, iconColor }: { icon: string; value: string; label: string; iconColor: string }) {
+function _StatCard({ icon, value, label, rating = false }: { icon: string; value: string; label: string; rating?: boolean }) {
   return (
-    <div className="org-detail-stat" data-testid={`org-detail-${label}`}>
-      <IonIcon icon={icon} style={{ color: iconColor }} />
+    <div className={'org-detail-stat' + (rating ? ' rating' : '')} data-testid={`org-detail-${label}`}>
+      <IonIcon icon={icon} />
       <div className="org-detail-stat-value">{value}</div>
       <div className="org-detail-stat-label">{label}</div>
     </div>
@@ -41,9 +40,9 @@ export function OrgMemberDetailScreen({ member }: { member: OrgMember }) {
           {member.phone ? <div className="org-detail-phone">{member.phone}</div> : null}
         </div>
         <div className="org-detail-stats">
-          <_StatCard icon={folderOutline} iconColor={AppColors.primary} value={String(member.caseload)} label="案件数" />
-          <_StatCard icon={checkmarkCircleOutline} iconColor={AppColors.primary} value={percentText(member.successRate) + '%'} label="成功率" />
-          <_StatCard icon={star} iconColor="#FFC107" value={ratingText(member.rating)} label="评分" />
+          <_StatCard icon={folderOutline} value={String(member.caseload)} label="案件数" />
+          <_StatCard icon={checkmarkCircleOutline} value={percentText(member.successRate) + '%'} label="成功率" />
+          <_StatCard icon={star} rating value={ratingText(member.rating)} label="评分" />
         </div>
         <div className="org-detail-section">
           <h3>详细信息</h3>

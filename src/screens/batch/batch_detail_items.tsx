@@ -1,0 +1,130 @@
+/** The batch detail's rows: one card per row of the batch, drawn in a list that scrolls with the page. */
+import { memo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { alertCircle, attachOutline, checkmarkCircle } from 'ionicons/icons';
+import type { BatchItem } from '../../models/batch';
+import { alpha } from '../../utils/color';
+import { formatMoney } from '../../utils/money_format';
+import { _dataText, itemStatusChip, type BatchChecks } from './batch_detail_logic';
+
+// Row icons are CSS masks and the row's button a plain one: ten thousand rows scroll past, and a
+// mask costs far less to show than an icon or button component.
+const OUTLINE_STYLE = "<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>";
+const maskCache = new Map<string, string>();
+function maskUrl(icon: string): string {
+  let url = maskCache.get(icon);
+  if (!url) {
+    const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '').replace("class='ionicon'>", "class='ionicon'>" + OUTLINE_STYLE);
+    url = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
+    maskCache.set(icon, url);
+  }
+  return url;
+}
+
+function _Glyph({ icon, className }: { icon: string; className: string }) {
+  const url = maskUrl(icon);
+  return <span className={className} aria-hidden="true" style={{ WebkitMaskImage: url, maskImage: url }} />;
+}
+
+const _BatchItemCard = memo(function _BatchItemCard({
+  item,
+  position,
+  checks,
+  onAttachments,
+}: {
+  item: BatchItem;
+  position: number;
+  checks: BatchChecks;
+  onAttachments: (item: BatchItem) => void;
+}) {
+  const issues = checks.issuesOf(item);
+  const needsFix = issues.length > 0;
+  const chip = itemStatusChip(item.status);
+  const rowNo = item.rowNum === 0 ? position : item.rowNum;
+  return (
+    <div className="batch-item-card" data-testid="batch-item">
+      <span className="batch-item-badge" style={{ background: needsFix ? '#FF9800' : '#4CAF50' }}>
+        <_Glyph icon={needsFix ? alertCircle : checkmarkCircle} className="batch-item-badge-glyph" />
+      </span>
+      <div className="batch-item-main">
+        <div className="batch-item-title">{item.displayTitle}</div>
+        <div className="batch-item-line">
+          第{rowNo}行 | 申请人: {_dataText(item, 'applicantName')} → 被申请人: {_dataText(item, 'respondentName')}
+        </div>
+        <div className="batch-item-line">
+          登记费: ¥{formatMoney(item.registrationFee)} | 服务费: ¥{formatMoney(item.serviceFee)}
+        </div>
+        {item.attachments.length > 0 ? <div className="batch-item-attachments">附件/证据: {item.attachments.length}个</div> : null}
+        {needsFix ? (
+          <div className="batch-item-issues" data-testid="item-issues">
+            {issues.map((i) => i.message).join('；')}
+          </div>
+        ) : null}
+      </div>
+      <div className="batch-item-trailing">
+        <span className="batch-item-chip" style={{ color: chip.color, background: alpha(chip.color, 0.1), borderColor: alpha(chip.color, 0.3) }}>
+          {chip.label}
+        </span>
+        {item.attachments.length > 0 ? (
+          <button type="button" className="batch-item-attach" aria-label="附件/证据" title="附件/证据" onClick={() => onAttachments(item)}>
+            <_Glyph icon={attachOutline} className="batch-item-attach-glyph" />
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * Every row has the same height (one line per part, the issues cut after two lines; the line
+ * heights in batch.css add up to it), so the list of ten thousand rows need not measure each one.
+ */
+const ITEM_ROW_HEIGHT = 152;
+
+/** Shown in place of a row while the list is flung faster than rows can be drawn. */
+function _ItemPlaceholder() {
+  return (
+    <div className="batch-item-row" aria-hidden="true">
+      <div className="batch-item-card batch-item-placeholder" />
+    </div>
+  );
+}
+
+const ITEM_LIST_COMPONENTS = { ScrollSeekPlaceholder: _ItemPlaceholder };
+
+// Velocity in pixels per scroll event: a fling shows placeholders, a reading pace real rows.
+const SCROLL_SEEK = {
+  enter: (velocity: number) => Math.abs(velocity) > 600,
+  exit: (velocity: number) => Math.abs(velocity) < 60,
+};
+
+/** The filtered rows; drawn once the page's scroll element is known, since the list scrolls with it. */
+export function BatchItemList({
+  items,
+  checks,
+  scrollParent,
+  onAttachments,
+}: {
+  items: readonly BatchItem[];
+  checks: BatchChecks;
+  scrollParent: HTMLElement | null;
+  onAttachments: (item: BatchItem) => void;
+}) {
+  if (!scrollParent) return null;
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      data={items}
+      computeItemKey={(i, item) => `${item.id}-${i}`}
+      increaseViewportBy={{ top: 300, bottom: 600 }}
+      fixedItemHeight={ITEM_ROW_HEIGHT}
+      scrollSeekConfiguration={SCROLL_SEEK}
+      components={ITEM_LIST_COMPONENTS}
+      itemContent={(i, item) => (
+        <div className="batch-item-row">
+          <_BatchItemCard item={item} position={i + 1} checks={checks} onAttachments={onAttachments} />
+        </div>
+      )}
+    />
+  );
+}
