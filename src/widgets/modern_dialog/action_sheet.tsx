@@ -23,7 +23,7 @@ export interface ActionSheetEntry<T> {
 }
 
 /** Follows a downward drag of the sheet; far enough or flung, the sheet closes. */
-function useSheetDrag(onDismiss: () => void) {
+export function useSheetDrag(onDismiss: () => void) {
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number } | null>(null);
   return {
