@@ -134,10 +134,11 @@ export const ModernDialog = {
   },
 
   /**
-   * A sheet of a few entries under a drag handle, without the option sheet's title and "取消": the
-   * tapped entry's value, or null (the backdrop, a downward drag, the back button).
+   * A sheet of a few entries under a drag handle and the sheet's own `title` when given, without the
+   * option sheet's fixed title and "取消": the tapped entry's value, or null (the backdrop, a downward
+   * drag, the back button).
    */
-  showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], options?: { label?: string }): Promise<T | null> {
+  showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], options?: { title?: string; label?: string }): Promise<T | null> {
     return showActionSheet(entries, options);
   },
 
