@@ -13,9 +13,29 @@ const up = {
   app: ['**/app/**', '**/config/route_config', '**/main'],
 };
 const plugins = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', 'capacitor-secure-storage-plugin'];
-const restrict = (groups, message) => ({
-  'no-restricted-imports': ['error', { patterns: groups.map((group) => ({ group, message, allowTypeImports: true })) }],
+const restrict = (groups, message, paths = []) => ({
+  'no-restricted-imports': ['error', { paths, patterns: groups.map((group) => ({ group, message, allowTypeImports: true })) }],
 });
+// Every overlay of the views goes through the dialog layer, which alone brings back, the limit and the look.
+const ionicOverlays = {
+  name: '@ionic/react',
+  importNames: [
+    'IonModal',
+    'IonActionSheet',
+    'IonToast',
+    'IonAlert',
+    'IonLoading',
+    'IonPopover',
+    'useIonModal',
+    'useIonActionSheet',
+    'useIonToast',
+    'useIonAlert',
+    'useIonLoading',
+    'useIonPopover',
+  ],
+  message: 'Show dialogs, sheets, menus and toasts with ModernDialog (widgets/modern_dialog).',
+};
+const viewsMessage = 'views do not reach into the app layer or device plugins.';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report', 'public'] },
@@ -66,7 +86,11 @@ export default tseslint.config(
   },
   {
     files: ['src/widgets/**', 'src/mixins/**', 'src/screens/**'],
-    rules: restrict([up.app, plugins], 'views do not reach into the app layer or device plugins.'),
+    rules: restrict([up.app, plugins], viewsMessage, [ionicOverlays]),
+  },
+  {
+    files: ['src/widgets/modern_dialog/**'],
+    rules: restrict([up.app, plugins], viewsMessage),
   },
   {
     files: ['src/app/**', 'src/main.tsx', 'src/config/route_config.tsx'],
