@@ -25,6 +25,8 @@ function ContentSheet<R>({ handle, title, label, children }: ContentSheetProps<R
       className={`md-sheet-route${leaving ? ' md-leaving' : ''}`}
       style={{ '--md-sheet-ms': `${ms(DialogTimings.sheet)}ms` } as CSSProperties}
       data-testid="content-sheet"
+      // On its way out it is no longer part of what assistive technology (and a role query) sees.
+      aria-hidden={leaving || undefined}
     >
       <div className="md-barrier" data-testid="content-sheet-barrier" onClick={() => close(null)} />
       <div className="md-sheet md-content-sheet" style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}>
