@@ -31,9 +31,29 @@ const apiClient = {
   message:
     'services/api_service is the service base\'s own: use ServiceClient or sharedHttpClient of services/service_result (exceptions: service_result.ts, file_download_service.ts, main.tsx, app/e2e_hooks.ts, tests).',
 };
-const restrict = (groups, message, extra = [apiClient]) => ({
-  'no-restricted-imports': ['error', { patterns: [...groups.map((group) => ({ group, message, allowTypeImports: true })), ...extra] }],
+const restrict = (groups, message, extra = [apiClient], paths = []) => ({
+  'no-restricted-imports': ['error', { paths, patterns: [...groups.map((group) => ({ group, message, allowTypeImports: true })), ...extra] }],
 });
+// Every overlay of the views goes through the dialog layer, which alone brings back, the limit and the look.
+const ionicOverlays = {
+  name: '@ionic/react',
+  importNames: [
+    'IonModal',
+    'IonActionSheet',
+    'IonToast',
+    'IonAlert',
+    'IonLoading',
+    'IonPopover',
+    'useIonModal',
+    'useIonActionSheet',
+    'useIonToast',
+    'useIonAlert',
+    'useIonLoading',
+    'useIonPopover',
+  ],
+  message: 'Show dialogs, sheets, menus and toasts with ModernDialog (widgets/modern_dialog).',
+};
+const viewsMessage = 'views do not reach into the app layer or device plugins.';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report', 'public'] },
@@ -84,7 +104,11 @@ export default tseslint.config(
   },
   {
     files: ['src/widgets/**', 'src/mixins/**', 'src/screens/**'],
-    rules: restrict([up.app, plugins], 'views do not reach into the app layer or device plugins.'),
+    rules: restrict([up.app, plugins], viewsMessage, [apiClient], [ionicOverlays]),
+  },
+  {
+    files: ['src/widgets/modern_dialog/**'],
+    rules: restrict([up.app, plugins], viewsMessage),
   },
   {
     files: ['src/app/**', 'src/main.tsx', 'src/config/route_config.tsx'],

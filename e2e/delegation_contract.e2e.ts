@@ -120,7 +120,7 @@ test('the export without signatures saves the file under its contract name', asy
   await openContract(page);
   const screen = page.getByTestId('contract-preview-screen');
   await screen.getByRole('button', { name: '导出PDF' }).click();
-  const sheet = page.getByTestId('contract-export-sheet');
+  const sheet = page.getByTestId('action-sheet');
   await expect(sheet.getByText('导出合同PDF')).toBeVisible();
   await expect(sheet.getByText('导出合同（含签名）')).toBeInViewport();
   await page.screenshot({ path: `test-results/${port}/contract-export-sheet.png` });

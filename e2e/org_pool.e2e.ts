@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, injectFault, loginAs, resetService, serviceLog } from './support';
+import { expect, test, ACCOUNTS, injectFault, loginAs, pressBack, resetService, serviceLog } from './support';
 
 test.beforeEach(async () => {
   await resetService();
@@ -62,7 +62,7 @@ test('the E member sees its counters and people, opens a member, filters the cas
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('案件编号')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/org-case-sheet.png` });
-  await page.keyboard.press('Escape');
+  await pressBack(page);
   await expect(sheet).toHaveCount(0);
   await casesPage.getByRole('button', { name: '返回' }).click();
   await expect(casesPage).toHaveCount(0);

@@ -101,7 +101,7 @@ test('the E member reads the centre, pages the history, opens a voucher and expo
   const sheet = page.getByTestId('export-sheet');
   await sheet.getByTestId('export-range').click();
   await page.getByTestId('date-sheet').getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('ion-modal.chinese-date-sheet')).toHaveCount(1);
+  await expect(page.getByTestId('date-sheet')).toHaveCount(1);
   await page.getByTestId('date-sheet').getByRole('button', { name: '确定' }).last().click();
   await sheet.getByRole('button', { name: '导出Excel' }).click();
   await expect(page.getByTestId('file-preview-screen')).toContainText('结算报表');

@@ -54,17 +54,19 @@ test('a date range never ends before its start, and leaving a sheet yields nothi
     const r = await window.__quellarnTest?.dateTimePicker.pickDateRange(new Date(2024, 0, 1), { start: new Date(2024, 5, 10), end: new Date(2024, 5, 1) }, new Date(2024, 11, 31));
     return r ? [r.start.getDate(), r.end.getMonth() + 1, r.end.getDate()] : null;
   });
-  const sheet = page.getByTestId('date-sheet');
-  await expect(page.getByTestId('date-sheet-preview')).toHaveText('2024年6月10日');
+  // The start sheet may still be sliding out while the end sheet comes in: the newest is the last.
+  const sheet = page.getByTestId('date-sheet').last();
+  await expect(sheet.getByTestId('date-sheet-preview')).toHaveText('2024年6月10日');
   await sheet.getByRole('button', { name: '确定' }).click();
   // The end sheet opens on the start (its initial end lay before it) and offers no earlier month.
-  await expect(page.getByTestId('date-sheet-preview')).toHaveText('2024年6月10日');
+  await expect(page.getByTestId('date-sheet')).toHaveCount(1);
+  await expect(sheet.getByTestId('date-sheet-preview')).toHaveText('2024年6月10日');
   await expect(sheet.locator('ion-picker-column[aria-label="月"] ion-picker-column-option').first()).toHaveText('6月');
   await sheet.getByRole('button', { name: '确定' }).click();
   expect(await range).toEqual([10, 6, 10]);
 
   const cancelled = page.evaluate(async () => (await window.__quellarnTest?.dateTimePicker.pickDate(new Date(2024, 0, 1), new Date(2024, 0, 2), new Date(2024, 0, 9))) ?? null);
-  await expect(page.getByTestId('date-sheet-preview')).toHaveText('2024年1月2日');
+  await expect(sheet.getByTestId('date-sheet-preview')).toHaveText('2024年1月2日');
   await pressBack(page);
   expect(await cancelled).toBeNull();
   await expect(page.getByTestId('date-sheet')).toHaveCount(0);

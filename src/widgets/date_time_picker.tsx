@@ -1,12 +1,11 @@
 /**
  * The app's one date picker: a bottom sheet with Chinese year, month and day wheels, limited to the
- * caller's range. `pickDate` yields one date, `pickDateRange` a start and an end picked in turn; the
+ * caller's range, shown through the dialog layer's sheet. `pickDate` yields one date, `pickDateRange` a start and an end picked in turn; the
  * end sheet offers nothing before the picked start, so a range never runs backwards.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { overlayHostKey } from './overlay_host';
-import { addBackHandler, BackPriority } from './back_button_dispatcher';
+import { useMemo, useState } from 'react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { ModernDialog } from './modern_dialog';
 import './date_time_picker.css';
 
 export interface DateTimeRange {
@@ -108,7 +107,7 @@ interface SheetProps {
   initialDate: Date;
   firstDate: Date;
   lastDate: Date;
-  onClosed: (picked: Date | null) => void;
+  onClose: (picked: Date | null) => void;
 }
 
 function _wheel(label: string, values: number[], selected: number, suffix: string, onChange: (v: number) => void, flex: number) {
@@ -132,58 +131,30 @@ function _wheel(label: string, values: number[], selected: number, suffix: strin
   );
 }
 
-function ChineseDateTimePickerSheet({ initialDate, firstDate, lastDate, onClosed }: SheetProps) {
+function ChineseDateTimePickerSheet({ initialDate, firstDate, lastDate, onClose }: SheetProps) {
   const model = useMemo(() => new DateWheelModel(firstDate, lastDate), [firstDate, lastDate]);
   const [sel, setSel] = useState<DateSelection>(() => model.initial(initialDate));
-  const [open, setOpen] = useState(true);
-  const result = useRef<Date | null>(null);
-
-  const close = (picked: Date | null) => {
-    result.current = picked;
-    setOpen(false);
-  };
-
-  // Back closes the sheet from the moment it is mounted, also while it is still sliding in.
-  useEffect(
-    () =>
-      addBackHandler(BackPriority.overlay, () => {
-        result.current = null;
-        setOpen(false);
-        return true;
-      }),
-    [],
-  );
 
   return (
-    <IonModal
-      isOpen={open}
-      className="chinese-date-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle={false}
-      onDidDismiss={() => onClosed(result.current)}
-    >
-      <div className="date-sheet-panel" data-testid="date-sheet">
-        <div className="date-sheet-toolbar">
-          <button type="button" className="cancel" onClick={() => close(null)}>
-            取消
-          </button>
-          <span className="title">选择日期</span>
-          <button type="button" className="confirm" onClick={() => close(DateWheelModel._buildResult(sel))}>
-            确定
-          </button>
-        </div>
-        <div className="date-sheet-preview" data-testid="date-sheet-preview">
-          {formatChineseDate(sel)}
-        </div>
-        <div className="date-sheet-wheels">
-          {_wheel('年', model._years, sel.year, '年', (y) => setSel((s) => model.withYear(s, y)), 3)}
-          {_wheel('月', model.months(sel.year), sel.month, '月', (m) => setSel((s) => model.withMonth(s, m)), 2)}
-          {_wheel('日', model.days(sel.year, sel.month), sel.day, '日', (d) => setSel((s) => model.withDay(s, d)), 2)}
-        </div>
-        <div className="date-sheet-bottom-space" />
+    <div className="date-sheet-panel" data-testid="date-sheet">
+      <div className="date-sheet-toolbar">
+        <button type="button" className="cancel" onClick={() => onClose(null)}>
+          取消
+        </button>
+        <span className="title">选择日期</span>
+        <button type="button" className="confirm" onClick={() => onClose(DateWheelModel._buildResult(sel))}>
+          确定
+        </button>
       </div>
-    </IonModal>
+      <div className="date-sheet-preview" data-testid="date-sheet-preview">
+        {formatChineseDate(sel)}
+      </div>
+      <div className="date-sheet-wheels">
+        {_wheel('年', model._years, sel.year, '年', (y) => setSel((s) => model.withYear(s, y)), 3)}
+        {_wheel('月', model.months(sel.year), sel.month, '月', (m) => setSel((s) => model.withMonth(s, m)), 2)}
+        {_wheel('日', model.days(sel.year, sel.month), sel.day, '日', (d) => setSel((s) => model.withDay(s, d)), 2)}
+      </div>
+    </div>
   );
 }
 
@@ -220,20 +191,9 @@ export const DateTimePicker = {
 
   /** Opens the sheet and waits until it closes. */
   _showChineseDatePicker(initialDate: Date, firstDate: Date, lastDate: Date): Promise<Date | null> {
-    const host = overlayHostKey.currentState;
-    if (!host) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      const entry = host.insert(() => (
-        <ChineseDateTimePickerSheet
-          initialDate={initialDate}
-          firstDate={firstDate}
-          lastDate={lastDate}
-          onClosed={(picked) => {
-            entry.remove();
-            resolve(picked);
-          }}
-        />
-      ));
-    });
+    return ModernDialog.showSheet<Date>(
+      (close) => <ChineseDateTimePickerSheet initialDate={initialDate} firstDate={firstDate} lastDate={lastDate} onClose={close} />,
+      { label: '选择日期' },
+    );
   },
 };

@@ -1,7 +1,29 @@
-/** A bottom sheet of the batch screens; the back action closes it like a swipe down. */
-import { useEffect, type ReactNode } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
+/**
+ * A bottom sheet of the batch screens, shown through `ModernDialog.showSheet` while `open` holds; its
+ * content follows the screen's renders. The backdrop, back and a drag of its head call `onClose`; a
+ * close the screen asked for (`open` turned false) does not.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { useListenable } from '../../providers/provider_container';
+import { ModernDialog } from '../../widgets/modern_dialog';
+
+class SheetContent extends ChangeNotifier {
+  node: ReactNode = null;
+  set(node: ReactNode): void {
+    this.node = node;
+    this.notifyListeners();
+  }
+}
+
+function SheetBody({ content, testId, tall }: { content: SheetContent; testId?: string; tall: boolean }) {
+  useListenable(content);
+  return (
+    <div className={'batch-sheet-body' + (tall ? ' tall' : '')} data-testid={testId}>
+      {content.node}
+    </div>
+  );
+}
 
 export function BatchSheet({
   open,
@@ -16,30 +38,35 @@ export function BatchSheet({
   title: string;
   testId?: string;
   children: ReactNode;
+  /** At least half the screen high, for a list that may grow. */
   tall?: boolean;
 }) {
+  const [content] = useState(() => new SheetContent());
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  useEffect(() => {
+    if (content.node !== children) content.set(children);
+  });
+
   useEffect(() => {
     if (!open) return;
-    return addBackHandler(BackPriority.overlay, () => {
-      onClose();
-      return true;
+    let closeSheet: ((result: null) => void) | null = null;
+    let asked = false;
+    void ModernDialog.showSheet<never>(
+      (close) => {
+        closeSheet = close;
+        return <SheetBody content={content} testId={testId} tall={tall} />;
+      },
+      { title },
+    ).then(() => {
+      if (!asked) onCloseRef.current();
     });
-  }, [open, onClose]);
+    return () => {
+      asked = true;
+      closeSheet?.(null);
+    };
+  }, [open, title, testId, tall, content]);
 
-  return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={onClose}
-      initialBreakpoint={tall ? 0.6 : 0.4}
-      breakpoints={[0, tall ? 0.6 : 0.4, 0.92]}
-      className="batch-sheet"
-    >
-      <IonContent>
-        <div className="batch-sheet-body" data-testid={testId} role="dialog" aria-label={title}>
-          <div className="batch-sheet-title">{title}</div>
-          {children}
-        </div>
-      </IonContent>
-    </IonModal>
-  );
+  return null;
 }

@@ -13,7 +13,7 @@
  *   if (signed === true) reload();
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   brushOutline,
   checkmarkCircle,
@@ -31,9 +31,7 @@ import { StorageService } from '../../services/storage_service';
 import { SaveFile } from '../../platform/save_file';
 import { DeviceEnvironment } from '../../platform/device_environment';
 import { useNavigator, pageRoute } from '../../widgets/navigator';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { ModernDialog } from '../../widgets/modern_dialog';
-import { overlayHostKey } from '../../widgets/overlay_host';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PdfView } from '../../widgets/pdf_view';
 import { useListenable } from '../../providers/provider_container';
@@ -66,50 +64,15 @@ function defaultDeps(): ContractPreviewDeps {
   };
 }
 
-/** The export sheet: two entries, closed by a tap outside or the back button. */
-function ExportSheet({ onChoose }: { onChoose: (withSignatures: boolean | null) => void }) {
-  useEffect(() => addBackHandler(BackPriority.overlay, () => (onChoose(null), true)), [onChoose]);
-  const entry = (withSignatures: boolean, title: string, subtitle: string, icon: string) => (
-    <button type="button" className="contract-sheet-entry" onClick={() => onChoose(withSignatures)}>
-      <span className="contract-sheet-icon">
-        <IonIcon icon={icon} />
-      </span>
-      <span className="contract-sheet-texts">
-        <span className="contract-sheet-entry-title">{title}</span>
-        <span className="contract-sheet-entry-subtitle">{subtitle}</span>
-      </span>
-    </button>
-  );
-  return (
-    <div className="contract-sheet-route" data-testid="contract-export-sheet">
-      <div className="contract-sheet-barrier" onClick={() => onChoose(null)} />
-      <div className="contract-sheet" role="dialog" aria-modal="true" aria-label="导出合同PDF">
-        <div className="contract-sheet-handle" />
-        <div className="contract-sheet-title">导出合同PDF</div>
-        {entry(false, '导出合同（不含签名）', '仅包含合同正文内容', documentOutline)}
-        {entry(true, '导出合同（含签名）', '包含所有已签署的电子签名', documentTextOutline)}
-      </div>
-    </div>
-  );
-}
-
-/** Shows the export sheet above every page; the chosen entry, or null when it was closed. */
+/** The export sheet: the entry chosen (with or without the signatures), or null when it was closed. */
 function _showExportSheet(): Promise<boolean | null> {
-  const host = overlayHostKey.currentState;
-  if (!host) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    let settled = false;
-    const entry = host.insert(() => (
-      <ExportSheet
-        onChoose={(withSignatures) => {
-          if (settled) return;
-          settled = true;
-          entry.remove();
-          resolve(withSignatures);
-        }}
-      />
-    ));
-  });
+  return ModernDialog.showActionSheet<boolean>(
+    [
+      { title: '导出合同（不含签名）', subtitle: '仅包含合同正文内容', icon: documentOutline, value: false },
+      { title: '导出合同（含签名）', subtitle: '包含所有已签署的电子签名', icon: documentTextOutline, value: true },
+    ],
+    { title: '导出合同PDF' },
+  );
 }
 
 type IndicatorState = 'signed' | 'waiting' | 'unsigned';
@@ -134,23 +97,10 @@ function _buildSignatureIndicator(label: string, state: IndicatorState): ReactNo
 export function DelegationContractPreviewScreen({ delegation, deps }: DelegationContractPreviewScreenProps) {
   useSensitiveScreenGuard();
   const nav = useNavigator();
-  const [presentToast] = useIonToast();
   const navRef = useRef(nav);
   navRef.current = nav;
-  const toastRef = useRef(presentToast);
-  toastRef.current = presentToast;
-  // Snack bars sit just above the bottom bar, never over its buttons.
-  const footerRef = useRef<HTMLIonFooterElement | null>(null);
 
   const [state] = useState(() => {
-    const snack = (message: string, tone: 'error' | 'success') =>
-      void toastRef.current({
-        message,
-        duration: 3000,
-        position: 'bottom',
-        positionAnchor: footerRef.current?.isConnected ? footerRef.current : undefined,
-        cssClass: `contract-snack-bar contract-snack-${tone}`,
-      });
     const view: ContractPreviewView = {
       pushSignaturePad: () => navRef.current.push(pageRoute<Uint8Array>(() => <SignaturePadScreen />)),
       confirmStoredSignature: () =>
@@ -162,8 +112,8 @@ export function DelegationContractPreviewScreen({ delegation, deps }: Delegation
           icon: brushOutline,
         }),
       chooseExport: () => _showExportSheet(),
-      showError: (message) => snack(message, 'error'),
-      showSuccess: (message) => snack(message, 'success'),
+      showError: (message) => ModernDialog.showErrorToast(message),
+      showSuccess: (message) => ModernDialog.showSuccessToast(message),
       close: (result) => navRef.current.pop(result),
     };
     return new _DelegationContractPreviewScreenState(delegation, { ...defaultDeps(), ...deps }, view);
@@ -218,7 +168,7 @@ export function DelegationContractPreviewScreen({ delegation, deps }: Delegation
   };
 
   const _buildBottomBar = () => (
-    <IonFooter ref={footerRef} className="contract-bottom-bar ion-no-border">
+    <IonFooter className="contract-bottom-bar ion-no-border">
       {_buildSignatureStatus()}
       <div className="contract-actions">
         <IonButton className="contract-export app-outlined" fill="outline" disabled={!state.canExport} onClick={() => void state._showExportOptions()}>

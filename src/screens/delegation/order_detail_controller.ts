@@ -25,7 +25,7 @@ export interface OrderDetailUi {
   dismissLoading(): void;
   successToast(message: string): void;
   errorToast(message: string): void;
-  /** The longer snack at the bottom, for a contract that could not be opened. */
+  /** The error toast for a contract that could not be opened. */
   errorSnack(message: string): void;
   /** Shows the progress dialog until it closes; it sends through `submit` and closes once that succeeded. */
   progressDialog(submit: (content: string, urls: string[]) => Promise<boolean>): Promise<unknown>;

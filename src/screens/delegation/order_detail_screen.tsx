@@ -12,7 +12,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { arrowBack, chatbubblesOutline, chevronForward, lockClosedOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import { ApiConfig } from '../../config/api_config';
@@ -69,13 +68,10 @@ function errorText(e: unknown): string {
 
 export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
   const nav = useNavigator();
-  const [presentToast] = useIonToast();
   const mounted = useMounted();
-  // The port reads the navigator and the toast through refs, so the controller may outlive a render.
+  // The port reads the navigator through a ref, so the controller may outlive a render.
   const navRef = useRef(nav);
   navRef.current = nav;
-  const toastRef = useRef(presentToast);
-  toastRef.current = presentToast;
   // The progress dialog lives in the dialog layer; it closes with the page.
   const closeProgress = useRef<(() => void) | null>(null);
   const c = useListenable(
@@ -87,7 +83,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
         dismissLoading: () => ModernDialog.dismissLoading(),
         successToast: (m) => ModernDialog.showSuccessToast(m),
         errorToast: (m) => ModernDialog.showErrorToast(m),
-        errorSnack: (message) => void toastRef.current({ message, duration: 4000, position: 'bottom', cssClass: 'od-error-snack' }),
+        errorSnack: (message) => ModernDialog.showErrorToast(message),
         progressDialog: (submit) =>
           ModernDialog.showContent<true>(
             (close) => {

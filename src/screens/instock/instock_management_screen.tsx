@@ -4,7 +4,7 @@
  * small statistics sheet.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import {
   add,
   attachOutline,
@@ -33,7 +33,6 @@ import { FileUploadService } from '../../services/file_upload_service';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
 import { alpha } from '../../utils/color';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -43,26 +42,15 @@ import { _buildDisplayUpdate, _fileLabel } from './instock_management_logic';
 import './instock.css';
 import { AppColors } from '../../config/theme_config';
 
-type SheetKind = 'display' | 'qualification' | 'preview' | 'statistics' | null;
-
-function Sheet({ open, onClose, testId, children }: { open: boolean; onClose: () => void; testId: string; children: ReactNode }) {
-  useEffect(() => {
-    if (!open) return;
-    return addBackHandler(BackPriority.overlay, () => {
-      onClose();
-      return true;
-    });
-  }, [open, onClose]);
-  return (
-    // As tall as its content, at the bottom edge; the backdrop and the back action close it.
-    <IonModal isOpen={open} onDidDismiss={onClose} className="instock-sheet-modal">
-      <div className="ion-page">
-        <div className="instock-sheet" data-testid={testId} role="dialog">
-          <div className="instock-sheet-handle" />
-          {children}
-        </div>
+/** One of the screen's sheets, through the dialog layer; `testId` marks its content. */
+function showInstockSheet(testId: string, label: string, render: (close: () => void) => ReactNode): void {
+  void ModernDialog.showSheet<never>(
+    (close) => (
+      <div className="instock-sheet" data-testid={testId}>
+        {render(() => close(null))}
       </div>
-    </IonModal>
+    ),
+    { label },
   );
 }
 
@@ -79,7 +67,6 @@ export function InstockManagementScreen() {
   const provider = useProvider(InstockProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const [sheet, setSheet] = useState<SheetKind>(null);
   const status = provider.status;
   const on = status?.isOnShelf ?? false;
 
@@ -105,15 +92,26 @@ export function InstockManagementScreen() {
     else ModernDialog.showErrorToast(provider.error ?? '操作失败');
   });
 
-  const closeSheet = () => setSheet(null);
-
+  const openDisplay = () => showInstockSheet('instock-display-sheet', '编辑展示信息', (close) => <DisplaySheet listing={status} onDone={close} />);
+  const openQualification = () => showInstockSheet('instock-qualification-sheet', '更新资质材料', (close) => <QualificationSheet onDone={close} />);
   const openPreview = () => {
     if (!status) ModernDialog.showInfoToast('暂无在库信息可预览');
-    else setSheet('preview');
+    else
+      showInstockSheet('instock-preview-sheet', '预览展示页', (close) => (
+        <PreviewSheet
+          listing={status}
+          lastUpdated={provider.lastUpdated}
+          onOpen={(url, title) => {
+            // The document opens as a page of its own, which the sheet would otherwise cover.
+            close();
+            _openRemoteFile(url, title);
+          }}
+        />
+      ));
   };
   const openStatistics = () => {
     if (!status) ModernDialog.showInfoToast('暂无数据可统计');
-    else setSheet('statistics');
+    else showInstockSheet('instock-statistics-sheet', '数据统计', () => <StatisticsSheet listing={status} lastUpdated={provider.lastUpdated} />);
   };
   const _openRemoteFile = (url: string | null, title: string) => {
     if (!url) return;
@@ -163,7 +161,7 @@ export function InstockManagementScreen() {
           <Row label="服务区域" value={status?.serviceArea ?? '未设置'} />
           <Row label="推荐排名" value={provider.ranking} />
           <Row label="展示次数" value={provider.viewCount} />
-          <IonButton expand="block" fill="outline" className="instock-wide" onClick={() => setSheet('display')}>
+          <IonButton expand="block" fill="outline" className="instock-wide" onClick={openDisplay}>
             <IonIcon slot="start" icon={createOutline} />
             编辑展示信息
           </IonButton>
@@ -175,7 +173,7 @@ export function InstockManagementScreen() {
           <Row label="资质证书" value={status?.qualificationUrl ? '已上传' : '未上传'} />
           <Row label="从业人员" value={provider.staffCount} />
           <Row label="最后更新" value={provider.lastUpdated} />
-          <IonButton expand="block" fill="outline" className="instock-wide" onClick={() => setSheet('qualification')}>
+          <IonButton expand="block" fill="outline" className="instock-wide" onClick={openQualification}>
             <IonIcon slot="start" icon={cloudUploadOutline} />
             更新资质
           </IonButton>
@@ -204,18 +202,6 @@ export function InstockManagementScreen() {
         {status ? <AppRefresher onRefresh={reload} /> : null}
         {body}
       </IonContent>
-      <Sheet open={sheet === 'display'} onClose={closeSheet} testId="instock-display-sheet">
-        {sheet === 'display' ? <DisplaySheet listing={status} onDone={closeSheet} /> : null}
-      </Sheet>
-      <Sheet open={sheet === 'qualification'} onClose={closeSheet} testId="instock-qualification-sheet">
-        {sheet === 'qualification' ? <QualificationSheet onDone={closeSheet} /> : null}
-      </Sheet>
-      <Sheet open={sheet === 'preview'} onClose={closeSheet} testId="instock-preview-sheet">
-        {sheet === 'preview' && status ? <PreviewSheet listing={status} lastUpdated={provider.lastUpdated} onOpen={_openRemoteFile} /> : null}
-      </Sheet>
-      <Sheet open={sheet === 'statistics'} onClose={closeSheet} testId="instock-statistics-sheet">
-        {sheet === 'statistics' && status ? <StatisticsSheet listing={status} lastUpdated={provider.lastUpdated} /> : null}
-      </Sheet>
     </IonPage>
   );
 }

@@ -4,7 +4,7 @@
  */
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cashOutline, filterOutline, gridOutline, peopleOutline, personOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
 import type { OrgMemberCase } from '../../services/org_member_service';
 import { useListenable } from '../../providers/provider_container';
@@ -116,7 +116,6 @@ export function OrgCasesScreen() {
   const [state] = useState(() => new OrgCasesState());
   const s = useListenable(state);
   const mounted = useMounted();
-  const [shown, setShown] = useState<OrgMemberCase | null>(null);
   const [content, scrollParent] = useIonScrollElement();
 
   useEffect(() => {
@@ -136,7 +135,7 @@ export function OrgCasesScreen() {
   };
 
   const filtered = s.filtered;
-  const open = useCallback((c: OrgMemberCase) => setShown(c), []);
+  const open = useCallback((c: OrgMemberCase) => void ModernDialog.showSheet<never>(() => <_CaseDetail c={c} />, { label: c.title }), []);
 
   return (
     <IonPage data-testid="org-cases">
@@ -171,20 +170,6 @@ export function OrgCasesScreen() {
             ) : null}
           </LoadStateView>
         </div>
-        <IonModal
-          isOpen={shown !== null}
-          onDidDismiss={() => setShown(null)}
-          initialBreakpoint={0.6}
-          breakpoints={[0, 0.3, 0.6, 0.9]}
-          handle
-          className="org-case-modal"
-        >
-          {shown ? (
-            <IonContent>
-              <_CaseDetail c={shown} />
-            </IonContent>
-          ) : null}
-        </IonModal>
       </IonContent>
     </IonPage>
   );

@@ -27,7 +27,7 @@ import { yuanText } from '../../utils/money_format';
 import { DEFAULT_RATES, readShareRates, type ShareRates } from './settlement_rates';
 import { percentCaption } from './settlement_texts';
 import { decimalText } from '../../utils/money_format';
-import { ExportSheet, useSettlementExport } from './settlement_export';
+import { showExportSheet, useSettlementExport } from './settlement_export';
 import './settlement.css';
 
 /** A figure of the dashboard map: a number, 0 when missing. */
@@ -40,8 +40,11 @@ export function SettlementDashboardScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [rates, setRates] = useState<ShareRates>(DEFAULT_RATES);
-  const [sheetOpen, setSheetOpen] = useState(false);
   const exporter = useSettlementExport(rates);
+  const openExport = async () => {
+    const choice = await showExportSheet();
+    if (choice) await exporter(choice.range.start, choice.range.end, choice.status);
+  };
 
   useEffect(() => {
     void provider.loadDashboard();
@@ -131,7 +134,7 @@ export function SettlementDashboardScreen() {
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
           <div className="stl-divider tight" />
-          <button type="button" className="stl-action-row" onClick={() => setSheetOpen(true)}>
+          <button type="button" className="stl-action-row" onClick={() => void openExport()}>
             <IonIcon icon={downloadOutline} aria-hidden="true" />
             <span>导出报表</span>
             <IonIcon icon={chevronForward} aria-hidden="true" />
@@ -167,15 +170,6 @@ export function SettlementDashboardScreen() {
         <IonIcon icon={addOutline} aria-hidden="true" />
         创建结算单
       </button>
-      {sheetOpen ? (
-        <ExportSheet
-          onClose={() => setSheetOpen(false)}
-          onExport={(range, status) => {
-            setSheetOpen(false);
-            void exporter(range.start, range.end, status);
-          }}
-        />
-      ) : null}
     </IonPage>
   );
 }

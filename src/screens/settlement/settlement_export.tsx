@@ -2,13 +2,12 @@
  * The dashboard's export: the sheet that picks the range and the status, and the run that gathers
  * every bill of the range, writes the workbook and opens it in the file preview.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, closeOutline, downloadOutline } from 'ionicons/icons';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker, type DateTimeRange } from '../../widgets/date_time_picker';
 import { useNavigator } from '../../widgets/navigator';
-import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { useMounted } from '../../mixins/use_mounted';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useProvider } from '../../providers/provider_container';
@@ -28,7 +27,21 @@ const STATUS_CHIPS = [
   { value: 'settled', label: '已结算' },
 ] as const;
 
-export function ExportSheet({
+/** What the export sheet asks for: the range and the status (null for every status). */
+export interface ExportChoice {
+  range: DateTimeRange;
+  status: string | null;
+}
+
+/** The export sheet through the dialog layer: the choice, or null when it was closed. */
+export function showExportSheet(): Promise<ExportChoice | null> {
+  return ModernDialog.showSheet<ExportChoice>(
+    (close) => <ExportSheet onClose={() => close(null)} onExport={(range, status) => close({ range, status })} />,
+    { label: '导出结算报表' },
+  );
+}
+
+function ExportSheet({
   onClose,
   onExport,
 }: {
@@ -41,7 +54,6 @@ export function ExportSheet({
     return { start: new Date(now.getTime() - 30 * DAY_MS), end: now };
   });
   const [status, setStatus] = useState<string>('all');
-  useEffect(() => addBackHandler(BackPriority.overlay, () => (onClose(), true)), [onClose]);
 
   const pick = async () => {
     const now = new Date();
@@ -55,58 +67,49 @@ export function ExportSheet({
   };
 
   return (
-    <div className="stl-sheet-route">
-      <div className="stl-dialog-barrier" onClick={onClose} />
-      <div
-        className="stl-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label="导出结算报表"
-        data-testid="export-sheet"
-      >
-        <div className="stl-sheet-head">
-          <span>导出结算报表</span>
-          <button type="button" aria-label="关闭" onClick={onClose}>
-            <IonIcon icon={closeOutline} />
-          </button>
-        </div>
-        <button
-          type="button"
-          className="stl-range-row"
-          data-testid="export-range"
-          onClick={() => void pick()}
-        >
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <span className="stl-range-texts">
-            <span className="stl-muted">筛选时间范围</span>
-            <span className="stl-range-value">
-              {localDate(range.start)} 至 {localDate(range.end)}
-            </span>
-          </span>
-        </button>
-        <div className="stl-field-label">结算状态</div>
-        <div className="stl-chips wrap">
-          {STATUS_CHIPS.map((c) => (
-            <button
-              key={c.value}
-              type="button"
-              className={'stl-chip' + (status === c.value ? ' selected' : '')}
-              aria-pressed={status === c.value}
-              onClick={() => setStatus(c.value)}
-            >
-              {c.label}
-            </button>
-          ))}
-        </div>
-        <button
-          type="button"
-          className="stl-dialog-button primary full"
-          onClick={() => onExport(range, status === 'all' ? null : status)}
-        >
-          <IonIcon icon={downloadOutline} aria-hidden="true" />
-          导出Excel
+    <div className="stl-sheet" data-testid="export-sheet">
+      <div className="stl-sheet-head">
+        <span>导出结算报表</span>
+        <button type="button" aria-label="关闭" onClick={onClose}>
+          <IonIcon icon={closeOutline} />
         </button>
       </div>
+      <button
+        type="button"
+        className="stl-range-row"
+        data-testid="export-range"
+        onClick={() => void pick()}
+      >
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span className="stl-range-texts">
+          <span className="stl-muted">筛选时间范围</span>
+          <span className="stl-range-value">
+            {localDate(range.start)} 至 {localDate(range.end)}
+          </span>
+        </span>
+      </button>
+      <div className="stl-field-label">结算状态</div>
+      <div className="stl-chips wrap">
+        {STATUS_CHIPS.map((c) => (
+          <button
+            key={c.value}
+            type="button"
+            className={'stl-chip' + (status === c.value ? ' selected' : '')}
+            aria-pressed={status === c.value}
+            onClick={() => setStatus(c.value)}
+          >
+            {c.label}
+          </button>
+        ))}
+      </div>
+      <button
+        type="button"
+        className="stl-dialog-button primary full"
+        onClick={() => onExport(range, status === 'all' ? null : status)}
+      >
+        <IonIcon icon={downloadOutline} aria-hidden="true" />
+        导出Excel
+      </button>
     </div>
   );
 }

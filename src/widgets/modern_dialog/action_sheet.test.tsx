@@ -46,6 +46,17 @@ describe('showActionSheet', () => {
     expect(screen.queryByTestId('action-sheet')).toBeNull();
   });
 
+  it('shows the title it is given under the handle and is named by it', async () => {
+    let p!: Promise<string | null>;
+    act(() => {
+      p = ModernDialog.showActionSheet(entries, { title: '导出合同PDF' });
+    });
+    const sheet = screen.getByRole('dialog', { name: '导出合同PDF' });
+    expect(sheet.textContent).toBe('导出合同PDF从相册选择拍摄照片');
+    fireEvent.click(screen.getByText('从相册选择'));
+    expect(await settled(p)).toBe('gallery');
+  });
+
   it.each([
     ['the backdrop', () => fireEvent.click(screen.getByTestId('action-sheet-barrier'))],
     ['the back button', () => act(() => void handleBack())],

@@ -1,5 +1,6 @@
 /**
- * The plain action sheet: a drag handle over a few entries, no title and no "取消" row; the backdrop,
+ * The plain action sheet: a drag handle over a few entries (and a title when the sheet has one), no
+ * "取消" row; the backdrop,
  * back and a downward drag or fling close it without an answer. For the choices that are a sheet of
  * their own (a picture's source, a message's actions), not a filter.
  */
@@ -23,7 +24,7 @@ export interface ActionSheetEntry<T> {
 }
 
 /** Follows a downward drag of the sheet; far enough or flung, the sheet closes. */
-function useSheetDrag(onDismiss: () => void) {
+export function useSheetDrag(onDismiss: () => void) {
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number } | null>(null);
   return {
@@ -60,7 +61,7 @@ function useSheetDrag(onDismiss: () => void) {
   };
 }
 
-function ActionSheet<T>({ entries, label, handle }: { entries: readonly ActionSheetEntry<T>[]; label?: string; handle: RouteHandleImpl<T> }) {
+function ActionSheet<T>({ entries, title, label, handle }: { entries: readonly ActionSheetEntry<T>[]; title?: string; label?: string; handle: RouteHandleImpl<T> }) {
   const { leaving, close } = useOverlayRoute(handle, ms(DialogTimings.sheet));
   const { dragY, handlers } = useSheetDrag(() => close(null));
   return (
@@ -71,8 +72,9 @@ function ActionSheet<T>({ entries, label, handle }: { entries: readonly ActionSh
     >
       <div className="md-barrier" data-testid="action-sheet-barrier" onClick={() => close(null)} />
       <div className="md-sheet" style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined} {...handlers}>
-        <div className="md-sheet-card" role="dialog" aria-modal="true" aria-label={label}>
+        <div className="md-sheet-card" role="dialog" aria-modal="true" aria-label={label ?? title}>
           <div className="md-sheet-handle" data-testid="action-sheet-handle" />
+          {title ? <div className="md-sheet-title md-action-sheet-title">{title}</div> : null}
           <div className="md-sheet-rows md-action-sheet-rows">
             {entries.map((entry, i) => (
               <ActionSheetRow key={i} entry={entry} onTap={() => close(entry.value)} />
@@ -100,10 +102,10 @@ function ActionSheetRow<T>({ entry, onTap }: { entry: ActionSheetEntry<T>; onTap
 }
 
 /** The tapped entry's value, or null (the backdrop, a downward drag, the back button). */
-export function showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], { label }: { label?: string } = {}): Promise<T | null> {
+export function showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], { title, label }: { title?: string; label?: string } = {}): Promise<T | null> {
   const host = overlayHostKey.currentState;
   if (!host) return Promise.resolve(null);
   const handle = new RouteHandleImpl<T>();
-  handle.entry = host.insert(() => <ActionSheet<T> entries={entries} label={label} handle={handle} />);
+  handle.entry = host.insert(() => <ActionSheet<T> entries={entries} title={title} label={label} handle={handle} />);
   return handle.result;
 }

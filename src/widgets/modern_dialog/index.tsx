@@ -1,7 +1,7 @@
 /**
  * The app's dialogs, its option sheet and its toasts. Everything shows in the root's overlay host,
  * above every page; the system back action closes the topmost dialog first. The pieces live beside
- * this file: the route handle, the dialog card, the input and loading dialogs, the sheet, the toast.
+ * this file: the route handle, the dialog card, the input and loading dialogs, the sheets, the toast.
  */
 import type { ReactNode } from 'react';
 import { alertCircle, checkmarkCircle, createOutline, helpCircleOutline, informationCircleOutline, warning } from 'ionicons/icons';
@@ -12,6 +12,7 @@ import { dismissLoading, isLoadingShown, showLoading } from './loading_dialog';
 import { openDialogCount, showCounted } from './route_handle';
 import { showBottomSheet } from './sheet';
 import { showActionSheet, type ActionSheetEntry } from './action_sheet';
+import { showContentSheet } from './content_sheet';
 import { showPopupMenu, type PopupMenuItem } from './popup_menu';
 import { currentToast, showOverlayToast } from './toast';
 import { DialogColors, type BottomSheetAction, type ConfirmOptions, type InputOptions } from './shared';
@@ -103,6 +104,17 @@ export const ModernDialog = {
     );
   },
 
+  /**
+   * A sheet of the caller's own content at the bottom edge, under a drag handle and the `title` when
+   * given (`label` names it for assistive technology when it has no title): what a screen shows
+   * below its page (a filter of its own, a form, a preview). The layer gives the overlay, the
+   * entrance and exit, back, the tap beside it and a downward drag of the head (all answer null) and
+   * the count of open dialogs; `render` gets the function that closes it with an answer.
+   */
+  showSheet<R>(render: (close: (result: R | null) => void) => ReactNode, options?: { title?: string; label?: string }): Promise<R | null> {
+    return showContentSheet(render, options);
+  },
+
   /** Blocks the screen until `dismissLoading`; a second call while it shows is ignored. No message: the spinner alone. */
   showLoading(message = ''): void {
     showLoading(message);
@@ -122,10 +134,11 @@ export const ModernDialog = {
   },
 
   /**
-   * A sheet of a few entries under a drag handle, without the option sheet's title and "取消": the
-   * tapped entry's value, or null (the backdrop, a downward drag, the back button).
+   * A sheet of a few entries under a drag handle and the sheet's own `title` when given, without the
+   * option sheet's fixed title and "取消": the tapped entry's value, or null (the backdrop, a downward
+   * drag, the back button).
    */
-  showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], options?: { label?: string }): Promise<T | null> {
+  showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], options?: { title?: string; label?: string }): Promise<T | null> {
     return showActionSheet(entries, options);
   },
 

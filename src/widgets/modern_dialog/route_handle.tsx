@@ -113,18 +113,26 @@ export function openDialogCount(): number {
 }
 
 /** Shows one counted dialog, within the limit; null when refused or without an overlay. */
-export async function showCounted<R>(barrierDismissible: boolean, build: (close: (result: R | null) => void) => ReactNode): Promise<R | null> {
+export function showCounted<R>(barrierDismissible: boolean, build: (close: (result: R | null) => void) => ReactNode): Promise<R | null> {
+  return showCountedRoute<R>((handle) => (
+    <DialogRoute<R> handle={handle} barrierDismissible={barrierDismissible}>
+      {build}
+    </DialogRoute>
+  ));
+}
+
+/**
+ * Shows one counted route of any form (the centred dialog, the content sheet), within the limit; null
+ * when refused or without an overlay. The count drops as soon as the answer is settled.
+ */
+export async function showCountedRoute<R>(route: (handle: RouteHandleImpl<R>) => ReactNode): Promise<R | null> {
   if (_openDialogCount >= MAX_OPEN_DIALOGS) return null;
   const host = overlayHostKey.currentState;
   if (!host) return null;
   _openDialogCount += 1;
   try {
     const handle = new RouteHandleImpl<R>();
-    handle.entry = host.insert(() => (
-      <DialogRoute<R> handle={handle} barrierDismissible={barrierDismissible}>
-        {build}
-      </DialogRoute>
-    ));
+    handle.entry = host.insert(() => route(handle));
     return await handle.result;
   } finally {
     _openDialogCount -= 1;
