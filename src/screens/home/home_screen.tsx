@@ -1,6 +1,8 @@
 /**
- * The screen a logged-in user lands on: four tab pages built side by side and kept alive under a
- * bottom navigation bar, and, once shown, the push-token sync and the pending push navigation.
+ * The screen a logged-in user lands on: four tab pages kept alive side by side under a bottom
+ * navigation bar, and, once shown, the push-token sync and the pending push navigation. The current
+ * page is built first; the other three follow one by one once it has painted (each with its own
+ * first load then), so the first screen does not wait for three pages nobody sees yet.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
@@ -90,6 +92,35 @@ function validTab(n: number | undefined): n is number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < TAB_COUNT;
 }
 
+/** Runs `step` in a task of its own after the next frame has been painted. */
+function afterPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Which pages are built: the current one from the start, then the rest in tab order, one per task
+ * after a painted frame. A page once built stays built, so its state and scroll position live on.
+ */
+function useBuiltPages(current: number): readonly boolean[] {
+  const [built, setBuilt] = useState<readonly boolean[]>(() => Array.from({ length: TAB_COUNT }, (_, i) => i === current));
+  // A switch to a page not built yet builds it at once.
+  const shown = built[current] ? built : built.map((b, i) => b || i === current);
+  if (shown !== built) setBuilt(shown);
+  const next = shown.indexOf(false);
+  useEffect(() => {
+    if (next < 0) return;
+    return afterPaint(() => setBuilt((b) => b.map((v, i) => v || i === next)));
+  }, [next]);
+  return shown;
+}
+
 export function HomeScreen({ initialTab }: { initialTab?: number }) {
   const nav = useNavigator();
   const [state, setState] = useState<ShellState>(() => ({ index: validTab(initialTab) ? initialTab : 0, switchCount: 0, direction: 1 }));
@@ -97,6 +128,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
   indexRef.current = state.index;
   const mounted = useMounted();
   const pushService = useMemo(() => PushService.instance, []);
+  const built = useBuiltPages(state.index);
 
   // Created once with the shell; only shown and hidden afterwards.
   const pages = useMemo<ReactNode[]>(
@@ -205,7 +237,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
               aria-hidden={i !== state.index}
               inert={i !== state.index}
             >
-              {page}
+              {built[i] ? page : null}
             </div>
           ))}
         </div>
