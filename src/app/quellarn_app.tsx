@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
 import { ProviderContainer, useProvider } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
+import { DashboardProvider } from '../providers/dashboard_provider';
 import { Navigator } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay_host';
 import { RenderErrorBoundary } from '../widgets/error_boundary';
@@ -60,6 +61,12 @@ export function QuellarnApp() {
     initialRoute.current = auth.isLoggedIn ? '/home' : '/login';
   }
   const screenReady = useScreenReady(initialRoute.current);
+  // The feed is what a start with a session waits for longest, and it needs nothing of the screen or
+  // the member: it is asked for as soon as the session is known, while the home screen is built.
+  const home = initialRoute.current === '/home';
+  useEffect(() => {
+    if (home) ProviderContainer.read(DashboardProvider).startFeedEarly();
+  }, [home]);
   return (
     <IonApp data-app-key={appKey}>
       <RenderErrorBoundary
