@@ -6,7 +6,6 @@ import { useEffect, useRef, useState } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
 import { ProviderContainer, useProvider } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
-import { DashboardProvider } from '../providers/dashboard_provider';
 import { Navigator } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay_host';
 import { RenderErrorBoundary } from '../widgets/error_boundary';
@@ -20,8 +19,26 @@ installModernDialogBridge();
 // Only the end-to-end build carries the test handles.
 if (import.meta.env.VITE_E2E_HOOKS === 'true') void import('./e2e_hooks').then((m) => m.installE2eHooks());
 
+/**
+ * The feed is what a start with a session waits for longest, and it needs nothing of the screen or
+ * the member: it is asked for as soon as the session is known, beside the member's reload and before
+ * the home screen is built. (Its holder comes with the home screen's code, not with this module.)
+ */
+async function startFeedEarly(): Promise<void> {
+  const { DashboardProvider } = await import('../providers/dashboard_provider');
+  ProviderContainer.read(DashboardProvider).startFeedEarly();
+}
+
 // What the root does when it creates a holder, beyond constructing it.
-ProviderContainer.registerCreationStep(AuthProvider, (auth) => void auth.init());
+ProviderContainer.registerCreationStep(AuthProvider, (auth) => {
+  const restored = () => {
+    if (!auth.isInitialized) return;
+    auth.removeListener(restored);
+    if (auth.isLoggedIn) startFeedEarly().catch((e: unknown) => console.debug('提前加载内容流失败: ', e));
+  };
+  auth.addListener(restored);
+  void auth.init();
+});
 
 function SpinnerPage() {
   return (
@@ -61,12 +78,6 @@ export function QuellarnApp() {
     initialRoute.current = auth.isLoggedIn ? '/home' : '/login';
   }
   const screenReady = useScreenReady(initialRoute.current);
-  // The feed is what a start with a session waits for longest, and it needs nothing of the screen or
-  // the member: it is asked for as soon as the session is known, while the home screen is built.
-  const home = initialRoute.current === '/home';
-  useEffect(() => {
-    if (home) ProviderContainer.read(DashboardProvider).startFeedEarly();
-  }, [home]);
   return (
     <IonApp data-app-key={appKey}>
       <RenderErrorBoundary

@@ -357,7 +357,10 @@ export function DashboardPage() {
   }, []);
 
   useEffect(() => {
-    void _loadData(true);
+    const first = _loadData(true);
+    shell?.buildOthersAfter(first);
+    void first;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load runs once, with the shell it started in
   }, [_loadData]);
 
   const { footer, _onRefresh, _onLoading } = useFeedPaging(dashboard, mounted, () => _loadData());

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '../../utils/navigation';
 import { Navigator } from '../../widgets/navigator';
@@ -12,12 +12,16 @@ import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
 import { HomeScreen } from './home_screen';
 
 // The pages themselves are tested on their own; here each tab only counts how often it was built.
-const built = vi.hoisted(() => ({ dashboard: 0, business: 0, profile: 0, profileMounts: 0 }));
+const built = vi.hoisted(() => ({ dashboard: 0, business: 0, profile: 0, profileMounts: 0, firstLoad: null as Promise<unknown> | null }));
 vi.mock('./dashboard_page', async () => {
   const { useHomeShell, HomeScreenSwitch } = await import('./home_shell_context');
+  const { useEffect } = await import('react');
   return {
     DashboardPage: () => {
       const shell = useHomeShell();
+      useEffect(() => {
+        if (built.firstLoad) shell?.buildOthersAfter(built.firstLoad);
+      }, [shell]);
       built.dashboard++;
       return (
         <div data-testid="stub-dashboard">
@@ -63,6 +67,7 @@ beforeEach(() => {
   vi.spyOn(PushService, 'instance', 'get').mockReturnValue(push as unknown as PushService);
   vi.spyOn(PushNavigationHelper, 'handlePayload').mockResolvedValue(true);
   built.dashboard = built.business = built.profile = built.profileMounts = 0;
+  built.firstLoad = null;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -93,6 +98,27 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('stub-business')).toBeTruthy();
     expect(screen.getByTestId('stub-profile')).toBeTruthy();
     expect(screen.getByTestId('home-tab-0').getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it("builds the other pages only after the dashboard's first load, or after two seconds without it", async () => {
+    let finish: () => void = () => undefined;
+    built.firstLoad = new Promise<void>((r) => (finish = r));
+    show();
+    for (let i = 0; i < 4; i++) await act(async () => vi.advanceTimersByTime(400));
+    expect(screen.queryByTestId('stub-business')).toBeNull();
+    await act(async () => finish());
+    await buildRest();
+    expect(screen.getByTestId('stub-business')).toBeTruthy();
+    expect(screen.getByTestId('stub-profile')).toBeTruthy();
+
+    cleanup();
+    built.firstLoad = new Promise<void>(() => undefined);
+    show();
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('stub-business')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(1000));
+    await buildRest();
+    expect(screen.getByTestId('stub-profile')).toBeTruthy();
   });
 
   it('builds a page at once when its tab is tapped before its turn, and never builds it again', async () => {
