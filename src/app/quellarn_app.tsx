@@ -34,7 +34,8 @@ ProviderContainer.registerCreationStep(AuthProvider, (auth) => {
   const restored = () => {
     if (!auth.isInitialized) return;
     auth.removeListener(restored);
-    if (auth.isLoggedIn) startFeedEarly().catch((e: unknown) => console.debug('提前加载内容流失败: ', e));
+    // Should the holder's code not come, the dashboard's first load asks for the feed itself.
+    if (auth.isLoggedIn) startFeedEarly().catch(() => undefined);
   };
   auth.addListener(restored);
   void auth.init();

@@ -41,10 +41,11 @@ export class SecureStorageService {
   private static _fallbackCache = new Map<string, string>();
   private static _secureStorageUnavailable = false;
   private _storage: SecureStore | null = null;
-  /** The access token as last read or stored; null until read, and again after it was cleared. */
+  /**
+   * The access token as last read or stored; null until read, and again after it was replaced or
+   * cleared, so that a read begun before keeps nothing.
+   */
   private static _token: Promise<string | null> | null = null;
-  /** Raised whenever the stored access token changes, so that a read begun before keeps nothing. */
-  private static _tokenVersion = 0;
 
   constructor() {
     if (SecureStorageService._instance) return SecureStorageService._instance;
@@ -66,7 +67,6 @@ export class SecureStorageService {
 
   private static _forgetToken(): void {
     SecureStorageService._token = null;
-    SecureStorageService._tokenVersion++;
   }
 
   static get _fallback(): Map<string, string> {
@@ -111,14 +111,11 @@ export class SecureStorageService {
   getToken(): Promise<string | null> {
     const kept = SecureStorageService._token;
     if (kept) return kept;
-    const version = SecureStorageService._tokenVersion;
     const read = this._readToken(TOKEN_KEY);
     SecureStorageService._token = read;
     // Only a token is kept: without one, the next caller asks the store again.
     void read.then((token) => {
-      if (token == null && SecureStorageService._token === read && SecureStorageService._tokenVersion === version) {
-        SecureStorageService._token = null;
-      }
+      if (token == null && SecureStorageService._token === read) SecureStorageService._token = null;
     });
     return read;
   }
