@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, clearFaults, injectFault, loginAs, pressBack, resetService, serviceLog } from './support';
+import { expect, test, ACCOUNTS, clearFaults, injectFault, loginAs, pressBack, resetService, serviceLog, storeSessionFor } from './support';
 
 const OUT = process.env.E2E_OUTPUT ?? 'test-results';
 
@@ -51,6 +51,19 @@ test('an E member sees the month summary, the member card and the count of entri
   await expect(dashboard(page).getByTestId('today-chip')).toHaveText(`今日更新 · ${today}`);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${OUT}/dashboard_e.png` });
+});
+
+test('a start with a stored session asks once for the member and once for the feed, and draws both', async ({ page }) => {
+  await storeSessionFor(page, ACCOUNTS.eAdmin.phone);
+  await expect(dashboard(page).getByTestId('feed-card').first()).toBeVisible();
+  // The E member's figures come with the member the start reloaded.
+  await expect(dashboard(page).getByTestId('eclass-summary')).toContainText('¥9,800');
+  // Every tab has been built and has run its own first load by now.
+  await expect(page.getByTestId('home-tab-3').getByTestId('profile-page')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  const count = async (path: string) => (await serviceLog()).filter((c) => c.method === 'GET' && c.path === path).length;
+  expect(await count('/api/v1/members/my')).toBe(1);
+  expect(await count('/api/v1/articles')).toBe(1);
 });
 
 test('the four tabs switch without rebuilding their pages', async ({ page }) => {

@@ -19,8 +19,27 @@ installModernDialogBridge();
 // Only the end-to-end build carries the test handles.
 if (import.meta.env.VITE_E2E_HOOKS === 'true') void import('./e2e_hooks').then((m) => m.installE2eHooks());
 
+/**
+ * The feed is what a start with a session waits for longest, and it needs nothing of the screen or
+ * the member: it is asked for as soon as the session is known, beside the member's reload and before
+ * the home screen is built. (Its holder comes with the home screen's code, not with this module.)
+ */
+async function startFeedEarly(): Promise<void> {
+  const { DashboardProvider } = await import('../providers/dashboard_provider');
+  ProviderContainer.read(DashboardProvider).startFeedEarly();
+}
+
 // What the root does when it creates a holder, beyond constructing it.
-ProviderContainer.registerCreationStep(AuthProvider, (auth) => void auth.init());
+ProviderContainer.registerCreationStep(AuthProvider, (auth) => {
+  const restored = () => {
+    if (!auth.isInitialized) return;
+    auth.removeListener(restored);
+    // Should the holder's code not come, the dashboard's first load asks for the feed itself.
+    if (auth.isLoggedIn) startFeedEarly().catch(() => undefined);
+  };
+  auth.addListener(restored);
+  void auth.init();
+});
 
 function SpinnerPage() {
   return (

@@ -114,6 +114,39 @@ describe('AuthProvider.init', () => {
     expect(auth.user?.id).toBe(2);
   });
 
+  it("gives the first screen's first load the member the start reloaded, without asking the service again", async () => {
+    await freshDevice(stored, secure(memberJson(102, 2, { organizationName: '缓存机构' })));
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2, { organizationName: '新机构' }));
+    const release = holdMemberAnswer();
+    const auth = provider();
+    const done = auth.init();
+    await vi.waitFor(() => expect(auth.isInitialized).toBe(true));
+    let firstLoaded = false;
+    const first = auth.firstLoadUserInfo().then(() => (firstLoaded = true));
+    await Promise.resolve();
+    // It waits for the start's reload, which is still on its way.
+    expect(firstLoaded).toBe(false);
+    release();
+    await Promise.all([done, first]);
+    expect(auth.member?.organizationName).toBe('新机构');
+    const memberCalls = () => client.calls.filter((c) => c.path === AuthPaths.myMember).length;
+    expect(memberCalls()).toBe(1);
+    // Once only: any later load asks the service.
+    await auth.firstLoadUserInfo();
+    expect(memberCalls()).toBe(2);
+  });
+
+  it('reloads for the first load of a session other than the one the start restored', async () => {
+    await freshDevice(stored, secure(memberJson(102, 2)));
+    client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
+    const auth = provider();
+    await auth.init();
+    ProviderContainer.endSession();
+    const before = client.calls.filter((c) => c.path === AuthPaths.myMember).length;
+    await auth.firstLoadUserInfo();
+    expect(client.calls.filter((c) => c.path === AuthPaths.myMember).length).toBe(before + 1);
+  });
+
   it.each([
     ['approved', { id: 0, status: 'ACTIVE', memberType: 'B' }],
     ['Pending', { id: 0, status: 'PENDING', memberType: 'B' }],

@@ -30,6 +30,8 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
   private _errorMessage: string | null = null;
   private _stopTokenWatch: (() => void) | null = null;
   private _stopExpiryWatch: (() => void) | null = null;
+  /** The start's reload from the service, until the first screen that needs it has taken it. */
+  private _startReload: { epoch: number; done: Promise<void> } | null = null;
 
   constructor(authService?: AuthService) {
     super();
@@ -84,7 +86,9 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     this._isInitialized = true;
     this.notifyListeners();
     if (!refresh) return;
-    await refresh();
+    const done = refresh();
+    this._startReload = { epoch: ProviderContainer.sessionEpoch, done };
+    await done;
     // The push token may take up to 15 s to come: it is sent beside the start, never before it.
     void this._push.syncTokenIfAvailable({ force: false });
   }
@@ -98,6 +102,18 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
   async loadUserInfo(): Promise<void> {
     const refresh = await this._loadStoredUser();
     if (refresh) await refresh();
+  }
+
+  /**
+   * `loadUserInfo` for the first load of the screen the start opens: the start has just reloaded the
+   * user and member from the service, so that reload is awaited instead of asking again. Once only,
+   * and only in the session the start restored; otherwise a `loadUserInfo`.
+   */
+  firstLoadUserInfo(): Promise<void> {
+    const start = this._startReload;
+    this._startReload = null;
+    if (start && start.epoch === ProviderContainer.sessionEpoch) return start.done;
+    return this.loadUserInfo();
   }
 
   /**
@@ -249,6 +265,7 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
   }
 
   private _clearSession(): void {
+    this._startReload = null;
     this._user = null;
     this._member = null;
     this._token = null;

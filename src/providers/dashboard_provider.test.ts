@@ -91,6 +91,35 @@ describe('DashboardProvider feed', () => {
     expect(service.articleCalls).toHaveLength(3);
   });
 
+  it.each([
+    ['nothing cached', false],
+    ['a cached first page', true],
+  ])('asks the service once for a feed started early and taken over by the first load, with %s', async (_, cached) => {
+    if (cached) await CacheService.instance.cacheList('content_items', items(1, 3));
+    const release = service.holdArticles();
+    provider.startFeedEarly();
+    const first = provider.firstFeedLoad();
+    release(page(items(100, 10)));
+    expect(await first).toBe(true);
+    await flush();
+    await flush();
+    expect(service.articleCalls).toHaveLength(1);
+    expect(provider.contentItems[0].id).toBe(100);
+  });
+
+  it('loads on its own for a first load after the session that started the feed early has ended', async () => {
+    const release = service.holdArticles();
+    provider.startFeedEarly();
+    await flush();
+    expect(service.articleCalls).toHaveLength(1);
+    provider.onSessionEnd();
+    release(page(items(1, 10)));
+    service.answerArticles(page(items(50, 10)));
+    expect(await provider.firstFeedLoad()).toBe(true);
+    expect(service.articleCalls).toHaveLength(2);
+    expect(provider.contentItems[0].id).toBe(50);
+  });
+
   it('serves a fresh cached first page at once, then replaces it in place with the service answer', async () => {
     await CacheService.instance.cacheList('content_items', items(1, 3));
     now += 1800 * 1000; // exactly as old as allowed still counts

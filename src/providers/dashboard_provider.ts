@@ -33,6 +33,8 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
   private _eClassError: string | null = null;
   /** Raised at every session end, so that answers for the previous user are dropped. */
   private _session = 0;
+  /** The first page asked for before the dashboard was built, until its first load takes it over. */
+  private _earlyFeed: { session: number; done: Promise<boolean> } | null = null;
 
   private readonly _service: DashboardService;
   private readonly _cacheOverride: DashboardCache | null;
@@ -80,6 +82,23 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
   async refreshAll(isEClass: boolean): Promise<boolean> {
     const [ok] = await Promise.all([this.loadContentItems({ refresh: true }), isEClass ? this.loadEClassMetrics() : null]);
     return ok;
+  }
+
+  /**
+   * A start with a session: the first page of the feed is asked for as soon as the session is known,
+   * before the dashboard is built; the dashboard's first load then takes this load over.
+   */
+  startFeedEarly(): void {
+    if (this._earlyFeed) return;
+    this._earlyFeed = { session: this._session, done: this.loadContentItems({ refresh: true }) };
+  }
+
+  /** The dashboard's first load of the feed: the one started early in this session, else a refresh. */
+  firstFeedLoad(): Promise<boolean> {
+    const early = this._earlyFeed;
+    this._earlyFeed = null;
+    if (early && early.session === this._session) return early.done;
+    return this.loadContentItems({ refresh: true });
   }
 
   async preloadData(): Promise<void> {
@@ -216,6 +235,7 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
   /** The next user must never see this user's feed or figures, nor receive their late answers. */
   onSessionEnd(): void {
     this._session++;
+    this._earlyFeed = null;
     this._contentItems = [];
     this._isLoading = false;
     this._error = null;

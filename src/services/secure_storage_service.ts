@@ -1,6 +1,8 @@
 /**
  * Tokens and identity values in the platform's secure store. Every platform call has 3 s; the first
  * failure switches the rest of the run to an in-memory copy, so a broken store costs one wait at most.
+ * The access token, which every request carries, is read from the store once and then kept in memory
+ * until it is replaced or the session's tokens are cleared.
  */
 import { createSecureStore, SecureStoreMissingError, type SecureStore } from '../platform/secure_store';
 
@@ -39,6 +41,11 @@ export class SecureStorageService {
   private static _fallbackCache = new Map<string, string>();
   private static _secureStorageUnavailable = false;
   private _storage: SecureStore | null = null;
+  /**
+   * The access token as last read or stored; null until read, and again after it was replaced or
+   * cleared, so that a read begun before keeps nothing.
+   */
+  private static _token: Promise<string | null> | null = null;
 
   constructor() {
     if (SecureStorageService._instance) return SecureStorageService._instance;
@@ -55,6 +62,11 @@ export class SecureStorageService {
     s._storage = store;
     SecureStorageService._fallbackCache = new Map();
     SecureStorageService._secureStorageUnavailable = false;
+    SecureStorageService._forgetToken();
+  }
+
+  private static _forgetToken(): void {
+    SecureStorageService._token = null;
   }
 
   static get _fallback(): Map<string, string> {
@@ -97,13 +109,24 @@ export class SecureStorageService {
   }
 
   getToken(): Promise<string | null> {
-    return this._readToken(TOKEN_KEY);
+    const kept = SecureStorageService._token;
+    if (kept) return kept;
+    const read = this._readToken(TOKEN_KEY);
+    SecureStorageService._token = read;
+    // Only a token is kept: without one, the next caller asks the store again.
+    void read.then((token) => {
+      if (token == null && SecureStorageService._token === read) SecureStorageService._token = null;
+    });
+    return read;
   }
   getRefreshToken(): Promise<string | null> {
     return this._readToken(REFRESH_KEY);
   }
-  saveToken(token: string): Promise<void> {
-    return this._saveToken(TOKEN_KEY, token);
+  async saveToken(token: string): Promise<void> {
+    SecureStorageService._forgetToken();
+    await this._saveToken(TOKEN_KEY, token);
+    SecureStorageService._forgetToken();
+    SecureStorageService._token = Promise.resolve(token);
   }
   saveRefreshToken(token: string): Promise<void> {
     return this._saveToken(REFRESH_KEY, token);
@@ -119,17 +142,20 @@ export class SecureStorageService {
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (key === TOKEN_KEY) SecureStorageService._forgetToken();
     const r = await this._call((s) => s.write(key, value));
     // A store that is missing altogether keeps the value in memory as well, so a read serves it.
     if (!r.ok) SecureStorageService._fallbackCache.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
+    if (key === TOKEN_KEY) SecureStorageService._forgetToken();
     const r = await this._call((s) => s.delete(key));
     if (!r.ok) SecureStorageService._fallbackCache.delete(key);
   }
 
   async clearAuthInfo(): Promise<void> {
+    SecureStorageService._forgetToken();
     if (!SecureStorageService._secureStorageUnavailable) {
       for (const key of [TOKEN_KEY, REFRESH_KEY]) {
         try {
@@ -142,5 +168,6 @@ export class SecureStorageService {
     }
     SecureStorageService._fallbackCache.delete(TOKEN_KEY);
     SecureStorageService._fallbackCache.delete(REFRESH_KEY);
+    SecureStorageService._forgetToken();
   }
 }

@@ -81,6 +81,7 @@ export class TokenRefresher {
   private _refreshCompleter: Completer<RefreshOutcome> | null = null;
   /** The refresh goes out bare: no bearer header, never refreshed itself. */
   private readonly _refreshClient: AxiosInstance = createClient(0);
+  private readonly _ownOrigins = new Map<string, boolean>();
 
   constructor(
     private readonly _client: AxiosInstance,
@@ -101,15 +102,28 @@ export class TokenRefresher {
     }
   }
 
-  /** Whether the request goes to the service's own origin, the only one that may see the token. */
+  /**
+   * Whether the request goes to the service's own origin, the only one that may see the token. The
+   * answer depends on the base address and the path alone (never on the query), so it is worked out
+   * once for each of them rather than for every request.
+   */
   private _isOwnOrigin(config: AxiosRequestConfig): boolean {
     const own = ApiConfig.origin;
     if (!own) return false;
-    try {
-      return new URL(this._client.getUri(config)).origin === own;
-    } catch {
-      return false;
+    const address = { baseURL: config.baseURL, url: config.url, allowAbsoluteUrls: config.allowAbsoluteUrls };
+    const key = JSON.stringify([own, address.baseURL, address.url, address.allowAbsoluteUrls]);
+    let known = this._ownOrigins.get(key);
+    if (known === undefined) {
+      try {
+        known = new URL(this._client.getUri(address)).origin === own;
+      } catch {
+        known = false;
+      }
+      // Paths with ids in them are many; the table stays small all the same.
+      if (this._ownOrigins.size >= 512) this._ownOrigins.clear();
+      this._ownOrigins.set(key, known);
     }
+    return known;
   }
 
   private _pathOf(config: AxiosRequestConfig): string {

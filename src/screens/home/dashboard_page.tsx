@@ -339,14 +339,15 @@ export function DashboardPage() {
   const [contentRef, scrollParent] = useIonScrollElement();
   const mounted = useMounted();
 
-  const _loadData = useCallback(async () => {
+  const _loadData = useCallback(async (first = false) => {
     if (!mounted.current) return;
     const session = ProviderContainer.read(AuthProvider);
     const holder = ProviderContainer.read(DashboardProvider);
     // The feed (cache first) needs nothing of the member, so it starts beside the member's reload;
-    // only the metrics of an active E member wait for the member that the reload leaves.
-    const feed = holder.loadContentItems({ refresh: true });
-    await session.loadUserInfo();
+    // only the metrics of an active E member wait for the member that the reload leaves. The first
+    // load after a start takes over the feed and the member that the start has already asked for.
+    const feed = first ? holder.firstFeedLoad() : holder.loadContentItems({ refresh: true });
+    await (first ? session.firstLoadUserInfo() : session.loadUserInfo());
     if (!mounted.current) return;
     const [ok] = await Promise.all([feed, isEClass(session.member) ? holder.loadEClassMetrics() : null]);
     return ok;
@@ -354,10 +355,13 @@ export function DashboardPage() {
   }, []);
 
   useEffect(() => {
-    void _loadData();
+    const first = _loadData(true);
+    shell?.buildOthersAfter(first);
+    void first;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load runs once, with the shell it started in
   }, [_loadData]);
 
-  const { footer, _onRefresh, _onLoading } = useFeedPaging(dashboard, mounted, _loadData);
+  const { footer, _onRefresh, _onLoading } = useFeedPaging(dashboard, mounted, () => _loadData());
 
   const _navigateAndRefresh = async (route: PlainRouteName) => {
     await nav.pushNamed(route);

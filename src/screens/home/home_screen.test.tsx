@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '../../utils/navigation';
 import { Navigator } from '../../widgets/navigator';
@@ -12,12 +12,16 @@ import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
 import { HomeScreen } from './home_screen';
 
 // The pages themselves are tested on their own; here each tab only counts how often it was built.
-const built = vi.hoisted(() => ({ dashboard: 0, business: 0, profile: 0 }));
+const built = vi.hoisted(() => ({ dashboard: 0, business: 0, profile: 0, profileMounts: 0, firstLoad: null as Promise<unknown> | null }));
 vi.mock('./dashboard_page', async () => {
   const { useHomeShell, HomeScreenSwitch } = await import('./home_shell_context');
+  const { useEffect } = await import('react');
   return {
     DashboardPage: () => {
       const shell = useHomeShell();
+      useEffect(() => {
+        if (built.firstLoad) shell?.buildOthersAfter(built.firstLoad);
+      }, [shell]);
       built.dashboard++;
       return (
         <div data-testid="stub-dashboard">
@@ -29,7 +33,16 @@ vi.mock('./dashboard_page', async () => {
 });
 vi.mock('../business/business_page', () => ({ BusinessPage: () => (built.business++, (<div data-testid="stub-business" />)) }));
 vi.mock('../messages/messages_page', () => ({ MessagesPage: () => <div data-testid="stub-messages">消息</div> }));
-vi.mock('../profile/profile_page', () => ({ ProfilePage: () => (built.profile++, (<div data-testid="stub-profile" />)) }));
+vi.mock('../profile/profile_page', async () => {
+  const { useState } = await import('react');
+  return {
+    ProfilePage: () => {
+      useState(() => built.profileMounts++);
+      built.profile++;
+      return <div data-testid="stub-profile" />;
+    },
+  };
+});
 
 let auth: { isLoggedIn: boolean; member: null; loadUserInfo: ReturnType<typeof vi.fn> };
 let dashboard: { refreshAll: ReturnType<typeof vi.fn>; preloadData: ReturnType<typeof vi.fn> };
@@ -53,7 +66,8 @@ beforeEach(() => {
   }) as typeof ProviderContainer.read);
   vi.spyOn(PushService, 'instance', 'get').mockReturnValue(push as unknown as PushService);
   vi.spyOn(PushNavigationHelper, 'handlePayload').mockResolvedValue(true);
-  built.dashboard = built.business = built.profile = 0;
+  built.dashboard = built.business = built.profile = built.profileMounts = 0;
+  built.firstLoad = null;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -65,20 +79,66 @@ function show(initialTab?: number) {
 }
 const current = () => screen.getByTestId('home-shell').getAttribute('data-tab');
 const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
+/** Lets the frames and tasks run in which the pages not shown are built, one after the other. */
+async function buildRest() {
+  for (let i = 0; i < 4; i++) await act(async () => vi.runAllTimers());
+}
 
 describe('HomeScreen', () => {
-  it('opens on the given tab with all four pages built at once', () => {
+  it('opens on the given tab, builds it first and the other three once it has painted', async () => {
     show(2);
     expect(current()).toBe('2');
+    expect(screen.getByTestId('home-tab-2').textContent).toContain('消息');
+    expect(screen.queryByTestId('stub-dashboard')).toBeNull();
+    expect(screen.queryByTestId('stub-business')).toBeNull();
+    expect(screen.queryByTestId('stub-profile')).toBeNull();
+
+    await buildRest();
     expect(screen.getByTestId('stub-dashboard')).toBeTruthy();
     expect(screen.getByTestId('stub-business')).toBeTruthy();
     expect(screen.getByTestId('stub-profile')).toBeTruthy();
-    expect(screen.getByTestId('home-tab-2').textContent).toContain('消息');
     expect(screen.getByTestId('home-tab-0').getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it("builds the other pages only after the dashboard's first load, or after two seconds without it", async () => {
+    let finish: () => void = () => undefined;
+    built.firstLoad = new Promise<void>((r) => (finish = r));
+    show();
+    for (let i = 0; i < 4; i++) await act(async () => vi.advanceTimersByTime(400));
+    expect(screen.queryByTestId('stub-business')).toBeNull();
+    await act(async () => finish());
+    await buildRest();
+    expect(screen.getByTestId('stub-business')).toBeTruthy();
+    expect(screen.getByTestId('stub-profile')).toBeTruthy();
+
+    cleanup();
+    built.firstLoad = new Promise<void>(() => undefined);
+    show();
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('stub-business')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(1000));
+    await buildRest();
+    expect(screen.getByTestId('stub-profile')).toBeTruthy();
+  });
+
+  it('builds a page at once when its tab is tapped before its turn, and never builds it again', async () => {
+    show();
+    expect(screen.queryByTestId('stub-profile')).toBeNull();
+    tap('我的');
+    expect(screen.getByTestId('stub-profile')).toBeTruthy();
+    expect(current()).toBe('3');
+    await buildRest();
+    tap('首页');
+    await buildRest();
+    tap('案件/业务');
+    await buildRest();
+    expect(screen.getAllByTestId('stub-business')).toHaveLength(1);
+    expect(built.profileMounts).toBe(1);
   });
 
   it('ignores a tap on the current tab: no refresh, no preload, no rebuild', async () => {
     show();
+    await buildRest();
     const before = { ...built };
     tap('首页');
     await act(async () => vi.runAllTimers());

@@ -1,6 +1,9 @@
 /**
- * The screen a logged-in user lands on: four tab pages built side by side and kept alive under a
- * bottom navigation bar, and, once shown, the push-token sync and the pending push navigation.
+ * The screen a logged-in user lands on: four tab pages kept alive side by side under a bottom
+ * navigation bar, and, once shown, the push-token sync and the pending push navigation. The current
+ * page is built first; the other three follow one by one once it has painted and drawn its first
+ * load (each with its own first load then), so the first screen does not wait for three pages
+ * nobody sees yet.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
@@ -58,6 +61,64 @@ function validTab(n: number | undefined): n is number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < TAB_COUNT;
 }
 
+/** Runs `step` in a task of its own after the next frame has been painted. */
+function afterPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** The longest the other pages wait for the first page's load. */
+const FIRST_LOAD_WAIT_MS = 2000;
+
+/**
+ * Which pages are built: the current one from the start, then the rest in tab order, one per task
+ * after a painted frame, and after the first page's load when it announced one. A page once built
+ * stays built, so its state and scroll position live on.
+ */
+function useBuiltPages(current: number): { built: readonly boolean[]; buildOthersAfter: (firstLoad: Promise<unknown>) => void } {
+  const [built, setBuilt] = useState<readonly boolean[]>(() => Array.from({ length: TAB_COUNT }, (_, i) => i === current));
+  const [waiting, setWaiting] = useState(false);
+  const firstLoad = useRef<Promise<unknown> | null>(null);
+  const started = useRef(false);
+  const buildOthersAfter = useCallback((load: Promise<unknown>) => {
+    if (started.current || firstLoad.current) return;
+    firstLoad.current = load;
+    setWaiting(true);
+  }, []);
+  // A switch to a page not built yet builds it at once.
+  const shown = built[current] ? built : built.map((b, i) => b || i === current);
+  if (shown !== built) setBuilt(shown);
+  const next = shown.indexOf(false);
+  useEffect(() => {
+    const load = firstLoad.current;
+    if (!waiting || !load) return;
+    let live = true;
+    const done = () => {
+      if (live) setWaiting(false);
+    };
+    const cap = setTimeout(done, FIRST_LOAD_WAIT_MS);
+    load.then(done, done);
+    return () => {
+      live = false;
+      clearTimeout(cap);
+    };
+  }, [waiting]);
+  useEffect(() => {
+    if (next < 0 || waiting) return;
+    return afterPaint(() => {
+      started.current = true;
+      setBuilt((b) => b.map((v, i) => v || i === next));
+    });
+  }, [next, waiting]);
+  return { built: shown, buildOthersAfter };
+}
+
 export function HomeScreen({ initialTab }: { initialTab?: number }) {
   const nav = useNavigator();
   const [state, setState] = useState<ShellState>(() => ({ index: validTab(initialTab) ? initialTab : 0, switchCount: 0, direction: 1 }));
@@ -65,6 +126,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
   indexRef.current = state.index;
   const mounted = useMounted();
   const pushService = useMemo(() => PushService.instance, []);
+  const { built, buildOthersAfter } = useBuiltPages(state.index);
 
   // Created once with the shell; only shown and hidden afterwards.
   const pages = useMemo<ReactNode[]>(
@@ -127,8 +189,9 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
         _go(target);
         _preloadAdjacentTabs(target);
       },
+      buildOthersAfter,
     }),
-    [_go, _preloadAdjacentTabs],
+    [_go, _preloadAdjacentTabs, buildOthersAfter],
   );
 
   // The start of the notification machinery, once, after the first frame.
@@ -173,7 +236,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
               aria-hidden={i !== state.index}
               inert={i !== state.index}
             >
-              {page}
+              {built[i] ? page : null}
             </div>
           ))}
         </div>
