@@ -55,12 +55,27 @@ export class SingleLoad<T> extends ChangeNotifier {
    * Runs a load; resolves to true when its answer was taken and succeeded, false when it failed or
    * was dropped (superseded, session ended, cleared).
    */
-  async load(loader: () => Promise<SingleLoadResult<T>>): Promise<boolean> {
+  load(loader: () => Promise<SingleLoadResult<T>>): Promise<boolean> {
+    return this._run(loader, false);
+  }
+
+  /**
+   * Pull-down: the record shown stays, without the loading state, until the answer replaces it; a
+   * failure leaves the record and its error as they were (the screen says so itself). Without a
+   * record it is a load.
+   */
+  refresh(loader: () => Promise<SingleLoadResult<T>>): Promise<boolean> {
+    return this._run(loader, this._loaded);
+  }
+
+  private async _run(loader: () => Promise<SingleLoadResult<T>>, quiet: boolean): Promise<boolean> {
     const generation = ++this._generation;
     const epoch = this._epoch();
-    this._loading = true;
-    this._error = null;
-    this.notifyListeners();
+    if (!quiet) {
+      this._loading = true;
+      this._error = null;
+      this.notifyListeners();
+    }
     let result: SingleLoadResult<T>;
     try {
       result = await loader();
@@ -73,7 +88,8 @@ export class SingleLoad<T> extends ChangeNotifier {
     if (result.ok) {
       this._data = result.data;
       this._loaded = true;
-    } else {
+      this._error = null;
+    } else if (!quiet) {
       this._error = result.message;
       if (this._options.forgetOnFailure) {
         this._data = null;
