@@ -72,7 +72,7 @@ const cases: Case[] = [
     answers: [true, false, true],
   },
   {
-    name: 'a pull-down without a record is a load, its failure an error',
+    name: 'a pull-down without a record fails with its error',
     run: async (load) => [await load.refresh(() => Promise.resolve(failed('网络错误')))],
     shows: { data: null, loaded: false, loading: false, error: '网络错误' },
     answers: [false],
@@ -89,6 +89,19 @@ const cases: Case[] = [
     },
     shows: { data: 'B', loaded: true, loading: false, error: null },
     answers: [false, true],
+  },
+  {
+    name: 'a record an action answered with shows at once and a load under way still lands',
+    run: async (load) => {
+      const answer = deferred();
+      const pending = load.load(() => answer.promise);
+      load.replace('from the action');
+      const shownMeanwhile = load.data === 'from the action' && load.loading;
+      answer.resolve(ok('reloaded'));
+      return [shownMeanwhile, await pending];
+    },
+    shows: { data: 'reloaded', loaded: true, loading: false, error: null },
+    answers: [true, true],
   },
   {
     name: 'the answer of a superseded load is dropped',
@@ -166,9 +179,12 @@ describe('SingleLoad', () => {
     expect(shown(load)).toEqual({ data: 'A', loaded: true, loading: false, error: null });
   });
 
-  it('shows no loading state while a pull-down runs', async () => {
+  it.each([
+    ['with a record', true],
+    ['without one', false],
+  ])('shows no loading state while a pull-down runs %s', async (_, held) => {
     const load = new SingleLoad<string>();
-    await load.load(() => Promise.resolve(ok('A')));
+    await load.load(() => Promise.resolve(held ? ok('A') : failed('x')));
     let notified = 0;
     load.addListener(() => notified++);
     const answer = deferred();
@@ -176,6 +192,6 @@ describe('SingleLoad', () => {
     expect([load.loading, notified]).toEqual([false, 0]);
     answer.resolve(ok('B'));
     await pending;
-    expect([load.data, notified]).toEqual(['B', 1]);
+    expect([load.data, load.error, notified]).toEqual(['B', null, 1]);
   });
 });

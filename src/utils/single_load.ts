@@ -60,12 +60,12 @@ export class SingleLoad<T> extends ChangeNotifier {
   }
 
   /**
-   * Pull-down: the record shown stays, without the loading state, until the answer replaces it; a
-   * failure leaves the record and its error as they were (the screen says so itself). Without a
-   * record it is a load.
+   * Pull-down or a silent reload: no loading state, and what is shown stays until the answer
+   * replaces it. A failure becomes the error only when no record is held (the screen says so
+   * itself otherwise).
    */
   refresh(loader: () => Promise<SingleLoadResult<T>>): Promise<boolean> {
-    return this._run(loader, this._loaded);
+    return this._run(loader, true);
   }
 
   private async _run(loader: () => Promise<SingleLoadResult<T>>, quiet: boolean): Promise<boolean> {
@@ -89,7 +89,7 @@ export class SingleLoad<T> extends ChangeNotifier {
       this._data = result.data;
       this._loaded = true;
       this._error = null;
-    } else if (!quiet) {
+    } else if (!quiet || !this._loaded) {
       this._error = result.message;
       if (this._options.forgetOnFailure) {
         this._data = null;
@@ -98,6 +98,16 @@ export class SingleLoad<T> extends ChangeNotifier {
     }
     this.notifyListeners();
     return result.ok;
+  }
+
+  /**
+   * Shows the record an action answered with (a submission's) at once; a load under way still
+   * lands after it.
+   */
+  replace(data: T): void {
+    this._data = data;
+    this._loaded = true;
+    this.notifyListeners();
   }
 
   /** Forgets the record and drops any answer under way. */
