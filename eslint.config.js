@@ -16,11 +16,10 @@ const plugins = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', 'cap
 // The API client is reached through the service layer's base: `ServiceClient` and `sharedHttpClient`
 // of services/service_result.ts (which re-exports its types). Besides that base only the download
 // service (downloads are no `HttpClient` call), the start-up (`warmUp`), the end-to-end hooks and
-// the tests import it. `BatchService` keeps its own import until its port onto `ServiceClient`.
+// the tests import it.
 const apiClientBase = [
   'src/services/service_result.ts',
   'src/services/file_download_service.ts',
-  'src/services/batch_service.ts',
   'src/main.tsx',
   'src/app/e2e_hooks.ts',
   'src/**/*.test.ts',

@@ -9,6 +9,7 @@ import type { Course } from '../models/course';
 import type { ProgressCallback, ServiceResult } from '../services/service_result';
 import { TrainingService, type CertificateUpload } from '../services/training_service';
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
+import { SingleLoad } from '../utils/single_load';
 import { ProviderContainer } from './provider_container';
 
 /** From this progress on a course counts as done and its certificate is requested. */
@@ -26,37 +27,28 @@ export interface ActionOutcome {
   message: string;
 }
 
-interface Slot<T> {
-  data: T;
-  loading: boolean;
-  error: string | null;
-  /** A load has succeeded since the session began. */
-  loaded: boolean;
-  generation: number;
-}
-
-function slot<T>(data: T): Slot<T> {
-  return { data, loading: false, error: null, loaded: false, generation: 0 };
-}
-
 export class CourseProvider extends ChangeNotifier implements SessionScoped {
   private _service: TrainingService;
-  private _courses = slot<readonly Course[]>([]);
-  private _myCourses = slot<readonly Course[]>([]);
+  private readonly _courses = this._slot<readonly Course[]>();
+  private readonly _myCourses = this._slot<readonly Course[]>();
   /** The course of the last detail load that succeeded. */
   private _current: Course | null = null;
-  private _detailGeneration = new Map<number, number>();
-  private _detailLoading = new Set<number>();
-  /** Each course page's own failure: its last load, or a progress report the service refused. */
-  private _detailErrors = new Map<number, string>();
-  private _certificates = slot<readonly Certificate[]>([]);
+  /** Each course shown, loaded on its own, so a detail page beneath another keeps its own. */
+  private _details = new Map<number, SingleLoad<Course>>();
+  /** A progress report the service refused: the course page's error until its next load. */
+  private _refusals = new Map<number, string>();
+  private readonly _certificates = this._slot<readonly Certificate[]>();
   private _uploading = false;
-  /** The last loaded state of each course shown, so a detail page beneath another keeps its own. */
-  private _details = new Map<number, Course>();
 
   constructor(service?: TrainingService) {
     super();
     this._service = service ?? new TrainingService();
+  }
+
+  private _slot<T>(): SingleLoad<T> {
+    const load = new SingleLoad<T>({ sessionEpoch: () => ProviderContainer.sessionEpoch });
+    load.addListener(() => this.notifyListeners());
+    return load;
   }
 
   /** Tests hand in a service of their own. */
@@ -69,7 +61,7 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   }
 
   get courses(): readonly Course[] {
-    return this._courses.data;
+    return this._courses.data ?? [];
   }
   get coursesLoading(): boolean {
     return this._courses.loading;
@@ -79,7 +71,7 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   }
 
   get myCourses(): readonly Course[] {
-    return this._myCourses.data;
+    return this._myCourses.data ?? [];
   }
   get myCoursesLoading(): boolean {
     return this._myCourses.loading;
@@ -94,17 +86,18 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   }
   /** The course of that id as last loaded, or null. */
   courseDetail(id: number): Course | null {
-    return this._details.get(id) ?? null;
+    return this._details.get(id)?.data ?? null;
   }
   detailLoadingOf(id: number): boolean {
-    return this._detailLoading.has(id);
+    return this._details.get(id)?.loading ?? false;
   }
+  /** The course page's own failure: its last load, or a progress report the service refused. */
   detailErrorOf(id: number): string | null {
-    return this._detailErrors.get(id) ?? null;
+    return this._refusals.get(id) ?? this._details.get(id)?.error ?? null;
   }
 
   get certificates(): readonly Certificate[] {
-    return this._certificates.data;
+    return this._certificates.data ?? [];
   }
   get certificatesLoading(): boolean {
     return this._certificates.loading;
@@ -134,26 +127,25 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
    * older load of the same course, or of an ended session, is dropped. Whether it succeeded.
    */
   async loadCourseDetail(id: number, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
-    const generation = (this._detailGeneration.get(id) ?? 0) + 1;
-    this._detailGeneration.set(id, generation);
-    const epoch = ProviderContainer.sessionEpoch;
-    if (!silent) {
-      this._detailLoading.add(id);
-      this._detailErrors.delete(id);
+    let detail = this._details.get(id);
+    if (!detail) {
+      detail = this._slot<Course>();
+      this._details.set(id, detail);
+    }
+    if (!silent) this._refusals.delete(id);
+    let answered = false;
+    const send = async () => {
+      const r = await this._service.getCourseDetail(id);
+      answered = r.ok;
+      return r;
+    };
+    const taken = await (silent ? detail.refresh(send) : detail.load(send));
+    if (taken) {
+      this._current = detail.data;
+      this._refusals.delete(id);
       this.notifyListeners();
     }
-    const r = await this._service.getCourseDetail(id);
-    if (epoch !== ProviderContainer.sessionEpoch || this._detailGeneration.get(id) !== generation) return r.ok;
-    if (r.ok) {
-      this._details.set(id, r.data);
-      this._current = r.data;
-      this._detailErrors.delete(id);
-    } else if (!silent || !this._details.has(id)) {
-      this._detailErrors.set(id, r.message);
-    }
-    this._detailLoading.delete(id);
-    this.notifyListeners();
-    return r.ok;
+    return answered;
   }
 
   loadCertificates({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
@@ -183,7 +175,7 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
     if (!r.ok) {
       console.debug('进度更新失败: ', r.message);
       if (r.cause !== undefined) return 'failed';
-      this._detailErrors.set(courseId, r.message);
+      this._refusals.set(courseId, r.message);
       this.notifyListeners();
       return 'refused';
     }
@@ -231,26 +223,15 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   }
 
   onSessionEnd(): void {
-    this._courses.data = [];
-    this._myCourses.data = [];
-    this._certificates.data = [];
+    this._courses.clear();
+    this._myCourses.clear();
+    this._certificates.clear();
+    for (const detail of this._details.values()) detail.clear();
     this._current = null;
     this._details = new Map();
-    this._detailGeneration = new Map();
-    this._detailLoading = new Set();
-    this._detailErrors = new Map();
-    this._reset(this._courses);
-    this._reset(this._myCourses);
-    this._reset(this._certificates);
+    this._refusals = new Map();
     this._uploading = false;
     this.notifyListeners();
-  }
-
-  private _reset<T>(s: Slot<T>): void {
-    s.generation++;
-    s.loading = false;
-    s.error = null;
-    s.loaded = false;
   }
 
   /**
@@ -258,25 +239,14 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
    * first. A failed load keeps the data held before; an answer of an older load or of an ended
    * session is dropped. Whether it succeeded.
    */
-  private async _load<T>(s: Slot<T>, send: () => Promise<ServiceResult<T>>, silent: boolean): Promise<boolean> {
-    const generation = ++s.generation;
-    const epoch = ProviderContainer.sessionEpoch;
-    if (!silent) {
-      s.loading = true;
-      s.error = null;
-      this.notifyListeners();
-    }
-    const r = await send();
-    if (epoch !== ProviderContainer.sessionEpoch || generation !== s.generation) return r.ok;
-    if (r.ok) {
-      s.data = r.data;
-      s.error = null;
-      s.loaded = true;
-    } else if (!silent || !s.loaded) {
-      s.error = r.message;
-    }
-    s.loading = false;
-    this.notifyListeners();
-    return r.ok;
+  private async _load<T>(s: SingleLoad<T>, send: () => Promise<ServiceResult<T>>, silent: boolean): Promise<boolean> {
+    let answered = false;
+    const run = async () => {
+      const r = await send();
+      answered = r.ok;
+      return r;
+    };
+    await (silent ? s.refresh(run) : s.load(run));
+    return answered;
   }
 }

@@ -1,52 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { BatchService, _getContentType, _handleResponse } from './batch_service';
-import type { HttpClient } from './service_result';
+import { FakeHttpClient, httpError, transportError, type FakeAnswer } from '../test/fake_http_client';
 
-type Answer = { status: number; data: unknown } | Error;
+/** An HTTP error status whose body carries the same code: the status, not the body, decides. */
+const statusError = (status: number) => httpError(status, { code: status, message: 'x' }, 'Request failed with status code ' + status);
 
-interface Call {
-  method: string;
-  path: string;
-  query?: Record<string, unknown>;
-  body?: unknown;
-  options?: Record<string, unknown>;
-}
-
-function httpError(status: number, data: unknown = { code: status, message: 'x' }): Error {
-  return Object.assign(new Error('Request failed with status code ' + status), { isAxiosError: true, code: 'ERR_BAD_RESPONSE', response: { status, data } });
-}
-
-function timeout(): Error {
-  return Object.assign(new Error('timeout'), { isAxiosError: true, code: 'ECONNABORTED', httpErrorKind: 'receiveTimeout' });
-}
+const timeout = () => transportError('ECONNABORTED', 'timeout');
 
 /** A client that answers each call with the next answer (the last one repeats). */
-function setup(answers: Answer[], fileSize = 1000, fileExists = true) {
-  const calls: Call[] = [];
+function setup(answers: FakeAnswer[], fileSize = 1000, fileExists = true) {
   const waits: number[] = [];
-  let i = 0;
-  const next = async (): Promise<{ status: number; data: unknown }> => {
-    const a = answers[Math.min(i++, answers.length - 1)];
-    if (a instanceof Error) throw a;
-    return a;
-  };
-  const api = {
-    get: (path: string, query?: Record<string, unknown>, options?: Record<string, unknown>) => {
-      calls.push({ method: 'GET', path, query, options });
-      return next();
-    },
-    post: (path: string, body?: unknown, query?: Record<string, unknown>, options?: Record<string, unknown>) => {
-      calls.push({ method: 'POST', path, body, query, options });
-      return next();
-    },
-  } as unknown as HttpClient;
+  const api = new FakeHttpClient(answers);
   const files = {
     exists: async () => fileExists,
     size: async () => fileSize,
     readBlob: async () => new Blob(['a,b\n1,2']),
   };
   const service = new BatchService({ api, files, sleep: async (ms) => void waits.push(ms) });
-  return { service, calls, waits };
+  return { service, calls: api.calls, waits };
 }
 
 const ok = (data: unknown, code = 200) => ({ status: 200, data: { code, message: 'ok', data } });
@@ -62,7 +33,7 @@ describe('BatchService repetition', () => {
   });
 
   it('stops repeating as soon as a repetition succeeds', async () => {
-    const { service, calls, waits } = setup([httpError(502), ok({ id: 3, name: 'B' })]);
+    const { service, calls, waits } = setup([statusError(502), ok({ id: 3, name: 'B' })]);
     const r = await service.getBatchDetail(3);
     expect(r.ok && r.data.name).toBe('B');
     expect(calls).toHaveLength(2);
@@ -78,7 +49,7 @@ describe('BatchService repetition', () => {
   });
 
   it('repeats an HTTP 404 status four times and ends with the not-found text', async () => {
-    const { service, calls, waits } = setup([httpError(404)]);
+    const { service, calls, waits } = setup([statusError(404)]);
     const r = await service.getBatchDetail(9);
     expect(calls).toHaveLength(4);
     expect(waits).toEqual([1000, 2000, 3000]);
@@ -270,7 +241,7 @@ describe('BatchService cases and template file', () => {
   });
 
   it('asks one page of 20 cases, once even when the transport fails', async () => {
-    const { service, calls } = setup([httpError(503)]);
+    const { service, calls } = setup([statusError(503)]);
     expect(await service.getBatchCases(7, 2)).toMatchObject({ ok: false, message: '网络错误，请稍后重试' });
     expect(calls).toEqual([expect.objectContaining({ path: '/api/v1/batch/7/cases', query: { page: 2, pageSize: 20 } })]);
   });

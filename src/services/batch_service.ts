@@ -12,17 +12,24 @@ import { ApiConfig } from '../config/api_config';
 import { Batch, BATCH_STATUSES, BatchAttachment } from '../models/batch';
 import { BatchCasesResponse, BatchStats } from '../models/batch_stats';
 import { baseNameOf, Files, type LocalFile } from '../platform/files';
+import { isSuccessCode, isSuccessResponseData, extractMessage } from '../utils/envelope';
 import { ErrorHandler } from '../utils/error_handler';
-import { isHttpError } from '../utils/http_error';
-import type { JsonMap } from '../utils/json_utils';
-import { ApiService } from './api_service';
-import { ServiceResult, type HttpClient, type ServiceFailure } from './service_result';
-import { isJsonObject } from '../utils/json_readers';
+import {
+  isJsonObject,
+  ServiceClient,
+  ServiceResult,
+  type CallOptions,
+  type HttpClient,
+  type ServiceFailure,
+  type Sleep,
+} from './service_result';
 
 export const BATCH_PAGE_SIZE = 20;
 export const BATCH_MAX_FILE_BYTES = 52_428_800;
 export const BATCH_UPLOAD_SEND_TIMEOUT_MS = 300_000;
-const RETRY_WAITS_MS = [1000, 2000, 3000];
+const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
+/** The code of every failure that has none from the body: a lost answer, an unreadable one. */
+const FAILURE_CODE = 500;
 const BASE = '/api/v1/batch';
 
 /** One page of the batch list with the paging figures. */
@@ -58,7 +65,7 @@ export function _sanitizeFilename(name: string): string {
 export interface BatchServiceOptions {
   api?: HttpClient;
   /** The wait between repetitions; tests pass one that does not really wait. */
-  sleep?: (ms: number) => Promise<void>;
+  sleep?: Sleep;
   files?: Pick<typeof Files, 'exists' | 'size' | 'readBlob'>;
   fetch?: typeof fetch;
 }
@@ -71,20 +78,9 @@ function refusal(message: string): ServiceFailure {
   return ServiceResult.failure(message, { code: 400 });
 }
 
-/** A request that did not get a usable answer: code 500 and the error handler's text. */
-function transportFailure(e: unknown): ServiceFailure {
-  const status = isHttpError(e) ? e.response?.status : undefined;
-  return ServiceResult.failure(ErrorHandler.getErrorMessage(e), { code: 500, status, cause: e });
-}
-
 function parseFailure(e: unknown): ServiceFailure {
   const text = e instanceof Error ? e.message : String(e);
-  return ServiceResult.failure('解析响应数据失败: ' + text, { code: 500, cause: e });
-}
-
-/** Whether a failure ends the repetition: only an envelope code in 400..499 does. */
-function isFinal(result: ServiceResult<unknown>): boolean {
-  return result.ok || (result.code !== undefined && result.code >= 400 && result.code <= 499);
+  return ServiceResult.failure('解析响应数据失败: ' + text, { code: FAILURE_CODE, cause: e });
 }
 
 /** The content type of an upload by its (lower-cased) name. */
@@ -95,23 +91,17 @@ export function _getContentType(name: string): string {
   return 'application/octet-stream';
 }
 
-const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export class BatchService {
-  private readonly _api: HttpClient | null;
-  private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _client: ServiceClient;
+  private readonly _sleep: Sleep | undefined;
   private readonly _files: Pick<typeof Files, 'exists' | 'size' | 'readBlob'>;
   private readonly _fetch: typeof fetch | null;
 
   constructor(options: BatchServiceOptions = {}) {
-    this._api = options.api ?? null;
-    this._sleep = options.sleep ?? defaultSleep;
+    this._client = new ServiceClient(options.api);
+    this._sleep = options.sleep;
     this._files = options.files ?? Files;
     this._fetch = options.fetch ?? null;
-  }
-
-  private get _http(): HttpClient {
-    return this._api ?? (ApiService.instance as unknown as HttpClient);
   }
 
   /** One page (20 a page) of the institution's batches, optionally of one status. */
@@ -123,69 +113,29 @@ export class BatchService {
     }
     const query: Record<string, unknown> = { page: p, pageSize: BATCH_PAGE_SIZE };
     if (s !== '') query.status = s;
-    return this._executeWithRetry(async () => {
-      try {
-        const response = await this._http.get(`${BASE}/list`, query);
-        return this._readList(response.data, p);
-      } catch (e) {
-        return transportFailure(e);
-      }
-    });
-  }
-
-  private _readList(body: unknown, page: number): ServiceResult<BatchListPage> {
-    if (!isJsonObject(body)) return ServiceResult.failure('数据格式错误', { code: 500 });
-    if (!ApiService.isSuccessCode(body.code)) {
-      const message = typeof body.message === 'string' ? body.message : '获取批量业务列表失败';
-      return ServiceResult.failure(message, { code: isInt(body.code) ? body.code : 500 });
-    }
-    const data = body.data;
-    const empty = { batches: [], total: 0, page, pageSize: BATCH_PAGE_SIZE, totalPages: 0 };
-    if (data === undefined || data === null) return ServiceResult.success(empty, '操作成功');
-    if (!isJsonObject(data)) return ServiceResult.failure('数据格式错误', { code: 500 });
-    if (!('items' in data) || data.items === undefined || data.items === null) return ServiceResult.success(empty, '操作成功');
-    const items = data.items;
-    if (!Array.isArray(items) || !items.every(isJsonObject)) return ServiceResult.failure('数据格式错误', { code: 500 });
-    let batches: Batch[];
-    try {
-      batches = items.map((e) => Batch.fromJson(e));
-    } catch (e) {
-      return ServiceResult.failure(ErrorHandler.getErrorMessage(e), { code: 500, cause: e });
-    }
-    const total = isInt(data.total) ? data.total : 0;
-    return ServiceResult.success(
-      {
-        batches,
-        total,
-        page: isInt(data.page) ? data.page : page,
-        pageSize: isInt(data.pageSize) ? data.pageSize : BATCH_PAGE_SIZE,
-        totalPages: Math.ceil(total / BATCH_PAGE_SIZE),
-      },
-      '操作成功',
-    );
+    return this._executeWithRetry(`${BASE}/list`, { query, judge: (r) => _readList(r.data, p) });
   }
 
   getBatchDetail(batchId: number): Promise<ServiceResult<Batch>> {
     if (batchId < 1) return Promise.resolve(refusal('无效的批次ID'));
-    return this._executeWithRetry(() =>
-      this._send(() => this._http.get(ApiConfig.batchDetail(batchId)), readBatch, '获取批量业务详情失败'),
-    );
+    return this._executeWithRetry(ApiConfig.batchDetail(batchId), {
+      judge: (r) => _handleResponse(r.data, readBatch, '获取批量业务详情失败'),
+    });
   }
 
   /** The statistics; a success without a statistics object gives the zero figures. Not repeated. */
-  async getBatchStats(): Promise<ServiceResult<BatchStats>> {
-    try {
-      const response = await this._http.get(`${BASE}/stats`);
-      const body = response.data;
-      if (ApiService.isSuccessResponseData(body)) {
-        const data = (body as JsonMap).data;
-        return ServiceResult.success(isJsonObject(data) ? BatchStats.fromJson(data) : BatchStats.zero, '操作成功');
-      }
-      const code = isJsonObject(body) && isInt(body.code) ? body.code : 500;
-      return ServiceResult.failure(ApiService.extractMessage(body, '获取批量业务统计失败'), { code });
-    } catch (e) {
-      return transportFailure(e);
-    }
+  getBatchStats(): Promise<ServiceResult<BatchStats>> {
+    return this._client.get(`${BASE}/stats`, {
+      transportCode: FAILURE_CODE,
+      judge: ({ data: body }) => {
+        if (isSuccessResponseData(body)) {
+          const data = isJsonObject(body) ? body.data : undefined;
+          return ServiceResult.success(isJsonObject(data) ? BatchStats.fromJson(data) : BatchStats.zero, '操作成功');
+        }
+        const code = isJsonObject(body) && isInt(body.code) ? body.code : FAILURE_CODE;
+        return ServiceResult.failure(extractMessage(body, '获取批量业务统计失败'), { code });
+      },
+    });
   }
 
   /**
@@ -210,7 +160,8 @@ export class BatchService {
     }
     if (size !== null && size > BATCH_MAX_FILE_BYTES) return refusal('文件大小不能超过50MB');
     const trimmedDescription = description.trim();
-    return this._send(
+    // Reading the file belongs to the request: a file that cannot be read fails like a lost answer.
+    return this._client._run(
       async () => {
         const content = await this._files.readBlob(file.path);
         const form = new FormData();
@@ -219,41 +170,39 @@ export class BatchService {
         form.append('asDraft', 'true');
         form.append('status', 'draft');
         form.append('file', new Blob([content], { type: _getContentType(fileName) }), fileName);
-        return this._http.post(`${BASE}/create`, form, undefined, {
+        return this._client.http.post(`${BASE}/create`, form, undefined, {
           sendTimeout: BATCH_UPLOAD_SEND_TIMEOUT_MS,
           headers: { 'Content-Type': 'multipart/form-data' },
         });
       },
-      readBatch,
-      '创建批量业务失败',
+      { transportCode: FAILURE_CODE, judge: (r) => _handleResponse(r.data, readBatch, '创建批量业务失败') },
     );
   }
 
   /** The address and file name of the import template. Not repeated. */
-  async getTemplateUrl(): Promise<ServiceResult<BatchTemplate>> {
-    try {
-      const response = await this._http.get(`${BASE}/template`);
-      const body = response.data;
-      if (body === undefined || body === null || body === '') return ServiceResult.failure('获取模板地址失败', { code: 500 });
-      if (!isJsonObject(body)) return ServiceResult.failure('数据格式错误', { code: 500 });
-      if (ApiService.isSuccessCode(body.code) && isJsonObject(body.data)) {
-        const d = body.data;
-        return ServiceResult.success(
-          {
-            url: d.url == null ? '' : String(d.url),
-            filename: d.filename == null ? '批量导入模板.xlsx' : String(d.filename),
-          },
-          '操作成功',
-        );
-      }
-      if (ApiService.isSuccessCode(body.code) && body.data !== undefined && body.data !== null) {
-        return ServiceResult.failure('数据格式错误', { code: 500 });
-      }
-      const msg = body.msg == null ? '获取模板地址失败' : String(body.msg);
-      return ServiceResult.failure(msg, { code: isInt(body.code) ? body.code : 500 });
-    } catch (e) {
-      return transportFailure(e);
-    }
+  getTemplateUrl(): Promise<ServiceResult<BatchTemplate>> {
+    return this._client.get(`${BASE}/template`, {
+      transportCode: FAILURE_CODE,
+      judge: ({ data: body }) => {
+        if (body === undefined || body === null || body === '') return ServiceResult.failure('获取模板地址失败', { code: FAILURE_CODE });
+        if (!isJsonObject(body)) return ServiceResult.failure('数据格式错误', { code: FAILURE_CODE });
+        if (isSuccessCode(body.code) && isJsonObject(body.data)) {
+          const d = body.data;
+          return ServiceResult.success(
+            {
+              url: d.url == null ? '' : String(d.url),
+              filename: d.filename == null ? '批量导入模板.xlsx' : String(d.filename),
+            },
+            '操作成功',
+          );
+        }
+        if (isSuccessCode(body.code) && body.data !== undefined && body.data !== null) {
+          return ServiceResult.failure('数据格式错误', { code: FAILURE_CODE });
+        }
+        const msg = body.msg == null ? '获取模板地址失败' : String(body.msg);
+        return ServiceResult.failure(msg, { code: isInt(body.code) ? body.code : FAILURE_CODE });
+      },
+    });
   }
 
   /**
@@ -278,17 +227,19 @@ export class BatchService {
 
   getBatchItemAttachments(itemId: number): Promise<ServiceResult<BatchAttachment[]>> {
     if (itemId < 1) return Promise.resolve(refusal('无效的明细ID'));
-    return this._send(
-      () => this._http.get(`${BASE}/item/${Math.trunc(itemId)}/attachments`),
-      (d) => BatchAttachment.listFrom(d),
-      '获取附件失败',
-    );
+    return this._client.get(`${BASE}/item/${Math.trunc(itemId)}/attachments`, {
+      transportCode: FAILURE_CODE,
+      judge: (r) => _handleResponse(r.data, (d) => BatchAttachment.listFrom(d), '获取附件失败'),
+    });
   }
 
   /** Submits a draft for review, once; the answer carries the batch as the service now holds it. */
   submitBatch(batchId: number): Promise<ServiceResult<Batch>> {
     if (batchId < 1) return Promise.resolve(refusal('无效的批次ID'));
-    return this._send(() => this._http.post(ApiConfig.batchSubmit(batchId)), readBatch, '提交批次失败');
+    return this._client.post(ApiConfig.batchSubmit(batchId), undefined, {
+      transportCode: FAILURE_CODE,
+      judge: (r) => _handleResponse(r.data, readBatch, '提交批次失败'),
+    });
   }
 
   /**
@@ -296,47 +247,70 @@ export class BatchService {
    * once; a refusal carries the service's message or "加载失败", any other failure (transport,
    * HTTP status, unreadable page) "网络错误，请稍后重试".
    */
-  async getBatchCases(batchId: number, page: number, pageSize = BATCH_PAGE_SIZE): Promise<ServiceResult<BatchCasesResponse>> {
-    try {
-      const response = await this._http.get(`${BASE}/${Math.trunc(batchId)}/cases`, { page, pageSize });
-      const body = response.data;
-      if (!isJsonObject(body)) throw new TypeError('响应不是对象');
-      if (body.code !== 0 && body.code !== 200) {
-        const message = typeof body.message === 'string' && body.message !== '' ? body.message : '加载失败';
-        return ServiceResult.failure(message, { code: isInt(body.code) ? body.code : undefined });
-      }
-      if (!isJsonObject(body.data)) throw new TypeError('案件数据不是对象');
-      return ServiceResult.success(BatchCasesResponse.fromJson(body.data), '');
-    } catch (e) {
-      console.debug('加载批量案件失败: ', e instanceof Error ? e.name : 'error');
-      return ServiceResult.failure('网络错误，请稍后重试', { cause: e });
-    }
+  getBatchCases(batchId: number, page: number, pageSize = BATCH_PAGE_SIZE): Promise<ServiceResult<BatchCasesResponse>> {
+    return this._client.get(`${BASE}/${Math.trunc(batchId)}/cases`, {
+      query: { page, pageSize },
+      transportMessage: CASES_FAILED,
+      judge: ({ data: body }) => {
+        try {
+          if (!isJsonObject(body)) throw new TypeError('响应不是对象');
+          if (body.code !== 0 && body.code !== 200) {
+            const message = typeof body.message === 'string' && body.message !== '' ? body.message : '加载失败';
+            return ServiceResult.failure(message, { code: isInt(body.code) ? body.code : undefined });
+          }
+          if (!isJsonObject(body.data)) throw new TypeError('案件数据不是对象');
+          return ServiceResult.success(BatchCasesResponse.fromJson(body.data), '');
+        } catch (e) {
+          console.debug('加载批量案件失败: ', e instanceof Error ? e.name : 'error');
+          return ServiceResult.failure(CASES_FAILED, { cause: e });
+        }
+      },
+    });
   }
 
-  /** Runs the request again after 1, 2 and 3 s while it fails with anything but a code in 400..499. */
-  async _executeWithRetry<T>(request: () => Promise<ServiceResult<T>>): Promise<ServiceResult<T>> {
-    let result = await request();
-    for (const wait of RETRY_WAITS_MS) {
-      if (isFinal(result)) return result;
-      await this._sleep(wait);
-      result = await request();
-    }
-    return result;
+  /** A read sent again after 1, 2 and 3 s while it fails with anything but a body code in 400..499. */
+  private _executeWithRetry<T>(path: string, call: CallOptions<T>): Promise<ServiceResult<T>> {
+    return this._client.get(path, {
+      ...call,
+      transportCode: FAILURE_CODE,
+      repeat: { waits: RETRY_WAITS_MS, sleep: this._sleep },
+    });
   }
+}
 
-  private async _send<T>(
-    send: () => Promise<{ status: number; data: unknown }>,
-    convert: (data: unknown) => T,
-    fallback: string,
-  ): Promise<ServiceResult<T>> {
-    let response: { status: number; data: unknown };
-    try {
-      response = await send();
-    } catch (e) {
-      return transportFailure(e);
-    }
-    return _handleResponse(response.data, convert, fallback);
+const CASES_FAILED = '网络错误，请稍后重试';
+
+/** The list's own envelope test; an unreadable page is a failure that is repeated. */
+function _readList(body: unknown, page: number): ServiceResult<BatchListPage> {
+  if (!isJsonObject(body)) return ServiceResult.failure('数据格式错误', { code: FAILURE_CODE });
+  if (!isSuccessCode(body.code)) {
+    const message = typeof body.message === 'string' ? body.message : '获取批量业务列表失败';
+    return ServiceResult.failure(message, { code: isInt(body.code) ? body.code : FAILURE_CODE });
   }
+  const data = body.data;
+  const empty = { batches: [], total: 0, page, pageSize: BATCH_PAGE_SIZE, totalPages: 0 };
+  if (data === undefined || data === null) return ServiceResult.success(empty, '操作成功');
+  if (!isJsonObject(data)) return ServiceResult.failure('数据格式错误', { code: FAILURE_CODE });
+  if (!('items' in data) || data.items === undefined || data.items === null) return ServiceResult.success(empty, '操作成功');
+  const items = data.items;
+  if (!Array.isArray(items) || !items.every(isJsonObject)) return ServiceResult.failure('数据格式错误', { code: FAILURE_CODE });
+  let batches: Batch[];
+  try {
+    batches = items.map((e) => Batch.fromJson(e));
+  } catch (e) {
+    return ServiceResult.failure(ErrorHandler.getErrorMessage(e), { code: FAILURE_CODE, cause: e });
+  }
+  const total = isInt(data.total) ? data.total : 0;
+  return ServiceResult.success(
+    {
+      batches,
+      total,
+      page: isInt(data.page) ? data.page : page,
+      pageSize: isInt(data.pageSize) ? data.pageSize : BATCH_PAGE_SIZE,
+      totalPages: Math.ceil(total / BATCH_PAGE_SIZE),
+    },
+    '操作成功',
+  );
 }
 
 function readBatch(data: unknown): Batch {
@@ -353,10 +327,10 @@ export function _handleResponse<T>(body: unknown, convert: (data: unknown) => T,
     const message = body.message;
     if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('message 不是文本');
     if (code !== 0 && code !== 200) {
-      return ServiceResult.failure(typeof message === 'string' ? message : fallback, { code: isInt(code) ? code : 500 });
+      return ServiceResult.failure(typeof message === 'string' ? message : fallback, { code: isInt(code) ? code : FAILURE_CODE });
     }
     const data = body.data;
-    if (data === undefined || data === null) return ServiceResult.failure('响应数据为空', { code: 500 });
+    if (data === undefined || data === null) return ServiceResult.failure('响应数据为空', { code: FAILURE_CODE });
     return ServiceResult.success(convert(data), typeof message === 'string' ? message : '操作成功');
   } catch (e) {
     return parseFailure(e);

@@ -104,8 +104,27 @@ export interface CallOptions<T> {
    * whose answers follow rules of their own. Failures it returns carry no `cause`.
    */
   judge?: (response: HttpResponse) => ServiceResult<T>;
+  /** The code a failure of the request itself carries, for an area whose own failures all carry one. */
+  transportCode?: number;
+  /**
+   * Sends the request again after each of these waits while it fails, for a read the area lets
+   * repeat; the last attempt's result comes back. Any failure is repeated (no answer, an HTTP
+   * error status, an unreadable body) except a refusal the body states with a code of 400–499,
+   * which repeating would not change.
+   */
+  repeat?: Repeat;
   options?: RequestOptions;
 }
+
+export type Sleep = (ms: number) => Promise<void>;
+
+export interface Repeat {
+  waits: readonly number[];
+  /** Tests pass one that does not really wait. */
+  sleep?: Sleep;
+}
+
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const DEFAULT_FALLBACK = '操作失败';
 
@@ -211,14 +230,41 @@ export class ServiceClient {
 
   /** Runs any request and judges its answer; for calls with a shape of their own. */
   async _run<T>(send: () => Promise<HttpResponse | AxiosResponse>, call: CallOptions<T>): Promise<ServiceResult<T>> {
+    let last = await this._attempt(send, call);
+    const repeat = call.repeat;
+    if (!repeat) return last.result;
+    const sleep = repeat.sleep ?? realSleep;
+    for (const wait of repeat.waits) {
+      if (last.result.ok || isBodyRefusal(last)) break;
+      await sleep(wait);
+      last = await this._attempt(send, call);
+    }
+    return last.result;
+  }
+
+  private async _attempt<T>(send: () => Promise<HttpResponse | AxiosResponse>, call: CallOptions<T>): Promise<Attempt<T>> {
     let response: HttpResponse;
     try {
       response = await send();
     } catch (e) {
-      const failure = failureOf(e);
-      if (call.transportMessage !== undefined) return { ...failure, message: call.transportMessage };
-      return call.transportPrefix ? { ...failure, message: call.transportPrefix + failure.message } : failure;
+      let failure = failureOf(e);
+      if (call.transportCode !== undefined) failure = { ...failure, code: call.transportCode };
+      if (call.transportMessage !== undefined) failure = { ...failure, message: call.transportMessage };
+      else if (call.transportPrefix) failure = { ...failure, message: call.transportPrefix + failure.message };
+      return { result: failure, answered: false };
     }
-    return call.judge ? call.judge(response) : judgeEnvelope(response, call);
+    return { result: call.judge ? call.judge(response) : judgeEnvelope(response, call), answered: true };
   }
+}
+
+interface Attempt<T> {
+  result: ServiceResult<T>;
+  /** False when the request itself failed. */
+  answered: boolean;
+}
+
+/** A refusal the body states with a code of 400–499. */
+function isBodyRefusal(attempt: Attempt<unknown>): boolean {
+  const r = attempt.result;
+  return attempt.answered && !r.ok && r.code !== undefined && r.code >= 400 && r.code <= 499;
 }

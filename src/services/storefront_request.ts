@@ -4,9 +4,19 @@
  * 3 s, unless the body refuses it with a code of 400–499. Actions that change something (the shelf
  * toggle, a review reply) are sent once and never repeated on their own.
  */
-import { ServiceResult, failureOf, judgeEnvelope, sharedHttpClient, type CallOptions, type HttpClient, type ServiceFailure } from './service_result';
+import {
+  ServiceClient,
+  ServiceResult,
+  failureOf,
+  judgeEnvelope,
+  sharedHttpClient,
+  type CallOptions,
+  type HttpClient,
+  type ServiceFailure,
+  type Sleep,
+} from './service_result';
 
-export type Sleep = (ms: number) => Promise<void>;
+export type { Sleep };
 
 export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
 
@@ -23,12 +33,6 @@ export interface Attempt<T> {
   result: ServiceResult<T>;
   /** False for a transport failure (no answer, a time-out, an HTTP error status). */
   answered: boolean;
-}
-
-/** A refusal the body states with a code of 400–499: repeating it would change nothing. */
-export function isBodyRefusal(attempt: Attempt<unknown>): boolean {
-  const r = attempt.result;
-  return attempt.answered && !r.ok && r.code !== undefined && r.code >= 400 && r.code <= 499;
 }
 
 /** The service said no in its body: the action surely did not happen. */
@@ -62,14 +66,13 @@ export class StorefrontClient {
   }
 
   /** A read: up to four attempts; the last attempt's result. */
-  async read<T>(send: (http: HttpClient) => Promise<{ status: number; data: unknown }>, call: CallOptions<T>): Promise<ServiceResult<T>> {
-    let last: Attempt<T> = await this.attempt(send, call);
-    for (const wait of RETRY_WAITS_MS) {
-      if (last.result.ok || isBodyRefusal(last)) break;
-      await this._sleep(wait);
-      last = await this.attempt(send, call);
-    }
-    return last.result;
+  read<T>(send: (http: HttpClient) => Promise<{ status: number; data: unknown }>, call: CallOptions<T>): Promise<ServiceResult<T>> {
+    const client = new ServiceClient(this.http);
+    return client._run(() => send(client.http), {
+      ...call,
+      isSuccess: isStorefrontSuccess,
+      repeat: { waits: RETRY_WAITS_MS, sleep: this._sleep },
+    });
   }
 
   /** An input refusal answered before anything is sent. */

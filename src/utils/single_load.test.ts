@@ -56,6 +56,54 @@ const cases: Case[] = [
     answers: [true, false],
   },
   {
+    name: 'a failed pull-down keeps the record and its state as they were',
+    run: async (load) => [await load.load(() => Promise.resolve(ok('A'))), await load.refresh(() => Promise.resolve(failed('网络错误')))],
+    shows: { data: 'A', loaded: true, loading: false, error: null },
+    answers: [true, false],
+  },
+  {
+    name: 'a pull-down replaces the record and clears an earlier error',
+    run: async (load) => [
+      await load.load(() => Promise.resolve(ok('A'))),
+      await load.load(() => Promise.resolve(failed('网络错误'))),
+      await load.refresh(() => Promise.resolve(ok('B'))),
+    ],
+    shows: { data: 'B', loaded: true, loading: false, error: null },
+    answers: [true, false, true],
+  },
+  {
+    name: 'a pull-down without a record fails with its error',
+    run: async (load) => [await load.refresh(() => Promise.resolve(failed('网络错误')))],
+    shows: { data: null, loaded: false, loading: false, error: '网络错误' },
+    answers: [false],
+  },
+  {
+    name: 'a pull-down supersedes a load under way',
+    run: async (load) => {
+      await load.load(() => Promise.resolve(ok('A')));
+      const older = deferred();
+      const first = load.load(() => older.promise);
+      const answers = [await load.refresh(() => Promise.resolve(ok('B')))];
+      older.resolve(ok('old'));
+      return [await first, ...answers];
+    },
+    shows: { data: 'B', loaded: true, loading: false, error: null },
+    answers: [false, true],
+  },
+  {
+    name: 'a record an action answered with shows at once and a load under way still lands',
+    run: async (load) => {
+      const answer = deferred();
+      const pending = load.load(() => answer.promise);
+      load.replace('from the action');
+      const shownMeanwhile = load.data === 'from the action' && load.loading;
+      answer.resolve(ok('reloaded'));
+      return [shownMeanwhile, await pending];
+    },
+    shows: { data: 'reloaded', loaded: true, loading: false, error: null },
+    answers: [true, true],
+  },
+  {
     name: 'the answer of a superseded load is dropped',
     run: async (load) => {
       const older = deferred();
@@ -129,5 +177,21 @@ describe('SingleLoad', () => {
     answer.resolve(ok('A'));
     await pending;
     expect(shown(load)).toEqual({ data: 'A', loaded: true, loading: false, error: null });
+  });
+
+  it.each([
+    ['with a record', true],
+    ['without one', false],
+  ])('shows no loading state while a pull-down runs %s', async (_, held) => {
+    const load = new SingleLoad<string>();
+    await load.load(() => Promise.resolve(held ? ok('A') : failed('x')));
+    let notified = 0;
+    load.addListener(() => notified++);
+    const answer = deferred();
+    const pending = load.refresh(() => answer.promise);
+    expect([load.loading, notified]).toEqual([false, 0]);
+    answer.resolve(ok('B'));
+    await pending;
+    expect([load.data, load.error, notified]).toEqual(['B', null, 1]);
   });
 });

@@ -55,12 +55,27 @@ export class SingleLoad<T> extends ChangeNotifier {
    * Runs a load; resolves to true when its answer was taken and succeeded, false when it failed or
    * was dropped (superseded, session ended, cleared).
    */
-  async load(loader: () => Promise<SingleLoadResult<T>>): Promise<boolean> {
+  load(loader: () => Promise<SingleLoadResult<T>>): Promise<boolean> {
+    return this._run(loader, false);
+  }
+
+  /**
+   * Pull-down or a silent reload: no loading state, and what is shown stays until the answer
+   * replaces it. A failure becomes the error only when no record is held (the screen says so
+   * itself otherwise).
+   */
+  refresh(loader: () => Promise<SingleLoadResult<T>>): Promise<boolean> {
+    return this._run(loader, true);
+  }
+
+  private async _run(loader: () => Promise<SingleLoadResult<T>>, quiet: boolean): Promise<boolean> {
     const generation = ++this._generation;
     const epoch = this._epoch();
-    this._loading = true;
-    this._error = null;
-    this.notifyListeners();
+    if (!quiet) {
+      this._loading = true;
+      this._error = null;
+      this.notifyListeners();
+    }
     let result: SingleLoadResult<T>;
     try {
       result = await loader();
@@ -73,7 +88,8 @@ export class SingleLoad<T> extends ChangeNotifier {
     if (result.ok) {
       this._data = result.data;
       this._loaded = true;
-    } else {
+      this._error = null;
+    } else if (!quiet || !this._loaded) {
       this._error = result.message;
       if (this._options.forgetOnFailure) {
         this._data = null;
@@ -82,6 +98,16 @@ export class SingleLoad<T> extends ChangeNotifier {
     }
     this.notifyListeners();
     return result.ok;
+  }
+
+  /**
+   * Shows the record an action answered with (a submission's) at once; a load under way still
+   * lands after it.
+   */
+  replace(data: T): void {
+    this._data = data;
+    this._loaded = true;
+    this.notifyListeners();
   }
 
   /** Forgets the record and drops any answer under way. */

@@ -6,6 +6,7 @@ import { BATCH_FEE_PER_ROW, BatchValidationIssue, type Batch, type BatchAttachme
 import type { BatchService, BatchTemplate } from '../../services/batch_service';
 import type { ServiceResult } from '../../services/service_result';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { SingleLoad } from '../../utils/single_load';
 import type { Member } from '../../models/member';
 import { formatMoney } from '../../utils/money_format';
 
@@ -262,20 +263,30 @@ export async function openTemplateAddress(port: TemplateOpenPort, serviceOrigin:
 
 /** What the detail screen shows: the batch or its load state, the row filter and the attachment sheet. */
 export class BatchDetailController extends ChangeNotifier {
-  batch: Batch | null = null;
-  loading = true;
-  error: string | null = null;
   filter: string | null = null;
   /** The attachments shown in the sheet, or null while it is closed. */
   attachmentSheet: BatchAttachment[] | null = null;
-  private _generation = 0;
   private _closed = false;
+  // A failed reload shows its error, never the batch shown before.
+  private readonly _detail = new SingleLoad<Batch>({ forgetOnFailure: true, fallback: '网络异常，请检查网络后重试' });
 
   constructor(
     private readonly _service: Pick<BatchService, 'getBatchDetail' | 'getBatchItemAttachments'>,
     readonly batchId: number,
   ) {
     super();
+    this._detail.addListener(() => this.notifyListeners());
+  }
+
+  get batch(): Batch | null {
+    return this._detail.data;
+  }
+  /** Until the first answer, and while a load runs. */
+  get loading(): boolean {
+    return this._detail.loading || (!this._detail.loaded && this._detail.error === null);
+  }
+  get error(): string | null {
+    return this._detail.error;
   }
 
   get closed(): boolean {
@@ -284,33 +295,12 @@ export class BatchDetailController extends ChangeNotifier {
 
   /** (Re)loads the batch; the page shows the loading state until the answer is in. */
   async _loadBatchDetail(): Promise<void> {
-    const generation = ++this._generation;
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const result = await this._service.getBatchDetail(this.batchId);
-      if (this._closed || generation !== this._generation) return;
-      if (result.ok) {
-        this.batch = result.data;
-      } else {
-        this.batch = null;
-        this.error = result.message;
-      }
-    } catch (e) {
-      console.debug('加载批次详情失败: ', e instanceof Error ? e.name : 'error');
-      if (this._closed || generation !== this._generation) return;
-      this.batch = null;
-      this.error = '网络异常，请检查网络后重试';
-    }
-    this.loading = false;
-    this.notifyListeners();
+    await this._detail.load(() => this._service.getBatchDetail(this.batchId));
   }
 
   /** Shows the batch the submission answered with until the reload is in. */
   showBatch(batch: Batch): void {
-    this.batch = batch;
-    this.notifyListeners();
+    this._detail.replace(batch);
   }
 
   setFilter(value: string): void {
@@ -339,5 +329,6 @@ export class BatchDetailController extends ChangeNotifier {
   close(): void {
     this._closed = true;
     this.dispose();
+    this._detail.clear();
   }
 }

@@ -6,6 +6,7 @@
  */
 import { checkmarkCircleOutline, play } from 'ionicons/icons';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { SingleLoad } from '../../utils/single_load';
 import { ActionGuard } from '../../mixins/use_guarded_action';
 import { DEFAULT_PROFIT_SHARE_RATES, readProfitShareRates, type DelegationDetail, type ProfitShareRates } from '../../models/delegation';
 import type { Order } from '../../models/order';
@@ -41,17 +42,13 @@ export type OrderDetailService = Pick<
 >;
 
 export class OrderDetailController extends ChangeNotifier {
-  isLoading = true;
-  /** The text of the last failed load; null when the last load succeeded. */
-  error: string | null = null;
-  data: _OrderDetailData | null = null;
   rates: ProfitShareRates = { ...DEFAULT_PROFIT_SHARE_RATES };
   /** What was typed for the completion stays until its request succeeded. */
   readonly completionNote = new CompletionNote();
   /** One action flow at a time: the guard is taken before anything is awaited. */
   private readonly _guard = new ActionGuard();
   private _submittingProgress = false;
-  private _generation = 0;
+  private readonly _detail = new SingleLoad<_OrderDetailData>();
   private _mounted = true;
 
   constructor(
@@ -61,6 +58,19 @@ export class OrderDetailController extends ChangeNotifier {
     private readonly _service: OrderDetailService = new DelegationService(),
   ) {
     super();
+    this._detail.addListener(() => this._changed());
+  }
+
+  /** Until the first answer, and while a load runs. */
+  get isLoading(): boolean {
+    return this._detail.loading || (!this._detail.loaded && this._detail.error === null);
+  }
+  /** The text of the last failed load; null when the last load succeeded. */
+  get error(): string | null {
+    return this._detail.error;
+  }
+  get data(): _OrderDetailData | null {
+    return this._detail.data;
   }
 
   attach(): void {
@@ -80,35 +90,17 @@ export class OrderDetailController extends ChangeNotifier {
   }
 
   /** Loads the detail and the split; only the newest load may change the page. Answers whether it succeeded. */
-  async _loadDetail(): Promise<boolean> {
-    const g = ++this._generation;
-    const current = () => this._mounted && g === this._generation;
-    this.isLoading = true;
-    this.error = null;
-    this._changed();
-    try {
-      const [detailRes, configRes] = await Promise.all([this._service.getDelegationDetail(this._orderId), this._service.getProfitSharingConfig()]);
-      if (configRes.ok) this.rates = readProfitShareRates(configRes.data) ?? this.rates;
-      const rates = this.rates;
-      if (!current()) return false;
-      if (detailRes.ok) {
-        this.data = _convertFromDelegationDetail(detailRes.data, this._order, rates);
-        this.isLoading = false;
-        this._changed();
-        return true;
+  _loadDetail(): Promise<boolean> {
+    return this._detail.load(async () => {
+      try {
+        const [detailRes, configRes] = await Promise.all([this._service.getDelegationDetail(this._orderId), this._service.getProfitSharingConfig()]);
+        if (configRes.ok) this.rates = readProfitShareRates(configRes.data) ?? this.rates;
+        if (!detailRes.ok) return { ok: false, message: _mapDetailError(detailRes.message) };
+        return { ok: true, data: _convertFromDelegationDetail(detailRes.data, this._order, this.rates) };
+      } catch (e) {
+        return { ok: false, message: _mapDetailError(e instanceof Error ? e.message : String(e)) };
       }
-      this.error = _mapDetailError(detailRes.message);
-      this.isLoading = false;
-      this._changed();
-      return false;
-    } catch (e) {
-      if (current()) {
-        this.error = _mapDetailError(e instanceof Error ? e.message : String(e));
-        this.isLoading = false;
-        this._changed();
-      }
-      return false;
-    }
+    });
   }
 
   /** Runs one flow on the page's current detail unless another flow is running. */

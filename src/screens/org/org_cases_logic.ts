@@ -1,6 +1,7 @@
 /** The organisation cases' filter and the texts and colours of a case card. */
 import { OrgMemberService, type OrgMemberCase } from '../../services/org_member_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { SingleLoad } from '../../utils/single_load';
 import { yuanText } from '../../utils/money_format';
 
 export type CaseFilter = 'all' | 'in_progress' | 'completed';
@@ -34,15 +35,26 @@ export function caseFeeText(fee: number | null): string | null {
 
 /** The case list's load state: a failed first load is an error, a failed pull-down keeps the list. */
 export class OrgCasesState extends ChangeNotifier {
-  cases: OrgMemberCase[] = [];
-  loaded = false;
-  loading = true;
-  error: string | null = null;
   filter: CaseFilter = 'all';
-  private _generation = 0;
+  private readonly _cases = new SingleLoad<OrgMemberCase[]>();
 
   constructor(readonly service: OrgMemberService = new OrgMemberService()) {
     super();
+    this._cases.addListener(() => this._notify());
+  }
+
+  get cases(): readonly OrgMemberCase[] {
+    return this._cases.data ?? [];
+  }
+  get loaded(): boolean {
+    return this._cases.loaded;
+  }
+  /** Until the first answer, and while a first load or "重试" runs. */
+  get loading(): boolean {
+    return this._cases.loading || (!this._cases.loaded && this._cases.error === null);
+  }
+  get error(): string | null {
+    return this._cases.error;
   }
 
   get filtered(): OrgMemberCase[] {
@@ -56,31 +68,17 @@ export class OrgCasesState extends ChangeNotifier {
 
   /** First load and "重试": the spinner until the answer. */
   load(): Promise<boolean> {
-    this.loading = true;
-    this.error = null;
-    this._notify();
-    return this._fetch(false);
+    return this._cases.load(() => this.service.getCases());
   }
 
   /** Pull-down: false when it failed (what was shown stays). */
   refresh(): Promise<boolean> {
-    return this._fetch(true);
+    return this._cases.refresh(() => this.service.getCases());
   }
 
-  private async _fetch(keep: boolean): Promise<boolean> {
-    const generation = ++this._generation;
-    const r = await this.service.getCases();
-    if (generation !== this._generation || this.isDisposed) return false;
-    this.loading = false;
-    if (r.ok) {
-      this.cases = r.data;
-      this.loaded = true;
-      this.error = null;
-    } else if (!keep || !this.loaded) {
-      this.error = r.message;
-    }
-    this._notify();
-    return r.ok;
+  override dispose(): void {
+    super.dispose();
+    this._cases.clear();
   }
 
   private _notify(): void {

@@ -3,6 +3,7 @@
  * with its own failure, so a failed list shows its error and never passes for an empty one.
  */
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { SingleLoad, type SingleLoadResult } from '../../utils/single_load';
 import type { OrgMember } from '../../models/org_member';
 import { OrgMemberService, type OrgStatistics } from '../../services/org_member_service';
 import type { ServiceResult } from '../../services/service_result';
@@ -18,52 +19,84 @@ export interface MemberListState {
 
 const EMPTY_LIST: MemberListState = { items: [], loaded: false, error: null };
 
+/** What the page shows: the counters and the two lists, loaded together. */
+interface OrgPage {
+  statistics: OrgStatistics | null;
+  statisticsFailed: boolean;
+  liaisons: MemberListState;
+  mediators: MemberListState;
+}
+
+const NOTHING_YET: OrgPage = { statistics: null, statisticsFailed: false, liaisons: EMPTY_LIST, mediators: EMPTY_LIST };
+
 export class OrgManagementState extends ChangeNotifier {
   readonly service: OrgMemberService;
-  statistics: OrgStatistics | null = null;
-  /** The counters could not be loaded (and none were loaded before): they show "--". */
-  statisticsFailed = false;
-  liaisons: MemberListState = EMPTY_LIST;
-  mediators: MemberListState = EMPTY_LIST;
-  /** The first load runs and nothing is shown yet. */
-  loading = true;
-  private _generation = 0;
+  // One record of three parts: each part keeps its own failure, so the load itself always succeeds.
+  private readonly _page = new SingleLoad<OrgPage>();
 
   constructor(service?: OrgMemberService) {
     super();
     this.service = service ?? new OrgMemberService();
+    this._page.addListener(() => this._notify());
+  }
+
+  get statistics(): OrgStatistics | null {
+    return this._shown.statistics;
+  }
+  /** The counters could not be loaded (and none were loaded before): they show "--". */
+  get statisticsFailed(): boolean {
+    return this._shown.statisticsFailed;
+  }
+  get liaisons(): MemberListState {
+    return this._shown.liaisons;
+  }
+  get mediators(): MemberListState {
+    return this._shown.mediators;
+  }
+  /** The first load runs and nothing is shown yet. */
+  get loading(): boolean {
+    return this._page.loading || !this._page.loaded;
+  }
+
+  private get _shown(): OrgPage {
+    return this._page.data ?? NOTHING_YET;
   }
 
   /** First load and retry: forgets nothing, but shows the spinner until the answers are in. */
-  async load(): Promise<boolean> {
-    this.loading = true;
-    this._notify();
-    return this._fetch();
+  load(): Promise<boolean> {
+    return this._fetch((loader) => this._page.load(loader));
   }
 
   /** Pull-down: what is shown stays until the answers replace it; false when any part failed. */
   refresh(): Promise<boolean> {
-    return this._fetch();
+    return this._fetch((loader) => this._page.refresh(loader));
   }
 
-  private async _fetch(): Promise<boolean> {
-    const generation = ++this._generation;
-    const [stats, liaisons, mediators] = await Promise.all([this.service.getStatistics(), this.service.getLiaisons(), this.service.getMediators()]);
-    if (generation !== this._generation || this.isDisposed) return false;
-    console.debug('Stats: ' + stats.ok + ', data: ' + (stats.ok ? JSON.stringify(stats.data) : 'null'));
-    console.debug('Liaisons: ' + liaisons.ok + ', count: ' + (liaisons.ok ? liaisons.data.length : 'null'));
-    console.debug('Mediators: ' + mediators.ok + ', count: ' + (mediators.ok ? mediators.data.length : 'null'));
-    if (stats.ok) {
-      this.statistics = stats.data;
-      this.statisticsFailed = false;
-    } else if (this.statistics === null) {
-      this.statisticsFailed = true;
-    }
-    this.liaisons = merge(this.liaisons, liaisons);
-    this.mediators = merge(this.mediators, mediators);
-    this.loading = false;
-    this._notify();
-    return stats.ok && liaisons.ok && mediators.ok;
+  override dispose(): void {
+    super.dispose();
+    this._page.clear();
+  }
+
+  private async _fetch(run: (loader: () => Promise<SingleLoadResult<OrgPage>>) => Promise<boolean>): Promise<boolean> {
+    let allLoaded = false;
+    const taken = await run(async () => {
+      const [stats, liaisons, mediators] = await Promise.all([this.service.getStatistics(), this.service.getLiaisons(), this.service.getMediators()]);
+      console.debug('Stats: ' + stats.ok + ', data: ' + (stats.ok ? JSON.stringify(stats.data) : 'null'));
+      console.debug('Liaisons: ' + liaisons.ok + ', count: ' + (liaisons.ok ? liaisons.data.length : 'null'));
+      console.debug('Mediators: ' + mediators.ok + ', count: ' + (mediators.ok ? mediators.data.length : 'null'));
+      allLoaded = stats.ok && liaisons.ok && mediators.ok;
+      const held = this._shown;
+      return {
+        ok: true,
+        data: {
+          statistics: stats.ok ? stats.data : held.statistics,
+          statisticsFailed: !stats.ok && held.statistics === null,
+          liaisons: merge(held.liaisons, liaisons),
+          mediators: merge(held.mediators, mediators),
+        },
+      };
+    });
+    return taken && allLoaded;
   }
 
   private _notify(): void {

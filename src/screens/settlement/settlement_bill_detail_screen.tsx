@@ -24,6 +24,7 @@ import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { showImageViewer } from '../../widgets/image_viewer';
 import { useNavigator } from '../../widgets/navigator';
 import { useMounted } from '../../mixins/use_mounted';
+import { useSingleLoad } from '../../mixins/use_single_load';
 import { useProvider } from '../../providers/provider_container';
 import { SettlementProvider } from '../../providers/settlement_provider';
 import { DelegationService } from '../../services/delegation_service';
@@ -45,6 +46,8 @@ type Load =
   | { state: 'error'; message: string }
   | { state: 'missing' }
   | { state: 'loaded'; bill: Settlement };
+/** What a load that got an answer shows. */
+type Shown = Extract<Load, { state: 'missing' | 'loaded' }>;
 
 const STATUS_ICONS: Record<string, string> = {
   pending: timeOutline,
@@ -120,17 +123,21 @@ export function SettlementBillDetailScreen({ billId }: { billId: number }) {
   const provider = useProvider(SettlementProvider);
   const nav = useNavigator();
   const mounted = useMounted();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  // A failed reload shows its error, never the bill shown before.
+  const detail = useSingleLoad<Shown>({ forgetOnFailure: true });
+  const load: Load = detail.loading
+    ? { state: 'loading' }
+    : (detail.data ?? (detail.error !== null ? { state: 'error', message: detail.error } : { state: 'loading' }));
   const [rates, setRates] = useState<ShareRates>(DEFAULT_RATES);
 
   const _loadSettlementDetail = async (): Promise<boolean> => {
-    setLoad({ state: 'loading' });
-    const result = await provider.getSettlementDetail(billId);
-    if (!mounted.current) return false;
-    if (result.ok) setLoad({ state: 'loaded', bill: result.data });
-    else if (result.code === 404 || result.status === 404) setLoad({ state: 'missing' });
-    else setLoad({ state: 'error', message: result.message });
-    return result.ok;
+    const taken = await detail.load(async () => {
+      const result = await provider.getSettlementDetail(billId);
+      if (result.ok) return { ok: true, data: { state: 'loaded', bill: result.data } };
+      if (result.code === 404 || result.status === 404) return { ok: true, data: { state: 'missing' } };
+      return result;
+    });
+    return taken && detail.data?.state === 'loaded';
   };
 
   useEffect(() => {

@@ -13,6 +13,8 @@ import { ProviderContainer } from '../../providers/provider_container';
 import { TicketProvider } from '../../providers/ticket_provider';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
+import { useSingleLoad } from '../../mixins/use_single_load';
+import type { SingleLoadResult } from '../../utils/single_load';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -37,6 +39,8 @@ export function _isOwnReply(ticket: Ticket | null, reply: TicketReply): boolean 
 export const URGE_HINT = '如需加急，请在下方回复说明情况，客服会收到您的消息';
 
 type Load = { kind: 'loading' } | { kind: 'notFound' } | { kind: 'error'; message: string } | { kind: 'ready'; ticket: Ticket };
+/** What a load that got an answer shows. */
+type Shown = Extract<Load, { kind: 'notFound' | 'ready' }>;
 
 function isNotFound(result: { code?: number; status?: number }): boolean {
   return result.code === 404 || result.status === 404;
@@ -50,28 +54,25 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const provider = ProviderContainer.read(TicketProvider);
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const detail = useSingleLoad<Shown>();
+  const load: Load = detail.data ?? (detail.error !== null ? { kind: 'error', message: detail.error } : { kind: 'loading' });
   const [replyText, setReplyText] = useState('');
   const [replyImages, setReplyImages] = useState<LocalFile[]>([]);
   const uploaded = useRef(new Map<LocalFile, string>());
   const ticket = load.kind === 'ready' ? load.ticket : null;
 
-  /** Reads the ticket; what is shown stays until the new answer arrives. Resolves to success. */
-  const _loadTicketDetail = async (): Promise<boolean> => {
+  const readTicket = async (): Promise<SingleLoadResult<Shown>> => {
     const result = await ProviderContainer.read(TicketProvider).getTicketDetail(ticketId);
-    if (!mounted.current) return false;
-    if (result.ok) {
-      setLoad({ kind: 'ready', ticket: result.data });
-      return true;
-    }
-    if (isNotFound(result)) {
-      setLoad({ kind: 'notFound' });
-      return false;
-    }
-    // A failed reload keeps the ticket shown; only a first load shows the error.
-    setLoad((prev) => (prev.kind === 'ready' ? prev : { kind: 'error', message: result.message }));
-    return false;
+    if (result.ok) return { ok: true, data: { kind: 'ready', ticket: result.data } };
+    if (isNotFound(result)) return { ok: true, data: { kind: 'notFound' } };
+    return result;
   };
+
+  /**
+   * Reads the ticket; what is shown stays until the new answer arrives, and a failed reload keeps
+   * the ticket shown (only a first load shows the error). Resolves to success.
+   */
+  const _loadTicketDetail = async (): Promise<boolean> => (await detail.refresh(readTicket)) && detail.data?.kind === 'ready';
 
   useEffect(() => {
     void _loadTicketDetail();
@@ -79,10 +80,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ticketId]);
 
-  const retry = () => {
-    setLoad({ kind: 'loading' });
-    void _loadTicketDetail();
-  };
+  const retry = () => void detail.load(readTicket);
 
   const _refreshTicket = _loadTicketDetail;
 
