@@ -130,7 +130,7 @@ export function LoginScreen() {
             )}
             <SubmitButton text="登录" busy={auth.isLoading} onPress={() => void _handleLogin()} testId="login-submit" />
           </div>
-          <div className="auth-legal" style={{ marginTop: 16 }}>
+          <div className="auth-legal">
             登录即代表您已阅读并同意
             <LegalLinks />
           </div>

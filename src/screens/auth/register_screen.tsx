@@ -113,7 +113,7 @@ export function RegisterScreen() {
             </div>
             <SubmitButton text="注册" busy={auth.isLoading} onPress={() => void _handleRegister()} testId="register-submit" />
           </div>
-          <button type="button" className="auth-link auth-back-link" style={{ marginTop: 20, fontSize: 14 }} onClick={() => nav.maybePop()}>
+          <button type="button" className="auth-link auth-back-link" onClick={() => nav.maybePop()}>
             已有账号？立即登录
           </button>
         </div>

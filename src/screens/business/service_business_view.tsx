@@ -140,7 +140,7 @@ const _BusinessStatistics = memo(function _BusinessStatistics(s: _StatisticsProp
   return (
     <section className="biz-card" aria-label="本月业务统计">
       <div className="biz-card-title">
-        <IonIcon icon={analyticsOutline} style={{ color: AppColors.primary, fontSize: 20 }} />
+        <IonIcon icon={analyticsOutline} className="biz-card-title-icon" />
         本月业务统计
       </div>
       <div className="biz-stat-grid">
@@ -151,7 +151,7 @@ const _BusinessStatistics = memo(function _BusinessStatistics(s: _StatisticsProp
       </div>
       {s.statsError !== null ? <ErrorView compact message={s.statsError} onRetry={s.onRetry} /> : null}
       <div className="biz-rating" data-testid="rating-strip">
-        <IonIcon icon={star} style={{ color: '#FFC107', fontSize: 18 }} />
+        <IonIcon icon={star} className="biz-rating-star" />
         平均评分
         <span className="biz-rating-value">{s.averageRating === null ? '--' : decimalText(s.averageRating, 1)}</span>
         <_RatingStars rating={s.averageRating} />
@@ -163,7 +163,7 @@ const _BusinessStatistics = memo(function _BusinessStatistics(s: _StatisticsProp
 const _ProfitSharingTip = memo(function _ProfitSharingTip(s: { providerSharePercent: number; platformSharePercent: number }) {
   return (
     <div className="biz-tip" data-testid="profit-sharing-tip">
-      <IonIcon icon={businessOutline} style={{ color: '#009688', fontSize: 20, flexShrink: 0, marginTop: 1 }} />
+      <IonIcon icon={businessOutline} className="biz-tip-icon" />
       <span>
         {'委托完成后，机构收入为委托金额的' +
           decimalText(s.providerSharePercent, 0) +
@@ -206,7 +206,7 @@ const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; o
         <span className="divider" />
         <div>
           <div className="order-amount-label">服务费</div>
-          <div className="order-amount-value" style={{ color: '#E53935', fontWeight: 700 }}>
+          <div className="order-amount-value fee">
             {yuan(order.serviceFee)}
           </div>
         </div>

@@ -149,7 +149,7 @@ function ImageBubble({ message, isMe, handlers, longPressFired }: { message: Cha
         </div>
       ) : message.status === 'FAILED' ? (
         <div className="chat-image-veil">
-          <IonIcon icon={alertCircle} style={{ color: '#F44336', fontSize: 32 }} />
+          <IonIcon icon={alertCircle} className="chat-image-failed" />
         </div>
       ) : null}
     </div>

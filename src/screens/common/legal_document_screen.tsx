@@ -54,7 +54,7 @@ function _buildSectionCard(section: LegalSection) {
     <section key={section.title} className="legal-card" data-testid="legal-section">
       <div className="legal-card-title">{section.title}</div>
       {section.paragraphs.map((p, i) => (
-        <p key={i} className="legal-paragraph" style={{ marginBottom: 0 }}>
+        <p key={i} className="legal-paragraph">
           {p}
         </p>
       ))}

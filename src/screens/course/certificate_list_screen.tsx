@@ -89,8 +89,8 @@ export function CertificateListScreen() {
 
   const list = certificatesOfType(provider.certificates, tab);
   let body;
-  if (provider.certificatesLoading) body = <LoadingView />;
-  else if (provider.certificatesError !== null) body = <ErrorView message={provider.certificatesError} onRetry={_loadCertificates} />;
+  if (provider.certificatesError !== null) body = <ErrorView message={provider.certificatesError} onRetry={_loadCertificates} />;
+  else if (provider.certificatesLoading) body = <LoadingView />;
   else if (list.length === 0)
     body = (
       <EmptyView

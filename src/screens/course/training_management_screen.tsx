@@ -96,8 +96,8 @@ function AllCoursesTab() {
   };
 
   let body;
-  if (provider.coursesLoading) body = <LoadingView />;
-  else if (provider.coursesError !== null) body = <ErrorView message={provider.coursesError} onRetry={() => void _loadCourses(selected)} />;
+  if (provider.coursesError !== null) body = <ErrorView message={provider.coursesError} onRetry={() => void _loadCourses(selected)} />;
+  else if (provider.coursesLoading) body = <LoadingView />;
   else if (provider.courses.length > 0)
     body = provider.courses.map((c) => <_CourseCard key={c.id} course={c} onOpen={() => void nav.pushNamed('/course/detail', c.id)} />);
   else body = <EmptyView text="暂无课程" hint="该分类下还没有课程，请稍后再来" icon={libraryOutline} />;
@@ -201,9 +201,9 @@ function MyCoursesTab() {
   const list = provider.myCourses;
   const open = (c: Certificate) => void nav.pushNamed('/course/certificate', c);
   let body;
-  if (provider.myCoursesLoading && list.length === 0) body = <LoadingView />;
-  else if (provider.myCoursesError !== null && list.length === 0)
+  if (provider.myCoursesError !== null && list.length === 0)
     body = <ErrorView message={provider.myCoursesError} onRetry={() => void provider.loadMyCourses()} />;
+  else if (provider.myCoursesLoading && list.length === 0) body = <LoadingView />;
   else if (list.length > 0) body = list.map((c) => <EnrollmentCard key={c.id} course={c} certificate={provider.certificateFor(c)} onOpen={open} />);
   else body = <EmptyView text="暂无学习记录" hint="完成课程学习后将在这里显示" icon={libraryOutline} />;
   return (
@@ -299,9 +299,9 @@ function MyCertificatesTab() {
 
   const list = provider.certificates;
   let body;
-  if (provider.certificatesLoading && list.length === 0) body = <LoadingView />;
-  else if (provider.certificatesError !== null && list.length === 0)
+  if (provider.certificatesError !== null && list.length === 0)
     body = <ErrorView message={provider.certificatesError} onRetry={() => void provider.loadCertificates()} />;
+  else if (provider.certificatesLoading && list.length === 0) body = <LoadingView />;
   else if (list.length > 0)
     body = list.map((c) => (
       <_CertificateCard

@@ -33,6 +33,7 @@ import { DeviceEnvironment } from '../../platform/device_environment';
 import { useNavigator, pageRoute } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { PdfView } from '../../widgets/pdf_view';
 import { useListenable } from '../../providers/provider_container';
 import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
@@ -139,18 +140,13 @@ export function DelegationContractPreviewScreen({ delegation, deps }: Delegation
       if (!state.isLoading && state.loadError) {
         return (
           <div className="contract-body-status" data-testid="contract-error">
-            <IonIcon icon={documentTextOutline} className="contract-body-status-icon" />
-            <div className="contract-body-status-text">{state.loadError}</div>
-            <IonButton className="app-outlined" fill="outline" onClick={() => void state._generatePdf()}>
-              重新生成
-            </IonButton>
+            <ErrorView message={state.loadError} retryText="重新生成" onRetry={() => void state._generatePdf()} />
           </div>
         );
       }
       return (
         <div className="contract-body-status" data-testid="contract-loading">
-          <IonSpinner name="circular" />
-          <div className="contract-body-status-text">正在生成合同...</div>
+          <LoadingView text="正在生成合同..." />
         </div>
       );
     }

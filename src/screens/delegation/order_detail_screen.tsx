@@ -19,9 +19,8 @@ import type { Order } from '../../models/order';
 import { Clipboard } from '../../platform/clipboard';
 import { OpenUrl } from '../../platform/open_url';
 import { ErrorHandler } from '../../utils/error_handler';
-import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { ModernDialog } from '../../widgets/modern_dialog';
-import { ErrorView } from '../../widgets/state_views';
+import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { useMounted } from '../../mixins/use_mounted';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
 import { AppRefresher } from '../../widgets/refresh_config';
@@ -168,17 +167,17 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
   };
 
   const body = () => {
-    if (isLoading) {
-      return (
-        <div className="od-loading">
-          <LoadingWidget type={LoadingType.circular} />
-        </div>
-      );
-    }
-    if (error !== null || !data) {
+    if (error !== null || (!isLoading && !data)) {
       return (
         <div data-testid="order-detail-error">
           <ErrorView message={error ?? '获取委托详情失败'} onRetry={() => void c._loadDetail()} />
+        </div>
+      );
+    }
+    if (isLoading || !data) {
+      return (
+        <div className="od-loading">
+          <LoadingView />
         </div>
       );
     }

@@ -4,8 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronDown, headsetOutline, helpCircleOutline } from 'ionicons/icons';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { AppColors } from '../../config/theme_config';
-import { alpha } from '../../utils/color';
+import './faq_screen.css';
 
 interface _FaqItem {
   question: string;
@@ -49,43 +48,17 @@ const SECTIONS: { title: string; items: _FaqItem[] }[] = [
   },
 ];
 
-const BLUE = AppColors.primary;
-
-function FaqEntry({ item, id, open, onToggle, last }: { item: _FaqItem; id: string; open: boolean; onToggle: () => void; last: boolean }) {
+function FaqEntry({ item, id, open, onToggle }: { item: _FaqItem; id: string; open: boolean; onToggle: () => void }) {
   return (
-    <div data-faq-id={id} style={{ borderBottom: last ? undefined : '0.5px solid #EEEEEE' }}>
-      <button
-        type="button"
-        aria-expanded={open}
-        onClick={onToggle}
-        style={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          padding: '14px 16px',
-          background: 'none',
-          border: 0,
-          textAlign: 'left',
-          font: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
-        <IonIcon icon={helpCircleOutline} style={{ fontSize: 20, color: open ? BLUE : '#9E9E9E', flexShrink: 0 }} />
-        <span style={{ flex: 1, fontSize: 15, color: open ? BLUE : '#111111', fontWeight: open ? 600 : 400 }}>{item.question}</span>
-        <IonIcon
-          icon={chevronDown}
-          style={{ fontSize: 18, color: '#9E9E9E', transition: 'transform 200ms', transform: open ? 'rotate(180deg)' : 'none' }}
-        />
+    <div data-faq-id={id} className={'faq-entry' + (open ? ' open' : '')}>
+      <button type="button" aria-expanded={open} onClick={onToggle} className="faq-question">
+        <IonIcon icon={helpCircleOutline} className="faq-question-icon" />
+        <span className="faq-question-text">{item.question}</span>
+        <IonIcon icon={chevronDown} className="faq-chevron" />
       </button>
-      <div
-        style={{ display: 'grid', gridTemplateRows: open ? '1fr' : '0fr', transition: 'grid-template-rows 200ms ease' }}
-        aria-hidden={!open}
-      >
-        <div style={{ overflow: 'hidden' }}>
-          {open ? (
-            <div style={{ padding: '0 16px 14px 46px', fontSize: 14, lineHeight: 1.6, color: '#666666' }}>{item.answer}</div>
-          ) : null}
+      <div className="faq-answer-frame" aria-hidden={!open}>
+        <div className="faq-answer-clip">
+          {open ? <div className="faq-answer">{item.answer}</div> : null}
         </div>
       </div>
     </div>
@@ -96,9 +69,9 @@ function FaqSection({ title, items }: { title: string; items: _FaqItem[] }) {
   // At most one entry of a section is open; sections do not affect each other.
   const [openId, setOpenId] = useState<string | null>(null);
   return (
-    <section style={{ marginBottom: 20 }}>
-      <div style={{ fontSize: 16, fontWeight: 700, margin: '0 4px 10px' }}>{title}</div>
-      <div className="app-card" style={{ overflow: 'hidden' }}>
+    <section className="faq-section">
+      <div className="faq-section-title">{title}</div>
+      <div className="app-card faq-card">
         {items.map((item, i) => {
           const id = `${title}_${i}`;
           return (
@@ -107,7 +80,6 @@ function FaqSection({ title, items }: { title: string; items: _FaqItem[] }) {
               id={id}
               item={item}
               open={openId === id}
-              last={i === items.length - 1}
               onToggle={() => setOpenId((cur) => (cur === id ? null : id))}
             />
           );
@@ -124,25 +96,13 @@ export function FaqScreen() {
     <IonPage>
       <PageAppBar title="常见问题" />
       <IonContent>
-        <div style={{ padding: 16 }}>
+        <div className="faq">
           {SECTIONS.map((s) => _buildFaqSection(s.items, s.title))}
-          <div
-            style={{
-              background: alpha(AppColors.primary, 0.06),
-              border: `1px solid ${alpha(AppColors.primary, 0.3)}`,
-              borderRadius: 16,
-              padding: 20,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 8,
-              textAlign: 'center',
-            }}
-          >
-            <IonIcon icon={headsetOutline} style={{ fontSize: 40, color: BLUE }} />
-            <div style={{ fontSize: 16, fontWeight: 600 }}>没有找到您的问题？</div>
-            <div style={{ fontSize: 13, color: '#666666' }}>您可以提交工单，客服人员将尽快为您解答</div>
-            <IonButton className="app-filled" expand="block" style={{ width: '100%', marginTop: 8 }} onClick={() => void nav.pushNamed('/ticket/list')}>
+          <div className="faq-contact">
+            <IonIcon icon={headsetOutline} className="faq-contact-icon" />
+            <div className="faq-contact-title">没有找到您的问题？</div>
+            <div className="faq-contact-text">您可以提交工单，客服人员将尽快为您解答</div>
+            <IonButton className="app-filled faq-contact-button" expand="block" onClick={() => void nav.pushNamed('/ticket/list')}>
               <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
               我的工单
             </IonButton>

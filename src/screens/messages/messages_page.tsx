@@ -3,7 +3,7 @@
  * badges, a refresh whenever a message arrives, and starting a conversation by user id.
  */
 import { useEffect, useMemo } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipsesOutline, createOutline, notifications } from 'ionicons/icons';
 import type { ChatConversation } from '../../models/chat_conversation';
 import { useListenable } from '../../providers/provider_container';
@@ -12,7 +12,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
-import { EmptyView, ErrorView } from '../../widgets/state_views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { chatDetailRoute } from '../chat/open_private_chat';
 import { _formatTime, avatarColorFor, ConversationListController, unreadBadgeText } from './conversation_list_logic';
 import { installNotificationDialogs } from './notification_dialog';
@@ -98,15 +98,15 @@ export function ChatConversationsTab() {
     void controller.load();
   };
 
+  if (controller.errorText) {
+    return <ErrorView message={controller.errorText} retryText="重新连接" onRetry={() => controller.retry()} />;
+  }
   if (controller.isLoading) {
     return (
       <div className="msg-center">
-        <IonSpinner name="crescent" color="primary" />
+        <LoadingView />
       </div>
     );
-  }
-  if (controller.errorText) {
-    return <ErrorView message={controller.errorText} retryText="重新连接" onRetry={() => controller.retry()} />;
   }
   if (controller.conversations.length === 0) {
     return (

@@ -2,13 +2,12 @@
  * Filing an account-cancellation request and the state of the latest one. People on the service
  * side review requests; the app only files them, so the user stays logged in.
  */
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { informationCircle, warning } from 'ionicons/icons';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { AccountCancellationApplication } from '../../models/account_cancellation_application';
 import { AccountCancellationApplicationService } from '../../services/account_cancellation_application_service';
-import { ThemeConfig, AppColors } from '../../config/theme_config';
 import { useListenable, useProvider } from '../../providers/provider_container';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ModernDialog } from '../../widgets/modern_dialog';
@@ -16,6 +15,8 @@ import { AppRefresher } from '../../widgets/refresh_config';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { localDateSecond } from '../../utils/local_date';
+import { alpha } from '../../utils/color';
+import './account_cancellation_screen.css';
 
 type Service = Pick<AccountCancellationApplicationService, 'fetchLatest' | 'submit'>;
 
@@ -180,31 +181,15 @@ export function _statusColor(status: string): string {
   }
 }
 
-function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
-function _InfoBanner({ icon, color, title, text }: { icon: string; color: string; title: string; text: string }) {
+function _InfoBanner({ icon, warning, title, text }: { icon: string; warning?: boolean; title: string; text: string }) {
   return (
-    <div style={{ background: '#FFFFFF', border: `1px solid ${tint(color, 0.35)}`, borderRadius: 16, padding: 16, display: 'flex', gap: 12, marginBottom: 12 }}>
-      <div
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 12,
-          background: tint(color, 0.12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <IonIcon icon={icon} style={{ fontSize: 22, color }} />
+    <div className={'cancel-banner' + (warning ? ' warning' : '')}>
+      <div className="cancel-banner-icon">
+        <IonIcon icon={icon} />
       </div>
-      <div style={{ flex: 1 }}>
-        <div style={{ fontSize: 15, fontWeight: 700, marginBottom: 4 }}>{title}</div>
-        <div style={{ fontSize: 13, lineHeight: 1.6, color: '#666666' }}>{text}</div>
+      <div className="cancel-banner-body">
+        <div className="cancel-banner-title">{title}</div>
+        <div className="cancel-banner-text">{text}</div>
       </div>
     </div>
   );
@@ -212,18 +197,18 @@ function _InfoBanner({ icon, color, title, text }: { icon: string; color: string
 
 function _SectionCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (
-    <div data-testid={testId} style={{ ...ThemeConfig.cardDecoration(), padding: 16, marginBottom: 12 }}>
-      <div style={{ fontSize: 16, fontWeight: 700, marginBottom: 8 }}>{title}</div>
+    <div data-testid={testId} className="app-card cancel-card">
+      <div className="cancel-card-title">{title}</div>
       {children}
     </div>
   );
 }
 
-function _DetailRow({ label, value, valueView, last }: { label: string; value?: string | null; valueView?: ReactNode; last?: boolean }) {
+function _DetailRow({ label, value, valueView }: { label: string; value?: string | null; valueView?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', padding: '10px 0', borderBottom: last ? undefined : '0.5px solid #EEEEEE', fontSize: 14 }}>
-      <div style={{ width: 84, flexShrink: 0, color: '#666666' }}>{label}</div>
-      <div style={{ flex: 1, minWidth: 0, wordBreak: 'break-all', userSelect: 'text', WebkitUserSelect: 'text' }}>
+    <div className="cancel-row">
+      <div className="cancel-row-label">{label}</div>
+      <div className="cancel-row-value">
         {valueView ?? (value == null ? '-' : value)}
       </div>
     </div>
@@ -257,7 +242,8 @@ export function AccountCancellationScreen({ controller: injected }: { controller
     return (
       <span
         data-testid="cancellation-status"
-        style={{ display: 'inline-block', padding: '2px 12px', borderRadius: 999, fontSize: 13, fontWeight: 600, color, background: tint(color, 0.12) }}
+        className="cancel-status"
+        style={{ color, background: alpha(color, 0.12) }}
       >
         {_statusLabel(status)}
       </span>
@@ -275,26 +261,25 @@ export function AccountCancellationScreen({ controller: injected }: { controller
         {state.isLoading ? (
           <LoadingView />
         ) : (
-          <div style={{ padding: 16 }} data-testid="account-cancellation">
+          <div className="cancel" data-testid="account-cancellation">
             <_InfoBanner
               icon={informationCircle}
-              color={AppColors.primary}
               title="办理说明"
               text="您可在本页直接提交注销申请。当前账号注销申请由人工审核处理，提交后最长不超过15个工作日。"
             />
             <_InfoBanner
               icon={warning}
-              color="#FFC107"
+              warning
               title="注销影响"
               text="注销通过后，当前账号将被停用，后续无法继续登录和使用相关在线服务；依法需要留存的交易、审计、客服记录仍会按规定保存。"
             />
             <_SectionCard title="当前账号">
               <_DetailRow label="用户 ID" value={user ? String(user.id) : '-'} />
               <_DetailRow label="姓名" value={user ? _maskName(user.realName ?? user.username) : '-'} />
-              <_DetailRow label="手机号" value={_maskMobile(user?.phone)} last />
+              <_DetailRow label="手机号" value={_maskMobile(user?.phone)} />
             </_SectionCard>
             {!state.latestKnown ? (
-              <div data-testid="cancellation-load-failed" style={{ ...ThemeConfig.cardDecoration(), marginBottom: 12 }}>
+              <div data-testid="cancellation-load-failed" className="app-card cancel-load-failed">
                 <ErrorView compact message="最新申请状态加载失败" onRetry={() => void state._loadLatestApplication()} />
               </div>
             ) : null}
@@ -305,11 +290,11 @@ export function AccountCancellationScreen({ controller: injected }: { controller
                 <_DetailRow label="注销原因" value={latest.reason} />
                 {latest.reviewedAt ? <_DetailRow label="审核时间" value={_formatDateTime(latest.reviewedAt)} /> : null}
                 {latest.reviewerName != null ? <_DetailRow label="审核人" value={latest.reviewerName} /> : null}
-                <_DetailRow label={rejected ? '驳回原因' : '审核备注'} value={remark} last />
+                <_DetailRow label={rejected ? '驳回原因' : '审核备注'} value={remark} />
               </_SectionCard>
             ) : null}
             <_SectionCard title={rejected ? '重新提交申请' : '提交注销申请'}>
-              <div style={{ fontSize: 13, color: '#666666', lineHeight: 1.6, marginBottom: 12 }}>{note}</div>
+              <div className="cancel-note">{note}</div>
               <IonTextarea
                 data-testid="cancellation-reason"
                 aria-label="注销原因"
@@ -320,27 +305,18 @@ export function AccountCancellationScreen({ controller: injected }: { controller
                 disabled={!enabled}
                 value={state.reason}
                 onIonInput={(e) => state.setReason(e.detail.value ?? '')}
-                className={state.reasonError ? 'ion-invalid ion-touched' : undefined}
+                className={'cancel-reason' + (enabled ? '' : ' closed') + (state.reasonError ? ' ion-invalid ion-touched' : '')}
                 errorText={state.reasonError ?? undefined}
                 fill="outline"
-                style={{
-                  '--background': enabled ? '#FAFAFA' : '#F2F2F2',
-                  '--border-radius': '16px',
-                  '--border-color': '#E0E0E0',
-                  '--padding-start': '14px',
-                  '--padding-end': '14px',
-                  fontSize: 14,
-                } as CSSProperties}
               />
               <IonButton
                 data-testid="cancellation-submit"
-                className="app-filled"
+                className="app-filled cancel-submit"
                 expand="block"
                 disabled={!enabled}
-                style={{ marginTop: 16 }}
                 onClick={() => void state._submit()}
               >
-                {state.isSubmitting ? <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#FFFFFF' }} /> : rejected ? '重新提交注销申请' : '提交注销申请'}
+                {state.isSubmitting ? <IonSpinner name="crescent" className="cancel-submit-spinner" /> : rejected ? '重新提交注销申请' : '提交注销申请'}
               </IonButton>
             </_SectionCard>
           </div>

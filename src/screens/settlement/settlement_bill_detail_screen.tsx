@@ -174,9 +174,8 @@ export function SettlementBillDetailScreen({ billId }: { billId: number }) {
   };
 
   let body;
-  if (load.state === 'loading') body = <LoadingView />;
-  else if (load.state === 'error')
-    body = <ErrorView message={load.message} onRetry={() => void _loadSettlementDetail()} />;
+  if (load.state === 'error') body = <ErrorView message={load.message} onRetry={() => void _loadSettlementDetail()} />;
+  else if (load.state === 'loading') body = <LoadingView />;
   else if (load.state === 'missing') body = <EmptyView text="结算单不存在" icon={fileTrayOutline} />;
   else {
     const bill = load.bill;
@@ -230,7 +229,7 @@ export function SettlementBillDetailScreen({ billId }: { billId: number }) {
             <span className="stl-muted">{bill.vouchers.length} 个附件</span>
           </div>
           {bill.vouchers.length === 0 ? (
-            <div className="stl-muted center">暂无附件</div>
+            <EmptyView compact text="暂无附件" icon={imageOutline} />
           ) : (
             <div className="stl-voucher-grid">
               {bill.vouchers.map((url, i) => (

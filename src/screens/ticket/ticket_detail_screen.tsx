@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, closeCircleOutline, headsetOutline, imageOutline, notificationsOutline, person, send, starOutline, ticketOutline } from 'ionicons/icons';
+import { arrowBack, chatbubblesOutline, closeCircleOutline, headsetOutline, imageOutline, notificationsOutline, person, send, starOutline, ticketOutline } from 'ionicons/icons';
 import { ticketActions, type Ticket, type TicketReply } from '../../models/ticket';
 import { PhotoPicker } from '../../platform/photo_picker';
 import type { LocalFile } from '../../platform/files';
@@ -206,7 +206,8 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
   ) : undefined;
 
   let body;
-  if (load.kind === 'loading') body = <LoadingView />;
+  if (load.kind === 'error') body = <ErrorView message={load.message} onRetry={retry} />;
+  else if (load.kind === 'loading') body = <LoadingView />;
   else if (load.kind === 'notFound')
     body = (
       <EmptyView
@@ -220,7 +221,6 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
         }
       />
     );
-  else if (load.kind === 'error') body = <ErrorView message={load.message} onRetry={retry} />;
   else body = <TicketContent ticket={load.ticket} onOpen={(url) => openAttachment(nav, url)} />;
 
   const actions = ticket ? ticketActions(ticket) : [];
@@ -325,7 +325,9 @@ function TicketContent({ ticket, onOpen }: { ticket: Ticket; onOpen: (url: strin
         ) : null}
       </div>
       {ticket.replies.length === 0 ? (
-        <div className="ticket-card ticket-no-replies">暂无回复</div>
+        <div className="ticket-card ticket-no-replies">
+          <EmptyView compact text="暂无回复" icon={chatbubblesOutline} />
+        </div>
       ) : (
         <>
           <div className="ticket-replies-heading">对话历史</div>

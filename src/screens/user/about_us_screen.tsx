@@ -6,26 +6,25 @@ import { AppSettings } from '../../config/app_settings';
 import { OpenUrl } from '../../platform/open_url';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
-import { AppColors } from '../../config/theme_config';
-import { alpha } from '../../utils/color';
 import type { PlainRouteName } from '../../utils/route_arguments';
+import './about_us_screen.css';
 
 const PRODUCT_NAME = '岚栖通';
 
 function _InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', padding: '8px 0', fontSize: 14 }}>
-      <div style={{ width: 92, flexShrink: 0, color: '#666666' }}>{label}</div>
+    <div className="about-row">
+      <div className="about-row-label">{label}</div>
       {/* Selectable so the user can copy it with the system's selection menu; nothing is dialled or opened. */}
-      <div style={{ flex: 1, color: '#111111', userSelect: 'text', WebkitUserSelect: 'text', wordBreak: 'break-all' }}>{value}</div>
+      <div className="about-row-value">{value}</div>
     </div>
   );
 }
 
 function _buildCard(content: ReactNode, title: string) {
   return (
-    <div className="app-card" style={{ padding: 16, marginBottom: 16 }}>
-      <div style={{ fontSize: 16, fontWeight: 700, marginBottom: 8 }}>{title}</div>
+    <div className="app-card about-card">
+      <div className="about-card-title">{title}</div>
       {content}
     </div>
   );
@@ -40,60 +39,24 @@ export function AboutUsScreen() {
     if (!opened) snack('无法打开工信部备案查询页面');
   };
 
-  const _buildMenuItem = (onTap: () => void, subtitle: string, title: string, last: boolean) => (
-    <button
-      key={title}
-      type="button"
-      onClick={onTap}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        padding: '14px 0',
-        background: 'none',
-        border: 0,
-        borderBottom: last ? 0 : '0.5px solid #EEEEEE',
-        textAlign: 'left',
-        font: 'inherit',
-        cursor: 'pointer',
-      }}
-    >
-      <span style={{ flex: 1 }}>
-        <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: '#111111' }}>{title}</span>
-        <span style={{ display: 'block', fontSize: 12, color: '#999999', marginTop: 4 }}>{subtitle}</span>
+  const _buildMenuItem = (onTap: () => void, subtitle: string, title: string) => (
+    <button key={title} type="button" onClick={onTap} className="about-menu-item">
+      <span className="about-menu-text">
+        <span className="about-menu-title">{title}</span>
+        <span className="about-menu-subtitle">{subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} style={{ color: '#BDBDBD', fontSize: 18 }} />
+      <IonIcon icon={chevronForward} className="about-menu-chevron" />
     </button>
   );
 
   const _buildHeader = () => (
-    <div
-      style={{
-        borderRadius: 16,
-        padding: '28px 16px',
-        marginBottom: 16,
-        color: '#FFFFFF',
-        textAlign: 'center',
-        backgroundImage: `linear-gradient(135deg, ${AppColors.primary} 0%, #1E5BD8 100%)`,
-      }}
-    >
-      <div
-        style={{
-          width: 64,
-          height: 64,
-          margin: '0 auto 12px',
-          borderRadius: 18,
-          background: 'rgba(255,255,255,0.2)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <IonIcon icon={businessOutline} style={{ fontSize: 36 }} />
+    <div className="about-header">
+      <div className="about-logo">
+        <IonIcon icon={businessOutline} />
       </div>
-      <div style={{ fontSize: 22, fontWeight: 700 }}>{PRODUCT_NAME}</div>
-      <div style={{ fontSize: 13, opacity: 0.9, marginTop: 6 }}>面向金融服务机构的业务协作与服务平台</div>
-      <div style={{ fontSize: 12, opacity: 0.8, marginTop: 10 }}>版本 v2.0.1</div>
+      <div className="about-name">{PRODUCT_NAME}</div>
+      <div className="about-tagline">面向金融服务机构的业务协作与服务平台</div>
+      <div className="about-version">版本 v2.0.1</div>
     </div>
   );
 
@@ -104,7 +67,7 @@ export function AboutUsScreen() {
   ];
   const _buildMenuCard = () =>
     _buildCard(
-      menu.map(([title, subtitle, route], i) => _buildMenuItem(() => void nav.pushNamed(route), subtitle, title, i === menu.length - 1)),
+      menu.map(([title, subtitle, route]) => _buildMenuItem(() => void nav.pushNamed(route), subtitle, title)),
       '服务与合规',
     );
 
@@ -122,7 +85,7 @@ export function AboutUsScreen() {
   const _buildFilingCard = () =>
     _buildCard(
       <>
-        <div style={{ fontSize: 13, color: '#666666', lineHeight: 1.6, marginBottom: 4 }}>
+        <div className="about-filing-intro">
           本应用已完成移动互联网应用程序备案，备案信息如下。若备案信息发生变更，将依法及时更新。
         </div>
         <_InfoRow label="主办单位" value={AppSettings.operatorName} />
@@ -131,17 +94,7 @@ export function AboutUsScreen() {
         <_InfoRow label="APP备案号" value={AppSettings.operatorAppFiling} />
         <_InfoRow label="服务名称" value={PRODUCT_NAME} />
         <_InfoRow label="审核通过日期" value={AppSettings.operatorFilingDate} />
-        <div
-          style={{
-            background: alpha(AppColors.primary, 0.06),
-            borderRadius: 10,
-            padding: 12,
-            margin: '8px 0 12px',
-            fontSize: 12,
-            lineHeight: 1.6,
-            color: '#666666',
-          }}
-        >
+        <div className="about-filing-note">
           备案查询说明：点击下方按钮将打开工信部 ICP/IP 地址/域名信息备案管理系统。进入后请选择“APP”并搜索“岚栖通”或备案号进行核验。
         </div>
         <IonButton className="app-outlined" expand="block" fill="outline" onClick={() => void _openFilingQuery()}>
@@ -156,12 +109,12 @@ export function AboutUsScreen() {
     <IonPage>
       <PageAppBar title="关于我们" />
       <IonContent>
-        <div style={{ padding: 16 }}>
+        <div className="about">
           {_buildHeader()}
           {_buildMenuCard()}
           {_buildContactCard()}
           {_buildFilingCard()}
-          <div style={{ textAlign: 'center', fontSize: 12, color: '#999999', lineHeight: 1.8, padding: '8px 0 24px' }}>
+          <div className="about-footer">
             <div>{AppSettings.operatorCopyright}</div>
             <div>All Rights Reserved</div>
           </div>

@@ -10,8 +10,8 @@ import { useNavigator } from '../../widgets/navigator';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { AppColors } from '../../config/theme_config';
 import { localDate } from '../../utils/local_date';
+import './personal_info_screen.css';
 
 const MEMBER_TYPE_LABELS: Record<string, string> = {
   A: 'A类·批量业务机构',
@@ -59,10 +59,10 @@ const orUnknown = (user: User, v: string | null) => (v == null && user.isPartial
 
 function _buildSectionCard(title: string, rows: ReactNode[]) {
   return (
-    <div className="app-card" style={{ padding: '8px 16px', marginBottom: 16 }}>
-      <div style={{ fontSize: 15, fontWeight: 700, padding: '10px 0 6px' }}>{title}</div>
+    <div className="app-card pinfo-card">
+      <div className="pinfo-card-title">{title}</div>
       {rows.map((row, i) => (
-        <div key={i} style={{ borderTop: i === 0 ? undefined : '0.5px solid #EEEEEE' }}>
+        <div key={i} className="pinfo-card-row">
           {row}
         </div>
       ))}
@@ -72,9 +72,11 @@ function _buildSectionCard(title: string, rows: ReactNode[]) {
 
 function _buildInfoRow(label: string, value: string, valueColor?: string, trailing?: ReactNode) {
   return (
-    <div data-testid={`info-row-${label}`} style={{ display: 'flex', alignItems: 'center', minHeight: 48, fontSize: 14 }}>
-      <div style={{ width: 80, flexShrink: 0, color: '#666666' }}>{label}</div>
-      <div style={{ flex: 1, minWidth: 0, textAlign: 'right', color: valueColor ?? '#111111', wordBreak: 'break-all' }}>{value}</div>
+    <div data-testid={`info-row-${label}`} className="pinfo-row">
+      <div className="pinfo-row-label">{label}</div>
+      <div className="pinfo-row-value" style={valueColor ? { color: valueColor } : undefined}>
+        {value}
+      </div>
       {trailing}
     </div>
   );
@@ -91,9 +93,9 @@ export function PersonalInfoScreen() {
       <IonPage>
         <PageAppBar title="个人信息" />
         <IonContent>
-          <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-            <IonIcon icon={personCircleOutline} style={{ fontSize: 72, color: '#CCCCCC' }} />
-            <div style={{ color: '#999999', fontSize: 15 }}>未登录</div>
+          <div className="pinfo-logged-out">
+            <IonIcon icon={personCircleOutline} className="pinfo-logged-out-icon" />
+            <div className="pinfo-logged-out-text">未登录</div>
             <IonButton className="app-filled" onClick={() => void nav.pushReplacementNamed('/login')}>
               去登录
             </IonButton>
@@ -104,7 +106,7 @@ export function PersonalInfoScreen() {
   }
 
   const initial = (Array.from(user.username)[0] ?? '?').toUpperCase();
-  const initialView = <span style={{ fontSize: 32, fontWeight: 700, color: '#FFFFFF' }}>{initial}</span>;
+  const initialView = <span className="pinfo-initial">{initial}</span>;
 
   const copyPhone = async () => {
     try {
@@ -116,40 +118,25 @@ export function PersonalInfoScreen() {
   };
 
   const _buildAvatarSection = (username: string, avatar: string | null) => (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '12px 0 20px' }}>
-      <div
-        style={{
-          width: 80,
-          height: 80,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          background: AppColors.primary,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div className="pinfo-avatar-section">
+      <div className="pinfo-avatar">
         {avatar != null && avatar !== '' ? (
           <AuthenticatedImage imageUrl={avatar} fit="cover" width={80} height={80} errorWidget={initialView} fadeDuration={300} />
         ) : (
           initialView
         )}
       </div>
-      <div data-testid="personal-username" style={{ marginTop: 10, fontSize: 17, fontWeight: 600, minHeight: 22 }}>
+      <div data-testid="personal-username" className="pinfo-username">
         {username}
       </div>
     </div>
   );
 
   const _buildActionRow = (onTap: () => void) => (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{ width: '100%', display: 'flex', alignItems: 'center', minHeight: 48, background: 'none', border: 0, padding: 0, font: 'inherit', cursor: 'pointer' }}
-    >
-      <span style={{ fontSize: 14, color: '#111111' }}>注销账号</span>
-      <span style={{ flex: 1, textAlign: 'right', fontSize: 12, color: '#F44336' }}>人工处理，最长不超过15个工作日</span>
-      <IonIcon icon={chevronForward} style={{ fontSize: 18, color: '#BDBDBD', marginLeft: 4 }} />
+    <button type="button" onClick={onTap} className="pinfo-action">
+      <span className="pinfo-action-title">注销账号</span>
+      <span className="pinfo-action-note">人工处理，最长不超过15个工作日</span>
+      <IonIcon icon={chevronForward} className="pinfo-action-chevron" />
     </button>
   );
 
@@ -157,7 +144,7 @@ export function PersonalInfoScreen() {
     <IonPage>
       <PageAppBar title="个人信息" />
       <IonContent>
-        <div style={{ padding: 16 }} data-testid="personal-info">
+        <div className="pinfo" data-testid="personal-info">
           {_buildAvatarSection(user.username, user.avatar)}
           {_buildSectionCard('基本信息', [
             _buildInfoRow('用户名', user.username),
@@ -171,9 +158,9 @@ export function PersonalInfoScreen() {
                 aria-label="复制手机号"
                 data-testid="copy-phone"
                 onClick={() => void copyPhone()}
-                style={{ background: 'none', border: 0, padding: '4px 0 4px 8px', cursor: 'pointer', display: 'flex' }}
+                className="pinfo-copy"
               >
-                <IonIcon icon={copyOutline} style={{ fontSize: 16, color: AppColors.primary }} />
+                <IonIcon icon={copyOutline} />
               </button>,
             ),
             _buildInfoRow('邮箱', orUnknown(user, user.email)),
