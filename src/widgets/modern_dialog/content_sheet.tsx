@@ -4,7 +4,7 @@
  * the content closes it with one. Counted like the dialogs.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useSheetDrag } from './action_sheet';
+import { useSheetDrag } from './sheet_drag';
 import { showCountedRoute, useOverlayRoute, type RouteHandleImpl } from './route_handle';
 import { DialogTimings, ms } from './shared';
 import './content_sheet.css';

@@ -1,11 +1,12 @@
 /** The option sheet: rows to pick from, closed by "取消", the backdrop, back or a downward drag or fling. */
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { alpha } from '../../utils/color';
 import { overlayHostKey } from '../overlay_host';
 import { RouteHandleImpl, useOverlayRoute } from './route_handle';
 import { DialogColors, DialogTimings, ms, type BottomSheetAction } from './shared';
+import { useSheetDrag } from './sheet_drag';
 
 // Option sheet
 
@@ -13,36 +14,9 @@ import { DialogColors, DialogTimings, ms, type BottomSheetAction } from './share
  * The frame every sheet of the layer shares: the barrier, the card rising from the bottom with its
  * drag handle, and the downward drag or fling that closes it. `render` gets the function that closes it.
  */
-export function SheetFrame<T>({ handle, label, testId, render }: { handle: RouteHandleImpl<T>; label: string; testId: string; render: (close: (value: T | null) => void) => ReactNode }) {
+export function SheetFrame<T>({ handle, label, testId, render }: { handle: RouteHandleImpl<T>; label?: string; testId: string; render: (close: (value: T | null) => void) => ReactNode }) {
   const { leaving, close } = useOverlayRoute(handle, ms(DialogTimings.sheet));
-  const [dragY, setDragY] = useState(0);
-  const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number } | null>(null);
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    drag.current = { startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, velocity: 0 };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d) return;
-    const dt = Math.max(1, e.timeStamp - d.lastT);
-    d.velocity = (e.clientY - d.lastY) / dt;
-    d.lastY = e.clientY;
-    d.lastT = e.timeStamp;
-    const dy = Math.max(0, e.clientY - d.startY);
-    if (dy > 4) e.currentTarget.setPointerCapture?.(e.pointerId);
-    setDragY(dy);
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d) return;
-    const dy = Math.max(0, e.clientY - d.startY);
-    const height = e.currentTarget.getBoundingClientRect().height || 1;
-    // Dragged down far enough, or flung downward: the sheet goes.
-    if (dy > height * 0.3 || (dy > 20 && d.velocity > 0.7)) close(null);
-    else setDragY(0);
-  };
-
+  const { dragY, handlers } = useSheetDrag(() => close(null));
   return (
     <div
       className={`md-sheet-route${leaving ? ' md-leaving' : ''}`}
@@ -50,19 +24,9 @@ export function SheetFrame<T>({ handle, label, testId, render }: { handle: Route
       data-testid={testId}
     >
       <div className="md-barrier" data-testid={`${testId}-barrier`} onClick={() => close(null)} />
-      <div
-        className="md-sheet"
-        style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          drag.current = null;
-          setDragY(0);
-        }}
-      >
+      <div className="md-sheet" style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined} {...handlers}>
         <div className="md-sheet-card" role="dialog" aria-modal="true" aria-label={label}>
-          <div className="md-sheet-handle" />
+          <div className="md-sheet-handle" data-testid={`${testId}-handle`} />
           {render(close)}
         </div>
       </div>
