@@ -5,7 +5,7 @@
  * `OrderDetailUi` (dialogs, toasts, navigation).
  */
 import { checkmarkCircleOutline, play } from 'ionicons/icons';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ScreenController } from '../../utils/screen_controller';
 import { SingleLoad } from '../../utils/single_load';
 import { ActionGuard } from '../../mixins/use_guarded_action';
 import { DEFAULT_PROFIT_SHARE_RATES, readProfitShareRates, type DelegationDetail, type ProfitShareRates } from '../../models/delegation';
@@ -41,7 +41,7 @@ export type OrderDetailService = Pick<
   'getDelegationDetail' | 'getProfitSharingConfig' | 'claimDelegation' | 'startDelegation' | 'completeDelegation' | 'updateProgress'
 >;
 
-export class OrderDetailController extends ChangeNotifier {
+export class OrderDetailController extends ScreenController {
   rates: ProfitShareRates = { ...DEFAULT_PROFIT_SHARE_RATES };
   /** What was typed for the completion stays until its request succeeded. */
   readonly completionNote = new CompletionNote();
@@ -49,7 +49,6 @@ export class OrderDetailController extends ChangeNotifier {
   private readonly _guard = new ActionGuard();
   private _submittingProgress = false;
   private readonly _detail = new SingleLoad<_OrderDetailData>();
-  private _mounted = true;
 
   constructor(
     private readonly _ui: OrderDetailUi,
@@ -71,22 +70,6 @@ export class OrderDetailController extends ChangeNotifier {
   }
   get data(): _OrderDetailData | null {
     return this._detail.data;
-  }
-
-  attach(): void {
-    this._mounted = true;
-  }
-
-  detach(): void {
-    this._mounted = false;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  private _changed(): void {
-    if (this._mounted) this.notifyListeners();
   }
 
   /** Loads the detail and the split; only the newest load may change the page. Answers whether it succeeded. */
@@ -118,9 +101,9 @@ export class OrderDetailController extends ChangeNotifier {
     const open = this._ui.clientChat();
     if (!d || d.userId === 0 || !open) return;
     try {
-      await open(d.userId, () => this._mounted);
+      await open(d.userId, () => this.mounted);
     } catch (e) {
-      if (this._mounted) this._ui.errorToast('打开聊天失败: ' + ErrorHandler.getErrorMessage(e));
+      if (this.mounted) this._ui.errorToast('打开聊天失败: ' + ErrorHandler.getErrorMessage(e));
     }
   }
 
@@ -128,11 +111,11 @@ export class OrderDetailController extends ChangeNotifier {
     this._ui.showLoading('接取中...');
     const res = await this._service.claimDelegation(d.order.id);
     this._ui.dismissLoading();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (res.ok) {
       this._ui.successToast('已成功接取委托');
       await this._loadDetail();
-      if (this._mounted) await this._navigateToClientChat(d);
+      if (this.mounted) await this._navigateToClientChat(d);
     } else {
       this._ui.errorToast(res.message);
     }
@@ -147,7 +130,7 @@ export class OrderDetailController extends ChangeNotifier {
         cancelText: '取消',
         icon: checkmarkCircleOutline,
       });
-      if (ok !== true || !this._mounted) return;
+      if (ok !== true || !this.mounted) return;
       await this._submitClaim(d);
     });
   }
@@ -157,7 +140,7 @@ export class OrderDetailController extends ChangeNotifier {
     this._ui.showLoading('正在提交...');
     const res = await request();
     this._ui.dismissLoading();
-    if (!this._mounted) return res.ok;
+    if (!this.mounted) return res.ok;
     if (res.ok) {
       this._ui.successToast(successText);
       void this._loadDetail();
@@ -176,7 +159,7 @@ export class OrderDetailController extends ChangeNotifier {
         cancelText: '取消',
         icon: play,
       });
-      if (ok !== true || !this._mounted) return;
+      if (ok !== true || !this.mounted) return;
       await this._submitAction(() => this._service.startDelegation(d.id), '已开始处理委托');
     });
   }
@@ -195,7 +178,7 @@ export class OrderDetailController extends ChangeNotifier {
             cancelText: '取消',
             icon: checkmarkCircleOutline,
           }),
-        async (note) => this._mounted && (await this._submitAction(() => this._service.completeDelegation(d.id, note), '已提交完成审核')),
+        async (note) => this.mounted && (await this._submitAction(() => this._service.completeDelegation(d.id, note), '已提交完成审核')),
       );
     });
   }
@@ -216,7 +199,7 @@ export class OrderDetailController extends ChangeNotifier {
     try {
       const res = await this._service.updateProgress(d.id, content, urls.length > 0 ? urls : undefined);
       this._ui.dismissLoading();
-      if (!this._mounted) return false;
+      if (!this.mounted) return false;
       if (res.ok) {
         this._ui.successToast('进度更新成功');
         void this._loadDetail();
@@ -232,7 +215,7 @@ export class OrderDetailController extends ChangeNotifier {
   /** A fresh detail for the contract screen, or null after showing why there is none. */
   private async _freshDetail(d: _OrderDetailData): Promise<DelegationDetail | null> {
     const res = await this._service.getDelegationDetail(d.id);
-    if (!this._mounted) return null;
+    if (!this.mounted) return null;
     if (!res.ok) {
       this._ui.errorSnack(res.message.trim() === '' ? '无法加载委托详情' : res.message);
       return null;
@@ -253,7 +236,7 @@ export class OrderDetailController extends ChangeNotifier {
       const detail = await this._freshDetail(d);
       if (!detail) return;
       const result = await this._ui.openContract(detail);
-      if (result === true && this._mounted) void this._loadDetail();
+      if (result === true && this.mounted) void this._loadDetail();
     });
   }
 }

@@ -4,7 +4,7 @@
  * answers its questions (confirmations, the change preview).
  */
 import type { ServiceResult } from '../../services/service_result';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ScreenController } from '../../utils/screen_controller';
 import type { Member } from '../../models/member';
 import type { LocalFile } from '../../platform/files';
 import { MemberService } from '../../services/member_service';
@@ -70,7 +70,7 @@ function emptyFields(): Record<FieldLabel, string> {
   return Object.fromEntries(PROFILE_FIELDS.map((f) => [f.label, ''])) as Record<FieldLabel, string>;
 }
 
-export class InstitutionProfileController extends ChangeNotifier {
+export class InstitutionProfileController extends ScreenController {
   isLoading = true;
   /** The text of the last failed load; null when the last load succeeded. */
   failure: string | null = null;
@@ -84,7 +84,6 @@ export class InstitutionProfileController extends ChangeNotifier {
   fields: Record<FieldLabel, string> = emptyFields();
   originalValues: FormValues = {};
   errors: Partial<Record<FieldLabel, string>> = {};
-  private _mounted = true;
 
   constructor(
     private readonly _ui: ProfileUi,
@@ -92,22 +91,6 @@ export class InstitutionProfileController extends ChangeNotifier {
     private readonly _uploader: ProfileUploader = new FileUploadService(),
   ) {
     super();
-  }
-
-  attach(): void {
-    this._mounted = true;
-  }
-
-  detach(): void {
-    this._mounted = false;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  private _changed(): void {
-    if (this._mounted) this.notifyListeners();
   }
 
   setField(label: FieldLabel, value: string): void {
@@ -212,7 +195,7 @@ export class InstitutionProfileController extends ChangeNotifier {
       return;
     }
     const confirmed = await this._ui.previewChanges(changes);
-    if (confirmed !== true || !this._mounted) return;
+    if (confirmed !== true || !this.mounted) return;
     await this._saveChanges();
   }
 
@@ -235,7 +218,7 @@ export class InstitutionProfileController extends ChangeNotifier {
     this._changed();
     try {
       const r = await this._members.updateMember(member.id, this._savePayload());
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       if (r.ok) {
         this._ui.successToast('机构资料更新成功');
         this._ui.reloadSession();
@@ -247,7 +230,7 @@ export class InstitutionProfileController extends ChangeNotifier {
       }
       this._ui.snack(r.message);
     } finally {
-      if (this._mounted && this.isSaving) {
+      if (this.mounted && this.isSaving) {
         this.isSaving = false;
         this._changed();
       }
@@ -258,13 +241,13 @@ export class InstitutionProfileController extends ChangeNotifier {
     if (!this.isEditing || this.isUploadingLogo) return;
     try {
       const picked = await this._ui.pickImage(source);
-      if (!picked || !this._mounted) return;
+      if (!picked || !this.mounted) return;
       const cropped = await this._ui.cropSquare(picked);
-      if (!cropped || !this._mounted) return;
+      if (!cropped || !this.mounted) return;
       this.isUploadingLogo = true;
       this._changed();
       const uploaded = await this._uploader.uploadFile(cropped, 'thirdpartyApplication');
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       if (!uploaded.ok || uploaded.data.trim() === '') {
         this._ui.snack('Logo 上传失败');
       } else {
@@ -272,9 +255,9 @@ export class InstitutionProfileController extends ChangeNotifier {
         this._ui.snack('Logo 上传成功', 'success');
       }
     } catch {
-      if (this._mounted) this._ui.snack('Logo 上传失败');
+      if (this.mounted) this._ui.snack('Logo 上传失败');
     } finally {
-      if (this._mounted && this.isUploadingLogo) {
+      if (this.mounted && this.isUploadingLogo) {
         this.isUploadingLogo = false;
         this._changed();
       }

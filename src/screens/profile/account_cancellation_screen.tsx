@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { informationCircle, warning } from 'ionicons/icons';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ScreenController } from '../../utils/screen_controller';
 import type { AccountCancellationApplication } from '../../models/account_cancellation_application';
 import { AccountCancellationApplicationService } from '../../services/account_cancellation_application_service';
 import { useListenable, useProvider } from '../../providers/provider_container';
@@ -34,7 +34,7 @@ const defaultToasts: CancellationToasts = {
  * The screen's state and its two operations, kept apart from the view so that the rules (when
  * filing is allowed, what a failure leaves behind) can be checked without a page.
  */
-export class AccountCancellationController extends ChangeNotifier {
+export class AccountCancellationController extends ScreenController {
   latestApplication: AccountCancellationApplication | null = null;
   isLoading = true;
   isSubmitting = false;
@@ -45,7 +45,6 @@ export class AccountCancellationController extends ChangeNotifier {
   latestKnown = false;
   reason = '';
   reasonError: string | null = null;
-  private _mounted = true;
 
   constructor(
     private readonly _service: Service = new AccountCancellationApplicationService(),
@@ -54,17 +53,9 @@ export class AccountCancellationController extends ChangeNotifier {
     super();
   }
 
-  /** The view calls these as it mounts and unmounts; work that ends later then changes nothing. */
-  attach(): void {
-    this._mounted = true;
-  }
-
-  detach(): void {
-    this._mounted = false;
-  }
-
+  /** Applies a change and tells the screen, unless it has closed. */
   private _set(change: () => void): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     change();
     this.notifyListeners();
   }
@@ -90,7 +81,7 @@ export class AccountCancellationController extends ChangeNotifier {
       this.isLoading = true;
     });
     const result = await this._service.fetchLatest();
-    if (!this._mounted) return false;
+    if (!this.mounted) return false;
     if (result.ok) {
       this.latestApplication = result.data;
       this.latestKnown = true;
@@ -119,7 +110,7 @@ export class AccountCancellationController extends ChangeNotifier {
       this.isSubmitting = true;
     });
     const result = await this._service.submit(this.reason.trim());
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (result.ok) {
       this.reason = '';
       // The request now exists on the service whatever the answer carried: the form stays closed
