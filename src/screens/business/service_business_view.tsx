@@ -183,15 +183,10 @@ const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; o
         </span>
       </div>
       <div className="order-amounts">
-        <div>
-          <div className="order-amount-label">标的额</div>
-          <div className="order-amount-value">{yuan(order.targetAmount)}</div>
-        </div>
-        <span className="divider" />
-        <div>
-          <div className="order-amount-label">服务费</div>
-          <div className="order-amount-value fee">{yuan(order.serviceFee)}</div>
-        </div>
+        <div className="order-amount-label">标的额</div>
+        <div className="order-amount-value">{yuan(order.targetAmount)}</div>
+        <div className="order-amount-label">服务费</div>
+        <div className="order-amount-value fee">{yuan(order.serviceFee)}</div>
       </div>
       <div className={'order-time ' + glyphClass(timeOutline, GLYPH_GREY)}>{formatDateTime(order.createdAt)}</div>
     </div>
@@ -217,9 +212,16 @@ function _OrderPlaceholder() {
   );
 }
 
+/**
+ * Memoised: the list renders its footer at every scroll step, and the footer's Ionic elements cost
+ * an update each time; the context changes only with the footer's state.
+ */
+const _OrderListFooter = memo(function _OrderListFooter({ context }: { context?: _ListContext }) {
+  return context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null;
+});
+
 const LIST_COMPONENTS = {
-  Footer: ({ context }: { context?: _ListContext }) =>
-    context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null,
+  Footer: _OrderListFooter,
   ScrollSeekPlaceholder: _OrderPlaceholder,
 };
 
