@@ -26,6 +26,10 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
     await page.locator('.app-bottom-nav').getByText('案件/业务').click();
     await page.getByTestId('a-batch-card').first().click();
     await page.getByTestId('batch-item').first().waitFor({ timeout: 120_000 });
+    // The tap that opened the batch leaves the mouse over the rows, where every step of the fling
+    // would slide another row under it (hover events a phone never sees); the bare list's mouse is
+    // over no row. Both lists scroll with the mouse off them.
+    await page.mouse.move(0, 0);
     await page.waitForTimeout(1000);
 
     // Scrolling the rows, in turns with the bare list.

@@ -1,5 +1,5 @@
 import { Blob as NodeBlob } from 'node:buffer';
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticatedImage, _headersFor, _resolveUrl } from './authenticated_image';
 import { ApiConfig } from '../config/api_config';
@@ -64,6 +64,22 @@ describe('AuthenticatedImage', () => {
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${BASE}/files/logo.png`);
     expect((init?.headers as Record<string, string>).Authorization).toBe('Bearer secret-token');
+  });
+
+  it('drops the placeholder once it has faded out over the decoded picture', async () => {
+    withToken('secret-token');
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['png']), { status: 200 }));
+    const { container } = render(<AuthenticatedImage imageUrl="/files/logo.png" width={80} height={80} />);
+    await waitFor(() => expect(container.querySelector('img')).toBeTruthy());
+    const layer = container.querySelector('.auth-image-layer') as HTMLElement;
+    fireEvent.load(container.querySelector('img') as HTMLImageElement);
+    expect(layer.classList.contains('hidden')).toBe(true);
+    // A transition of something inside the placeholder is not the layer's own fade.
+    fireEvent.transitionEnd(screen.getByTestId('auth-image-placeholder'));
+    expect(container.querySelector('.auth-image-layer')).toBeTruthy();
+    fireEvent.transitionEnd(layer);
+    expect(container.querySelector('.auth-image-layer')).toBeNull();
+    expect(container.querySelector('img')?.classList.contains('shown')).toBe(true);
   });
 
   it('fetches another host without the token', async () => {

@@ -96,12 +96,16 @@ export function AuthenticatedImage({
   const headerKey = JSON.stringify(_headersFor(url, token));
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
   const [decoded, setDecoded] = useState(false);
+  // Once the placeholder has faded out it goes: a spinner left beneath the picture would keep
+  // animating, and restyling the page at every frame, for as long as the picture is shown.
+  const [faded, setFaded] = useState(false);
 
   useEffect(() => {
     let cancelled = false;
     let objectUrl: string | null = null;
     setState({ kind: 'loading' });
     setDecoded(false);
+    setFaded(false);
     const headers = JSON.parse(headerKey) as Record<string, string>;
     loadBlob(account, url, headers).then(
       (blob) => {
@@ -154,9 +158,17 @@ export function AuthenticatedImage({
           onError={() => setState({ kind: 'error' })}
         />
       )}
-      <div className={'auth-image-layer' + (decoded ? ' hidden' : '')} aria-hidden={decoded}>
-        {placeholder ?? defaultPlaceholder}
-      </div>
+      {faded ? null : (
+        <div
+          className={'auth-image-layer' + (decoded ? ' hidden' : '')}
+          aria-hidden={decoded}
+          onTransitionEnd={(e) => {
+            if (decoded && e.target === e.currentTarget) setFaded(true);
+          }}
+        >
+          {placeholder ?? defaultPlaceholder}
+        </div>
+      )}
     </div>
   );
 }

@@ -3,28 +3,23 @@ import { memo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { alertCircle, attachOutline, checkmarkCircle } from 'ionicons/icons';
 import type { BatchItem } from '../../models/batch';
-import { alpha } from '../../utils/color';
 import { formatMoney } from '../../utils/money_format';
+import { glyphClass } from '../../widgets/list_glyph';
+import { AppColors } from '../../config/theme_config';
 import { _dataText, itemStatusChip, type BatchChecks } from './batch_detail_logic';
 
-// Row icons are CSS masks and the row's button a plain one: ten thousand rows scroll past, and a
-// mask costs far less to show than an icon or button component.
-const OUTLINE_STYLE = "<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>";
-const maskCache = new Map<string, string>();
-function maskUrl(icon: string): string {
-  let url = maskCache.get(icon);
-  if (!url) {
-    const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '').replace("class='ionicon'>", "class='ionicon'>" + OUTLINE_STYLE);
-    url = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
-    maskCache.set(icon, url);
-  }
-  return url;
-}
+// Row icons are images through a class (widgets/list_glyph.ts) and the row's button a plain one:
+// ten thousand rows scroll past, and a row coming into view should set classes, not styles.
+const GLYPH_WHITE = '#FFFFFF';
 
-function _Glyph({ icon, className }: { icon: string; className: string }) {
-  const url = maskUrl(icon);
-  return <span className={className} aria-hidden="true" style={{ WebkitMaskImage: url, maskImage: url }} />;
-}
+// The chip's colours as classes, one per colour of the item states.
+const CHIP_TONE: Record<string, string> = {
+  '#4CAF50': 'green',
+  '#F44336': 'red',
+  '#2196F3': 'blue',
+  '#FF9800': 'orange',
+  '#9E9E9E': 'grey',
+};
 
 const _BatchItemCard = memo(function _BatchItemCard({
   item,
@@ -43,8 +38,8 @@ const _BatchItemCard = memo(function _BatchItemCard({
   const rowNo = item.rowNum === 0 ? position : item.rowNum;
   return (
     <div className="batch-item-card" data-testid="batch-item">
-      <span className="batch-item-badge" style={{ background: needsFix ? '#FF9800' : '#4CAF50' }}>
-        <_Glyph icon={needsFix ? alertCircle : checkmarkCircle} className="batch-item-badge-glyph" />
+      <span className={'batch-item-badge ' + (needsFix ? 'fix' : 'ok')}>
+        <span className={'batch-item-badge-glyph ' + glyphClass(needsFix ? alertCircle : checkmarkCircle, GLYPH_WHITE)} aria-hidden="true" />
       </span>
       <div className="batch-item-main">
         <div className="batch-item-title">{item.displayTitle}</div>
@@ -62,12 +57,10 @@ const _BatchItemCard = memo(function _BatchItemCard({
         ) : null}
       </div>
       <div className="batch-item-trailing">
-        <span className="batch-item-chip" style={{ color: chip.color, background: alpha(chip.color, 0.1), borderColor: alpha(chip.color, 0.3) }}>
-          {chip.label}
-        </span>
+        <span className={'batch-item-chip ' + (CHIP_TONE[chip.color] ?? 'grey')}>{chip.label}</span>
         {item.attachments.length > 0 ? (
           <button type="button" className="batch-item-attach" aria-label="附件/证据" title="附件/证据" onClick={() => onAttachments(item)}>
-            <_Glyph icon={attachOutline} className="batch-item-attach-glyph" />
+            <span className={'batch-item-attach-glyph ' + glyphClass(attachOutline, AppColors.primary)} aria-hidden="true" />
           </button>
         ) : null}
       </div>
@@ -91,6 +84,8 @@ function _ItemPlaceholder() {
 }
 
 const ITEM_LIST_COMPONENTS = { ScrollSeekPlaceholder: _ItemPlaceholder };
+const _itemKey = (i: number, item: BatchItem) => `${item.id}-${i}`;
+const ITEM_VIEWPORT_MARGIN = { top: 300, bottom: 600 };
 
 // Velocity in pixels per scroll event: a fling shows placeholders, a reading pace real rows.
 const SCROLL_SEEK = {
@@ -115,8 +110,8 @@ export function BatchItemList({
     <Virtuoso
       customScrollParent={scrollParent}
       data={items}
-      computeItemKey={(i, item) => `${item.id}-${i}`}
-      increaseViewportBy={{ top: 300, bottom: 600 }}
+      computeItemKey={_itemKey}
+      increaseViewportBy={ITEM_VIEWPORT_MARGIN}
       fixedItemHeight={ITEM_ROW_HEIGHT}
       scrollSeekConfiguration={SCROLL_SEEK}
       components={ITEM_LIST_COMPONENTS}

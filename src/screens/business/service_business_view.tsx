@@ -38,6 +38,7 @@ import { ServiceBusinessState, type ListFooter, type OrderStatusFilter } from '.
 import { InStockStatusCard } from '../instock/instock_status_card';
 import './business.css';
 import { alpha } from '../../utils/color';
+import { glyphClass } from '../../widgets/list_glyph';
 import { AppColors } from '../../config/theme_config';
 
 const CHIP: Record<string, { text: string; color: string }> = {
@@ -61,36 +62,23 @@ export function _getStatusDisplay(status: string): { text: string; color: string
 }
 
 
+// The chip's colours as classes: a row coming into view sets one class instead of three styles.
+const CHIP_TONE: Record<string, string> = {
+  '#2196F3': 'blue',
+  '#FF9800': 'orange',
+  '#4CAF50': 'green',
+  '#9E9E9E': 'grey',
+};
+
 function _buildStatusChip(status: string) {
   const { text, color } = _getStatusDisplay(status);
-  return (
-    <span className="order-chip" style={{ color, background: alpha(color, 0.1), borderColor: alpha(color, 0.3) }}>
-      {text}
-    </span>
-  );
+  return <span className={'order-chip ' + (CHIP_TONE[color] ?? 'grey')}>{text}</span>;
 }
 
 const yuan = (v: number) => '¥' + decimalText(v, 0);
 
-// Icons of the order cards are drawn as CSS masks: a list of thousands of cards scrolls through many
-// of them, and a mask costs far less to show than an icon component. The outline icons carry their
-// stroke in style classes, which an image used as a mask does not see, so the style goes inside.
-const OUTLINE_STYLE = "<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>";
-const maskCache = new Map<string, string>();
-function maskUrl(icon: string): string {
-  let url = maskCache.get(icon);
-  if (!url) {
-    const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '').replace("class='ionicon'>", "class='ionicon'>" + OUTLINE_STYLE);
-    url = `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
-    maskCache.set(icon, url);
-  }
-  return url;
-}
-
-function _Glyph({ icon }: { icon: string }) {
-  const url = maskUrl(icon);
-  return <span className="order-glyph" aria-hidden="true" style={{ WebkitMaskImage: url, maskImage: url }} />;
-}
+/** The grey of the cards' icons, drawn through `glyphClass` as the `::before` of their line. */
+const GLYPH_GREY = '#9E9E9E';
 
 const FILTER_ROWS: { title: string; subtitle: string; value: OrderStatusFilter | null; icon: string; color?: string }[] = [
   { title: '全部订单', subtitle: '显示所有状态的订单', value: null, icon: listOutline },
@@ -189,32 +177,20 @@ const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; o
         {_buildStatusChip(order.status)}
       </div>
       <div className="order-info-row">
-        <span className="order-info-chip">
-          <_Glyph icon={briefcaseOutline} />
+        <span className={'order-info-chip ' + glyphClass(briefcaseOutline, GLYPH_GREY)}>
           <span className="order-info-text">{order.serviceType}</span>
         </span>
-        <span className="order-info-chip">
-          <_Glyph icon={personOutline} />
+        <span className={'order-info-chip ' + glyphClass(personOutline, GLYPH_GREY)}>
           <span className="order-info-text">{order.customerName}</span>
         </span>
       </div>
       <div className="order-amounts">
-        <div>
-          <div className="order-amount-label">标的额</div>
-          <div className="order-amount-value">{yuan(order.targetAmount)}</div>
-        </div>
-        <span className="divider" />
-        <div>
-          <div className="order-amount-label">服务费</div>
-          <div className="order-amount-value fee">
-            {yuan(order.serviceFee)}
-          </div>
-        </div>
+        <div className="order-amount-label">标的额</div>
+        <div className="order-amount-value">{yuan(order.targetAmount)}</div>
+        <div className="order-amount-label">服务费</div>
+        <div className="order-amount-value fee">{yuan(order.serviceFee)}</div>
       </div>
-      <div className="order-time">
-        <_Glyph icon={timeOutline} />
-        {localDateMinute(order.createdAt)}
-      </div>
+      <div className={'order-time ' + glyphClass(timeOutline, GLYPH_GREY)}>{localDateMinute(order.createdAt)}</div>
     </div>
   );
 });
@@ -238,9 +214,16 @@ function _OrderPlaceholder() {
   );
 }
 
+/**
+ * Memoised: the list renders its footer at every scroll step, and the footer's Ionic elements cost
+ * an update each time; the context changes only with the footer's state.
+ */
+const _OrderListFooter = memo(function _OrderListFooter({ context }: { context?: _ListContext }) {
+  return context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null;
+});
+
 const LIST_COMPONENTS = {
-  Footer: ({ context }: { context?: _ListContext }) =>
-    context ? <LoadMoreFooter state={context.footer} onRetry={context.retry} /> : null,
+  Footer: _OrderListFooter,
   ScrollSeekPlaceholder: _OrderPlaceholder,
 };
 

@@ -27,6 +27,8 @@ export function EChart({
 }) {
   const el = useRef<HTMLDivElement>(null);
   const chart = useRef<ECharts | null>(null);
+  /** Whether the chart holds a drawing that a new option can merge into. */
+  const drawn = useRef(false);
 
   useEffect(() => {
     const node = el.current;
@@ -47,13 +49,21 @@ export function EChart({
       observer?.disconnect();
       c.dispose();
       chart.current = null;
+      drawn.current = false;
     };
   }, []);
 
   // Each chart draws in a task of its own, after the page has been laid out, so that three charts
-  // of a long range never add up to one long task.
+  // of a long range never add up to one long task. A later period merges into the chart it finds:
+  // its axes, grid and tooltip stay and only the series are replaced, instead of the chart being
+  // built again from nothing.
   useEffect(() => {
-    const timer = setTimeout(() => chart.current?.setOption(option, { notMerge: true }), delay);
+    const timer = setTimeout(() => {
+      const c = chart.current;
+      if (!c) return;
+      c.setOption(option, drawn.current ? { replaceMerge: ['series'] } : { notMerge: true });
+      drawn.current = true;
+    }, delay);
     return () => clearTimeout(timer);
   }, [option, delay]);
 

@@ -2,7 +2,7 @@
  * The revenue report ("数据报表"): a period, four key figures, revenue and cases per day and revenue
  * by source, with exports as a workbook (offered to another app) and as the service's PDF.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   cashOutline,
@@ -69,7 +69,13 @@ function KeyFigure({
   );
 }
 
-function Charts({ report }: { report: RevenueReport }) {
+/**
+ * The three charts, from the report as a deferred value: a new period's figures show in the task
+ * that brings the answer, and the charts' options (thousands of points and labels) are worked out
+ * in a render of their own after it, before each chart draws in a task of its own.
+ */
+function Charts({ report: latest }: { report: RevenueReport }) {
+  const report = useDeferredValue(latest);
   const revenue = useMemo(() => revenueChartOption(report.dataPoints), [report]);
   const cases = useMemo(() => caseChartOption(report.dataPoints), [report]);
   const sources = useMemo(() => sourceChartOption(report.sources), [report]);
