@@ -12,7 +12,12 @@ const up = {
   ui: ['**/widgets/**', '**/mixins/**', '**/screens/**'],
   app: ['**/app/**', '**/config/route_config', '**/main'],
 };
-const plugins = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', 'capacitor-secure-storage-plugin'];
+const plugins = [
+  '@capacitor/*',
+  '@capacitor-community/*',
+  '@capawesome/*',
+  'capacitor-secure-storage-plugin',
+];
 // The API client is reached through the service layer's base: `ServiceClient` and `sharedHttpClient`
 // of services/service_result.ts (which re-exports its types). Besides that base only the download
 // service (downloads are no `HttpClient` call), the start-up (`warmUp`), the end-to-end hooks and
@@ -28,10 +33,13 @@ const apiClientBase = [
 const apiClient = {
   group: ['**/api_service'],
   message:
-    'services/api_service is the service base\'s own: use ServiceClient or sharedHttpClient of services/service_result (exceptions: service_result.ts, file_download_service.ts, main.tsx, app/e2e_hooks.ts, tests).',
+    "services/api_service is the service base's own: use ServiceClient or sharedHttpClient of services/service_result (exceptions: service_result.ts, file_download_service.ts, main.tsx, app/e2e_hooks.ts, tests).",
 };
 const restrict = (groups, message, extra = [apiClient], paths = []) => ({
-  'no-restricted-imports': ['error', { paths, patterns: [...groups.map((group) => ({ group, message, allowTypeImports: true })), ...extra] }],
+  'no-restricted-imports': [
+    'error',
+    { paths, patterns: [...groups.map((group) => ({ group, message, allowTypeImports: true })), ...extra] },
+  ],
 });
 // Every overlay of the views goes through the dialog layer, which alone brings back, the limit and the look.
 const ionicOverlays = {
@@ -74,7 +82,10 @@ export default tseslint.config(
     // Type-aware rules for the TypeScript sources (the project service reuses the tsconfig files).
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['capacitor.config.ts'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['capacitor.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -142,6 +153,9 @@ export default tseslint.config(
   },
   {
     files: ['local-service/**'],
-    rules: restrict([['../../src/**', '../../../src/**', '../../../../src/**']], 'the local service never imports the app.'),
+    rules: restrict(
+      [['../../src/**', '../../../src/**', '../../../../src/**']],
+      'the local service never imports the app.',
+    ),
   },
 );

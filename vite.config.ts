@@ -16,24 +16,28 @@ function iconPerModule(): Plugin {
     if (icons) return icons;
     const file = fileURLToPath(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url));
     icons = new Map();
-    for (const m of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm)) icons.set(m[1], m[2]);
+    for (const m of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm))
+      icons.set(m[1], m[2]);
     return icons;
   };
   return {
     name: 'quellarn-icon-per-module',
     enforce: 'pre',
     transform(code, id) {
-      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return null;
-      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_all, names: string) =>
-        names
-          .split(',')
-          .map((n) => n.trim())
-          .filter(Boolean)
-          .map((n) => {
-            const [name, alias = name] = n.split(/\s+as\s+/).map((x) => x.trim());
-            return `import ${alias} from '${PREFIX}${name}';`;
-          })
-          .join('\n'),
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons'))
+        return null;
+      const out = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g,
+        (_all, names: string) =>
+          names
+            .split(',')
+            .map((n) => n.trim())
+            .filter(Boolean)
+            .map((n) => {
+              const [name, alias = name] = n.split(/\s+as\s+/).map((x) => x.trim());
+              return `import ${alias} from '${PREFIX}${name}';`;
+            })
+            .join('\n'),
       );
       return out === code ? null : { code: out, map: null };
     },
@@ -58,7 +62,8 @@ function materialStylesOnly(): Plugin {
     name: 'quellarn-material-styles-only',
     apply: 'build',
     transform(code, id) {
-      if (!/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/.test(id) || !code.includes('ios:')) return null;
+      if (!/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/.test(id) || !code.includes('ios:'))
+        return null;
       const out = code.replace(/\bios:(['"`])(?:\\[\s\S]|(?!\1)[^\\])*\1(?=,md:)/g, "ios:''");
       return out === code ? null : { code: out, map: null };
     },
@@ -101,12 +106,16 @@ function ionicComponentPerModule(): Plugin {
     if (defs) return defs;
     const src = readFileSync(packageFile, 'utf8');
     const imports = new Map<string, string>();
-    for (const m of src.matchAll(/^import \{ (\w+) as (\w+\$1), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm)) {
+    for (const m of src.matchAll(
+      /^import \{ (\w+) as (\w+\$1), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+    )) {
       imports.set(m[2], m[0]);
       imports.set(m[3], m[0]);
     }
     defs = new Map();
-    for (const m of src.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm)) {
+    for (const m of src.matchAll(
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm,
+    )) {
       const [, name, body] = m;
       const el = /elementClass: (\w+\$1)/.exec(body)?.[1];
       const def = /defineCustomElement: (defineCustomElement\$\w+)/.exec(body)?.[1];
@@ -128,30 +137,37 @@ function ionicComponentPerModule(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react'))
+        return null;
       const table = load();
-      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g, (all, names: string) => {
-        const kept: string[] = [];
-        const overlays: string[] = [];
-        const own: string[] = [];
-        for (const n of names.split(',').map((x) => x.trim()).filter(Boolean)) {
-          // Type-only names stay with the package; they leave no code behind.
-          if (/^type\s/.test(n)) {
-            kept.push(n);
-            continue;
+      const out = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g,
+        (all, names: string) => {
+          const kept: string[] = [];
+          const overlays: string[] = [];
+          const own: string[] = [];
+          for (const n of names
+            .split(',')
+            .map((x) => x.trim())
+            .filter(Boolean)) {
+            // Type-only names stay with the package; they leave no code behind.
+            if (/^type\s/.test(n)) {
+              kept.push(n);
+              continue;
+            }
+            const [name, alias = name] = n.split(/\s+as\s+/).map((x) => x.trim());
+            if (table.has(name)) own.push(`import ${alias} from '${PREFIX}${name}';`);
+            else if (OVERLAYS.has(name)) overlays.push(n);
+            else kept.push(n);
           }
-          const [name, alias = name] = n.split(/\s+as\s+/).map((x) => x.trim());
-          if (table.has(name)) own.push(`import ${alias} from '${PREFIX}${name}';`);
-          else if (OVERLAYS.has(name)) overlays.push(n);
-          else kept.push(n);
-        }
-        if (own.length === 0 && overlays.length === 0) return all;
-        return [
-          ...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
-          ...(overlays.length ? [`import { ${overlays.join(', ')} } from '${OVERLAYS_ID}';`] : []),
-          ...own,
-        ].join('\n');
-      });
+          if (own.length === 0 && overlays.length === 0) return all;
+          return [
+            ...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+            ...(overlays.length ? [`import { ${overlays.join(', ')} } from '${OVERLAYS_ID}';`] : []),
+            ...own,
+          ].join('\n');
+        },
+      );
       return out === code ? null : { code: out, map: null };
     },
     resolveId(id) {
@@ -207,8 +223,16 @@ function firstScreenPreload(file = 'src/screens/auth/login_screen.tsx'): Plugin 
           if (c?.type === 'chunk') for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
         }
         return [
-          ...js.map((n) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + n }, injectTo: 'head' as const })),
-          ...[...css].map((n) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + n }, injectTo: 'head' as const })),
+          ...js.map((n) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + n },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((n) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + n },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },

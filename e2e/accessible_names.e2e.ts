@@ -16,7 +16,10 @@ async function unnamedButtons(page: Page, where: string): Promise<string[]> {
       const root = el.getRootNode();
       const host = root instanceof ShadowRoot ? root.host : el;
       const label = el.getAttribute('aria-label') ?? host.getAttribute('aria-label') ?? '';
-      return [label.trim() || (host.textContent ?? '').trim() || (host.getAttribute('title') ?? '').trim(), host.outerHTML.slice(0, 200)];
+      return [
+        label.trim() || (host.textContent ?? '').trim() || (host.getAttribute('title') ?? '').trim(),
+        host.outerHTML.slice(0, 200),
+      ];
     });
     if (name === '') out.push(`${where}: ${markup}`);
   }
@@ -24,13 +27,43 @@ async function unnamedButtons(page: Page, where: string): Promise<string[]> {
 }
 
 async function open(page: Page, route: string, args?: unknown) {
-  await page.evaluate(([r, a]) => void window.__quellarnTest?.navigator()?.pushNamed(r as string, a), [route, args] as const);
+  await page.evaluate(([r, a]) => void window.__quellarnTest?.navigator()?.pushNamed(r as string, a), [
+    route,
+    args,
+  ] as const);
   await page.waitForTimeout(700);
 }
 
 const SCREENS: [keyof typeof ACCOUNTS, [string, unknown?][]][] = [
-  ['eAdmin', [['/settlement/dashboard'], ['/settlement/bills'], ['/settlement/bill/detail', 5001], ['/settlement/create'], ['/report/revenue'], ['/course/list'], ['/course/certificates'], ['/ticket/list'], ['/ticket/create'], ['/user/personal-info'], ['/help/faq'], ['/user/about-us'], ['/institution/profile'], ['/content/list']]],
-  ['bAdmin', [['/order/detail', { orderId: 1002 }], ['/instock/management'], ['/review/customer'], ['/member/detail'], ['/certification/detail']]],
+  [
+    'eAdmin',
+    [
+      ['/settlement/dashboard'],
+      ['/settlement/bills'],
+      ['/settlement/bill/detail', 5001],
+      ['/settlement/create'],
+      ['/report/revenue'],
+      ['/course/list'],
+      ['/course/certificates'],
+      ['/ticket/list'],
+      ['/ticket/create'],
+      ['/user/personal-info'],
+      ['/help/faq'],
+      ['/user/about-us'],
+      ['/institution/profile'],
+      ['/content/list'],
+    ],
+  ],
+  [
+    'bAdmin',
+    [
+      ['/order/detail', { orderId: 1002 }],
+      ['/instock/management'],
+      ['/review/customer'],
+      ['/member/detail'],
+      ['/certification/detail'],
+    ],
+  ],
   ['aAdmin', [['/batch/history'], ['/batch/create'], ['/batch/import']]],
 ];
 

@@ -1,5 +1,14 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, acceptConsentInStorage, injectFault, loginAs, resetService, serviceLog } from './support';
+import {
+  expect,
+  test,
+  ACCOUNTS,
+  acceptConsentInStorage,
+  injectFault,
+  loginAs,
+  resetService,
+  serviceLog,
+} from './support';
 
 const SHOTS = `test-results/${process.env.E2E_API?.split(':').pop() ?? 'local'}`;
 
@@ -33,7 +42,9 @@ test('an active B member logs in with the password and reaches the home route', 
   await page.getByRole('button', { name: '进入' }).click();
   await expectHome(page);
   const calls = await serviceLog();
-  expect(calls.map((c) => c.path)).toEqual(expect.arrayContaining(['/api/v1/auth/login/password', '/api/v1/members/my']));
+  expect(calls.map((c) => c.path)).toEqual(
+    expect.arrayContaining(['/api/v1/auth/login/password', '/api/v1/members/my']),
+  );
 });
 
 test('an active B member logs in with an SMS code', async ({ page }) => {
@@ -53,7 +64,9 @@ test('an active B member logs in with an SMS code', async ({ page }) => {
   await expectHome(page);
 });
 
-test('a number typed key by key with +86 and a code in full-width digits log in as pasted ones do', async ({ page }) => {
+test('a number typed key by key with +86 and a code in full-width digits log in as pasted ones do', async ({
+  page,
+}) => {
   await openLogin(page);
   await page.getByRole('tab', { name: '验证码登录' }).click();
   await field(page, 'login-phone').pressSequentially('+86 138-0000-0002');
@@ -79,7 +92,9 @@ test('a wrong password shows the failure dialog and keeps the form', async ({ pa
   await expect(field(page, 'login-phone')).toHaveValue(ACCOUNTS.bAdmin.phone);
 });
 
-test('a login refused with HTTP 401 is a failed login: no expired-session text, no refresh, the form kept', async ({ page }) => {
+test('a login refused with HTTP 401 is a failed login: no expired-session text, no refresh, the form kept', async ({
+  page,
+}) => {
   await openLogin(page);
   await injectFault('/api/v1/auth/login/password', 'http401');
   await field(page, 'login-phone').fill(ACCOUNTS.bAdmin.phone);
@@ -140,8 +155,16 @@ test('a new phone registers and reaches the home route with the stack cleared', 
   await reg.getByTestId('register-submit').click();
   await expect(page.getByText('注册成功！')).toBeVisible();
   await expectHome(page);
-  const body = (await serviceLog()).find((c) => c.path === '/api/v1/auth/register')?.body as Record<string, unknown>;
-  expect(body).toMatchObject({ username: '林新', name: '林新', mobile: '13900000021', userType: ['individual'] });
+  const body = (await serviceLog()).find((c) => c.path === '/api/v1/auth/register')?.body as Record<
+    string,
+    unknown
+  >;
+  expect(body).toMatchObject({
+    username: '林新',
+    name: '林新',
+    mobile: '13900000021',
+    userType: ['individual'],
+  });
   expect(body).not.toHaveProperty('email');
 });
 

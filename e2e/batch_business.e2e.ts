@@ -39,7 +39,10 @@ async function allChips(page: Page, view: Locator, content: string): Promise<str
   for (let i = 0; i < 40; i++) {
     for (const card of await view.getByTestId('a-batch-card').all()) {
       const no = (await card.locator('.acv-card-no').textContent()) ?? '';
-      seen.set(no + (await card.locator('.acv-card-name').textContent()), (await card.locator('.acv-chip').textContent()) ?? '');
+      seen.set(
+        no + (await card.locator('.acv-card-name').textContent()),
+        (await card.locator('.acv-chip').textContent()) ?? '',
+      );
     }
     const atEnd = await page.getByTestId(content).evaluate(async (el: HTMLIonContentElement) => {
       const s = await el.getScrollElement();
@@ -53,7 +56,9 @@ async function allChips(page: Page, view: Locator, content: string): Promise<str
   return [...seen.values()];
 }
 
-test('the A member sees its batches by tab, searches, opens one, and the history lists all of them with the service totals', async ({ page }) => {
+test('the A member sees its batches by tab, searches, opens one, and the history lists all of them with the service totals', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await loginAs(page, ACCOUNTS.aAdmin.phone);
   const view = await openBusinessTab(page);
@@ -102,13 +107,19 @@ test('the A member sees its batches by tab, searches, opens one, and the history
   await page.screenshot({ path: `${shots}/batch-history.png` });
   const seen = new Set<string>();
   for (let i = 0; i < 60; i++) {
-    for (const no of await history.getByTestId('history-batch').locator('.batch-history-no').allTextContents()) seen.add(no);
-    const atEnd = await page.getByTestId('batch-history-content').evaluate(async (el: HTMLIonContentElement) => {
-      const s = await el.getScrollElement();
-      const end = s.scrollTop + s.clientHeight >= s.scrollHeight - 2;
-      s.scrollTop += 600;
-      return end;
-    });
+    for (const no of await history
+      .getByTestId('history-batch')
+      .locator('.batch-history-no')
+      .allTextContents())
+      seen.add(no);
+    const atEnd = await page
+      .getByTestId('batch-history-content')
+      .evaluate(async (el: HTMLIonContentElement) => {
+        const s = await el.getScrollElement();
+        const end = s.scrollTop + s.clientHeight >= s.scrollHeight - 2;
+        s.scrollTop += 600;
+        return end;
+      });
     if (atEnd && (await history.getByText('没有更多数据了').count()) > 0) break;
     await page.waitForTimeout(100);
   }

@@ -10,7 +10,10 @@ test.beforeEach(async () => {
   await resetService();
 });
 
-const CSV = Buffer.from('案件标题,申请人,申请人电话,被申请人,被申请人电话\n借款纠纷,华信,13900000001,张伟,13900000002\n', 'utf8');
+const CSV = Buffer.from(
+  '案件标题,申请人,申请人电话,被申请人,被申请人电话\n借款纠纷,华信,13900000001,张伟,13900000002\n',
+  'utf8',
+);
 
 async function openCreation(page: Page): Promise<void> {
   await loginAs(page, ACCOUNTS.aAdmin.phone);
@@ -22,7 +25,13 @@ async function openCreation(page: Page): Promise<void> {
 const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
 /** Reads a workbook with openpyxl: its sheet names and whether every filled cell is a text cell. */
-function readWorkbook(path: string): { sheets: string[]; allText: boolean; rows: number; header: string[]; overview: string[][] } {
+function readWorkbook(path: string): {
+  sheets: string[];
+  allText: boolean;
+  rows: number;
+  header: string[];
+  overview: string[][];
+} {
   const script = `
 import json, sys, openpyxl
 wb = openpyxl.load_workbook(sys.argv[1])
@@ -36,10 +45,14 @@ print(json.dumps({
   'overview': [[c.value for c in r] for r in wb['概览'].iter_rows()],
 }, ensure_ascii=False))
 `;
-  return JSON.parse(execFileSync(PYTHON, ['-c', script, path], { encoding: 'utf8' })) as ReturnType<typeof readWorkbook>;
+  return JSON.parse(execFileSync(PYTHON, ['-c', script, path], { encoding: 'utf8' })) as ReturnType<
+    typeof readWorkbook
+  >;
 }
 
-test('creates a draft from a spreadsheet, works through it, submits after the fee confirmation, exports it and opens its cases', async ({ page }) => {
+test('creates a draft from a spreadsheet, works through it, submits after the fee confirmation, exports it and opens its cases', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await openCreation(page);
   const create = page.getByTestId('batch-create-screen');
@@ -64,7 +77,13 @@ test('creates a draft from a spreadsheet, works through it, submits after the fe
   await expect(detail.getByText('批量上传工作台')).toBeVisible();
   await expect(page.getByTestId('batch-create-screen')).toHaveCount(0);
   const upload = (await serviceLog()).find((c) => c.path === '/api/v1/batch/create');
-  expect(upload?.body).toMatchObject({ name: '四月信用卡批次', description: '端到端测试上传', asDraft: 'true', status: 'draft', files: ['四月批次.csv'] });
+  expect(upload?.body).toMatchObject({
+    name: '四月信用卡批次',
+    description: '端到端测试上传',
+    asDraft: 'true',
+    status: 'draft',
+    files: ['四月批次.csv'],
+  });
   const workspace = detail.getByTestId('draft-workspace');
   await expect(workspace.getByText('明细 45条')).toBeVisible();
   await expect(workspace.getByText('待修正 0条')).toBeVisible();
@@ -128,7 +147,16 @@ test('creates a draft from a spreadsheet, works through it, submits after the fe
   expect(wb.sheets).toEqual(['概览', '案件明细']);
   expect(wb.allText).toBe(true);
   expect(wb.rows).toBe(46);
-  expect(wb.header).toEqual(['序号', '行号', '案件编号', '登记费(¥)', '服务费(¥)', '状态', '错误原因', '原始数据(JSON)']);
+  expect(wb.header).toEqual([
+    '序号',
+    '行号',
+    '案件编号',
+    '登记费(¥)',
+    '服务费(¥)',
+    '状态',
+    '错误原因',
+    '原始数据(JSON)',
+  ]);
   expect(wb.overview[0]).toEqual(['批次名称', '四月信用卡批次', '批次编号', expect.stringMatching(/^PB/)]);
   expect(wb.overview[2]).toEqual(['导出记录数', '45', '导出类型', '全部案件']);
   await expect(page.getByText('批次导出 - 四月信用卡批次')).toBeVisible();
@@ -141,7 +169,11 @@ test('creates a draft from a spreadsheet, works through it, submits after the fe
   await expect(cases.getByTestId('batch-case').first()).toBeVisible();
   await page.screenshot({ path: `${shots}/batch-cases.png` });
   const scroller = cases.getByTestId('batch-cases-content');
-  for (let i = 0; i < 30 && (await serviceLog()).filter((c) => c.path === `/api/v1/batch/${batchId}/cases`).length < 3; i++) {
+  for (
+    let i = 0;
+    i < 30 && (await serviceLog()).filter((c) => c.path === `/api/v1/batch/${batchId}/cases`).length < 3;
+    i++
+  ) {
     await scroller.evaluate(async (el: HTMLIonContentElement) => {
       const s = await el.getScrollElement();
       s.scrollTop = s.scrollHeight;
@@ -180,7 +212,9 @@ test('a member who may not submit batch business is stopped by the gate', async 
   expect((await serviceLog()).some((c) => c.path === '/api/v1/batch/create')).toBe(false);
 });
 
-test('a draft row shows its issues on two lines and keeps the height of every other row', async ({ page }) => {
+test('a draft row shows its issues on two lines and keeps the height of every other row', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.aAdmin.phone);
   await page.getByText('导入记录', { exact: true }).first().click();
   // The small draft whose second row lacks the applicant's phone.
@@ -195,14 +229,19 @@ test('a draft row shows its issues on two lines and keeps the height of every ot
   const rows = await detail.locator('.batch-item-row').evaluateAll((els) =>
     els.map((el) => {
       const card = el.querySelector('.batch-item-card');
-      return { height: el.getBoundingClientRect().height, cut: card ? card.scrollHeight > card.clientHeight : true };
+      return {
+        height: el.getBoundingClientRect().height,
+        cut: card ? card.scrollHeight > card.clientHeight : true,
+      };
     }),
   );
   expect(rows.length).toBeGreaterThan(1);
   for (const r of rows) expect(r).toEqual({ height: rows[0].height, cut: false });
 });
 
-test('the cases screen reads on, without a scroll, while the filtered cases do not fill the screen', async ({ page }) => {
+test('the cases screen reads on, without a scroll, while the filtered cases do not fill the screen', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.aAdmin.phone);
   await page.getByText('导入记录', { exact: true }).first().click();
   // The completed batch of 45 cases, three in every twenty of them closed.
@@ -211,7 +250,8 @@ test('the cases screen reads on, without a scroll, while the filtered cases do n
   const cases = page.getByTestId('batch-cases-screen');
   await expect(cases.getByText('共 45 件')).toBeVisible();
   await expect(cases.getByTestId('batch-case').first()).toBeVisible();
-  const casePages = async () => (await serviceLog()).filter((c) => c.path === '/api/v1/batch/304/cases').length;
+  const casePages = async () =>
+    (await serviceLog()).filter((c) => c.path === '/api/v1/batch/304/cases').length;
   // The list settles first, so that no scroll of its own start brings a page.
   await page.waitForTimeout(500);
   await cases.getByTestId('case-filter').click();

@@ -21,7 +21,9 @@ async function assignedCalls(): Promise<number> {
 /** Scrolls the order view down by one screen. */
 async function scrollDown(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const content = document.querySelector('[data-testid="service-business-content"]') as HTMLIonContentElement;
+    const content = document.querySelector(
+      '[data-testid="service-business-content"]',
+    ) as HTMLIonContentElement;
     const el = await content.getScrollElement();
     el.scrollTop += el.clientHeight;
   });
@@ -31,7 +33,9 @@ async function scrollDown(page: Page): Promise<void> {
 async function pullToRefresh(page: Page): Promise<void> {
   // A pull starts at the top of the page, as a user scrolls up before pulling.
   await page.evaluate(async () => {
-    const content = document.querySelector<HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }>('[data-testid="service-business-content"]');
+    const content = document.querySelector<HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }>(
+      '[data-testid="service-business-content"]',
+    );
     await content?.scrollToTop?.(0);
   });
   const box = await page.getByText('本月业务统计').boundingBox();
@@ -42,20 +46,26 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test('an active B member filters, searches, refreshes, pages past the first 50 and opens an order', async ({ page }) => {
+test('an active B member filters, searches, refreshes, pages past the first 50 and opens an order', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await openBusinessTab(page);
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByTestId('stat-总营收')).toContainText('¥');
   await expect(page.getByTestId('rating-strip')).toContainText('4.8');
-  await expect(page.getByTestId('profit-sharing-tip')).toHaveText('委托完成后，机构收入为委托金额的70%，平台服务费比例为30%。');
+  await expect(page.getByTestId('profit-sharing-tip')).toHaveText(
+    '委托完成后，机构收入为委托金额的70%，平台服务费比例为30%。',
+  );
   // The fee of an order is the platform's share of its amount; the time shows on the phone's clock.
   const first = cards(page).first();
   await expect(first).toContainText('DEL00001001');
   await expect(first).toContainText('¥120000');
   await expect(first).toContainText('¥36000');
   // The local service moves its orders' days so that the newest is yesterday; the time of day stays.
-  const yesterday = new Date(Date.now() - 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  const yesterday = new Date(Date.now() - 86_400_000).toLocaleDateString('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+  });
   await expect(first).toContainText(`${yesterday} 09:30`);
   await page.screenshot({ path: `test-results/${port}/business-orders.png` });
 
@@ -101,7 +111,9 @@ test('an active B member filters, searches, refreshes, pages past the first 50 a
   await expect(page.getByTestId('summary-card')).toContainText('DEL00005064');
 });
 
-test('a failed first load shows the error with a retry, never the empty text; failed figures read "--"', async ({ page }) => {
+test('a failed first load shows the error with a retry, never the empty text; failed figures read "--"', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await injectFault('/api/v1/quellarn/delegations/assigned', 'http500', { times: 1 });
   await injectFault('/api/v1/quellarn/delegations/statistics', 'http500', { times: 1 });
@@ -110,7 +122,8 @@ test('a failed first load shows the error with a retry, never the empty text; fa
   await expect(list.getByTestId('state-error')).toBeVisible();
   await expect(list.getByTestId('state-error')).toContainText('服务器内部错误');
   await expect(page.getByText('暂无订单数据')).toHaveCount(0);
-  for (const label of ['接单数', '完成数', '进行中']) await expect(page.getByTestId(`stat-${label}`)).toContainText('--');
+  for (const label of ['接单数', '完成数', '进行中'])
+    await expect(page.getByTestId(`stat-${label}`)).toContainText('--');
   await page.screenshot({ path: `test-results/${port}/business-orders-failed.png` });
 
   await list.getByRole('button', { name: '重试' }).click();
@@ -126,7 +139,9 @@ test('a failed first load shows the error with a retry, never the empty text; fa
   await expect(page.getByText('暂无订单数据')).toHaveCount(0);
 });
 
-test('a user without a member is offered onboarding, which opens the institution application', async ({ page }) => {
+test('a user without a member is offered onboarding, which opens the institution application', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.newUser.phone);
   await page.locator('.app-bottom-nav').getByText('案件/业务').click();
   await expect(page.getByText('请先完成机构入驻')).toBeVisible();

@@ -8,7 +8,9 @@ test.beforeEach(async () => {
 const SHOTS = `test-results/${process.env.E2E_API?.split(':').pop() ?? 'local'}`;
 const PNG = readFileSync(new URL('../local-service/fixtures/files/sample.png', import.meta.url));
 
-test('the certificate list labels issued and pending ones; one is opened, downloaded and shared; a qualification is uploaded', async ({ page }) => {
+test('the certificate list labels issued and pending ones; one is opened, downloaded and shared; a qualification is uploaded', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await page.locator('.app-bottom-nav').getByText('我的').click();
   await expect(page.getByText('2张证书')).toBeVisible();
@@ -40,7 +42,9 @@ test('the certificate list labels issued and pending ones; one is opened, downlo
 
   await screen.locator('.cert-buttons').getByRole('button', { name: '下载证书' }).click();
   // The number holds "/" and ":": the file name has "_" in their place and stays in its folder.
-  await expect(page.getByTestId('app-toast')).toContainText(/证书已下载到: \/temporary\/certificate_QLT_2025_0012_\d+\.jpg/);
+  await expect(page.getByTestId('app-toast')).toContainText(
+    /证书已下载到: \/temporary\/certificate_QLT_2025_0012_\d+\.jpg/,
+  );
   const fetched = (await serviceLog()).filter((c) => c.path === '/files/certificate_sample.png');
   expect(fetched.length).toBeGreaterThan(0);
 
@@ -52,7 +56,9 @@ test('the certificate list labels issued and pending ones; one is opened, downlo
 
   // The pending one shows as under review on its screen too.
   await cards.nth(1).click();
-  await expect(page.getByTestId('certificate-screen').locator('.cert-info-row', { hasText: '状态' })).toContainText('审核中');
+  await expect(
+    page.getByTestId('certificate-screen').locator('.cert-info-row', { hasText: '状态' }),
+  ).toContainText('审核中');
   await expect(page.getByTestId('certificate-screen').getByText('证书图片待上传')).toBeVisible();
   await page.getByTestId('certificate-screen').getByRole('button', { name: '返回' }).click();
 
@@ -80,9 +86,16 @@ test('the certificate list labels issued and pending ones; one is opened, downlo
   await expect(qualifications.first().getByTestId('cert-validity')).toHaveText('审核中');
 
   const created = (await serviceLog()).find((c) => c.path === '/api/v1/training/certificates/upload');
-  expect(created?.body).toMatchObject({ courseName: '基层调解员资格证', courseCategory: '资格证书', type: 'QUALIFICATION', description: '' });
+  expect(created?.body).toMatchObject({
+    courseName: '基层调解员资格证',
+    courseCategory: '资格证书',
+    type: 'QUALIFICATION',
+    description: '',
+  });
   // The moment of submitting, in local time without a zone.
-  expect((created?.body as { issueDate: string }).issueDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  expect((created?.body as { issueDate: string }).issueDate).toMatch(
+    /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/,
+  );
   const uploads = (await serviceLog()).filter((c) => c.path === '/api/v1/files/upload');
   expect(uploads).toHaveLength(1);
 });

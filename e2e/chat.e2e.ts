@@ -10,7 +10,11 @@ const SHOTS = 'test-results/screens';
 
 /** How many subscriptions the broker has seen from the user's current connection. */
 async function subscriptionsOf(userId: number): Promise<number> {
-  const events = ((await (await fetch(`${API}/__test/chat/events`)).json()) as { data: { type: string; userId: number | null }[] }).data;
+  const events = (
+    (await (await fetch(`${API}/__test/chat/events`)).json()) as {
+      data: { type: string; userId: number | null }[];
+    }
+  ).data;
   const mine = events.filter((e) => e.userId === userId);
   const lastConnect = mine.map((e) => e.type).lastIndexOf('CONNECT');
   return lastConnect < 0 ? 0 : mine.slice(lastConnect).filter((e) => e.type === 'SUBSCRIBE').length;
@@ -21,7 +25,9 @@ async function openMessagesTab(page: Page): Promise<void> {
   await expect(page.getByTestId('home-shell')).toHaveAttribute('data-tab', '2');
 }
 
-test('a claim opens the chat with the client, who receives the text and the picture live and whose badges follow the reading', async ({ browser }) => {
+test('a claim opens the chat with the client, who receives the text and the picture live and whose badges follow the reading', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   await resetService();
   // The client (刘新, user 9) waits on the messages tab; their clock can be moved to the next unread poll.
@@ -71,7 +77,9 @@ test('a claim opens the chat with the client, who receives the text and the pict
   const chooser = provider.waitForEvent('filechooser');
   await provider.getByText('从相册选择').click();
   await (await chooser).setFiles('e2e/fixtures/business_licence.png');
-  const ownImage = chat.getByTestId('chat-bubble').filter({ has: provider.getByRole('button', { name: '图片消息' }) });
+  const ownImage = chat
+    .getByTestId('chat-bubble')
+    .filter({ has: provider.getByRole('button', { name: '图片消息' }) });
   await expect(ownImage).toHaveCount(1);
   await expect(ownImage.locator('[data-status="SENT"]')).toBeVisible();
   await provider.screenshot({ path: `${SHOTS}/chat-provider.png` });
@@ -95,7 +103,9 @@ test('a claim opens the chat with the client, who receives the text and the pict
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   // Read by a plain GET whose bytes are counted, without the token.
   expect(await picture.getAttribute('src')).toMatch(/^blob:/);
-  const fetched = (await serviceLog()).filter((c) => c.method === 'GET' && c.path.startsWith('/api/v1/chat/files/'));
+  const fetched = (await serviceLog()).filter(
+    (c) => c.method === 'GET' && c.path.startsWith('/api/v1/chat/files/'),
+  );
   expect(fetched.length).toBeGreaterThan(0);
   expect(fetched.every((c) => c.authorization === null)).toBe(true);
 
@@ -120,7 +130,9 @@ test('a claim opens the chat with the client, who receives the text and the pict
   await clientContext.close();
 });
 
-test('a live notification shows its dialog over the current screen and opens the ticket it names', async ({ page }) => {
+test('a live notification shows its dialog over the current screen and opens the ticket it names', async ({
+  page,
+}) => {
   await resetService();
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await expect(page.getByTestId('home-shell')).toBeVisible();
@@ -129,7 +141,15 @@ test('a live notification shows its dialog over the current screen and opens the
     .poll(async () => {
       const r = await fetch(`${API}/__test/chat/notify`, {
         method: 'POST',
-        body: JSON.stringify({ userId: ACCOUNTS.bAdmin.userId, payload: { title: '工单已回复', body: '您的工单「在库展示信息修改后未生效」有新的回复。', type: 'ticket', refId: 5101 } }),
+        body: JSON.stringify({
+          userId: ACCOUNTS.bAdmin.userId,
+          payload: {
+            title: '工单已回复',
+            body: '您的工单「在库展示信息修改后未生效」有新的回复。',
+            type: 'ticket',
+            refId: 5101,
+          },
+        }),
       });
       return ((await r.json()) as { data: { delivered: number } }).data.delivered;
     })
@@ -143,33 +163,63 @@ test('a live notification shows its dialog over the current screen and opens the
   await expect(page.getByTestId('ticket-detail-screen')).toContainText('在库展示信息修改后未生效');
 });
 
-test('logout closes the chat connection, and the next account on the device connects anew and gets only its own notifications', async ({ page }) => {
+test('logout closes the chat connection, and the next account on the device connects anew and gets only its own notifications', async ({
+  page,
+}) => {
   await resetService();
   await loginAs(page, ACCOUNTS.bAdmin.phone);
-  const events = async () => ((await (await fetch(`${API}/__test/chat/events`)).json()) as { data: { type: string; userId: number | null }[] }).data;
-  await expect.poll(async () => (await events()).filter((e) => e.type === 'SUBSCRIBE' && e.userId === ACCOUNTS.bAdmin.userId).length).toBe(3);
+  const events = async () =>
+    (
+      (await (await fetch(`${API}/__test/chat/events`)).json()) as {
+        data: { type: string; userId: number | null }[];
+      }
+    ).data;
+  await expect
+    .poll(
+      async () =>
+        (await events()).filter((e) => e.type === 'SUBSCRIBE' && e.userId === ACCOUNTS.bAdmin.userId).length,
+    )
+    .toBe(3);
 
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await page.getByTestId('profile-logout').click();
   await page.getByRole('button', { name: '退出', exact: true }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await expect.poll(async () => (await events()).some((e) => e.type === 'DISCONNECT' && e.userId === ACCOUNTS.bAdmin.userId)).toBe(true);
+  await expect
+    .poll(async () =>
+      (await events()).some((e) => e.type === 'DISCONNECT' && e.userId === ACCOUNTS.bAdmin.userId),
+    )
+    .toBe(true);
 
   await loginAs(page, ACCOUNTS.cAdmin.phone);
-  await expect.poll(async () => (await events()).filter((e) => e.type === 'SUBSCRIBE' && e.userId === ACCOUNTS.cAdmin.userId).length).toBe(3);
+  await expect
+    .poll(
+      async () =>
+        (await events()).filter((e) => e.type === 'SUBSCRIBE' && e.userId === ACCOUNTS.cAdmin.userId).length,
+    )
+    .toBe(3);
   const connects = (await events()).filter((e) => e.type === 'CONNECT').map((e) => e.userId);
   expect(connects).toEqual([ACCOUNTS.bAdmin.userId, ACCOUNTS.cAdmin.userId]);
 
   // A notification for the previous account reaches no socket; one for this account shows.
   const notify = async (userId: number, title: string) =>
-    ((await (await fetch(`${API}/__test/chat/notify`, { method: 'POST', body: JSON.stringify({ userId, payload: { title, body: '' } }) })).json()) as { data: { delivered: number } }).data.delivered;
+    (
+      (await (
+        await fetch(`${API}/__test/chat/notify`, {
+          method: 'POST',
+          body: JSON.stringify({ userId, payload: { title, body: '' } }),
+        })
+      ).json()) as { data: { delivered: number } }
+    ).data.delivered;
   expect(await notify(ACCOUNTS.bAdmin.userId, '给上一个账户')).toBe(0);
   expect(await notify(ACCOUNTS.cAdmin.userId, '给当前账户')).toBe(1);
   await expect(page.getByTestId('notification-dialog')).toHaveText(/给当前账户/);
   await expect(page.getByText('给上一个账户')).toHaveCount(0);
 });
 
-test('a message sent while the chat connection is down appears once in the open conversation after the reconnect', async ({ page }) => {
+test('a message sent while the chat connection is down appears once in the open conversation after the reconnect', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   await resetService();
   await loginAs(page, ACCOUNTS.bAdmin.phone);
@@ -182,11 +232,20 @@ test('a message sent while the chat connection is down appears once in the open 
   // The broker drops the connection; 陈立华 writes before the app has reconnected (5 s later).
   const droppedAt = Date.now();
   await fetch(`${API}/__test/chat/drop`, { method: 'POST' });
-  const sent = await fetch(`${API}/__test/chat/message`, { method: 'POST', body: JSON.stringify({ conversationId: 501, senderId: ACCOUNTS.aAdmin.userId, content: '断线期间发来的消息' }) });
+  const sent = await fetch(`${API}/__test/chat/message`, {
+    method: 'POST',
+    body: JSON.stringify({
+      conversationId: 501,
+      senderId: ACCOUNTS.aAdmin.userId,
+      content: '断线期间发来的消息',
+    }),
+  });
   expect(((await sent.json()) as { code: number }).code).toBe(200);
   await expect(chat.getByText('断线期间发来的消息')).toHaveCount(0);
 
-  await expect.poll(() => subscriptionsOf(ACCOUNTS.bAdmin.userId), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  await expect
+    .poll(() => subscriptionsOf(ACCOUNTS.bAdmin.userId), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(3);
   const received = chat.getByTestId('chat-bubble').filter({ hasText: '断线期间发来的消息' });
   await expect(received).toHaveCount(1, { timeout: 10_000 });
   expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(4500);

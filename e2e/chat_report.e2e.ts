@@ -4,7 +4,9 @@ import { hasExif, inspectJpeg } from './jpeg_inspect';
 
 const SHOTS = 'test-results/screens';
 
-test('a message is reported with two screenshots picked at once and the ticket the report made opens; back leads to the chat', async ({ page }) => {
+test('a message is reported with two screenshots picked at once and the ticket the report made opens; back leads to the chat', async ({
+  page,
+}) => {
   await resetService();
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '消息' }).click();
@@ -22,7 +24,9 @@ test('a message is reported with two screenshots picked at once and the ticket t
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  await expect(page.getByTestId('action-sheet').getByRole('button')).toHaveText(['举报消息提交该条消息的投诉举报']);
+  await expect(page.getByTestId('action-sheet').getByRole('button')).toHaveText([
+    '举报消息提交该条消息的投诉举报',
+  ]);
   await expect(page.getByText('筛选订单状态')).toHaveCount(0);
   await page.getByText('举报消息').click();
 
@@ -36,7 +40,9 @@ test('a message is reported with two screenshots picked at once and the ticket t
   const chooser = page.waitForEvent('filechooser');
   await report.getByTestId('report-add-image').click();
   // Two at once: a small PNG, and a 1600 × 800 photo whose EXIF says "turn 90°" and holds a GPS position.
-  await (await chooser).setFiles(['e2e/fixtures/business_licence.png', 'e2e/fixtures/photo_with_location.jpg']);
+  await (
+    await chooser
+  ).setFiles(['e2e/fixtures/business_licence.png', 'e2e/fixtures/photo_with_location.jpg']);
   await expect(report.getByTestId('report-thumb')).toHaveCount(2);
   await expect(report).toContainText('2/9');
   await page.screenshot({ path: `${SHOTS}/chat-report.png` });
@@ -47,11 +53,19 @@ test('a message is reported with two screenshots picked at once and the ticket t
   await expect(ticket).toContainText('举报消息：陈立华（诈骗营销）');
   await expect(ticket).toContainText('对方发送可疑的转账链接');
   const sent = (await serviceLog()).find((c) => c.path === '/api/v1/chat/reports');
-  expect(sent?.body).toMatchObject({ scope: 'MESSAGE', conversationId: 501, reasonCode: 'FRAUD', reasonDetail: '对方发送可疑的转账链接', sourcePlatform: 'QUELLARN' });
+  expect(sent?.body).toMatchObject({
+    scope: 'MESSAGE',
+    conversationId: 501,
+    reasonCode: 'FRAUD',
+    reasonDetail: '对方发送可疑的转账链接',
+    sourcePlatform: 'QUELLARN',
+  });
   const urls = (sent?.body as { attachmentUrls: string[] }).attachmentUrls;
   expect(urls).toHaveLength(2);
   // The screenshots went up as JPEGs within 1920 × 1080, the photo upright and without its EXIF block.
-  const stored = await Promise.all(urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())));
+  const stored = await Promise.all(
+    urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())),
+  );
   expect(stored.map((b) => hasExif(b))).toEqual([false, false]);
   expect(stored.map((b) => inspectJpeg(b))).toMatchObject([
     { width: 320, height: 200 },

@@ -17,7 +17,9 @@ async function storedConsent(page: Page) {
   }));
 }
 
-test('a first start shows the consent card over the initial route, which is out of reach', async ({ page }) => {
+test('a first start shows the consent card over the initial route, which is out of reach', async ({
+  page,
+}) => {
   await openFresh(page);
   await expect(card(page)).toBeVisible();
   await expect(card(page).getByText('欢迎使用岚栖通')).toBeVisible();
@@ -34,7 +36,10 @@ test('a first start shows the consent card over the initial route, which is out 
 test('the button is enabled only while the box is ticked', async ({ page }) => {
   await openFresh(page);
   await expect(acceptButton(page)).toHaveAttribute('aria-disabled', 'true');
-  await card(page).getByTestId('consent-agreement-row').getByText('我已阅读并同意').click({ position: { x: 10, y: 8 } });
+  await card(page)
+    .getByTestId('consent-agreement-row')
+    .getByText('我已阅读并同意')
+    .click({ position: { x: 10, y: 8 } });
   await expect(card(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await expect(acceptButton(page)).not.toHaveAttribute('aria-disabled', 'true');
   await card(page).getByRole('checkbox').click();
@@ -42,7 +47,9 @@ test('the button is enabled only while the box is ticked', async ({ page }) => {
   await expect(acceptButton(page)).toHaveAttribute('aria-disabled', 'true');
 });
 
-test('each link opens its document over the gate, and close or back returns to the card', async ({ page }) => {
+test('each link opens its document over the gate, and close or back returns to the card', async ({
+  page,
+}) => {
   await openFresh(page);
   await card(page).getByRole('checkbox').click();
 
@@ -87,7 +94,9 @@ test('an acceptance is stored with the current version and survives a reload', a
   await expect(card(page)).toHaveCount(0);
 });
 
-test('declining leaves the app, stores nothing, and the card shows again at the next start', async ({ page }) => {
+test('declining leaves the app, stores nothing, and the card shows again at the next start', async ({
+  page,
+}) => {
   await openFresh(page);
   await card(page).getByText('不同意并退出').click();
   await expect(page.getByText('应用已关闭')).toBeVisible();

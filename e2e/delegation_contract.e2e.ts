@@ -12,7 +12,10 @@ test.beforeEach(async () => {
 /** From the home screen to the order detail of one assigned delegation. */
 async function openOrder(page: Page, id: number): Promise<void> {
   await page.locator('.app-bottom-nav').getByText('案件/业务').click();
-  const card = page.getByTestId('order-list').getByTestId('order-card').filter({ hasText: `DEL${String(id).padStart(8, '0')}` });
+  const card = page
+    .getByTestId('order-list')
+    .getByTestId('order-card')
+    .filter({ hasText: `DEL${String(id).padStart(8, '0')}` });
   await card.click();
   await expect(page.getByTestId('contract-card')).toBeVisible();
 }
@@ -35,7 +38,10 @@ async function drawSignature(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(box.x + box.width * (0.2 + 0.03 * i), box.y + box.height * (0.6 - 0.25 * Math.sin(i / 3)));
+    await page.mouse.move(
+      box.x + box.width * (0.2 + 0.03 * i),
+      box.y + box.height * (0.6 - 0.25 * Math.sin(i / 3)),
+    );
   }
   await page.mouse.up();
   await pad.getByRole('button', { name: '确认' }).click();
@@ -55,7 +61,9 @@ test('the contract card opens the preview with the contract drawn on the phone',
   await page.screenshot({ path: `test-results/${port}/contract-preview.png` });
 });
 
-test('a drawn signature, confirmed and submitted, reaches the service and the order detail reloads', async ({ page }) => {
+test('a drawn signature, confirmed and submitted, reaches the service and the order detail reloads', async ({
+  page,
+}) => {
   await storeSessionFor(page, ACCOUNTS.bAdmin.phone);
   await openOrder(page, 1001);
   await openContract(page);
@@ -73,18 +81,28 @@ test('a drawn signature, confirmed and submitted, reaches the service and the or
   await expect(page.getByTestId('contract-preview-screen')).toHaveCount(0);
   await expect
     .poll(async () => (await serviceLog()).slice(before).map((c) => `${c.method} ${c.path}`))
-    .toEqual(expect.arrayContaining(['POST /api/v1/delegations/1001/sign', 'GET /api/v1/quellarn/delegations/1001']));
+    .toEqual(
+      expect.arrayContaining(['POST /api/v1/delegations/1001/sign', 'GET /api/v1/quellarn/delegations/1001']),
+    );
   const calls = (await serviceLog()).slice(before);
   const signAt = calls.findIndex((c) => c.path === '/api/v1/delegations/1001/sign');
-  expect(String((calls[signAt].body as { signatureImage?: string }).signatureImage)).toMatch(/^data:image\/png;base64,iVBOR/);
+  expect(String((calls[signAt].body as { signatureImage?: string }).signatureImage)).toMatch(
+    /^data:image\/png;base64,iVBOR/,
+  );
   // The reload comes after the signature.
-  expect(calls.findIndex((c, i) => i > signAt && c.path === '/api/v1/quellarn/delegations/1001')).toBeGreaterThan(signAt);
+  expect(
+    calls.findIndex((c, i) => i > signAt && c.path === '/api/v1/quellarn/delegations/1001'),
+  ).toBeGreaterThan(signAt);
 });
 
 test('a refusal in the answer is shown with its message and the screen stays open', async ({ page }) => {
   await storeSessionFor(page, ACCOUNTS.bAdmin.phone);
   await page.route('**/api/v1/delegations/1001/sign', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 409, message: '合同状态已变更，暂不能签署', data: null }) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 409, message: '合同状态已变更，暂不能签署', data: null }),
+    }),
   );
   await openOrder(page, 1001);
   await openContract(page);
@@ -104,7 +122,9 @@ test('without its Chinese font the contract is not drawn and the page says why',
   await openOrder(page, 1001);
   await page.getByTestId('contract-card').getByRole('button', { name: '签署合同' }).click();
   const screen = page.getByTestId('contract-preview-screen');
-  await expect(screen.getByTestId('contract-error')).toContainText('生成合同PDF失败: 中文字体加载失败', { timeout: 30_000 });
+  await expect(screen.getByTestId('contract-error')).toContainText('生成合同PDF失败: 中文字体加载失败', {
+    timeout: 30_000,
+  });
   await expect(screen.getByTestId('pdf-view')).toHaveCount(0);
   await expect(screen.getByRole('button', { name: '导出PDF' })).toBeDisabled();
   await page.screenshot({ path: `test-results/${port}/contract-font-missing.png` });
@@ -129,13 +149,19 @@ test('the export without signatures saves the file under its contract name', asy
   const file = await download;
   expect(file.suggestedFilename()).toBe('委托服务合同_DLG001001_无签名.pdf');
   await expect(page.getByText('已导出PDF：委托服务合同_DLG001001_无签名.pdf')).toBeVisible();
-  const text = execFileSync('pdftotext', ['-', '-'], { input: readFileSync(await file.path()) }).toString('utf8');
+  const text = execFileSync('pdftotext', ['-', '-'], { input: readFileSync(await file.path()) }).toString(
+    'utf8',
+  );
   expect(text).toContain('合同编号：DLG-001001');
   // The client signed on the service; this export leaves every signature out.
-  expect(execFileSync('pdfimages', ['-list', await file.path()]).toString('utf8')).not.toMatch(/^\s*\d+\s+\d+\s+image\s/m);
+  expect(execFileSync('pdfimages', ['-list', await file.path()]).toString('utf8')).not.toMatch(
+    /^\s*\d+\s+\d+\s+image\s/m,
+  );
 });
 
-test('the last signature is offered on the next contract and goes on it only once confirmed', async ({ page }) => {
+test('the last signature is offered on the next contract and goes on it only once confirmed', async ({
+  page,
+}) => {
   await storeSessionFor(page, ACCOUNTS.bAdmin.phone);
   await openOrder(page, 1001);
   await openContract(page);
@@ -145,7 +171,12 @@ test('the last signature is offered on the next contract and goes on it only onc
   await expect(screen.getByTestId('signature-indicator-服务机构')).toContainText('待提交');
   await screen.getByRole('button', { name: '返回' }).click();
   await expect(screen).toHaveCount(0);
-  await page.getByTestId('order-detail-content').locator('..').getByRole('button', { name: '返回' }).first().click();
+  await page
+    .getByTestId('order-detail-content')
+    .locator('..')
+    .getByRole('button', { name: '返回' })
+    .first()
+    .click();
   await openOrder(page, 1002);
   await openContract(page);
   screen = page.getByTestId('contract-preview-screen');

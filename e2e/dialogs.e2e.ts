@@ -1,5 +1,15 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, acceptConsentInStorage, expireTokens, pressBack, resetService, serviceLog, storeSessionFor } from './support';
+import {
+  expect,
+  test,
+  ACCOUNTS,
+  acceptConsentInStorage,
+  expireTokens,
+  pressBack,
+  resetService,
+  serviceLog,
+  storeSessionFor,
+} from './support';
 
 const shots = process.env.E2E_OUTPUT ?? 'test-results';
 
@@ -16,11 +26,15 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('.route-page')).toHaveCount(1);
 }
 
-test('a toast shows in the overlay host above the page, one at a time, and leaves after its time', async ({ page }) => {
+test('a toast shows in the overlay host above the page, one at a time, and leaves after its time', async ({
+  page,
+}) => {
   await openApp(page);
   await page.evaluate(() => window.__quellarnTest?.dialogs.showErrorToast('第一条提示'));
   await expect(page.getByTestId('app-toast')).toHaveText(/第一条提示/);
-  await page.evaluate(() => window.__quellarnTest?.dialogs.showSuccessToast('保存成功，资料已同步到机构档案'));
+  await page.evaluate(() =>
+    window.__quellarnTest?.dialogs.showSuccessToast('保存成功，资料已同步到机构档案'),
+  );
 
   const toast = page.getByTestId('app-toast');
   await expect(toast).toHaveCount(1);
@@ -83,14 +97,27 @@ test('a confirm dialog answers true, false and none (back button)', async ({ pag
 
 test('a dangerous confirm and an input dialog look the part', async ({ page }) => {
   await openApp(page);
-  void page.evaluate(() => window.__quellarnTest?.dialogs.showConfirm({ title: '删除草稿', message: '删除后无法恢复，确定删除这批草稿吗？', isDangerous: true, confirmText: '删除' }));
+  void page.evaluate(() =>
+    window.__quellarnTest?.dialogs.showConfirm({
+      title: '删除草稿',
+      message: '删除后无法恢复，确定删除这批草稿吗？',
+      isDangerous: true,
+      confirmText: '删除',
+    }),
+  );
   await expect(page.getByRole('button', { name: '删除' })).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await page.waitForTimeout(350);
   await page.screenshot({ path: `${shots}/confirm-dangerous.png` });
   await pressBack(page);
   await expect(page.getByTestId('modern-dialog')).toHaveCount(0);
 
-  const typed = page.evaluate(() => window.__quellarnTest?.dialogs.showInput({ title: '填写备注', hint: '请输入备注内容', message: '备注将展示给委托方' }));
+  const typed = page.evaluate(() =>
+    window.__quellarnTest?.dialogs.showInput({
+      title: '填写备注',
+      hint: '请输入备注内容',
+      message: '备注将展示给委托方',
+    }),
+  );
   const field = page.getByPlaceholder('请输入备注内容');
   await expect(field).toBeFocused();
   await field.fill('  已电话联系  ');
@@ -123,7 +150,9 @@ test('an expired token is renewed once and the request repeated with the new one
   await expect(page.getByTestId('app-toast')).toHaveCount(0);
 });
 
-test('the option sheet gives the tapped row\'s value, and the loading dialog blocks until dismissed', async ({ page }) => {
+test("the option sheet gives the tapped row's value, and the loading dialog blocks until dismissed", async ({
+  page,
+}) => {
   await openApp(page);
   const picked = page.evaluate(() => {
     const hooks = window.__quellarnTest;

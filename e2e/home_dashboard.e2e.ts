@@ -1,5 +1,16 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, clearFaults, injectFault, loginAs, pressBack, resetService, serviceLog, storeSessionFor } from './support';
+import {
+  expect,
+  test,
+  ACCOUNTS,
+  clearFaults,
+  injectFault,
+  loginAs,
+  pressBack,
+  resetService,
+  serviceLog,
+  storeSessionFor,
+} from './support';
 
 const OUT = process.env.E2E_OUTPUT ?? 'test-results';
 
@@ -34,7 +45,9 @@ for (const [who, phone, labels] of CATEGORIES) {
   });
 }
 
-test('an E member sees the month summary, the member card and the count of entries published today', async ({ page }) => {
+test('an E member sees the month summary, the member card and the count of entries published today', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.eAdmin.phone);
   const summary = dashboard(page).getByTestId('eclass-summary');
   await expect(summary).toContainText('本月数据概览');
@@ -53,7 +66,9 @@ test('an E member sees the month summary, the member card and the count of entri
   await page.screenshot({ path: `${OUT}/dashboard_e.png` });
 });
 
-test('a start with a stored session asks once for the member and once for the feed, and draws both', async ({ page }) => {
+test('a start with a stored session asks once for the member and once for the feed, and draws both', async ({
+  page,
+}) => {
   await storeSessionFor(page, ACCOUNTS.eAdmin.phone);
   await expect(dashboard(page).getByTestId('feed-card').first()).toBeVisible();
   // The E member's figures come with the member the start reloaded.
@@ -61,7 +76,8 @@ test('a start with a stored session asks once for the member and once for the fe
   // Every tab has been built and has run its own first load by now.
   await expect(page.getByTestId('home-tab-3').getByTestId('profile-page')).toHaveCount(1);
   await page.waitForTimeout(500);
-  const count = async (path: string) => (await serviceLog()).filter((c) => c.method === 'GET' && c.path === path).length;
+  const count = async (path: string) =>
+    (await serviceLog()).filter((c) => c.method === 'GET' && c.path === path).length;
   expect(await count('/api/v1/members/my')).toBe(1);
   expect(await count('/api/v1/articles')).toBe(1);
 });
@@ -70,7 +86,9 @@ test('the four tabs switch without rebuilding their pages', async ({ page }) => 
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await expect(dashboard(page).getByTestId('feed-card').first()).toBeVisible();
   await page.evaluate(() => {
-    (window as unknown as { __dash: Element | null }).__dash = document.querySelector('[data-testid="dashboard-page"]');
+    (window as unknown as { __dash: Element | null }).__dash = document.querySelector(
+      '[data-testid="dashboard-page"]',
+    );
   });
   const content = dashboard(page).locator('ion-content');
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 300, 0));
@@ -86,10 +104,14 @@ test('the four tabs switch without rebuilding their pages', async ({ page }) => 
   await expect(dashboard(page).getByTestId('welcome-card')).toBeVisible();
 
   const same = await page.evaluate(
-    () => (window as unknown as { __dash: Element | null }).__dash === document.querySelector('[data-testid="dashboard-page"]'),
+    () =>
+      (window as unknown as { __dash: Element | null }).__dash ===
+      document.querySelector('[data-testid="dashboard-page"]'),
   );
   expect(same).toBe(true);
-  const top = await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  const top = await content.evaluate(
+    async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+  );
   expect(top).toBeGreaterThan(250);
   // The dashboard's bell leads to the messages tab.
   await dashboard(page).getByRole('button', { name: '消息' }).click();
@@ -117,7 +139,9 @@ test('the feed loads further pages on scroll and then says there is no more', as
   expect(feedCalls.length).toBeGreaterThanOrEqual(3);
 });
 
-test('a feed answer with a failing code shows the error with a retry, not the empty text, and the retry loads it', async ({ page }) => {
+test('a feed answer with a failing code shows the error with a retry, not the empty text, and the retry loads it', async ({
+  page,
+}) => {
   await injectFault('/api/v1/articles', 'code500', { times: 20 });
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   const error = dashboard(page).getByTestId('state-error');
@@ -129,7 +153,10 @@ test('a feed answer with a failing code shows the error with a retry, not the em
   await expect(dashboard(page).getByTestId('state-error')).toHaveCount(0);
 });
 
-test('an article opens with its body cleaned: its scripts never run and links leave through the browser', async ({ page, context }) => {
+test('an article opens with its body cleaned: its scripts never run and links leave through the browser', async ({
+  page,
+  context,
+}) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await dashboard(page).locator('[data-content-id="2"]').click();
   const body = page.getByTestId('article-body');
@@ -137,7 +164,9 @@ test('an article opens with its body cleaned: its scripts never run and links le
   await expect(page.getByText('文章详情')).toBeVisible();
   await expect(page.getByText('协宁调解研究组')).toBeVisible();
 
-  const ran = await page.evaluate(() => (window as unknown as { __articleScriptRan?: unknown }).__articleScriptRan);
+  const ran = await page.evaluate(
+    () => (window as unknown as { __articleScriptRan?: unknown }).__articleScriptRan,
+  );
   expect(ran).toBeUndefined();
   expect(await page.title()).not.toBe('hacked');
   await expect(body.locator('script')).toHaveCount(0);
@@ -148,10 +177,14 @@ test('an article opens with its body cleaned: its scripts never run and links le
   await expect(body.locator('img[src*="insecure.example.com"]')).toHaveCount(0);
 
   await page.getByText('点此领取模板').click();
-  expect(await page.evaluate(() => (window as unknown as { __articleScriptRan?: unknown }).__articleScriptRan)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as unknown as { __articleScriptRan?: unknown }).__articleScriptRan),
+  ).toBeUndefined();
 
   // The outside site is not reachable from the test machine; it answers locally.
-  await context.route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>外部</title>' }));
+  await context.route('https://www.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>外部</title>' }),
+  );
   const popup = context.waitForEvent('page');
   await body.locator('a', { hasText: '批量业务操作手册' }).click();
   expect((await popup).url()).toContain('https://www.example.com/guide/batch');
@@ -193,7 +226,9 @@ test('after logout from the profile tab another category sees only its own dashb
   await expect(dashboard(page).getByText('e_admin')).toHaveCount(0);
 });
 
-test('coming back from "批量申请" reloads the member and the feed; coming back from "导入记录" reloads nothing', async ({ page }) => {
+test('coming back from "批量申请" reloads the member and the feed; coming back from "导入记录" reloads nothing', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.aAdmin.phone);
   await expect(dashboard(page).getByTestId('feed-card').first()).toBeVisible();
   await page.waitForTimeout(500);

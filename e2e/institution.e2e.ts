@@ -11,7 +11,14 @@ test.beforeEach(async () => {
 
 /** Opens a route the way a notification does: the home screen follows the stored payload after a start. */
 async function openByNotification(page: Page, routeName: string) {
-  await page.evaluate((name) => localStorage.setItem('qp.pending_push_navigation', JSON.stringify(JSON.stringify({ routeName: name, arguments: {} }))), routeName);
+  await page.evaluate(
+    (name) =>
+      localStorage.setItem(
+        'qp.pending_push_navigation',
+        JSON.stringify(JSON.stringify({ routeName: name, arguments: {} })),
+      ),
+    routeName,
+  );
   await page.reload();
 }
 
@@ -21,7 +28,8 @@ async function pickFile(page: Page, open: () => Promise<void>, file: string) {
   await (await chooser).setFiles(fixture(file));
 }
 
-const input = (page: Page, key: string) => page.getByTestId(`apply-${key}`).locator('input, textarea').first();
+const input = (page: Page, key: string) =>
+  page.getByTestId(`apply-${key}`).locator('input, textarea').first();
 
 async function fillApplication(page: Page, companyName = '青禾物资供应有限公司') {
   await input(page, 'companyName').fill(companyName);
@@ -39,23 +47,39 @@ async function fillApplication(page: Page, companyName = '青禾物资供应有�
   await expect(input(page, 'contactPhone')).toHaveValue('13800000009');
 }
 
-test('a user without a member applies as category B and then sees the application under review', async ({ page }) => {
+test('a user without a member applies as category B and then sees the application under review', async ({
+  page,
+}) => {
   await storeSessionFor(page, ACCOUNTS.newUser.phone);
   await page.getByText('机构入驻', { exact: true }).locator('visible=true').first().click();
   const form = page.getByTestId('apply-institution-screen');
   await expect(form).toBeVisible();
-  await expect(page.getByTestId('apply-settlement-note')).toHaveText('结算方式：按年营收的30%支付商务托管服务费。');
+  await expect(page.getByTestId('apply-settlement-note')).toHaveText(
+    '结算方式：按年营收的30%支付商务托管服务费。',
+  );
   await form.getByRole('radio', { name: 'B类 · 物质类机构' }).click();
   await expect(page.getByTestId('apply-template')).toContainText('物资业务资质证明（必传）');
   await page.screenshot({ path: `${SHOTS}/apply_form_top.png` });
 
   await fillApplication(page);
-  await pickFile(page, async () => {
-    await page.getByTestId('apply-licence').click();
-    await page.getByRole('button', { name: '从相册选择' }).click();
-  }, 'business_licence.png');
+  await pickFile(
+    page,
+    async () => {
+      await page.getByTestId('apply-licence').click();
+      await page.getByRole('button', { name: '从相册选择' }).click();
+    },
+    'business_licence.png',
+  );
   await expect(page.getByText('图片已选择，提交申请时才会上传')).toBeVisible();
-  await pickFile(page, () => page.getByTestId('apply-attachment-materialQualification').getByRole('button', { name: '上传文件' }).click(), 'qualification.pdf');
+  await pickFile(
+    page,
+    () =>
+      page
+        .getByTestId('apply-attachment-materialQualification')
+        .getByRole('button', { name: '上传文件' })
+        .click(),
+    'qualification.pdf',
+  );
   await expect(page.getByTestId('apply-attachment-materialQualification')).toContainText('qualification.pdf');
   // Tapping the category already chosen changes nothing: the attachments stay.
   await form.getByRole('radio', { name: 'B类 · 物质类机构' }).click();
@@ -68,8 +92,15 @@ test('a user without a member applies as category B and then sees the applicatio
 
   const log = await serviceLog();
   expect(log.filter((c) => c.path === '/api/v1/files/upload')).toHaveLength(2);
-  const body = log.find((c) => c.path === '/api/v1/applications/quellarn-institution')?.body as Record<string, string>;
-  expect(body).toMatchObject({ companyName: '青禾物资供应有限公司', memberType: 'B', contactPhone: '13800000009' });
+  const body = log.find((c) => c.path === '/api/v1/applications/quellarn-institution')?.body as Record<
+    string,
+    string
+  >;
+  expect(body).toMatchObject({
+    companyName: '青禾物资供应有限公司',
+    memberType: 'B',
+    contactPhone: '13800000009',
+  });
   expect(body.businessLicenseUrl).toMatch(/^http/);
   expect(body.qualificationUrl).toMatch(/\.pdf$/);
 
@@ -89,7 +120,11 @@ test('a form with a blank required field names the field and sends nothing', asy
   await expect(page.getByText('请填写所有必填项')).toBeVisible();
   await expect(page.getByTestId('apply-companyName')).toContainText('此项为必填项');
   const log = await serviceLog();
-  expect(log.filter((c) => c.path === '/api/v1/applications/quellarn-institution' || c.path === '/api/v1/files/upload')).toEqual([]);
+  expect(
+    log.filter(
+      (c) => c.path === '/api/v1/applications/quellarn-institution' || c.path === '/api/v1/files/upload',
+    ),
+  ).toEqual([]);
 });
 
 test('a rejected member supplements the materials and submits them for review', async ({ page }) => {
@@ -108,7 +143,11 @@ test('a rejected member supplements the materials and submits them for review', 
     ['organization_code', 'qualification.pdf'],
     ['legal_person_id', 'id_card.png'],
   ] as const) {
-    await pickFile(page, () => supp.getByTestId(`material-${slot}`).getByRole('button', { name: '选择文件' }).click(), file);
+    await pickFile(
+      page,
+      () => supp.getByTestId(`material-${slot}`).getByRole('button', { name: '选择文件' }).click(),
+      file,
+    );
     await expect(supp.getByTestId(`material-${slot}`)).toContainText(file);
   }
   await page.screenshot({ path: `${SHOTS}/supplement.png` });
@@ -120,6 +159,8 @@ test('a rejected member supplements the materials and submits them for review', 
 
   const log = await serviceLog();
   expect(log.filter((c) => c.path === '/quellarn/files/upload')).toHaveLength(3);
-  const body = log.find((c) => c.path === '/api/v1/members/supplement-materials')?.body as { credentials: Record<string, string[]> };
+  const body = log.find((c) => c.path === '/api/v1/members/supplement-materials')?.body as {
+    credentials: Record<string, string[]>;
+  };
   expect(Object.keys(body.credentials)).toEqual(['business_license', 'organization_code', 'legal_person_id']);
 });

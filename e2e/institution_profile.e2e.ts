@@ -1,5 +1,15 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, API, injectFault, loginAs, pressBack, resetService, SEED_PASSWORD } from './support';
+import {
+  expect,
+  test,
+  ACCOUNTS,
+  API,
+  injectFault,
+  loginAs,
+  pressBack,
+  resetService,
+  SEED_PASSWORD,
+} from './support';
 
 const OUT = process.env.E2E_OUTPUT ?? 'test-results';
 const B = ACCOUNTS.bAdmin;
@@ -21,7 +31,9 @@ async function type(page: Page, label: string, text: string): Promise<void> {
   await box.fill(text);
 }
 
-test('an active member edits two fields, sees both in the preview, saves and still sees them after a reload', async ({ page }) => {
+test('an active member edits two fields, sees both in the preview, saves and still sees them after a reload', async ({
+  page,
+}) => {
   await loginAs(page, B.phone);
   await openInstitutionProfile(page);
   await expect(page.getByTestId('institution-header')).toContainText(B.institution);

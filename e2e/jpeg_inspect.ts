@@ -17,7 +17,9 @@ export function inspectJpeg(bytes: Uint8Array): JpegFacts | null {
     const marker = bytes[i + 1];
     const length = (bytes[i + 2] << 8) | bytes[i + 3];
     if (marker >= 0xe0 && marker <= 0xef) {
-      const id = Buffer.from(bytes.subarray(i + 4, Math.min(i + 2 + length, i + 20))).toString('latin1').split('\0')[0];
+      const id = Buffer.from(bytes.subarray(i + 4, Math.min(i + 2 + length, i + 20)))
+        .toString('latin1')
+        .split('\0')[0];
       segments.push(`APP${marker - 0xe0}${id ? ' ' + id : ''}`);
     } else if (marker === 0xfe) {
       segments.push('COM');

@@ -1,5 +1,14 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, expireTokens, injectFault, loginAs, resetService, serviceLog } from './support';
+import {
+  expect,
+  test,
+  ACCOUNTS,
+  expireTokens,
+  injectFault,
+  loginAs,
+  resetService,
+  serviceLog,
+} from './support';
 
 test.beforeEach(async () => {
   await resetService();
@@ -8,7 +17,10 @@ test.beforeEach(async () => {
 const port = process.env.E2E_API?.split(':').pop() ?? 'local';
 
 // A 1 × 1 PNG, enough for the photo picker and the upload.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function openAcceptedOrder(page: Page): Promise<void> {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
@@ -28,7 +40,9 @@ async function startFromCard(page: Page): Promise<void> {
   await confirm.getByRole('button', { name: '确认开始' }).click();
 }
 
-test('a B member starts an accepted order, reports progress with a photo and submits completion', async ({ page }) => {
+test('a B member starts an accepted order, reports progress with a photo and submits completion', async ({
+  page,
+}) => {
   await openAcceptedOrder(page);
   const summary = page.getByTestId('summary-card');
   await expect(summary).toContainText('¥36000.00');
@@ -100,7 +114,12 @@ test('a failed start shows the failure and keeps the page as it was', async ({ p
 test('a start refused by the service shows its message', async ({ page }) => {
   await openAcceptedOrder(page);
   await page.route('**/api/v1/quellarn/delegations/1001/start', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ code: 500 }) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ code: 500 }),
+    }),
   );
   await startFromCard(page);
   await expect(page.locator('.overlay-layer').getByText('操作失败', { exact: true })).toBeVisible();
@@ -121,11 +140,16 @@ test('an expired token during the start is renewed and the start goes through', 
 test('a double tap on the start confirmation sends the start once', async ({ page }) => {
   await openAcceptedOrder(page);
   await actionCard(page).getByText('开始处理').click();
-  await actionCard(page).getByText('开始处理').click({ force: true }).catch(() => undefined);
+  await actionCard(page)
+    .getByText('开始处理')
+    .click({ force: true })
+    .catch(() => undefined);
   await expect(page.getByRole('dialog', { name: '开始处理' })).toHaveCount(1);
   await page.getByRole('button', { name: '确认开始' }).click();
   await expect(page.getByText('已开始处理委托')).toBeVisible();
-  expect((await serviceLog()).filter((c) => c.path === '/api/v1/quellarn/delegations/1001/start')).toHaveLength(1);
+  expect(
+    (await serviceLog()).filter((c) => c.path === '/api/v1/quellarn/delegations/1001/start'),
+  ).toHaveLength(1);
 });
 
 test('a document whose address is not http or https is not handed to another app', async ({ page }) => {
@@ -133,7 +157,14 @@ test('a document whose address is not http or https is not handed to another app
   await page.route('**/api/v1/quellarn/delegations/1002', async (route) => {
     const res = await route.fetch();
     const body = await res.json();
-    body.data.documents = [{ docName: '证据清单', docType: 'other', fileUrl: 'javascript:alert(1)', uploadedAt: '2026-03-01T06:01:00Z' }];
+    body.data.documents = [
+      {
+        docName: '证据清单',
+        docType: 'other',
+        fileUrl: 'javascript:alert(1)',
+        uploadedAt: '2026-03-01T06:01:00Z',
+      },
+    ];
     await route.fulfill({ response: res, json: body });
   });
   await page.locator('.app-bottom-nav').getByText('案件/业务').click();

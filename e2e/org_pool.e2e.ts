@@ -11,7 +11,9 @@ async function openBusinessTab(page: Page): Promise<void> {
   await page.locator('.app-bottom-nav').getByText('案件/业务').click();
 }
 
-test('the E member sees its counters and people, opens a member, filters the cases and opens the pool', async ({ page }) => {
+test('the E member sees its counters and people, opens a member, filters the cases and opens the pool', async ({
+  page,
+}) => {
   // The mediators fail once: the tab shows the failure with "重试", not an empty organisation.
   await injectFault('/api/v1/quellarn/org/mediators', 'http500', { times: 1 });
   await loginAs(page, ACCOUNTS.eAdmin.phone);
@@ -56,7 +58,8 @@ test('the E member sees its counters and people, opens a member, filters the cas
   await page.screenshot({ path: `${SHOTS}/org-cases-filter-menu.png` });
   await page.getByRole('menuitem', { name: '进行中' }).click();
   await expect(cards.first()).toBeVisible();
-  for (const badge of await cards.locator('.org-case-badge').allTextContents()) expect(['调解中', 'IN_PROGRESS']).toContain(badge);
+  for (const badge of await cards.locator('.org-case-badge').allTextContents())
+    expect(['调解中', 'IN_PROGRESS']).toContain(badge);
   await cards.first().click();
   const sheet = page.getByTestId('org-case-sheet');
   await expect(sheet).toBeVisible();
@@ -72,7 +75,9 @@ test('the E member sees its counters and people, opens a member, filters the cas
   await expect(page.getByTestId('delegation-pool').getByTestId('pool-card').first()).toBeVisible();
 });
 
-test('the B member claims a delegation from the dashboard\'s hall and finds it among its orders', async ({ page }) => {
+test("the B member claims a delegation from the dashboard's hall and finds it among its orders", async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await page.getByText('委托大厅').click();
   const pool = page.getByTestId('delegation-pool');

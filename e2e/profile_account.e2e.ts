@@ -21,7 +21,9 @@ async function tokenFor(phone: string): Promise<string> {
   return ((await r.json()) as { data: { token: string } }).data.token;
 }
 
-test('the profile tab shows the institution, opens its rows and logs out after confirming', async ({ page }) => {
+test('the profile tab shows the institution, opens its rows and logs out after confirming', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await openProfileTab(page);
   const header = page.getByTestId('profile-header');
@@ -44,7 +46,9 @@ test('the profile tab shows the institution, opens its rows and logs out after c
   await expect(page.locator('.route-page')).toHaveCount(1);
 });
 
-test('logout with a service that does not answer returns to the login page at once, asking only once', async ({ page }) => {
+test('logout with a service that does not answer returns to the login page at once, asking only once', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
   await openProfileTab(page);
   await injectFault('/api/v1/auth/logout', 'timeout');
@@ -109,14 +113,19 @@ test('filing again is refused while a request is pending', async ({ page }) => {
   await loginAs(page, ACCOUNTS.cancel.phone);
   await openProfileTab(page);
   await page.getByTestId('profile-row-注销账号').click();
-  await expect(page.getByTestId('cancellation-latest').getByTestId('cancellation-status')).toHaveText('待审核');
+  await expect(page.getByTestId('cancellation-latest').getByTestId('cancellation-status')).toHaveText(
+    '待审核',
+  );
   await expect(page.getByTestId('cancellation-submit').locator('button')).toBeDisabled();
   await expect(page.getByTestId('cancellation-reason').locator('textarea')).toBeDisabled();
 
   // The service refuses it too, whatever a client sends.
   const r = await fetch(`${API}/api/v1/account-cancellation-applications`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await tokenFor(ACCOUNTS.cancel.phone)}` },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await tokenFor(ACCOUNTS.cancel.phone)}`,
+    },
     body: JSON.stringify({ reason: '再次申请' }),
   });
   const body = (await r.json()) as { code: number; message: string };

@@ -6,10 +6,17 @@ test.beforeEach(async () => {
 
 const port = process.env.E2E_API?.split(':').pop() ?? 'local';
 
-test('a review notification opens the reviews, which page past 20, and a reply shows on its card', async ({ page }) => {
+test('a review notification opens the reviews, which page past 20, and a reply shows on its card', async ({
+  page,
+}) => {
   await storeSessionFor(page, ACCOUNTS.bAdmin.phone);
   // The app follows a notification's payload that names the route and carries arguments.
-  await page.evaluate(() => localStorage.setItem('qp.pending_push_navigation', JSON.stringify(JSON.stringify({ routeName: '/review/customer', arguments: {} }))));
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'qp.pending_push_navigation',
+      JSON.stringify(JSON.stringify({ routeName: '/review/customer', arguments: {} })),
+    ),
+  );
   await page.reload();
   const screen = page.getByTestId('customer-review-screen');
   await expect(screen).toBeVisible();

@@ -3,7 +3,17 @@
  * with what they typed; a refresh the service refuses ends the session as a logout does.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, API, clearFaults, expireTokens, injectFault, resetService, serviceLog, storeSessionFor } from './support';
+import {
+  expect,
+  test,
+  API,
+  clearFaults,
+  expireTokens,
+  injectFault,
+  resetService,
+  serviceLog,
+  storeSessionFor,
+} from './support';
 
 test.beforeEach(async () => {
   await resetService();
@@ -19,7 +29,9 @@ async function submitTicket(page: Page): Promise<void> {
 
 const refreshCalls = async () => (await serviceLog()).filter((c) => c.path === '/api/v1/auth/refresh').length;
 
-test('a refresh that meets a server error, a dropped connection or a time-out fails the submission with its text and keeps the form; the next one refreshes and goes through', async ({ page }) => {
+test('a refresh that meets a server error, a dropped connection or a time-out fails the submission with its text and keeps the form; the next one refreshes and goes through', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await page.clock.install();
   await storeSessionFor(page, PLAIN_USER.phone);
@@ -65,14 +77,25 @@ test('a refresh that meets a server error, a dropped connection or a time-out fa
   expect(created[3].body).toMatchObject({ title });
 });
 
-test('a refresh the service refuses ends the session as a logout: the login page, no unread poll and no chat reconnect after it, nothing stored', async ({ page }) => {
+test('a refresh the service refuses ends the session as a logout: the login page, no unread poll and no chat reconnect after it, nothing stored', async ({
+  page,
+}) => {
   await page.clock.install();
   await storeSessionFor(page, PLAIN_USER.phone);
   await expect(page.getByTestId('home-shell')).toBeVisible();
   // Refused attempts carry no user: every event of the broker counts, this test being its only user.
   const brokerEvents = async () =>
-    ((await (await fetch(`${API}/__test/chat/events`)).json()) as { data: { type: string; userId: number | null }[] }).data;
-  await expect.poll(async () => (await brokerEvents()).filter((e) => e.type === 'SUBSCRIBE' && e.userId === PLAIN_USER.userId).length).toBeGreaterThanOrEqual(3);
+    (
+      (await (await fetch(`${API}/__test/chat/events`)).json()) as {
+        data: { type: string; userId: number | null }[];
+      }
+    ).data;
+  await expect
+    .poll(
+      async () =>
+        (await brokerEvents()).filter((e) => e.type === 'SUBSCRIBE' && e.userId === PLAIN_USER.userId).length,
+    )
+    .toBeGreaterThanOrEqual(3);
 
   await expireTokens();
   await injectFault('/api/v1/auth/refresh', 'http401');
@@ -83,7 +106,8 @@ test('a refresh the service refuses ends the session as a logout: the login page
 
   // Nothing calls the service for the ended session: no unread poll, no reconnect of the chat socket.
   const polls = async () => (await serviceLog()).filter((c) => c.path === '/api/v1/chat/unread-count').length;
-  const attempts = async () => (await brokerEvents()).filter((e) => e.type === 'CONNECT' || e.type === 'REFUSED').length;
+  const attempts = async () =>
+    (await brokerEvents()).filter((e) => e.type === 'CONNECT' || e.type === 'REFUSED').length;
   const before = [await polls(), await attempts()];
   await page.clock.fastForward(65_000);
   await page.waitForTimeout(500);

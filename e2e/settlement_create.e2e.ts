@@ -176,11 +176,14 @@ test('without statistics the figures are typed by hand and a bill needs a vouche
   expect((await serviceLog()).some((c) => c.path === '/api/v1/settlement/create')).toBe(false);
 });
 
-test('vouchers picked together from the gallery go up one after another as upright JPEGs without their EXIF block', async ({ page }) => {
+test('vouchers picked together from the gallery go up one after another as upright JPEGs without their EXIF block', async ({
+  page,
+}) => {
   await openCreation(page);
   const stored: string[] = [];
   page.on('response', (r) => {
-    if (r.url().endsWith('/api/v1/files/upload')) void r.json().then((b: { data: { url: string } }) => stored.push(b.data.url));
+    if (r.url().endsWith('/api/v1/files/upload'))
+      void r.json().then((b: { data: { url: string } }) => stored.push(b.data.url));
   });
   await attach(page, '从相册选择', [
     { name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: PHOTO },
@@ -192,7 +195,9 @@ test('vouchers picked together from the gallery go up one after another as uprig
   await expect(entries.nth(1)).toContainText('receipt.jpg');
   await expect(entries.getByRole('button', { name: '删除' })).toHaveCount(2);
   await expect.poll(() => stored.length).toBe(2);
-  const bytes = await Promise.all(stored.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())));
+  const bytes = await Promise.all(
+    stored.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())),
+  );
   expect(bytes.map((b) => hasExif(b))).toEqual([false, false]);
   expect(bytes.map((b) => inspectJpeg(b))).toMatchObject([
     { width: 800, height: 1600 },

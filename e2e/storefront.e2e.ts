@@ -16,7 +16,9 @@ async function openOrderView(page: Page): Promise<void> {
   await expect(page.getByTestId('instock-card')).toContainText('推荐排名：第 3 名');
 }
 
-test('a B member takes the listing off the shelf from the order view and back on, edits it and uploads a licence', async ({ page }) => {
+test('a B member takes the listing off the shelf from the order view and back on, edits it and uploads a licence', async ({
+  page,
+}) => {
   await openOrderView(page);
   const card = page.getByTestId('instock-card');
   await expect(card).toHaveAttribute('data-on', 'true');
@@ -77,11 +79,15 @@ test('a B member takes the listing off the shelf from the order view and back on
   const upload = log.filter((c) => c.path === '/api/v1/files/upload');
   expect(upload).toHaveLength(1);
   expect(upload[0].body).toMatchObject({ category: 'instock' });
-  expect(Object.keys(log.filter((c) => c.path === '/api/v1/instock/update').at(-1)?.body as object)).toEqual(['businessLicenseUrl']);
+  expect(Object.keys(log.filter((c) => c.path === '/api/v1/instock/update').at(-1)?.body as object)).toEqual([
+    'businessLicenseUrl',
+  ]);
   await page.screenshot({ path: `test-results/${port}/storefront-management.png` });
 });
 
-test('a toggle whose answer is lost or fails leaves the switch showing the true state, sent once', async ({ page }) => {
+test('a toggle whose answer is lost or fails leaves the switch showing the true state, sent once', async ({
+  page,
+}) => {
   await openOrderView(page);
   const card = page.getByTestId('instock-card');
 

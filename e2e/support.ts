@@ -1,5 +1,12 @@
 /** Helpers shared by the end-to-end tests: the local service's test controls and common steps. */
-import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 
 // Each worker has a local service of its own (ports from E2E_API_BASE_PORT on), so that tests in
 // different workers never share its in-memory data.
@@ -23,7 +30,10 @@ export const test = base.extend({
 export { expect };
 
 /** A second device in the same test (a browser context of its own) that talks to this worker's service. */
-export async function newDeviceContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newDeviceContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext(options);
   await context.addInitScript((api) => {
     try {
@@ -43,7 +53,11 @@ export async function resetService(): Promise<void> {
 export type FaultKind = 'http500' | 'timeout' | 'drop' | 'malformed' | 'http401' | 'code401' | 'code500';
 
 /** Makes the next `times` calls of a path fail. `path` is exact, or "re:" and a regular expression. */
-export async function injectFault(path: string, kind: FaultKind, options: { method?: string; times?: number } = {}): Promise<void> {
+export async function injectFault(
+  path: string,
+  kind: FaultKind,
+  options: { method?: string; times?: number } = {},
+): Promise<void> {
   const r = await fetch(`${API}/__test/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -93,16 +107,96 @@ export async function acceptConsentInStorage(page: Page): Promise<void> {
 
 /** The seeded accounts of the local service (password "Passw0rd!" for all). */
 export const ACCOUNTS = {
-  aAdmin: { userId: 1, phone: '13800000001', username: 'a_admin', memberId: 101, category: 'A', status: 'ACTIVE', institution: '华信批量金融服务有限公司' },
-  bAdmin: { userId: 2, phone: '13800000002', username: 'b_admin', memberId: 102, category: 'B', status: 'ACTIVE', institution: '安衡资产管理有限公司' },
-  cAdmin: { userId: 3, phone: '13800000003', username: 'c_admin', memberId: 103, category: 'C', status: 'ACTIVE', institution: '知衡知识产权服务有限公司' },
-  dAdmin: { userId: 4, phone: '13800000004', username: 'd_admin', memberId: 104, category: 'D', status: 'ACTIVE', institution: '通达商务服务有限公司' },
-  eAdmin: { userId: 5, phone: '13800000005', username: 'e_admin', memberId: 105, category: 'E', status: 'ACTIVE', institution: '岚栖联络服务中心' },
-  pending: { userId: 6, phone: '13800000006', username: 'pending_user', memberId: 106, category: 'B', status: 'PENDING', institution: '审核中资产服务有限公司' },
-  rejected: { userId: 7, phone: '13800000007', username: 'rejected_user', memberId: 107, category: 'C', status: 'REJECTED', institution: '驳回知识产权有限公司' },
-  stopped: { userId: 8, phone: '13800000008', username: 'stopped_user', memberId: 108, category: 'D', status: 'DISABLED', institution: '停用商务服务有限公司' },
-  newUser: { userId: 9, phone: '13800000009', username: 'new_user', memberId: null, category: null, status: null, institution: null },
-  cancel: { userId: 10, phone: '13800000010', username: 'cancel_user', memberId: 110, category: 'B', status: 'ACTIVE', institution: '注销申请测试有限公司' },
+  aAdmin: {
+    userId: 1,
+    phone: '13800000001',
+    username: 'a_admin',
+    memberId: 101,
+    category: 'A',
+    status: 'ACTIVE',
+    institution: '华信批量金融服务有限公司',
+  },
+  bAdmin: {
+    userId: 2,
+    phone: '13800000002',
+    username: 'b_admin',
+    memberId: 102,
+    category: 'B',
+    status: 'ACTIVE',
+    institution: '安衡资产管理有限公司',
+  },
+  cAdmin: {
+    userId: 3,
+    phone: '13800000003',
+    username: 'c_admin',
+    memberId: 103,
+    category: 'C',
+    status: 'ACTIVE',
+    institution: '知衡知识产权服务有限公司',
+  },
+  dAdmin: {
+    userId: 4,
+    phone: '13800000004',
+    username: 'd_admin',
+    memberId: 104,
+    category: 'D',
+    status: 'ACTIVE',
+    institution: '通达商务服务有限公司',
+  },
+  eAdmin: {
+    userId: 5,
+    phone: '13800000005',
+    username: 'e_admin',
+    memberId: 105,
+    category: 'E',
+    status: 'ACTIVE',
+    institution: '岚栖联络服务中心',
+  },
+  pending: {
+    userId: 6,
+    phone: '13800000006',
+    username: 'pending_user',
+    memberId: 106,
+    category: 'B',
+    status: 'PENDING',
+    institution: '审核中资产服务有限公司',
+  },
+  rejected: {
+    userId: 7,
+    phone: '13800000007',
+    username: 'rejected_user',
+    memberId: 107,
+    category: 'C',
+    status: 'REJECTED',
+    institution: '驳回知识产权有限公司',
+  },
+  stopped: {
+    userId: 8,
+    phone: '13800000008',
+    username: 'stopped_user',
+    memberId: 108,
+    category: 'D',
+    status: 'DISABLED',
+    institution: '停用商务服务有限公司',
+  },
+  newUser: {
+    userId: 9,
+    phone: '13800000009',
+    username: 'new_user',
+    memberId: null,
+    category: null,
+    status: null,
+    institution: null,
+  },
+  cancel: {
+    userId: 10,
+    phone: '13800000010',
+    username: 'cancel_user',
+    memberId: 110,
+    category: 'B',
+    status: 'ACTIVE',
+    institution: '注销申请测试有限公司',
+  },
 } as const;
 
 export const SEED_PASSWORD = 'Passw0rd!';
@@ -136,7 +230,16 @@ export async function storeSessionFor(page: Page, phone: string, password = SEED
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone, password }),
   });
-  const body = (await r.json()) as { code: number; message: string; data: { token: string; refreshToken: string; user: Record<string, unknown>; member: Record<string, unknown> | null } };
+  const body = (await r.json()) as {
+    code: number;
+    message: string;
+    data: {
+      token: string;
+      refreshToken: string;
+      user: Record<string, unknown>;
+      member: Record<string, unknown> | null;
+    };
+  };
   expect(body.code, body.message).toBe(200);
   const { token, refreshToken, user, member } = body.data;
   const entries: Record<string, string> = {
@@ -154,7 +257,9 @@ export async function storeSessionFor(page: Page, phone: string, password = SEED
     entries.member_json = JSON.stringify(member);
   }
   // A blank page of the app's origin, so that no starting app races these writes for the store's key.
-  await page.route('**/__session-setup', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>setup</title>' }));
+  await page.route('**/__session-setup', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>setup</title>' }),
+  );
   await page.goto('/__session-setup');
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -163,12 +268,13 @@ export async function storeSessionFor(page: Page, phone: string, password = SEED
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const req = <T,>(q: IDBRequest<T>) =>
+    const req = <T>(q: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         q.onsuccess = () => resolve(q.result);
         q.onerror = () => reject(q.error);
       });
-    let key = (await req(db.transaction('entries').objectStore('entries').get('__key__'))) as CryptoKey | undefined;
+    let key = (await req(db.transaction('entries').objectStore('entries').get('__key__'))) as
+      CryptoKey | undefined;
     if (!(key instanceof CryptoKey)) {
       key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await req(db.transaction('entries', 'readwrite').objectStore('entries').put(key, '__key__'));
@@ -176,7 +282,12 @@ export async function storeSessionFor(page: Page, phone: string, password = SEED
     for (const [k, v] of Object.entries(values)) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v));
-      await req(db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, 'v:' + k));
+      await req(
+        db
+          .transaction('entries', 'readwrite')
+          .objectStore('entries')
+          .put({ iv, data }, 'v:' + k),
+      );
     }
     db.close();
     localStorage.setItem('qp.is_logged_in', 'true');

@@ -10,16 +10,24 @@ test.beforeEach(async () => {
 const port = process.env.E2E_API?.split(':').pop() ?? 'local';
 // 1600 × 800, an EXIF block saying "turn 90° clockwise" and a GPS position.
 const PHOTO = readFileSync(new URL('./fixtures/photo_with_location.jpg', import.meta.url));
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Opens a ticket's detail the way the chat report and push links do: the route with the id. */
 async function openTicket(page: Page, id: number): Promise<void> {
   await page.waitForFunction(() => window.__quellarnTest?.navigator() != null);
-  await page.evaluate((ticketId) => void window.__quellarnTest?.navigator()?.pushNamed('/ticket/detail', ticketId), id);
+  await page.evaluate(
+    (ticketId) => void window.__quellarnTest?.navigator()?.pushNamed('/ticket/detail', ticketId),
+    id,
+  );
   await expect(page.getByTestId('ticket-detail-screen').last()).toBeVisible();
 }
 
-test('a ticket in progress shows its conversation, takes a reply with an image and says what urging does', async ({ page }) => {
+test('a ticket in progress shows its conversation, takes a reply with an image and says what urging does', async ({
+  page,
+}) => {
   await storeSessionFor(page, ACCOUNTS.aAdmin.phone);
   await openTicket(page, 5002);
   const info = page.getByTestId('ticket-info');
@@ -63,7 +71,9 @@ test('a ticket in progress shows its conversation, takes a reply with an image a
   expect((reply[0].body as { attachments: string[] }).attachments).toHaveLength(1);
 });
 
-test('pictures picked together for a reply go up as upright JPEGs without their EXIF block', async ({ page }) => {
+test('pictures picked together for a reply go up as upright JPEGs without their EXIF block', async ({
+  page,
+}) => {
   expect(hasExif(PHOTO)).toBe(true);
   expect(inspectJpeg(PHOTO)).toMatchObject({ width: 1600, height: 800 });
   await storeSessionFor(page, ACCOUNTS.aAdmin.phone);
@@ -71,7 +81,9 @@ test('pictures picked together for a reply go up as upright JPEGs without their 
   await page.getByTestId('ticket-reply-input').fill('两张现场照片');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: PHOTO },
     { name: 'shot.png', mimeType: 'image/png', buffer: PNG },
   ]);
@@ -83,18 +95,24 @@ test('pictures picked together for a reply go up as upright JPEGs without their 
   expect(uploads.map((u) => (u.body as { files: string[] }).files)).toEqual([['IMG_0412.jpg'], ['shot.jpg']]);
   const reply = (await serviceLog()).find((c) => c.path === '/api/v1/tickets/5002/reply');
   const urls = (reply?.body as { attachments: string[] }).attachments;
-  const stored = await Promise.all(urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())));
+  const stored = await Promise.all(
+    urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())),
+  );
   for (const bytes of stored) {
     expect(hasExif(bytes)).toBe(false);
     // What the browser's encoder writes itself (the JFIF header, its sRGB colour profile), nothing else.
-    expect(inspectJpeg(bytes)?.segments.filter((s) => s !== 'APP0 JFIF' && s !== 'APP2 ICC_PROFILE')).toEqual([]);
+    expect(inspectJpeg(bytes)?.segments.filter((s) => s !== 'APP0 JFIF' && s !== 'APP2 ICC_PROFILE')).toEqual(
+      [],
+    );
   }
   // No bounds for reply images: the photo keeps its pixels, turned upright.
   expect(inspectJpeg(stored[0])).toMatchObject({ width: 800, height: 1600 });
   expect(inspectJpeg(stored[1])).toMatchObject({ width: 1, height: 1 });
 });
 
-test('an image that fails to upload is named, and the reply goes out only as the user chooses', async ({ page }) => {
+test('an image that fails to upload is named, and the reply goes out only as the user chooses', async ({
+  page,
+}) => {
   await storeSessionFor(page, ACCOUNTS.aAdmin.phone);
   await openTicket(page, 5001);
   await injectFault('/api/v1/files/upload', 'http500');
@@ -115,7 +133,9 @@ test('an image that fails to upload is named, and the reply goes out only as the
   expect((reply[0].body as { attachments: string[] }).attachments).toHaveLength(1);
 });
 
-test('a failed load offers a retry, an unknown ticket reads 工单不存在, a closed one takes no reply', async ({ page }) => {
+test('a failed load offers a retry, an unknown ticket reads 工单不存在, a closed one takes no reply', async ({
+  page,
+}) => {
   await storeSessionFor(page, ACCOUNTS.aAdmin.phone);
   await injectFault('/api/v1/tickets/5004', 'http500');
   await openTicket(page, 5004);

@@ -1,12 +1,25 @@
 import { type Page } from '@playwright/test';
-import { expect, test, ACCOUNTS, API, injectFault, pressBack, resetService, serviceLog, storeSessionFor } from './support';
+import {
+  expect,
+  test,
+  ACCOUNTS,
+  API,
+  injectFault,
+  pressBack,
+  resetService,
+  serviceLog,
+  storeSessionFor,
+} from './support';
 
 test.beforeEach(async () => {
   await resetService();
 });
 
 const port = process.env.E2E_API?.split(':').pop() ?? 'local';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function pickImage(page: Page, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -35,7 +48,9 @@ async function openList(page: Page): Promise<void> {
   await expect(page.getByTestId('ticket-list-screen')).toBeVisible();
 }
 
-test('files a ticket with two images from 联系客服, follows it through reply, rating and closing, and cancels another', async ({ page }) => {
+test('files a ticket with two images from 联系客服, follows it through reply, rating and closing, and cancels another', async ({
+  page,
+}) => {
   const title = '登录后页面空白无法操作';
   await storeSessionFor(page, PLAIN_USER.phone);
   await page.locator('.app-bottom-nav').getByText('案件/业务').click();
@@ -130,7 +145,9 @@ test('files a ticket with two images from 联系客服, follows it through reply
   await expect(card(page, other).getByTestId('ticket-status')).toHaveText('已关闭');
 });
 
-test('the 受理中 filter reads on past a page of closed tickets, and a failed load offers 重试', async ({ page }) => {
+test('the 受理中 filter reads on past a page of closed tickets, and a failed load offers 重试', async ({
+  page,
+}) => {
   await storeSessionFor(page, ACCOUNTS.aAdmin.phone);
   await injectFault('/api/v1/tickets/list', 'http500');
   await openList(page);

@@ -14,15 +14,28 @@ async function playToEnd(page: Page): Promise<void> {
   await player.getByRole('button', { name: '播放速度' }).click();
   await player.getByRole('radiogroup', { name: '选择倍速' }).getByRole('radio', { name: '2.0x' }).click();
   await expect(player.getByRole('button', { name: '播放速度' })).toHaveText('2.0x');
-  await page.waitForFunction(() => (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement | null)?.ended === true, undefined, { timeout: 20_000 });
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement | null)?.ended === true,
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
-test('a new user browses by category, enrols, plays lessons with progress saved and reaches the certificate', async ({ page }) => {
+test('a new user browses by category, enrols, plays lessons with progress saved and reaches the certificate', async ({
+  page,
+}) => {
   await loginAs(page, ACCOUNTS.newUser.phone);
   await page.getByText('课程中心').click();
   const centre = page.getByTestId('training-centre');
   await expect(centre.getByTestId('course-card').first()).toBeVisible();
-  await expect(centre.getByRole('group', { name: '课程分类' }).getByRole('button')).toHaveText(['全部', '调解员培训', '联络员培训', '资格证书', '通用培训']);
+  await expect(centre.getByRole('group', { name: '课程分类' }).getByRole('button')).toHaveText([
+    '全部',
+    '调解员培训',
+    '联络员培训',
+    '资格证书',
+    '通用培训',
+  ]);
   await page.screenshot({ path: `${SHOTS}/training-centre.png` });
   await centre.getByRole('group', { name: '课程分类' }).getByRole('button', { name: '调解员培训' }).click();
   await expect(centre.getByTestId('course-card')).toHaveCount(1);
@@ -64,7 +77,12 @@ test('a new user browses by category, enrols, plays lessons with progress saved 
   }
   await expect(page.getByTestId('course-detail').getByTestId('course-progress')).toContainText('100%');
   await expect(page.getByTestId('course-detail').getByRole('button', { name: '查看证书' })).toBeVisible();
-  await expect.poll(async () => (await serviceLog()).filter((c) => c.path === '/api/v1/training/enrollments/1/certificate').length).toBe(1);
+  await expect
+    .poll(
+      async () =>
+        (await serviceLog()).filter((c) => c.path === '/api/v1/training/enrollments/1/certificate').length,
+    )
+    .toBe(1);
 
   // "我的学习" lists the completed course with its certificate.
   await page.getByTestId('course-detail').getByRole('button', { name: '返回' }).click();
@@ -101,10 +119,14 @@ test('the catalogue and a course each show their own failure with "重试"', asy
   await expect(centre.getByTestId('state-error')).toHaveCount(0);
 });
 
-test('a lesson\'s position lost on a flaky network reaches the service: the next report carries it and the closing report is tried again', async ({ page }) => {
+test("a lesson's position lost on a flaky network reaches the service: the next report carries it and the closing report is tried again", async ({
+  page,
+}) => {
   const PROGRESS = '/api/v1/training/videos/101/progress';
   const reportsAt = async (second: number) =>
-    (await serviceLog()).filter((c) => c.path === PROGRESS && (c.body as { progress?: number }).progress === second).length;
+    (await serviceLog()).filter(
+      (c) => c.path === PROGRESS && (c.body as { progress?: number }).progress === second,
+    ).length;
   await page.setViewportSize({ width: 390, height: 640 });
   await loginAs(page, ACCOUNTS.newUser.phone);
   await page.getByText('课程中心').click();
@@ -120,7 +142,9 @@ test('a lesson\'s position lost on a flaky network reaches the service: the next
   // The header collapses to the bar's height as the page scrolls and stays there with its back button.
   const header = detail.getByTestId('course-detail-header');
   expect((await header.boundingBox())?.height).toBe(250);
-  await detail.locator('ion-content').evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
+  await detail
+    .locator('ion-content')
+    .evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
   await expect.poll(async () => Math.round(((await header.boundingBox())?.y ?? 0) + 250)).toBe(56);
   await expect(detail.getByRole('button', { name: '返回' })).toBeInViewport();
   await page.screenshot({ path: `${SHOTS}/course-detail-collapsed.png` });
@@ -154,5 +178,7 @@ test('a lesson\'s position lost on a flaky network reaches the service: the next
   await injectFault(PROGRESS, 'http500', { times: 1, method: 'POST' });
   await page.getByTestId('video-player').getByRole('button', { name: '返回' }).click();
   await expect.poll(() => reportsAt(paused)).toBe(3);
-  await expect(detail.getByTestId('course-video').first()).toContainText('已看' + Math.trunc((paused / 12) * 100) + '%');
+  await expect(detail.getByTestId('course-video').first()).toContainText(
+    '已看' + Math.trunc((paused / 12) * 100) + '%',
+  );
 });

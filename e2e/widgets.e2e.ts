@@ -16,21 +16,35 @@ async function openApp(page: Page): Promise<void> {
 }
 
 /** A drag across the element, as a finger swipe would go. */
-async function drag(page: Page, selector: string, from: [number, number], to: [number, number]): Promise<void> {
+async function drag(
+  page: Page,
+  selector: string,
+  from: [number, number],
+  to: [number, number],
+): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error('no box for ' + selector);
   await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) {
-    await page.mouse.move(box.x + box.width * (from[0] + ((to[0] - from[0]) * i) / 8), box.y + box.height * (from[1] + ((to[1] - from[1]) * i) / 8));
+    await page.mouse.move(
+      box.x + box.width * (from[0] + ((to[0] - from[0]) * i) / 8),
+      box.y + box.height * (from[1] + ((to[1] - from[1]) * i) / 8),
+    );
   }
   await page.mouse.up();
 }
 
-test('the date sheet opens on the clamped day, follows the wheels and yields the confirmed date', async ({ page }) => {
+test('the date sheet opens on the clamped day, follows the wheels and yields the confirmed date', async ({
+  page,
+}) => {
   await openApp(page);
   const picked = page.evaluate(async () => {
-    const d = await window.__quellarnTest?.dateTimePicker.pickDate(new Date(2024, 2, 15), new Date(2024, 3, 20), new Date(2024, 4, 10));
+    const d = await window.__quellarnTest?.dateTimePicker.pickDate(
+      new Date(2024, 2, 15),
+      new Date(2024, 3, 20),
+      new Date(2024, 4, 10),
+    );
     return d ? [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()] : null;
   });
   const sheet = page.getByTestId('date-sheet');
@@ -51,7 +65,11 @@ test('the date sheet opens on the clamped day, follows the wheels and yields the
 test('a date range never ends before its start, and leaving a sheet yields nothing', async ({ page }) => {
   await openApp(page);
   const range = page.evaluate(async () => {
-    const r = await window.__quellarnTest?.dateTimePicker.pickDateRange(new Date(2024, 0, 1), { start: new Date(2024, 5, 10), end: new Date(2024, 5, 1) }, new Date(2024, 11, 31));
+    const r = await window.__quellarnTest?.dateTimePicker.pickDateRange(
+      new Date(2024, 0, 1),
+      { start: new Date(2024, 5, 10), end: new Date(2024, 5, 1) },
+      new Date(2024, 11, 31),
+    );
     return r ? [r.start.getDate(), r.end.getMonth() + 1, r.end.getDate()] : null;
   });
   // The start sheet may still be sliding out while the end sheet comes in: the newest is the last.
@@ -61,18 +79,29 @@ test('a date range never ends before its start, and leaving a sheet yields nothi
   // The end sheet opens on the start (its initial end lay before it) and offers no earlier month.
   await expect(page.getByTestId('date-sheet')).toHaveCount(1);
   await expect(sheet.getByTestId('date-sheet-preview')).toHaveText('2024年6月10日');
-  await expect(sheet.locator('ion-picker-column[aria-label="月"] ion-picker-column-option').first()).toHaveText('6月');
+  await expect(
+    sheet.locator('ion-picker-column[aria-label="月"] ion-picker-column-option').first(),
+  ).toHaveText('6月');
   await sheet.getByRole('button', { name: '确定' }).click();
   expect(await range).toEqual([10, 6, 10]);
 
-  const cancelled = page.evaluate(async () => (await window.__quellarnTest?.dateTimePicker.pickDate(new Date(2024, 0, 1), new Date(2024, 0, 2), new Date(2024, 0, 9))) ?? null);
+  const cancelled = page.evaluate(
+    async () =>
+      (await window.__quellarnTest?.dateTimePicker.pickDate(
+        new Date(2024, 0, 1),
+        new Date(2024, 0, 2),
+        new Date(2024, 0, 9),
+      )) ?? null,
+  );
   await expect(sheet.getByTestId('date-sheet-preview')).toHaveText('2024年1月2日');
   await pressBack(page);
   expect(await cancelled).toBeNull();
   await expect(page.getByTestId('date-sheet')).toHaveCount(0);
 });
 
-test('the signature pad returns PNG bytes of the drawing and leaves the app in portrait', async ({ page }) => {
+test('the signature pad returns PNG bytes of the drawing and leaves the app in portrait', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 844, height: 390 });
   await openApp(page);
   const result = page.evaluate(() => window.__quellarnTest?.openSignaturePad() ?? null);
@@ -110,17 +139,23 @@ test('the signature pad returns PNG bytes of the drawing and leaves the app in p
 
 test('the signature pad closed without a drawing returns nothing', async ({ page }) => {
   await openApp(page);
-  const result = page.evaluate(async (): Promise<number[] | string | null> => (window.__quellarnTest ? window.__quellarnTest.openSignaturePad() : 'no hooks'));
+  const result = page.evaluate(async (): Promise<number[] | string | null> =>
+    window.__quellarnTest ? window.__quellarnTest.openSignaturePad() : 'no hooks',
+  );
   await expect(page.getByTestId('signature-pad-screen')).toBeVisible();
   await pressBack(page);
   expect(await result).toBeNull();
 });
 
-test('the preview pages through pictures, shows a PDF card and a workbook card, and saves a download', async ({ page }) => {
+test('the preview pages through pictures, shows a PDF card and a workbook card, and saves a download', async ({
+  page,
+}) => {
   await openApp(page);
   const urls = ['sample.png', 'sample2.png', 'sample.pdf', 'sample.xlsx'].map((n) => `${API}/files/${n}`);
   await page.evaluate((fileUrls) => {
-    void window.__quellarnTest?.navigator()?.pushNamed('/common/file-preview', { fileUrls, title: '资质文件' });
+    void window.__quellarnTest
+      ?.navigator()
+      ?.pushNamed('/common/file-preview', { fileUrls, title: '资质文件' });
   }, urls);
   const preview = page.getByTestId('file-preview-screen');
   await expect(preview.getByTestId('preview-counter')).toHaveText('1/4');
@@ -163,10 +198,14 @@ test('the preview pages through pictures, shows a PDF card and a workbook card, 
   await pressBack(page);
   await expect(preview).toHaveCount(0);
   // The screen's own download went with it; the saved copy is the user's.
-  expect(await page.evaluate(() => window.__quellarnTest?.files.exists('/temporary/sample.xlsx'))).toBe(false);
+  expect(await page.evaluate(() => window.__quellarnTest?.files.exists('/temporary/sample.xlsx'))).toBe(
+    false,
+  );
 });
 
-test('a local workbook shows its name and size, and download says it is already on the device', async ({ page }) => {
+test('a local workbook shows its name and size, and download says it is already on the device', async ({
+  page,
+}) => {
   await openApp(page);
   const bytes = Array.from(new Uint8Array(await (await fetch(`${API}/files/sample.xlsx`)).arrayBuffer()));
   await page.evaluate(async (data) => {

@@ -32,14 +32,38 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOut
 if (build.status !== 0) process.exit(build.status ?? 1);
 const bareBuild = spawnSync(
   'npx',
-  ['vite', 'build', 'scripts/bench/bare', '--config', 'vite.config.ts', '--outDir', `../../../${bareDir}`, '--emptyOutDir', '--logLevel', 'warn'],
+  [
+    'vite',
+    'build',
+    'scripts/bench/bare',
+    '--config',
+    'vite.config.ts',
+    '--outDir',
+    `../../../${bareDir}`,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ],
   { stdio: 'inherit' },
 );
 if (bareBuild.status !== 0) process.exit(bareBuild.status ?? 1);
 for (const name of BARE_PAGES) {
   const built = spawnSync(
     'npx',
-    ['vite', 'build', `scripts/bench/bare/${name}`, '--config', 'vite.config.ts', '--base', `/${name}/`, '--outDir', `../../../../${bareDir}/${name}`, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      `scripts/bench/bare/${name}`,
+      '--config',
+      'vite.config.ts',
+      '--base',
+      `/${name}/`,
+      '--outDir',
+      `../../../../${bareDir}/${name}`,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { stdio: 'inherit' },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
@@ -96,7 +120,9 @@ const dir = join(import.meta.dirname, 'bench');
 const rows = [];
 // BENCH_ONLY=01_startup,04_contract_pdf runs just those modules.
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs') && (!only || only.some((o) => f.startsWith(o)))).sort()) {
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith('.mjs') && (!only || only.some((o) => f.startsWith(o))))
+  .sort()) {
   try {
     const mod = await import(pathToFileURL(join(dir, file)).href);
     const figures = await mod.default({ browser, executablePath, newPage, appUrl, bareUrl, apiUrl, median });
@@ -123,16 +149,33 @@ for (const aim of AIMS) {
   const r = reported.get(aim.key);
   const figure = `${aim.figure} (${aim.unit}), against the ${aim.yardstick}`;
   if (!r) {
-    table.push([figure, '—', '—', '—', aim.max === undefined ? `≤ ${aim.ratio.toFixed(2)} ×` : `≤ ${aim.max} ${aim.unit}`, 'not run']);
+    table.push([
+      figure,
+      '—',
+      '—',
+      '—',
+      aim.max === undefined ? `≤ ${aim.ratio.toFixed(2)} ×` : `≤ ${aim.max} ${aim.unit}`,
+      'not run',
+    ]);
     continue;
   }
   const { ratio, aimText, met } = judge(aim.key, r.app, r.yardstick);
   const digits = aim.unit === 'kB' ? 1 : 0;
-  table.push([figure, r.app.toFixed(digits), r.yardstick.toFixed(digits), ratioText(ratio), aimText, met ? 'yes' : 'no']);
+  table.push([
+    figure,
+    r.app.toFixed(digits),
+    r.yardstick.toFixed(digits),
+    ratioText(ratio),
+    aimText,
+    met ? 'yes' : 'no',
+  ]);
 }
 const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
 console.log('\nsummary: the app against its yardsticks, side by side in this run');
-for (const row of table) console.log('  ' + row.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+for (const row of table)
+  console.log('  ' + row.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
 const load = (l) => l.map((x) => x.toFixed(2)).join(' / ');
-console.log(`  machine load (1 / 5 / 15 min) on ${cpus().length} CPUs: at the start ${load(loadAtStart)}, at the end ${load(loadAtEnd)}`);
+console.log(
+  `  machine load (1 / 5 / 15 min) on ${cpus().length} CPUs: at the start ${load(loadAtStart)}, at the end ${load(loadAtEnd)}`,
+);
 process.exit(0);

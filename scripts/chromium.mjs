@@ -23,7 +23,10 @@ const PACKAGES = 'chromium fonts-noto-cjk poppler-utils python3-openpyxl';
 export function findChromium({ install = true } = {}) {
   const fromEnv = process.env.CHROMIUM_PATH;
   let found = fromEnv && existsSync(fromEnv) ? fromEnv : (which('chromium') ?? which('chromium-browser'));
-  const hasOpenpyxl = () => spawnSync(existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3', ['-c', 'import openpyxl'], { stdio: 'ignore' }).status === 0;
+  const hasOpenpyxl = () =>
+    spawnSync(existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3', ['-c', 'import openpyxl'], {
+      stdio: 'ignore',
+    }).status === 0;
   const missing = () => !found || !hasCjkFont() || !which('pdftotext') || !hasOpenpyxl();
   const isRoot = process.getuid?.() === 0;
   const hasApt = !!which('apt-get');
@@ -35,7 +38,9 @@ export function findChromium({ install = true } = {}) {
     found = found ?? which('chromium');
   }
   if (missing()) {
-    console.error(`缺少测试所需的工具。请安装：sudo apt-get install -y ${PACKAGES}（或用 CHROMIUM_PATH 指定 chromium）。`);
+    console.error(
+      `缺少测试所需的工具。请安装：sudo apt-get install -y ${PACKAGES}（或用 CHROMIUM_PATH 指定 chromium）。`,
+    );
     process.exit(1);
   }
   return found;

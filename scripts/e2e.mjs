@@ -47,7 +47,12 @@ async function waitForService() {
     if (serviceExited) throw new Error('本地服务未能启动（端口 ' + E2E_API_PORT + ' 起是否已被占用？）');
     try {
       const up = await Promise.all(
-        services.map((_, k) => fetch(`http://127.0.0.1:${E2E_API_PORT + k}/api/v1/health`).then((r) => r.ok, () => false)),
+        services.map((_, k) =>
+          fetch(`http://127.0.0.1:${E2E_API_PORT + k}/api/v1/health`).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        ),
       );
       if (up.every(Boolean)) return;
     } catch {
@@ -64,7 +69,14 @@ try {
   // Asynchronous on purpose: this process also serves the app to the browser.
   const pw = spawn('npx', ['playwright', 'test', `--workers=${WORKERS}`, ...process.argv.slice(2)], {
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_API_BASE_PORT: String(E2E_API_PORT), E2E_API: `http://127.0.0.1:${E2E_API_PORT}`, E2E_APP: `http://127.0.0.1:${E2E_APP_PORT}`, E2E_OUTPUT: `test-results/${E2E_API_PORT}` },
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_API_BASE_PORT: String(E2E_API_PORT),
+      E2E_API: `http://127.0.0.1:${E2E_API_PORT}`,
+      E2E_APP: `http://127.0.0.1:${E2E_APP_PORT}`,
+      E2E_OUTPUT: `test-results/${E2E_API_PORT}`,
+    },
   });
   code = await new Promise((resolve) => pw.on('exit', (c) => resolve(c ?? 1)));
 } finally {

@@ -8,7 +8,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error -- a plain script module without type declarations
 import { firstScreenJs } from './bench/shared/first_screen.mjs';
 
-const budget: number = JSON.parse(readFileSync(join(import.meta.dirname, 'size-budget.json'), 'utf8')).firstScreenJsGzipBytes;
+const budget: number = JSON.parse(
+  readFileSync(join(import.meta.dirname, 'size-budget.json'), 'utf8'),
+).firstScreenJsGzipBytes;
 let dir = '';
 
 /** A build folder of `files`, with `head` in its index.html. */
@@ -20,7 +22,8 @@ function build(files: Record<string, Buffer | string>, head: string): string {
   return dir;
 }
 
-const runBudget = (d: string) => spawnSync(process.execPath, [join(import.meta.dirname, 'size-budget.mjs'), d], { encoding: 'utf8' });
+const runBudget = (d: string) =>
+  spawnSync(process.execPath, [join(import.meta.dirname, 'size-budget.mjs'), d], { encoding: 'utf8' });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -29,7 +32,12 @@ describe('the first screen JavaScript of a build', () => {
     const entry = 'export const a = 1;'.repeat(50);
     const pre = 'export const b = 2;'.repeat(80);
     const d = build(
-      { 'assets/index.js': entry, 'assets/pre.js': pre, 'assets/lazy.js': 'x'.repeat(5000), 'assets/index.css': 'p{}' },
+      {
+        'assets/index.js': entry,
+        'assets/pre.js': pre,
+        'assets/lazy.js': 'x'.repeat(5000),
+        'assets/index.css': 'p{}',
+      },
       [
         '<script type="module" crossorigin src="/assets/index.js"></script>',
         '<link rel="modulepreload" crossorigin href="/assets/pre.js">',
@@ -44,13 +52,20 @@ describe('the first screen JavaScript of a build', () => {
   });
 
   it('passes within the recorded budget and fails past it, printing the figure and the budget', () => {
-    const small = runBudget(build({ 'assets/index.js': 'export {};' }, '<script type="module" src="/assets/index.js"></script>'));
+    const small = runBudget(
+      build({ 'assets/index.js': 'export {};' }, '<script type="module" src="/assets/index.js"></script>'),
+    );
     expect(small.status).toBe(0);
     expect(small.stdout).toContain(`budget ${budget} bytes`);
     rmSync(dir, { recursive: true, force: true });
 
     // Random bytes do not compress: a chunk just past the budget.
-    const big = runBudget(build({ 'assets/index.js': randomBytes(budget + 1024) }, '<script type="module" src="/assets/index.js"></script>'));
+    const big = runBudget(
+      build(
+        { 'assets/index.js': randomBytes(budget + 1024) },
+        '<script type="module" src="/assets/index.js"></script>',
+      ),
+    );
     expect(big.status).toBe(1);
     expect(big.stderr).toContain('over the budget');
   });

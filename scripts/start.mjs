@@ -10,5 +10,7 @@ runTogether([
   ['npx', ['vite', '--port', appPort, '--strictPort'], { VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}` }],
 ]);
 setTimeout(() => {
-  console.log(`\n  岚栖通 已启动，请在浏览器中打开: http://127.0.0.1:${appPort}\n  (手机尺寸 390 × 844 体验最佳；本地服务: http://127.0.0.1:${apiPort})\n`);
+  console.log(
+    `\n  岚栖通 已启动，请在浏览器中打开: http://127.0.0.1:${appPort}\n  (手机尺寸 390 × 844 体验最佳；本地服务: http://127.0.0.1:${apiPort})\n`,
+  );
 }, 2500).unref();

@@ -8,7 +8,8 @@ export function createLocalServer(): LocalServer {
   return server;
 }
 
-const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop() ?? '');
+const isMain =
+  process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop() ?? '');
 if (isMain) {
   const port = Number(process.env.PORT ?? 8787);
   const server = createLocalServer();

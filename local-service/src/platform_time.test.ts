@@ -22,8 +22,12 @@ describe.each(['UTC', 'America/New_York', 'Asia/Shanghai'])('the platform clock 
   });
 
   it('reads zone-less texts as the platform time and zoned ones as their instant', () => {
-    expect(wallClockText(parsePlatformTime('2026-02-01 00:30:05') ?? new Date(NaN))).toBe('2026-02-01T00:30:05.000');
-    expect(parsePlatformTime('2026-01-31T16:30:05.250Z')?.getTime()).toBe(platformWallClock(INSTANT).getTime());
+    expect(wallClockText(parsePlatformTime('2026-02-01 00:30:05') ?? new Date(NaN))).toBe(
+      '2026-02-01T00:30:05.000',
+    );
+    expect(parsePlatformTime('2026-01-31T16:30:05.250Z')?.getTime()).toBe(
+      platformWallClock(INSTANT).getTime(),
+    );
     expect(parsePlatformTime('2026-02-01')?.getUTCDate()).toBe(1);
     expect(parsePlatformTime('soon')).toBeNull();
   });

@@ -22,7 +22,8 @@ const FIELDS = new Intl.DateTimeFormat('en-US', {
 /** The platform's wall clock at an instant. */
 export function platformWallClock(ms: number = Date.now()): Date {
   const f: Record<string, number> = {};
-  for (const part of FIELDS.formatToParts(new Date(ms))) if (part.type !== 'literal') f[part.type] = Number(part.value);
+  for (const part of FIELDS.formatToParts(new Date(ms)))
+    if (part.type !== 'literal') f[part.type] = Number(part.value);
   const millis = ((ms % 1000) + 1000) % 1000;
   return new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, millis));
 }

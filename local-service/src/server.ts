@@ -45,14 +45,23 @@ export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
 /** Takes over an HTTP upgrade (WebSocket) of its path. */
 export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
 
-export const ok = (data: unknown = null, message = '操作成功'): Reply => ({ status: 200, body: { code: 200, message, data } });
-export const fail = (code: number, message: string, status = 200): Reply => ({ status, body: { code, message, data: null } });
+export const ok = (data: unknown = null, message = '操作成功'): Reply => ({
+  status: 200,
+  body: { code: 200, message, data },
+});
+export const fail = (code: number, message: string, status = 200): Reply => ({
+  status,
+  body: { code, message, data: null },
+});
 export const json = (status: number, body: unknown): Reply => ({ status, body });
 
 /** A page of a list in the service's usual shape. */
 export function paged<T>(items: T[], query: URLSearchParams, defaultSize = 20) {
   const page = Math.max(1, Number(query.get('page') ?? 1) || 1);
-  const pageSize = Math.max(1, Number(query.get('pageSize') ?? query.get('size') ?? defaultSize) || defaultSize);
+  const pageSize = Math.max(
+    1,
+    Number(query.get('pageSize') ?? query.get('size') ?? defaultSize) || defaultSize,
+  );
   const start = (page - 1) * pageSize;
   return { list: items.slice(start, start + pageSize), total: items.length, page, pageSize };
 }
@@ -135,7 +144,10 @@ function compile(path: string): { pattern: RegExp; keys: string[] } {
   return { pattern: new RegExp('^' + src + '$'), keys };
 }
 
-function parseMultipart(body: Buffer, contentType: string): { fields: Record<string, string>; files: UploadedFile[] } {
+function parseMultipart(
+  body: Buffer,
+  contentType: string,
+): { fields: Record<string, string>; files: UploadedFile[] } {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
@@ -169,7 +181,11 @@ export class LocalServer {
   private faults: Fault[] = [];
   private resetters: (() => void)[] = [];
   private upgrades = new Map<string, UpgradeHandler>();
-  private testControls: { method: string; path: string; handler: (body: Record<string, unknown>) => Reply }[] = [];
+  private testControls: {
+    method: string;
+    path: string;
+    handler: (body: Record<string, unknown>) => Reply;
+  }[] = [];
   /** Every request seen, newest last, for tests that check what reached the service. */
   readonly log: { method: string; path: string; headers: http.IncomingHttpHeaders; body: unknown }[] = [];
 
@@ -255,7 +271,14 @@ export class LocalServer {
       return ok();
     }
     if (path === '/__test/log' && method === 'GET') {
-      return ok(this.log.map((l) => ({ method: l.method, path: l.path, authorization: l.headers.authorization ?? null, body: l.body as Json })));
+      return ok(
+        this.log.map((l) => ({
+          method: l.method,
+          path: l.path,
+          authorization: l.headers.authorization ?? null,
+          body: l.body as Json,
+        })),
+      );
     }
     const area = this.testControls.find((c) => c.method === method && c.path === path);
     if (area) return area.handler(b);
@@ -311,7 +334,12 @@ export class LocalServer {
     const control = this.controls(method, url.pathname, body);
     if (control) return send(control);
 
-    this.log.push({ method, path: url.pathname, headers: req.headers, body: files.length ? { ...(body as object), files: files.map((f) => f.filename) } : body });
+    this.log.push({
+      method,
+      path: url.pathname,
+      headers: req.headers,
+      body: files.length ? { ...(body as object), files: files.map((f) => f.filename) } : body,
+    });
     if (this.log.length > 500) this.log.shift();
 
     const fault = this.takeFault(method, url.pathname);
@@ -325,7 +353,12 @@ export class LocalServer {
           req.socket.destroy();
           return;
         case 'malformed':
-          return send({ status: 200, body: '{"code": 200, "data": [', raw: true, headers: { 'Content-Type': 'application/json' } });
+          return send({
+            status: 200,
+            body: '{"code": 200, "data": [',
+            raw: true,
+            headers: { 'Content-Type': 'application/json' },
+          });
         case 'http401':
           return send(json(401, { code: 401, message: '未授权' }));
         case 'code401':
@@ -350,7 +383,19 @@ export class LocalServer {
       const params: Record<string, string> = {};
       route.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
       try {
-        const reply = await route.handler({ req, method, path: url.pathname, params, query: url.searchParams, headers: req.headers, body, rawBody, files, userId, token });
+        const reply = await route.handler({
+          req,
+          method,
+          path: url.pathname,
+          params,
+          query: url.searchParams,
+          headers: req.headers,
+          body,
+          rawBody,
+          files,
+          userId,
+          token,
+        });
         return send(reply);
       } catch (e) {
         console.error('处理请求失败', method, url.pathname, e);

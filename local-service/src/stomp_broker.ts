@@ -53,13 +53,16 @@ function escapeHeader(v: string): string {
 }
 
 function unescapeHeader(v: string): string {
-  return v.replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c === 'r' ? '\r' : c === 'c' ? ':' : c === '\\' ? '\\' : c));
+  return v.replace(/\\(.)/g, (_, c: string) =>
+    c === 'n' ? '\n' : c === 'r' ? '\r' : c === 'c' ? ':' : c === '\\' ? '\\' : c,
+  );
 }
 
 export function encodeFrame(command: string, headers: StompHeaders, body = '', escape = true): Buffer {
   const bodyBytes = Buffer.from(body, 'utf8');
   const lines = [command];
-  for (const [k, v] of Object.entries(headers)) lines.push(`${escape ? escapeHeader(k) : k}:${escape ? escapeHeader(v) : v}`);
+  for (const [k, v] of Object.entries(headers))
+    lines.push(`${escape ? escapeHeader(k) : k}:${escape ? escapeHeader(v) : v}`);
   if (bodyBytes.length > 0) lines.push(`content-length:${bodyBytes.length}`);
   return Buffer.concat([Buffer.from(lines.join('\n') + '\n\n', 'utf8'), bodyBytes, Buffer.from([NUL])]);
 }
@@ -129,7 +132,11 @@ class Connection implements BrokerSession {
   ) {
     ws.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
       this.lastSeen = Date.now();
-      const chunk = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+      const chunk = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data);
       for (const frame of this.reader.push(chunk)) this.handle(frame);
     });
     ws.on('close', () => this.dispose());
@@ -139,7 +146,8 @@ class Connection implements BrokerSession {
   dispose(): void {
     for (const t of this.timers) clearInterval(t);
     this.timers = [];
-    if (this.broker.sessions.delete(this)) this.broker.record({ type: 'CLOSE', userId: this.connected ? this.userId : null });
+    if (this.broker.sessions.delete(this))
+      this.broker.record({ type: 'CLOSE', userId: this.connected ? this.userId : null });
   }
 
   private write(buf: Buffer): void {
@@ -158,7 +166,12 @@ class Connection implements BrokerSession {
       this.write(
         encodeFrame(
           'MESSAGE',
-          { subscription: id, destination, 'message-id': `m-${this.messageCounter++}`, 'content-type': 'application/json;charset=UTF-8' },
+          {
+            subscription: id,
+            destination,
+            'message-id': `m-${this.messageCounter++}`,
+            'content-type': 'application/json;charset=UTF-8',
+          },
           body,
         ),
       );
@@ -187,9 +200,18 @@ class Connection implements BrokerSession {
       this.connected = true;
       const hb = this.broker.heartbeatMs;
       const [cx, cy] = (headers['heart-beat'] ?? '0,0').split(',').map((n) => Number(n) || 0);
-      this.write(encodeFrame('CONNECTED', { version: '1.2', 'heart-beat': `${hb},${hb}`, 'user-name': String(userId) }));
+      this.write(
+        encodeFrame('CONNECTED', {
+          version: '1.2',
+          'heart-beat': `${hb},${hb}`,
+          'user-name': String(userId),
+        }),
+      );
       // We send every max(ours, what the client wants); the client must be heard from within twice max(ours, what it sends).
-      if (cy > 0) this.timers.push(setInterval(() => this.ws.readyState === this.ws.OPEN && this.ws.send('\n'), Math.max(hb, cy)));
+      if (cy > 0)
+        this.timers.push(
+          setInterval(() => this.ws.readyState === this.ws.OPEN && this.ws.send('\n'), Math.max(hb, cy)),
+        );
       if (cx > 0) {
         const every = Math.max(hb, cx);
         this.timers.push(
@@ -206,7 +228,8 @@ class Connection implements BrokerSession {
         const destination = headers.destination ?? '';
         const id = headers.id;
         if (!id) return this.error('SUBSCRIBE 缺少 id');
-        if (!this.broker.options.subscribable(destination)) return this.error('无权订阅该目的地: ' + destination);
+        if (!this.broker.options.subscribable(destination))
+          return this.error('无权订阅该目的地: ' + destination);
         this.subscriptions.set(id, destination);
         this.broker.record({ type: 'SUBSCRIBE', userId: this.userId, destination, detail: id });
         return this.receipt(frame);

@@ -12,8 +12,16 @@ export default async function ({ newPage, appUrl, bareUrl, median }) {
   const appJs = median(app.map((r) => r.jsGzip)) / 1024;
   const bareJs = median(bare.map((r) => r.jsGzip)) / 1024;
   return [
-    { name: `start-up to the first screen, app (median of ${RUNS} cold runs)`, value: appMs.toFixed(0), unit: 'ms' },
-    { name: `start-up to the first screen, bare Ionic page (median of ${RUNS})`, value: bareMs.toFixed(0), unit: 'ms' },
+    {
+      name: `start-up to the first screen, app (median of ${RUNS} cold runs)`,
+      value: appMs.toFixed(0),
+      unit: 'ms',
+    },
+    {
+      name: `start-up to the first screen, bare Ionic page (median of ${RUNS})`,
+      value: bareMs.toFixed(0),
+      unit: 'ms',
+    },
     ...summaryRows('first-screen', appMs, bareMs),
     { name: 'JavaScript loaded by the first screen, app (gzip)', value: appJs.toFixed(1), unit: 'kB' },
     { name: 'JavaScript loaded by the first screen, bare page (gzip)', value: bareJs.toFixed(1), unit: 'kB' },

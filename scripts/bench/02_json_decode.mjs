@@ -27,7 +27,11 @@ function inPage(targetBytes) {
   // One row's size tells how many rows make the target size.
   const perRow = new TextEncoder().encode(JSON.stringify(row(100000))).length + 1;
   const list = Array.from({ length: Math.floor(targetBytes / perRow) }, (_, i) => row(i));
-  const text = JSON.stringify({ code: 200, message: 'ok', data: { list, total: list.length, page: 1, pageSize: list.length } });
+  const text = JSON.stringify({
+    code: 200,
+    message: 'ok',
+    data: { list, total: list.length, page: 1, pageSize: list.length },
+  });
   const bytes = new TextEncoder().encode(text).length;
 
   const workerSource = `self.onmessage = (ev) => { const { id, text } = ev.data; self.postMessage({ id, ok: true, result: JSON.parse(text) }); };`;
@@ -43,7 +47,12 @@ function inPage(targetBytes) {
         const before = performance.now();
         const data = ev.data;
         const receive = performance.now() - before;
-        if (data.id === id) resolve({ main: send + receive, elapsed: performance.now() - start, list: data.result.data.list.length });
+        if (data.id === id)
+          resolve({
+            main: send + receive,
+            elapsed: performance.now() - start,
+            list: data.result.data.list.length,
+          });
       };
       worker.postMessage({ id, text: t });
       const send = performance.now() - start;
@@ -71,8 +80,20 @@ export default async function ({ newPage, appUrl, median }) {
   const m = (f) => median(runs.map(f)).toFixed(1);
   const size = (runs[0].bytes / 1024 / 1024).toFixed(2);
   return [
-    { name: `JSON decode of a ${size} MB answer, UI-thread time, inline (median of ${RUNS})`, value: m((r) => r.inline), unit: 'ms' },
-    { name: `JSON decode of a ${size} MB answer, UI-thread time, on the worker (median of ${RUNS})`, value: m((r) => r.offThread.main), unit: 'ms' },
-    { name: `JSON decode of a ${size} MB answer, time to the decoded value, on the worker`, value: m((r) => r.offThread.elapsed), unit: 'ms' },
+    {
+      name: `JSON decode of a ${size} MB answer, UI-thread time, inline (median of ${RUNS})`,
+      value: m((r) => r.inline),
+      unit: 'ms',
+    },
+    {
+      name: `JSON decode of a ${size} MB answer, UI-thread time, on the worker (median of ${RUNS})`,
+      value: m((r) => r.offThread.main),
+      unit: 'ms',
+    },
+    {
+      name: `JSON decode of a ${size} MB answer, time to the decoded value, on the worker`,
+      value: m((r) => r.offThread.elapsed),
+      unit: 'ms',
+    },
   ];
 }

@@ -4,7 +4,15 @@
 // turns; and how many DOM nodes the app's list keeps at the top and at the bottom.
 // BENCH_ORDERS and BENCH_STEP change the list length and the scroll step for a quick look.
 import { loginThroughScreen } from './shared/session.mjs';
-import { BARE_SCROLLER, longTasks, openBareList, rowHeight, scrollInTurns, scrollStep, watchLongTasks } from './shared/scroll.mjs';
+import {
+  BARE_SCROLLER,
+  longTasks,
+  openBareList,
+  rowHeight,
+  scrollInTurns,
+  scrollStep,
+  watchLongTasks,
+} from './shared/scroll.mjs';
 import { summaryRows } from './shared/aims.mjs';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
@@ -32,7 +40,10 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
     const height = await rowHeight(page, '[data-testid="order-list"]');
     bare = await openBareList(newPage, bareUrl, { count: ORDERS, height, margin: MARGIN });
 
-    const listNodes = () => page.evaluate(() => document.querySelector('[data-testid="order-list"]')?.querySelectorAll('*').length ?? 0);
+    const listNodes = () =>
+      page.evaluate(
+        () => document.querySelector('[data-testid="order-list"]')?.querySelectorAll('*').length ?? 0,
+      );
     const nodesAtTop = await listNodes();
 
     await watchLongTasks(page);
@@ -59,7 +70,10 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
         return false;
       },
     };
-    const yardstick = { page: bare.page, step: async () => (await scrollStep(bare.page, BARE_SCROLLER, STEP_PX)).atBottom };
+    const yardstick = {
+      page: bare.page,
+      step: async () => (await scrollStep(bare.page, BARE_SCROLLER, STEP_PX)).atBottom,
+    };
     const [appRun, bareRun] = await scrollInTurns(browser, [app, yardstick], { limitMs: LIMIT_MS });
 
     // Let the lists come to rest, as after a fling, before reading what they hold.
@@ -73,11 +87,27 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
     const bareTasks = await longTasks(bare.page);
     if (!String(lastCard).startsWith('DEL')) throw new Error('the list did not show orders at the bottom');
     return [
-      { name: `order list, ${ORDERS} orders: longest main-thread task while scrolling, app`, value: appRun.longest.toFixed(0), unit: `ms (${appTasks.count} tasks over 50 ms)` },
-      { name: `order list: bare list of ${ORDERS} plain rows of ${height.toFixed(0)} px, same scrolling`, value: bareRun.longest.toFixed(0), unit: `ms (${bareTasks.count} tasks over 50 ms)` },
+      {
+        name: `order list, ${ORDERS} orders: longest main-thread task while scrolling, app`,
+        value: appRun.longest.toFixed(0),
+        unit: `ms (${appTasks.count} tasks over 50 ms)`,
+      },
+      {
+        name: `order list: bare list of ${ORDERS} plain rows of ${height.toFixed(0)} px, same scrolling`,
+        value: bareRun.longest.toFixed(0),
+        unit: `ms (${bareTasks.count} tasks over 50 ms)`,
+      },
       ...summaryRows('orders-scroll', appRun.longest, bareRun.longest),
-      { name: 'order list: DOM nodes kept (top / bottom / most)', value: `${nodesAtTop} / ${nodesAtBottom} / ${maxNodes}`, unit: 'nodes' },
-      { name: 'order list: time to scroll to the end, app / bare list', value: `${appRun.seconds.toFixed(1)} / ${bareRun.seconds.toFixed(1)}`, unit: 's' },
+      {
+        name: 'order list: DOM nodes kept (top / bottom / most)',
+        value: `${nodesAtTop} / ${nodesAtBottom} / ${maxNodes}`,
+        unit: 'nodes',
+      },
+      {
+        name: 'order list: time to scroll to the end, app / bare list',
+        value: `${appRun.seconds.toFixed(1)} / ${bareRun.seconds.toFixed(1)}`,
+        unit: 's',
+      },
     ];
   } finally {
     await bare?.context.close();

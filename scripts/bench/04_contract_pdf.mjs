@@ -8,7 +8,9 @@ const RUNS = 5;
 const OUT_DIR = 'dist-e2e/bench';
 
 export default async function ({ newPage, appUrl, median }) {
-  const workerFile = readdirSync(join(OUT_DIR, 'assets')).find((f) => /^contract_pdf\.worker-.*\.js$/.test(f));
+  const workerFile = readdirSync(join(OUT_DIR, 'assets')).find((f) =>
+    /^contract_pdf\.worker-.*\.js$/.test(f),
+  );
   if (!workerFile) throw new Error('contract worker not found in the build');
   const { page, context } = await newPage();
   await page.goto(appUrl, { waitUntil: 'load' });
@@ -32,7 +34,8 @@ export default async function ({ newPage, appUrl, median }) {
         providerName: '安衡资产管理有限公司',
         title: '王建国与恒丰商贸买卖合同纠纷调解',
         typeDisplayName: '调解服务',
-        description: '委托人与恒丰商贸因买卖合同货款结算发生争议，请服务机构在三十日内组织双方调解，核实欠款金额并形成书面调解协议。',
+        description:
+          '委托人与恒丰商贸因买卖合同货款结算发生争议，请服务机构在三十日内组织双方调解，核实欠款金额并形成书面调解协议。',
         amount: 120000,
         createdAt: new Date(2026, 2, 5, 10, 30),
         clientSignature: signature,
@@ -67,8 +70,16 @@ export default async function ({ newPage, appUrl, median }) {
   );
   await context.close();
   return [
-    { name: `contract PDF, ${result.pages} pages, fonts loaded (median of ${RUNS})`, value: median(result.times).toFixed(0), unit: 'ms' },
+    {
+      name: `contract PDF, ${result.pages} pages, fonts loaded (median of ${RUNS})`,
+      value: median(result.times).toFixed(0),
+      unit: 'ms',
+    },
     { name: 'contract PDF, first one with the font load', value: result.first.toFixed(0), unit: 'ms' },
-    { name: `contract PDF size (${result.pages} pages, two signatures)`, value: (result.size / 1024).toFixed(1), unit: 'KB' },
+    {
+      name: `contract PDF size (${result.pages} pages, two signatures)`,
+      value: (result.size / 1024).toFixed(1),
+      unit: 'KB',
+    },
   ];
 }

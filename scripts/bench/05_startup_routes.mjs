@@ -33,10 +33,26 @@ export default async function ({ newPage, appUrl, bareUrl, apiUrl, median }) {
 
   const bareMs = median(bare);
   return [
-    { name: `start-up to the login screen (median of ${RUNS} cold runs)`, value: median(toLogin).toFixed(0), unit: 'ms' },
-    { name: `start-up with a stored session to the dashboard (median of ${RUNS})`, value: median(toDashboard).toFixed(0), unit: 'ms' },
-    { name: `start-up with a stored session to the first feed entry (median of ${RUNS})`, value: median(toFeed).toFixed(0), unit: 'ms' },
-    { name: `start-up with a stored session, the bare page taking turns (median of ${RUNS})`, value: bareMs.toFixed(0), unit: 'ms' },
+    {
+      name: `start-up to the login screen (median of ${RUNS} cold runs)`,
+      value: median(toLogin).toFixed(0),
+      unit: 'ms',
+    },
+    {
+      name: `start-up with a stored session to the dashboard (median of ${RUNS})`,
+      value: median(toDashboard).toFixed(0),
+      unit: 'ms',
+    },
+    {
+      name: `start-up with a stored session to the first feed entry (median of ${RUNS})`,
+      value: median(toFeed).toFixed(0),
+      unit: 'ms',
+    },
+    {
+      name: `start-up with a stored session, the bare page taking turns (median of ${RUNS})`,
+      value: bareMs.toFixed(0),
+      unit: 'ms',
+    },
     ...summaryRows('stored-dashboard', median(toDashboard), bareMs),
     ...summaryRows('stored-feed', median(toFeed), bareMs),
   ];

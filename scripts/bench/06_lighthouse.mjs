@@ -17,12 +17,22 @@ async function launchChromium(executablePath) {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lh-'));
   const child = spawn(
     process.env.CHROME_PATH || executablePath,
-    ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS, 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      ...CHROMIUM_ARGS,
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const port = await new Promise((resolve, reject) => {
     let err = '';
-    const timer = setTimeout(() => reject(new Error('chromium did not open its DevTools port: ' + err.slice(-400))), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error('chromium did not open its DevTools port: ' + err.slice(-400))),
+      30_000,
+    );
     child.stderr.on('data', (d) => {
       err += d;
       const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
@@ -43,7 +53,12 @@ async function launchChromium(executablePath) {
 }
 
 async function audit(port, url) {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
   const lhr = result?.lhr;
   if (!lhr) throw new Error('Lighthouse gave no result for ' + url);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -72,14 +87,34 @@ export default async function ({ executablePath, appUrl, bareUrl, median }) {
   for (const name of ['app', 'bare']) {
     const who = name === 'app' ? 'app' : 'bare page';
     rows.push(
-      { name: `Lighthouse mobile, ${who}: performance score (median of ${RUNS})`, value: m(name, (r) => r.score).toFixed(2), unit: `(${range(name, (r) => r.score, 2)})` },
-      { name: `Lighthouse mobile, ${who}: largest contentful paint`, value: (m(name, (r) => r.lcp) / 1000).toFixed(2), unit: `s (${range(name, (r) => r.lcp / 1000, 2)})` },
-      { name: `Lighthouse mobile, ${who}: total blocking time`, value: m(name, (r) => r.tbt).toFixed(0), unit: `ms (${range(name, (r) => r.tbt, 0)})` },
+      {
+        name: `Lighthouse mobile, ${who}: performance score (median of ${RUNS})`,
+        value: m(name, (r) => r.score).toFixed(2),
+        unit: `(${range(name, (r) => r.score, 2)})`,
+      },
+      {
+        name: `Lighthouse mobile, ${who}: largest contentful paint`,
+        value: (m(name, (r) => r.lcp) / 1000).toFixed(2),
+        unit: `s (${range(name, (r) => r.lcp / 1000, 2)})`,
+      },
+      {
+        name: `Lighthouse mobile, ${who}: total blocking time`,
+        value: m(name, (r) => r.tbt).toFixed(0),
+        unit: `ms (${range(name, (r) => r.tbt, 0)})`,
+      },
     );
   }
   rows.push(
-    ...summaryRows('lcp', m('app', (r) => r.lcp), m('bare', (r) => r.lcp)),
-    ...summaryRows('tbt', m('app', (r) => r.tbt), m('bare', (r) => r.tbt)),
+    ...summaryRows(
+      'lcp',
+      m('app', (r) => r.lcp),
+      m('bare', (r) => r.lcp),
+    ),
+    ...summaryRows(
+      'tbt',
+      m('app', (r) => r.tbt),
+      m('bare', (r) => r.tbt),
+    ),
   );
   return rows;
 }

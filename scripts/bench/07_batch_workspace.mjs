@@ -7,7 +7,15 @@
 // BENCH_BATCH_STEP changes the scroll step (px per two frames) for a quicker look.
 import { createRequire } from 'node:module';
 import { PASSWORD, loginThroughScreen } from './shared/session.mjs';
-import { BARE_SCROLLER, longTasks, openBareList, rowHeight, scrollInTurns, scrollStep, watchLongTasks } from './shared/scroll.mjs';
+import {
+  BARE_SCROLLER,
+  longTasks,
+  openBareList,
+  rowHeight,
+  scrollInTurns,
+  scrollStep,
+  watchLongTasks,
+} from './shared/scroll.mjs';
 import { summaryRows } from './shared/aims.mjs';
 
 const A_PHONE = '13800000001';
@@ -40,7 +48,11 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
     const [appRun, bareRun] = await scrollInTurns(
       browser,
       [
-        { page, step: async () => (await scrollStep(page, '[data-testid="batch-detail-content"]', STEP_PX)).atBottom },
+        {
+          page,
+          step: async () =>
+            (await scrollStep(page, '[data-testid="batch-detail-content"]', STEP_PX)).atBottom,
+        },
         { page: bare.page, step: async () => (await scrollStep(bare.page, BARE_SCROLLER, STEP_PX)).atBottom },
       ],
       { limitMs: LIMIT_MS },
@@ -88,16 +100,34 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
     ).json();
     const bareMs = await page.evaluate(
       async ({ apiUrl, token }) => {
-        const body = await (await fetch(`${apiUrl}/api/v1/batch/300`, { headers: { Authorization: `Bearer ${token}` } })).json();
+        const body = await (
+          await fetch(`${apiUrl}/api/v1/batch/300`, { headers: { Authorization: `Bearer ${token}` } })
+        ).json();
         const items = body.data.items;
         const t = performance.now();
-        const details = [['序号', '行号', '案件编号', '登记费(¥)', '服务费(¥)', '状态', '错误原因', '原始数据(JSON)']];
+        const details = [
+          ['序号', '行号', '案件编号', '登记费(¥)', '服务费(¥)', '状态', '错误原因', '原始数据(JSON)'],
+        ];
         items.forEach((it, i) =>
-          details.push([String(i + 1), String(it.rowNum), String(it.data.caseNo ?? '-'), '50.00', '0.00', '待处理', it.errorMessage ?? '', JSON.stringify(it.data)]),
+          details.push([
+            String(i + 1),
+            String(it.rowNum),
+            String(it.data.caseNo ?? '-'),
+            '50.00',
+            '0.00',
+            '待处理',
+            it.errorMessage ?? '',
+            JSON.stringify(it.data),
+          ]),
         );
         const wb = new window.ExcelJS.Workbook();
         const overview = wb.addWorksheet('概览');
-        overview.addRows([['批次名称', 'x', '批次编号', 'y'], ['总案件数', '10000', '成功/失败/待处理', '0/0/10000'], ['导出记录数', '10000', '导出类型', '全部案件'], ['导出时间', 'now']]);
+        overview.addRows([
+          ['批次名称', 'x', '批次编号', 'y'],
+          ['总案件数', '10000', '成功/失败/待处理', '0/0/10000'],
+          ['导出记录数', '10000', '导出类型', '全部案件'],
+          ['导出时间', 'now'],
+        ]);
         wb.addWorksheet('案件明细').addRows(details);
         const buffer = await wb.xlsx.writeBuffer();
         if (buffer.byteLength === 0) throw new Error('empty workbook');
@@ -108,14 +138,34 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
 
     const mb = (b) => (b / 1048576).toFixed(0);
     return [
-      { name: `batch draft, ${ROWS} rows: longest main-thread task while scrolling, app`, value: appRun.longest.toFixed(0), unit: `ms (${scroll.count} tasks over 50 ms; ${appRun.seconds.toFixed(0)} s at ${STEP_PX} px a step)` },
-      { name: `batch draft: bare list of ${ROWS} plain rows of ${height.toFixed(0)} px, same scrolling`, value: bareRun.longest.toFixed(0), unit: `ms (${bareScroll.count} tasks over 50 ms)` },
+      {
+        name: `batch draft, ${ROWS} rows: longest main-thread task while scrolling, app`,
+        value: appRun.longest.toFixed(0),
+        unit: `ms (${scroll.count} tasks over 50 ms; ${appRun.seconds.toFixed(0)} s at ${STEP_PX} px a step)`,
+      },
+      {
+        name: `batch draft: bare list of ${ROWS} plain rows of ${height.toFixed(0)} px, same scrolling`,
+        value: bareRun.longest.toFixed(0),
+        unit: `ms (${bareScroll.count} tasks over 50 ms)`,
+      },
       ...summaryRows('draft-scroll', appRun.longest, bareRun.longest),
       { name: 'batch export, 10,000 rows: tap to saved file', value: appMs.toFixed(0), unit: 'ms' },
       { name: 'batch export: bare exceljs, same cells, main thread', value: bareMs.toFixed(0), unit: 'ms' },
-      { name: 'batch export: ratio app / bare exceljs', value: (appMs / bareMs).toFixed(2), unit: '(target ≤ 1.3)' },
-      { name: 'batch export: longest main-thread task (loading dialog showing)', value: exportTasks.longest.toFixed(0), unit: `ms (${exportTasks.count} tasks over 50 ms)` },
-      { name: 'batch export: page JS heap before / peak', value: `${mb(heapBefore)} / ${mb(heapPeak)}`, unit: 'MB' },
+      {
+        name: 'batch export: ratio app / bare exceljs',
+        value: (appMs / bareMs).toFixed(2),
+        unit: '(target ≤ 1.3)',
+      },
+      {
+        name: 'batch export: longest main-thread task (loading dialog showing)',
+        value: exportTasks.longest.toFixed(0),
+        unit: `ms (${exportTasks.count} tasks over 50 ms)`,
+      },
+      {
+        name: 'batch export: page JS heap before / peak',
+        value: `${mb(heapBefore)} / ${mb(heapPeak)}`,
+        unit: 'MB',
+      },
     ];
   } finally {
     await bare?.context.close();

@@ -8,7 +8,11 @@ export default async function () {
   const f = JSON.parse(run.stdout.trim().split('\n').pop());
   return [
     { name: `settlement export: ${f.bills} bills, app writer, median`, value: f.app.toFixed(1), unit: 'ms' },
-    { name: 'settlement export: bare exceljs on the same rows, median', value: f.bare.toFixed(1), unit: 'ms' },
+    {
+      name: 'settlement export: bare exceljs on the same rows, median',
+      value: f.bare.toFixed(1),
+      unit: 'ms',
+    },
     { name: 'settlement export: app ÷ bare exceljs', value: (f.app / f.bare).toFixed(2), unit: '×' },
   ];
 }

@@ -11,11 +11,15 @@ const DAYS = Number(process.env.BENCH_REVENUE_DAYS ?? 2300);
 const B_PHONE = '13800000002';
 const SWITCHES = ['本年', '本季度', '本年', '本季度', '本年'];
 
-const day = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const day = (d) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 function range() {
   const end = new Date();
-  return { startDate: day(new Date(end.getFullYear(), end.getMonth(), end.getDate() - (DAYS - 1))), endDate: day(end) };
+  return {
+    startDate: day(new Date(end.getFullYear(), end.getMonth(), end.getDate() - (DAYS - 1))),
+    endDate: day(end),
+  };
 }
 
 /**
@@ -55,9 +59,12 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl, medi
     // The yardstick draws from the answer the app's request gets.
     const { token } = await apiLogin(apiUrl, B_PHONE);
     const answer = await (
-      await fetch(`${apiUrl}/api/v1/revenue/report?${new URLSearchParams(range())}`, { headers: { Authorization: `Bearer ${token}` } })
+      await fetch(`${apiUrl}/api/v1/revenue/report?${new URLSearchParams(range())}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
     ).json();
-    if (answer.data?.revenueDataPoints?.length !== DAYS) throw new Error('the report answer does not hold the range');
+    if (answer.data?.revenueDataPoints?.length !== DAYS)
+      throw new Error('the report answer does not hold the range');
     await bare.page.goto(`${bareUrl}/charts/index.html`);
     await bare.page.evaluate((report) => {
       window.__report = report;
@@ -66,7 +73,10 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl, medi
     await switchPeriod(bare.page, '本月');
 
     for (const chip of SWITCHES) {
-      for (const [who, p] of [['app', page], ['bare', bare.page]]) {
+      for (const [who, p] of [
+        ['app', page],
+        ['bare', bare.page],
+      ]) {
         const { result: drawn, longest } = await traceLongestTask(browser, p, () => switchPeriod(p, chip));
         runs[who].push({ drawn, longest });
       }
@@ -78,9 +88,21 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl, medi
   const worst = (who) => Math.max(...runs[who].map((r) => r.longest));
   const drawn = (who) => median(runs[who].map((r) => r.drawn));
   return [
-    { name: `revenue charts: ${DAYS} days, longest main-thread task (worst of ${SWITCHES.length}), app`, value: worst('app').toFixed(0), unit: 'ms' },
-    { name: `revenue charts: the same three charts in bare ECharts (worst of ${SWITCHES.length})`, value: worst('bare').toFixed(0), unit: 'ms' },
+    {
+      name: `revenue charts: ${DAYS} days, longest main-thread task (worst of ${SWITCHES.length}), app`,
+      value: worst('app').toFixed(0),
+      unit: 'ms',
+    },
+    {
+      name: `revenue charts: the same three charts in bare ECharts (worst of ${SWITCHES.length})`,
+      value: worst('bare').toFixed(0),
+      unit: 'ms',
+    },
     ...summaryRows('revenue-switch', worst('app'), worst('bare')),
-    { name: `revenue charts: period change to charts drawn, median, app / bare ECharts`, value: `${drawn('app').toFixed(0)} / ${drawn('bare').toFixed(0)}`, unit: 'ms' },
+    {
+      name: `revenue charts: period change to charts drawn, median, app / bare ECharts`,
+      value: `${drawn('app').toFixed(0)} / ${drawn('bare').toFixed(0)}`,
+      unit: 'ms',
+    },
   ];
 }

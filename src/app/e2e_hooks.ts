@@ -39,7 +39,9 @@ export function installE2eHooks(): void {
     files: Files,
     navigator: () => rootNavigatorKey.currentState,
     async openSignaturePad() {
-      const bytes = await rootNavigatorKey.currentState?.push(pageRoute<Uint8Array>(() => createElement(SignaturePadScreen)));
+      const bytes = await rootNavigatorKey.currentState?.push(
+        pageRoute<Uint8Array>(() => createElement(SignaturePadScreen)),
+      );
       return bytes ? Array.from(bytes) : null;
     },
     async apiGet(path) {

@@ -5,7 +5,13 @@ import { Member } from '../models/member';
 const props = (args: unknown) => RouteConfig.resolve({ name: '/member/detail', arguments: args })?.props;
 
 describe('the /member/detail route arguments', () => {
-  const m = new Member({ id: 11, userId: 3, memberType: 'C', status: 'ACTIVE', createdAt: new Date(2025, 2, 1) });
+  const m = new Member({
+    id: 11,
+    userId: 3,
+    memberType: 'C',
+    status: 'ACTIVE',
+    createdAt: new Date(2025, 2, 1),
+  });
   it.each([
     ['a bare id', 7, { memberId: 7 }],
     ['a map with the id', { memberId: 3 }, { memberId: 3, member: undefined }],
@@ -19,8 +25,10 @@ describe('the /member/detail route arguments', () => {
     expect(props(args)).toEqual(expected);
   });
 
-  it.each([[{ memberId: 1.5 }], [{ memberId: '7' }], [{ member: { id: 1 } }]])('refuses %j before anything opens', (args) => {
-    expect(() => RouteConfig.generateRoute({ name: '/member/detail', arguments: args })).toThrow(TypeError);
-  });
+  it.each([[{ memberId: 1.5 }], [{ memberId: '7' }], [{ member: { id: 1 } }]])(
+    'refuses %j before anything opens',
+    (args) => {
+      expect(() => RouteConfig.generateRoute({ name: '/member/detail', arguments: args })).toThrow(TypeError);
+    },
+  );
 });
-

@@ -9,7 +9,11 @@ describe('the route of the order detail', () => {
   it.each<[string, unknown, unknown]>([
     ['the id under "orderId"', { orderId: 7 }, { orderId: 7, order: undefined }],
     ['the id under "caseId" when "orderId" is absent', { caseId: 9 }, { orderId: 9, order: undefined }],
-    ['the id under "caseId" when "orderId" is null', { orderId: null, caseId: 9 }, { orderId: 9, order: undefined }],
+    [
+      'the id under "caseId" when "orderId" is null',
+      { orderId: null, caseId: 9 },
+      { orderId: 9, order: undefined },
+    ],
     ['the listed order with its id', { orderId: 7, order: listed }, { orderId: 7, order: listed }],
   ])('takes %s', (_, args, expected) => {
     expect(RouteConfig.resolve({ name: '/order/detail', arguments: args })?.props).toEqual(expected);
@@ -24,4 +28,3 @@ describe('the route of the order detail', () => {
     expect(() => RouteConfig.generateRoute({ name: '/order/detail', arguments: args })).toThrow(TypeError);
   });
 });
-

@@ -34,13 +34,35 @@ describe('RouteConfig', () => {
     ['/article-detail', 8, { articleId: 8 }],
     ['/legal/user-agreement', 'ignored', { type: 'userAgreement', showCloseAction: false }],
     ['/legal/privacy-policy', undefined, { type: 'privacyPolicy', showCloseAction: false }],
-    ['/common/file-preview', { fileUrls: ['a.png'] }, { fileUrls: ['a.png'], localFiles: undefined, initialIndex: 0, title: undefined, showDownload: true, showShare: true }],
     [
       '/common/file-preview',
-      { localFiles: [{ path: '/external/a.xlsx', name: 'a.xlsx' }, { path: '/external/b.xlsx', name: 'b.xlsx' }], initialIndex: 1, title: '导出', showShare: false },
+      { fileUrls: ['a.png'] },
+      {
+        fileUrls: ['a.png'],
+        localFiles: undefined,
+        initialIndex: 0,
+        title: undefined,
+        showDownload: true,
+        showShare: true,
+      },
+    ],
+    [
+      '/common/file-preview',
+      {
+        localFiles: [
+          { path: '/external/a.xlsx', name: 'a.xlsx' },
+          { path: '/external/b.xlsx', name: 'b.xlsx' },
+        ],
+        initialIndex: 1,
+        title: '导出',
+        showShare: false,
+      },
       {
         fileUrls: undefined,
-        localFiles: [{ path: '/external/a.xlsx', name: 'a.xlsx' }, { path: '/external/b.xlsx', name: 'b.xlsx' }],
+        localFiles: [
+          { path: '/external/a.xlsx', name: 'a.xlsx' },
+          { path: '/external/b.xlsx', name: 'b.xlsx' },
+        ],
         initialIndex: 1,
         title: '导出',
         showDownload: true,
@@ -83,7 +105,13 @@ describe('RouteConfig', () => {
     ['/common/file-preview', { fileUrls: ['https://s/a.png'], initialIndex: '0' }],
     ['/common/file-preview', { fileUrls: ['https://s/a.png'], title: 5 }],
     ['/common/file-preview', { fileUrls: ['https://s/a.png'], showShare: 'no' }],
-    ['/common/file-preview', { fileUrls: ['https://s/a.png', 'https://s/b.png'], localFiles: [{ path: '/temporary/a.png', name: 'a.png' }] }],
+    [
+      '/common/file-preview',
+      {
+        fileUrls: ['https://s/a.png', 'https://s/b.png'],
+        localFiles: [{ path: '/temporary/a.png', name: 'a.png' }],
+      },
+    ],
   ])('%s with %j throws a type error and opens nothing', (name, args) => {
     expect(() => RouteConfig.generateRoute({ name, arguments: args })).toThrow(TypeError);
   });
@@ -97,17 +125,21 @@ describe('RouteConfig', () => {
     expect(screen.getByText('返回首页')).toBeTruthy();
   });
 
-  it('draws a preloaded screen in the navigator\'s first build; one not loaded yet shows the loading page first', async () => {
+  it("draws a preloaded screen in the navigator's first build; one not loaded yet shows the loading page first", async () => {
     expect(RouteConfig.isScreenReady('/help/faq')).toBe(false);
     await RouteConfig.preload('/help/faq');
     expect(RouteConfig.isScreenReady('/help/faq')).toBe(true);
-    const preloaded = render(<Navigator initialRoute="/help/faq" onGenerateRoute={RouteConfig.generateRoute} />);
+    const preloaded = render(
+      <Navigator initialRoute="/help/faq" onGenerateRoute={RouteConfig.generateRoute} />,
+    );
     expect(preloaded.container.querySelector('.app-spinner-page')).toBeNull();
     expect(preloaded.container.textContent).toContain('常见问题');
     preloaded.unmount();
 
     expect(RouteConfig.isScreenReady('/user/about-us')).toBe(false);
-    const cold = render(<Navigator initialRoute="/user/about-us" onGenerateRoute={RouteConfig.generateRoute} />);
+    const cold = render(
+      <Navigator initialRoute="/user/about-us" onGenerateRoute={RouteConfig.generateRoute} />,
+    );
     expect(cold.container.querySelector('.app-spinner-page')).not.toBeNull();
     expect(await screen.findByText('关于我们', undefined, { timeout: 10_000 })).toBeTruthy();
   });
@@ -118,7 +150,9 @@ describe('RouteConfig', () => {
   });
 
   it('opens the account-cancellation application, not a legal document, for /legal/account-cancellation', async () => {
-    render(<Navigator initialRoute="/legal/account-cancellation" onGenerateRoute={RouteConfig.generateRoute} />);
+    render(
+      <Navigator initialRoute="/legal/account-cancellation" onGenerateRoute={RouteConfig.generateRoute} />,
+    );
     expect(await screen.findByText('注销账号', undefined, { timeout: 10_000 })).toBeTruthy();
   });
 
@@ -172,8 +206,20 @@ describe('RouteConfig', () => {
     for (const name of ROUTE_NAMES) {
       await RouteConfig.preload(name);
       expect(RouteConfig.isScreenReady(name)).toBe(true);
-      const view = render(<Navigator initialRoute="/nope" onGenerateRoute={RouteConfig.generateRoute} navigatorKey={rootNavigatorKey} />);
-      act(() => void rootNavigatorKey.currentState?.pushReplacementNamed(name as '/login', validArguments[name] as undefined));
+      const view = render(
+        <Navigator
+          initialRoute="/nope"
+          onGenerateRoute={RouteConfig.generateRoute}
+          navigatorKey={rootNavigatorKey}
+        />,
+      );
+      act(
+        () =>
+          void rootNavigatorKey.currentState?.pushReplacementNamed(
+            name as '/login',
+            validArguments[name] as undefined,
+          ),
+      );
       const text = view.container.textContent ?? '';
       expect(text, name).not.toContain('页面未找到');
       expect(text, name).not.toContain('页面出错了');
@@ -188,7 +234,13 @@ describe('RouteConfig', () => {
 describe('the return to the login page after an expired session, through the app navigator', () => {
   const expired = () => {
     const config = { headers: new AxiosHeaders({ Authorization: 'Bearer old' }), url: '/api/v1/x' };
-    return new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, { status: 401, statusText: '', data: {}, headers: {}, config });
+    return new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, {
+      status: 401,
+      statusText: '',
+      data: {},
+      headers: {},
+      config,
+    });
   };
 
   afterEach(() => {
@@ -198,21 +250,39 @@ describe('the return to the login page after an expired session, through the app
 
   it('leaves the login page and what was typed in place when it is the only page', async () => {
     vi.spyOn(UiBridge, 'showErrorToast').mockImplementation(() => undefined);
-    render(<Navigator initialRoute="/login" onGenerateRoute={RouteConfig.generateRoute} navigatorKey={rootNavigatorKey} />);
-    const phone = (await screen.findByTestId('login-phone', {}, { timeout: 10_000 })).querySelector('ion-input');
+    render(
+      <Navigator
+        initialRoute="/login"
+        onGenerateRoute={RouteConfig.generateRoute}
+        navigatorKey={rootNavigatorKey}
+      />,
+    );
+    const phone = (await screen.findByTestId('login-phone', {}, { timeout: 10_000 })).querySelector(
+      'ion-input',
+    );
     act(() => void phone?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '13800000002' } })));
     const before = rootNavigatorKey.currentState?.routes.map((r) => r.id);
     ErrorHandler.handle(expired());
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(rootNavigatorKey.currentState?.routes.map((r) => r.id)).toEqual(before);
     expect(rootNavigatorKey.currentState?.routes[0].settings.name).toBe('/login');
-    expect((screen.getByTestId('login-phone').querySelector('ion-input') as HTMLIonInputElement | null)?.value).toBe('13800000002');
+    expect(
+      (screen.getByTestId('login-phone').querySelector('ion-input') as HTMLIonInputElement | null)?.value,
+    ).toBe('13800000002');
   });
 
   it('replaces any other stack by the login page', async () => {
     vi.spyOn(UiBridge, 'showErrorToast').mockImplementation(() => undefined);
-    render(<Navigator initialRoute="/nope" onGenerateRoute={RouteConfig.generateRoute} navigatorKey={rootNavigatorKey} />);
+    render(
+      <Navigator
+        initialRoute="/nope"
+        onGenerateRoute={RouteConfig.generateRoute}
+        navigatorKey={rootNavigatorKey}
+      />,
+    );
     ErrorHandler.handle(expired());
-    await vi.waitFor(() => expect(rootNavigatorKey.currentState?.routes.map((r) => r.settings.name)).toEqual(['/login']));
+    await vi.waitFor(() =>
+      expect(rootNavigatorKey.currentState?.routes.map((r) => r.settings.name)).toEqual(['/login']),
+    );
   });
 });

@@ -35,7 +35,11 @@ function route<Mod, P extends object>(
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a screen without required props
   ...toProps: {} extends P ? [toProps?: ToProps<P>] : [toProps: ToProps<P>]
 ): RouteEntry {
-  return { load, pick: pick as (mod: unknown) => AnyScreen, toProps: toProps[0] as ToProps<object> | undefined };
+  return {
+    load,
+    pick: pick as (mod: unknown) => AnyScreen,
+    toProps: toProps[0] as ToProps<object> | undefined,
+  };
 }
 
 /** Modules that have arrived, by loader (two names may share a module). */
@@ -130,8 +134,10 @@ const homeProps = (_: string, arg: unknown) => {
 const memberDetailProps = (_: string, arg: unknown) => {
   if (isTextKeyedMap(arg)) {
     const { memberId, member } = arg;
-    if (memberId !== undefined && memberId !== null && !isInt(memberId)) throw new TypeError('memberId 需要整数');
-    if (member !== undefined && member !== null && !(member instanceof Member)) throw new TypeError('member 需要 Member');
+    if (memberId !== undefined && memberId !== null && !isInt(memberId))
+      throw new TypeError('memberId 需要整数');
+    if (member !== undefined && member !== null && !(member instanceof Member))
+      throw new TypeError('member 需要 Member');
     const m = member instanceof Member ? member : undefined;
     const idFromMember = m ? (m as unknown as { id?: unknown }).id : undefined;
     const id = isInt(memberId) ? memberId : isInt(idFromMember) ? idFromMember : undefined;
@@ -146,22 +152,40 @@ const orderDetailProps = (name: string, arg: unknown) => {
   const rawId = map.orderId !== undefined && map.orderId !== null ? map.orderId : map.caseId;
   const orderId = requireInt(name, rawId);
   const order = map.order;
-  if (order !== undefined && order !== null && !(order instanceof Order)) throw new TypeError('order 需要 Order');
+  if (order !== undefined && order !== null && !(order instanceof Order))
+    throw new TypeError('order 需要 Order');
   return { orderId, order: order ?? undefined };
 };
 
 function isDeviceFile(v: unknown): v is LocalFile {
-  return typeof v === 'object' && v !== null && typeof (v as { path?: unknown }).path === 'string' && typeof (v as { name?: unknown }).name === 'string';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as { path?: unknown }).path === 'string' &&
+    typeof (v as { name?: unknown }).name === 'string'
+  );
 }
 
 /** A list whose every element passes the test; absent (or null) stays absent. */
-function optionalList<T>(name: string, key: string, v: unknown, test: (e: unknown) => e is T, what: string): T[] | undefined {
+function optionalList<T>(
+  name: string,
+  key: string,
+  v: unknown,
+  test: (e: unknown) => e is T,
+  what: string,
+): T[] | undefined {
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v) || !v.every(test)) throw new TypeError(`${name} 的 ${key} 需要${what}列表`);
   return [...(v as T[])];
 }
 
-function optionalOf<T>(name: string, key: string, v: unknown, test: (e: unknown) => e is T, what: string): T | undefined {
+function optionalOf<T>(
+  name: string,
+  key: string,
+  v: unknown,
+  test: (e: unknown) => e is T,
+  what: string,
+): T | undefined {
   if (v === undefined || v === null) return undefined;
   if (!test(v)) throw new TypeError(`${name} 的 ${key} 需要${what}`);
   return v;
@@ -177,7 +201,8 @@ const filePreviewProps = (name: string, arg: unknown) => {
   const localFiles = optionalList(name, 'localFiles', map.localFiles, isDeviceFile, '文件');
   const count = fileUrls ? fileUrls.length : (localFiles?.length ?? 0);
   if (count === 0) throw new TypeError(`${name} 需要至少一个文件`);
-  if (fileUrls && localFiles && localFiles.length !== fileUrls.length) throw new TypeError(`${name} 的两个列表长度需一致`);
+  if (fileUrls && localFiles && localFiles.length !== fileUrls.length)
+    throw new TypeError(`${name} 的两个列表长度需一致`);
   const initialIndex = optionalOf(name, 'initialIndex', map.initialIndex, isInt, '整数') ?? 0;
   if (initialIndex < 0 || initialIndex >= count) throw new TypeError(`${name} 的 initialIndex 超出范围`);
   return {
@@ -202,37 +227,95 @@ const legalScreen = () => import('../screens/common/legal_document_screen');
 
 const ROUTES = {
   '/login': route(loginScreen, (m) => m.LoginScreen),
-  '/register': route(() => import('../screens/auth/register_screen'), (m) => m.RegisterScreen),
-  '/forgot-password': route(() => import('../screens/auth/forgot_password_screen'), (m) => m.ForgotPasswordScreen),
+  '/register': route(
+    () => import('../screens/auth/register_screen'),
+    (m) => m.RegisterScreen,
+  ),
+  '/forgot-password': route(
+    () => import('../screens/auth/forgot_password_screen'),
+    (m) => m.ForgotPasswordScreen,
+  ),
   '/': route(homeScreen, (m) => m.HomeScreen, homeProps),
   '/home': route(homeScreen, (m) => m.HomeScreen, homeProps),
   '/member/apply': route(applyScreen, (m) => m.ApplyInstitutionScreen),
-  '/member/detail': route(() => import('../screens/member/member_detail_screen'), (m) => m.MemberDetailScreen, memberDetailProps),
-  '/certification/detail': route(() => import('../screens/certification/certification_detail_screen'), (m) => m.CertificationDetailScreen),
-  '/certification/supplement': route(() => import('../screens/certification/material_supplement_screen'), (m) => m.MaterialSupplementScreen),
-  '/batch/create': route(() => import('../screens/batch/batch_create_screen'), (m) => m.BatchCreateScreen),
-  '/batch/import': route(() => import('../screens/batch/batch_import_screen'), (m) => m.BatchImportScreen),
-  '/batch/detail': route(() => import('../screens/batch/batch_detail_screen'), (m) => m.BatchDetailScreen, intArg('batchId')),
-  '/batch/history': route(() => import('../screens/batch/batch_history_screen'), (m) => m.BatchHistoryScreen),
+  '/member/detail': route(
+    () => import('../screens/member/member_detail_screen'),
+    (m) => m.MemberDetailScreen,
+    memberDetailProps,
+  ),
+  '/certification/detail': route(
+    () => import('../screens/certification/certification_detail_screen'),
+    (m) => m.CertificationDetailScreen,
+  ),
+  '/certification/supplement': route(
+    () => import('../screens/certification/material_supplement_screen'),
+    (m) => m.MaterialSupplementScreen,
+  ),
+  '/batch/create': route(
+    () => import('../screens/batch/batch_create_screen'),
+    (m) => m.BatchCreateScreen,
+  ),
+  '/batch/import': route(
+    () => import('../screens/batch/batch_import_screen'),
+    (m) => m.BatchImportScreen,
+  ),
+  '/batch/detail': route(
+    () => import('../screens/batch/batch_detail_screen'),
+    (m) => m.BatchDetailScreen,
+    intArg('batchId'),
+  ),
+  '/batch/history': route(
+    () => import('../screens/batch/batch_history_screen'),
+    (m) => m.BatchHistoryScreen,
+  ),
   '/batch/case/detail': route(
     () => import('../screens/batch/batch_case_detail_screen'),
     (m) => m.BatchCaseDetailScreen,
     (n, a) => ({ caseData: requireMap(n, a) }),
   ),
-  '/order/detail': route(() => import('../screens/delegation/order_detail_screen'), (m) => m.OrderDetailScreen, orderDetailProps),
-  '/settlement/bills': route(() => import('../screens/settlement/settlement_bill_list_screen'), (m) => m.SettlementBillListScreen),
+  '/order/detail': route(
+    () => import('../screens/delegation/order_detail_screen'),
+    (m) => m.OrderDetailScreen,
+    orderDetailProps,
+  ),
+  '/settlement/bills': route(
+    () => import('../screens/settlement/settlement_bill_list_screen'),
+    (m) => m.SettlementBillListScreen,
+  ),
   '/settlement/bill/detail': route(
     () => import('../screens/settlement/settlement_bill_detail_screen'),
     (m) => m.SettlementBillDetailScreen,
     intArg('billId'),
   ),
-  '/settlement/dashboard': route(() => import('../screens/settlement/settlement_dashboard_screen'), (m) => m.SettlementDashboardScreen),
-  '/settlement/create': route(() => import('../screens/settlement/create_settlement_screen'), (m) => m.CreateSettlementScreen),
-  '/report/revenue': route(() => import('../screens/report/revenue_report_screen'), (m) => m.RevenueReportScreen),
-  '/instock/management': route(() => import('../screens/instock/instock_management_screen'), (m) => m.InstockManagementScreen),
-  '/review/customer': route(() => import('../screens/review/customer_review_screen'), (m) => m.CustomerReviewScreen),
-  '/course/list': route(() => import('../screens/course/training_management_screen'), (m) => m.TrainingManagementScreen),
-  '/course/detail': route(() => import('../screens/course/course_detail_screen'), (m) => m.CourseDetailScreen, intArg('courseId')),
+  '/settlement/dashboard': route(
+    () => import('../screens/settlement/settlement_dashboard_screen'),
+    (m) => m.SettlementDashboardScreen,
+  ),
+  '/settlement/create': route(
+    () => import('../screens/settlement/create_settlement_screen'),
+    (m) => m.CreateSettlementScreen,
+  ),
+  '/report/revenue': route(
+    () => import('../screens/report/revenue_report_screen'),
+    (m) => m.RevenueReportScreen,
+  ),
+  '/instock/management': route(
+    () => import('../screens/instock/instock_management_screen'),
+    (m) => m.InstockManagementScreen,
+  ),
+  '/review/customer': route(
+    () => import('../screens/review/customer_review_screen'),
+    (m) => m.CustomerReviewScreen,
+  ),
+  '/course/list': route(
+    () => import('../screens/course/training_management_screen'),
+    (m) => m.TrainingManagementScreen,
+  ),
+  '/course/detail': route(
+    () => import('../screens/course/course_detail_screen'),
+    (m) => m.CourseDetailScreen,
+    intArg('courseId'),
+  ),
   '/course/certificate': route(
     () => import('../screens/course/certificate_screen'),
     (m) => m.CertificateScreen,
@@ -241,21 +324,68 @@ const ROUTES = {
       return { certificate: a };
     },
   ),
-  '/course/certificates': route(() => import('../screens/course/certificate_list_screen'), (m) => m.CertificateListScreen),
-  '/ticket/create': route(() => import('../screens/ticket/create_ticket_screen'), (m) => m.CreateTicketScreen),
-  '/ticket/list': route(() => import('../screens/ticket/ticket_list_screen'), (m) => m.TicketListScreen),
-  '/ticket/detail': route(() => import('../screens/ticket/ticket_detail_screen'), (m) => m.TicketDetailScreen, intArg('ticketId')),
+  '/course/certificates': route(
+    () => import('../screens/course/certificate_list_screen'),
+    (m) => m.CertificateListScreen,
+  ),
+  '/ticket/create': route(
+    () => import('../screens/ticket/create_ticket_screen'),
+    (m) => m.CreateTicketScreen,
+  ),
+  '/ticket/list': route(
+    () => import('../screens/ticket/ticket_list_screen'),
+    (m) => m.TicketListScreen,
+  ),
+  '/ticket/detail': route(
+    () => import('../screens/ticket/ticket_detail_screen'),
+    (m) => m.TicketDetailScreen,
+    intArg('ticketId'),
+  ),
   '/institution/apply': route(applyScreen, (m) => m.ApplyInstitutionScreen),
-  '/institution/profile': route(() => import('../screens/member/institution_profile_screen'), (m) => m.InstitutionProfileScreen),
-  '/user/personal-info': route(() => import('../screens/user/personal_info_screen'), (m) => m.PersonalInfoScreen),
-  '/user/about-us': route(() => import('../screens/user/about_us_screen'), (m) => m.AboutUsScreen),
-  '/help/faq': route(() => import('../screens/help/faq_screen'), (m) => m.FaqScreen),
-  '/legal/user-agreement': route(legalScreen, (m) => m.LegalDocumentScreen, () => ({ type: 'userAgreement' as const, showCloseAction: false })),
-  '/legal/privacy-policy': route(legalScreen, (m) => m.LegalDocumentScreen, () => ({ type: 'privacyPolicy' as const, showCloseAction: false })),
-  '/legal/account-cancellation': route(() => import('../screens/profile/account_cancellation_screen'), (m) => m.AccountCancellationScreen),
-  '/common/file-preview': route(() => import('../screens/common/file_preview_screen'), (m) => m.FilePreviewScreen, filePreviewProps),
-  '/article-detail': route(() => import('../screens/home/article_detail_screen'), (m) => m.ArticleDetailScreen, intArg('articleId')),
-  '/content/list': route(() => import('../screens/home/content_list_screen'), (m) => m.ContentListScreen),
+  '/institution/profile': route(
+    () => import('../screens/member/institution_profile_screen'),
+    (m) => m.InstitutionProfileScreen,
+  ),
+  '/user/personal-info': route(
+    () => import('../screens/user/personal_info_screen'),
+    (m) => m.PersonalInfoScreen,
+  ),
+  '/user/about-us': route(
+    () => import('../screens/user/about_us_screen'),
+    (m) => m.AboutUsScreen,
+  ),
+  '/help/faq': route(
+    () => import('../screens/help/faq_screen'),
+    (m) => m.FaqScreen,
+  ),
+  '/legal/user-agreement': route(
+    legalScreen,
+    (m) => m.LegalDocumentScreen,
+    () => ({ type: 'userAgreement' as const, showCloseAction: false }),
+  ),
+  '/legal/privacy-policy': route(
+    legalScreen,
+    (m) => m.LegalDocumentScreen,
+    () => ({ type: 'privacyPolicy' as const, showCloseAction: false }),
+  ),
+  '/legal/account-cancellation': route(
+    () => import('../screens/profile/account_cancellation_screen'),
+    (m) => m.AccountCancellationScreen,
+  ),
+  '/common/file-preview': route(
+    () => import('../screens/common/file_preview_screen'),
+    (m) => m.FilePreviewScreen,
+    filePreviewProps,
+  ),
+  '/article-detail': route(
+    () => import('../screens/home/article_detail_screen'),
+    (m) => m.ArticleDetailScreen,
+    intArg('articleId'),
+  ),
+  '/content/list': route(
+    () => import('../screens/home/content_list_screen'),
+    (m) => m.ContentListScreen,
+  ),
 } satisfies Record<RouteName, RouteEntry>;
 
 const routes: Readonly<Record<string, RouteEntry | undefined>> = ROUTES;
@@ -279,7 +409,9 @@ export const RouteConfig = {
     const entry = entryOf(settings.name);
     if (!entry || settings.name == null) return null;
     // Arguments are checked before anything opens, so a wrong form throws to the caller.
-    const props = entry.toProps ? (entry.toProps(settings.name, settings.arguments) as Record<string, unknown>) : {};
+    const props = entry.toProps
+      ? (entry.toProps(settings.name, settings.arguments) as Record<string, unknown>)
+      : {};
     return { name: settings.name, props };
   },
 
@@ -310,11 +442,16 @@ export const RouteConfig = {
     const entry = entryOf(settings.name);
     if (!resolved || !entry) return notFound(settings);
     const Screen = screenOf(entry);
-    if (resolved.name === '/' || resolved.name === '/home') return RouteConfig._buildHomeRoute(Screen, resolved.props, settings);
+    if (resolved.name === '/' || resolved.name === '/home')
+      return RouteConfig._buildHomeRoute(Screen, resolved.props, settings);
     return page(<Screen {...resolved.props} />, settings);
   },
 
-  _buildHomeRoute(Screen: AnyScreen, props: Record<string, unknown>, settings: RouteSettings = {}): PageRoute {
+  _buildHomeRoute(
+    Screen: AnyScreen,
+    props: Record<string, unknown>,
+    settings: RouteSettings = {},
+  ): PageRoute {
     return page(<Screen {...props} />, settings);
   },
 };

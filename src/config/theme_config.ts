@@ -31,7 +31,11 @@ export interface TextStyle {
   color: string;
 }
 
-const t = (size: number, weight: 400 | 600 | 700, color: string = AppColors.text): TextStyle => ({ size, weight, color });
+const t = (size: number, weight: 400 | 600 | 700, color: string = AppColors.text): TextStyle => ({
+  size,
+  weight,
+  color,
+});
 
 export const ThemeConfig = {
   get lightTheme() {
@@ -48,7 +52,13 @@ export const ThemeConfig = {
         bodySmall: t(12, 400, AppColors.textSecondary),
       },
       cardRadius: 16,
-      filledButton: { background: AppColors.primary, disabledBackground: AppColors.disabledFill, color: '#FFFFFF', disabledColor: AppColors.disabledText, radius: 16 },
+      filledButton: {
+        background: AppColors.primary,
+        disabledBackground: AppColors.disabledFill,
+        color: '#FFFFFF',
+        disabledColor: AppColors.disabledText,
+        radius: 16,
+      },
       outlinedButton: { color: AppColors.primary, border: AppColors.primary, radius: 8 },
       inputRadius: 8,
     };

@@ -1,8 +1,17 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _setSecurityChannelForTesting, SecurityChannel, SecurityChannelError, type SecurityChannelPort } from '../platform/security_channel';
+import {
+  _setSecurityChannelForTesting,
+  SecurityChannel,
+  SecurityChannelError,
+  type SecurityChannelPort,
+} from '../platform/security_channel';
 import { SecurityHardeningService } from '../services/security_hardening_service';
-import { SensitiveScreenGuard, SensitiveScreenGuardMixin, useSensitiveScreenGuard } from './sensitive_screen_guard_mixin';
+import {
+  SensitiveScreenGuard,
+  SensitiveScreenGuardMixin,
+  useSensitiveScreenGuard,
+} from './sensitive_screen_guard_mixin';
 
 let calls: boolean[];
 let channel: SecurityChannelPort & { fail?: unknown };

@@ -6,7 +6,11 @@ import { deferred } from '../test/deferred';
 function Submit({ action }: { action: () => Promise<void> }) {
   const guard = useGuardedAction(action);
   return (
-    <button type="button" data-busy={String(guard.busy)} onClick={() => void guard.run().catch(() => undefined)}>
+    <button
+      type="button"
+      data-busy={String(guard.busy)}
+      onClick={() => void guard.run().catch(() => undefined)}
+    >
       提交
     </button>
   );

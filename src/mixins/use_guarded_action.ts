@@ -12,7 +12,9 @@ export interface GuardedAction<A extends unknown[]> {
   busy: boolean;
 }
 
-export function useGuardedAction<A extends unknown[]>(action: (...args: A) => Promise<unknown>): GuardedAction<A> {
+export function useGuardedAction<A extends unknown[]>(
+  action: (...args: A) => Promise<unknown>,
+): GuardedAction<A> {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();

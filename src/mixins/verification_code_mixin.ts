@@ -52,9 +52,12 @@ export function useVerificationCodeMixin(): VerificationCodeState {
     }, 1000);
   }, [cancel, mounted]);
 
-  const setSendingCode = useCallback((value: boolean) => {
-    if (mounted.current) setIsSendingCode(value);
-  }, [mounted]);
+  const setSendingCode = useCallback(
+    (value: boolean) => {
+      if (mounted.current) setIsSendingCode(value);
+    },
+    [mounted],
+  );
 
   return { countdown, isSendingCode, startCountdown, setSendingCode, disposeVerificationCodeMixin: cancel };
 }

@@ -71,7 +71,14 @@ describe('Batch.fromJson', () => {
 
   it('reads the manual review from the flat keys first and from the review object after them', () => {
     const fromObject = Batch.fromJson({
-      payment_manual_review: { status: ' approved ', id: '9', remark: 'r', review_remark: 'rr', submittedAt: 's', reviewed_at: 'v' },
+      payment_manual_review: {
+        status: ' approved ',
+        id: '9',
+        remark: 'r',
+        review_remark: 'rr',
+        submittedAt: 's',
+        reviewed_at: 'v',
+      },
     });
     expect(fromObject.paymentManualReviewStatus).toBe(' approved ');
     expect(fromObject.isPaymentManualReviewApproved).toBe(true);
@@ -81,7 +88,11 @@ describe('Batch.fromJson', () => {
     expect(fromObject.paymentManualReviewSubmittedAt).toBe('s');
     expect(fromObject.paymentManualReviewReviewedAt).toBe('v');
 
-    const flat = Batch.fromJson({ paymentManualReviewStatus: 'REJECTED', reviewRemark: 'flat', paymentManualReview: { status: 'APPROVED', reviewRemark: 'obj' } });
+    const flat = Batch.fromJson({
+      paymentManualReviewStatus: 'REJECTED',
+      reviewRemark: 'flat',
+      paymentManualReview: { status: 'APPROVED', reviewRemark: 'obj' },
+    });
     expect(flat.paymentManualReviewStatus).toBe('REJECTED');
     expect(flat.paymentManualReviewReviewRemark).toBe('flat');
     expect(Batch.fromJson({ paymentManualReview: [1] }).paymentManualReviewStatus).toBeNull();
@@ -99,7 +110,10 @@ describe('Batch.fromJson', () => {
   it('leaves missing flags absent and reads a present null as false', () => {
     expect(Batch.fromJson({}).editable).toBeNull();
     expect(Batch.fromJson({}).canSubmit).toBeNull();
-    expect(Batch.fromJson({ editable: null, canSubmit: 'true' })).toMatchObject({ editable: false, canSubmit: true });
+    expect(Batch.fromJson({ editable: null, canSubmit: 'true' })).toMatchObject({
+      editable: false,
+      canSubmit: true,
+    });
   });
 
   it('reads blocking reasons as texts and anything else as none', () => {
@@ -115,12 +129,22 @@ describe('Batch.fromJson', () => {
   });
 
   it('fails the whole batch when a row carries an error message that is not text', () => {
-    expect(() => Batch.fromJson({ items: [{ id: 1, failureReason: { text: 'x' } }] })).toThrow(BatchFormatError);
-    expect(Batch.fromJson({ items: [{ id: 1, errorMessage: null, failureReason: 'bad' }] }).items?.[0].errorMessage).toBe('bad');
+    expect(() => Batch.fromJson({ items: [{ id: 1, failureReason: { text: 'x' } }] })).toThrow(
+      BatchFormatError,
+    );
+    expect(
+      Batch.fromJson({ items: [{ id: 1, errorMessage: null, failureReason: 'bad' }] }).items?.[0]
+        .errorMessage,
+    ).toBe('bad');
   });
 
   it('writes the 28 fields in order, the status normalised and absent values as null', () => {
-    const json = Batch.fromJson({ id: 5, status: ' Success ', createdAt: '2026-03-01T14:05:09', items: [{ id: 1 }] }).toJson();
+    const json = Batch.fromJson({
+      id: 5,
+      status: ' Success ',
+      createdAt: '2026-03-01T14:05:09',
+      items: [{ id: 1 }],
+    }).toJson();
     expect(Object.keys(json)).toHaveLength(28);
     expect(Object.keys(json).slice(0, 4)).toEqual(['id', 'name', 'batchNo', 'registrationFee']);
     expect(json.status).toBe('completed');
@@ -133,7 +157,11 @@ describe('Batch.fromJson', () => {
 
 describe('BatchItem.fromJson', () => {
   it('takes the title from a data object and builds the data text from it', () => {
-    const item = BatchItem.fromJson({ id: 1, rowNumber: 4, data: { title: '借款纠纷', applicantPhone: 13800000000 } });
+    const item = BatchItem.fromJson({
+      id: 1,
+      rowNumber: 4,
+      data: { title: '借款纠纷', applicantPhone: 13800000000 },
+    });
     expect(item.rowNum).toBe(4);
     expect(item.displayTitle).toBe('借款纠纷');
     expect(item.data).toBe('{"title":"借款纠纷","applicantPhone":13800000000}');
@@ -187,10 +215,24 @@ describe('BatchItem.fromJson', () => {
 
 describe('BatchValidationIssue.listFrom', () => {
   it.each([
-    ['an object, one issue per entry', { phone: '格式错误', title: null }, [['phone', '格式错误'], ['title', 'null']]],
+    [
+      'an object, one issue per entry',
+      { phone: '格式错误', title: null },
+      [
+        ['phone', '格式错误'],
+        ['title', 'null'],
+      ],
+    ],
     ['a text, trimmed', '  缺少标题 ', [['', '缺少标题']]],
     ['a list element with only a path', [{ path: 'a.b' }], [['a.b', '校验未通过']]],
-    ['a list with an empty message dropped', [{ field: 'x', message: '' }, 'plain', 5], [['', 'plain'], ['', '5']]],
+    [
+      'a list with an empty message dropped',
+      [{ field: 'x', message: '' }, 'plain', 5],
+      [
+        ['', 'plain'],
+        ['', '5'],
+      ],
+    ],
     ['a blank text', '   ', []],
     ['a number', 12, []],
     ['nothing', undefined, []],
@@ -208,20 +250,49 @@ describe('BatchValidationIssue.listFrom', () => {
 
 describe('BatchAttachment.listFrom', () => {
   it.each([
-    ['a bare address', ['https://f.example/e/contract.pdf'], [['contract.pdf', 'https://f.example/e/contract.pdf', 'OTHER']]],
+    [
+      'a bare address',
+      ['https://f.example/e/contract.pdf'],
+      [['contract.pdf', 'https://f.example/e/contract.pdf', 'OTHER']],
+    ],
     ['a bare address ending in "/"', ['https://f.example/e/'], [['', 'https://f.example/e/', 'OTHER']]],
-    ['an object with only fileUrl', [{ fileUrl: '/files/a.png', type: 'IMAGE' }], [['a.png', '/files/a.png', 'IMAGE']]],
-    ['an empty name and an address ending in "/"', [{ name: '', url: '/files/' }], [['附件', '/files/', 'OTHER']]],
-    ['an empty address dropped, numbers skipped', [{ url: '' }, 7, { fileName: 'b', url: 'u', category: 'EVIDENCE' }], [['b', 'u', 'EVIDENCE']]],
+    [
+      'an object with only fileUrl',
+      [{ fileUrl: '/files/a.png', type: 'IMAGE' }],
+      [['a.png', '/files/a.png', 'IMAGE']],
+    ],
+    [
+      'an empty name and an address ending in "/"',
+      [{ name: '', url: '/files/' }],
+      [['附件', '/files/', 'OTHER']],
+    ],
+    [
+      'an empty address dropped, numbers skipped',
+      [{ url: '' }, 7, { fileName: 'b', url: 'u', category: 'EVIDENCE' }],
+      [['b', 'u', 'EVIDENCE']],
+    ],
     ['no list', { url: 'x' }, []],
   ])('reads %s', (_, value, expected) => {
     expect(BatchAttachment.listFrom(value).map((a) => [a.name, a.url, a.evidenceType])).toEqual(expected);
   });
 
   it('writes optional fields only when present', () => {
-    const [a] = BatchAttachment.listFrom([{ attachmentId: '3', url: 'u', description: 'd', createdAt: '2026-01-02T03:04:05' }]);
-    expect(a.toJson()).toEqual({ id: 3, name: 'u', url: 'u', evidenceType: 'OTHER', description: 'd', createdAt: '2026-01-02T03:04:05.000' });
-    expect(BatchAttachment.listFrom(['u'])[0].toJson()).toEqual({ name: 'u', url: 'u', evidenceType: 'OTHER' });
+    const [a] = BatchAttachment.listFrom([
+      { attachmentId: '3', url: 'u', description: 'd', createdAt: '2026-01-02T03:04:05' },
+    ]);
+    expect(a.toJson()).toEqual({
+      id: 3,
+      name: 'u',
+      url: 'u',
+      evidenceType: 'OTHER',
+      description: 'd',
+      createdAt: '2026-01-02T03:04:05.000',
+    });
+    expect(BatchAttachment.listFrom(['u'])[0].toJson()).toEqual({
+      name: 'u',
+      url: 'u',
+      evidenceType: 'OTHER',
+    });
   });
 });
 
@@ -230,7 +301,9 @@ describe('BatchStats.fromJson', () => {
     const s = BatchStats.fromJson({ statusCounts: { draft: 2, pending: 3, success: 4, rejected: 1 } });
     expect(s.statusCounts).toEqual({ pending: 5, completed: 4, failed: 1 });
     expect(s.pendingApprovalCount).toBe(5);
-    expect(BatchStats.fromJson({ pendingCount: 9, statusCounts: { pending: 3 } }).pendingApprovalCount).toBe(9);
+    expect(BatchStats.fromJson({ pendingCount: 9, statusCounts: { pending: 3 } }).pendingApprovalCount).toBe(
+      9,
+    );
   });
 
   it.each([
@@ -252,7 +325,12 @@ describe('case records', () => {
     const page = BatchCasesResponse.fromJson({ batchId: 3 });
     expect(page).toMatchObject({ batchId: 3, batchName: '', total: 0, page: 1, pageSize: 20 });
     expect(page.cases).toEqual([]);
-    expect(page.statusStats).toMatchObject({ pendingCount: 0, inMediationCount: 0, completedCount: 0, closedCount: 0 });
+    expect(page.statusStats).toMatchObject({
+      pendingCount: 0,
+      inMediationCount: 0,
+      completedCount: 0,
+      closedCount: 0,
+    });
   });
 
   it.each([
@@ -268,7 +346,9 @@ describe('case records', () => {
   });
 
   it('reads 3.0 as the integer 3, since decoded JSON cannot tell the two apart', () => {
-    expect(BatchCasesResponse.fromJson(JSON.parse('{"batchId": 3.0}') as Record<string, unknown>).batchId).toBe(3);
+    expect(
+      BatchCasesResponse.fromJson(JSON.parse('{"batchId": 3.0}') as Record<string, unknown>).batchId,
+    ).toBe(3);
   });
 
   it.each([

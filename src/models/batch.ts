@@ -14,7 +14,14 @@ export const BATCH_FEE_PER_ROW = 50.0;
 export type BatchStatus = 'draft' | 'pending' | 'processing' | 'completed' | 'failed' | 'cancelled';
 export type BatchStatusGroup = 'pending' | 'processing' | 'completed' | 'failed';
 
-export const BATCH_STATUSES: readonly BatchStatus[] = ['draft', 'pending', 'processing', 'completed', 'failed', 'cancelled'];
+export const BATCH_STATUSES: readonly BatchStatus[] = [
+  'draft',
+  'pending',
+  'processing',
+  'completed',
+  'failed',
+  'cancelled',
+];
 
 /** A batch could not be read (a row's error message of the wrong type). */
 export class BatchFormatError extends Error {
@@ -84,13 +91,17 @@ export class BatchValidationIssue {
     if (Array.isArray(value)) {
       const out: BatchValidationIssue[] = [];
       for (const e of value) {
-        const issue = isPlainMap(e) ? BatchValidationIssue.fromJson(e) : new BatchValidationIssue('', e == null ? 'null' : textForm(e));
+        const issue = isPlainMap(e)
+          ? BatchValidationIssue.fromJson(e)
+          : new BatchValidationIssue('', e == null ? 'null' : textForm(e));
         if (issue.message !== '') out.push(issue);
       }
       return out;
     }
     if (isPlainMap(value)) {
-      return Object.entries(value).map(([k, v]) => new BatchValidationIssue(k, v == null ? 'null' : textForm(v)));
+      return Object.entries(value).map(
+        ([k, v]) => new BatchValidationIssue(k, v == null ? 'null' : textForm(v)),
+      );
     }
     if (typeof value === 'string' && value.trim() !== '') return [new BatchValidationIssue('', value.trim())];
     return [];
@@ -186,14 +197,18 @@ export class BatchItem {
   static fromJson(json: JsonMap): BatchItem {
     const rawData = json.data;
     const dataMapValue = json.dataMap;
-    const storedDataMap = isPlainMap(dataMapValue) && Object.keys(dataMapValue).length > 0 ? dataMapValue : JsonUtils.safeMap(rawData);
+    const storedDataMap =
+      isPlainMap(dataMapValue) && Object.keys(dataMapValue).length > 0
+        ? dataMapValue
+        : JsonUtils.safeMap(rawData);
     let data: string;
     if (typeof rawData === 'string') data = rawData;
     else if (Object.keys(storedDataMap).length > 0) data = JSON.stringify(storedDataMap);
     else data = rawData === undefined ? '{}' : JSON.stringify(rawData);
 
     const rawError = pick(json, ['errorMessage', 'failureReason', 'validationMessage']);
-    if (rawError !== undefined && typeof rawError !== 'string') throw new BatchFormatError('明细的错误信息需要文本');
+    if (rawError !== undefined && typeof rawError !== 'string')
+      throw new BatchFormatError('明细的错误信息需要文本');
 
     return new BatchItem(
       JsonUtils.safeInt(json.id),
@@ -362,7 +377,10 @@ export class Batch implements BatchFields {
       id: JsonUtils.safeInt(pick(json, ['id', 'batchId'])),
       name: JsonUtils.safeString(json.name),
       batchNo: JsonUtils.safeStringOrNull(pick(json, ['batchNo', 'batch_no'])),
-      registrationFee: JsonUtils.safeDouble(pick(json, ['registrationFee', 'registration_fee']), totalCount * BATCH_FEE_PER_ROW),
+      registrationFee: JsonUtils.safeDouble(
+        pick(json, ['registrationFee', 'registration_fee']),
+        totalCount * BATCH_FEE_PER_ROW,
+      ),
       serviceFee: JsonUtils.safeDouble(pick(json, ['serviceFee', 'service_fee'])),
       description: JsonUtils.safeStringOrNull(json.description),
       fileUrl: JsonUtils.safeStringOrNull(pick(json, ['fileUrl', 'file_url'])),
@@ -374,31 +392,48 @@ export class Batch implements BatchFields {
       createdAt: JsonUtils.safeDateTime(json.createdAt),
       updatedAt: JsonUtils.safeDateTimeOrNull(json.updatedAt),
       items,
-      validationIssues: BatchValidationIssue.listFrom(pick(json, ['validationIssues', 'validationErrors', 'errors'])),
+      validationIssues: BatchValidationIssue.listFrom(
+        pick(json, ['validationIssues', 'validationErrors', 'errors']),
+      ),
       editable: optionalFlag(json, 'editable'),
       canSubmit: optionalFlag(json, 'canSubmit'),
-      blockingReasons: Array.isArray(reasons) ? JsonUtils.safeList(reasons, (e) => (e == null ? 'null' : textForm(e))) : [],
+      blockingReasons: Array.isArray(reasons)
+        ? JsonUtils.safeList(reasons, (e) => (e == null ? 'null' : textForm(e)))
+        : [],
       paymentStatus: JsonUtils.safeStringOrNull(pick(json, ['paymentStatus', 'payment_status'])),
       paymentOrderNo: JsonUtils.safeStringOrNull(pick(json, ['paymentOrderNo', 'payment_order_no'])),
       paidAt: JsonUtils.safeStringOrNull(pick(json, ['paidAt', 'paid_at'])),
       paymentManualReviewStatus: JsonUtils.safeStringOrNull(
         flatOrReview(['paymentManualReviewStatus', 'payment_manual_review_status'], ['status']),
       ),
-      paymentManualReviewId: JsonUtils.safeIntOrNull(flatOrReview(['paymentManualReviewId', 'payment_manual_review_id'], ['id'])),
+      paymentManualReviewId: JsonUtils.safeIntOrNull(
+        flatOrReview(['paymentManualReviewId', 'payment_manual_review_id'], ['id']),
+      ),
       paymentManualReviewRemark: JsonUtils.safeStringOrNull(
         flatOrReview(['paymentManualReviewRemark', 'payment_manual_review_remark'], ['remark']),
       ),
       paymentManualReviewReviewRemark: JsonUtils.safeStringOrNull(
         flatOrReview(
-          ['paymentManualReviewReviewRemark', 'payment_manual_review_review_remark', 'reviewRemark', 'review_remark'],
+          [
+            'paymentManualReviewReviewRemark',
+            'payment_manual_review_review_remark',
+            'reviewRemark',
+            'review_remark',
+          ],
           ['reviewRemark', 'review_remark'],
         ),
       ),
       paymentManualReviewSubmittedAt: JsonUtils.safeStringOrNull(
-        flatOrReview(['paymentManualReviewSubmittedAt', 'payment_manual_review_submitted_at'], ['submittedAt', 'submitted_at']),
+        flatOrReview(
+          ['paymentManualReviewSubmittedAt', 'payment_manual_review_submitted_at'],
+          ['submittedAt', 'submitted_at'],
+        ),
       ),
       paymentManualReviewReviewedAt: JsonUtils.safeStringOrNull(
-        flatOrReview(['paymentManualReviewReviewedAt', 'payment_manual_review_reviewed_at'], ['reviewedAt', 'reviewed_at']),
+        flatOrReview(
+          ['paymentManualReviewReviewedAt', 'payment_manual_review_reviewed_at'],
+          ['reviewedAt', 'reviewed_at'],
+        ),
       ),
     });
   }

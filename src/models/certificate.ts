@@ -43,7 +43,8 @@ export interface CalendarDate {
   text: string;
 }
 
-const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const DATE_TEXT =
+  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** A lenient ISO-8601 reading that keeps the calendar date as the text gives it. */
 function readDate(json: JsonObject, keys: string[]): CalendarDate | null {
@@ -56,7 +57,8 @@ function readDate(json: JsonObject, keys: string[]): CalendarDate | null {
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate())
+    return null;
   return { year, month, day, text: v.trim() };
 }
 
@@ -89,7 +91,8 @@ export class Certificate {
     let score: number | null = null;
     if (scoreKey !== null) {
       const v = json.score;
-      if (typeof v !== 'number' || !Number.isFinite(v)) throw new CertificateFormatError('字段 score 需要数字');
+      if (typeof v !== 'number' || !Number.isFinite(v))
+        throw new CertificateFormatError('字段 score 需要数字');
       score = Math.trunc(v);
     }
     return new Certificate(

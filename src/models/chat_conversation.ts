@@ -1,5 +1,13 @@
 /** One conversation of the current user: a private one with another user, or the platform's system conversation. */
-import { boolOr, intOrNull, isoTime, requireJson, requiredInt, textOrNull, ChatRecordError } from './chat_records';
+import {
+  boolOr,
+  intOrNull,
+  isoTime,
+  requireJson,
+  requiredInt,
+  textOrNull,
+  ChatRecordError,
+} from './chat_records';
 
 export const ConversationType = {
   PRIVATE: 'PRIVATE',

@@ -90,7 +90,12 @@ export class ChatMessage implements ChatMessageFields {
   static fromJson(value: unknown): ChatMessage {
     const json = requireJson(value, '消息');
     const created = json.createdAt;
-    const createdText = created === undefined || created === null ? null : typeof created === 'string' ? created : String(created);
+    const createdText =
+      created === undefined || created === null
+        ? null
+        : typeof created === 'string'
+          ? created
+          : String(created);
     return new ChatMessage({
       id: intOrNull(json, 'id'),
       conversationId: requiredInt(json, 'conversationId'),

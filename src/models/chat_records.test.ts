@@ -42,7 +42,12 @@ describe('ChatConversation.fromJson', () => {
 
   it('copies with a new unread count and keeps the rest', () => {
     const c = ChatConversation.fromJson({ id: 3, unreadCount: 5, targetUserName: '刘新', isPinned: true });
-    expect(c.copyWith({ unreadCount: 0 })).toMatchObject({ id: 3, unreadCount: 0, targetUserName: '刘新', isPinned: true });
+    expect(c.copyWith({ unreadCount: 0 })).toMatchObject({
+      id: 3,
+      unreadCount: 0,
+      targetUserName: '刘新',
+      isPinned: true,
+    });
   });
 });
 
@@ -50,7 +55,15 @@ describe('ChatMessage', () => {
   it('fills the defaults for a bare conversation id', () => {
     const before = Date.now();
     const m = ChatMessage.fromJson({ conversationId: 3 });
-    expect(m).toMatchObject({ id: null, senderId: 0, senderName: '系统', receiverId: 0, messageType: 'TEXT', status: 'SENT', content: null });
+    expect(m).toMatchObject({
+      id: null,
+      senderId: 0,
+      senderName: '系统',
+      receiverId: 0,
+      messageType: 'TEXT',
+      status: 'SENT',
+      content: null,
+    });
     expect(m.createdAt.getTime()).toBeGreaterThanOrEqual(before);
   });
 
@@ -81,12 +94,26 @@ describe('ChatMessage', () => {
       localPath: '/temporary/a.jpg',
     });
     const json = m.toJson();
-    expect(Object.keys(json)).toEqual(['conversationId', 'senderId', 'senderName', 'receiverId', 'messageType', 'content', 'status', 'createdAt', 'tempId']);
+    expect(Object.keys(json)).toEqual([
+      'conversationId',
+      'senderId',
+      'senderName',
+      'receiverId',
+      'messageType',
+      'content',
+      'status',
+      'createdAt',
+      'tempId',
+    ]);
     expect(json.createdAt).toBe('2026-03-02T09:05:07.012');
   });
 
   it('keeps the local path through copyWith, never through JSON', () => {
-    const m = new ChatMessage({ conversationId: 1, messageType: 'IMAGE', localPath: '/temporary/p.jpg' }).copyWith({ mediaUrl: 'http://h/x.jpg' });
+    const m = new ChatMessage({
+      conversationId: 1,
+      messageType: 'IMAGE',
+      localPath: '/temporary/p.jpg',
+    }).copyWith({ mediaUrl: 'http://h/x.jpg' });
     expect([m.localPath, m.mediaUrl]).toEqual(['/temporary/p.jpg', 'http://h/x.jpg']);
     expect(ChatMessage.fromJson({ ...m.toJson(), localPath: '/x' }).localPath).toBeNull();
   });

@@ -54,4 +54,3 @@ export function boolOr(json: ChatJson, key: string, fallback: boolean): boolean 
 export function isoTime(text: string): Date | null {
   return parseIsoDateTime(text);
 }
-

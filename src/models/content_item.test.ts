@@ -9,7 +9,15 @@ const read = (json: unknown) => ContentItem.fromJson(json, BASE, () => NOW);
 describe('ContentItem.fromJson', () => {
   it('reads an element holding only an id given as text and isTop with every default', () => {
     const item = read({ id: '17', isTop: true });
-    expect(item).toMatchObject({ id: 17, type: 'article', title: '未命名内容', summary: '', coverImage: null, isPinned: true, extra: null });
+    expect(item).toMatchObject({
+      id: 17,
+      type: 'article',
+      title: '未命名内容',
+      summary: '',
+      coverImage: null,
+      isPinned: true,
+      extra: null,
+    });
     expect(item.publishedAt).toBe(NOW);
   });
 
@@ -33,8 +41,12 @@ describe('ContentItem.fromJson', () => {
   });
 
   it('takes the first present date and falls back to now for one that does not parse', () => {
-    expect(read({ createdAt: '2026-03-03T08:30:00', updatedAt: '2026-01-01T00:00:00' }).publishedAt).toEqual(new Date(2026, 2, 3, 8, 30));
-    expect(read({ publishedAt: '2026-03-03T08:30:00.000+08:00' }).publishedAt.getTime()).toBe(Date.UTC(2026, 2, 3, 0, 30));
+    expect(read({ createdAt: '2026-03-03T08:30:00', updatedAt: '2026-01-01T00:00:00' }).publishedAt).toEqual(
+      new Date(2026, 2, 3, 8, 30),
+    );
+    expect(read({ publishedAt: '2026-03-03T08:30:00.000+08:00' }).publishedAt.getTime()).toBe(
+      Date.UTC(2026, 2, 3, 0, 30),
+    );
     expect(read({ publishedAt: 'March 3' }).publishedAt).toBe(NOW);
     expect(read({ publishedAt: '2026-02-30T00:00:00' }).publishedAt).toBe(NOW);
   });
@@ -65,7 +77,12 @@ describe('ContentItem.fromJson', () => {
 describe('countPublishedToday', () => {
   it('counts only the entries of the current local day, not every loaded entry', () => {
     const at = (text: string) => read({ publishedAt: text });
-    const list = [at('2026-03-15T00:00:00'), at('2026-03-15T11:59:00'), at('2026-03-14T23:59:59'), at('2025-03-15T10:00:00')];
+    const list = [
+      at('2026-03-15T00:00:00'),
+      at('2026-03-15T11:59:00'),
+      at('2026-03-14T23:59:59'),
+      at('2025-03-15T10:00:00'),
+    ];
     expect(countPublishedToday(list, NOW)).toBe(2);
     expect(countPublishedToday([], NOW)).toBe(0);
   });

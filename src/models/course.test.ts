@@ -44,8 +44,16 @@ describe('Course', () => {
 
   it('keeps "isEnrolled" false beside an enrolment object and still reads the enrolment', () => {
     const c = read({ isEnrolled: false, myEnrollment: { id: 9, status: 'APPROVED', progress: 40 } });
-    expect([c.isEnrolled, c.enrollmentStatus, c.progress, c.myEnrollmentId]).toEqual([false, 'APPROVED', 0.4, 9]);
-    expect(read({ myEnrollment: { enrollmentId: 3.7 } })).toMatchObject({ isEnrolled: true, myEnrollmentId: 3 });
+    expect([c.isEnrolled, c.enrollmentStatus, c.progress, c.myEnrollmentId]).toEqual([
+      false,
+      'APPROVED',
+      0.4,
+      9,
+    ]);
+    expect(read({ myEnrollment: { enrollmentId: 3.7 } })).toMatchObject({
+      isEnrolled: true,
+      myEnrollmentId: 3,
+    });
   });
 
   it('gives no price for a text and a free course when "isFree" is missing', () => {
@@ -62,8 +70,20 @@ describe('Course', () => {
   });
 
   it('rebuilds an enrolment as an approved course unless it says otherwise, and needs its course id', () => {
-    const c = Course.fromEnrollment({ id: 4, courseId: 2, courseTitle: '联络员工作规范', progress: 0.5, enrolledAt: '2026-03-01T09:00:00' });
-    expect([c.id, c.enrollmentStatus, c.progress, c.myEnrollmentId, c.isEnrolled]).toEqual([2, 'APPROVED', 0.5, 4, true]);
+    const c = Course.fromEnrollment({
+      id: 4,
+      courseId: 2,
+      courseTitle: '联络员工作规范',
+      progress: 0.5,
+      enrolledAt: '2026-03-01T09:00:00',
+    });
+    expect([c.id, c.enrollmentStatus, c.progress, c.myEnrollmentId, c.isEnrolled]).toEqual([
+      2,
+      'APPROVED',
+      0.5,
+      4,
+      true,
+    ]);
     expect(c.enrolledAt?.getHours()).toBe(9);
     expect(() => Course.fromEnrollment({ id: 4 })).toThrow();
   });
@@ -87,7 +107,9 @@ describe('CourseVideo', () => {
   });
 
   it('completes a relative video address and keeps a missing one missing', () => {
-    expect(CourseVideo.fromJson({ videoUrl: 'v/1.webm' }, BASE).videoUrl).toBe('https://svc.example.com/v/1.webm');
+    expect(CourseVideo.fromJson({ videoUrl: 'v/1.webm' }, BASE).videoUrl).toBe(
+      'https://svc.example.com/v/1.webm',
+    );
     expect(CourseVideo.fromJson({}, BASE).videoUrl).toBeNull();
   });
 });

@@ -116,7 +116,10 @@ export class CourseVideo {
     let progress = 0;
     if (typeof raw === 'number' && Number.isFinite(raw)) progress = raw;
     else if (isJsonObject(raw)) {
-      const watched = typeof raw.watchedSeconds === 'number' && Number.isFinite(raw.watchedSeconds) ? Math.trunc(raw.watchedSeconds) : 0;
+      const watched =
+        typeof raw.watchedSeconds === 'number' && Number.isFinite(raw.watchedSeconds)
+          ? Math.trunc(raw.watchedSeconds)
+          : 0;
       progress = duration < 1 ? 0 : watched / duration;
       if (typeof raw.completed === 'boolean') isCompleted = raw.completed;
     }
@@ -213,8 +216,10 @@ export class Course implements CourseFields {
     const idKey = firstKey(json, ['id', 'courseId']);
     const rawVideos = list(json, ['videos', 'courseVideos']) ?? [];
     const enrollment = present(json, 'myEnrollment') ? json.myEnrollment : null;
-    if (enrollment !== null && !isJsonObject(enrollment)) throw new CourseFormatError('字段 myEnrollment 需要对象');
-    const progressValue = number(json, 'progress') ?? (enrollment ? number(enrollment, 'progress') : null) ?? 0;
+    if (enrollment !== null && !isJsonObject(enrollment))
+      throw new CourseFormatError('字段 myEnrollment 需要对象');
+    const progressValue =
+      number(json, 'progress') ?? (enrollment ? number(enrollment, 'progress') : null) ?? 0;
     let enrollmentId: number | null = null;
     if (enrollment) {
       const k = firstKey(enrollment, ['enrollmentId', 'id']);
@@ -240,7 +245,8 @@ export class Course implements CourseFields {
       price: typeof price === 'number' && Number.isFinite(price) ? price : null,
       videos: rawVideos.map((v) => CourseVideo.fromJson(v, options)),
       isEnrolled: bool(json, 'isEnrolled') ?? enrollment !== null,
-      enrollmentStatus: text(json, ['enrollmentStatus']) ?? (enrollment ? text(enrollment, ['status']) : null),
+      enrollmentStatus:
+        text(json, ['enrollmentStatus']) ?? (enrollment ? text(enrollment, ['status']) : null),
       progress: _normalizeProgress(progressValue),
       myEnrollmentId: enrollmentId,
     });
@@ -251,7 +257,8 @@ export class Course implements CourseFields {
     if (!isJsonObject(input)) throw new CourseFormatError('报名记录需要对象');
     const json = input;
     const courseId = json.courseId;
-    if (typeof courseId !== 'number' || !Number.isFinite(courseId)) throw new CourseFormatError('报名记录缺少 courseId');
+    if (typeof courseId !== 'number' || !Number.isFinite(courseId))
+      throw new CourseFormatError('报名记录缺少 courseId');
     const progress = number(json, 'progress') ?? 0;
     const id = json.id;
     return new Course({

@@ -50,7 +50,15 @@ describe('delegation status and type tables', () => {
 describe('reading a listed delegation', () => {
   it('fills defaults for absent keys and reads as a pending legal consultation in processing', () => {
     const d = Delegation.fromJson({ id: 3 });
-    expect(d).toMatchObject({ id: 3, userId: 0, userName: null, type: 'LEGAL_CONSULTATION', status: 'PENDING', title: '', amount: 0 });
+    expect(d).toMatchObject({
+      id: 3,
+      userId: 0,
+      userName: null,
+      type: 'LEGAL_CONSULTATION',
+      status: 'PENDING',
+      title: '',
+      amount: 0,
+    });
     expect(d.typeDisplayName).toBe('法律咨询');
     expect(d.orderStatus).toBe('processing');
   });
@@ -76,7 +84,9 @@ describe('reading a listed delegation', () => {
   });
 
   it('fails the whole list when its second entry has no id', () => {
-    expect(() => DelegationListResponse.fromJson({ list: [{ id: 1 }, { title: 'x' }] })).toThrow(DelegationFormatError);
+    expect(() => DelegationListResponse.fromJson({ list: [{ id: 1 }, { title: 'x' }] })).toThrow(
+      DelegationFormatError,
+    );
   });
 
   it('reads a list without "list" as empty and keeps the paging figures', () => {
@@ -89,7 +99,13 @@ describe('reading a listed delegation', () => {
   it.each([
     ['fewer than the total loaded', { list: [{ id: 1 }], total: 120 }, 50, 50, true],
     ['all of the total loaded', { list: [{ id: 1 }], total: 100 }, 100, 50, false],
-    ['a full page without a total', { list: Array.from({ length: 50 }, (_, i) => ({ id: i + 1 })) }, 50, 50, true],
+    [
+      'a full page without a total',
+      { list: Array.from({ length: 50 }, (_, i) => ({ id: i + 1 })) },
+      50,
+      50,
+      true,
+    ],
     ['a short page without a total', { list: [{ id: 1 }] }, 51, 50, false],
     ['an empty page although the total says more', { list: [], total: 500 }, 50, 50, false],
   ])('tells whether more pages follow: %s', (_, json, loaded, size, expected) => {
@@ -115,17 +131,25 @@ describe('reading the date-times of the service', () => {
     expect(parseIsoDateTime('2026-03-02')?.getTime()).toBe(new Date(2026, 2, 2).getTime());
   });
 
-  it.each(['', 'abc', '2026-02-30T00:00:00', '2026-03-02T25:00:00', '2026/03/02', '2026-03-02T10:00:00+25:00'])(
-    'refuses %j',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'abc',
+    '2026-02-30T00:00:00',
+    '2026-03-02T25:00:00',
+    '2026/03/02',
+    '2026-03-02T10:00:00+25:00',
+  ])('refuses %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 
   it('shows a time in the device zone (the tests run in Asia/Shanghai, eight hours ahead of UTC)', () => {
     expect(new Date(Date.UTC(2026, 2, 2, 1, 30)).getHours()).toBe(9);
-    expect(localDateMinute(parseIsoDateTime('2026-03-02T01:30:00Z') ?? new Date(NaN))).toBe('2026-03-02 09:30');
-    expect(localDateMinute(parseIsoDateTime('2026-03-01T20:15:00Z') ?? new Date(NaN))).toBe('2026-03-02 04:15');
+    expect(localDateMinute(parseIsoDateTime('2026-03-02T01:30:00Z') ?? new Date(NaN))).toBe(
+      '2026-03-02 09:30',
+    );
+    expect(localDateMinute(parseIsoDateTime('2026-03-01T20:15:00Z') ?? new Date(NaN))).toBe(
+      '2026-03-02 04:15',
+    );
   });
 });
 
@@ -136,7 +160,10 @@ describe('reading a delegation in full', () => {
       status: 'IN_PROGRESS',
       amount: 1000,
       assignedAt: '2026-03-01T10:00:00',
-      documents: [{ docName: 'a.pdf', docType: 'pdf', fileUrl: '/f/a.pdf', uploadedAt: '2026-03-01T10:00:00' }, { name: 'b.png' }],
+      documents: [
+        { docName: 'a.pdf', docType: 'pdf', fileUrl: '/f/a.pdf', uploadedAt: '2026-03-01T10:00:00' },
+        { name: 'b.png' },
+      ],
       progressHistory: [{ action: 'START', operatorName: '安衡' }],
       signatures: [{ role: 'SERVICE_PROVIDER', signedAt: '2026-03-01T10:00:00' }],
     });
@@ -167,9 +194,21 @@ describe('reading a delegation in full', () => {
   });
 
   it.each([
-    ['an empty docName does not fall back to name', { docName: '', name: 'x.pdf' }, { docName: '', docType: 'other', fileUrl: '' }],
-    ['the alternative keys fill the fields', { name: 'x.png', fileType: 'image', url: '/x.png' }, { docName: 'x.png', docType: 'image', fileUrl: '/x.png' }],
-    ['a null first key falls to the second', { docName: null, name: 'y', docType: null, fileType: 'pdf' }, { docName: 'y', docType: 'pdf' }],
+    [
+      'an empty docName does not fall back to name',
+      { docName: '', name: 'x.pdf' },
+      { docName: '', docType: 'other', fileUrl: '' },
+    ],
+    [
+      'the alternative keys fill the fields',
+      { name: 'x.png', fileType: 'image', url: '/x.png' },
+      { docName: 'x.png', docType: 'image', fileUrl: '/x.png' },
+    ],
+    [
+      'a null first key falls to the second',
+      { docName: null, name: 'y', docType: null, fileType: 'pdf' },
+      { docName: 'y', docType: 'pdf' },
+    ],
   ])('reads a document: %s', (_, json, expected) => {
     expect(DelegationDocument.fromJson(json)).toMatchObject(expected);
   });
@@ -187,15 +226,25 @@ describe('reading a delegation in full', () => {
   });
 
   it('dates a history entry by "createdAt", else by "time"', () => {
-    expect(DelegationProgress.fromJson({ time: '2026-01-02T03:04:05' }).createdAt.getTime()).toBe(new Date(2026, 0, 2, 3, 4, 5).getTime());
+    expect(DelegationProgress.fromJson({ time: '2026-01-02T03:04:05' }).createdAt.getTime()).toBe(
+      new Date(2026, 0, 2, 3, 4, 5).getTime(),
+    );
     expect(
-      DelegationProgress.fromJson({ createdAt: '2026-01-01T00:00:00', time: '2026-01-02T03:04:05' }).createdAt.getTime(),
+      DelegationProgress.fromJson({
+        createdAt: '2026-01-01T00:00:00',
+        time: '2026-01-02T03:04:05',
+      }).createdAt.getTime(),
     ).toBe(new Date(2026, 0, 1).getTime());
   });
 
   it.each([
     ['signedAt without isSigned counts as signed', { signedAt: '2026-01-01' }, true, 'CLIENT'],
-    ['isSigned false wins over signedAt', { isSigned: false, signedAt: '2026-01-01', role: 'SERVICE_PROVIDER' }, false, 'SERVICE_PROVIDER'],
+    [
+      'isSigned false wins over signedAt',
+      { isSigned: false, signedAt: '2026-01-01', role: 'SERVICE_PROVIDER' },
+      false,
+      'SERVICE_PROVIDER',
+    ],
     ['neither counts as unsigned', {}, false, 'CLIENT'],
     ['a numeric signer user id is accepted', { signerUserId: 5, isSigned: true }, true, 'CLIENT'],
   ])('reads a signature: %s', (_, json, signed, role) => {
@@ -205,7 +254,9 @@ describe('reading a delegation in full', () => {
   });
 
   it('takes the signature image when no signature URL is given, and fails on a numeric signer id', () => {
-    expect(DelegationSignatureInfo.fromJson({ signatureImage: 'data:image/png;base64,AA' }).signatureUrl).toBe('data:image/png;base64,AA');
+    expect(
+      DelegationSignatureInfo.fromJson({ signatureImage: 'data:image/png;base64,AA' }).signatureUrl,
+    ).toBe('data:image/png;base64,AA');
     expect(() => DelegationSignatureInfo.fromJson({ signerId: 5 })).toThrow(DelegationFormatError);
   });
 });
@@ -213,7 +264,13 @@ describe('reading a delegation in full', () => {
 describe('reading the statistics', () => {
   it('reads absent counts as 0 and keeps the revenue and rating the service gives', () => {
     const s = DelegationStatistics.fromJson({ inProgressCount: 3, totalRevenue: 1200.5, averageRating: 4.6 });
-    expect(s).toMatchObject({ acceptedCount: 0, inProgressCount: 3, completedCount: 0, totalRevenue: 1200.5, averageRating: 4.6 });
+    expect(s).toMatchObject({
+      acceptedCount: 0,
+      inProgressCount: 3,
+      completedCount: 0,
+      totalRevenue: 1200.5,
+      averageRating: 4.6,
+    });
     expect(DelegationStatistics.fromJson({}).totalRevenue).toBeNull();
   });
 
@@ -224,8 +281,16 @@ describe('reading the statistics', () => {
 
 describe('profit-sharing rates', () => {
   it.each([
-    ['both rates', { delegation: { providerShareRate: 0.8, platformShareRate: 0.2 } }, { providerShareRate: 0.8, platformShareRate: 0.2 }],
-    ['only the provider rate', { delegation: { providerShareRate: 0.8 } }, { providerShareRate: 0.8, platformShareRate: 0.3 }],
+    [
+      'both rates',
+      { delegation: { providerShareRate: 0.8, platformShareRate: 0.2 } },
+      { providerShareRate: 0.8, platformShareRate: 0.2 },
+    ],
+    [
+      'only the provider rate',
+      { delegation: { providerShareRate: 0.8 } },
+      { providerShareRate: 0.8, platformShareRate: 0.3 },
+    ],
     ['no delegation object', { settlement: {} }, null],
     ['no data object', [1], null],
   ])('reads %s', (_, data, expected) => {
@@ -242,9 +307,20 @@ describe('profit-sharing rates', () => {
 
 describe('orders', () => {
   it('builds a listed order with the padded number, the substitute name and the platform share as fee', () => {
-    const d = Delegation.fromJson({ id: 7, amount: 1000, userId: 12, status: 'ACCEPTED', createdAt: '2026-03-01T08:00:00' });
+    const d = Delegation.fromJson({
+      id: 7,
+      amount: 1000,
+      userId: 12,
+      status: 'ACCEPTED',
+      createdAt: '2026-03-01T08:00:00',
+    });
     const o = Order.fromDelegation(d, 0.3);
-    expect(o).toMatchObject({ orderNo: 'DEL00000007', customerName: '用户12', status: 'processing', targetAmount: 1000 });
+    expect(o).toMatchObject({
+      orderNo: 'DEL00000007',
+      customerName: '用户12',
+      status: 'processing',
+      targetAmount: 1000,
+    });
     expect(o.serviceFee).toBeCloseTo(300);
   });
 
@@ -257,7 +333,18 @@ describe('orders', () => {
   it('writes its JSON in the documented order with a local ISO time and null rating and review', () => {
     const o = Order.fromDelegation(Delegation.fromJson({ id: 1, createdAt: '2026-03-01T08:00:00' }), 0.3);
     const json = o.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'orderNo', 'serviceType', 'targetAmount', 'serviceFee', 'customerName', 'status', 'createdAt', 'rating', 'review']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'orderNo',
+      'serviceType',
+      'targetAmount',
+      'serviceFee',
+      'customerName',
+      'status',
+      'createdAt',
+      'rating',
+      'review',
+    ]);
     expect(json.createdAt).toBe('2026-03-01T08:00:00.000');
     expect(json.rating).toBeNull();
     expect(json.review).toBeNull();

@@ -148,7 +148,9 @@ const ORDER_STATUS_OF: Record<string, OrderStatus> = {
 export const DelegationStatus = {
   /** The order status of a delegation status; exact comparison, anything unknown is "pending". */
   toOrderStatus(status: string): OrderStatus {
-    return Object.prototype.hasOwnProperty.call(ORDER_STATUS_OF, status) ? ORDER_STATUS_OF[status] : 'pending';
+    return Object.prototype.hasOwnProperty.call(ORDER_STATUS_OF, status)
+      ? ORDER_STATUS_OF[status]
+      : 'pending';
   },
 };
 
@@ -217,7 +219,12 @@ export class DelegationListResponse {
   static fromJson(input: unknown): DelegationListResponse {
     const json = requireObject(input);
     const list = readObjects(json, 'list', (o) => Delegation.fromJson(o));
-    return new DelegationListResponse(list, readInt(json, 'total'), readInt(json, 'page'), readInt(json, 'pageSize'));
+    return new DelegationListResponse(
+      list,
+      readInt(json, 'total'),
+      readInt(json, 'page'),
+      readInt(json, 'pageSize'),
+    );
   }
 
   /**
@@ -288,7 +295,9 @@ export class DelegationProgress {
     readBool(json, 'isCompleted');
     readText(json, 'oldStatus');
     readText(json, 'newStatus');
-    const label = Object.prototype.hasOwnProperty.call(ACTION_LABELS, action) ? ACTION_LABELS[action] : action;
+    const label = Object.prototype.hasOwnProperty.call(ACTION_LABELS, action)
+      ? ACTION_LABELS[action]
+      : action;
     const text = content !== '' ? content : `${operatorName} ${label}`;
     return new DelegationProgress(title ?? label, description ?? text, createdAt ?? time ?? new Date());
   }
@@ -394,7 +403,8 @@ export class DelegationStatistics {
 
   static fromJson(input: unknown): DelegationStatistics {
     const json = requireObject(input);
-    for (const k of ['totalCount', 'pendingCount', 'rejectedCount', 'monthlyRevenue', 'avgAmount']) readNumber(json, k);
+    for (const k of ['totalCount', 'pendingCount', 'rejectedCount', 'monthlyRevenue', 'avgAmount'])
+      readNumber(json, k);
     return new DelegationStatistics(
       readInt(json, 'acceptedCount') ?? 0,
       readInt(json, 'inProgressCount') ?? 0,
@@ -411,7 +421,10 @@ export interface ProfitShareRates {
   platformShareRate: number;
 }
 
-export const DEFAULT_PROFIT_SHARE_RATES: ProfitShareRates = { providerShareRate: 0.7, platformShareRate: 0.3 };
+export const DEFAULT_PROFIT_SHARE_RATES: ProfitShareRates = {
+  providerShareRate: 0.7,
+  platformShareRate: 0.3,
+};
 
 /**
  * Reads the shares from the data of the profit-sharing configuration. Null when the data holds no

@@ -99,7 +99,13 @@ export class InstockUpdateRequest {
 
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const key of ['serviceType', 'serviceArea', 'businessLicenseUrl', 'qualificationUrl', 'staffCount'] as const) {
+    for (const key of [
+      'serviceType',
+      'serviceArea',
+      'businessLicenseUrl',
+      'qualificationUrl',
+      'staffCount',
+    ] as const) {
       const v = this.fields[key];
       if (v !== undefined && v !== null) out[key] = v;
     }

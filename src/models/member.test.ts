@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { Member } from './member';
 import { User } from './user';
 import { AuthResult } from './auth_result';
-import { isAClass, isBClass, isCClass, isDClass, isEClass, isServiceProvider } from '../utils/user_category_mixin';
+import {
+  isAClass,
+  isBClass,
+  isCClass,
+  isDClass,
+  isEClass,
+  isServiceProvider,
+} from '../utils/user_category_mixin';
 
 const member = (json: Record<string, unknown>) => Member.fromJson({ id: 1, userId: 2, ...json });
 const past = '2000-01-01T00:00:00.000';
@@ -30,13 +37,16 @@ describe('Member status rules', () => {
     ['ARCHIVED', null, false, false, false, 'ARCHIVED'],
     ['  ', null, false, false, false, '未知'],
     ['', null, false, false, false, '未知'],
-  ])('status %j (expires %s): active %s, stopped %s, batch %s, label %s', (status, expiredAt, active, stopped, canSubmit, label) => {
-    const m = member({ status, expiredAt, memberType: 'A' });
-    expect(m.isActive).toBe(active);
-    expect(m.isSuspendedOrDisabled).toBe(stopped);
-    expect(m.canSubmitBatchBusiness).toBe(canSubmit);
-    expect(m.statusDisplayName).toBe(label);
-  });
+  ])(
+    'status %j (expires %s): active %s, stopped %s, batch %s, label %s',
+    (status, expiredAt, active, stopped, canSubmit, label) => {
+      const m = member({ status, expiredAt, memberType: 'A' });
+      expect(m.isActive).toBe(active);
+      expect(m.isSuspendedOrDisabled).toBe(stopped);
+      expect(m.canSubmitBatchBusiness).toBe(canSubmit);
+      expect(m.statusDisplayName).toBe(label);
+    },
+  );
 
   it('treats an expiry at the epoch as expired and an empty or unreadable expiry as none', () => {
     expect(member({ expiredAt: 0 }).isExpired).toBe(true);
@@ -60,7 +70,9 @@ describe('category tests', () => {
   ];
   it.each(cases)('type %j with status %s', (memberType, status, expected) => {
     const m = member({ memberType, status });
-    expect([isAClass(m), isBClass(m), isCClass(m), isDClass(m), isEClass(m), isServiceProvider(m)]).toEqual(expected);
+    expect([isAClass(m), isBClass(m), isCClass(m), isDClass(m), isEClass(m), isServiceProvider(m)]).toEqual(
+      expected,
+    );
   });
 
   it('answers false for every test without a member', () => {
@@ -161,9 +173,21 @@ describe('User JSON', () => {
   });
 
   it('keeps authStatus and memberType through the snake_case keys it writes', () => {
-    const u = User.fromJson({ id: 2, username: 'b', phone: '1', authStatus: 'ACTIVE', memberType: 'B', createdAt: '2025-01-02T03:04:05.006' });
+    const u = User.fromJson({
+      id: 2,
+      username: 'b',
+      phone: '1',
+      authStatus: 'ACTIVE',
+      memberType: 'B',
+      createdAt: '2025-01-02T03:04:05.006',
+    });
     const json = u.toJson();
-    expect(json).toMatchObject({ auth_status: 'ACTIVE', member_type: 'B', createdAt: '2025-01-02T03:04:05.006', updatedAt: null });
+    expect(json).toMatchObject({
+      auth_status: 'ACTIVE',
+      member_type: 'B',
+      createdAt: '2025-01-02T03:04:05.006',
+      updatedAt: null,
+    });
     expect(User.fromJson(json)).toEqual(u);
   });
 });
@@ -180,7 +204,12 @@ describe('AuthResult JSON', () => {
 
   it('requires a user and reads the member when one is given', () => {
     expect(() => AuthResult.fromJson({ token: 't' })).toThrow();
-    const r = AuthResult.fromJson({ token: 't', refreshToken: 'r', user, member: { id: 102, memberType: 'B', status: 'ACTIVE' } });
+    const r = AuthResult.fromJson({
+      token: 't',
+      refreshToken: 'r',
+      user,
+      member: { id: 102, memberType: 'B', status: 'ACTIVE' },
+    });
     expect(r.member?.id).toBe(102);
     expect(r.toJson()).toMatchObject({ token: 't', refreshToken: 'r', member: { id: 102 } });
   });

@@ -7,7 +7,16 @@ import { localIsoDateTime } from '../utils/local_date';
 type JsonMap = Record<string, unknown>;
 
 const ACTIVE = new Set(['ACTIVE', 'APPROVED']);
-const STOPPED = new Set(['SUSPENDED', 'PAUSED', 'DISABLED', 'INACTIVE', 'LOCKED', 'FROZEN', 'STOPPED', 'CLOSED']);
+const STOPPED = new Set([
+  'SUSPENDED',
+  'PAUSED',
+  'DISABLED',
+  'INACTIVE',
+  'LOCKED',
+  'FROZEN',
+  'STOPPED',
+  'CLOSED',
+]);
 const STATUS_LABELS: Record<string, string> = {
   ACTIVE: '正常',
   APPROVED: '正常',

@@ -34,7 +34,8 @@ export class Message {
   static fromJson(value: unknown): Message {
     if (!isJsonObject(value)) throw new TypeError('通知需要 JSON 对象');
     const extra = value.extra;
-    if (extra !== undefined && extra !== null && !isJsonObject(extra)) throw new TypeError('字段 extra 需要对象');
+    if (extra !== undefined && extra !== null && !isJsonObject(extra))
+      throw new TypeError('字段 extra 需要对象');
     return new Message(
       JsonUtils.safeInt(value.id),
       JsonUtils.safeString(value.type),
@@ -63,5 +64,7 @@ export class Message {
 
 /** Pinned first; within each group the newest first. */
 export function sortMessages(list: readonly Message[]): Message[] {
-  return [...list].sort((a, b) => (a.isPinned !== b.isPinned ? (a.isPinned ? -1 : 1) : b.createdAt.getTime() - a.createdAt.getTime()));
+  return [...list].sort((a, b) =>
+    a.isPinned !== b.isPinned ? (a.isPinned ? -1 : 1) : b.createdAt.getTime() - a.createdAt.getTime(),
+  );
 }

@@ -19,11 +19,21 @@ export class ReviewReply {
   ) {}
 
   static fromJson(json: Json): ReviewReply {
-    return new ReviewReply(JsonUtils.safeInt(json.id), JsonUtils.safeString(json.reply), JsonUtils.safeDateTime(json.createdAt), JsonUtils.safeInt(json.createdBy));
+    return new ReviewReply(
+      JsonUtils.safeInt(json.id),
+      JsonUtils.safeString(json.reply),
+      JsonUtils.safeDateTime(json.createdAt),
+      JsonUtils.safeInt(json.createdBy),
+    );
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id, reply: this.reply, createdAt: localIsoDateTime(this.createdAt), createdBy: this.createdBy };
+    return {
+      id: this.id,
+      reply: this.reply,
+      createdAt: localIsoDateTime(this.createdAt),
+      createdBy: this.createdBy,
+    };
   }
 }
 
@@ -85,7 +95,13 @@ export class CustomerReview {
 }
 
 const COUNT_KEYS = ['rating5Count', 'rating4Count', 'rating3Count', 'rating2Count', 'rating1Count'] as const;
-const PERCENT_KEYS = ['rating5Percentage', 'rating4Percentage', 'rating3Percentage', 'rating2Percentage', 'rating1Percentage'] as const;
+const PERCENT_KEYS = [
+  'rating5Percentage',
+  'rating4Percentage',
+  'rating3Percentage',
+  'rating2Percentage',
+  'rating1Percentage',
+] as const;
 
 function num(json: Json, key: string, integer: boolean): number {
   const v = json[key];
@@ -106,9 +122,26 @@ export class ReviewStatistics {
   /** Strict: every value a JSON number of its kind, or absent (0). */
   static fromJson(value: unknown): ReviewStatistics {
     if (!isJsonObject(value)) bad('statistics');
-    const counts = COUNT_KEYS.map((k) => num(value, k, true)) as unknown as [number, number, number, number, number];
-    const percentages = PERCENT_KEYS.map((k) => num(value, k, false)) as unknown as [number, number, number, number, number];
-    return new ReviewStatistics(num(value, 'avgRating', false), num(value, 'totalCount', true), counts, percentages);
+    const counts = COUNT_KEYS.map((k) => num(value, k, true)) as unknown as [
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const percentages = PERCENT_KEYS.map((k) => num(value, k, false)) as unknown as [
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    return new ReviewStatistics(
+      num(value, 'avgRating', false),
+      num(value, 'totalCount', true),
+      counts,
+      percentages,
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -148,6 +181,12 @@ export class ReviewListResponse {
   }
 
   toJson(): Record<string, unknown> {
-    return { items: this.items.map((r) => r.toJson()), total: this.total, page: this.page, pageSize: this.pageSize, totalPages: this.totalPages };
+    return {
+      items: this.items.map((r) => r.toJson()),
+      total: this.total,
+      page: this.page,
+      pageSize: this.pageSize,
+      totalPages: this.totalPages,
+    };
   }
 }

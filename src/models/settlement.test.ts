@@ -14,12 +14,18 @@ describe('Settlement.fromJson', () => {
     expect(Settlement.fromJson({ vouchers: null }).vouchers).toEqual([]);
   });
 
-  it.each([[{ vouchers: 'a.png' }], [{ vouchers: ['a.png', 3] }], ['not an object']])('refuses a malformed bill %j', (json) => {
-    expect(() => Settlement.fromJson(json)).toThrow();
-  });
+  it.each([[{ vouchers: 'a.png' }], [{ vouchers: ['a.png', 3] }], ['not an object']])(
+    'refuses a malformed bill %j',
+    (json) => {
+      expect(() => Settlement.fromJson(json)).toThrow();
+    },
+  );
 
   it('places a bill in time by its creation, else by its period end', () => {
-    const a = Settlement.fromJson({ createdAt: '2025-03-02T10:00:00.000', periodEnd: '2025-02-28T00:00:00.000' });
+    const a = Settlement.fromJson({
+      createdAt: '2025-03-02T10:00:00.000',
+      periodEnd: '2025-02-28T00:00:00.000',
+    });
     const b = Settlement.fromJson({ periodEnd: '2025-02-28T00:00:00.000' });
     expect(a.referenceDate.getDate()).toBe(2);
     expect(b.referenceDate.getDate()).toBe(28);
@@ -47,7 +53,13 @@ describe('SettlementBusinessData.fromJson', () => {
     expect(d.toJson()).toEqual({ caseCount: 3, totalRevenue: 2500, platformFee: 12.5, thirdPartyFee: 0 });
   });
 
-  it.each([[{ caseCount: 3.5 }], [{ caseCount: '12' }], [{ totalRevenue: '100' }], [{ platformFee: true }], [null]])('refuses %j', (json) => {
+  it.each([
+    [{ caseCount: 3.5 }],
+    [{ caseCount: '12' }],
+    [{ totalRevenue: '100' }],
+    [{ platformFee: true }],
+    [null],
+  ])('refuses %j', (json) => {
     expect(() => SettlementBusinessData.fromJson(json)).toThrow();
   });
 });

@@ -142,7 +142,9 @@ export class Ticket {
   }
 
   static getStatusColor(status: unknown, closedAt?: Date | null): string {
-    return closedAt != null || Ticket.normalizeStatus(status) === 'closed' ? TICKET_CLOSED_COLOR : TICKET_OPEN_COLOR;
+    return closedAt != null || Ticket.normalizeStatus(status) === 'closed'
+      ? TICKET_CLOSED_COLOR
+      : TICKET_OPEN_COLOR;
   }
 
   get normalizedStatus(): string {

@@ -28,13 +28,17 @@ function strictText(json: JsonMap, keys: string[], field: string): string | null
   return v;
 }
 
-const ISO_TEXT = /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
+const ISO_TEXT =
+  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 function strictDate(json: JsonMap, key: string): Date | null {
   const v = first(json, [key]);
   if (v === undefined) return null;
   if (typeof v !== 'string' || !ISO_TEXT.test(v)) throw new FormatError(`${key} 不是有效的日期`);
-  const m = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/.exec(v);
+  const m =
+    /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/.exec(
+      v,
+    );
   if (!m) throw new FormatError(`${key} 不是有效的日期`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const month = Number(mo);
@@ -53,7 +57,8 @@ function strictDate(json: JsonMap, key: string): Date | null {
     let offset = 0;
     if (zone !== 'Z') {
       const digits = zone.slice(1).replace(':', '');
-      offset = (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+      offset =
+        (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
     }
     const utc = new Date(0);
     utc.setUTCFullYear(Number(y), month - 1, day);

@@ -22,7 +22,11 @@ export interface DocumentPickerApi {
 }
 
 /** Opens a hidden file input and resolves with the chosen files (empty when cancelled). */
-export function pickWithFileInput(options: { accept?: string; capture?: boolean; multiple?: boolean }): Promise<File[]> {
+export function pickWithFileInput(options: {
+  accept?: string;
+  capture?: boolean;
+  multiple?: boolean;
+}): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -53,8 +57,13 @@ class CapacitorDocumentPicker implements DocumentPickerApi {
   async pick(options: DocumentPickOptions = {}): Promise<LocalFile[]> {
     try {
       const types = options.types?.filter((t) => t.includes('/'));
-      const result = await FilePicker.pickFiles({ types: types && types.length > 0 ? types : undefined, limit: options.multiple ? 0 : 1 });
-      return result.files.flatMap((f) => (f.path ? [{ path: f.path, name: f.name, size: f.size, mimeType: f.mimeType }] : []));
+      const result = await FilePicker.pickFiles({
+        types: types && types.length > 0 ? types : undefined,
+        limit: options.multiple ? 0 : 1,
+      });
+      return result.files.flatMap((f) =>
+        f.path ? [{ path: f.path, name: f.name, size: f.size, mimeType: f.mimeType }] : [],
+      );
     } catch (e) {
       if (isCancel(e)) return [];
       throw e;

@@ -207,7 +207,10 @@ export class MemoryFiles implements FilesApi {
   async writeBytes(path: string, bytes: Uint8Array, mimeType?: string): Promise<LocalFile> {
     const type = mimeType ?? mimeTypeFor(path);
     this.entries.set(path, { bytes: bytes.slice(), mimeType: type });
-    if (this.offerDownloads && (path.startsWith(MEMORY_DIRS.documents + '/') || path.startsWith(MEMORY_DIRS.externalFiles + '/'))) {
+    if (
+      this.offerDownloads &&
+      (path.startsWith(MEMORY_DIRS.documents + '/') || path.startsWith(MEMORY_DIRS.externalFiles + '/'))
+    ) {
       this.offerDownload(baseNameOf(path), bytes, type);
     }
     return fileOf(path, bytes.length, type);
@@ -267,7 +270,8 @@ function impl(): FilesApi {
 export const Files = {
   directory: (kind: DirectoryKind) => impl().directory(kind),
   join: joinPath,
-  writeBytes: (path: string, bytes: Uint8Array, mimeType?: string) => impl().writeBytes(path, bytes, mimeType),
+  writeBytes: (path: string, bytes: Uint8Array, mimeType?: string) =>
+    impl().writeBytes(path, bytes, mimeType),
   readBytes: (path: string) => impl().readBytes(path),
   readBlob: (path: string) => impl().readBlob(path),
   delete: (path: string) => impl().delete(path),

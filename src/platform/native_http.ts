@@ -37,10 +37,19 @@ export const NativeHttp = {
   },
 
   async getBytes(url: string, headers: Record<string, string>, timeoutMs: number): Promise<NativeGetResult> {
-    const res = await CapacitorHttp.get({ url, headers, responseType: 'blob', connectTimeout: timeoutMs, readTimeout: timeoutMs });
+    const res = await CapacitorHttp.get({
+      url,
+      headers,
+      responseType: 'blob',
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+    });
     const data: unknown = res.data;
     // A blob answer comes as Base64 text; anything else is taken as the text it is.
-    const bytes = typeof data === 'string' ? fromBase64(data) : new TextEncoder().encode(data == null ? '' : JSON.stringify(data));
+    const bytes =
+      typeof data === 'string'
+        ? fromBase64(data)
+        : new TextEncoder().encode(data == null ? '' : JSON.stringify(data));
     return { status: res.status, bytes, contentType: headerOf(res.headers, 'content-type') };
   },
 
@@ -49,15 +58,33 @@ export const NativeHttp = {
    * arrive. The device writes a file of its cache first and moves it into place once it is whole,
    * so a broken download never leaves half a file at the path. An error status fails. The size.
    */
-  async downloadToFile(url: string, headers: Record<string, string>, savePath: string, timeoutMs: number, onProgress: NativeProgress): Promise<{ size: number }> {
+  async downloadToFile(
+    url: string,
+    headers: Record<string, string>,
+    savePath: string,
+    timeoutMs: number,
+    onProgress: NativeProgress,
+  ): Promise<{ size: number }> {
     const partial = `download_${Date.now()}_${Math.random().toString(36).slice(2)}.part`;
     const listener = await Filesystem.addListener('progress', (s) => {
       if (s.url === url) onProgress(s.bytes, s.contentLength > 0 ? s.contentLength : -1);
     });
     let written: string | null = null;
     try {
-      const r = await Filesystem.downloadFile({ url, headers, path: partial, directory: Directory.Cache, progress: true, connectTimeout: timeoutMs, readTimeout: timeoutMs });
-      written = r.path ? (r.path.startsWith('file://') ? r.path : 'file://' + r.path) : (await Filesystem.getUri({ path: partial, directory: Directory.Cache })).uri;
+      const r = await Filesystem.downloadFile({
+        url,
+        headers,
+        path: partial,
+        directory: Directory.Cache,
+        progress: true,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      });
+      written = r.path
+        ? r.path.startsWith('file://')
+          ? r.path
+          : 'file://' + r.path
+        : (await Filesystem.getUri({ path: partial, directory: Directory.Cache })).uri;
       await Filesystem.copy({ from: written, to: savePath });
       const { size } = await Filesystem.stat({ path: savePath });
       return { size };

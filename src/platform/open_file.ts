@@ -22,7 +22,11 @@ function messageOf(e: unknown): string {
 class CapacitorOpenFile implements OpenFileApi {
   async open(file: LocalFile): Promise<OpenFileResult> {
     try {
-      await FileOpener.open({ filePath: file.path, contentType: file.mimeType ?? mimeTypeFor(file.name), openWithDefault: true });
+      await FileOpener.open({
+        filePath: file.path,
+        contentType: file.mimeType ?? mimeTypeFor(file.name),
+        openWithDefault: true,
+      });
       return { opened: true };
     } catch (e) {
       return { opened: false, message: messageOf(e) || '没有可打开此文件的应用' };

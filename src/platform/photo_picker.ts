@@ -86,7 +86,11 @@ async function store(blob: Blob, name: string): Promise<LocalFile> {
 }
 
 /** The picked picture re-encoded; one the WebView cannot decode is kept as it is (the service decides). */
-async function prepare(blob: Blob, name: string, options: PictureOptions): Promise<{ blob: Blob; name: string; reencoded: boolean }> {
+async function prepare(
+  blob: Blob,
+  name: string,
+  options: PictureOptions,
+): Promise<{ blob: Blob; name: string; reencoded: boolean }> {
   try {
     return { blob: await reencodeAsJpeg(blob, options), name: jpegNameOf(name), reencoded: true };
   } catch (e) {
@@ -131,7 +135,11 @@ class CapacitorPhotoPicker implements PhotoPickerApi {
     return out;
   }
 
-  private async _finish(path: string | undefined, webPath: string | undefined, options: PictureOptions): Promise<LocalFile | null> {
+  private async _finish(
+    path: string | undefined,
+    webPath: string | undefined,
+    options: PictureOptions,
+  ): Promise<LocalFile | null> {
     const source = path ?? webPath;
     if (!source) return null;
     const prepared = await prepare(await this._read(path, webPath), baseNameOf(source), options);
@@ -158,7 +166,11 @@ class CapacitorPhotoPicker implements PhotoPickerApi {
 
 class BrowserPhotoPicker implements PhotoPickerApi {
   async pick(options: PhotoPickOptions): Promise<LocalFile | null> {
-    const picked = await pickWithFileInput({ accept: 'image/*', capture: options.source === 'camera', multiple: false });
+    const picked = await pickWithFileInput({
+      accept: 'image/*',
+      capture: options.source === 'camera',
+      multiple: false,
+    });
     const file = picked[0];
     if (!file) return null;
     const prepared = await prepare(file, file.name, options);

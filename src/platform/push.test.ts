@@ -5,7 +5,10 @@ import { _nativePush, pushPermissionStep, PushChannelError, type NativePushDeps 
 type Listener = (event: unknown) => void;
 
 /** A push plugin whose register call behaves like the native one: it throws without Firebase. */
-function fakeDevice(configured: boolean, permission: { state: string; answer?: string } = { state: 'granted' }) {
+function fakeDevice(
+  configured: boolean,
+  permission: { state: string; answer?: string } = { state: 'granted' },
+) {
   const listeners = new Map<string, Listener>();
   const plugin = {
     checkPermissions: vi.fn(async () => ({ receive: permission.state })),
@@ -90,16 +93,19 @@ describe('the notification permission before registering', () => {
     ['refused when asked', { state: 'prompt', answer: 'denied' }],
     ['left unanswered', { state: 'prompt-with-rationale', answer: 'prompt-with-rationale' }],
     ['denied for good', { state: 'denied' }],
-  ])('%s, there is no token and no registration, and the user is not asked again in the run', async (_what, permission) => {
-    const askable = permission.state !== 'denied';
-    const { deps, plugin } = fakeDevice(true, { ...permission });
-    const push = _nativePush(deps);
-    const both = await Promise.all([push.getToken(), push.getToken()]);
-    expect(both).toEqual([null, null]);
-    expect(await push.getToken()).toBeNull();
-    expect(plugin.requestPermissions).toHaveBeenCalledTimes(askable ? 1 : 0);
-    expect(plugin.register).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s, there is no token and no registration, and the user is not asked again in the run',
+    async (_what, permission) => {
+      const askable = permission.state !== 'denied';
+      const { deps, plugin } = fakeDevice(true, { ...permission });
+      const push = _nativePush(deps);
+      const both = await Promise.all([push.getToken(), push.getToken()]);
+      expect(both).toEqual([null, null]);
+      expect(await push.getToken()).toBeNull();
+      expect(plugin.requestPermissions).toHaveBeenCalledTimes(askable ? 1 : 0);
+      expect(plugin.register).not.toHaveBeenCalled();
+    },
+  );
 
   it('registers as before when the permission cannot be read', async () => {
     const { deps, plugin } = fakeDevice(true);

@@ -51,7 +51,10 @@ export interface NativePushDeps {
   pluginAvailable(): boolean;
   /** Whether the build carries the Firebase configuration; false when that cannot be told. */
   firebaseConfigured(): Promise<boolean>;
-  plugin: Pick<typeof PushNotifications, 'register' | 'addListener' | 'checkPermissions' | 'requestPermissions'>;
+  plugin: Pick<
+    typeof PushNotifications,
+    'register' | 'addListener' | 'checkPermissions' | 'requestPermissions'
+  >;
 }
 
 /** The notification permission as the push plugin reports it ("receive"). */
@@ -72,7 +75,10 @@ export function pushPermissionStep(state: string, alreadyAsked: boolean): 'regis
 function asPlatformError(e: unknown): PushChannelError {
   if (e instanceof PushChannelError) return e;
   const code = (e as { code?: unknown } | null)?.code;
-  return new PushChannelError(code === 'UNIMPLEMENTED' ? 'missing' : 'platform', e instanceof Error ? e.message : String(e));
+  return new PushChannelError(
+    code === 'UNIMPLEMENTED' ? 'missing' : 'platform',
+    e instanceof Error ? e.message : String(e),
+  );
 }
 
 /** Listeners added for one call; removed when the call ends, even if they register late. */
@@ -80,13 +86,10 @@ class ListenerSet {
   private handles: PluginListenerHandle[] = [];
   private closed = false;
   add(pending: Promise<PluginListenerHandle>, onError: (e: unknown) => void): void {
-    pending.then(
-      (h) => {
-        if (this.closed) void h.remove();
-        else this.handles.push(h);
-      },
-      onError,
-    );
+    pending.then((h) => {
+      if (this.closed) void h.remove();
+      else this.handles.push(h);
+    }, onError);
   }
   close(): void {
     this.closed = true;
@@ -136,9 +139,20 @@ export function _nativePush(deps: NativePushDeps): PushPort {
       try {
         const token = new Promise<string>((resolve, reject) => {
           const fail = (e: unknown) => reject(asPlatformError(e));
-          timer = setTimeout(() => reject(new PushChannelError('platform', '获取推送 Token 超时')), TOKEN_TIMEOUT_MS);
-          listeners.add(deps.plugin.addListener('registration', (t) => resolve(t.value)), fail);
-          listeners.add(deps.plugin.addListener('registrationError', (err) => reject(new PushChannelError('platform', err.error))), fail);
+          timer = setTimeout(
+            () => reject(new PushChannelError('platform', '获取推送 Token 超时')),
+            TOKEN_TIMEOUT_MS,
+          );
+          listeners.add(
+            deps.plugin.addListener('registration', (t) => resolve(t.value)),
+            fail,
+          );
+          listeners.add(
+            deps.plugin.addListener('registrationError', (err) =>
+              reject(new PushChannelError('platform', err.error)),
+            ),
+            fail,
+          );
         });
         await deps.plugin.register().catch((e: unknown) => {
           throw asPlatformError(e);
@@ -159,7 +173,9 @@ export function _nativePush(deps: NativePushDeps): PushPort {
         return await new Promise<unknown>((resolve, reject) => {
           timer = setTimeout(() => resolve(null), LAUNCH_EVENT_WAIT_MS);
           listeners.add(
-            deps.plugin.addListener('pushNotificationActionPerformed', (action) => resolve(action.notification ?? null)),
+            deps.plugin.addListener('pushNotificationActionPerformed', (action) =>
+              resolve(action.notification ?? null),
+            ),
             (e) => reject(asPlatformError(e)),
           );
         });

@@ -22,12 +22,20 @@ describe('suggestedName', () => {
 describe('BrowserSaveFile', () => {
   it('hands the bytes to the browser as a download under the suggested name', async () => {
     const created: Blob[] = [];
-    Object.assign(URL, { createObjectURL: (b: Blob) => (created.push(b), 'blob:contract'), revokeObjectURL: () => undefined });
+    Object.assign(URL, {
+      createObjectURL: (b: Blob) => (created.push(b), 'blob:contract'),
+      revokeObjectURL: () => undefined,
+    });
     const clicked: HTMLAnchorElement[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this);
     });
-    const where = await new BrowserSaveFile().save({ fileName: '委托服务合同_DLG000042', bytes: new Uint8Array([37, 80, 68, 70]), mimeType: 'application/pdf', allowedExtensions: ['pdf'] });
+    const where = await new BrowserSaveFile().save({
+      fileName: '委托服务合同_DLG000042',
+      bytes: new Uint8Array([37, 80, 68, 70]),
+      mimeType: 'application/pdf',
+      allowedExtensions: ['pdf'],
+    });
     expect(where).toBe('委托服务合同_DLG000042.pdf');
     expect(clicked).toHaveLength(1);
     expect(clicked[0].download).toBe('委托服务合同_DLG000042.pdf');

@@ -30,7 +30,11 @@ export interface SaveFileApi {
 export const SAVE_FILE_PLUGIN_NAME = 'QuellarnSaveFile';
 
 interface QuellarnSaveFilePlugin {
-  createDocument(options: { fileName: string; mimeType: string; data: string }): Promise<{ uri?: string; cancelled?: boolean }>;
+  createDocument(options: {
+    fileName: string;
+    mimeType: string;
+    data: string;
+  }): Promise<{ uri?: string; cancelled?: boolean }>;
 }
 
 const QuellarnSaveFile = registerPlugin<QuellarnSaveFilePlugin>(SAVE_FILE_PLUGIN_NAME);
@@ -48,7 +52,8 @@ export function suggestedName(request: SaveFileRequest): string {
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  for (let i = 0; i < bytes.length; i += chunk)
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   return btoa(binary);
 }
 
@@ -57,7 +62,11 @@ class AndroidSaveFile implements SaveFileApi {
     const fileName = suggestedName(request);
     const mimeType = request.mimeType ?? 'application/octet-stream';
     if (Capacitor.isPluginAvailable(SAVE_FILE_PLUGIN_NAME)) {
-      const result = await QuellarnSaveFile.createDocument({ fileName, mimeType, data: toBase64(request.bytes) });
+      const result = await QuellarnSaveFile.createDocument({
+        fileName,
+        mimeType,
+        data: toBase64(request.bytes),
+      });
       if (result.cancelled || !result.uri) return null;
       return result.uri;
     }
@@ -72,7 +81,9 @@ class AndroidSaveFile implements SaveFileApi {
 export class BrowserSaveFile implements SaveFileApi {
   async save(request: SaveFileRequest): Promise<string | null> {
     const fileName = suggestedName(request);
-    const url = URL.createObjectURL(new Blob([request.bytes as BlobPart], { type: request.mimeType ?? 'application/octet-stream' }));
+    const url = URL.createObjectURL(
+      new Blob([request.bytes as BlobPart], { type: request.mimeType ?? 'application/octet-stream' }),
+    );
     const a = document.createElement('a');
     a.href = url;
     a.download = fileName;

@@ -51,7 +51,8 @@ class BrowserScreenOrientation implements ScreenOrientationApi {
 let current: ScreenOrientationApi | null = null;
 
 function impl(): ScreenOrientationApi {
-  if (!current) current = isNativePlatform() ? new CapacitorScreenOrientation() : new BrowserScreenOrientation();
+  if (!current)
+    current = isNativePlatform() ? new CapacitorScreenOrientation() : new BrowserScreenOrientation();
   return current;
 }
 

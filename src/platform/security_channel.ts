@@ -42,7 +42,8 @@ const nativeChannel: SecurityChannelPort = {
       await QuellarnSecurity.setSecureFlag({ enabled });
     } catch (e) {
       const code = (e as { code?: unknown } | null)?.code;
-      if (code === 'UNIMPLEMENTED') throw new SecurityChannelError('missing', `${SECURITY_CHANNEL} 未实现 setSecureFlag`);
+      if (code === 'UNIMPLEMENTED')
+        throw new SecurityChannelError('missing', `${SECURITY_CHANNEL} 未实现 setSecureFlag`);
       throw new SecurityChannelError('platform', e instanceof Error ? e.message : String(e));
     }
   },

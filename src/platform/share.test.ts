@@ -21,11 +21,18 @@ describe('the Android share sheet', () => {
   it('takes the user closing the sheet as a finished share, not as an error', async () => {
     const share = vi.fn(async () => Promise.reject(new Error('Share canceled')));
     await expect(_capacitorShareSheet(share).shareFiles([file], '合同')).resolves.toBe(true);
-    expect(share).toHaveBeenCalledWith({ title: '合同', text: '合同', files: [file.path], dialogTitle: '合同' });
+    expect(share).toHaveBeenCalledWith({
+      title: '合同',
+      text: '合同',
+      files: [file.path],
+      dialogTitle: '合同',
+    });
   });
 
   it('still reports a real failure', async () => {
     const share = vi.fn(async () => Promise.reject(new Error("Can't share while sharing is in progress")));
-    await expect(_capacitorShareSheet(share).shareFiles([file], '合同')).rejects.toThrow('sharing is in progress');
+    await expect(_capacitorShareSheet(share).shareFiles([file], '合同')).rejects.toThrow(
+      'sharing is in progress',
+    );
   });
 });

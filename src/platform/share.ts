@@ -21,11 +21,21 @@ export interface ShareSheetApi {
  */
 export function isShareCancelled(e: unknown): boolean {
   if (e instanceof Error && e.name === 'AbortError') return true;
-  const message = e instanceof Error ? e.message : typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : e;
+  const message =
+    e instanceof Error
+      ? e.message
+      : typeof e === 'object' && e !== null
+        ? (e as { message?: unknown }).message
+        : e;
   return typeof message === 'string' && /^share cancel+ed$/i.test(message.trim());
 }
 
-type ShareCall = (options: { title: string; text: string; files: string[]; dialogTitle: string }) => Promise<unknown>;
+type ShareCall = (options: {
+  title: string;
+  text: string;
+  files: string[];
+  dialogTitle: string;
+}) => Promise<unknown>;
 
 /** The Android sheet over the plugin's share call (tests hand in their own). */
 export function _capacitorShareSheet(share: ShareCall): ShareSheetApi {
@@ -43,9 +53,14 @@ export function _capacitorShareSheet(share: ShareCall): ShareSheetApi {
 
 class BrowserShareSheet implements ShareSheetApi {
   async shareFiles(files: LocalFile[], text: string): Promise<boolean> {
-    const blobs = await Promise.all(files.map(async (f) => new File([await Files.readBlob(f.path)], f.name, { type: f.mimeType })));
+    const blobs = await Promise.all(
+      files.map(async (f) => new File([await Files.readBlob(f.path)], f.name, { type: f.mimeType })),
+    );
     const data: ShareData = { title: text, text, files: blobs };
-    if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))) {
+    if (
+      typeof navigator.share === 'function' &&
+      (typeof navigator.canShare !== 'function' || navigator.canShare(data))
+    ) {
       try {
         await navigator.share(data);
         return true;
@@ -76,7 +91,8 @@ let current: ShareSheetApi | null = null;
 
 export const ShareSheet = {
   shareFiles(files: LocalFile[], text: string): Promise<boolean> {
-    if (!current) current = isNativePlatform() ? _capacitorShareSheet((o) => Share.share(o)) : new BrowserShareSheet();
+    if (!current)
+      current = isNativePlatform() ? _capacitorShareSheet((o) => Share.share(o)) : new BrowserShareSheet();
     return current.shareFiles(files, text);
   },
   _resetForTesting(next: ShareSheetApi | null = null): void {

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from './auth_provider';
 import { ProviderContainer } from './provider_container';
 import { AuthPaths, AuthService } from '../services/auth_service';
-import { freshDevice, loginAnswer, memberJson, okBody, ScriptedClient, userJson } from '../services/auth_test_support';
+import {
+  freshDevice,
+  loginAnswer,
+  memberJson,
+  okBody,
+  ScriptedClient,
+  userJson,
+} from '../services/auth_test_support';
 import { ApiService } from '../services/api_service';
 import { PushService } from '../services/push_service';
 import { _setPushForTesting } from '../platform/push';
@@ -84,14 +91,21 @@ describe('AuthProvider.init', () => {
     auth.addListener(() => seen.push(auth.isInitialized ? auth.member?.organizationName : 'not initialised'));
     const done = auth.init();
     await vi.waitFor(() => expect(auth.isInitialized).toBe(true));
-    expect([auth.isLoggedIn, auth.token, auth.user?.id, auth.member?.organizationName]).toEqual([true, 'at_2', 2, '缓存机构']);
+    expect([auth.isLoggedIn, auth.token, auth.user?.id, auth.member?.organizationName]).toEqual([
+      true,
+      'at_2',
+      2,
+      '缓存机构',
+    ]);
     release();
     await done;
     expect(seen).toEqual(['缓存机构', '新机构']);
-    expect(JSON.parse((await StorageService.instance.getMemberJson()) ?? '{}').organizationName).toBe('新机构');
+    expect(JSON.parse((await StorageService.instance.getMemberJson()) ?? '{}').organizationName).toBe(
+      '新机构',
+    );
   });
 
-  it('drops the service\'s member when the user logged out while it was on its way', async () => {
+  it("drops the service's member when the user logged out while it was on its way", async () => {
     await freshDevice(stored, secure(memberJson(102, 2)));
     client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2, { organizationName: '新机构' }));
     const release = holdMemberAnswer();
@@ -151,15 +165,18 @@ describe('AuthProvider.init', () => {
     ['approved', { id: 0, status: 'ACTIVE', memberType: 'B' }],
     ['Pending', { id: 0, status: 'PENDING', memberType: 'B' }],
     ['pending', null],
-  ])('derives the member of a user with auth status %j when the service has no member', async (authStatus, expected) => {
-    await freshDevice(stored, secure(memberJson(102, 2)));
-    client.answers[AuthPaths.myMember] = okBody(null);
-    client.answers[AuthPaths.me] = okBody(userJson(2, { authStatus, memberType: 'B' }));
-    const auth = provider();
-    await auth.init();
-    if (expected) expect(auth.member).toMatchObject(expected);
-    else expect(auth.member).toBeNull();
-  });
+  ])(
+    'derives the member of a user with auth status %j when the service has no member',
+    async (authStatus, expected) => {
+      await freshDevice(stored, secure(memberJson(102, 2)));
+      client.answers[AuthPaths.myMember] = okBody(null);
+      client.answers[AuthPaths.me] = okBody(userJson(2, { authStatus, memberType: 'B' }));
+      const auth = provider();
+      await auth.init();
+      if (expected) expect(auth.member).toMatchObject(expected);
+      else expect(auth.member).toBeNull();
+    },
+  );
 });
 
 describe('the push token sync', () => {
@@ -177,7 +194,10 @@ describe('the push token sync', () => {
 
   it('runs beside the start-up: a token that never comes does not hold the restored session', async () => {
     const asked = waiting();
-    await freshDevice({ is_logged_in: true }, { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' });
+    await freshDevice(
+      { is_logged_in: true },
+      { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' },
+    );
     client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
     const auth = provider();
     await auth.init();
@@ -208,7 +228,10 @@ describe('AuthProvider login', () => {
   });
 
   it("keeps the service's message as the error text of a failed login", async () => {
-    client.answers[AuthPaths.loginPassword] = { status: 200, data: { code: 400, message: '手机号或密码错误', data: null } };
+    client.answers[AuthPaths.loginPassword] = {
+      status: 200,
+      data: { code: 400, message: '手机号或密码错误', data: null },
+    };
     const auth = provider();
     const seen: boolean[] = [];
     auth.addListener(() => seen.push(auth.isLoading));
@@ -233,10 +256,19 @@ describe('AuthProvider login', () => {
 });
 
 describe('AuthProvider.loadUserInfo', () => {
-  const full = userJson(2, { realName: '张三', email: 'zhang@example.com', createdAt: '2024-05-06T07:08:09.000' });
+  const full = userJson(2, {
+    realName: '张三',
+    email: 'zhang@example.com',
+    createdAt: '2024-05-06T07:08:09.000',
+  });
 
   it('keeps the full record of the login on a reload instead of rebuilding it from the stored keys', async () => {
-    client.answers[AuthPaths.loginPassword] = okBody({ token: 'at_2', refreshToken: 'rt_2', user: full, member: memberJson(102, 2) });
+    client.answers[AuthPaths.loginPassword] = okBody({
+      token: 'at_2',
+      refreshToken: 'rt_2',
+      user: full,
+      member: memberJson(102, 2),
+    });
     client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
     const auth = provider();
     await auth.login('13800000002', 'x');
@@ -246,7 +278,10 @@ describe('AuthProvider.loadUserInfo', () => {
   });
 
   it('completes a user rebuilt from the stored keys at start-up from the profile', async () => {
-    await freshDevice({ is_logged_in: true }, { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' });
+    await freshDevice(
+      { is_logged_in: true },
+      { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' },
+    );
     client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
     client.answers[AuthPaths.me] = okBody(full);
     const auth = provider();
@@ -257,16 +292,31 @@ describe('AuthProvider.loadUserInfo', () => {
   });
 
   it('keeps the stored-key user when the profile cannot be read, marked partial and without a made-up date', async () => {
-    await freshDevice({ is_logged_in: true }, { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' });
+    await freshDevice(
+      { is_logged_in: true },
+      { auth_token: 'at_2', user_id: '2', username: 'b_admin', phone: '13800000002' },
+    );
     client.answers[AuthPaths.myMember] = okBody(memberJson(102, 2));
     client.answers[AuthPaths.me] = new Error('Network Error');
     const auth = provider();
     await auth.init();
-    expect(auth.user).toMatchObject({ id: 2, username: 'b_admin', phone: '13800000002', isPartial: true, createdAt: null, realName: null });
+    expect(auth.user).toMatchObject({
+      id: 2,
+      username: 'b_admin',
+      phone: '13800000002',
+      isPartial: true,
+      createdAt: null,
+      realName: null,
+    });
   });
 
   it('restarts on a bad network with the full record the login stored, and keeps a profile read for the next start', async () => {
-    client.answers[AuthPaths.loginPassword] = okBody({ token: 'at_2', refreshToken: 'rt_2', user: full, member: null });
+    client.answers[AuthPaths.loginPassword] = okBody({
+      token: 'at_2',
+      refreshToken: 'rt_2',
+      user: full,
+      member: null,
+    });
     client.answers[AuthPaths.myMember] = okBody(null);
     await provider().login('13800000002', 'x');
 
@@ -275,11 +325,18 @@ describe('AuthProvider.loadUserInfo', () => {
     client.answers[AuthPaths.me] = new Error('Network Error');
     const restarted = provider();
     await restarted.init();
-    expect(restarted.user).toMatchObject({ id: 2, realName: '张三', email: 'zhang@example.com', isPartial: false });
+    expect(restarted.user).toMatchObject({
+      id: 2,
+      realName: '张三',
+      email: 'zhang@example.com',
+      isPartial: false,
+    });
     expect(restarted.user?.createdAt?.getFullYear()).toBe(2024);
 
     // The profile, once read, is what the next start shows.
-    client.answers[AuthPaths.me] = okBody(userJson(2, { realName: '张三丰', createdAt: '2024-05-06T07:08:09.000' }));
+    client.answers[AuthPaths.me] = okBody(
+      userJson(2, { realName: '张三丰', createdAt: '2024-05-06T07:08:09.000' }),
+    );
     await restarted.loadUserInfo();
     const again = provider();
     client.answers[AuthPaths.me] = new Error('Network Error');
@@ -298,7 +355,8 @@ describe('AuthProvider.loadUserInfo', () => {
     await auth.login('13800000002', 'x');
     let answer: (r: unknown) => void = () => undefined;
     const get = client.get.bind(client);
-    client.get = (path) => (path === AuthPaths.myMember ? new Promise((r) => (answer = r as (r: unknown) => void)) : get(path));
+    client.get = (path) =>
+      path === AuthPaths.myMember ? new Promise((r) => (answer = r as (r: unknown) => void)) : get(path);
     const pending = load(auth);
     await new Promise((r) => setTimeout(r, 0));
     await auth.logout();
@@ -325,11 +383,24 @@ describe('AuthProvider logout', () => {
 
     await auth.logout();
 
-    expect([auth.user, auth.member, auth.token, auth.isLoggedIn, auth.errorMessage]).toEqual([null, null, null, false, null]);
+    expect([auth.user, auth.member, auth.token, auth.isLoggedIn, auth.errorMessage]).toEqual([
+      null,
+      null,
+      null,
+      false,
+      null,
+    ]);
     expect(auth.isInitialized).toBe(true);
     expect(other.items).toEqual([]);
     const s = StorageService.instance;
-    expect([s.getUserId(), s.getUsername(), s.getPhone(), s.getMemberType(), await s.getMemberJson(), await s.getSignature()]).toEqual([null, null, null, null, null, null]);
+    expect([
+      s.getUserId(),
+      s.getUsername(),
+      s.getPhone(),
+      s.getMemberType(),
+      await s.getMemberJson(),
+      await s.getSignature(),
+    ]).toEqual([null, null, null, null, null, null]);
     expect(s.isLoggedIn()).toBe(false);
     expect([...secureStore.data.keys()]).toEqual([]);
     expect(SecureStorageService._fallback.size).toBe(0);
@@ -355,7 +426,8 @@ describe('AuthProvider logout', () => {
     const other = ProviderContainer.read(UserDataHolder);
     other.items = ['order of user 2'];
     const post = client.post.bind(client);
-    client.post = (path, data) => (path === AuthPaths.logout ? new Promise(() => undefined) : post(path, data));
+    client.post = (path, data) =>
+      path === AuthPaths.logout ? new Promise(() => undefined) : post(path, data);
     await auth.logout();
     expect([auth.user, auth.token, auth.isLoggedIn]).toEqual([null, null, false]);
     expect(other.items).toEqual([]);
@@ -386,7 +458,7 @@ describe('AuthProvider logout', () => {
     expect(client.calls.filter((c) => c.path === AuthPaths.logout)).toHaveLength(0);
   });
 
-  it('ends the other holders\' session when a different user logs in without a logout', async () => {
+  it("ends the other holders' session when a different user logs in without a logout", async () => {
     const auth = provider();
     client.answers[AuthPaths.loginPassword] = loginAnswer(2, null);
     client.answers[AuthPaths.myMember] = okBody(null);

@@ -135,7 +135,8 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
         if (ended()) return null;
         // Only a device that kept no full record (stored before it was kept) rebuilds one from the
         // keys, marked partial: what it does not know is shown as not loaded, never as a default.
-        this._user = stored ?? new User({ id: userId, username, phone, authStatus, createdAt: null, isPartial: true });
+        this._user =
+          stored ?? new User({ id: userId, username, phone, authStatus, createdAt: null, isPartial: true });
         partialUser = stored == null;
       }
       const memberJson = await s.getMemberJson();
@@ -216,8 +217,17 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     return this._loginSequence(() => this.authService.loginWithSms(phone, code), '验证码登录失败: ');
   }
 
-  register(name: string, phone: string, password: string, code: string, email?: string | null): Promise<boolean> {
-    return this._loginSequence(() => this.authService.register(name, phone, password, code, email ?? null), '注册失败: ');
+  register(
+    name: string,
+    phone: string,
+    password: string,
+    code: string,
+    email?: string | null,
+  ): Promise<boolean> {
+    return this._loginSequence(
+      () => this.authService.register(name, phone, password, code, email ?? null),
+      '注册失败: ',
+    );
   }
 
   /** The member as the service now has it (the current one when that cannot be read). */
@@ -273,7 +283,10 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
     this._errorMessage = null;
   }
 
-  private async _loginSequence(call: () => Promise<ServiceResult<AuthResult>>, exceptionPrefix: string): Promise<boolean> {
+  private async _loginSequence(
+    call: () => Promise<ServiceResult<AuthResult>>,
+    exceptionPrefix: string,
+  ): Promise<boolean> {
     this._isLoading = true;
     this._errorMessage = null;
     this.notifyListeners();

@@ -16,7 +16,11 @@ const page = (list: Batch[]): ServiceResult<BatchListPage> =>
 
 /** A service whose list answers are handed out by the test, in the order of the requests. */
 function fakeService() {
-  const requests: { page: number; status: string | null | undefined; answer: Deferred<ServiceResult<BatchListPage>> }[] = [];
+  const requests: {
+    page: number;
+    status: string | null | undefined;
+    answer: Deferred<ServiceResult<BatchListPage>>;
+  }[] = [];
   let stats: ServiceResult<BatchStats> = ServiceResult.success(BatchStats.zero);
   const service = {
     getBatchList(p: number, status?: string | null) {
@@ -114,7 +118,9 @@ describe('BatchProvider list', () => {
     const f = fakeService();
     const p = new BatchProvider(f.service);
     const first = p.loadBatches();
-    const list = ['draft', 'pending', 'processing', 'completed', 'failed', 'cancelled'].map((s, i) => Batch.fromJson({ id: i + 1, status: s }));
+    const list = ['draft', 'pending', 'processing', 'completed', 'failed', 'cancelled'].map((s, i) =>
+      Batch.fromJson({ id: i + 1, status: s }),
+    );
     f.requests[0].answer.resolve(page(list));
     await first;
     expect(p.getBatchesByStatus('cancelled').map((b) => b.status)).toEqual(['failed', 'cancelled']);
@@ -144,7 +150,9 @@ describe('BatchProvider list', () => {
 describe('BatchProvider statistics', () => {
   it('copies the figures of a successful load', async () => {
     const f = fakeService();
-    f.setStats(ServiceResult.success(BatchStats.fromJson({ monthlyTotalFee: 1200.5, pendingApprovalCount: 3 })));
+    f.setStats(
+      ServiceResult.success(BatchStats.fromJson({ monthlyTotalFee: 1200.5, pendingApprovalCount: 3 })),
+    );
     const p = new BatchProvider(f.service);
     await p.loadStats();
     expect(p.monthlyTotalFee).toBe(1200.5);

@@ -30,7 +30,10 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
   constructor(service?: BatchService) {
     super();
     this._service = service ?? new BatchService();
-    this._list = new PagedList<Batch>((page) => this._loadPage(page), { pageSize: BATCH_PAGE_SIZE, keyOf: (b) => b.id });
+    this._list = new PagedList<Batch>((page) => this._loadPage(page), {
+      pageSize: BATCH_PAGE_SIZE,
+      keyOf: (b) => b.id,
+    });
     this._list.addListener(() => this.notifyListeners());
     this._stats.addListener(() => this.notifyListeners());
   }
@@ -103,7 +106,10 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
    * The first page (or, with `loadMore`, the next page) of the list. A first page of another status
    * filter starts a new list; the same filter refreshes in place, so a failure keeps what is shown.
    */
-  async loadBatches({ loadMore = false, status }: { loadMore?: boolean; status?: string | null } = {}): Promise<void> {
+  async loadBatches({
+    loadMore = false,
+    status,
+  }: { loadMore?: boolean; status?: string | null } = {}): Promise<void> {
     if (loadMore) return this._list.loadMore();
     const next = status == null || status === '' ? null : status;
     try {
@@ -126,7 +132,12 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
   async loadAllBatches(): Promise<void> {
     const run = ++this._loadAllRun;
     await this.loadBatches();
-    while (run === this._loadAllRun && this._list.loaded && this._list.hasMore && this._list.pageError === null) {
+    while (
+      run === this._loadAllRun &&
+      this._list.loaded &&
+      this._list.hasMore &&
+      this._list.pageError === null
+    ) {
       if (this._list.loadingMore) {
         // A next page asked for elsewhere (the business view) is under way: wait for it.
         await this._nextListChange();

@@ -45,7 +45,13 @@ describe('ChatProvider', () => {
   });
 
   it('keeps the count after a failure and takes a new count of 0', async () => {
-    const { holder } = setup({ answers: [ServiceResult.success(5), ServiceResult.failure('网络异常，请稍后重试'), ServiceResult.success(0)] });
+    const { holder } = setup({
+      answers: [
+        ServiceResult.success(5),
+        ServiceResult.failure('网络异常，请稍后重试'),
+        ServiceResult.success(0),
+      ],
+    });
     await vi.advanceTimersByTimeAsync(500);
     expect(holder.unreadCount).toBe(5);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -58,7 +64,11 @@ describe('ChatProvider', () => {
   it('skips a tick while a request is still running', async () => {
     const held = deferred<ServiceResult<number>>();
     const getUnreadCount = vi.fn(() => held.promise);
-    const holder = new ChatProvider({ api: { getUnreadCount }, userId: () => 2, closeSocket: () => Promise.resolve() });
+    const holder = new ChatProvider({
+      api: { getUnreadCount },
+      userId: () => 2,
+      closeSocket: () => Promise.resolve(),
+    });
     await vi.advanceTimersByTimeAsync(500 + 30_000);
     expect(getUnreadCount).toHaveBeenCalledTimes(1);
     held.resolve(ServiceResult.success(1));
@@ -74,7 +84,9 @@ describe('ChatProvider', () => {
       () => held.promise,
       () => Promise.resolve(ServiceResult.success(2)),
     ];
-    const getUnreadCount = vi.fn(() => (answers.shift() ?? (() => Promise.resolve(ServiceResult.success(0))))());
+    const getUnreadCount = vi.fn(() =>
+      (answers.shift() ?? (() => Promise.resolve(ServiceResult.success(0))))(),
+    );
     let userId: number | null = 2;
     const closeSocket = vi.fn(() => Promise.resolve());
     const holder = new ChatProvider({ api: { getUnreadCount }, userId: () => userId, closeSocket });

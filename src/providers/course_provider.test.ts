@@ -15,7 +15,10 @@ import { ApiConfig } from '../config/api_config';
 
 const BASE = { baseUrl: 'http://svc' };
 const course = (progress: number, over: Record<string, unknown> = {}) =>
-  Course.fromJson({ id: 1, title: '调解员基础实务', progress, myEnrollment: { id: 11, status: 'APPROVED' }, ...over }, BASE);
+  Course.fromJson(
+    { id: 1, title: '调解员基础实务', progress, myEnrollment: { id: 11, status: 'APPROVED' }, ...over },
+    BASE,
+  );
 
 /** A training service whose answers the test sets, recording what was asked. */
 class FakeTraining extends TrainingService {
@@ -64,7 +67,9 @@ describe('CourseProvider', () => {
     await provider.loadCertificates();
     service.calls = [];
     expect(await provider.updateProgress(1, 101, 299, 300, true)).toBe('sent');
-    expect(service.calls).toEqual(asks ? ['progress', 'detail', 'request 11', 'certificates'] : ['progress', 'detail', 'certificates']);
+    expect(service.calls).toEqual(
+      asks ? ['progress', 'detail', 'request 11', 'certificates'] : ['progress', 'detail', 'certificates'],
+    );
   });
 
   it('reads the certificates first when they were never loaded, and asks nothing below 0.99', async () => {
@@ -94,7 +99,11 @@ describe('CourseProvider', () => {
     expect(await provider.updateProgress(1, 101, 5, 300, false)).toBe('refused');
     service.detail = ServiceResult.failure('加载课程详情失败');
     await provider.loadCourseDetail(2);
-    expect([provider.coursesError, provider.detailErrorOf(2), provider.courses.length]).toEqual([null, '加载课程详情失败', 1]);
+    expect([provider.coursesError, provider.detailErrorOf(2), provider.courses.length]).toEqual([
+      null,
+      '加载课程详情失败',
+      1,
+    ]);
   });
 
   it('gives a refused report to its course page, and only logs one lost on the way', async () => {
@@ -114,12 +123,14 @@ describe('CourseProvider', () => {
     expect([provider.detailErrorOf(1), service.calls]).toEqual([null, ['progress']]);
   });
 
-  it('keeps a course page\'s failed reload to that page while what it held stays', async () => {
+  it("keeps a course page's failed reload to that page while what it held stays", async () => {
     const { service, provider } = setup();
     await provider.loadCourseDetail(1);
     service.detail = ServiceResult.failure('加载课程详情失败: 网络连接失败');
     expect(await provider.loadCourseDetail(1)).toBe(false);
-    expect([provider.detailErrorOf(1), provider.courseDetail(1)?.title, provider.detailLoadingOf(1)]).toEqual(['加载课程详情失败: 网络连接失败', '调解员基础实务', false]);
+    expect([provider.detailErrorOf(1), provider.courseDetail(1)?.title, provider.detailLoadingOf(1)]).toEqual(
+      ['加载课程详情失败: 网络连接失败', '调解员基础实务', false],
+    );
     // A silent load of a course not held yet keeps its failure, as the page has nothing else to show.
     expect(await provider.loadCourseDetail(2, { silent: true })).toBe(false);
     expect(provider.detailErrorOf(2)).toBe('加载课程详情失败: 网络连接失败');
@@ -135,25 +146,42 @@ describe('CourseProvider', () => {
   });
 
   it.each([
-    ['a report of another course', async (p: CourseProvider): Promise<void> => void (await p.updateProgress(1, 101, 300, 300, true)), ['progress', 'detail']],
-    ['the certificate check of another course', (p: CourseProvider) => p._ensureCertificateIssued(1), ['certificates']],
-  ] as const)('never asks a certificate for the completed course shown elsewhere after %s', async (_, act, calls) => {
-    const { service, provider } = setup();
-    service.detail = ServiceResult.success(course(1, { id: 2, title: '联络员工作规范', myEnrollment: { id: 22, status: 'APPROVED' } }));
-    await provider.loadCourseDetail(2);
-    service.detail = ServiceResult.failure('加载课程详情失败');
-    service.calls = [];
-    await act(provider);
-    expect(service.calls).toEqual(calls);
-  });
+    [
+      'a report of another course',
+      async (p: CourseProvider): Promise<void> => void (await p.updateProgress(1, 101, 300, 300, true)),
+      ['progress', 'detail'],
+    ],
+    [
+      'the certificate check of another course',
+      (p: CourseProvider) => p._ensureCertificateIssued(1),
+      ['certificates'],
+    ],
+  ] as const)(
+    'never asks a certificate for the completed course shown elsewhere after %s',
+    async (_, act, calls) => {
+      const { service, provider } = setup();
+      service.detail = ServiceResult.success(
+        course(1, { id: 2, title: '联络员工作规范', myEnrollment: { id: 22, status: 'APPROVED' } }),
+      );
+      await provider.loadCourseDetail(2);
+      service.detail = ServiceResult.failure('加载课程详情失败');
+      service.calls = [];
+      await act(provider);
+      expect(service.calls).toEqual(calls);
+    },
+  );
 
-  it('keeps each course page\'s own course when another course is loaded above it', async () => {
+  it("keeps each course page's own course when another course is loaded above it", async () => {
     const { service, provider } = setup();
     service.detail = ServiceResult.success(course(0.2));
     await provider.loadCourseDetail(1);
     service.detail = ServiceResult.success(course(0, { id: 2, title: '联络员工作规范' }));
     await provider.loadCourseDetail(2);
-    expect([provider.courseDetail(1)?.title, provider.courseDetail(2)?.title, provider.currentCourse?.id]).toEqual(['调解员基础实务', '联络员工作规范', 2]);
+    expect([
+      provider.courseDetail(1)?.title,
+      provider.courseDetail(2)?.title,
+      provider.currentCourse?.id,
+    ]).toEqual(['调解员基础实务', '联络员工作规范', 2]);
   });
 
   it('forgets the user at session end and drops an answer that arrives after it', async () => {
@@ -167,7 +195,13 @@ describe('CourseProvider', () => {
     provider.onSessionEnd();
     release(ServiceResult.success([Certificate.fromJson({ id: 1 })]));
     await late;
-    expect([provider.courses.length, provider.certificates.length, provider.certificatesLoading, provider.currentCourse, provider.courseDetail(1)]).toEqual([0, 0, false, null, null]);
+    expect([
+      provider.courses.length,
+      provider.certificates.length,
+      provider.certificatesLoading,
+      provider.currentCourse,
+      provider.courseDetail(1),
+    ]).toEqual([0, 0, false, null, null]);
   });
 });
 
@@ -179,8 +213,13 @@ describe('certificate download', () => {
   beforeAll(async () => {
     for (let i = 0; i < 2; i++) {
       const s = http.createServer((req, res) => {
-        if (req.method === 'GET') seen.push({ host: String(i), authorization: req.headers.authorization ?? null });
-        res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' });
+        if (req.method === 'GET')
+          seen.push({ host: String(i), authorization: req.headers.authorization ?? null });
+        res.writeHead(200, {
+          'Content-Type': 'image/png',
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Headers': '*',
+        });
         res.end(Buffer.from([137, 80, 78, 71]));
       });
       await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
@@ -203,8 +242,16 @@ describe('certificate download', () => {
 
   it('fetches a certificate on another host without the token, and one of the service (also relative) with it', async () => {
     const provider = new CourseProvider();
-    const elsewhere = await provider.downloadCertificateFile(() => undefined, `${urls[1]}/cert.png`, '/documents/a.png');
-    const own = await provider.downloadCertificateFile(() => undefined, '/files/cert.png', '/documents/b.png');
+    const elsewhere = await provider.downloadCertificateFile(
+      () => undefined,
+      `${urls[1]}/cert.png`,
+      '/documents/a.png',
+    );
+    const own = await provider.downloadCertificateFile(
+      () => undefined,
+      '/files/cert.png',
+      '/documents/b.png',
+    );
     expect([elsewhere.ok, own.ok]).toEqual([true, true]);
     expect(seen).toEqual([
       { host: '1', authorization: null },

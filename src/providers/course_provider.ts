@@ -168,7 +168,13 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
    * course's error, which its page shows; a report lost on the way is only logged, as the player
    * sends the position again.
    */
-  async updateProgress(courseId: number, videoId: number, position: number, duration: number, completed: boolean): Promise<ProgressOutcome> {
+  async updateProgress(
+    courseId: number,
+    videoId: number,
+    position: number,
+    duration: number,
+    completed: boolean,
+  ): Promise<ProgressOutcome> {
     const epoch = ProviderContainer.sessionEpoch;
     const r = await this._service.reportProgress(videoId, position, duration, completed);
     if (epoch !== ProviderContainer.sessionEpoch) return r.ok ? 'sent' : 'failed';
@@ -188,7 +194,11 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
 
   /** The listed certificate of a course: by its id, else by its name. */
   certificateFor(course: Course): Certificate | null {
-    return this.certificates.find((c) => (c.courseId !== null && c.courseId === course.id) || c.courseName === course.title) ?? null;
+    return (
+      this.certificates.find(
+        (c) => (c.courseId !== null && c.courseId === course.id) || c.courseName === course.title,
+      ) ?? null
+    );
   }
 
   /**
@@ -218,7 +228,11 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   }
 
   /** Downloads a certificate's file; the path, or the failure. */
-  downloadCertificateFile(onProgress: ProgressCallback, url: string, path: string): Promise<ServiceResult<string>> {
+  downloadCertificateFile(
+    onProgress: ProgressCallback,
+    url: string,
+    path: string,
+  ): Promise<ServiceResult<string>> {
     return this._service.downloadFile(url, path, onProgress);
   }
 
@@ -239,7 +253,11 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
    * first. A failed load keeps the data held before; an answer of an older load or of an ended
    * session is dropped. Whether it succeeded.
    */
-  private async _load<T>(s: SingleLoad<T>, send: () => Promise<ServiceResult<T>>, silent: boolean): Promise<boolean> {
+  private async _load<T>(
+    s: SingleLoad<T>,
+    send: () => Promise<ServiceResult<T>>,
+    silent: boolean,
+  ): Promise<boolean> {
     let answered = false;
     const run = async () => {
       const r = await send();

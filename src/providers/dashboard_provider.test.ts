@@ -19,7 +19,8 @@ class FakeService {
   private metricsAnswers: (() => Promise<Body>)[] = [];
 
   answerArticles(...bodies: (Body | Error)[]): void {
-    for (const b of bodies) this.articleAnswers.push(() => (b instanceof Error ? Promise.reject(b) : Promise.resolve(b)));
+    for (const b of bodies)
+      this.articleAnswers.push(() => (b instanceof Error ? Promise.reject(b) : Promise.resolve(b)));
   }
   /** The next feed call waits until the returned function is called with its body. */
   holdArticles(): (body: Body) => void {
@@ -33,7 +34,8 @@ class FakeService {
     return held.resolve;
   }
   answerMetrics(...bodies: (Body | Error)[]): void {
-    for (const b of bodies) this.metricsAnswers.push(() => (b instanceof Error ? Promise.reject(b) : Promise.resolve(b)));
+    for (const b of bodies)
+      this.metricsAnswers.push(() => (b instanceof Error ? Promise.reject(b) : Promise.resolve(b)));
   }
 
   /** The HTTP side: the service under the holder is the real one. */
@@ -56,7 +58,12 @@ class FakeService {
 const serviceOver = (fake: FakeService) => new DashboardService(fake.http);
 
 const items = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, type: 'article', title: `标题${from + i}`, publishedAt: '2026-03-01T10:00:00' }));
+  Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    type: 'article',
+    title: `标题${from + i}`,
+    publishedAt: '2026-03-01T10:00:00',
+  }));
 const page = (list: unknown[]) => ({ code: 200, message: 'ok', data: { list } });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -94,18 +101,21 @@ describe('DashboardProvider feed', () => {
   it.each([
     ['nothing cached', false],
     ['a cached first page', true],
-  ])('asks the service once for a feed started early and taken over by the first load, with %s', async (_, cached) => {
-    if (cached) await CacheService.instance.cacheList('content_items', items(1, 3));
-    const release = service.holdArticles();
-    provider.startFeedEarly();
-    const first = provider.firstFeedLoad();
-    release(page(items(100, 10)));
-    expect(await first).toBe(true);
-    await flush();
-    await flush();
-    expect(service.articleCalls).toHaveLength(1);
-    expect(provider.contentItems[0].id).toBe(100);
-  });
+  ])(
+    'asks the service once for a feed started early and taken over by the first load, with %s',
+    async (_, cached) => {
+      if (cached) await CacheService.instance.cacheList('content_items', items(1, 3));
+      const release = service.holdArticles();
+      provider.startFeedEarly();
+      const first = provider.firstFeedLoad();
+      release(page(items(100, 10)));
+      expect(await first).toBe(true);
+      await flush();
+      await flush();
+      expect(service.articleCalls).toHaveLength(1);
+      expect(provider.contentItems[0].id).toBe(100);
+    },
+  );
 
   it('loads on its own for a first load after the session that started the feed early has ended', async () => {
     const release = service.holdArticles();
@@ -176,17 +186,20 @@ describe('DashboardProvider feed', () => {
     ['a failed request', new Error('Network Error')],
     ['a list that is no list', { code: 200, data: { list: 'x' } }],
     ['an element with a pin flag that is not a boolean', page([{ id: 1, isTop: 'yes' }])],
-  ])('after a first load answered with %s the feed has the error, no entries, and a retry loads it', async (_, answer) => {
-    service.answerArticles(answer);
-    expect(await provider.loadContentItems({ refresh: true })).toBe(false);
-    expect(provider.contentItems).toEqual([]);
-    expect(provider.error).toBe('内容加载失败，请稍后重试');
-    expect(provider.isLoading).toBe(false);
-    service.answerArticles(page(items(1, 3)));
-    expect(await provider.loadContentItems({ refresh: true })).toBe(true);
-    expect(provider.error).toBeNull();
-    expect(provider.contentItems.map((i) => i.id)).toEqual([1, 2, 3]);
-  });
+  ])(
+    'after a first load answered with %s the feed has the error, no entries, and a retry loads it',
+    async (_, answer) => {
+      service.answerArticles(answer);
+      expect(await provider.loadContentItems({ refresh: true })).toBe(false);
+      expect(provider.contentItems).toEqual([]);
+      expect(provider.error).toBe('内容加载失败，请稍后重试');
+      expect(provider.isLoading).toBe(false);
+      service.answerArticles(page(items(1, 3)));
+      expect(await provider.loadContentItems({ refresh: true })).toBe(true);
+      expect(provider.error).toBeNull();
+      expect(provider.contentItems.map((i) => i.id)).toEqual([1, 2, 3]);
+    },
+  );
 
   it('keeps the shown feed and sets no error when a refresh fails', async () => {
     service.answerArticles(page(items(1, 4)), { code: 500, message: '服务器繁忙' });
@@ -242,13 +255,16 @@ describe('DashboardProvider E-class metrics', () => {
     ['code 403 with a "msg"', { code: 403, msg: ' 仅联络机构可查看 ' }, null, '仅联络机构可查看'],
     ['an unsuccessful body without a message', { code: 500 }, null, '数据概览加载失败'],
     ['a failed request', new Error('Network Error'), null, '数据概览加载失败，请稍后重试'],
-  ])('a metrics answer of %s leaves the figures and error as the card needs them', async (_, answer, metrics, error) => {
-    service.answerMetrics(answer);
-    await provider.loadEClassMetrics();
-    expect(provider.eClassMetrics).toEqual(metrics);
-    expect(provider.eClassError).toBe(error);
-    expect(provider.isLoadingEClass).toBe(false);
-  });
+  ])(
+    'a metrics answer of %s leaves the figures and error as the card needs them',
+    async (_, answer, metrics, error) => {
+      service.answerMetrics(answer);
+      await provider.loadEClassMetrics();
+      expect(provider.eClassMetrics).toEqual(metrics);
+      expect(provider.eClassError).toBe(error);
+      expect(provider.isLoadingEClass).toBe(false);
+    },
+  );
 });
 
 describe('DashboardProvider session end', () => {
@@ -270,7 +286,12 @@ describe('DashboardProvider session end', () => {
     await flush();
     expect(provider.isLoading).toBe(true);
     provider.onSessionEnd();
-    await StorageService.instance.saveLoginInfo({ userId: 2, username: 'b_admin', phone: 'p', memberType: 'B' });
+    await StorageService.instance.saveLoginInfo({
+      userId: 2,
+      username: 'b_admin',
+      phone: 'p',
+      memberType: 'B',
+    });
 
     service.answerArticles(page(items(200, 2)));
     await provider.loadContentItems({ refresh: true });

@@ -80,7 +80,10 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
 
   /** Feed and, for E-class members, the metrics; false when the feed failed. */
   async refreshAll(isEClass: boolean): Promise<boolean> {
-    const [ok] = await Promise.all([this.loadContentItems({ refresh: true }), isEClass ? this.loadEClassMetrics() : null]);
+    const [ok] = await Promise.all([
+      this.loadContentItems({ refresh: true }),
+      isEClass ? this.loadEClassMetrics() : null,
+    ]);
     return ok;
   }
 

@@ -5,7 +5,14 @@ import { FakeHttpClient } from '../test/fake_http_client';
 import { ProviderContainer } from './provider_container';
 import { deferred } from '../test/deferred';
 
-const memberJson = { id: 7, userId: 3, memberType: 'C', status: 'ACTIVE', organizationName: '知衡知识产权服务有限公司', createdAt: '2024-03-05T09:00:00' };
+const memberJson = {
+  id: 7,
+  userId: 3,
+  memberType: 'C',
+  status: 'ACTIVE',
+  organizationName: '知衡知识产权服务有限公司',
+  createdAt: '2024-03-05T09:00:00',
+};
 
 /** Answers the bodies in turn, the last one repeating. */
 const answering = (...bodies: unknown[]) => new FakeHttpClient(bodies.map((data) => ({ status: 200, data })));
@@ -54,7 +61,7 @@ describe('MemberProvider.getMemberDetail', () => {
 });
 
 describe('MemberProvider at the end of a session', () => {
-  it('forgets the previous account\'s member and error when the session ends', async () => {
+  it("forgets the previous account's member and error when the session ends", async () => {
     const p = ProviderContainer.read(MemberProvider);
     // The container made it with the shared client; swap in a fake one for this test.
     Object.assign(p, { _service: over(answering({ code: 200, message: 'ok', data: memberJson })) });

@@ -5,13 +5,36 @@ import type { JsonObject } from '../services/chat_websocket_service';
 import { extractNotificationList } from '../services/notification_service';
 import { MessageProvider, MESSAGES_CACHE_KEY } from './message_provider';
 
-const item = (id: number, extra: JsonObject = {}) => ({ id, type: 'ticket', title: 't' + id, content: 'c', isRead: false, createdAt: `2026-03-0${id}T10:00:00`, ...extra });
+const item = (id: number, extra: JsonObject = {}) => ({
+  id,
+  type: 'ticket',
+  title: 't' + id,
+  content: 'c',
+  isRead: false,
+  createdAt: `2026-03-0${id}T10:00:00`,
+  ...extra,
+});
 
-function setup(options: { page?: () => Promise<ServiceResult<unknown[]> & { refused?: boolean }>; cached?: unknown[] | null } = {}) {
+function setup(
+  options: {
+    page?: () => Promise<ServiceResult<unknown[]> & { refused?: boolean }>;
+    cached?: unknown[] | null;
+  } = {},
+) {
   const notificationStream = new BroadcastStream<JsonObject>();
-  const socket = { isConnected: false, connect: vi.fn(() => Promise.resolve()), close: vi.fn(() => Promise.resolve()), notificationStream };
-  const service = { getFirstPage: vi.fn(options.page ?? (() => Promise.resolve(ServiceResult.success<unknown[]>([])))) };
-  const cache = { getCachedList: vi.fn(() => Promise.resolve(options.cached ?? null)), cacheList: vi.fn(() => Promise.resolve()) };
+  const socket = {
+    isConnected: false,
+    connect: vi.fn(() => Promise.resolve()),
+    close: vi.fn(() => Promise.resolve()),
+    notificationStream,
+  };
+  const service = {
+    getFirstPage: vi.fn(options.page ?? (() => Promise.resolve(ServiceResult.success<unknown[]>([])))),
+  };
+  const cache = {
+    getCachedList: vi.fn(() => Promise.resolve(options.cached ?? null)),
+    cacheList: vi.fn(() => Promise.resolve()),
+  };
   const holder = new MessageProvider({ socket, service, cache });
   return { holder, socket, service, cache, notificationStream };
 }
@@ -43,7 +66,10 @@ describe('MessageProvider', () => {
   });
 
   it('reads the list from a fresh cache at once and replaces it by the service list in the background', async () => {
-    const { holder, service, cache } = setup({ cached: [item(1)], page: () => Promise.resolve(ServiceResult.success<unknown[]>([item(2, { isPinned: true }), item(3)])) });
+    const { holder, service, cache } = setup({
+      cached: [item(1)],
+      page: () => Promise.resolve(ServiceResult.success<unknown[]>([item(2, { isPinned: true }), item(3)])),
+    });
     await holder.loadMessages();
     expect(cache.getCachedList).toHaveBeenCalledWith(MESSAGES_CACHE_KEY, 600_000);
     expect(holder.messages.map((m) => m.id)).toEqual([1]);
@@ -72,7 +98,9 @@ describe('MessageProvider', () => {
   });
 
   it('forgets the notifications and the live count at session end and closes the socket', async () => {
-    const { holder, notificationStream, socket } = setup({ page: () => Promise.resolve(ServiceResult.success<unknown[]>([item(1)])) });
+    const { holder, notificationStream, socket } = setup({
+      page: () => Promise.resolve(ServiceResult.success<unknown[]>([item(1)])),
+    });
     holder.init();
     await holder.loadMessages();
     notificationStream.add({ title: 'x' });

@@ -3,7 +3,7 @@
  * kept for the run. When a session ends every created holder forgets that user's data.
  */
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier} from '../utils/change_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
 import { isSessionScoped } from '../utils/change_notifier';
 
 type Ctor<T> = new () => T;

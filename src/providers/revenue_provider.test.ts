@@ -32,14 +32,22 @@ afterEach(() => {
 describe('RevenueReport.fromJson', () => {
   it.each([
     [{}, { totalRevenue: 0, totalCaseCount: 0, avgRevenue: 0, completionRate: 0 }],
-    [{ totalRevenue: 1000, caseCount: 4 }, { totalCaseCount: 4, avgRevenue: 250 }],
+    [
+      { totalRevenue: 1000, caseCount: 4 },
+      { totalCaseCount: 4, avgRevenue: 250 },
+    ],
     [{ totalRevenue: 1000, totalCaseCount: 0 }, { avgRevenue: 0 }],
     [{ totalRevenue: 1000, totalCaseCount: 4, avgRevenue: 0 }, { avgRevenue: 0 }],
     [{ completionRate: 85.5 }, { completionRate: 0.855 }],
   ])('reads %j', (json, expected) => expect(RevenueReport.fromJson(json)).toMatchObject(expected));
 
   it('prefers "revenueDataPoints" even when empty', () => {
-    expect(RevenueReport.fromJson({ revenueDataPoints: [], dataPoints: [{ date: '2024-03-01', revenue: 1, caseCount: 1 }] }).dataPoints).toEqual([]);
+    expect(
+      RevenueReport.fromJson({
+        revenueDataPoints: [],
+        dataPoints: [{ date: '2024-03-01', revenue: 1, caseCount: 1 }],
+      }).dataPoints,
+    ).toEqual([]);
   });
 
   it.each([
@@ -54,8 +62,14 @@ describe('RevenueReport.fromJson', () => {
 describe('RevenueProvider', () => {
   it('asks for the local calendar dates of the range', async () => {
     const { http, calls } = fakeHttp(() => ok({}));
-    await new RevenueProvider(new RevenueService(http)).loadRevenueReport({ start: new Date(2024, 2, 1, 0, 30), end: new Date(2024, 2, 15, 23, 59) });
-    expect(calls[0]).toEqual({ path: '/api/v1/revenue/report', query: { startDate: '2024-03-01', endDate: '2024-03-15' } });
+    await new RevenueProvider(new RevenueService(http)).loadRevenueReport({
+      start: new Date(2024, 2, 1, 0, 30),
+      end: new Date(2024, 2, 15, 23, 59),
+    });
+    expect(calls[0]).toEqual({
+      path: '/api/v1/revenue/report',
+      query: { startDate: '2024-03-01', endDate: '2024-03-15' },
+    });
   });
 
   it.each<[string, Answer, string]>([
@@ -75,7 +89,9 @@ describe('RevenueProvider', () => {
 
   it('drops the answer of a load that a newer one superseded', async () => {
     const gates: ((a: Answer) => void)[] = [];
-    const provider = new RevenueProvider(new RevenueService(fakeHttp(() => new Promise<Answer>((r) => gates.push(r))).http));
+    const provider = new RevenueProvider(
+      new RevenueService(fakeHttp(() => new Promise<Answer>((r) => gates.push(r))).http),
+    );
     const year = provider.loadRevenueReport({ start: new Date(2024, 0, 1), end: march.end });
     const month = provider.loadRevenueReport(march);
     gates[1]?.(ok({ totalRevenue: 1 }));
@@ -88,7 +104,11 @@ describe('RevenueProvider', () => {
   });
 
   it('exports nothing before a completed load, then the loaded figures under their own range', async () => {
-    const provider = new RevenueProvider(new RevenueService(fakeHttp(() => ok({ totalRevenue: 1234.5, totalCaseCount: 3, completionRate: 85.5 })).http));
+    const provider = new RevenueProvider(
+      new RevenueService(
+        fakeHttp(() => ok({ totalRevenue: 1234.5, totalCaseCount: 3, completionRate: 85.5 })).http,
+      ),
+    );
     expect((await provider.exportToExcel()).ok).toBe(false);
     await provider.loadRevenueReport(march);
     const result = await provider.exportToExcel();
@@ -99,18 +119,35 @@ describe('RevenueProvider', () => {
     expect(wb.worksheets.map((w) => w.name)).toEqual(['概览']);
     const sheet = wb.getWorksheet('概览');
     expect(sheet?.getCell('B1').value).toBe('2024-03-01 至 2024-03-15');
-    expect([1, 2, 3, 4].map((c) => sheet?.getRow(5).getCell(c).value)).toEqual(['1234.50', '3', '411.50', '85.5%']);
+    expect([1, 2, 3, 4].map((c) => sheet?.getRow(5).getCell(c).value)).toEqual([
+      '1234.50',
+      '3',
+      '411.50',
+      '85.5%',
+    ]);
     expect(sheet?.getCell('A4').font?.bold).toBe(true);
   });
 
   it('after a failed reload refuses both exports saying that the load failed', async () => {
     let fail = false;
-    const provider = new RevenueProvider(new RevenueService(fakeHttp(() => (fail ? { status: 200, data: { code: 500, message: '服务繁忙' } } : ok({ totalRevenue: 5 }))).http));
+    const provider = new RevenueProvider(
+      new RevenueService(
+        fakeHttp(() =>
+          fail ? { status: 200, data: { code: 500, message: '服务繁忙' } } : ok({ totalRevenue: 5 }),
+        ).http,
+      ),
+    );
     await provider.loadRevenueReport(march);
     fail = true;
     await provider.loadRevenueReport(march);
-    expect(await provider.exportToExcel()).toMatchObject({ ok: false, message: '报表加载失败，请重新加载后再导出' });
-    expect(await provider.exportToPdf()).toMatchObject({ ok: false, message: '报表加载失败，请重新加载后再导出' });
+    expect(await provider.exportToExcel()).toMatchObject({
+      ok: false,
+      message: '报表加载失败，请重新加载后再导出',
+    });
+    expect(await provider.exportToPdf()).toMatchObject({
+      ok: false,
+      message: '报表加载失败，请重新加载后再导出',
+    });
   });
 
   it('keeps the report on screen when the workbook cannot be written', async () => {
@@ -133,9 +170,18 @@ describe('RevenueProvider', () => {
 
   it('completes a relative PDF address against the service and refuses other schemes', async () => {
     let fileUrl: unknown = '/files/r.pdf';
-    const provider = new RevenueProvider(new RevenueService(fakeHttp((path) => (path.endsWith('/pdf') ? { status: 200, data: { code: 0, data: { fileUrl } } } : ok({}))).http));
+    const provider = new RevenueProvider(
+      new RevenueService(
+        fakeHttp((path) =>
+          path.endsWith('/pdf') ? { status: 200, data: { code: 0, data: { fileUrl } } } : ok({}),
+        ).http,
+      ),
+    );
     await provider.loadRevenueReport(march);
-    expect(await provider.exportToPdf()).toMatchObject({ ok: true, data: expect.stringMatching(/^https?:\/\/.+\/files\/r\.pdf$/) });
+    expect(await provider.exportToPdf()).toMatchObject({
+      ok: true,
+      data: expect.stringMatching(/^https?:\/\/.+\/files\/r\.pdf$/),
+    });
     fileUrl = 'javascript:alert(1)';
     expect((await provider.exportToPdf()).ok).toBe(false);
     fileUrl = undefined;

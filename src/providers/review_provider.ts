@@ -21,7 +21,11 @@ export class ReviewProvider extends ChangeNotifier implements SessionScoped {
       async (page, pageSize) => {
         const r = await this._service.getReviewList(page, pageSize);
         if (!r.ok) return { ok: false, message: r.message };
-        return { ok: true, items: [...r.data.items], hasMore: page < r.data.totalPages && r.data.items.length > 0 };
+        return {
+          ok: true,
+          items: [...r.data.items],
+          hasMore: page < r.data.totalPages && r.data.items.length > 0,
+        };
       },
       { pageSize: REVIEW_PAGE_SIZE, keyOf: (r) => r.id },
     );

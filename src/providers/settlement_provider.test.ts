@@ -12,7 +12,11 @@ function bill(id: number, createdAt: string | null, periodEnd = '2025-03-31T00:0
 
 class FakeService extends SettlementService {
   queries: BillListQuery[] = [];
-  constructor(private readonly pages: (q: BillListQuery) => ServiceResult<SettlementPage> | Promise<ServiceResult<SettlementPage>>) {
+  constructor(
+    private readonly pages: (
+      q: BillListQuery,
+    ) => ServiceResult<SettlementPage> | Promise<ServiceResult<SettlementPage>>,
+  ) {
     super();
   }
   override getBillList(q: BillListQuery) {
@@ -21,7 +25,8 @@ class FakeService extends SettlementService {
   }
 }
 
-const many = (n: number, from = 0) => Array.from({ length: n }, (_, i) => bill(from + i + 1, '2025-03-10T12:00:00.000'));
+const many = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => bill(from + i + 1, '2025-03-10T12:00:00.000'));
 
 afterEach(() => ProviderContainer._resetForTesting());
 
@@ -36,7 +41,10 @@ describe('fetchSettlementsForExport', () => {
       const items = many(count).slice((q.page - 1) * q.pageSize, q.page * q.pageSize);
       return ServiceResult.success({ items, total: withTotal ? count : null });
     });
-    const result = await new SettlementProvider(service).fetchSettlementsForExport(new Date(2025, 2, 1), new Date(2025, 2, 31));
+    const result = await new SettlementProvider(service).fetchSettlementsForExport(
+      new Date(2025, 2, 1),
+      new Date(2025, 2, 31),
+    );
     expect(service.queries).toHaveLength(requests);
     expect(result.ok && result.data.length).toBe(count);
   });
@@ -54,21 +62,40 @@ describe('fetchSettlementsForExport', () => {
         total: 5,
       }),
     );
-    const result = await new SettlementProvider(service).fetchSettlementsForExport(new Date(2025, 2, 1), new Date(2025, 2, 31));
+    const result = await new SettlementProvider(service).fetchSettlementsForExport(
+      new Date(2025, 2, 1),
+      new Date(2025, 2, 31),
+    );
     expect(result.ok && result.data.map((s) => s.id)).toEqual([1, 2, 5]);
-    expect(service.queries[0]).toMatchObject({ pageSize: 200, startDate: new Date(2025, 2, 1), endDate: new Date(2025, 2, 31, 23, 59, 59, 999) });
+    expect(service.queries[0]).toMatchObject({
+      pageSize: 200,
+      startDate: new Date(2025, 2, 1),
+      endDate: new Date(2025, 2, 31, 23, 59, 59, 999),
+    });
   });
 
   it('fails the whole export when a later page fails', async () => {
-    const service = new FakeService((q) => (q.page === 1 ? ServiceResult.success({ items: many(200), total: 450 }) : ServiceResult.failure('网络异常，请稍后重试')));
-    const result = await new SettlementProvider(service).fetchSettlementsForExport(new Date(2025, 2, 1), new Date(2025, 2, 31));
+    const service = new FakeService((q) =>
+      q.page === 1
+        ? ServiceResult.success({ items: many(200), total: 450 })
+        : ServiceResult.failure('网络异常，请稍后重试'),
+    );
+    const result = await new SettlementProvider(service).fetchSettlementsForExport(
+      new Date(2025, 2, 1),
+      new Date(2025, 2, 31),
+    );
     expect(result).toMatchObject({ ok: false, message: '网络异常，请稍后重试' });
   });
 });
 
 describe('SettlementProvider list', () => {
   it('pages past the first 20 bills and filters by status on the service', async () => {
-    const service = new FakeService((q) => ServiceResult.success({ items: many(25).slice((q.page - 1) * q.pageSize, q.page * q.pageSize), total: 25 }));
+    const service = new FakeService((q) =>
+      ServiceResult.success({
+        items: many(25).slice((q.page - 1) * q.pageSize, q.page * q.pageSize),
+        total: 25,
+      }),
+    );
     const provider = new SettlementProvider(service);
     await provider.loadSettlements();
     expect(provider.settlements).toHaveLength(20);

@@ -23,7 +23,9 @@ export class SettlementProvider extends ChangeNotifier implements SessionScoped 
   private readonly _service: SettlementService;
   private _statusFilter: BillStatusFilter = 'all';
   readonly bills: PagedList<Settlement>;
-  private readonly _dashboard = new SingleLoad<Record<string, unknown>>({ sessionEpoch: () => ProviderContainer.sessionEpoch });
+  private readonly _dashboard = new SingleLoad<Record<string, unknown>>({
+    sessionEpoch: () => ProviderContainer.sessionEpoch,
+  });
   // A bill without an id has nothing that tells two alike apart: it is known by its place on its page.
   private readonly _placeKeys = new WeakMap<Settlement, string>();
 
@@ -32,7 +34,8 @@ export class SettlementProvider extends ChangeNotifier implements SessionScoped 
     this._service = service ?? new SettlementService();
     this.bills = new PagedList<Settlement>((page, size) => this._loadPage(page, size), {
       pageSize: BILL_PAGE_SIZE,
-      keyOf: (s) => (s.id !== null ? s.id : (this._placeKeys.get(s) ?? `no:${s.settlementNo ?? ''}:${s.period}`)),
+      keyOf: (s) =>
+        s.id !== null ? s.id : (this._placeKeys.get(s) ?? `no:${s.settlementNo ?? ''}:${s.period}`),
     });
     this._dashboard.addListener(() => this.notifyListeners());
   }

@@ -7,7 +7,9 @@ import { deferred } from '../test/deferred';
 
 type Answer = FakeResponse | Promise<FakeResponse>;
 
-function fakeHttp(answer: (method: string, path: string, query: Record<string, unknown> | undefined) => Answer) {
+function fakeHttp(
+  answer: (method: string, path: string, query: Record<string, unknown> | undefined) => Answer,
+) {
   const calls: string[] = [];
   const http = new FakeHttpClient((c) => {
     // Only the reads and the status change carry their query in the record.
@@ -20,10 +22,19 @@ function fakeHttp(answer: (method: string, path: string, query: Record<string, u
 
 const ok = (data: unknown) => ({ status: 200, data: { code: 200, message: '', data } });
 const refused = (message: string) => ({ status: 200, data: { code: 500, message, data: null } });
-const entry = (id: number, status = 'open') => ({ id, ticketNo: 'TK' + id, category: 'fee', title: '标题' + id, status, createdAt: '2026-05-06 08:30:00' });
-const entries = (from: number, n: number, status = 'open') => Array.from({ length: n }, (_, i) => entry(from + i, status));
+const entry = (id: number, status = 'open') => ({
+  id,
+  ticketNo: 'TK' + id,
+  category: 'fee',
+  title: '标题' + id,
+  status,
+  createdAt: '2026-05-06 08:30:00',
+});
+const entries = (from: number, n: number, status = 'open') =>
+  Array.from({ length: n }, (_, i) => entry(from + i, status));
 const page = (items: unknown[]) => ok({ items, total: 999, page: 1, pageSize: 20, totalPages: 50 });
-const detail = (id: number, status = 'resolved') => ok({ ...entry(id, status), description: '描述描述描述描述描述', replies: [] });
+const detail = (id: number, status = 'resolved') =>
+  ok({ ...entry(id, status), description: '描述描述描述描述描述', replies: [] });
 
 afterEach(() => ProviderContainer._resetForTesting());
 
@@ -39,12 +50,19 @@ describe('TicketProvider', () => {
     expect(p.tickets).toHaveLength(20);
     expect(p.list.hasMore).toBe(false);
     await p.loadMoreTickets();
-    expect(calls).toEqual(['GET /api/v1/tickets/list {"page":1,"pageSize":20}', 'GET /api/v1/tickets/list {"page":2,"pageSize":20}']);
+    expect(calls).toEqual([
+      'GET /api/v1/tickets/list {"page":1,"pageSize":20}',
+      'GET /api/v1/tickets/list {"page":2,"pageSize":20}',
+    ]);
   });
 
   it('keeps loading pages for a filter until it has a page of entries or the pages end', async () => {
     // Page 1 holds only closed tickets, page 2 a few open ones, page 3 is short.
-    const pages: Record<number, unknown[]> = { 1: entries(1, 20, 'closed'), 2: [...entries(21, 15, 'closed'), ...entries(36, 5)], 3: entries(41, 3) };
+    const pages: Record<number, unknown[]> = {
+      1: entries(1, 20, 'closed'),
+      2: [...entries(21, 15, 'closed'), ...entries(36, 5)],
+      3: entries(41, 3),
+    };
     const { http } = fakeHttp((_m, _p, q) => page(pages[Number(q?.page)] ?? []));
     const p = new TicketProvider(new TicketService(http));
     await p.loadTickets(null, (t) => !t.isClosed);
@@ -73,18 +91,31 @@ describe('TicketProvider', () => {
   });
 
   it.each([
-    ['rateTicket', (p: TicketProvider) => p.rateTicket({ comment: '', rating: 5, ticketId: 7 }), '/api/v1/tickets/7/rate'],
+    [
+      'rateTicket',
+      (p: TicketProvider) => p.rateTicket({ comment: '', rating: 5, ticketId: 7 }),
+      '/api/v1/tickets/7/rate',
+    ],
     ['cancelTicket', (p: TicketProvider) => p.cancelTicket(7, ''), '/api/v1/tickets/7/cancel'],
-  ])('%s accepted by the service is a success even when reading the ticket again fails', async (_, act, path) => {
-    const { http, calls } = fakeHttp((method) => (method === 'POST' ? ok(null) : refused('读取失败')));
-    const p = new TicketProvider(new TicketService(http));
-    const r = await act(p);
-    expect(r.ok).toBe(true);
-    expect(calls).toEqual([`POST ${path}`, 'GET /api/v1/tickets/7']);
-  });
+  ])(
+    '%s accepted by the service is a success even when reading the ticket again fails',
+    async (_, act, path) => {
+      const { http, calls } = fakeHttp((method) => (method === 'POST' ? ok(null) : refused('读取失败')));
+      const p = new TicketProvider(new TicketService(http));
+      const r = await act(p);
+      expect(r.ok).toBe(true);
+      expect(calls).toEqual([`POST ${path}`, 'GET /api/v1/tickets/7']);
+    },
+  );
 
   it('re-reads the ticket after a rating and reloads the list it shows', async () => {
-    const { http, calls } = fakeHttp((method, path) => (method === 'POST' ? ok(null) : path.endsWith('/list') ? page([entry(7, 'resolved')]) : detail(7, 'closed')));
+    const { http, calls } = fakeHttp((method, path) =>
+      method === 'POST'
+        ? ok(null)
+        : path.endsWith('/list')
+          ? page([entry(7, 'resolved')])
+          : detail(7, 'closed'),
+    );
     const p = new TicketProvider(new TicketService(http));
     await p.loadTickets('closed');
     await p.rateTicket({ comment: '', rating: 4, ticketId: 7 });

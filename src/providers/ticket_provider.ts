@@ -22,7 +22,10 @@ export class TicketProvider extends ChangeNotifier implements SessionScoped {
   constructor(service: TicketService = new TicketService()) {
     super();
     this._service = service;
-    this.list = new PagedList<Ticket>(this._loaderFor(null), { pageSize: TICKET_PAGE_SIZE, keyOf: (t) => t.id });
+    this.list = new PagedList<Ticket>(this._loaderFor(null), {
+      pageSize: TICKET_PAGE_SIZE,
+      keyOf: (t) => t.id,
+    });
     this.list.addListener(() => this.notifyListeners());
   }
 
@@ -58,7 +61,11 @@ export class TicketProvider extends ChangeNotifier implements SessionScoped {
         return { ok: false, message: result.message };
       }
       // A full page means another may follow, whatever "total" says.
-      return { ok: true, items: [...result.data.items], hasMore: result.data.items.length >= TICKET_PAGE_SIZE };
+      return {
+        ok: true,
+        items: [...result.data.items],
+        hasMore: result.data.items.length >= TICKET_PAGE_SIZE,
+      };
     };
   }
 
@@ -67,7 +74,10 @@ export class TicketProvider extends ChangeNotifier implements SessionScoped {
    * screen keeps of it. With such a filter, further pages are read until it has a page's worth of
    * entries or no page follows, so a filter never shows an empty list while more pages exist.
    */
-  async loadTickets(status: string | null = null, keep: ((t: Ticket) => boolean) | null = null): Promise<void> {
+  async loadTickets(
+    status: string | null = null,
+    keep: ((t: Ticket) => boolean) | null = null,
+  ): Promise<void> {
     this._keep = keep;
     if (status !== this._currentStatus || !this.list.loaded) {
       this._currentStatus = status;
@@ -95,7 +105,12 @@ export class TicketProvider extends ChangeNotifier implements SessionScoped {
     if (this._filling || !this._keep) return;
     this._filling = true;
     try {
-      while (this.list.loaded && this.list.hasMore && this.list.pageError === null && this.shownTickets.length < TICKET_PAGE_SIZE) {
+      while (
+        this.list.loaded &&
+        this.list.hasMore &&
+        this.list.pageError === null &&
+        this.shownTickets.length < TICKET_PAGE_SIZE
+      ) {
         const before = this.list.items.length;
         await this.list.loadMore();
         if (this.list.items.length === before) break;
@@ -119,18 +134,30 @@ export class TicketProvider extends ChangeNotifier implements SessionScoped {
     return result;
   }
 
-  uploadAttachments(files: readonly LocalFile[], onProgress?: (k: number, n: number) => void): Promise<AttachmentUploadResult> {
+  uploadAttachments(
+    files: readonly LocalFile[],
+    onProgress?: (k: number, n: number) => void,
+  ): Promise<AttachmentUploadResult> {
     return this._service.uploadAttachments(files, onProgress);
   }
 
-  async createTicket(input: { attachmentUrls: readonly string[]; category: string; description: string; title: string }): Promise<ServiceResult<Ticket | null>> {
+  async createTicket(input: {
+    attachmentUrls: readonly string[];
+    category: string;
+    description: string;
+    title: string;
+  }): Promise<ServiceResult<Ticket | null>> {
     const result = await this._service.createTicket(input);
     if (result.ok) this._reloadListAfterChange();
     else console.debug('创建工单失败: ', result.message);
     return result;
   }
 
-  async replyTicket(input: { attachmentUrls: readonly string[]; content: string; ticketId: number }): Promise<ServiceResult<Ticket | null>> {
+  async replyTicket(input: {
+    attachmentUrls: readonly string[];
+    content: string;
+    ticketId: number;
+  }): Promise<ServiceResult<Ticket | null>> {
     const result = await this._service.replyTicket(input);
     if (result.ok) this._reloadListAfterChange();
     else console.debug('回复工单失败: ', result.message);
@@ -138,7 +165,11 @@ export class TicketProvider extends ChangeNotifier implements SessionScoped {
   }
 
   /** A rating the service accepted is a success, also when reading the ticket again fails. */
-  async rateTicket(input: { comment: string; rating: number; ticketId: number }): Promise<ServiceResult<void>> {
+  async rateTicket(input: {
+    comment: string;
+    rating: number;
+    ticketId: number;
+  }): Promise<ServiceResult<void>> {
     const result = await this._service.rateTicket(input);
     if (!result.ok) {
       console.debug('评价工单失败: ', result.message);

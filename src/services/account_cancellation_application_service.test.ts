@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AccountCancellationApplicationService, _extractPayload } from './account_cancellation_application_service';
+import {
+  AccountCancellationApplicationService,
+  _extractPayload,
+} from './account_cancellation_application_service';
 import { FakeHttpClient, transportError } from '../test/fake_http_client';
 
 const record = { id: 3, userId: 10, reason: '不再使用', status: 'PENDING' };
@@ -40,24 +43,35 @@ describe('AccountCancellationApplicationService', () => {
 
   it('answers no request when the service has none', async () => {
     const api = clientAnswering({ code: 0, message: 'ok', data: null });
-    expect(await new AccountCancellationApplicationService(api).fetchLatest()).toMatchObject({ ok: true, data: null });
+    expect(await new AccountCancellationApplicationService(api).fetchLatest()).toMatchObject({
+      ok: true,
+      data: null,
+    });
   });
 
   it('files the reason and gives back the stored request', async () => {
     const api = clientAnswering({ code: 200, message: 'ok', data: record });
     const filed = await new AccountCancellationApplicationService(api).submit('不再使用');
-    expect(api.calls).toEqual([{ method: 'POST', path: '/api/v1/account-cancellation-applications', body: { reason: '不再使用' } }]);
+    expect(api.calls).toEqual([
+      { method: 'POST', path: '/api/v1/account-cancellation-applications', body: { reason: '不再使用' } },
+    ]);
     expect(filed.ok && filed.data?.reason).toBe('不再使用');
   });
 
   it('counts a successful envelope without data as a filed request', async () => {
     const api = clientAnswering({ code: 200, message: '已提交', data: null });
-    expect(await new AccountCancellationApplicationService(api).submit('x')).toMatchObject({ ok: true, data: null });
+    expect(await new AccountCancellationApplicationService(api).submit('x')).toMatchObject({
+      ok: true,
+      data: null,
+    });
   });
 
   it('fails a submission answered with no body at all', async () => {
     const api = clientAnswering(null);
-    expect(await new AccountCancellationApplicationService(api).submit('x')).toMatchObject({ ok: false, message: '注销申请响应格式异常' });
+    expect(await new AccountCancellationApplicationService(api).submit('x')).toMatchObject({
+      ok: false,
+      message: '注销申请响应格式异常',
+    });
   });
 
   it.each([
@@ -65,7 +79,9 @@ describe('AccountCancellationApplicationService', () => {
     ['a list', [record], '注销申请响应格式异常'],
     ['an envelope whose code is not an integer', { code: '200', message: 'ok' }, '注销申请响应格式异常'],
   ])('fails the latest request answered with %s', async (_, body, message) => {
-    expect(await new AccountCancellationApplicationService(clientAnswering(body)).fetchLatest()).toMatchObject({ ok: false, message });
+    expect(
+      await new AccountCancellationApplicationService(clientAnswering(body)).fetchLatest(),
+    ).toMatchObject({ ok: false, message });
   });
 
   it('hands a failed request back as a failure carrying the error', async () => {

@@ -26,7 +26,10 @@ export function _extractPayload(body: unknown): JsonMap | null {
 }
 
 /** This area's answers: a bare record or an envelope, read by `_extractPayload`. */
-function judgeRecord(response: { status: number; data: unknown }): ServiceResult<AccountCancellationApplication | null> {
+function judgeRecord(response: {
+  status: number;
+  data: unknown;
+}): ServiceResult<AccountCancellationApplication | null> {
   try {
     const payload = _extractPayload(response.data);
     return ServiceResult.success(payload ? AccountCancellationApplication.fromJson(payload) : null);
@@ -53,12 +56,16 @@ export class AccountCancellationApplicationService {
    * taken: the data is null then, and the caller reloads the latest request to learn its state.
    */
   submit(reason: string): Promise<ServiceResult<AccountCancellationApplication | null>> {
-    return this._client.post(BASE, { reason }, {
-      judge: (response) =>
-        // No body at all confirms nothing; only a successful envelope counts as taken.
-        response.data === undefined || response.data === null || response.data === ''
-          ? ServiceResult.failure(FORMAT_ERROR, { status: response.status })
-          : judgeRecord(response),
-    });
+    return this._client.post(
+      BASE,
+      { reason },
+      {
+        judge: (response) =>
+          // No body at all confirms nothing; only a successful envelope counts as taken.
+          response.data === undefined || response.data === null || response.data === ''
+            ? ServiceResult.failure(FORMAT_ERROR, { status: response.status })
+            : judgeRecord(response),
+      },
+    );
   }
 }

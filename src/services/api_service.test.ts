@@ -66,7 +66,12 @@ class TestServer {
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    this.seen.push({ method: req.method ?? '', path, authorization: req.headers.authorization ?? null, body });
+    this.seen.push({
+      method: req.method ?? '',
+      path,
+      authorization: req.headers.authorization ?? null,
+      body,
+    });
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
     const route = this.routes.get(path);
     if (!route) return send(res, 404, { code: 404, message: '接口不存在' });
@@ -76,7 +81,10 @@ class TestServer {
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -85,7 +93,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** A protected resource: 401 unless the bearer is the renewed token. */
 function protectedRoute(valid = 'Bearer at_new'): Route {
   return (req, _body, res) => {
-    if (req.headers.authorization !== valid) return send(res, 401, { code: 401, message: '未登录或登录已过期' });
+    if (req.headers.authorization !== valid)
+      return send(res, 401, { code: 401, message: '未登录或登录已过期' });
     send(res, 200, { code: 200, message: 'ok', data: { path: req.url } });
   };
 }
@@ -139,24 +148,27 @@ afterEach(() => {
 });
 
 describe('token refresh', () => {
-  it.each([2, 50])('%i concurrent 401s cause exactly one refresh and each request is repeated once with the new token', async (n) => {
-    server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed));
-    const paths = Array.from({ length: n }, (_, i) => `/api/v1/items/${i}`);
-    for (const p of paths) server.routes.set(p, protectedRoute());
+  it.each([2, 50])(
+    '%i concurrent 401s cause exactly one refresh and each request is repeated once with the new token',
+    async (n) => {
+      server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed));
+      const paths = Array.from({ length: n }, (_, i) => `/api/v1/items/${i}`);
+      for (const p of paths) server.routes.set(p, protectedRoute());
 
-    const responses = await Promise.all(paths.map((p) => api.get(p)));
+      const responses = await Promise.all(paths.map((p) => api.get(p)));
 
-    expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
-    expect(JSON.parse(server.calls('/api/v1/auth/refresh')[0].body)).toEqual({ refreshToken: 'rt_old' });
-    expect(server.calls('/api/v1/auth/refresh')[0].authorization).toBeNull();
-    for (const p of paths) {
-      expect(server.calls(p).map((c) => c.authorization)).toEqual(['Bearer at_old', 'Bearer at_new']);
-    }
-    expect(responses.every((r) => r.status === 200 && ApiService.isSuccessResponseData(r.data))).toBe(true);
-    expect(await secure().getToken()).toBe('at_new');
-    expect(await secure().getRefreshToken()).toBe('rt_new');
-    expect(toasts).toEqual([]);
-  });
+      expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
+      expect(JSON.parse(server.calls('/api/v1/auth/refresh')[0].body)).toEqual({ refreshToken: 'rt_old' });
+      expect(server.calls('/api/v1/auth/refresh')[0].authorization).toBeNull();
+      for (const p of paths) {
+        expect(server.calls(p).map((c) => c.authorization)).toEqual(['Bearer at_old', 'Bearer at_new']);
+      }
+      expect(responses.every((r) => r.status === 200 && ApiService.isSuccessResponseData(r.data))).toBe(true);
+      expect(await secure().getToken()).toBe('at_new');
+      expect(await secure().getRefreshToken()).toBe('rt_new');
+      expect(toasts).toEqual([]);
+    },
+  );
 
   it('repeats a request whose 401 arrives after the refresh has finished with the new token, without a second refresh', async () => {
     server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed, 200, 10));
@@ -168,13 +180,18 @@ describe('token refresh', () => {
     const [fast, slow] = await Promise.all([api.get('/api/v1/fast'), api.get('/api/v1/slow')]);
     expect([fast.status, slow.status]).toEqual([200, 200]);
     expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
-    expect(server.calls('/api/v1/slow').map((c) => c.authorization)).toEqual(['Bearer at_old', 'Bearer at_new']);
+    expect(server.calls('/api/v1/slow').map((c) => c.authorization)).toEqual([
+      'Bearer at_old',
+      'Bearer at_new',
+    ]);
   });
 
   it('refreshes after a body code 401 and hands back the repetition', async () => {
     server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed));
     server.routes.set('/api/v1/orders', (req, _b, res) =>
-      req.headers.authorization === 'Bearer at_new' ? send(res, 200, { code: 200, message: 'ok', data: [1] }) : send(res, 200, { code: 401, message: '登录已过期' }),
+      req.headers.authorization === 'Bearer at_new'
+        ? send(res, 200, { code: 200, message: 'ok', data: [1] })
+        : send(res, 200, { code: 401, message: '登录已过期' }),
     );
     const response = await api.get('/api/v1/orders');
     expect(response.data).toEqual({ code: 200, message: 'ok', data: [1] });
@@ -184,7 +201,9 @@ describe('token refresh', () => {
 
   it('gives the caller the same body code 401 without a toast when the refresh fails', async () => {
     server.routes.set('/api/v1/auth/refresh', refreshAnswer({ code: 401, message: '刷新令牌无效' }, 401));
-    server.routes.set('/api/v1/orders', (_req, _b, res) => send(res, 200, { code: 401, message: '登录已过期', data: null }));
+    server.routes.set('/api/v1/orders', (_req, _b, res) =>
+      send(res, 200, { code: 401, message: '登录已过期', data: null }),
+    );
     const response = await api.get('/api/v1/orders');
     expect(response.status).toBe(200);
     expect(response.data).toEqual({ code: 401, message: '登录已过期', data: null });
@@ -198,7 +217,9 @@ describe('token refresh', () => {
     ['HTTP status 401', 401],
     ['body code 401', 200],
   ])('starts no refresh for a %s of the refresh path itself', async (_label, status) => {
-    server.routes.set('/api/v1/auth/refresh', (_req, _b, res) => send(res, status, { code: 401, message: '刷新令牌无效' }));
+    server.routes.set('/api/v1/auth/refresh', (_req, _b, res) =>
+      send(res, status, { code: 401, message: '刷新令牌无效' }),
+    );
     const outcome = await api.post('/api/v1/auth/refresh', { refreshToken: 'x' }).then(
       (r) => r.data,
       (e: unknown) => (isAxiosError(e) ? e.response?.status : e),
@@ -238,33 +259,38 @@ describe('token refresh', () => {
     ['a body code 500', refreshAnswer({ code: 500, message: '服务器繁忙', data: null }), '服务器繁忙'],
     ['an HTTP 429', refreshAnswer({ code: 429, message: '请求过于频繁' }, 429), '请求过于频繁'],
     ['a dropped connection', (req) => void req.socket.destroy(), '网络异常，请稍后重试'],
-  ])('a refresh that meets %s fails the request with that text and keeps the session: no toast, no login page, the next request refreshes again', async (_what, failingRefresh, text) => {
-    const expired = vi.fn();
-    const stop = ApiService.onSessionExpired(expired);
-    server.routes.set('/api/v1/auth/refresh', failingRefresh);
-    server.routes.set('/api/v1/me', protectedRoute());
-    server.routes.set('/api/v1/orders', protectedRoute());
+  ])(
+    'a refresh that meets %s fails the request with that text and keeps the session: no toast, no login page, the next request refreshes again',
+    async (_what, failingRefresh, text) => {
+      const expired = vi.fn();
+      const stop = ApiService.onSessionExpired(expired);
+      server.routes.set('/api/v1/auth/refresh', failingRefresh);
+      server.routes.set('/api/v1/me', protectedRoute());
+      server.routes.set('/api/v1/orders', protectedRoute());
 
-    const errors = await Promise.all(['/api/v1/me', '/api/v1/orders'].map((p) => api.get(p).catch((e: unknown) => e)));
-    for (const error of errors) {
-      expect(ErrorHandler.getErrorMessage(error)).toBe(text);
-      expect(ErrorHandler.isSessionExpiry(error)).toBe(false);
-    }
-    expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
-    await sleep(10);
-    expect(toasts).toEqual([]);
-    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
-    expect(expired).not.toHaveBeenCalled();
-    expect(await secure().getToken()).toBe('at_old');
-    expect(await secure().getRefreshToken()).toBe('rt_old');
+      const errors = await Promise.all(
+        ['/api/v1/me', '/api/v1/orders'].map((p) => api.get(p).catch((e: unknown) => e)),
+      );
+      for (const error of errors) {
+        expect(ErrorHandler.getErrorMessage(error)).toBe(text);
+        expect(ErrorHandler.isSessionExpiry(error)).toBe(false);
+      }
+      expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
+      await sleep(10);
+      expect(toasts).toEqual([]);
+      expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+      expect(expired).not.toHaveBeenCalled();
+      expect(await secure().getToken()).toBe('at_old');
+      expect(await secure().getRefreshToken()).toBe('rt_old');
 
-    // The network is back: the next request refreshes and goes through.
-    server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed));
-    const later = await api.get('/api/v1/me');
-    expect(later.status).toBe(200);
-    expect(server.calls('/api/v1/auth/refresh')).toHaveLength(2);
-    stop();
-  });
+      // The network is back: the next request refreshes and goes through.
+      server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed));
+      const later = await api.get('/api/v1/me');
+      expect(later.status).toBe(200);
+      expect(server.calls('/api/v1/auth/refresh')).toHaveLength(2);
+      stop();
+    },
+  );
 
   it('a refresh that gets no answer in time fails the request with the time-out text and keeps the session', async () => {
     const expired = vi.fn();
@@ -272,7 +298,8 @@ describe('token refresh', () => {
     server.routes.set('/api/v1/auth/refresh', () => undefined);
     server.routes.set('/api/v1/me', protectedRoute());
     const stack = await (api as unknown as { _http(): Promise<{ refresher: unknown }> })._http();
-    const refreshClient = (stack.refresher as { _refreshClient: { defaults: { connectTimeout?: number } } })._refreshClient;
+    const refreshClient = (stack.refresher as { _refreshClient: { defaults: { connectTimeout?: number } } })
+      ._refreshClient;
     refreshClient.defaults.connectTimeout = 150;
     const error = await api.get('/api/v1/me').catch((e: unknown) => e);
     expect(ErrorHandler.getErrorMessage(error)).toBe('网络连接超时，请检查网络');
@@ -288,21 +315,27 @@ describe('token refresh', () => {
     ['an HTTP 403', 403, { code: 403, message: '禁止访问' }],
     ['a body code 401', 200, { code: 401, message: '刷新令牌已失效', data: null }],
     ['a body code 403', 200, { code: 403, message: '账号已停用', data: null }],
-  ])('a refresh refused with %s ends the session: the expiry text, the login page and the session-end listeners', async (_what, status, body) => {
-    const expired = vi.fn();
-    const stop = ApiService.onSessionExpired(expired);
-    server.routes.set('/api/v1/auth/refresh', refreshAnswer(body, status));
-    server.routes.set('/api/v1/me', protectedRoute());
-    const error = await api.get('/api/v1/me').catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.status).toBe(401);
-    await vi.waitFor(() => expect(toasts).toEqual(['登录已过期，请重新登录']));
-    await vi.waitFor(() => expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
-    expect(expired).toHaveBeenCalledTimes(1);
-    stop();
-  });
+  ])(
+    'a refresh refused with %s ends the session: the expiry text, the login page and the session-end listeners',
+    async (_what, status, body) => {
+      const expired = vi.fn();
+      const stop = ApiService.onSessionExpired(expired);
+      server.routes.set('/api/v1/auth/refresh', refreshAnswer(body, status));
+      server.routes.set('/api/v1/me', protectedRoute());
+      const error = await api.get('/api/v1/me').catch((e: unknown) => e);
+      expect(isAxiosError(error) && error.response?.status).toBe(401);
+      await vi.waitFor(() => expect(toasts).toEqual(['登录已过期，请重新登录']));
+      await vi.waitFor(() => expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
+      expect(expired).toHaveBeenCalledTimes(1);
+      stop();
+    },
+  );
 
   it('counts a refresh answer with a null refresh token as failed but keeps the new access token', async () => {
-    server.routes.set('/api/v1/auth/refresh', refreshAnswer({ code: 0, message: 'ok', data: { accessToken: 'at_new', refreshToken: null } }));
+    server.routes.set(
+      '/api/v1/auth/refresh',
+      refreshAnswer({ code: 0, message: 'ok', data: { accessToken: 'at_new', refreshToken: null } }),
+    );
     server.routes.set('/api/v1/me', protectedRoute());
     const error = await api.get('/api/v1/me').catch((e: unknown) => e);
     expect(isAxiosError(error) && error.response?.status).toBe(401);
@@ -331,7 +364,14 @@ describe('token refresh', () => {
       await sleep(30);
       throw new Error('store broke');
     });
-    const outcomes = await Promise.all(['/api/v1/a', '/api/v1/b'].map((p) => api.get(p).then(() => 'ok', () => 'failed')));
+    const outcomes = await Promise.all(
+      ['/api/v1/a', '/api/v1/b'].map((p) =>
+        api.get(p).then(
+          () => 'ok',
+          () => 'failed',
+        ),
+      ),
+    );
     expect(outcomes).toEqual(['failed', 'failed']);
     expect(server.calls('/api/v1/auth/refresh')).toHaveLength(0);
     spy.mockRestore();
@@ -343,25 +383,33 @@ describe('token refresh', () => {
 
   it.each([
     ['no token is stored', async () => api.get('/api/v1/login-like')],
-    ['the call goes out without one', async () => api.post('/api/v1/login-like', { phone: 'x' }, undefined, { _withoutToken: true })],
-  ])('a 401 to a request without a token (%s) is its own: no refresh, no return to the login page', async (what, call) => {
-    if (what === 'no token is stored') await SecureStorageService.instance.clearAuthInfo();
-    await secure().saveRefreshToken('rt_old');
-    server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed));
-    server.routes.set('/api/v1/login-like', (_r, _b, res) => send(res, 401, { code: 401, message: '手机号或密码错误' }));
-    const error = await call().catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.status).toBe(401);
-    expect(server.calls('/api/v1/login-like').map((c) => c.authorization)).toEqual([null]);
-    expect(server.calls('/api/v1/auth/refresh')).toHaveLength(0);
-    expect(ErrorHandler.getErrorMessage(error)).toBe('手机号或密码错误');
-    expect(ErrorHandler.handle(error, nav as unknown as NavigatorState)).toBe('手机号或密码错误');
-    await sleep(10);
-    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
-  });
+    [
+      'the call goes out without one',
+      async () => api.post('/api/v1/login-like', { phone: 'x' }, undefined, { _withoutToken: true }),
+    ],
+  ])(
+    'a 401 to a request without a token (%s) is its own: no refresh, no return to the login page',
+    async (what, call) => {
+      if (what === 'no token is stored') await SecureStorageService.instance.clearAuthInfo();
+      await secure().saveRefreshToken('rt_old');
+      server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed));
+      server.routes.set('/api/v1/login-like', (_r, _b, res) =>
+        send(res, 401, { code: 401, message: '手机号或密码错误' }),
+      );
+      const error = await call().catch((e: unknown) => e);
+      expect(isAxiosError(error) && error.response?.status).toBe(401);
+      expect(server.calls('/api/v1/login-like').map((c) => c.authorization)).toEqual([null]);
+      expect(server.calls('/api/v1/auth/refresh')).toHaveLength(0);
+      expect(ErrorHandler.getErrorMessage(error)).toBe('手机号或密码错误');
+      expect(ErrorHandler.handle(error, nav as unknown as NavigatorState)).toBe('手机号或密码错误');
+      await sleep(10);
+      expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('bearer token', () => {
-  it('goes only to the service\'s own origin', async () => {
+  it("goes only to the service's own origin", async () => {
     server.routes.set('/api/v1/ping', (_r, _b, res) => send(res, 200, { code: 200, message: 'ok' }));
     other.routes.set('/elsewhere', (_r, _b, res) => send(res, 200, { code: 200, message: 'ok' }));
     other.routes.set('/file.bin', (_r, _b, res) => {
@@ -375,7 +423,10 @@ describe('bearer token', () => {
     Files._resetForTesting(files);
     await api.downloadFile(`${other.url}/file.bin`, '/temporary/file.bin');
 
-    expect(server.calls('/api/v1/ping').map((c) => c.authorization)).toEqual(['Bearer at_old', 'Bearer at_old']);
+    expect(server.calls('/api/v1/ping').map((c) => c.authorization)).toEqual([
+      'Bearer at_old',
+      'Bearer at_old',
+    ]);
     expect(other.seen.map((c) => c.authorization)).toEqual([null, null]);
     expect(Array.from(await files.readBytes('/temporary/file.bin'))).toEqual([1, 2, 3]);
   });
@@ -402,7 +453,9 @@ describe('requests', () => {
     const files = new MemoryFiles({ offerDownloads: false });
     Files._resetForTesting(files);
     const progress: [number, number][] = [];
-    await api.downloadFile('/api/v1/files/report.pdf', '/temporary/report.pdf', (c, t) => progress.push([c, t]));
+    await api.downloadFile('/api/v1/files/report.pdf', '/temporary/report.pdf', (c, t) =>
+      progress.push([c, t]),
+    );
     expect((await files.readBytes('/temporary/report.pdf')).length).toBe(20_000);
     expect(progress.at(-1)).toEqual([20_000, 20_000]);
   });
@@ -412,7 +465,9 @@ describe('requests', () => {
     const asked: [string, Record<string, string>][] = [];
     vi.spyOn(NativeHttp, 'getBytes').mockImplementation(async (url, headers) => {
       asked.push([url, headers]);
-      return url.endsWith('/gone.pdf') ? { status: 404, bytes: new Uint8Array(), contentType: 'application/json' } : { status: 200, bytes: new Uint8Array([1, 2, 3]), contentType: 'application/pdf' };
+      return url.endsWith('/gone.pdf')
+        ? { status: 404, bytes: new Uint8Array(), contentType: 'application/json' }
+        : { status: 200, bytes: new Uint8Array([1, 2, 3]), contentType: 'application/pdf' };
     });
     const files = new MemoryFiles({ offerDownloads: false });
     Files._resetForTesting(files);
@@ -434,14 +489,20 @@ describe('requests', () => {
     const getBytes = vi.spyOn(NativeHttp, 'getBytes');
     getBytes.mockClear();
     const asked: [string, Record<string, string>, string][] = [];
-    vi.spyOn(NativeHttp, 'downloadToFile').mockImplementation(async (url, headers, path, _timeout, onProgress) => {
-      asked.push([url, headers, path]);
-      for (const got of [1024, 4096, 8192]) onProgress(got, url.includes('example') ? -1 : 8192);
-      return { size: 8192 };
-    });
+    vi.spyOn(NativeHttp, 'downloadToFile').mockImplementation(
+      async (url, headers, path, _timeout, onProgress) => {
+        asked.push([url, headers, path]);
+        for (const got of [1024, 4096, 8192]) onProgress(got, url.includes('example') ? -1 : 8192);
+        return { size: 8192 };
+      },
+    );
     const progress: [number, number][] = [];
-    const got = await api.downloadFile('/api/v1/files/cert.png', 'file:///documents/cert.png', (c, t) => progress.push([c, t]));
-    await api.downloadFile('https://img.example.com/c.png', 'file:///documents/c.png', (c, t) => progress.push([c, t]));
+    const got = await api.downloadFile('/api/v1/files/cert.png', 'file:///documents/cert.png', (c, t) =>
+      progress.push([c, t]),
+    );
+    await api.downloadFile('https://img.example.com/c.png', 'file:///documents/c.png', (c, t) =>
+      progress.push([c, t]),
+    );
     expect(got.size).toBe(8192);
     expect(progress).toEqual([
       [1024, 8192],
@@ -452,21 +513,31 @@ describe('requests', () => {
       [8192, -1],
     ]);
     expect(asked).toEqual([
-      [`${server.url}/api/v1/files/cert.png`, { Authorization: 'Bearer at_old' }, 'file:///documents/cert.png'],
+      [
+        `${server.url}/api/v1/files/cert.png`,
+        { Authorization: 'Bearer at_old' },
+        'file:///documents/cert.png',
+      ],
       ['https://img.example.com/c.png', {}, 'file:///documents/c.png'],
     ]);
     expect(getBytes).not.toHaveBeenCalled();
   });
 
   it('uploads a multipart form with the data entries and the file last, under the given name', async () => {
-    server.routes.set('/api/v1/files/upload', (req, body, res) => send(res, 200, { code: 200, message: 'ok', data: { type: req.headers['content-type'], body } }));
+    server.routes.set('/api/v1/files/upload', (req, body, res) =>
+      send(res, 200, { code: 200, message: 'ok', data: { type: req.headers['content-type'], body } }),
+    );
     const files = new MemoryFiles({ offerDownloads: false });
     Files._resetForTesting(files);
     await files.writeBytes('/temporary/photo.png', new Uint8Array([137, 80, 78, 71]));
-    const response = await api.uploadFile<{ data: { type: string; body: string } }>('/api/v1/files/upload', '/temporary/photo.png', {
-      data: { category: 'license', file: 'ignored' },
-      filename: '营业执照.png',
-    });
+    const response = await api.uploadFile<{ data: { type: string; body: string } }>(
+      '/api/v1/files/upload',
+      '/temporary/photo.png',
+      {
+        data: { category: 'license', file: 'ignored' },
+        filename: '营业执照.png',
+      },
+    );
     const { type, body } = response.data.data;
     expect(type).toMatch(/^multipart\/form-data; boundary=/);
     expect(body).toContain('name="category"');
@@ -477,13 +548,19 @@ describe('requests', () => {
   });
 
   it('sends query parameters and JSON data, and hands back a text body as text', async () => {
-    server.routes.set('/api/v1/echo', (req, body, res) => send(res, 200, { code: 200, message: 'ok', data: { url: req.url, body: JSON.parse(body || 'null') } }));
+    server.routes.set('/api/v1/echo', (req, body, res) =>
+      send(res, 200, { code: 200, message: 'ok', data: { url: req.url, body: JSON.parse(body || 'null') } }),
+    );
     server.routes.set('/api/v1/plain', (_r, _b, res) => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.end('{"not":"decoded"}');
     });
     const r = await api.put('/api/v1/echo', { name: '岚栖' }, { page: 2, q: '机构 A' });
-    expect(r.data).toEqual({ code: 200, message: 'ok', data: { url: '/api/v1/echo?page=2&q=%E6%9C%BA%E6%9E%84+A', body: { name: '岚栖' } } });
+    expect(r.data).toEqual({
+      code: 200,
+      message: 'ok',
+      data: { url: '/api/v1/echo?page=2&q=%E6%9C%BA%E6%9E%84+A', body: { name: '岚栖' } },
+    });
     expect((await api.get('/api/v1/plain')).data).toBe('{"not":"decoded"}');
   });
 
@@ -515,7 +592,9 @@ describe('requests', () => {
 
   it('ends a call that gets no answer with the connection time-out', async () => {
     server.routes.set('/api/v1/silent', () => undefined);
-    const error = await api.get('/api/v1/silent', undefined, { connectTimeout: 150 }).catch((e: unknown) => e);
+    const error = await api
+      .get('/api/v1/silent', undefined, { connectTimeout: 150 })
+      .catch((e: unknown) => e);
     expect(ErrorHandler._getErrorMessage(error)).toBe('连接超时，请检查网络');
     expect(ErrorHandler.getErrorMessage(error)).toBe('网络连接超时，请检查网络');
   });
@@ -607,9 +686,18 @@ describe('ApiResponse', () => {
   });
 
   it.each([
-    [{ code: 200, message: 'ok', data: { n: 1 }, extra: { total: 3 } }, { code: 200, isSuccess: true, data: 1, extra: { total: 3 } }],
-    [{ code: 0, message: 'ok', data: null, extra: null }, { code: 0, isSuccess: true, data: undefined, extra: undefined }],
-    [{ code: 400, message: '错了', data: { n: 2 } }, { code: 400, isSuccess: false, data: 2, extra: undefined }],
+    [
+      { code: 200, message: 'ok', data: { n: 1 }, extra: { total: 3 } },
+      { code: 200, isSuccess: true, data: 1, extra: { total: 3 } },
+    ],
+    [
+      { code: 0, message: 'ok', data: null, extra: null },
+      { code: 0, isSuccess: true, data: undefined, extra: undefined },
+    ],
+    [
+      { code: 400, message: '错了', data: { n: 2 } },
+      { code: 400, isSuccess: false, data: 2, extra: undefined },
+    ],
   ])('fromJson(%j)', (json, expected) => {
     const r = ApiResponse.fromJson(json, (d) => (d as { n: number }).n);
     expect({ code: r.code, isSuccess: r.isSuccess, data: r.data, extra: r.extra }).toEqual(expected);

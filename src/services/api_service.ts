@@ -77,7 +77,12 @@ export class ApiService {
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return (await this._http()).client.request<T>({ ...options, method: 'GET', url: path, params: queryParameters });
+    return (await this._http()).client.request<T>({
+      ...options,
+      method: 'GET',
+      url: path,
+      params: queryParameters,
+    });
   }
 
   async post<T = unknown>(
@@ -86,7 +91,13 @@ export class ApiService {
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return (await this._http()).client.request<T>({ ...options, method: 'POST', url: path, data, params: queryParameters });
+    return (await this._http()).client.request<T>({
+      ...options,
+      method: 'POST',
+      url: path,
+      data,
+      params: queryParameters,
+    });
   }
 
   async put<T = unknown>(
@@ -95,7 +106,13 @@ export class ApiService {
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return (await this._http()).client.request<T>({ ...options, method: 'PUT', url: path, data, params: queryParameters });
+    return (await this._http()).client.request<T>({
+      ...options,
+      method: 'PUT',
+      url: path,
+      data,
+      params: queryParameters,
+    });
   }
 
   async delete<T = unknown>(
@@ -103,7 +120,12 @@ export class ApiService {
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return (await this._http()).client.request<T>({ ...options, method: 'DELETE', url: path, params: queryParameters });
+    return (await this._http()).client.request<T>({
+      ...options,
+      method: 'DELETE',
+      url: path,
+      params: queryParameters,
+    });
   }
 
   /**
@@ -156,9 +178,15 @@ export class ApiService {
    * and answers the status and content type; an answer other than 2xx fails. Inside the Android app
    * the device downloads it itself, outside the WebView, so a host without CORS headers still serves.
    */
-  async downloadFile(url: string, savePath: string, onReceiveProgress?: ProgressCallback): Promise<DownloadedFile> {
+  async downloadFile(
+    url: string,
+    savePath: string,
+    onReceiveProgress?: ProgressCallback,
+  ): Promise<DownloadedFile> {
     if (NativeHttp.available()) return this._downloadNatively(url, savePath, onReceiveProgress);
-    const response = await (await this._http()).client.request<ArrayBuffer>({
+    const response = await (
+      await this._http()
+    ).client.request<ArrayBuffer>({
       method: 'GET',
       url,
       responseType: 'arraybuffer',
@@ -177,14 +205,24 @@ export class ApiService {
     return { status: response.status, contentType, size: bytes.length };
   }
 
-  private async _downloadNatively(url: string, savePath: string, onReceiveProgress?: ProgressCallback): Promise<DownloadedFile> {
+  private async _downloadNatively(
+    url: string,
+    savePath: string,
+    onReceiveProgress?: ProgressCallback,
+  ): Promise<DownloadedFile> {
     const { client, refresher, receiveTimeoutMs } = await this._http();
     const address = client.getUri({ url });
     const authorization = await refresher.authorizationFor(address);
     const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
     // A caller that shows progress gets it as the bytes arrive; the type is then the name's.
     if (onReceiveProgress) {
-      const { size } = await NativeHttp.downloadToFile(address, headers, savePath, receiveTimeoutMs, onReceiveProgress);
+      const { size } = await NativeHttp.downloadToFile(
+        address,
+        headers,
+        savePath,
+        receiveTimeoutMs,
+        onReceiveProgress,
+      );
       return { status: 200, contentType: '', size };
     }
     const got = await NativeHttp.getBytes(address, headers, receiveTimeoutMs);

@@ -18,30 +18,78 @@ beforeEach(async () => {
 
 describe('AuthService requests', () => {
   it.each([
-    ['login', () => service.login('13800000002', 'Passw0rd!'), AuthPaths.loginPassword, loginAnswer(2, memberJson(102, 2)), { phone: '13800000002', password: 'Passw0rd!' }],
-    ['loginWithSms', () => service.loginWithSms('13800000002', '123456'), AuthPaths.loginSms, loginAnswer(2, null), { phone: '13800000002', code: '123456' }],
+    [
+      'login',
+      () => service.login('13800000002', 'Passw0rd!'),
+      AuthPaths.loginPassword,
+      loginAnswer(2, memberJson(102, 2)),
+      { phone: '13800000002', password: 'Passw0rd!' },
+    ],
+    [
+      'loginWithSms',
+      () => service.loginWithSms('13800000002', '123456'),
+      AuthPaths.loginSms,
+      loginAnswer(2, null),
+      { phone: '13800000002', code: '123456' },
+    ],
     [
       'register',
       () => service.register('王小明', '13900000001', 'secret1', '654321', 'w@example.com'),
       AuthPaths.register,
       loginAnswer(11, null),
-      { username: '王小明', name: '王小明', mobile: '13900000001', smsCode: '654321', userType: ['individual'], password: 'secret1', email: 'w@example.com' },
+      {
+        username: '王小明',
+        name: '王小明',
+        mobile: '13900000001',
+        smsCode: '654321',
+        userType: ['individual'],
+        password: 'secret1',
+        email: 'w@example.com',
+      },
     ],
-    ['resetPassword', () => service.resetPassword('13800000002', '123456', 'newpass'), AuthPaths.resetPassword, okBody(null), { mobile: '13800000002', code: '123456', newPassword: 'newpass' }],
-    ['sendVerifyCode', () => service.sendVerifyCode('13800000002', 'login'), AuthPaths.sendSms, okBody(null), { mobile: '13800000002', type: 'login', platform: 'quellarn' }],
+    [
+      'resetPassword',
+      () => service.resetPassword('13800000002', '123456', 'newpass'),
+      AuthPaths.resetPassword,
+      okBody(null),
+      { mobile: '13800000002', code: '123456', newPassword: 'newpass' },
+    ],
+    [
+      'sendVerifyCode',
+      () => service.sendVerifyCode('13800000002', 'login'),
+      AuthPaths.sendSms,
+      okBody(null),
+      { mobile: '13800000002', type: 'login', platform: 'quellarn' },
+    ],
     ['getUserProfile', () => service.getUserProfile(), AuthPaths.me, okBody(userJson(2)), undefined],
-    ['getCurrentMember', () => service.getCurrentMember(), AuthPaths.myMember, okBody(memberJson(102, 2)), undefined],
-  ] as const)('%s succeeds on a success answer and sends the documented body', async (_, call, path, answer, body) => {
-    client.answers[path] = answer;
-    const res = await call();
-    expect(res.ok).toBe(true);
-    expect(client.calls).toHaveLength(1);
-    expect(client.calls[0].path).toBe(path);
-    expect(client.calls[0].data).toEqual(body);
-  });
+    [
+      'getCurrentMember',
+      () => service.getCurrentMember(),
+      AuthPaths.myMember,
+      okBody(memberJson(102, 2)),
+      undefined,
+    ],
+  ] as const)(
+    '%s succeeds on a success answer and sends the documented body',
+    async (_, call, path, answer, body) => {
+      client.answers[path] = answer;
+      const res = await call();
+      expect(res.ok).toBe(true);
+      expect(client.calls).toHaveLength(1);
+      expect(client.calls[0].path).toBe(path);
+      expect(client.calls[0].data).toEqual(body);
+    },
+  );
 
   it('sends the calls made before a session exists without the token', async () => {
-    for (const path of [AuthPaths.loginPassword, AuthPaths.loginSms, AuthPaths.register, AuthPaths.resetPassword, AuthPaths.sendSms]) client.answers[path] = okBody(null);
+    for (const path of [
+      AuthPaths.loginPassword,
+      AuthPaths.loginSms,
+      AuthPaths.register,
+      AuthPaths.resetPassword,
+      AuthPaths.sendSms,
+    ])
+      client.answers[path] = okBody(null);
     await service.login('13800000002', 'x');
     await service.loginWithSms('13800000002', '123456');
     await service.register('王小明', '13900000001', 'secret1', '654321');
@@ -51,19 +99,31 @@ describe('AuthService requests', () => {
   });
 
   it('stores the session of a successful login: tokens, identity keys, login flag and member record', async () => {
-    client.answers[AuthPaths.loginPassword] = loginAnswer(2, memberJson(102, 2, { memberType: 'B', status: 'ACTIVE' }));
+    client.answers[AuthPaths.loginPassword] = loginAnswer(
+      2,
+      memberJson(102, 2, { memberType: 'B', status: 'ACTIVE' }),
+    );
     await service.login('13800000002', 'Passw0rd!');
     const s = StorageService.instance;
     expect(await SecureStorageService.instance.getToken()).toBe('at_2');
     expect(await SecureStorageService.instance.getRefreshToken()).toBe('rt_2');
-    expect([s.getUserId(), s.getUsername(), s.getPhone(), s.getInt('member_id'), s.getMemberType()]).toEqual([2, 'user_2', '13800000002', 102, 'B']);
+    expect([s.getUserId(), s.getUsername(), s.getPhone(), s.getInt('member_id'), s.getMemberType()]).toEqual([
+      2,
+      'user_2',
+      '13800000002',
+      102,
+      'B',
+    ]);
     expect(s.isLoggedIn()).toBe(true);
     expect(JSON.parse((await s.getMemberJson()) ?? 'null')).toMatchObject({ id: 102, status: 'ACTIVE' });
     expect(await service.isLoggedIn()).toBe(true);
   });
 
   it('accepts a bare login answer without an envelope', async () => {
-    client.answers[AuthPaths.loginPassword] = { status: 200, data: { accessToken: 'bare', refreshToken: 'r', user: userJson(3) } };
+    client.answers[AuthPaths.loginPassword] = {
+      status: 200,
+      data: { accessToken: 'bare', refreshToken: 'r', user: userJson(3) },
+    };
     const res = await service.login('13800000003', 'x');
     expect(res.ok).toBe(true);
     expect(res.ok && res.data.token).toBe('bare');
@@ -74,7 +134,11 @@ describe('AuthService requests', () => {
     ['a list', { status: 200, data: [1, 2] }, '响应格式错误'],
     ['a text', { status: 200, data: '<html>' }, '响应格式错误'],
     ['another 2xx status', { status: 201, statusText: 'Created', data: {} }, '登录失败: Created'],
-    ['a refusing envelope', { status: 200, data: { code: 400, message: '手机号或密码错误', data: null } }, '手机号或密码错误'],
+    [
+      'a refusing envelope',
+      { status: 200, data: { code: 400, message: '手机号或密码错误', data: null } },
+      '手机号或密码错误',
+    ],
   ])('refuses %s and stores nothing', async (_, answer, message) => {
     client.answers[AuthPaths.loginPassword] = answer;
     const res = await service.login('13800000002', 'x');
@@ -176,7 +240,11 @@ describe('AuthService session on the device', () => {
     try {
       client.answers[AuthPaths.loginPassword] = loginAnswer(2, memberJson(102, 2));
       await service.login('13800000002', 'x');
-      await ImageDiskCache.put('2', 'https://api.example.com/files/licence.png', new NodeBlob(['licence']) as unknown as Blob);
+      await ImageDiskCache.put(
+        '2',
+        'https://api.example.com/files/licence.png',
+        new NodeBlob(['licence']) as unknown as Blob,
+      );
       const told: (AuthPostOptions | undefined)[] = [];
       const answerOthers = client.post.bind(client);
       client.post = (path: string, data?: unknown, query?: undefined, options?: AuthPostOptions) => {

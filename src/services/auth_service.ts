@@ -7,7 +7,14 @@ import { AuthResult } from '../models/auth_result';
 import { Member } from '../models/member';
 import { User } from '../models/user';
 import { ErrorHandler } from '../utils/error_handler';
-import { ServiceClient, ServiceResult, onClientTokenRefreshed, onClientSessionExpired, type HttpClient, type HttpResponse } from './service_result';
+import {
+  ServiceClient,
+  ServiceResult,
+  onClientTokenRefreshed,
+  onClientSessionExpired,
+  type HttpClient,
+  type HttpResponse,
+} from './service_result';
 import { CacheService } from './cache_service';
 import { ImageDiskCache } from './image_disk_cache';
 import { SecureStorageService } from './secure_storage_service';
@@ -60,7 +67,11 @@ function bodyMessage(body: Record<string, unknown>, fallback: string): string {
 }
 
 /** The envelope read strictly (`ApiResponse.fromJson`); a malformed one fails with the prefix and the error's text. */
-function readEnvelope<T>(json: unknown, errorPrefix: string, read: (data: unknown) => T): ServiceResult<ApiResponse<T>> {
+function readEnvelope<T>(
+  json: unknown,
+  errorPrefix: string,
+  read: (data: unknown) => T,
+): ServiceResult<ApiResponse<T>> {
   try {
     return ServiceResult.success(ApiResponse.fromJson(json, read));
   } catch (e) {
@@ -69,12 +80,17 @@ function readEnvelope<T>(json: unknown, errorPrefix: string, read: (data: unknow
 }
 
 /** A read of this area: HTTP 200 and a successful envelope; its data, or null when it carries none. */
-function judgeEnvelopeOf<T>(res: HttpResponse, prefix: string, read: (data: unknown) => T): ServiceResult<T | null> {
+function judgeEnvelopeOf<T>(
+  res: HttpResponse,
+  prefix: string,
+  read: (data: unknown) => T,
+): ServiceResult<T | null> {
   if (res.status !== 200) return ServiceResult.failure(prefix + statusMessage(res), { status: res.status });
   const got = readEnvelope(res.data, prefix, read);
   if (!got.ok) return got;
   const envelope = got.data;
-  if (!envelope.isSuccess) return ServiceResult.failure(envelope.message, { status: res.status, code: envelope.code });
+  if (!envelope.isSuccess)
+    return ServiceResult.failure(envelope.message, { status: res.status, code: envelope.code });
   return ServiceResult.success(envelope.data ?? null, envelope.message);
 }
 
@@ -99,7 +115,13 @@ export class AuthService {
     return this._loginCall(AuthPaths.loginSms, { phone, code }, '登录失败: ', '验证码登录失败: ');
   }
 
-  register(name: string, phone: string, password: string, smsCode: string, email?: string | null): Promise<ServiceResult<AuthResult>> {
+  register(
+    name: string,
+    phone: string,
+    password: string,
+    smsCode: string,
+    email?: string | null,
+  ): Promise<ServiceResult<AuthResult>> {
     const body: Record<string, unknown> = {
       username: name,
       name,
@@ -113,17 +135,24 @@ export class AuthService {
   }
 
   resetPassword(phone: string, code: string, newPassword: string): Promise<ServiceResult<void>> {
-    return this._client.post(AuthPaths.resetPassword, { mobile: phone, code, newPassword }, {
-      options: WITHOUT_TOKEN,
-      transportPrefix: '重置密码失败: ',
-      judge: (res) => {
-        if (res.status !== 200) return ServiceResult.failure('重置失败: ' + statusMessage(res), { status: res.status });
-        const body = res.data;
-        // This endpoint reports success with code 200 only.
-        if (isJsonObject(body) && body.code === 200) return ServiceResult.success(undefined);
-        return ServiceResult.failure(isJsonObject(body) ? bodyMessage(body, '重置失败') : '重置失败', { status: res.status });
+    return this._client.post(
+      AuthPaths.resetPassword,
+      { mobile: phone, code, newPassword },
+      {
+        options: WITHOUT_TOKEN,
+        transportPrefix: '重置密码失败: ',
+        judge: (res) => {
+          if (res.status !== 200)
+            return ServiceResult.failure('重置失败: ' + statusMessage(res), { status: res.status });
+          const body = res.data;
+          // This endpoint reports success with code 200 only.
+          if (isJsonObject(body) && body.code === 200) return ServiceResult.success(undefined);
+          return ServiceResult.failure(isJsonObject(body) ? bodyMessage(body, '重置失败') : '重置失败', {
+            status: res.status,
+          });
+        },
       },
-    });
+    );
   }
 
   buildSendVerifyCodePayload(phone: string, type: SmsCodeType | string): Record<string, string> {
@@ -136,22 +165,32 @@ export class AuthService {
       options: WITHOUT_TOKEN,
       transportPrefix: '发送验证码失败: ',
       judge: (res) => {
-        if (res.status !== 200) return ServiceResult.failure('发送失败: ' + statusMessage(res), { status: res.status });
+        if (res.status !== 200)
+          return ServiceResult.failure('发送失败: ' + statusMessage(res), { status: res.status });
         const body = res.data;
-        if (isJsonObject(body) && (body.code === 0 || body.code === 200)) return ServiceResult.success(undefined);
-        return ServiceResult.failure(isJsonObject(body) ? bodyMessage(body, '发送失败') : '发送失败', { status: res.status });
+        if (isJsonObject(body) && (body.code === 0 || body.code === 200))
+          return ServiceResult.success(undefined);
+        return ServiceResult.failure(isJsonObject(body) ? bodyMessage(body, '发送失败') : '发送失败', {
+          status: res.status,
+        });
       },
     });
   }
 
   /** The user; a success without data is a success with null. */
   getUserProfile(): Promise<ServiceResult<User | null>> {
-    return this._client.get(AuthPaths.me, { transportPrefix: '获取用户信息失败: ', judge: (res) => judgeEnvelopeOf(res, '获取用户信息失败: ', (d) => User.fromJson(d)) });
+    return this._client.get(AuthPaths.me, {
+      transportPrefix: '获取用户信息失败: ',
+      judge: (res) => judgeEnvelopeOf(res, '获取用户信息失败: ', (d) => User.fromJson(d)),
+    });
   }
 
   /** The user's member; a success without data means the user has none (null). */
   getCurrentMember(): Promise<ServiceResult<Member | null>> {
-    return this._client.get(AuthPaths.myMember, { transportPrefix: '获取会员信息失败: ', judge: (res) => judgeEnvelopeOf(res, '获取会员信息失败: ', (d) => Member.fromJson(d)) });
+    return this._client.get(AuthPaths.myMember, {
+      transportPrefix: '获取会员信息失败: ',
+      judge: (res) => judgeEnvelopeOf(res, '获取会员信息失败: ', (d) => Member.fromJson(d)),
+    });
   }
 
   /** Tells the listener every access token a refresh of the API client stores; returns the stop. */
@@ -188,7 +227,10 @@ export class AuthService {
     } catch {
       token = null;
     }
-    const options: AuthPostOptions = { _isRetry: true, ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}) };
+    const options: AuthPostOptions = {
+      _isRetry: true,
+      ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
+    };
     void this._client.http.post(AuthPaths.logout, undefined, undefined, options).catch((e: unknown) => {
       console.debug('退出登录请求失败: ' + errorText(e));
     });
@@ -215,21 +257,30 @@ export class AuthService {
     }
   }
 
-  private async _loginCall(path: string, data: Record<string, unknown>, statusPrefix: string, errorPrefix: string): Promise<ServiceResult<AuthResult>> {
+  private async _loginCall(
+    path: string,
+    data: Record<string, unknown>,
+    statusPrefix: string,
+    errorPrefix: string,
+  ): Promise<ServiceResult<AuthResult>> {
     const result = await this._client.post(path, data, {
       options: WITHOUT_TOKEN,
       transportPrefix: errorPrefix,
       judge: (res): ServiceResult<AuthResult> => {
-        if (res.status !== 200) return ServiceResult.failure(statusPrefix + statusMessage(res), { status: res.status });
+        if (res.status !== 200)
+          return ServiceResult.failure(statusPrefix + statusMessage(res), { status: res.status });
         const body = res.data;
         let envelope: unknown;
         if (isJsonObject(body) && 'code' in body) envelope = body;
-        else if (isJsonObject(body) && 'accessToken' in body) envelope = { code: 200, message: 'success', data: body };
+        else if (isJsonObject(body) && 'accessToken' in body)
+          envelope = { code: 200, message: 'success', data: body };
         else return ServiceResult.failure('响应格式错误', { status: res.status });
         const read = readEnvelope(envelope, errorPrefix, (d) => AuthResult.fromJson(d));
         if (!read.ok) return read;
         // A success without the session opens none; the envelope's message is what is told.
-        return read.data.data ? ServiceResult.success(read.data.data, read.data.message) : ServiceResult.failure(read.data.message, { status: res.status, code: read.data.code });
+        return read.data.data
+          ? ServiceResult.success(read.data.data, read.data.message)
+          : ServiceResult.failure(read.data.message, { status: res.status, code: read.data.code });
       },
     });
     if (!result.ok) return result;

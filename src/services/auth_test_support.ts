@@ -13,7 +13,12 @@ export class ScriptedClient implements HttpClient {
   readonly calls: { method: string; path: string; data?: unknown; options?: AuthPostOptions }[] = [];
   constructor(public answers: Record<string, Answer> = {}) {}
 
-  private _answer(method: string, path: string, data?: unknown, options?: AuthPostOptions): Promise<HttpResponse> {
+  private _answer(
+    method: string,
+    path: string,
+    data?: unknown,
+    options?: AuthPostOptions,
+  ): Promise<HttpResponse> {
     this.calls.push({ method, path, data, ...(options ? { options } : {}) });
     const a = this.answers[`${method} ${path}`] ?? this.answers[path];
     if (a === undefined) return Promise.reject(new Error('no answer for ' + path));
@@ -41,22 +46,47 @@ export class ScriptedClient implements HttpClient {
   }
 }
 
-export const okBody = (data: unknown, message = '操作成功'): HttpResponse => ({ status: 200, statusText: 'OK', data: { code: 200, message, data } });
+export const okBody = (data: unknown, message = '操作成功'): HttpResponse => ({
+  status: 200,
+  statusText: 'OK',
+  data: { code: 200, message, data },
+});
 
 export function userJson(id: number, extra: Record<string, unknown> = {}) {
-  return { id, username: `user_${id}`, phone: `1380000000${id}`, createdAt: '2025-01-01T00:00:00.000', ...extra };
+  return {
+    id,
+    username: `user_${id}`,
+    phone: `1380000000${id}`,
+    createdAt: '2025-01-01T00:00:00.000',
+    ...extra,
+  };
 }
 
 export function memberJson(id: number, userId: number, extra: Record<string, unknown> = {}) {
-  return { id, userId, memberType: 'B', status: 'ACTIVE', organizationName: `机构${id}`, createdAt: '2025-01-01T00:00:00.000', ...extra };
+  return {
+    id,
+    userId,
+    memberType: 'B',
+    status: 'ACTIVE',
+    organizationName: `机构${id}`,
+    createdAt: '2025-01-01T00:00:00.000',
+    ...extra,
+  };
 }
 
-export function loginAnswer(userId: number, member: Record<string, unknown> | null, tokens = { token: `at_${userId}`, refreshToken: `rt_${userId}` }) {
+export function loginAnswer(
+  userId: number,
+  member: Record<string, unknown> | null,
+  tokens = { token: `at_${userId}`, refreshToken: `rt_${userId}` },
+) {
   return okBody({ ...tokens, user: userJson(userId), member });
 }
 
 /** A clean device: empty preferences and secure store, storage opened. */
-export async function freshDevice(prefs: Record<string, string | number | boolean> = {}, secure: Record<string, string> = {}) {
+export async function freshDevice(
+  prefs: Record<string, string | number | boolean> = {},
+  secure: Record<string, string> = {},
+) {
   const prefStore = new MemoryPreferenceStore(new Map(Object.entries(prefs)));
   const secureStore = new MemorySecureStore();
   for (const [k, v] of Object.entries(secure)) secureStore.data.set(k, v);

@@ -7,7 +7,16 @@ import { ExcelExportUtils } from './excel_export_utils';
 const NOW = new Date(2025, 2, 1, 14, 5, 9);
 
 function batch(items: Record<string, unknown>[], extra: Record<string, unknown> = {}): Batch {
-  return Batch.fromJson({ id: 12, name: '三月批次', totalCount: 3, successCount: 1, failedCount: 1, pendingCount: 1, items, ...extra });
+  return Batch.fromJson({
+    id: 12,
+    name: '三月批次',
+    totalCount: 3,
+    successCount: 1,
+    failedCount: 1,
+    pendingCount: 1,
+    items,
+    ...extra,
+  });
 }
 
 afterEach(() => Files._resetForTesting(null));
@@ -15,7 +24,14 @@ afterEach(() => Files._resetForTesting(null));
 describe('BatchExportHelper', () => {
   it('writes the overview and one text line per row, numbering the lines and keeping the row numbers', () => {
     const b = batch([
-      { rowNum: 2, status: 'success', caseNo: 'C-1', registrationFee: 50, serviceFee: 0.075, data: { title: '借款', amount: 1200 } },
+      {
+        rowNum: 2,
+        status: 'success',
+        caseNo: 'C-1',
+        registrationFee: 50,
+        serviceFee: 0.075,
+        data: { title: '借款', amount: 1200 },
+      },
       { rowNum: 5, status: 'failed', data: { caseNo: 'D-2', error: '身份证缺失' } },
       { rowNum: 9, status: 'processing', errorMessage: '处理中', data: 'not json' },
     ]);
@@ -36,7 +52,10 @@ describe('BatchExportHelper', () => {
   });
 
   it('exports only the failed rows when asked, with their own row numbers', () => {
-    const b = batch([{ rowNum: 2, status: 'success' }, { rowNum: 7, status: 'failed' }]);
+    const b = batch([
+      { rowNum: 2, status: 'success' },
+      { rowNum: 7, status: 'failed' },
+    ]);
     const rows = BatchExportHelper._selectRows(b, true);
     const { overview, details } = BatchExportHelper._buildSheets(b, rows, true, NOW);
     expect(overview[2]).toEqual(['导出记录数', '1', '导出类型', '仅失败案件']);
@@ -44,19 +63,27 @@ describe('BatchExportHelper', () => {
   });
 
   it('refuses a failed-only export of a batch whose loaded rows hold no failed one', async () => {
-    await expect(BatchExportHelper.exportBatch(batch([{ status: 'success' }], { failedCount: 2 }), true)).rejects.toThrow(NO_ROWS_MESSAGE);
+    await expect(
+      BatchExportHelper.exportBatch(batch([{ status: 'success' }], { failedCount: 2 }), true),
+    ).rejects.toThrow(NO_ROWS_MESSAGE);
   });
 
   it('names the file after the batch and the time and saves a workbook with both sheets of text cells', async () => {
     Files._resetForTesting(new MemoryFiles({ offerDownloads: false }));
-    const path = await BatchExportHelper.exportBatch(batch([{ rowNum: 2, status: 'success', data: { formula: '=1+1' } }]), false, NOW);
+    const path = await BatchExportHelper.exportBatch(
+      batch([{ rowNum: 2, status: 'success', data: { formula: '=1+1' } }]),
+      false,
+      NOW,
+    );
     expect(path.endsWith('/batch_12_20250301140509.xlsx')).toBe(true);
     const ExcelJS = await ExcelExportUtils.loadExcelJs();
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load((await Files.readBytes(path)).buffer as ArrayBuffer);
     expect(wb.worksheets.map((w) => w.name)).toEqual(['概览', '案件明细']);
     const cells: { type: number; value: unknown }[] = [];
-    wb.eachSheet((ws) => ws.eachRow((row) => row.eachCell((c) => cells.push({ type: c.type, value: c.value }))));
+    wb.eachSheet((ws) =>
+      ws.eachRow((row) => row.eachCell((c) => cells.push({ type: c.type, value: c.value }))),
+    );
     expect(cells.every((c) => c.type === ExcelJS.ValueType.String)).toBe(true);
     expect(cells.some((c) => c.value === '{"formula":"=1+1"}')).toBe(true);
   });

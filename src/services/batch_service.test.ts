@@ -3,7 +3,8 @@ import { BatchService, _getContentType, _handleResponse } from './batch_service'
 import { FakeHttpClient, httpError, transportError, type FakeAnswer } from '../test/fake_http_client';
 
 /** An HTTP error status whose body carries the same code: the status, not the body, decides. */
-const statusError = (status: number) => httpError(status, { code: status, message: 'x' }, 'Request failed with status code ' + status);
+const statusError = (status: number) =>
+  httpError(status, { code: status, message: 'x' }, 'Request failed with status code ' + status);
 
 const timeout = () => transportError('ECONNABORTED', 'timeout');
 
@@ -88,7 +89,11 @@ describe('BatchService.getBatchList', () => {
 
   it('refuses a status outside the six exact ones without sending', async () => {
     const { service, calls } = setup([ok({})]);
-    expect(await service.getBatchList(1, 'PENDING')).toMatchObject({ ok: false, code: 400, message: '无效的状态值: PENDING' });
+    expect(await service.getBatchList(1, 'PENDING')).toMatchObject({
+      ok: false,
+      code: 400,
+      message: '无效的状态值: PENDING',
+    });
     expect(calls).toHaveLength(0);
     await service.getBatchList(2, 'failed');
     expect(calls[0].query).toEqual({ page: 2, pageSize: 20, status: 'failed' });
@@ -99,7 +104,10 @@ describe('BatchService.getBatchList', () => {
     ['no data', ok(null)],
   ])('answers an empty page for a success with %s', async (_, answer) => {
     const { service } = setup([answer]);
-    expect(await service.getBatchList(3)).toMatchObject({ ok: true, data: { batches: [], total: 0, page: 3, pageSize: 20, totalPages: 0 } });
+    expect(await service.getBatchList(3)).toMatchObject({
+      ok: true,
+      data: { batches: [], total: 0, page: 3, pageSize: 20, totalPages: 0 },
+    });
   });
 
   it('hands back the envelope refusal with its code and message', async () => {
@@ -123,7 +131,11 @@ describe('BatchService.createBatch', () => {
     ['a file one byte over 50 MiB', '批次', 'a.csv', 52_428_801, true, '文件大小不能超过50MB'],
   ])('refuses %s without sending', async (_, name, file, size, exists, message) => {
     const { service, calls } = setup([ok({ id: 1 })], size, exists);
-    expect(await service.createBatch(name, '', { path: '/tmp/' + file })).toMatchObject({ ok: false, code: 400, message });
+    expect(await service.createBatch(name, '', { path: '/tmp/' + file })).toMatchObject({
+      ok: false,
+      code: 400,
+      message,
+    });
     expect(calls).toHaveLength(0);
   });
 
@@ -131,7 +143,11 @@ describe('BatchService.createBatch', () => {
     const { service, calls } = setup([ok({ id: 57, status: 'DRAFT' })], 52_428_800);
     const r = await service.createBatch(' 三月批次 ', '  说明 ', { path: '/tmp/picked/DATA.XLSX' });
     expect(r.ok && r.data.id).toBe(57);
-    expect(calls[0]).toMatchObject({ method: 'POST', path: '/api/v1/batch/create', options: { sendTimeout: 300_000 } });
+    expect(calls[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/v1/batch/create',
+      options: { sendTimeout: 300_000 },
+    });
     const form = calls[0].body as FormData;
     expect([...form.keys()]).toEqual(['name', 'description', 'asDraft', 'status', 'file']);
     expect(form.get('name')).toBe('三月批次');
@@ -160,7 +176,12 @@ describe('BatchService.createBatch', () => {
 
 describe('BatchService envelope of the detail, attachments and submission', () => {
   it.each([
-    ['code 0 with a message', { code: 0, message: '已提交', data: { id: 1 } }, { ok: true, message: '已提交' }, false],
+    [
+      'code 0 with a message',
+      { code: 0, message: '已提交', data: { id: 1 } },
+      { ok: true, message: '已提交' },
+      false,
+    ],
     ['code 200 without a message', { code: 200, data: { id: 1 } }, { ok: true, message: '操作成功' }, false],
     ['a refusal without a message', { code: 409 }, { ok: false, code: 409, message: '提交批次失败' }, false],
     ['no code', { data: { id: 1 } }, { ok: false, code: 500, message: '提交批次失败' }, false],
@@ -168,10 +189,14 @@ describe('BatchService envelope of the detail, attachments and submission', () =
     ['a message that is not text', { code: 200, message: 1, data: {} }, { ok: false, code: 500 }, true],
     ['data that is not an object', { code: 200, data: [1] }, { ok: false, code: 500 }, true],
   ])('reads %s', (_, body, expected, parseFailure) => {
-    const r = _handleResponse(body, (d) => {
-      if (typeof d !== 'object' || d === null || Array.isArray(d)) throw new TypeError('批次数据不是对象');
-      return d;
-    }, '提交批次失败');
+    const r = _handleResponse(
+      body,
+      (d) => {
+        if (typeof d !== 'object' || d === null || Array.isArray(d)) throw new TypeError('批次数据不是对象');
+        return d;
+      },
+      '提交批次失败',
+    );
     expect(r).toMatchObject(expected);
     expect(!r.ok && r.message.startsWith('解析响应数据失败: ')).toBe(parseFailure);
   });
@@ -218,9 +243,21 @@ describe('BatchService statistics and template', () => {
   });
 
   it.each([
-    ['an empty data object', { code: 0, data: {} }, { ok: true, data: { url: '', filename: '批量导入模板.xlsx' } }],
-    ['an address and a name', { code: 200, data: { url: 'https://s/t.xlsx', filename: 'T.xlsx' } }, { ok: true, data: { url: 'https://s/t.xlsx', filename: 'T.xlsx' } }],
-    ['an error with only "message"', { code: 500, message: '服务异常' }, { ok: false, message: '获取模板地址失败' }],
+    [
+      'an empty data object',
+      { code: 0, data: {} },
+      { ok: true, data: { url: '', filename: '批量导入模板.xlsx' } },
+    ],
+    [
+      'an address and a name',
+      { code: 200, data: { url: 'https://s/t.xlsx', filename: 'T.xlsx' } },
+      { ok: true, data: { url: 'https://s/t.xlsx', filename: 'T.xlsx' } },
+    ],
+    [
+      'an error with only "message"',
+      { code: 500, message: '服务异常' },
+      { ok: false, message: '获取模板地址失败' },
+    ],
     ['an error with "msg"', { code: 500, msg: '模板未配置' }, { ok: false, message: '模板未配置' }],
     ['an empty body', '', { ok: false, message: '获取模板地址失败' }],
   ])('reads the template address from %s', async (_, body, expected) => {
@@ -243,7 +280,9 @@ describe('BatchService cases and template file', () => {
   it('asks one page of 20 cases, once even when the transport fails', async () => {
     const { service, calls } = setup([statusError(503)]);
     expect(await service.getBatchCases(7, 2)).toMatchObject({ ok: false, message: '网络错误，请稍后重试' });
-    expect(calls).toEqual([expect.objectContaining({ path: '/api/v1/batch/7/cases', query: { page: 2, pageSize: 20 } })]);
+    expect(calls).toEqual([
+      expect.objectContaining({ path: '/api/v1/batch/7/cases', query: { page: 2, pageSize: 20 } }),
+    ]);
   });
 
   it('downloads the template without credentials into the documents directory under a safe name', async () => {
@@ -252,7 +291,9 @@ describe('BatchService cases and template file', () => {
     const requests: [string, RequestInit | undefined][] = [];
     const fakeFetch = (async (url: string, init?: RequestInit) => {
       requests.push([url, init]);
-      return url.endsWith('missing') ? new Response('no', { status: 404 }) : new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+      return url.endsWith('missing')
+        ? new Response('no', { status: 404 })
+        : new Response(new Uint8Array([1, 2, 3]), { status: 200 });
     }) as unknown as typeof fetch;
     const service = new BatchService({ fetch: fakeFetch });
     const file = await service.downloadTemplateFile('https://cdn.example.com/t.xlsx', 'a/b:模板.xlsx');
@@ -260,7 +301,9 @@ describe('BatchService cases and template file', () => {
     expect(Array.from(await Files.readBytes(file.path))).toEqual([1, 2, 3]);
     expect(requests[0][1]).toMatchObject({ method: 'GET', credentials: 'omit' });
     expect(requests[0][1]?.headers).toBeUndefined();
-    await expect(service.downloadTemplateFile('https://cdn.example.com/missing', 't.xlsx')).rejects.toThrow('模板下载失败，HTTP 404');
+    await expect(service.downloadTemplateFile('https://cdn.example.com/missing', 't.xlsx')).rejects.toThrow(
+      '模板下载失败，HTTP 404',
+    );
     Files._resetForTesting(null);
   });
 });

@@ -130,7 +130,10 @@ export class BatchService {
       judge: ({ data: body }) => {
         if (isSuccessResponseData(body)) {
           const data = isJsonObject(body) ? body.data : undefined;
-          return ServiceResult.success(isJsonObject(data) ? BatchStats.fromJson(data) : BatchStats.zero, '操作成功');
+          return ServiceResult.success(
+            isJsonObject(data) ? BatchStats.fromJson(data) : BatchStats.zero,
+            '操作成功',
+          );
         }
         const code = isJsonObject(body) && isInt(body.code) ? body.code : FAILURE_CODE;
         return ServiceResult.failure(extractMessage(body, '获取批量业务统计失败'), { code });
@@ -184,7 +187,8 @@ export class BatchService {
     return this._client.get(`${BASE}/template`, {
       transportCode: FAILURE_CODE,
       judge: ({ data: body }) => {
-        if (body === undefined || body === null || body === '') return ServiceResult.failure('获取模板地址失败', { code: FAILURE_CODE });
+        if (body === undefined || body === null || body === '')
+          return ServiceResult.failure('获取模板地址失败', { code: FAILURE_CODE });
         if (!isJsonObject(body)) return ServiceResult.failure('数据格式错误', { code: FAILURE_CODE });
         if (isSuccessCode(body.code) && isJsonObject(body.data)) {
           const d = body.data;
@@ -219,7 +223,11 @@ export class BatchService {
       const bytes = new Uint8Array(await response.arrayBuffer());
       const dir = await Files.directory('documents');
       if (!dir) throw new Error('无法访问本地存储目录');
-      return await Files.writeBytes(Files.join(dir, _sanitizeFilename(fileName)), bytes, response.headers.get('Content-Type') ?? undefined);
+      return await Files.writeBytes(
+        Files.join(dir, _sanitizeFilename(fileName)),
+        bytes,
+        response.headers.get('Content-Type') ?? undefined,
+      );
     } finally {
       clearTimeout(timer);
     }
@@ -247,7 +255,11 @@ export class BatchService {
    * once; a refusal carries the service's message or "加载失败", any other failure (transport,
    * HTTP status, unreadable page) "网络错误，请稍后重试".
    */
-  getBatchCases(batchId: number, page: number, pageSize = BATCH_PAGE_SIZE): Promise<ServiceResult<BatchCasesResponse>> {
+  getBatchCases(
+    batchId: number,
+    page: number,
+    pageSize = BATCH_PAGE_SIZE,
+  ): Promise<ServiceResult<BatchCasesResponse>> {
     return this._client.get(`${BASE}/${Math.trunc(batchId)}/cases`, {
       query: { page, pageSize },
       transportMessage: CASES_FAILED,
@@ -255,7 +267,8 @@ export class BatchService {
         try {
           if (!isJsonObject(body)) throw new TypeError('响应不是对象');
           if (body.code !== 0 && body.code !== 200) {
-            const message = typeof body.message === 'string' && body.message !== '' ? body.message : '加载失败';
+            const message =
+              typeof body.message === 'string' && body.message !== '' ? body.message : '加载失败';
             return ServiceResult.failure(message, { code: isInt(body.code) ? body.code : undefined });
           }
           if (!isJsonObject(body.data)) throw new TypeError('案件数据不是对象');
@@ -291,9 +304,11 @@ function _readList(body: unknown, page: number): ServiceResult<BatchListPage> {
   const empty = { batches: [], total: 0, page, pageSize: BATCH_PAGE_SIZE, totalPages: 0 };
   if (data === undefined || data === null) return ServiceResult.success(empty, '操作成功');
   if (!isJsonObject(data)) return ServiceResult.failure('数据格式错误', { code: FAILURE_CODE });
-  if (!('items' in data) || data.items === undefined || data.items === null) return ServiceResult.success(empty, '操作成功');
+  if (!('items' in data) || data.items === undefined || data.items === null)
+    return ServiceResult.success(empty, '操作成功');
   const items = data.items;
-  if (!Array.isArray(items) || !items.every(isJsonObject)) return ServiceResult.failure('数据格式错误', { code: FAILURE_CODE });
+  if (!Array.isArray(items) || !items.every(isJsonObject))
+    return ServiceResult.failure('数据格式错误', { code: FAILURE_CODE });
   let batches: Batch[];
   try {
     batches = items.map((e) => Batch.fromJson(e));
@@ -319,18 +334,26 @@ function readBatch(data: unknown): Batch {
 }
 
 /** The envelope test of the detail, creation, attachments and submission. */
-export function _handleResponse<T>(body: unknown, convert: (data: unknown) => T, fallback: string): ServiceResult<T> {
+export function _handleResponse<T>(
+  body: unknown,
+  convert: (data: unknown) => T,
+  fallback: string,
+): ServiceResult<T> {
   try {
     if (!isJsonObject(body)) throw new TypeError('响应不是对象');
     const code = body.code;
     if (code !== undefined && code !== null && !isInt(code)) throw new TypeError('code 不是整数');
     const message = body.message;
-    if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('message 不是文本');
+    if (message !== undefined && message !== null && typeof message !== 'string')
+      throw new TypeError('message 不是文本');
     if (code !== 0 && code !== 200) {
-      return ServiceResult.failure(typeof message === 'string' ? message : fallback, { code: isInt(code) ? code : FAILURE_CODE });
+      return ServiceResult.failure(typeof message === 'string' ? message : fallback, {
+        code: isInt(code) ? code : FAILURE_CODE,
+      });
     }
     const data = body.data;
-    if (data === undefined || data === null) return ServiceResult.failure('响应数据为空', { code: FAILURE_CODE });
+    if (data === undefined || data === null)
+      return ServiceResult.failure('响应数据为空', { code: FAILURE_CODE });
     return ServiceResult.success(convert(data), typeof message === 'string' ? message : '操作成功');
   } catch (e) {
     return parseFailure(e);

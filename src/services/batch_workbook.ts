@@ -22,7 +22,9 @@ export function buildBatchWorkbook(ExcelJS: ExcelJS, sheets: BatchSheets): Excel
   const wb = new ExcelJS.Workbook();
   const overview = wb.addWorksheet('概览');
   const details = wb.addWorksheet('案件明细');
-  wb.views = [{ x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
+  wb.views = [
+    { x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' },
+  ];
   overview.addRows(sheets.overview);
   details.addRows(sheets.details);
   overview.columns.forEach((c) => (c.width = 18));

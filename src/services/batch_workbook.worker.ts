@@ -7,7 +7,8 @@ export interface WorkbookJob {
   sheets: BatchSheets;
 }
 
-export type WorkbookJobResult = { id: number; ok: true; bytes: Uint8Array } | { id: number; ok: false; message: string };
+export type WorkbookJobResult =
+  { id: number; ok: true; bytes: Uint8Array } | { id: number; ok: false; message: string };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

@@ -56,7 +56,7 @@ describe('CacheService', () => {
     expect(prefs.data.has('cache_guest:messages_all')).toBe(served);
   });
 
-  it('keeps accounts apart: another user does not read the first user\'s entry', async () => {
+  it("keeps accounts apart: another user does not read the first user's entry", async () => {
     await storage.saveLoginInfo({ userId: 1, username: 'a', phone: 'p', memberType: 'B' });
     await cache.cacheList('content_items', [{ id: 'mine' }]);
     await storage.clearLoginInfo();

@@ -6,7 +6,15 @@ import { ChatConversation } from '../models/chat_conversation';
 import { ChatMessage } from '../models/chat_message';
 import type { LocalFile } from '../platform/files';
 import { extractMessage } from '../utils/envelope';
-import { failureOf, isJsonObject, judgeEnvelope, ServiceClient, ServiceResult, type CallOptions, type HttpClient } from './service_result';
+import {
+  failureOf,
+  isJsonObject,
+  judgeEnvelope,
+  ServiceClient,
+  ServiceResult,
+  type CallOptions,
+  type HttpClient,
+} from './service_result';
 
 const CHAT = '/api/v1/chat';
 export const CHAT_UPLOAD_PATH = `${CHAT}/upload`;
@@ -34,7 +42,8 @@ export class ChatApiService {
       allowEmpty: true,
       read: (data) => {
         if (!isJsonObject(data) || data.count == null) return 0;
-        if (typeof data.count !== 'number' || !Number.isFinite(data.count)) throw new TypeError('count 不是数字');
+        if (typeof data.count !== 'number' || !Number.isFinite(data.count))
+          throw new TypeError('count 不是数字');
         return Math.trunc(data.count) || 0;
       },
     });
@@ -51,14 +60,20 @@ export class ChatApiService {
   }
 
   getSystemConversation(): Promise<ServiceResult<ChatConversation>> {
-    return this._get(`${CHAT}/conversations/system`, { fallback: '获取系统会话失败', read: ChatConversation.fromJson });
+    return this._get(`${CHAT}/conversations/system`, {
+      fallback: '获取系统会话失败',
+      read: ChatConversation.fromJson,
+    });
   }
 
   createPrivateConversation(targetUserId: number): Promise<ServiceResult<ChatConversation>> {
-    return this._call(() => this._client.http.post(`${CHAT}/conversations/private`, undefined, { targetUserId }), {
-      fallback: '创建会话失败',
-      read: ChatConversation.fromJson,
-    });
+    return this._call(
+      () => this._client.http.post(`${CHAT}/conversations/private`, undefined, { targetUserId }),
+      {
+        fallback: '创建会话失败',
+        read: ChatConversation.fromJson,
+      },
+    );
   }
 
   /** "data" as a list, or the first of its "list", "records" and "items". */
@@ -79,17 +94,24 @@ export class ChatApiService {
   }
 
   markAsRead(conversationId: number): Promise<ServiceResult<void>> {
-    return this._call(() => this._client.http.post(`${CHAT}/conversations/${Math.trunc(conversationId)}/read`), {
-      fallback: '标记已读失败',
-      allowEmpty: true,
-      read: () => undefined,
-    });
+    return this._call(
+      () => this._client.http.post(`${CHAT}/conversations/${Math.trunc(conversationId)}/read`),
+      {
+        fallback: '标记已读失败',
+        allowEmpty: true,
+        read: () => undefined,
+      },
+    );
   }
 
   /** The uploaded image's address; an answer without one fails, with the service's message when it gave one. */
   async uploadChatFile(file: LocalFile): Promise<ServiceResult<string>> {
     const result = await this._call<unknown>(
-      () => this._client.http.uploadFile(CHAT_UPLOAD_PATH, file.path, { data: { type: 'image' }, filename: file.name }),
+      () =>
+        this._client.http.uploadFile(CHAT_UPLOAD_PATH, file.path, {
+          data: { type: 'image' },
+          filename: file.name,
+        }),
       { fallback: '上传文件失败', allowEmpty: true },
     );
     if (!result.ok) return result;
@@ -103,7 +125,10 @@ export class ChatApiService {
     return this._call(() => this._client.http.get(path, call.query), call);
   }
 
-  private async _call<T>(send: () => Promise<{ status: number; data: unknown }>, call: CallOptions<T>): Promise<ServiceResult<T>> {
+  private async _call<T>(
+    send: () => Promise<{ status: number; data: unknown }>,
+    call: CallOptions<T>,
+  ): Promise<ServiceResult<T>> {
     let response: { status: number; data: unknown };
     try {
       response = await send();
@@ -111,7 +136,9 @@ export class ChatApiService {
       return failureOf(e);
     }
     if (response.status !== 200 || !isJsonObject(response.data)) {
-      return ServiceResult.failure(extractMessage(response.data, call.fallback ?? '操作失败'), { status: response.status });
+      return ServiceResult.failure(extractMessage(response.data, call.fallback ?? '操作失败'), {
+        status: response.status,
+      });
     }
     return judgeEnvelope(response, { ...call, isSuccess: isChatSuccess });
   }

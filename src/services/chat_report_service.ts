@@ -4,7 +4,13 @@
  */
 import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatMessage } from '../models/chat_message';
-import { RecordFormatError, ServiceClient, isJsonObject, type HttpClient, type ServiceResult } from './service_result';
+import {
+  RecordFormatError,
+  ServiceClient,
+  isJsonObject,
+  type HttpClient,
+  type ServiceResult,
+} from './service_result';
 import { isSuccessResponseData } from '../utils/envelope';
 
 export const CHAT_REPORT_PATH = '/api/v1/chat/reports';

@@ -41,7 +41,10 @@ export class ChatService {
 
   /** Tests: a facade over the given client and socket becomes the app's instance. */
   static _resetForTesting(api?: ChatApiService, socket?: ChatWebSocketService): ChatService {
-    ChatService._instance = new ChatService(api ?? new ChatApiService(), socket ?? ChatWebSocketService.instance);
+    ChatService._instance = new ChatService(
+      api ?? new ChatApiService(),
+      socket ?? ChatWebSocketService.instance,
+    );
     return ChatService._instance;
   }
 
@@ -101,7 +104,11 @@ export class ChatService {
   }
 
   /** Sends the text and gives back the local copy (SENDING, with its temporary id). */
-  async sendTextMessage(content: string, conversationId: number, receiverId: number): Promise<ServiceResult<ChatMessage>> {
+  async sendTextMessage(
+    content: string,
+    conversationId: number,
+    receiverId: number,
+  ): Promise<ServiceResult<ChatMessage>> {
     const senderId = this._currentUserId;
     if (senderId == null) return ServiceResult.failure('用户未登录');
     const local = new ChatMessage({
@@ -115,7 +122,9 @@ export class ChatService {
       messageType: 'TEXT',
       status: 'SENDING',
     });
-    const sent = await this._sendOverSocket(() => this._socket.sendTextMessage(conversationId, receiverId, senderId, content, local.tempId ?? ''));
+    const sent = await this._sendOverSocket(() =>
+      this._socket.sendTextMessage(conversationId, receiverId, senderId, content, local.tempId ?? ''),
+    );
     return sent.ok ? ServiceResult.success(local) : sent;
   }
 
@@ -123,7 +132,11 @@ export class ChatService {
    * Uploads the picture, then sends it; gives back the local copy with its address. The caller keeps
    * to the size limit. The upload comes first, so a picture can be uploaded and then not sent.
    */
-  async sendImageMessage(conversationId: number, file: LocalFile, receiverId: number): Promise<ServiceResult<ChatMessage>> {
+  async sendImageMessage(
+    conversationId: number,
+    file: LocalFile,
+    receiverId: number,
+  ): Promise<ServiceResult<ChatMessage>> {
     const senderId = this._currentUserId;
     if (senderId == null) return ServiceResult.failure('用户未登录');
     const local = new ChatMessage({
@@ -143,7 +156,14 @@ export class ChatService {
     if (!uploaded.ok) return uploaded;
     const url = uploaded.data;
     const sent = await this._sendOverSocket(() =>
-      this._socket.sendImageMessage(conversationId, receiverId, senderId, url, file.size ?? 0, local.tempId ?? ''),
+      this._socket.sendImageMessage(
+        conversationId,
+        receiverId,
+        senderId,
+        url,
+        file.size ?? 0,
+        local.tempId ?? '',
+      ),
     );
     return sent.ok ? ServiceResult.success(local.copyWith({ mediaUrl: url })) : sent;
   }

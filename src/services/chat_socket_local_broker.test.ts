@@ -116,7 +116,13 @@ describe('chat socket against the local broker', () => {
     // Multi-byte text: the frame's content-length must count UTF-8 bytes or the broker cuts the body.
     await provider.sendTextMessage(501, 1, 2, '您好，材料已收到 ✓', tempId);
     await until(() => toClient.length === 1 && toProvider.length === 1);
-    expect(toClient[0]).toMatchObject({ conversationId: 501, senderId: 2, receiverId: 1, content: '您好，材料已收到 ✓', tempId });
+    expect(toClient[0]).toMatchObject({
+      conversationId: 501,
+      senderId: 2,
+      receiverId: 1,
+      content: '您好，材料已收到 ✓',
+      tempId,
+    });
     expect(toProvider[0].tempId).toBe(tempId);
     expect(toProvider[0].id).toBe(toClient[0].id);
     expect(toProvider[0].id).not.toBeNull();
@@ -142,14 +148,21 @@ describe('chat socket against the local broker', () => {
     await fetch(`${base}/__test/chat/drop`, { method: 'POST' });
     await until(() => brokerEventsAfter(droppedAt).length >= 3, 14_000);
     const resubscribed = brokerEventsAfter(droppedAt);
-    expect(resubscribed.map((e) => e.destination)).toEqual([CHAT_DESTINATIONS.messages, CHAT_DESTINATIONS.recall, CHAT_DESTINATIONS.notifications]);
+    expect(resubscribed.map((e) => e.destination)).toEqual([
+      CHAT_DESTINATIONS.messages,
+      CHAT_DESTINATIONS.recall,
+      CHAT_DESTINATIONS.notifications,
+    ]);
     expect(resubscribed.map((e) => e.detail)).toEqual(['sub-0', 'sub-1', 'sub-2']);
     expect(resubscribed[0].at - droppedAt).toBeGreaterThanOrEqual(4500);
     expect(lastEvents.some((e) => e.type === 'REFUSED')).toBe(false);
     // The reconnect is told, once the queues are subscribed again, so that readers look up what they missed.
     await until(() => connections === 2);
 
-    await fetch(`${base}/__test/chat/message`, { method: 'POST', body: JSON.stringify({ conversationId: 501, senderId: 1, content: '重连后' }) });
+    await fetch(`${base}/__test/chat/message`, {
+      method: 'POST',
+      body: JSON.stringify({ conversationId: 501, senderId: 1, content: '重连后' }),
+    });
     await until(() => got.some((m) => m.content === '重连后'));
   }, 25_000);
 
@@ -175,8 +188,14 @@ describe('chat socket against the local broker', () => {
     await refreshEvents();
     expect(events('CONNECT').map((e) => e.userId)).toEqual([2, 3]);
 
-    await fetch(`${base}/__test/chat/message`, { method: 'POST', body: JSON.stringify({ conversationId: 501, senderId: 1, content: '给用户2' }) });
-    await fetch(`${base}/__test/chat/message`, { method: 'POST', body: JSON.stringify({ conversationId: 503, senderId: 1, content: '给用户3' }) });
+    await fetch(`${base}/__test/chat/message`, {
+      method: 'POST',
+      body: JSON.stringify({ conversationId: 501, senderId: 1, content: '给用户2' }),
+    });
+    await fetch(`${base}/__test/chat/message`, {
+      method: 'POST',
+      body: JSON.stringify({ conversationId: 503, senderId: 1, content: '给用户3' }),
+    });
     await until(() => got.length > 0);
     await new Promise((r) => setTimeout(r, 100));
     expect(got.map((m) => m.content)).toEqual(['给用户3']);
@@ -211,7 +230,10 @@ describe('chat socket against the local broker', () => {
     await s.connect();
     await until(() => s.isConnected);
     const payload = { title: '工单已回复', body: '请查看', type: 'ticket', refId: 12 };
-    await fetch(`${base}/__test/chat/notify`, { method: 'POST', body: JSON.stringify({ userId: 2, payload }) });
+    await fetch(`${base}/__test/chat/notify`, {
+      method: 'POST',
+      body: JSON.stringify({ userId: 2, payload }),
+    });
     await until(() => got.length === 1);
     expect(got[0]).toEqual(payload);
   });
@@ -254,7 +276,13 @@ describe('chat facade over the local broker', () => {
     const first = await chat.sendTextMessage('第一条', 501, 1);
     const second = await chat.sendTextMessage('第二条', 501, 1);
     if (!first.ok || !second.ok) throw new Error('send failed');
-    expect(first.data).toMatchObject({ status: 'SENDING', senderId: 2, senderName: 'b_admin', messageType: 'TEXT', id: null });
+    expect(first.data).toMatchObject({
+      status: 'SENDING',
+      senderId: 2,
+      senderName: 'b_admin',
+      messageType: 'TEXT',
+      id: null,
+    });
     expect(first.data.tempId).toHaveLength(36);
     expect(first.data.tempId).not.toBe(second.data.tempId);
     await until(() => echoes.length === 2);
@@ -266,13 +294,21 @@ describe('chat facade over the local broker', () => {
 
   it('uploads an image before sending it and gives back the local copy with its address', async () => {
     await signIn(2);
-    const upload: HttpClient['uploadFile'] = () => Promise.resolve({ status: 200, data: { code: 200, data: { url: `${base}/api/v1/chat/files/x.png` } } });
+    const upload: HttpClient['uploadFile'] = () =>
+      Promise.resolve({ status: 200, data: { code: 200, data: { url: `${base}/api/v1/chat/files/x.png` } } });
     const chat = facade({ token: server.tokens.issue(2).token }, { uploadFile: upload } as HttpClient);
     const echoes: ChatMessage[] = [];
     chat.messageStream.listen((m) => echoes.push(m));
     const r = await chat.sendImageMessage(501, { path: '/temporary/p.png', name: 'p.png', size: 2048 }, 1);
     if (!r.ok) throw new Error(r.message);
-    expect(r.data).toMatchObject({ messageType: 'IMAGE', content: '[图片]', mediaUrl: `${base}/api/v1/chat/files/x.png`, localPath: '/temporary/p.png', mediaSize: 2048, status: 'SENDING' });
+    expect(r.data).toMatchObject({
+      messageType: 'IMAGE',
+      content: '[图片]',
+      mediaUrl: `${base}/api/v1/chat/files/x.png`,
+      localPath: '/temporary/p.png',
+      mediaSize: 2048,
+      status: 'SENDING',
+    });
     await until(() => echoes.length === 1);
     expect(echoes[0]).toMatchObject({ tempId: r.data.tempId, messageType: 'IMAGE', mediaSize: 2048 });
   });

@@ -99,7 +99,10 @@ describe.skipIf(!available && !required)('chat socket against RabbitMQ Web-STOMP
   });
 
   const publish = (content: string) =>
-    other.publish({ destination: destinations.messages, body: JSON.stringify({ type: 'CHAT', message: { conversationId: 9, senderId: 1, content } }) });
+    other.publish({
+      destination: destinations.messages,
+      body: JSON.stringify({ type: 'CHAT', message: { conversationId: 9, senderId: 1, content } }),
+    });
 
   /** Publishes once a second until the socket has it (another run may restart the shared broker meanwhile). */
   async function publishUntilReceived(content: string, ms: number): Promise<void> {
@@ -119,7 +122,12 @@ describe.skipIf(!available && !required)('chat socket against RabbitMQ Web-STOMP
     await socket.connect();
     await until(() => socket.isConnected && other.connected, 10_000);
     // The broker answers with its own intervals; a positive pair means heart-beats run both ways.
-    expect(heartBeat.split(',').map(Number).every((n) => n > 0)).toBe(true);
+    expect(
+      heartBeat
+        .split(',')
+        .map(Number)
+        .every((n) => n > 0),
+    ).toBe(true);
     await publishUntilReceived('第一条', 10_000);
     expect(received.find((m) => m.content === '第一条')?.conversationId).toBe(9);
   }, 30_000);

@@ -7,7 +7,14 @@
  * attempt, the automatic reconnects included, reads the current token first, so a refreshed token is
  * used and a session that ended never reconnects with the previous user's token.
  */
-import { Client, Versions, type IFrame, type IMessage, type IStompSocket, type StompHeaders } from '@stomp/stompjs';
+import {
+  Client,
+  Versions,
+  type IFrame,
+  type IMessage,
+  type IStompSocket,
+  type StompHeaders,
+} from '@stomp/stompjs';
 import { ApiConfig } from '../config/api_config';
 import { ChatMessage, IMAGE_MESSAGE_CONTENT } from '../models/chat_message';
 import { BroadcastStream } from '../utils/broadcast_stream';
@@ -90,7 +97,8 @@ export class ChatWebSocketService {
   private _isConnected = false;
   private _disconnectCounter = 0;
   private _connectWaiters = new Set<(connected: boolean) => void>();
-  private readonly _options: Required<Omit<ChatSocketOptions, 'webSocketFactory' | 'debug'>> & Pick<ChatSocketOptions, 'webSocketFactory' | 'debug'>;
+  private readonly _options: Required<Omit<ChatSocketOptions, 'webSocketFactory' | 'debug'>> &
+    Pick<ChatSocketOptions, 'webSocketFactory' | 'debug'>;
 
   private constructor(options: ChatSocketOptions = {}) {
     this._options = {
@@ -173,12 +181,34 @@ export class ChatWebSocketService {
     for (const done of [...this._connectWaiters]) done(connected);
   }
 
-  sendTextMessage(conversationId: number, receiverId: number, senderId: number, content: string, tempId: string): Promise<void> {
+  sendTextMessage(
+    conversationId: number,
+    receiverId: number,
+    senderId: number,
+    content: string,
+    tempId: string,
+  ): Promise<void> {
     return this._send({ conversationId, senderId, receiverId, messageType: 'TEXT', content, tempId });
   }
 
-  sendImageMessage(conversationId: number, receiverId: number, senderId: number, mediaUrl: string, mediaSize: number, tempId: string): Promise<void> {
-    return this._send({ conversationId, senderId, receiverId, messageType: 'IMAGE', content: IMAGE_MESSAGE_CONTENT, mediaUrl, mediaSize, tempId });
+  sendImageMessage(
+    conversationId: number,
+    receiverId: number,
+    senderId: number,
+    mediaUrl: string,
+    mediaSize: number,
+    tempId: string,
+  ): Promise<void> {
+    return this._send({
+      conversationId,
+      senderId,
+      receiverId,
+      messageType: 'IMAGE',
+      content: IMAGE_MESSAGE_CONTENT,
+      mediaUrl,
+      mediaSize,
+      tempId,
+    });
   }
 
   private _send(body: JsonObject): Promise<void> {

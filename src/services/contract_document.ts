@@ -87,7 +87,14 @@ function rule(width: number, thickness: number, color: string): Content {
 }
 
 function centred(node: Content, width: number): Content {
-  return { columns: [{ width: '*', text: '' }, { width, stack: [node] }, { width: '*', text: '' }], columnGap: 0 };
+  return {
+    columns: [
+      { width: '*', text: '' },
+      { width, stack: [node] },
+      { width: '*', text: '' },
+    ],
+    columnGap: 0,
+  };
 }
 
 function nameOrBlank(name: string | null | undefined): string {
@@ -152,7 +159,13 @@ function clauses(lines: string[]): Content[] {
 
 function signatureColumn(label: string, bytes: Uint8Array | null | undefined): ContentStack {
   return {
-    stack: [{ text: label, style: 'bodyBold' }, gap(8), signatureBlock(bytes), gap(10), { text: DATE_LINE, style: 'body' }],
+    stack: [
+      { text: label, style: 'bodyBold' },
+      gap(8),
+      signatureBlock(bytes),
+      gap(10),
+      { text: DATE_LINE, style: 'body' },
+    ],
   };
 }
 
@@ -165,7 +178,10 @@ export function buildContractDocument(detail: ContractInput): TDocumentDefinitio
   const amount = typeof detail.amount === 'number' && Number.isFinite(detail.amount) ? detail.amount : 0;
   const fee = feeText(amount);
   const typeName = detail.typeDisplayName;
-  const description = detail.description == null || detail.description === '' ? '（委托人暂未填写服务要求说明）' : detail.description;
+  const description =
+    detail.description == null || detail.description === ''
+      ? '（委托人暂未填写服务要求说明）'
+      : detail.description;
   const phone = detail.userPhone;
 
   const parties: Content[] = [{ text: `甲方（委托人）：${clientName}`, style: 'bodyBold' }];
@@ -323,4 +339,3 @@ export function buildContractDocument(detail: ContractInput): TDocumentDefinitio
     defaultStyle: { font: CONTRACT_FONT, color: '#000000' },
   };
 }
-

@@ -4,7 +4,14 @@
  * the first contract only and stay loaded for the life of the worker.
  */
 import type { CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { buildContractDocument, CONTRACT_FONT, FRAME_LAYOUT, SIGNATURE_BOX, SIGNATURE_BOX_LAYOUT, type ContractInput } from './contract_document';
+import {
+  buildContractDocument,
+  CONTRACT_FONT,
+  FRAME_LAYOUT,
+  SIGNATURE_BOX,
+  SIGNATURE_BOX_LAYOUT,
+  type ContractInput,
+} from './contract_document';
 import regularFontUrl from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url';
 import boldFontUrl from '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf?url';
 
@@ -43,7 +50,9 @@ export type ContractFontLoader = () => Promise<ContractFontFiles>;
 
 interface PdfMakeStatic {
   addVirtualFileSystem(vfs: Record<string, { data: Uint8Array }>): void;
-  addFonts(fonts: Record<string, { normal: string; bold: string; italics: string; bolditalics: string }>): void;
+  addFonts(
+    fonts: Record<string, { normal: string; bold: string; italics: string; bolditalics: string }>,
+  ): void;
   addTableLayouts(layouts: Record<string, CustomTableLayout>): void;
   createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
 }
@@ -84,7 +93,9 @@ async function loadWriter(): Promise<PdfMakeStatic> {
   } catch {
     throw new ContractFontError();
   }
-  const mod = (await import('pdfmake/build/pdfmake.js')) as unknown as { default?: PdfMakeStatic } & PdfMakeStatic;
+  const mod = (await import('pdfmake/build/pdfmake.js')) as unknown as {
+    default?: PdfMakeStatic;
+  } & PdfMakeStatic;
   const pdfMake = mod.default ?? mod;
   pdfMake.addVirtualFileSystem({
     'NotoSansSC-Regular.ttf': { data: new Uint8Array(fonts.regular) },

@@ -6,7 +6,14 @@ import { ApiConfig } from '../config/api_config';
 import { Article } from '../models/article';
 import { ContentItem } from '../models/content_item';
 import { isSuccessCode } from '../utils/envelope';
-import { RecordFormatError, ServiceClient, isJsonObject, type HttpClient, type QueryParameters, type ServiceResult } from './service_result';
+import {
+  RecordFormatError,
+  ServiceClient,
+  isJsonObject,
+  type HttpClient,
+  type QueryParameters,
+  type ServiceResult,
+} from './service_result';
 
 export const ARTICLES_PATH = '/api/v1/articles';
 export const ECLASS_METRICS_PATH = '/api/v1/metrics/eclass';
@@ -48,7 +55,11 @@ export class DashboardService {
   }
 
   getArticles(queryParameters: QueryParameters): Promise<ServiceResult<FeedPage>> {
-    return this._client.get(ARTICLES_PATH, { query: queryParameters, read: readFeedPage, fallback: FEED_FAILED });
+    return this._client.get(ARTICLES_PATH, {
+      query: queryParameters,
+      read: readFeedPage,
+      fallback: FEED_FAILED,
+    });
   }
 
   getArticle(id: number): Promise<ServiceResult<Article>> {

@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DelegationContractService, ContractFontError, type ContractDelegation } from './delegation_contract_service';
+import {
+  DelegationContractService,
+  ContractFontError,
+  type ContractDelegation,
+} from './delegation_contract_service';
 import { setContractFontLoader, type ContractFontLoader } from './contract_pdf_renderer';
 
 const fontDir = join(process.cwd(), 'node_modules/@expo-google-fonts/noto-sans-sc/');
@@ -78,7 +82,9 @@ function pdfText(bytes: Uint8Array): string {
 }
 
 function pageCount(bytes: Uint8Array): number {
-  return Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', ['-'], { input: bytes }).toString('utf8'))?.[1]);
+  return Number(
+    /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', ['-'], { input: bytes }).toString('utf8'))?.[1],
+  );
 }
 
 interface Box {
@@ -100,8 +106,12 @@ afterEach(() => {
 
 /** Where a word stands on a page, in points from the top left. */
 function wordBox(pdf: string, page: number, word: string): Box {
-  const xml = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), pdf, '-']).toString('utf8');
-  const m = new RegExp(`<word xMin="([\\d.]+)" yMin="([\\d.]+)" xMax="([\\d.]+)" yMax="([\\d.]+)">${word}</word>`).exec(xml);
+  const xml = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), pdf, '-']).toString(
+    'utf8',
+  );
+  const m = new RegExp(
+    `<word xMin="([\\d.]+)" yMin="([\\d.]+)" xMax="([\\d.]+)" yMax="([\\d.]+)">${word}</word>`,
+  ).exec(xml);
   if (!m) throw new Error('word not found: ' + word);
   return { xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) };
 }
@@ -109,7 +119,18 @@ function wordBox(pdf: string, page: number, word: string): Box {
 /** Rows of a rectangle (points) on a page rendered at 72 dpi that hold dark pixels. */
 function inkRows(pdf: string, page: number, box: Box): number {
   const out = join(work, 'page');
-  execFileSync('pdftoppm', ['-gray', '-r', '72', '-f', String(page), '-l', String(page), '-singlefile', pdf, out]);
+  execFileSync('pdftoppm', [
+    '-gray',
+    '-r',
+    '72',
+    '-f',
+    String(page),
+    '-l',
+    String(page),
+    '-singlefile',
+    pdf,
+    out,
+  ]);
   const pgm = readFileSync(out + '.pgm');
   const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.toString('latin1', 0, 40));
   if (!header) throw new Error('not a PGM');
@@ -118,7 +139,8 @@ function inkRows(pdf: string, page: number, box: Box): number {
   let rows = 0;
   for (let y = Math.round(box.yMin); y < Math.round(box.yMax); y++) {
     let dark = false;
-    for (let x = Math.round(box.xMin); x < Math.round(box.xMax); x++) if (pgm[offset + y * width + x] < 128) dark = true;
+    for (let x = Math.round(box.xMin); x < Math.round(box.xMax); x++)
+      if (pgm[offset + y * width + x] < 128) dark = true;
     if (dark) rows++;
   }
   return rows;
@@ -127,7 +149,9 @@ function inkRows(pdf: string, page: number, box: Box): number {
 /** The page that holds a word. */
 function pageOf(pdf: string, pages: number, word: string): number {
   for (let page = 1; page <= pages; page++) {
-    const text = execFileSync('pdftotext', ['-f', String(page), '-l', String(page), pdf, '-']).toString('utf8');
+    const text = execFileSync('pdftotext', ['-f', String(page), '-l', String(page), pdf, '-']).toString(
+      'utf8',
+    );
     if (text.includes(word)) return page;
   }
   throw new Error('word not found: ' + word);
@@ -144,8 +168,20 @@ describe('DelegationContractService.buildContractPdf', () => {
     const text = pdfText(bytes);
     expect(text).toContain('委托服务合同');
     expect(text).toContain('（调解服务）');
-    const headings = ['第一条  合同主体', '第二条  委托事项', '第三条  委托说明与要求', '第四条  服务内容与标准', '第五条  甲方（委托人）的权利与义务',
-      '第六条  乙方（服务方）的权利与义务', '第七条  服务费用', '第八条  保密条款', '第九条  合同变更与解除', '第十条  违约责任', '第十一条  争议解决', '第十二条  附则'];
+    const headings = [
+      '第一条  合同主体',
+      '第二条  委托事项',
+      '第三条  委托说明与要求',
+      '第四条  服务内容与标准',
+      '第五条  甲方（委托人）的权利与义务',
+      '第六条  乙方（服务方）的权利与义务',
+      '第七条  服务费用',
+      '第八条  保密条款',
+      '第九条  合同变更与解除',
+      '第十条  违约责任',
+      '第十一条  争议解决',
+      '第十二条  附则',
+    ];
     let at = -1;
     for (const heading of headings) {
       const next = text.indexOf(heading.replace('  ', ' '), at + 1);
@@ -183,7 +219,11 @@ describe('DelegationContractService.buildContractPdf', () => {
   });
 
   it.each([null, '', '   '])('writes "未填写" for a client, institution and title of %j', async (blank) => {
-    const text = pdfText(await DelegationContractService.buildContractPdf(delegation({ userName: blank, providerName: blank, title: blank ?? '' })));
+    const text = pdfText(
+      await DelegationContractService.buildContractPdf(
+        delegation({ userName: blank, providerName: blank, title: blank ?? '' }),
+      ),
+    );
     expect(text).toContain('甲方（委托人）：未填写');
     expect(text).toContain('乙方（服务机构）：未填写');
     expect(text).toContain('委托标题：未填写');
@@ -195,7 +235,9 @@ describe('DelegationContractService.buildContractPdf', () => {
   });
 
   it('prints a description of blanks unchanged, without the placeholder', async () => {
-    const text = pdfText(await DelegationContractService.buildContractPdf(delegation({ description: '   ' })));
+    const text = pdfText(
+      await DelegationContractService.buildContractPdf(delegation({ description: '   ' })),
+    );
     expect(text).not.toContain('暂未填写服务要求说明');
   });
 
@@ -205,7 +247,9 @@ describe('DelegationContractService.buildContractPdf', () => {
   });
 
   it('embeds both faces as subsets and keeps the document small', async () => {
-    const bytes = await DelegationContractService.buildContractPdf(delegation({ amount: 1234.5 }), { providerSignatureBytes: wavePng() });
+    const bytes = await DelegationContractService.buildContractPdf(delegation({ amount: 1234.5 }), {
+      providerSignatureBytes: wavePng(),
+    });
     const fonts = execFileSync('pdffonts', ['-'], { input: bytes }).toString('utf8');
     expect(fonts).toMatch(/\+NotoSansSC-Regular\s.*yes\s+yes/);
     expect(fonts).toMatch(/\+NotoSansSC-Bold\s.*yes\s+yes/);
@@ -213,11 +257,16 @@ describe('DelegationContractService.buildContractPdf', () => {
   });
 
   it('puts a signature image in its own box and a blank line in the other column', async () => {
-    const bytes = await DelegationContractService.buildContractPdf(delegation(), { providerSignatureBytes: wavePng() });
+    const bytes = await DelegationContractService.buildContractPdf(delegation(), {
+      providerSignatureBytes: wavePng(),
+    });
     const pdf = join(work, 'c.pdf');
     writeFileSync(pdf, bytes);
     const last = pageOf(pdf, pageCount(bytes), '乙方（服务机构）签字/盖章：');
-    const images = execFileSync('pdfimages', ['-list', pdf]).toString('utf8').split('\n').filter((l) => /^\s*\d+\s+\d+\s+image\s/.test(l));
+    const images = execFileSync('pdfimages', ['-list', pdf])
+      .toString('utf8')
+      .split('\n')
+      .filter((l) => /^\s*\d+\s+\d+\s+image\s/.test(l));
     expect(images).toHaveLength(1);
     expect(images[0]).toMatch(new RegExp(`^\\s*${last}\\s+\\d+\\s+image\\s+300\\s+100`));
     const provider = signatureArea(wordBox(pdf, last, '乙方（服务机构）签字/盖章：'));
@@ -228,15 +277,21 @@ describe('DelegationContractService.buildContractPdf', () => {
   });
 
   it('draws two blank signature lines and no image without signatures', async () => {
-    const bytes = await DelegationContractService.buildContractPdf(delegation(), { clientSignatureBytes: new Uint8Array(0) });
+    const bytes = await DelegationContractService.buildContractPdf(delegation(), {
+      clientSignatureBytes: new Uint8Array(0),
+    });
     const pdf = join(work, 'c.pdf');
     writeFileSync(pdf, bytes);
-    expect(execFileSync('pdfimages', ['-list', pdf]).toString('utf8')).not.toMatch(/^\s*\d+\s+\d+\s+image\s/m);
+    expect(execFileSync('pdfimages', ['-list', pdf]).toString('utf8')).not.toMatch(
+      /^\s*\d+\s+\d+\s+image\s/m,
+    );
   });
 
-  it('fails with the writer\'s error when a signature is no image', async () => {
+  it("fails with the writer's error when a signature is no image", async () => {
     await expect(
-      DelegationContractService.buildContractPdf(delegation(), { clientSignatureBytes: new Uint8Array([1, 2, 3, 4]) }),
+      DelegationContractService.buildContractPdf(delegation(), {
+        clientSignatureBytes: new Uint8Array([1, 2, 3, 4]),
+      }),
     ).rejects.toThrow();
   });
 
@@ -256,7 +311,9 @@ describe('DelegationContractService.buildContractPdf', () => {
       if (calls === 1) throw new Error('offline');
       return diskFonts();
     });
-    await expect(DelegationContractService.buildContractPdf(delegation())).rejects.toBeInstanceOf(ContractFontError);
+    await expect(DelegationContractService.buildContractPdf(delegation())).rejects.toBeInstanceOf(
+      ContractFontError,
+    );
     const bytes = await DelegationContractService.buildContractPdf(delegation());
     expect(pdfText(bytes)).toContain('委托服务合同');
   });

@@ -73,7 +73,11 @@ export function claimClientUserId(body: unknown): number | null {
 }
 
 /** The claim's answer as a result: the client id on success, the refusal's text otherwise. */
-export function judgePoolClaim(response: { status: number; data: unknown }): ServiceResult<PoolClaim> | ServiceFailure {
-  if (!isPoolClaimSuccess(response)) return ServiceResult.failure(poolClaimFailureText(response.data), { status: response.status });
+export function judgePoolClaim(response: {
+  status: number;
+  data: unknown;
+}): ServiceResult<PoolClaim> | ServiceFailure {
+  if (!isPoolClaimSuccess(response))
+    return ServiceResult.failure(poolClaimFailureText(response.data), { status: response.status });
   return ServiceResult.success({ clientUserId: claimClientUserId(response.data) });
 }

@@ -20,17 +20,31 @@ function fakeClient(answer: DelegationHttpResponse | (() => never)) {
   return { client, calls: client.calls };
 }
 
-const ok = (data: unknown): DelegationHttpResponse => ({ status: 200, data: { code: 200, message: '成功', data } });
+const ok = (data: unknown): DelegationHttpResponse => ({
+  status: 200,
+  data: { code: 200, message: '成功', data },
+});
 
 function httpError(status: number, data: unknown) {
   return () => {
-    throw Object.assign(new Error('Request failed'), { isAxiosError: true as const, response: { status, data } });
+    throw Object.assign(new Error('Request failed'), {
+      isAxiosError: true as const,
+      response: { status, data },
+    });
   };
 }
 
 type Read = (s: DelegationService) => Promise<ServiceResult<unknown>>;
 
-const reads: [string, Read, string, Record<string, unknown> | undefined, unknown, (d: unknown) => void, string][] = [
+const reads: [
+  string,
+  Read,
+  string,
+  Record<string, unknown> | undefined,
+  unknown,
+  (d: unknown) => void,
+  string,
+][] = [
   [
     'getDelegationDetail',
     (s) => s.getDelegationDetail(42),
@@ -79,30 +93,46 @@ const reads: [string, Read, string, Record<string, unknown> | undefined, unknown
 ];
 
 describe('the reads of the delegation service', () => {
-  it.each(reads)('%s asks its path and gives the record on success', async (_, read, path, query, data, check) => {
-    const { client, calls } = fakeClient(ok(data));
-    const r = await read(new DelegationService(client));
-    expect(calls).toEqual([{ method: 'GET', path, query }]);
-    expect(r.ok).toBe(true);
-    if (r.ok) check(r.data);
-  });
+  it.each(reads)(
+    '%s asks its path and gives the record on success',
+    async (_, read, path, query, data, check) => {
+      const { client, calls } = fakeClient(ok(data));
+      const r = await read(new DelegationService(client));
+      expect(calls).toEqual([{ method: 'GET', path, query }]);
+      expect(r.ok).toBe(true);
+      if (r.ok) check(r.data);
+    },
+  );
 
   it.each(reads)('%s also succeeds on code 0', async (_, read, _p, _q, data) => {
     const { client } = fakeClient({ status: 200, data: { code: 0, data } });
     expect((await read(new DelegationService(client))).ok).toBe(true);
   });
 
-  it.each(reads)('%s gives its own fallback for a code without message and for no body', async (_, read, _p, _q, _d, _c, fallback) => {
-    const noMessage = await read(new DelegationService(fakeClient({ status: 200, data: { code: 403 } }).client));
-    expect(noMessage).toMatchObject({ ok: false, code: 403, message: fallback });
-    const noBody = await read(new DelegationService(fakeClient({ status: 200, data: '' }).client));
-    expect(noBody).toMatchObject({ ok: false, message: fallback });
-  });
+  it.each(reads)(
+    '%s gives its own fallback for a code without message and for no body',
+    async (_, read, _p, _q, _d, _c, fallback) => {
+      const noMessage = await read(
+        new DelegationService(fakeClient({ status: 200, data: { code: 403 } }).client),
+      );
+      expect(noMessage).toMatchObject({ ok: false, code: 403, message: fallback });
+      const noBody = await read(new DelegationService(fakeClient({ status: 200, data: '' }).client));
+      expect(noBody).toMatchObject({ ok: false, message: fallback });
+    },
+  );
 
   it.each<[string, DelegationHttpResponse | (() => never), string]>([
     ['null data', { status: 200, data: { code: 200, data: null } }, '数据为空'],
-    ['the service message of a failure code', { status: 200, data: { code: 500, message: '系统繁忙' } }, '系统繁忙'],
-    ['success without code', { status: 200, data: { success: true, data: { list: [] } } }, '获取委托列表失败'],
+    [
+      'the service message of a failure code',
+      { status: 200, data: { code: 500, message: '系统繁忙' } },
+      '系统繁忙',
+    ],
+    [
+      'success without code',
+      { status: 200, data: { success: true, data: { list: [] } } },
+      '获取委托列表失败',
+    ],
     ['a bare array as data', ok([{ id: 1 }]), '数据格式错误'],
     ['a body that is not an object', { status: 200, data: [1, 2] }, '数据格式错误'],
     ['an entry with an unreadable date', ok({ list: [{ id: 1, createdAt: 'x' }] }), '数据格式错误'],
@@ -133,7 +163,9 @@ describe('the reads of the delegation service', () => {
   });
 
   it('fails a detail whose creation time is not a date with "数据格式错误"', async () => {
-    const r = await new DelegationService(fakeClient(ok({ id: 1, createdAt: 'soon' })).client).getDelegationDetail(1);
+    const r = await new DelegationService(
+      fakeClient(ok({ id: 1, createdAt: 'soon' })).client,
+    ).getDelegationDetail(1);
     expect(r).toMatchObject({ ok: false, message: '数据格式错误' });
   });
 });
@@ -149,15 +181,39 @@ describe('the actions of the delegation service', () => {
   it.each<[string, Action, Call]>([
     ['claim', claim, { method: 'POST', path: '/api/v1/quellarn/delegations/5/claim', body: {} }],
     ['start', start, { method: 'POST', path: '/api/v1/quellarn/delegations/5/start' }],
-    ['progress without attachments', (s) => s.updateProgress(5, ' 已勘查 '), { method: 'POST', path: '/api/v1/quellarn/delegations/5/progress', body: { content: ' 已勘查 ' } }],
+    [
+      'progress without attachments',
+      (s) => s.updateProgress(5, ' 已勘查 '),
+      { method: 'POST', path: '/api/v1/quellarn/delegations/5/progress', body: { content: ' 已勘查 ' } },
+    ],
     [
       'progress with attachments',
       (s) => s.updateProgress(5, 'x', ['https://f/1.jpg']),
-      { method: 'POST', path: '/api/v1/quellarn/delegations/5/progress', body: { content: 'x', attachmentUrls: ['https://f/1.jpg'] } },
+      {
+        method: 'POST',
+        path: '/api/v1/quellarn/delegations/5/progress',
+        body: { content: 'x', attachmentUrls: ['https://f/1.jpg'] },
+      },
     ],
-    ['completion without a note', complete, { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', body: {} }],
-    ['completion with a note', (s) => s.completeDelegation(5, '  '), { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', body: { completionNote: '  ' } }],
-    ['signature, outside the product segment', sign, { method: 'POST', path: '/api/v1/delegations/5/sign', body: { signatureImage: 'data:image/png;base64,AA' } }],
+    [
+      'completion without a note',
+      complete,
+      { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', body: {} },
+    ],
+    [
+      'completion with a note',
+      (s) => s.completeDelegation(5, '  '),
+      { method: 'POST', path: '/api/v1/quellarn/delegations/5/complete', body: { completionNote: '  ' } },
+    ],
+    [
+      'signature, outside the product segment',
+      sign,
+      {
+        method: 'POST',
+        path: '/api/v1/delegations/5/sign',
+        body: { signatureImage: 'data:image/png;base64,AA' },
+      },
+    ],
   ])('%s sends its request and succeeds on code 200 without data', async (_, act, expected) => {
     const { client, calls } = fakeClient({ status: 200, data: { code: 200, message: '成功' } });
     expect(await act(new DelegationService(client))).toMatchObject({ ok: true });

@@ -2,7 +2,12 @@
  * REST client of delegations and of the platform's profit-sharing configuration. Every method, read
  * or action, answers with a `ServiceResult` and never throws.
  */
-import { DelegationDetail, DelegationListResponse, DelegationStatistics, DelegationFormatError } from '../models/delegation';
+import {
+  DelegationDetail,
+  DelegationListResponse,
+  DelegationStatistics,
+  DelegationFormatError,
+} from '../models/delegation';
 import { isSuccessCode } from '../utils/envelope';
 import { judgePoolClaim, type PoolClaim } from './delegation_pool_claim';
 import { ServiceClient, isJsonObject, type HttpClient, type ServiceResult } from './service_result';
@@ -20,7 +25,8 @@ const BASE = '/api/v1/quellarn/delegations';
 const nothing = (): void => undefined;
 
 /** A claim also counts "success" true; so does a signature. */
-const successOrCode = (body: Record<string, unknown>): boolean => body.success === true || isSuccessCode(body.code);
+const successOrCode = (body: Record<string, unknown>): boolean =>
+  body.success === true || isSuccessCode(body.code);
 
 export class DelegationService {
   private readonly _client: ServiceClient;
@@ -30,7 +36,10 @@ export class DelegationService {
   }
 
   getDelegationDetail(id: number): Promise<ServiceResult<DelegationDetail>> {
-    return this._client.get(`${BASE}/${id}`, { read: (d) => DelegationDetail.fromJson(d), fallback: '获取委托详情失败' });
+    return this._client.get(`${BASE}/${id}`, {
+      read: (d) => DelegationDetail.fromJson(d),
+      fallback: '获取委托详情失败',
+    });
   }
 
   /** One page of the delegations assigned to the provider (page 1 unless told otherwise). */
@@ -52,7 +61,10 @@ export class DelegationService {
   }
 
   getStatistics(): Promise<ServiceResult<DelegationStatistics>> {
-    return this._client.get(`${BASE}/statistics`, { read: (d) => DelegationStatistics.fromJson(d), fallback: '获取委托统计失败' });
+    return this._client.get(`${BASE}/statistics`, {
+      read: (d) => DelegationStatistics.fromJson(d),
+      fallback: '获取委托统计失败',
+    });
   }
 
   /** The configuration object as the service sends it; callers read "delegation" and its rates. */
@@ -67,32 +79,30 @@ export class DelegationService {
   }
 
   claimDelegation(id: number): Promise<ServiceResult<void>> {
-    return this._client.post(`${BASE}/${id}/claim`, {}, {
-      read: nothing,
-      allowEmpty: true,
-      isSuccess: successOrCode,
-      fallback: '接取未完成，请稍后重试',
-      transportPrefix: '接取失败: ',
-    });
+    return this._client.post(
+      `${BASE}/${id}/claim`,
+      {},
+      {
+        read: nothing,
+        allowEmpty: true,
+        isSuccess: successOrCode,
+        fallback: '接取未完成，请稍后重试',
+        transportPrefix: '接取失败: ',
+      },
+    );
   }
 
   /** The delegation hall's claim, judged by its own rules (`judgePoolClaim`). */
   claimPoolDelegation(id: number): Promise<ServiceResult<PoolClaim>> {
-    return this._client.post(`${BASE}/${id}/claim`, {}, { judge: judgePoolClaim, transportPrefix: '接单失败: ' });
+    return this._client.post(
+      `${BASE}/${id}/claim`,
+      {},
+      { judge: judgePoolClaim, transportPrefix: '接单失败: ' },
+    );
   }
 
   startDelegation(id: number): Promise<ServiceResult<void>> {
-    return this._client.post(`${BASE}/${id}/start`, undefined, { read: nothing, allowEmpty: true, fallback: '操作失败', transportPrefix: '操作失败: ' });
-  }
-
-  updateProgress(id: number, content: string, attachmentUrls?: string[]): Promise<ServiceResult<void>> {
-    const data: Record<string, unknown> = { content };
-    if (attachmentUrls !== undefined) data.attachmentUrls = attachmentUrls;
-    return this._client.post(`${BASE}/${id}/progress`, data, { read: nothing, allowEmpty: true, fallback: '更新失败', transportPrefix: '操作失败: ' });
-  }
-
-  completeDelegation(id: number, completionNote?: string): Promise<ServiceResult<void>> {
-    return this._client.post(`${BASE}/${id}/complete`, completionNote !== undefined ? { completionNote } : {}, {
+    return this._client.post(`${BASE}/${id}/start`, undefined, {
       read: nothing,
       allowEmpty: true,
       fallback: '操作失败',
@@ -100,13 +110,41 @@ export class DelegationService {
     });
   }
 
-  /** The failure's text is what follows "签名提交失败: ". */
-  signDelegation(id: number, signatureImage: string): Promise<ServiceResult<void>> {
-    return this._client.post(`/api/v1/delegations/${id}/sign`, { signatureImage }, {
+  updateProgress(id: number, content: string, attachmentUrls?: string[]): Promise<ServiceResult<void>> {
+    const data: Record<string, unknown> = { content };
+    if (attachmentUrls !== undefined) data.attachmentUrls = attachmentUrls;
+    return this._client.post(`${BASE}/${id}/progress`, data, {
       read: nothing,
       allowEmpty: true,
-      isSuccess: successOrCode,
-      fallback: '服务未接受签名',
+      fallback: '更新失败',
+      transportPrefix: '操作失败: ',
     });
+  }
+
+  completeDelegation(id: number, completionNote?: string): Promise<ServiceResult<void>> {
+    return this._client.post(
+      `${BASE}/${id}/complete`,
+      completionNote !== undefined ? { completionNote } : {},
+      {
+        read: nothing,
+        allowEmpty: true,
+        fallback: '操作失败',
+        transportPrefix: '操作失败: ',
+      },
+    );
+  }
+
+  /** The failure's text is what follows "签名提交失败: ". */
+  signDelegation(id: number, signatureImage: string): Promise<ServiceResult<void>> {
+    return this._client.post(
+      `/api/v1/delegations/${id}/sign`,
+      { signatureImage },
+      {
+        read: nothing,
+        allowEmpty: true,
+        isSuccess: successOrCode,
+        fallback: '服务未接受签名',
+      },
+    );
   }
 }

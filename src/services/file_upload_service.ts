@@ -12,7 +12,8 @@ import { isJsonObject } from '../utils/json_readers';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_PATH = '/api/v1/files/upload';
 
-export type UploadCategory = 'quellarn_institution' | 'thirdpartyApplication' | 'contracts' | 'settlements' | 'instock' | 'tickets';
+export type UploadCategory =
+  'quellarn_institution' | 'thirdpartyApplication' | 'contracts' | 'settlements' | 'instock' | 'tickets';
 
 export const TOO_LARGE_TEXT = '文件大小不能超过10MB';
 
@@ -43,7 +44,9 @@ function judgeUpload(response: { status: number; data: unknown }): ServiceResult
   // Only a 200 with a body that passes the shared success test counts: a URL in an error answer
   // is not a stored file.
   if (response.status === 200 && isSuccessResponseData(body)) {
-    return url ? ServiceResult.success(url) : ServiceResult.failure('数据为空', { status: response.status, code });
+    return url
+      ? ServiceResult.success(url)
+      : ServiceResult.failure('数据为空', { status: response.status, code });
   }
   return ServiceResult.failure(extractMessage(body, '上传失败'), { status: response.status, code });
 }
@@ -56,7 +59,11 @@ export class FileUploadService {
   }
 
   /** The stored file's URL; a failure when the file is too large or the upload was refused or failed. */
-  async uploadFile(file: LocalFile, category: UploadCategory | string, onProgress?: ProgressCallback): Promise<ServiceResult<string>> {
+  async uploadFile(
+    file: LocalFile,
+    category: UploadCategory | string,
+    onProgress?: ProgressCallback,
+  ): Promise<ServiceResult<string>> {
     let size: number | null;
     try {
       size = file.size ?? (await Files.size(file.path));
@@ -66,7 +73,12 @@ export class FileUploadService {
     }
     if (size == null) return ServiceResult.failure('上传失败');
     if (size > MAX_UPLOAD_BYTES) return ServiceResult.failure(TOO_LARGE_TEXT);
-    const result = await this._client.upload(UPLOAD_PATH, file.path, { data: { category }, filename: safeBaseName(file.name), onSendProgress: onProgress }, { judge: judgeUpload });
+    const result = await this._client.upload(
+      UPLOAD_PATH,
+      file.path,
+      { data: { category }, filename: safeBaseName(file.name), onSendProgress: onProgress },
+      { judge: judgeUpload },
+    );
     if (!result.ok) console.debug('文件上传失败: ' + result.message);
     return result;
   }

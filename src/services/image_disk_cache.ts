@@ -48,7 +48,11 @@ export const ImageDiskCache = {
     if (!available()) return;
     try {
       const cache = await caches.open(CACHE_NAME);
-      const headers = new Headers({ 'Content-Type': blob.type || 'application/octet-stream', [STORED_AT]: String(now), [SIZE]: String(blob.size) });
+      const headers = new Headers({
+        'Content-Type': blob.type || 'application/octet-stream',
+        [STORED_AT]: String(now),
+        [SIZE]: String(blob.size),
+      });
       await cache.put(keyOf(account, url), new Response(blob, { headers }));
       ImageDiskCache.scheduleEviction();
     } catch (e) {

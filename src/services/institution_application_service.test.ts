@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { InstitutionApplicationService, apiMessage, isApiSuccess, isCode200 } from './institution_application_service';
+import {
+  InstitutionApplicationService,
+  apiMessage,
+  isApiSuccess,
+  isCode200,
+} from './institution_application_service';
 import { FakeHttpClient, httpError, transportError, type FakeAnswer } from '../test/fake_http_client';
 
 const material = { path: '/tmp/scan.pdf', name: 'scan.pdf' };
@@ -33,7 +38,10 @@ describe('the application', () => {
   });
 
   it('fails a refusal with its own text and no cause, a failed request with "提交失败: " and its cause', async () => {
-    const refused = await serviceAnswering({ status: 200, data: { code: 409, msg: '重复提交' } }).service.submitJson({ companyName: 'x' });
+    const refused = await serviceAnswering({
+      status: 200,
+      data: { code: 409, msg: '重复提交' },
+    }).service.submitJson({ companyName: 'x' });
     expect(refused).toEqual({ ok: false, message: '重复提交', status: 200 });
     const error = transportError();
     const failed = await serviceAnswering(error).service.submitJson({ companyName: 'x' });
@@ -43,7 +51,9 @@ describe('the application', () => {
   it('posts the JSON form to the application path', async () => {
     const { http, service } = serviceAnswering({ status: 200, data: { success: true } });
     expect(await service.submitJson({ companyName: 'x' })).toMatchObject({ ok: true });
-    expect(http.calls).toEqual([{ method: 'POST', path: '/api/v1/applications/quellarn-institution', body: { companyName: 'x' } }]);
+    expect(http.calls).toEqual([
+      { method: 'POST', path: '/api/v1/applications/quellarn-institution', body: { companyName: 'x' } },
+    ]);
   });
 });
 
@@ -59,8 +69,14 @@ describe('certification materials', () => {
   });
 
   it('uploads into the certification folder and gives the address', async () => {
-    const { http, service } = serviceAnswering({ status: 200, data: { code: 200, data: { url: 'http://x/a.png' } } });
-    expect(await service.uploadCertificationFile(material, 'business_license')).toMatchObject({ ok: true, data: 'http://x/a.png' });
+    const { http, service } = serviceAnswering({
+      status: 200,
+      data: { code: 200, data: { url: 'http://x/a.png' } },
+    });
+    expect(await service.uploadCertificationFile(material, 'business_license')).toMatchObject({
+      ok: true,
+      data: 'http://x/a.png',
+    });
     expect(http.calls[0]).toMatchObject({
       method: 'UPLOAD',
       path: '/quellarn/files/upload',
@@ -70,13 +86,23 @@ describe('certification materials', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['an address that is no text', { status: 200, data: { code: 200, data: { url: 5 } } }, '上传失败: 未返回文件地址'],
+    [
+      'an address that is no text',
+      { status: 200, data: { code: 200, data: { url: 5 } } },
+      '上传失败: 未返回文件地址',
+    ],
     ['no address', { status: 200, data: { code: 200 } }, '上传失败: 未返回文件地址'],
-    ['a refusal with a message', { status: 200, data: { code: 0, message: '文件类型不支持' } }, '文件类型不支持'],
+    [
+      'a refusal with a message',
+      { status: 200, data: { code: 0, message: '文件类型不支持' } },
+      '文件类型不支持',
+    ],
     ['a refusal without one', { status: 200, data: { code: 500, message: ' ' } }, '上传失败'],
     ['an HTTP error', httpError(404), '上传失败: 请求的资源不存在'],
   ])('refuses an upload answered with %s', async (_, answer, message) => {
-    expect(await serviceAnswering(answer).service.uploadCertificationFile(material, 'business_license')).toMatchObject({ ok: false, message });
+    expect(
+      await serviceAnswering(answer).service.uploadCertificationFile(material, 'business_license'),
+    ).toMatchObject({ ok: false, message });
   });
 
   it.each<[string, FakeAnswer, string | null]>([
@@ -88,6 +114,10 @@ describe('certification materials', () => {
     const { http, service } = serviceAnswering(answer);
     const r = await service.submitSupplement({ business_license: ['u1'] });
     expect(r.ok ? null : r.message).toBe(message);
-    expect(http.calls[0]).toMatchObject({ method: 'POST', path: '/api/v1/members/supplement-materials', body: { credentials: { business_license: ['u1'] } } });
+    expect(http.calls[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/v1/members/supplement-materials',
+      body: { credentials: { business_license: ['u1'] } },
+    });
   });
 });

@@ -48,7 +48,9 @@ export function uploadedUrl(res: PlainResponse): string | null {
 }
 
 function judgeApplication(res: PlainResponse): ServiceResult<void> {
-  return isApiSuccess(res.status, res.data) ? ServiceResult.success(undefined) : ServiceResult.failure(apiMessage(res.data), { status: res.status });
+  return isApiSuccess(res.status, res.data)
+    ? ServiceResult.success(undefined)
+    : ServiceResult.failure(apiMessage(res.data), { status: res.status });
 }
 
 export class InstitutionApplicationService {
@@ -59,7 +61,11 @@ export class InstitutionApplicationService {
   }
 
   /** The form fields, then "businessLicense" and (when given) "logo", each under its own file name. */
-  async buildMultipart(fields: Record<string, string>, licence: LocalFile, logo: LocalFile | null): Promise<FormData> {
+  async buildMultipart(
+    fields: Record<string, string>,
+    licence: LocalFile,
+    logo: LocalFile | null,
+  ): Promise<FormData> {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append('businessLicense', await Files.readBlob(licence.path), safeBaseName(licence.name));
@@ -81,7 +87,10 @@ export class InstitutionApplicationService {
 
   /** The application as JSON, with the addresses of the uploaded files; judged as the form is. */
   submitJson(body: Record<string, string>): Promise<ServiceResult<void>> {
-    return this._client.post(APPLICATION_PATH, body, { judge: judgeApplication, transportPrefix: '提交失败: ' });
+    return this._client.post(APPLICATION_PATH, body, {
+      judge: judgeApplication,
+      transportPrefix: '提交失败: ',
+    });
   }
 
   /** One certification material into the "certification" folder; the stored file's address. */
@@ -92,9 +101,12 @@ export class InstitutionApplicationService {
       { data: { folder: 'certification', materialType }, filename: safeBaseName(file.name) },
       {
         judge: (res) => {
-          if (!isCode200(res)) return ServiceResult.failure(messageOf(res.data, '上传失败'), { status: res.status });
+          if (!isCode200(res))
+            return ServiceResult.failure(messageOf(res.data, '上传失败'), { status: res.status });
           const url = uploadedUrl(res);
-          return url == null ? ServiceResult.failure('上传失败: 未返回文件地址', { status: res.status }) : ServiceResult.success(url);
+          return url == null
+            ? ServiceResult.failure('上传失败: 未返回文件地址', { status: res.status })
+            : ServiceResult.success(url);
         },
         transportPrefix: '上传失败: ',
       },
@@ -102,9 +114,16 @@ export class InstitutionApplicationService {
   }
 
   submitSupplement(credentials: Record<string, string[]>): Promise<ServiceResult<void>> {
-    return this._client.post(SUPPLEMENT_PATH, { credentials }, {
-      judge: (res) => (isCode200(res) ? ServiceResult.success(undefined) : ServiceResult.failure(messageOf(res.data, '提交失败'), { status: res.status })),
-      transportPrefix: '提交失败: ',
-    });
+    return this._client.post(
+      SUPPLEMENT_PATH,
+      { credentials },
+      {
+        judge: (res) =>
+          isCode200(res)
+            ? ServiceResult.success(undefined)
+            : ServiceResult.failure(messageOf(res.data, '提交失败'), { status: res.status }),
+        transportPrefix: '提交失败: ',
+      },
+    );
   }
 }

@@ -15,7 +15,10 @@ export class InstockService {
   }
 
   getInstockStatus(): Promise<ServiceResult<InstockStatus>> {
-    return this._client.read((http) => http.get(STATUS_PATH), { read: InstockStatus.fromJson, fallback: '获取在库状态失败' });
+    return this._client.read((http) => http.get(STATUS_PATH), {
+      read: InstockStatus.fromJson,
+      fallback: '获取在库状态失败',
+    });
   }
 
   /**
@@ -23,13 +26,19 @@ export class InstockService {
    * caller reads the status back when the outcome is unclear.
    */
   toggleShelfStatus(): Promise<Attempt<InstockStatus>> {
-    return this._client.attempt((http) => http.put(TOGGLE_PATH), { read: InstockStatus.fromJson, fallback: '切换上架状态失败' });
+    return this._client.attempt((http) => http.put(TOGGLE_PATH), {
+      read: InstockStatus.fromJson,
+      fallback: '切换上架状态失败',
+    });
   }
 
   /** Sends the fields that are set; an empty request is refused without a request. */
   updateDisplayInfo(request: InstockUpdateRequest): Promise<ServiceResult<InstockStatus>> {
     const body = request.toJson();
     if (Object.keys(body).length === 0) return Promise.resolve(StorefrontClient.refuse('更新请求不能为空'));
-    return this._client.read((http) => http.put(UPDATE_PATH, body), { read: InstockStatus.fromJson, fallback: '更新展示信息失败' });
+    return this._client.read((http) => http.put(UPDATE_PATH, body), {
+      read: InstockStatus.fromJson,
+      fallback: '更新展示信息失败',
+    });
   }
 }

@@ -8,6 +8,10 @@ self.onmessage = (ev: MessageEvent<Job>) => {
     const result = job.op === 'decode' ? JSON.parse(job.text) : JSON.stringify(job.value);
     (self as unknown as Worker).postMessage({ id: job.id, ok: true, result });
   } catch (e) {
-    (self as unknown as Worker).postMessage({ id: job.id, ok: false, error: e instanceof Error ? e.message : String(e) });
+    (self as unknown as Worker).postMessage({
+      id: job.id,
+      ok: false,
+      error: e instanceof Error ? e.message : String(e),
+    });
   }
 };

@@ -5,11 +5,18 @@
 import { ApiConfig } from '../config/api_config';
 import { Member } from '../models/member';
 import { isSuccessCode } from '../utils/envelope';
-import { RecordFormatError, ServiceClient, isJsonObject, type HttpClient, type ServiceResult } from './service_result';
+import {
+  RecordFormatError,
+  ServiceClient,
+  isJsonObject,
+  type HttpClient,
+  type ServiceResult,
+} from './service_result';
 
 export const MY_MEMBER_PATH = '/api/v1/members/my';
 
-const codeOrSuccess = (body: Record<string, unknown>): boolean => isSuccessCode(body.code) || body.success === true;
+const codeOrSuccess = (body: Record<string, unknown>): boolean =>
+  isSuccessCode(body.code) || body.success === true;
 
 function readMember(data: unknown): Member {
   if (!isJsonObject(data)) throw new RecordFormatError('会员信息数据不是对象');
@@ -34,7 +41,11 @@ export class MemberService {
   }
 
   getMemberDetail(id: number): Promise<ServiceResult<Member>> {
-    return this._client.get(ApiConfig.memberDetail(id), { read: readMember, fallback: '获取会员信息失败', transportPrefix: '获取会员信息时发生错误: ' });
+    return this._client.get(ApiConfig.memberDetail(id), {
+      read: readMember,
+      fallback: '获取会员信息失败',
+      transportPrefix: '获取会员信息时发生错误: ',
+    });
   }
 
   /** Saves the institution's profile fields (and logo address). */

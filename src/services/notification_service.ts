@@ -8,7 +8,8 @@ export function extractNotificationList(data: unknown): unknown[] {
   if (Array.isArray(data)) return data;
   if (!isJsonObject(data)) return [];
   const total = data.total;
-  if (total !== undefined && total !== null && !(typeof total === 'number' && Number.isInteger(total))) throw new TypeError('total 不是整数');
+  if (total !== undefined && total !== null && !(typeof total === 'number' && Number.isInteger(total)))
+    throw new TypeError('total 不是整数');
   const inner = data.list ?? data.records ?? data.items;
   if (inner === undefined || inner === null) return [];
   if (!Array.isArray(inner)) throw new TypeError('通知列表不是数组');

@@ -12,38 +12,85 @@ const body = (b: unknown, status = 200) => ({ status, data: b });
 
 describe('OrgMemberService', () => {
   it('reads the counters with zeros for what is missing and gets them from the statistics path', async () => {
-    const { service, paths } = serviceAnswering(body({ code: 200, message: '随便', data: { liaisonCount: 3, totalCases: 12.9 } }));
+    const { service, paths } = serviceAnswering(
+      body({ code: 200, message: '随便', data: { liaisonCount: 3, totalCases: 12.9 } }),
+    );
     const r = await service.getStatistics();
     expect(paths).toEqual(['/api/v1/quellarn/org/statistics']);
-    expect(r.ok && r.data).toMatchObject({ liaisonCount: 3, mediatorCount: 0, totalMembers: 0, totalCases: 12, inProgressCases: 0, completedCases: 0 });
+    expect(r.ok && r.data).toMatchObject({
+      liaisonCount: 3,
+      mediatorCount: 0,
+      totalMembers: 0,
+      totalCases: 12,
+      inProgressCases: 0,
+      completedCases: 0,
+    });
   });
 
   it.each([
     ['"success" true with an empty list', body({ success: true, data: [] }), { ok: true }],
-    ['data null with a message', body({ code: 200, message: '查询成功', data: null }), { ok: false, message: '查询成功' }],
-    ['data null without any message', body({ code: 200, data: null }), { ok: false, message: '获取联络员列表失败' }],
-    ['a failing code with a padded "msg"', body({ code: 500, msg: '  服务繁忙  ' }), { ok: false, message: '服务繁忙' }],
+    [
+      'data null with a message',
+      body({ code: 200, message: '查询成功', data: null }),
+      { ok: false, message: '查询成功' },
+    ],
+    [
+      'data null without any message',
+      body({ code: 200, data: null }),
+      { ok: false, message: '获取联络员列表失败' },
+    ],
+    [
+      'a failing code with a padded "msg"',
+      body({ code: 500, msg: '  服务繁忙  ' }),
+      { ok: false, message: '服务繁忙' },
+    ],
     ['the text of "detail"', body({ code: 403, detail: '无权查看' }), { ok: false, message: '无权查看' }],
-    ['a body that is not an object', body('<html>gateway</html>'), { ok: false, message: '获取联络员列表失败' }],
+    [
+      'a body that is not an object',
+      body('<html>gateway</html>'),
+      { ok: false, message: '获取联络员列表失败' },
+    ],
     ['another 2xx status', body({ code: 200, data: [] }, 201), { ok: false, message: '请求失败' }],
     ['no body', body(null), { ok: false, message: '请求失败' }],
-    ['a wrapper object instead of an array', body({ code: 200, data: { list: [] } }), { ok: false, message: '数据格式错误' }],
-    ['a member without id', body({ code: 200, data: [{ name: '甲' }] }), { ok: false, message: '数据格式错误' }],
+    [
+      'a wrapper object instead of an array',
+      body({ code: 200, data: { list: [] } }),
+      { ok: false, message: '数据格式错误' },
+    ],
+    [
+      'a member without id',
+      body({ code: 200, data: [{ name: '甲' }] }),
+      { ok: false, message: '数据格式错误' },
+    ],
     ['an id given as text', body({ code: 200, data: [{ id: '7' }] }), { ok: false, message: '数据格式错误' }],
-    ['a name given as a number', body({ code: 200, data: [{ id: 7, name: 5 }] }), { ok: false, message: '数据格式错误' }],
+    [
+      'a name given as a number',
+      body({ code: 200, data: [{ id: 7, name: 5 }] }),
+      { ok: false, message: '数据格式错误' },
+    ],
   ])('judges %s', async (_, answer, expected) => {
     const r = await serviceAnswering(answer).service.getLiaisons();
     expect(r).toMatchObject(expected);
   });
 
-  it('gives a transport failure the error handler\'s text', async () => {
-    const r = await serviceAnswering(Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' })).service.getCases();
+  it("gives a transport failure the error handler's text", async () => {
+    const r = await serviceAnswering(
+      Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' }),
+    ).service.getCases();
     expect(r).toMatchObject({ ok: false, message: '网络异常，请稍后重试' });
   });
 
   it('types every member by the list it came in and reads its values leniently where allowed', async () => {
     const members = [
-      { id: 1, name: '甲', memberType: 'MEDIATOR', successRate: '0.5', mobile: null, phone: '13900000000', status: 1 },
+      {
+        id: 1,
+        name: '甲',
+        memberType: 'MEDIATOR',
+        successRate: '0.5',
+        mobile: null,
+        phone: '13900000000',
+        status: 1,
+      },
       { id: 2, successRate: 'abc', rating: 4, referralCount: 3.7 },
       { id: 3, successRate: true, mobile: '13800000000', phone: '1' },
     ];
@@ -81,14 +128,22 @@ describe('OrgMemberService', () => {
   ])('labels the case status %s as %s', async (status, label, completed, inProgress) => {
     const r = await serviceAnswering(body({ code: 200, data: [{ id: 1, status }] })).service.getCases();
     if (!r.ok) throw new Error(r.message);
-    expect([r.data[0].statusDisplayName, r.data[0].isCompleted, r.data[0].isInProgress]).toEqual([label, completed, inProgress]);
+    expect([r.data[0].statusDisplayName, r.data[0].isCompleted, r.data[0].isInProgress]).toEqual([
+      label,
+      completed,
+      inProgress,
+    ]);
   });
 
   it('reads a case time that is no date as none, and fails the list on a numeric one', async () => {
-    const soft = await serviceAnswering(body({ code: 200, data: [{ id: 1, createdAt: '昨天', completedAt: '2026-03-01T09:30:00' }] })).service.getCases();
+    const soft = await serviceAnswering(
+      body({ code: 200, data: [{ id: 1, createdAt: '昨天', completedAt: '2026-03-01T09:30:00' }] }),
+    ).service.getCases();
     expect(soft.ok && soft.data[0].createdAt).toBeNull();
     expect(soft.ok && soft.data[0].completedAt?.getHours()).toBe(9);
-    const hard = await serviceAnswering(body({ code: 200, data: [{ id: 1, createdAt: 1_700_000_000_000 }] })).service.getCases();
+    const hard = await serviceAnswering(
+      body({ code: 200, data: [{ id: 1, createdAt: 1_700_000_000_000 }] }),
+    ).service.getCases();
     expect(hard).toMatchObject({ ok: false, message: '数据格式错误' });
   });
 });

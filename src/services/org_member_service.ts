@@ -6,7 +6,14 @@
  */
 import { isSuccessResponseData, extractMessage } from '../utils/envelope';
 import { failureOf, ServiceClient, ServiceResult, type HttpClient } from './service_result';
-import { OrgMember, OrgRecordFormatError, orgInt, orgNumber, orgText, requireOrgObject } from '../models/org_member';
+import {
+  OrgMember,
+  OrgRecordFormatError,
+  orgInt,
+  orgNumber,
+  orgText,
+  requireOrgObject,
+} from '../models/org_member';
 import { isJsonObject, parseIsoDateTime, type JsonObject } from '../utils/json_readers';
 
 const BASE = '/api/v1/quellarn/org';
@@ -24,7 +31,14 @@ export class OrgStatistics {
   static fromJson(input: unknown): OrgStatistics {
     const json = requireOrgObject(input);
     const n = (key: string) => orgInt(json, key) ?? 0;
-    return new OrgStatistics(n('liaisonCount'), n('mediatorCount'), n('totalMembers'), n('totalCases'), n('inProgressCases'), n('completedCases'));
+    return new OrgStatistics(
+      n('liaisonCount'),
+      n('mediatorCount'),
+      n('totalMembers'),
+      n('totalCases'),
+      n('inProgressCases'),
+      n('completedCases'),
+    );
   }
 }
 
@@ -54,7 +68,9 @@ const CASE_STATUS: Record<string, CaseStatusRow> = {
 };
 
 function caseStatusRow(status: string | null): CaseStatusRow | undefined {
-  return status !== null && Object.prototype.hasOwnProperty.call(CASE_STATUS, status) ? CASE_STATUS[status] : undefined;
+  return status !== null && Object.prototype.hasOwnProperty.call(CASE_STATUS, status)
+    ? CASE_STATUS[status]
+    : undefined;
 }
 
 function readCaseDate(json: JsonObject, key: string): Date | null {
@@ -131,7 +147,11 @@ function readMembers(data: unknown, memberType: 'LIAISON' | 'MEDIATOR'): OrgMemb
 }
 
 /** The area's judgement of one answer. */
-export function judgeOrgResponse<T>(response: { status: number; data: unknown }, read: (data: unknown) => T, fallback: string): ServiceResult<T> {
+export function judgeOrgResponse<T>(
+  response: { status: number; data: unknown },
+  read: (data: unknown) => T,
+  fallback: string,
+): ServiceResult<T> {
   const body = response.data;
   if (response.status !== 200 || body === null || body === undefined || body === '') {
     return ServiceResult.failure('请求失败', { status: response.status });
@@ -168,10 +188,18 @@ export class OrgMemberService {
   }
 
   getCases(): Promise<ServiceResult<OrgMemberCase[]>> {
-    return this._get(`${BASE}/cases`, (d) => readArray(d, (e) => OrgMemberCase.fromJson(e)), '获取案件列表失败');
+    return this._get(
+      `${BASE}/cases`,
+      (d) => readArray(d, (e) => OrgMemberCase.fromJson(e)),
+      '获取案件列表失败',
+    );
   }
 
-  private async _get<T>(path: string, read: (data: unknown) => T, fallback: string): Promise<ServiceResult<T>> {
+  private async _get<T>(
+    path: string,
+    read: (data: unknown) => T,
+    fallback: string,
+  ): Promise<ServiceResult<T>> {
     let response: { status: number; data: unknown };
     try {
       response = await this._client.http.get(path);

@@ -31,7 +31,10 @@ beforeEach(async () => {
     },
   };
   _setPushForTesting(port);
-  post = vi.fn<HttpClient['post']>(async () => ({ status: 200, data: { code: 200, message: '操作成功', data: null } }));
+  post = vi.fn<HttpClient['post']>(async () => ({
+    status: 200,
+    data: { code: 200, message: '操作成功', data: null },
+  }));
   const http = new FakeHttpClient(new Error('unused'));
   http.post = post;
   service = PushService._resetForTesting(http);
@@ -44,12 +47,17 @@ afterEach(() => {
 describe('PushService.syncTokenIfAvailable', () => {
   it('sends the device token with its platform and app and remembers it once the service accepts it', async () => {
     await service.syncTokenIfAvailable();
-    expect(post).toHaveBeenCalledWith('/api/v1/push/token', {
-      token: 'fcm-token-1',
-      deviceToken: 'fcm-token-1',
-      platform: 'ANDROID',
-      app: 'quellarn_mobile',
-    }, undefined, undefined);
+    expect(post).toHaveBeenCalledWith(
+      '/api/v1/push/token',
+      {
+        token: 'fcm-token-1',
+        deviceToken: 'fcm-token-1',
+        platform: 'ANDROID',
+        app: 'quellarn_mobile',
+      },
+      undefined,
+      undefined,
+    );
     expect(prefs.data.get(CACHED_PUSH_TOKEN_KEY)).toBe('fcm-token-1');
   });
 
@@ -122,7 +130,11 @@ describe('PushService.syncTokenIfAvailable', () => {
 
 describe('PushService launching notification', () => {
   it.each([
-    ['the "data" map of a message', { id: '1', title: '工单', data: { type: 'ticket', refId: '3' } }, { type: 'ticket', refId: '3' }],
+    [
+      'the "data" map of a message',
+      { id: '1', title: '工单', data: { type: 'ticket', refId: '3' } },
+      { type: 'ticket', refId: '3' },
+    ],
     ['the whole message when it has no "data" map', { type: 'chat', data: 'x' }, { type: 'chat', data: 'x' }],
     ['nothing for an empty "data" map', { id: '1', data: {} }, null],
     ['nothing for a message that is not a map', 'text', null],

@@ -86,7 +86,9 @@ export class PushService {
         { token, deviceToken: token, platform: 'ANDROID', app: 'quellarn_mobile' },
         {
           judge: (res) =>
-            res.status === 200 && isSuccessResponseData(res.data) ? ServiceResult.success(undefined) : ServiceResult.failure('推送 Token 未被接受', { status: res.status }),
+            res.status === 200 && isSuccessResponseData(res.data)
+              ? ServiceResult.success(undefined)
+              : ServiceResult.failure('推送 Token 未被接受', { status: res.status }),
         },
       );
       // Only an accepted token is remembered, so a refused one is sent again next time.

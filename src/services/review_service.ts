@@ -13,11 +13,17 @@ export class ReviewService {
   }
 
   getReviewList(page = 1, pageSize = REVIEW_PAGE_SIZE): Promise<ServiceResult<ReviewListResponse>> {
-    return this._client.read((http) => http.get('/api/v1/reviews/list', { page, pageSize }), { read: ReviewListResponse.fromJson, fallback: '获取评价列表失败' });
+    return this._client.read((http) => http.get('/api/v1/reviews/list', { page, pageSize }), {
+      read: ReviewListResponse.fromJson,
+      fallback: '获取评价列表失败',
+    });
   }
 
   getReviewStatistics(): Promise<ServiceResult<ReviewStatistics>> {
-    return this._client.read((http) => http.get('/api/v1/reviews/statistics'), { read: ReviewStatistics.fromJson, fallback: '获取评价统计失败' });
+    return this._client.read((http) => http.get('/api/v1/reviews/statistics'), {
+      read: ReviewStatistics.fromJson,
+      fallback: '获取评价统计失败',
+    });
   }
 
   /** Answers a review; sent once (a repeat could post the answer twice). */
@@ -25,10 +31,13 @@ export class ReviewService {
     if (!Number.isInteger(reviewId) || reviewId < 1) return StorefrontClient.refuse('评价ID无效');
     const text = reply.trim();
     if (text === '') return StorefrontClient.refuse('回复内容不能为空');
-    const attempt = await this._client.attempt((http) => http.post(`/api/v1/reviews/${reviewId}/reply`, { reply: text }), {
-      read: CustomerReview.fromJson,
-      fallback: '回复评价失败',
-    });
+    const attempt = await this._client.attempt(
+      (http) => http.post(`/api/v1/reviews/${reviewId}/reply`, { reply: text }),
+      {
+        read: CustomerReview.fromJson,
+        fallback: '回复评价失败',
+      },
+    );
     return attempt.result;
   }
 }

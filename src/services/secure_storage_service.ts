@@ -83,7 +83,9 @@ export class SecureStorageService {
   }
 
   /** Runs a platform call; on failure switches to fallback mode and reports the kind of failure. */
-  private async _call<T>(op: (s: SecureStore) => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; kind: Failure }> {
+  private async _call<T>(
+    op: (s: SecureStore) => Promise<T>,
+  ): Promise<{ ok: true; value: T } | { ok: false; kind: Failure }> {
     if (SecureStorageService._secureStorageUnavailable) return { ok: false, kind: 'other' };
     try {
       return { ok: true, value: await withTimeout(op(this.storage)) };

@@ -41,7 +41,9 @@ describe('ServiceClient repeat', () => {
   ])('repeats %s', async (_, answers, sent, waited) => {
     const api = new FakeHttpClient(answers);
     const waits: number[] = [];
-    await new ServiceClient(api).get('/x', { repeat: { waits: [1000, 2000, 3000], sleep: async (ms) => void waits.push(ms) } });
+    await new ServiceClient(api).get('/x', {
+      repeat: { waits: [1000, 2000, 3000], sleep: async (ms) => void waits.push(ms) },
+    });
     expect(api.calls).toHaveLength(sent);
     expect(waits).toEqual(waited);
   });
@@ -57,10 +59,14 @@ describe('ServiceClient repeat', () => {
 });
 
 describe('ServiceClient transportCode', () => {
-  it('gives a failed request the area\'s code, leaving the body\'s codes alone', async () => {
-    const lost = await new ServiceClient(new FakeHttpClient(httpError(404, { code: 404 }))).get('/x', { transportCode: 500 });
+  it("gives a failed request the area's code, leaving the body's codes alone", async () => {
+    const lost = await new ServiceClient(new FakeHttpClient(httpError(404, { code: 404 }))).get('/x', {
+      transportCode: 500,
+    });
     expect(lost).toMatchObject({ ok: false, code: 500, status: 404, message: '请求的资源不存在' });
-    const refused = await new ServiceClient(new FakeHttpClient(envelope(null, 403, '无权限'))).get('/x', { transportCode: 500 });
+    const refused = await new ServiceClient(new FakeHttpClient(envelope(null, 403, '无权限'))).get('/x', {
+      transportCode: 500,
+    });
     expect(refused).toMatchObject({ ok: false, code: 403, message: '无权限' });
   });
 });

@@ -58,8 +58,18 @@ export interface HttpResponse {
 /** The part of the API client a service uses; tests hand in a fake. */
 export interface HttpClient {
   get(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse>;
-  post(path: string, data?: unknown, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse>;
-  put(path: string, data?: unknown, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse>;
+  post(
+    path: string,
+    data?: unknown,
+    queryParameters?: QueryParameters,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
+  put(
+    path: string,
+    data?: unknown,
+    queryParameters?: QueryParameters,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
   delete(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse>;
   uploadFile(
     path: string,
@@ -137,17 +147,27 @@ function envelopeMessage(body: Record<string, unknown>): string {
 }
 
 /** Turns an answer into a result: the envelope's success test, then the reader. */
-export function judgeEnvelope<T>(response: { status: number; data: unknown }, call: CallOptions<T>): ServiceResult<T> {
+export function judgeEnvelope<T>(
+  response: { status: number; data: unknown },
+  call: CallOptions<T>,
+): ServiceResult<T> {
   const fallback = call.fallback ?? DEFAULT_FALLBACK;
   const body = response.data;
-  if (!isJsonObject(body)) return ServiceResult.failure(body == null || body === '' ? fallback : '数据格式错误', { status: response.status });
+  if (!isJsonObject(body))
+    return ServiceResult.failure(body == null || body === '' ? fallback : '数据格式错误', {
+      status: response.status,
+    });
   const success = call.isSuccess ? call.isSuccess(body) : ApiService.isSuccessCode(body.code);
   const code = typeof body.code === 'number' ? body.code : undefined;
   if (!success) {
-    return ServiceResult.failure(ApiService.extractMessage(body, fallback), { status: response.status, code });
+    return ServiceResult.failure(ApiService.extractMessage(body, fallback), {
+      status: response.status,
+      code,
+    });
   }
   const raw = body.data;
-  if (raw == null && !call.allowEmpty) return ServiceResult.failure('数据为空', { status: response.status, code });
+  if (raw == null && !call.allowEmpty)
+    return ServiceResult.failure('数据为空', { status: response.status, code });
   try {
     const data = (call.read ? call.read(raw) : raw) as T;
     return ServiceResult.success(data, envelopeMessage(body));
@@ -229,7 +249,10 @@ export class ServiceClient {
   }
 
   /** Runs any request and judges its answer; for calls with a shape of their own. */
-  async _run<T>(send: () => Promise<HttpResponse | AxiosResponse>, call: CallOptions<T>): Promise<ServiceResult<T>> {
+  async _run<T>(
+    send: () => Promise<HttpResponse | AxiosResponse>,
+    call: CallOptions<T>,
+  ): Promise<ServiceResult<T>> {
     let last = await this._attempt(send, call);
     const repeat = call.repeat;
     if (!repeat) return last.result;
@@ -242,7 +265,10 @@ export class ServiceClient {
     return last.result;
   }
 
-  private async _attempt<T>(send: () => Promise<HttpResponse | AxiosResponse>, call: CallOptions<T>): Promise<Attempt<T>> {
+  private async _attempt<T>(
+    send: () => Promise<HttpResponse | AxiosResponse>,
+    call: CallOptions<T>,
+  ): Promise<Attempt<T>> {
     let response: HttpResponse;
     try {
       response = await send();
@@ -250,7 +276,8 @@ export class ServiceClient {
       let failure = failureOf(e);
       if (call.transportCode !== undefined) failure = { ...failure, code: call.transportCode };
       if (call.transportMessage !== undefined) failure = { ...failure, message: call.transportMessage };
-      else if (call.transportPrefix) failure = { ...failure, message: call.transportPrefix + failure.message };
+      else if (call.transportPrefix)
+        failure = { ...failure, message: call.transportPrefix + failure.message };
       return { result: failure, answered: false };
     }
     return { result: call.judge ? call.judge(response) : judgeEnvelope(response, call), answered: true };

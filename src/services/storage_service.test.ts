@@ -26,7 +26,14 @@ describe('StorageService', () => {
   });
 
   it('moves identity keys left in the preferences into the secure store, keeping values of the wrong type', async () => {
-    const s = fresh({ user_id: 42, phone: 13800000001, member_id: 'x12', username: 'alice', member_type: 'B', other: 'kept' });
+    const s = fresh({
+      user_id: 42,
+      phone: 13800000001,
+      member_id: 'x12',
+      username: 'alice',
+      member_type: 'B',
+      other: 'kept',
+    });
     await s.init();
     expect(secure.data.get('user_id')).toBe('42');
     expect(prefs.data.has('user_id')).toBe(false);
@@ -57,7 +64,14 @@ describe('StorageService', () => {
     const s = fresh();
     await s.init();
     expect(s.getUserId()).toBeNull();
-    await s.saveLoginInfo({ userId: 7, username: 'bob', phone: '13800000002', memberId: 102, memberType: 'B', memberStatus: 'ACTIVE' });
+    await s.saveLoginInfo({
+      userId: 7,
+      username: 'bob',
+      phone: '13800000002',
+      memberId: 102,
+      memberType: 'B',
+      memberStatus: 'ACTIVE',
+    });
     expect(s.getUserId()).toBe(7);
     expect(await s.getAuthStatus()).toBe('ACTIVE');
     expect(s.isLoggedIn()).toBe(true);
@@ -65,7 +79,17 @@ describe('StorageService', () => {
     await s.saveSignature('iVBOR');
     await s.clearLoginInfo();
     expect(s.getBool('is_logged_in')).toBe(false);
-    for (const key of ['user_id', 'member_id', 'username', 'phone', 'member_type', 'member_status', 'auth_status', 'member_json', 'user_signature']) {
+    for (const key of [
+      'user_id',
+      'member_id',
+      'username',
+      'phone',
+      'member_type',
+      'member_status',
+      'auth_status',
+      'member_json',
+      'user_signature',
+    ]) {
       expect(s.containsKey(key)).toBe(false);
       expect(secure.data.has(key)).toBe(false);
     }

@@ -55,7 +55,10 @@ export class StorefrontClient {
   }
 
   /** One attempt; never throws. */
-  async attempt<T>(send: (http: HttpClient) => Promise<{ status: number; data: unknown }>, call: CallOptions<T>): Promise<Attempt<T>> {
+  async attempt<T>(
+    send: (http: HttpClient) => Promise<{ status: number; data: unknown }>,
+    call: CallOptions<T>,
+  ): Promise<Attempt<T>> {
     let response: { status: number; data: unknown };
     try {
       response = await send(this.http);
@@ -66,7 +69,10 @@ export class StorefrontClient {
   }
 
   /** A read: up to four attempts; the last attempt's result. */
-  read<T>(send: (http: HttpClient) => Promise<{ status: number; data: unknown }>, call: CallOptions<T>): Promise<ServiceResult<T>> {
+  read<T>(
+    send: (http: HttpClient) => Promise<{ status: number; data: unknown }>,
+    call: CallOptions<T>,
+  ): Promise<ServiceResult<T>> {
     const client = new ServiceClient(this.http);
     return client._run(() => send(client.http), {
       ...call,

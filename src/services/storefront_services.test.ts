@@ -27,8 +27,12 @@ function fake(answers: Answer[]) {
   return { http, sleep, calls, waits };
 }
 
-const body = (code: unknown, data: unknown, message?: string) => ({ status: 200, data: message === undefined ? { code, data } : { code, message, data } });
-const httpError = (status: number, data: unknown) => Object.assign(new Error('Request failed'), { isAxiosError: true, response: { status, data } });
+const body = (code: unknown, data: unknown, message?: string) => ({
+  status: 200,
+  data: message === undefined ? { code, data } : { code, message, data },
+});
+const httpError = (status: number, data: unknown) =>
+  Object.assign(new Error('Request failed'), { isAxiosError: true, response: { status, data } });
 const listing = { isOnShelf: true, viewCount: 1000 };
 
 describe('storefront request rules', () => {
@@ -38,7 +42,12 @@ describe('storefront request rules', () => {
     ['a body code 403, one attempt', [body(403, null, '无权限')], 1, false],
     ['a body code 1001, retried', [body(1001, null), body(200, listing)], 2, true],
     ['a body without code, retried', [{ status: 200, data: { data: listing } }], 4, false],
-    ['an HTTP 404 with a body code 404, retried', [httpError(404, { code: 404, message: 'x' }), body(200, listing)], 2, true],
+    [
+      'an HTTP 404 with a body code 404, retried',
+      [httpError(404, { code: 404, message: 'x' }), body(200, listing)],
+      2,
+      true,
+    ],
     ['a code given as text, retried', [body('200', listing)], 4, false],
   ])('%s', async (_, answers, attempts, ok) => {
     const f = fake(answers);
@@ -66,7 +75,11 @@ describe('storefront request rules', () => {
   it('refuses an empty update without a request and sends only the set fields', async () => {
     const f = fake([body(200, listing)]);
     const s = new InstockService(f.http, f.sleep);
-    expect(await s.updateDisplayInfo(new InstockUpdateRequest({}))).toMatchObject({ ok: false, message: '更新请求不能为空', code: 400 });
+    expect(await s.updateDisplayInfo(new InstockUpdateRequest({}))).toMatchObject({
+      ok: false,
+      message: '更新请求不能为空',
+      code: 400,
+    });
     expect(f.calls).toEqual([]);
     await s.updateDisplayInfo(new InstockUpdateRequest({ serviceType: '', qualificationUrl: 'u' }));
     expect(f.calls).toEqual(['PUT /api/v1/instock/update {"serviceType":"","qualificationUrl":"u"}']);
@@ -83,7 +96,13 @@ describe('storefront request rules', () => {
   });
 
   it('asks for the page it is told and reads the list strictly', async () => {
-    const page = { items: [{ id: 1, customerName: 7, rating: 5, replies: null }], total: 25, page: 2, pageSize: 20, totalPages: 2 };
+    const page = {
+      items: [{ id: 1, customerName: 7, rating: 5, replies: null }],
+      total: 25,
+      page: 2,
+      pageSize: 20,
+      totalPages: 2,
+    };
     const f = fake([body(200, page)]);
     const r = await new ReviewService(f.http, f.sleep).getReviewList(2);
     expect(r.ok && r.data.items[0].customerName).toBe('7');

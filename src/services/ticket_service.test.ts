@@ -9,21 +9,54 @@ function fakeHttp(answer: (call: FakeCall) => FakeResponse) {
   return { http, calls: http.calls };
 }
 
-const envelope = (data: unknown, code = 200, message = '') => ({ status: 200, data: { code, message, data } });
+const envelope = (data: unknown, code = 200, message = '') => ({
+  status: 200,
+  data: { code, message, data },
+});
 
-const entry = (over: Record<string, unknown> = {}) => ({ id: 1, ticketNo: 'TK1', category: 'fee', title: '发票问题咨询', status: 'PENDING', createdAt: '2024-05-06T08:30:00Z', ...over });
-const detail = (over: Record<string, unknown> = {}) => ({ ...entry(), userId: 5, description: '需要开具发票的资料说明', attachments: null, replies: [], ...over });
-const page = (items: unknown[], over: Record<string, unknown> = {}) => ({ items, total: items.length, page: 1, pageSize: 20, totalPages: 1, ...over });
+const entry = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  ticketNo: 'TK1',
+  category: 'fee',
+  title: '发票问题咨询',
+  status: 'PENDING',
+  createdAt: '2024-05-06T08:30:00Z',
+  ...over,
+});
+const detail = (over: Record<string, unknown> = {}) => ({
+  ...entry(),
+  userId: 5,
+  description: '需要开具发票的资料说明',
+  attachments: null,
+  replies: [],
+  ...over,
+});
+const page = (items: unknown[], over: Record<string, unknown> = {}) => ({
+  items,
+  total: items.length,
+  page: 1,
+  pageSize: 20,
+  totalPages: 1,
+  ...over,
+});
 
 describe('TicketService readers', () => {
   it('reads a list entry in the short form and a zoned time as that instant', () => {
-    const t = TicketService._parseTicketFromListItem({ ...entry(), description: 'ignored', attachments: ['x'] });
+    const t = TicketService._parseTicketFromListItem({
+      ...entry(),
+      description: 'ignored',
+      attachments: ['x'],
+    });
     expect(t.description).toBe('');
     expect(t.attachments).toEqual([]);
     expect(t.status).toBe('open');
     expect(t.createdAt.getTime()).toBe(Date.UTC(2024, 4, 6, 8, 30));
     // Without a zone the text is local time.
-    expect(TicketService._parseTicketFromListItem(entry({ createdAt: '2024-05-06 08:30:00' })).createdAt.getHours()).toBe(8);
+    expect(
+      TicketService._parseTicketFromListItem(
+        entry({ createdAt: '2024-05-06 08:30:00' }),
+      ).createdAt.getHours(),
+    ).toBe(8);
   });
 
   it.each([
@@ -68,25 +101,58 @@ describe('TicketService calls', () => {
   });
 
   it('fails a page without "totalPages" and passes on the service\'s refusal text', async () => {
-    const missing = await new TicketService(fakeHttp(() => envelope(page([entry()], { totalPages: undefined }))).http).getTicketList(1);
+    const missing = await new TicketService(
+      fakeHttp(() => envelope(page([entry()], { totalPages: undefined }))).http,
+    ).getTicketList(1);
     expect(missing.ok).toBe(false);
-    const refused = await new TicketService(fakeHttp(() => envelope(null, 403, '无权限')).http).getTicketList(1);
+    const refused = await new TicketService(fakeHttp(() => envelope(null, 403, '无权限')).http).getTicketList(
+      1,
+    );
     expect(refused).toMatchObject({ ok: false, message: '无权限', code: 403 });
   });
 
   it('counts a creation answered with code 0 and no data as a success', async () => {
     const { http, calls } = fakeHttp(() => envelope(null, 0));
-    const r = await new TicketService(http).createTicket({ attachmentUrls: [], category: 'fee', description: 'd', title: 't' });
+    const r = await new TicketService(http).createTicket({
+      attachmentUrls: [],
+      category: 'fee',
+      description: 'd',
+      title: 't',
+    });
     expect(r).toMatchObject({ ok: true, data: null });
-    expect(calls[0]).toMatchObject({ method: 'POST', path: '/api/v1/tickets/create', body: { category: 'fee', title: 't', description: 'd', attachments: [], priority: 'normal' } });
+    expect(calls[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/v1/tickets/create',
+      body: { category: 'fee', title: 't', description: 'd', attachments: [], priority: 'normal' },
+    });
   });
 
   it.each([
-    ['rate with a blank comment', (s: TicketService) => s.rateTicket({ comment: '  ', rating: 2, ticketId: 7 }), { method: 'POST', path: '/api/v1/tickets/7/rate', body: { rating: 2 } }],
-    ['rate with a comment', (s: TicketService) => s.rateTicket({ comment: ' 很好 ', rating: 5, ticketId: 7 }), { method: 'POST', path: '/api/v1/tickets/7/rate', body: { rating: 5, comment: '很好' } }],
-    ['cancel without a reason', (s: TicketService) => s.cancelTicket(7, ' '), { method: 'POST', path: '/api/v1/tickets/7/cancel', body: {} }],
-    ['cancel with a reason', (s: TicketService) => s.cancelTicket(7, ' 已解决 '), { method: 'POST', path: '/api/v1/tickets/7/cancel', body: { reason: '已解决' } }],
-    ['close', (s: TicketService) => s.closeTicket(7), { method: 'PUT', path: '/api/v1/tickets/7/status', body: undefined, query: { status: 'closed' } }],
+    [
+      'rate with a blank comment',
+      (s: TicketService) => s.rateTicket({ comment: '  ', rating: 2, ticketId: 7 }),
+      { method: 'POST', path: '/api/v1/tickets/7/rate', body: { rating: 2 } },
+    ],
+    [
+      'rate with a comment',
+      (s: TicketService) => s.rateTicket({ comment: ' 很好 ', rating: 5, ticketId: 7 }),
+      { method: 'POST', path: '/api/v1/tickets/7/rate', body: { rating: 5, comment: '很好' } },
+    ],
+    [
+      'cancel without a reason',
+      (s: TicketService) => s.cancelTicket(7, ' '),
+      { method: 'POST', path: '/api/v1/tickets/7/cancel', body: {} },
+    ],
+    [
+      'cancel with a reason',
+      (s: TicketService) => s.cancelTicket(7, ' 已解决 '),
+      { method: 'POST', path: '/api/v1/tickets/7/cancel', body: { reason: '已解决' } },
+    ],
+    [
+      'close',
+      (s: TicketService) => s.closeTicket(7),
+      { method: 'PUT', path: '/api/v1/tickets/7/status', body: undefined, query: { status: 'closed' } },
+    ],
   ])('%s sends what the service expects', async (_, call, expected) => {
     const { http, calls } = fakeHttp(() => envelope(null));
     expect((await call(new TicketService(http))).ok).toBe(true);
@@ -99,20 +165,36 @@ describe('TicketService calls', () => {
   });
 
   it('uploads attachments one after another and lists the files that failed', async () => {
-    const files: LocalFile[] = ['a.png', 'b.png', 'c.png'].map((name) => ({ path: '/t/' + name, name, size: 10 }));
+    const files: LocalFile[] = ['a.png', 'b.png', 'c.png'].map((name) => ({
+      path: '/t/' + name,
+      name,
+      size: 10,
+    }));
     const categories: string[] = [];
     const uploader: AttachmentUploader = {
       uploadFile: (f, category) => {
         categories.push(category);
-        if (f.name === 'c.png') return Promise.resolve(ServiceResult.failure('网络异常，请稍后重试', { cause: new Error('boom') }));
-        return Promise.resolve(f.name === 'b.png' ? ServiceResult.failure('上传失败') : ServiceResult.success('https://s/' + f.name));
+        if (f.name === 'c.png')
+          return Promise.resolve(ServiceResult.failure('网络异常，请稍后重试', { cause: new Error('boom') }));
+        return Promise.resolve(
+          f.name === 'b.png'
+            ? ServiceResult.failure('上传失败')
+            : ServiceResult.success('https://s/' + f.name),
+        );
       },
     };
     const progress: [number, number][] = [];
-    const r = await new TicketService(fakeHttp(() => envelope(null)).http, uploader).uploadAttachments(files, (k, n) => progress.push([k, n]));
+    const r = await new TicketService(fakeHttp(() => envelope(null)).http, uploader).uploadAttachments(
+      files,
+      (k, n) => progress.push([k, n]),
+    );
     expect(r.urls).toEqual(['https://s/a.png']);
     expect(r.failed.map((f) => f.name)).toEqual(['b.png', 'c.png']);
-    expect(progress).toEqual([[1, 3], [2, 3], [3, 3]]);
+    expect(progress).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
     expect(categories).toEqual(['tickets', 'tickets', 'tickets']);
   });
 });

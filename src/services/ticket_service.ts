@@ -12,7 +12,13 @@ import type { LocalFile } from '../platform/files';
 import { parseIsoDateTime } from '../utils/json_readers';
 import { isSuccessResponseData } from '../utils/envelope';
 import { FileUploadService } from './file_upload_service';
-import { RecordFormatError, ServiceClient, isJsonObject, type HttpClient, type ServiceResult } from './service_result';
+import {
+  RecordFormatError,
+  ServiceClient,
+  isJsonObject,
+  type HttpClient,
+  type ServiceResult,
+} from './service_result';
 
 export const TICKET_PAGE_SIZE = 20;
 
@@ -33,7 +39,11 @@ export interface AttachmentUploadResult {
 
 /** The uploader a service uses (tests hand in a fake). */
 export interface AttachmentUploader {
-  uploadFile(file: LocalFile, category: string, onProgress?: (sent: number, total: number) => void): Promise<ServiceResult<string>>;
+  uploadFile(
+    file: LocalFile,
+    category: string,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<ServiceResult<string>>;
 }
 
 // ---- readers ----
@@ -208,11 +218,20 @@ export class TicketService {
   getTicketList(page: number, status?: string | null): Promise<ServiceResult<TicketListResult>> {
     const query: Record<string, unknown> = { page, pageSize: TICKET_PAGE_SIZE };
     if (status) query.status = status;
-    return this._client.get(LIST_PATH, { query, read: TicketService._parseListPage, fallback: '获取工单列表失败', isSuccess: isSuccessResponseData });
+    return this._client.get(LIST_PATH, {
+      query,
+      read: TicketService._parseListPage,
+      fallback: '获取工单列表失败',
+      isSuccess: isSuccessResponseData,
+    });
   }
 
   getTicketDetail(id: number): Promise<ServiceResult<Ticket>> {
-    return this._client.get(ApiConfig.ticketDetail(id), { read: TicketService._detail, fallback: '获取工单详情失败', isSuccess: isSuccessResponseData });
+    return this._client.get(ApiConfig.ticketDetail(id), {
+      read: TicketService._detail,
+      fallback: '获取工单详情失败',
+      isSuccess: isSuccessResponseData,
+    });
   }
 
   /**
@@ -220,7 +239,12 @@ export class TicketService {
    * stored ticket in the answer is still a success (null): the service has it, and filing again
    * would make a duplicate.
    */
-  createTicket(input: { attachmentUrls: readonly string[]; category: string; description: string; title: string }): Promise<ServiceResult<Ticket | null>> {
+  createTicket(input: {
+    attachmentUrls: readonly string[];
+    category: string;
+    description: string;
+    title: string;
+  }): Promise<ServiceResult<Ticket | null>> {
     const body = {
       category: input.category,
       title: input.title,
@@ -237,11 +261,20 @@ export class TicketService {
   }
 
   /** Adds a reply with the addresses of attachments already uploaded; the updated ticket when the answer has it. */
-  replyTicket(input: { attachmentUrls: readonly string[]; content: string; ticketId: number }): Promise<ServiceResult<Ticket | null>> {
+  replyTicket(input: {
+    attachmentUrls: readonly string[];
+    content: string;
+    ticketId: number;
+  }): Promise<ServiceResult<Ticket | null>> {
     return this._client.post(
       `${ApiConfig.ticketDetail(input.ticketId)}/reply`,
       { content: input.content, attachments: [...input.attachmentUrls] },
-      { read: TicketService._optionalDetail, allowEmpty: true, fallback: '回复工单失败', isSuccess: isSuccessResponseData },
+      {
+        read: TicketService._optionalDetail,
+        allowEmpty: true,
+        fallback: '回复工单失败',
+        isSuccess: isSuccessResponseData,
+      },
     );
   }
 
@@ -289,7 +322,10 @@ export class TicketService {
    * (k, n) just before the k-th of n uploads. Never fails: a file that could not go up (or is larger
    * than 10 MiB) is listed in `failed`.
    */
-  async uploadAttachments(files: readonly LocalFile[], onProgress?: (k: number, n: number) => void): Promise<AttachmentUploadResult> {
+  async uploadAttachments(
+    files: readonly LocalFile[],
+    onProgress?: (k: number, n: number) => void,
+  ): Promise<AttachmentUploadResult> {
     const results: { file: LocalFile; url: string | null }[] = [];
     for (let i = 0; i < files.length; i++) {
       onProgress?.(i + 1, files.length);

@@ -53,7 +53,8 @@ function isTransientStatus(status: number): boolean {
 export function refreshAnswerOutcome(status: number, body: unknown, error: unknown): RefreshOutcome {
   if (isTransientStatus(status)) return { kind: 'failed', error };
   const code = isMap(body) ? body.code : undefined;
-  if (typeof code === 'number' && Number.isInteger(code) && isTransientStatus(code)) return { kind: 'failed', error };
+  if (typeof code === 'number' && Number.isInteger(code) && isTransientStatus(code))
+    return { kind: 'failed', error };
   return { kind: 'refused' };
 }
 
@@ -269,7 +270,9 @@ export class TokenRefresher {
     } catch (e) {
       console.debug('刷新令牌请求失败: ', axios.isAxiosError(e) ? (e.response?.status ?? e.code) : 'error');
       const answered = axios.isAxiosError(e) ? e.response : undefined;
-      return answered ? refreshAnswerOutcome(answered.status, answered.data, e) : { kind: 'failed', error: e };
+      return answered
+        ? refreshAnswerOutcome(answered.status, answered.data, e)
+        : { kind: 'failed', error: e };
     }
     if (response.status !== 200 || !isSuccessBody(response.data)) {
       return refreshAnswerOutcome(response.status, response.data, this._answerError(response));
@@ -287,6 +290,9 @@ export class TokenRefresher {
   private _answerError(response: AxiosResponse): AxiosError {
     const code = isMap(response.data) ? response.data.code : undefined;
     const status = typeof code === 'number' && Number.isInteger(code) ? code : response.status;
-    return new AxiosError('刷新令牌失败', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, { ...response, status });
+    return new AxiosError('刷新令牌失败', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, {
+      ...response,
+      status,
+    });
   }
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { TrainingService, _parseListPayload, _parseObjectPayload, isTrainingActionSuccess } from './training_service';
+import {
+  TrainingService,
+  _parseListPayload,
+  _parseObjectPayload,
+  isTrainingActionSuccess,
+} from './training_service';
 import { FakeHttpClient, type FakeAnswer } from '../test/fake_http_client';
 
 function serviceAnswering(answer: FakeAnswer) {
@@ -51,22 +56,36 @@ describe('TrainingService', () => {
   });
 
   it.each([
-    ['the body\'s message', { status: 200, data: { message: '无权访问' } }, '无权访问'],
-    ['the "msg" when there is no message', { status: 200, data: { code: 0, msg: '维护中', data: { id: 1 } } }, '维护中'],
+    ["the body's message", { status: 200, data: { message: '无权访问' } }, '无权访问'],
+    [
+      'the "msg" when there is no message',
+      { status: 200, data: { code: 0, msg: '维护中', data: { id: 1 } } },
+      '维护中',
+    ],
     ['the default', { status: 200, data: { code: 0, data: { id: 1 } } }, '加载课程详情失败'],
   ])('words a detail that was not found with %s', async (_, answer, text) => {
-    expect(await serviceAnswering(answer).service.getCourseDetail(1)).toMatchObject({ ok: false, message: text });
+    expect(await serviceAnswering(answer).service.getCourseDetail(1)).toMatchObject({
+      ok: false,
+      message: text,
+    });
   });
 
   it('fails a list with an unreadable entry as a whole, with the prefix', async () => {
-    const r = await serviceAnswering({ status: 200, data: { code: 200, data: [{ id: 1 }, { courseTitle: '缺少课程' }] } }).service.getMyCourses();
+    const r = await serviceAnswering({
+      status: 200,
+      data: { code: 200, data: [{ id: 1 }, { courseTitle: '缺少课程' }] },
+    }).service.getMyCourses();
     expect(r.ok).toBe(false);
     expect(r.ok ? '' : r.message).toMatch(/^加载我的课程失败: /);
   });
 
-  it('refuses an enrolment with code 0 and words it with the body\'s message only', async () => {
-    expect(await serviceAnswering({ status: 200, data: { code: 0, msg: 'x' } }).service.enroll(1)).toMatchObject({ ok: false, message: '报名失败' });
-    expect(await serviceAnswering({ status: 200, data: { code: 400, message: '名额已满' } }).service.enroll(1)).toMatchObject({ ok: false, message: '名额已满' });
+  it("refuses an enrolment with code 0 and words it with the body's message only", async () => {
+    expect(
+      await serviceAnswering({ status: 200, data: { code: 0, msg: 'x' } }).service.enroll(1),
+    ).toMatchObject({ ok: false, message: '报名失败' });
+    expect(
+      await serviceAnswering({ status: 200, data: { code: 400, message: '名额已满' } }).service.enroll(1),
+    ).toMatchObject({ ok: false, message: '名额已满' });
   });
 
   it('reports progress as whole seconds and a flag, and asks for the certificate without a body', async () => {
@@ -74,14 +93,23 @@ describe('TrainingService', () => {
     expect((await service.reportProgress(101, 42, 300, false)).ok).toBe(true);
     await service.requestCertificate(5);
     expect(calls).toEqual([
-      { method: 'POST', path: '/api/v1/training/videos/101/progress', body: { progress: 42, duration: 300, completed: false } },
+      {
+        method: 'POST',
+        path: '/api/v1/training/videos/101/progress',
+        body: { progress: 42, duration: 300, completed: false },
+      },
       { method: 'POST', path: '/api/v1/training/enrollments/5/certificate', body: undefined },
     ]);
   });
 
   it('sends a qualification certificate with its fixed category and type', async () => {
     const { service, calls } = serviceAnswering({ status: 200, data: { code: 200 } });
-    await service.uploadCertificate({ courseName: '调解员证', certificateImage: 'https://x/a.png', issueDate: '2026-03-01T09:00:00', description: '' });
+    await service.uploadCertificate({
+      courseName: '调解员证',
+      certificateImage: 'https://x/a.png',
+      issueDate: '2026-03-01T09:00:00',
+      description: '',
+    });
     expect(calls[0].body).toEqual({
       courseName: '调解员证',
       certificateImage: 'https://x/a.png',

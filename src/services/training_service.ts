@@ -79,11 +79,19 @@ export class TrainingService {
 
   getCourses(category?: string | null): Promise<ServiceResult<Course[]>> {
     const query = category ? { category } : undefined;
-    return this._readList(() => this._client.http.get(`${V1}/courses`, query), (e) => Course.fromJson(e, media()), '加载课程失败');
+    return this._readList(
+      () => this._client.http.get(`${V1}/courses`, query),
+      (e) => Course.fromJson(e, media()),
+      '加载课程失败',
+    );
   }
 
   getMyCourses(): Promise<ServiceResult<Course[]>> {
-    return this._readList(() => this._client.http.get(`${V1}/enrollments`), (e) => Course.fromEnrollment(e), '加载我的课程失败');
+    return this._readList(
+      () => this._client.http.get(`${V1}/enrollments`),
+      (e) => Course.fromEnrollment(e),
+      '加载我的课程失败',
+    );
   }
 
   async getCourseDetail(id: number): Promise<ServiceResult<Course>> {
@@ -109,9 +117,15 @@ export class TrainingService {
     return this._action(() => this._client.http.post(ApiConfig.courseEnroll(courseId)), '报名失败');
   }
 
-  reportProgress(videoId: number, position: number, duration: number, completed: boolean): Promise<ServiceResult<void>> {
+  reportProgress(
+    videoId: number,
+    position: number,
+    duration: number,
+    completed: boolean,
+  ): Promise<ServiceResult<void>> {
     return this._action(
-      () => this._client.http.post(ApiConfig.videoProgress(videoId), { progress: position, duration, completed }),
+      () =>
+        this._client.http.post(ApiConfig.videoProgress(videoId), { progress: position, duration, completed }),
       '进度更新失败',
     );
   }
@@ -149,11 +163,15 @@ export class TrainingService {
       const r = await this._client.http.uploadFile('/api/v1/files/upload', file, { filename });
       const body = r.data;
       if (!isJsonObject(body) || body.code !== 200) {
-        const m = isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : '图片上传失败';
+        const m =
+          isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== ''
+            ? body.message
+            : '图片上传失败';
         return ServiceResult.failure(m, { status: r.status });
       }
       const url = isJsonObject(body.data) ? body.data.url : undefined;
-      if (typeof url !== 'string' || url === '') return ServiceResult.failure('图片地址缺失', { status: r.status });
+      if (typeof url !== 'string' || url === '')
+        return ServiceResult.failure('图片地址缺失', { status: r.status });
       return ServiceResult.success(url);
     } catch (e) {
       return ServiceResult.failure(ErrorHandler.getErrorMessage(e), { cause: e });
@@ -164,7 +182,11 @@ export class TrainingService {
    * Downloads a file to a local path through the shared client: a relative address is completed
    * against the service, and the bearer token goes only to the service's own origin.
    */
-  async downloadFile(url: string, path: string, onProgress?: ProgressCallback): Promise<ServiceResult<string>> {
+  async downloadFile(
+    url: string,
+    path: string,
+    onProgress?: ProgressCallback,
+  ): Promise<ServiceResult<string>> {
     try {
       // The files module loads with the first download, not with the course screens.
       const { FileDownloadService } = await import('./file_download_service');
@@ -194,7 +216,10 @@ export class TrainingService {
       const r = await send();
       if (isTrainingActionSuccess(r)) return ServiceResult.success(undefined);
       const body = r.data;
-      const m = isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : fallback;
+      const m =
+        isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== ''
+          ? body.message
+          : fallback;
       const code = isJsonObject(body) && typeof body.code === 'number' ? body.code : undefined;
       return ServiceResult.failure(m, { status: r.status, code });
     });

@@ -12,11 +12,25 @@ import { Member, type MemberFields } from '../models/member';
 import { User, type UserFields } from '../models/user';
 
 export function makeUser(fields: Partial<UserFields> = {}): User {
-  return new User({ id: 10, username: 'cancel_user', phone: '13800000010', createdAt: new Date(2024, 2, 5, 9, 7), ...fields });
+  return new User({
+    id: 10,
+    username: 'cancel_user',
+    phone: '13800000010',
+    createdAt: new Date(2024, 2, 5, 9, 7),
+    ...fields,
+  });
 }
 
 export function makeMember(fields: Partial<MemberFields> = {}): Member {
-  return new Member({ id: 110, userId: 10, memberType: 'B', status: 'ACTIVE', organizationName: '注销申请测试有限公司', createdAt: new Date(2024, 0, 2), ...fields });
+  return new Member({
+    id: 110,
+    userId: 10,
+    memberType: 'B',
+    status: 'ACTIVE',
+    organizationName: '注销申请测试有限公司',
+    createdAt: new Date(2024, 0, 2),
+    ...fields,
+  });
 }
 
 /** Puts a user and member into the session holder, as a login would. */
@@ -33,10 +47,19 @@ export function setSession(user: User | null, member: Member | null = null): Aut
  * Renders `home` as the first page; every other route name opens a stub page that shows the name,
  * so a test can tell which route a tap opened.
  */
-export function renderWithNavigator(home: () => ReactNode, routes: Record<string, (args: unknown) => ReactNode> = {}) {
+export function renderWithNavigator(
+  home: () => ReactNode,
+  routes: Record<string, (args: unknown) => ReactNode> = {},
+) {
   // Reduced motion: pages change without transitions.
   vi.spyOn(window, 'matchMedia').mockImplementation(
-    (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
+    (q: string) =>
+      ({
+        matches: q.includes('reduce'),
+        media: q,
+        addEventListener() {},
+        removeEventListener() {},
+      }) as unknown as MediaQueryList,
   );
   const key = new GlobalKey<UntypedNavigatorState>('test-navigator');
   const generate = (s: RouteSettings) => {
@@ -47,7 +70,12 @@ export function renderWithNavigator(home: () => ReactNode, routes: Record<string
   };
   const view = render(
     <OverlayHost>
-      <Navigator initialRoute="/start" onGenerateRoute={generate} navigatorKey={key} onLastPageBack={() => undefined} />
+      <Navigator
+        initialRoute="/start"
+        onGenerateRoute={generate}
+        navigatorKey={key}
+        onLastPageBack={() => undefined}
+      />
     </OverlayHost>,
   );
   const nav = () => {

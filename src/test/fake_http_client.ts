@@ -4,7 +4,12 @@
  * does: an `Error` reply is thrown, and an answer whose status is not 2xx becomes axios's error with
  * the answer inside.
  */
-import type { HttpClient, ProgressCallback, QueryParameters, RequestOptions } from '../services/service_result';
+import type {
+  HttpClient,
+  ProgressCallback,
+  QueryParameters,
+  RequestOptions,
+} from '../services/service_result';
 
 export interface FakeResponse {
   status: number;
@@ -30,7 +35,8 @@ export interface FakeCall {
  * One answer for every call; a list answered in turn, its last answer repeating; or a function of
  * the call and its index (0 for the first call).
  */
-export type FakeReply = FakeAnswer | readonly FakeAnswer[] | ((call: FakeCall, index: number) => FakeAnswer | Promise<FakeAnswer>);
+export type FakeReply =
+  FakeAnswer | readonly FakeAnswer[] | ((call: FakeCall, index: number) => FakeAnswer | Promise<FakeAnswer>);
 
 /** The error axios throws for an answer outside 2xx. */
 export function httpError(status: number, data: unknown = null, message = 'Request failed'): Error {
@@ -84,11 +90,21 @@ export class FakeHttpClient implements HttpClient {
     return this._run({ method: 'GET', path, query, options });
   }
 
-  post(path: string, body?: unknown, query?: QueryParameters, options?: RequestOptions): Promise<FakeResponse> {
+  post(
+    path: string,
+    body?: unknown,
+    query?: QueryParameters,
+    options?: RequestOptions,
+  ): Promise<FakeResponse> {
     return this._run({ method: 'POST', path, body, query, options });
   }
 
-  put(path: string, body?: unknown, query?: QueryParameters, options?: RequestOptions): Promise<FakeResponse> {
+  put(
+    path: string,
+    body?: unknown,
+    query?: QueryParameters,
+    options?: RequestOptions,
+  ): Promise<FakeResponse> {
     return this._run({ method: 'PUT', path, body, query, options });
   }
 

@@ -9,7 +9,10 @@ class MemoryCache {
     return e ? new Response(e.body as BodyInit, { headers: e.headers }) : undefined;
   }
   async put(req: RequestInfo | URL, res: Response): Promise<void> {
-    this.entries.set(MemoryCache.keyOf(req), { body: new Uint8Array(await res.arrayBuffer()), headers: new Headers(res.headers) });
+    this.entries.set(MemoryCache.keyOf(req), {
+      body: new Uint8Array(await res.arrayBuffer()),
+      headers: new Headers(res.headers),
+    });
   }
   async delete(req: RequestInfo | URL): Promise<boolean> {
     return this.entries.delete(MemoryCache.keyOf(req));

@@ -60,5 +60,7 @@ export interface SessionScoped {
 }
 
 export function isSessionScoped(value: unknown): value is SessionScoped {
-  return typeof value === 'object' && value !== null && typeof (value as SessionScoped).onSessionEnd === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as SessionScoped).onSessionEnd === 'function'
+  );
 }

@@ -6,7 +6,13 @@ import { rootNavigatorKey, type NavigatorState } from './navigation';
 
 function badResponse(status: number, data: unknown = {}): AxiosError {
   const config = { headers: new AxiosHeaders(), url: '/api/v1/x' };
-  return new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, { status, statusText: '', data, headers: {}, config });
+  return new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, {
+    status,
+    statusText: '',
+    data,
+    headers: {},
+    config,
+  });
 }
 
 function withCode(code: string, kind?: string): AxiosError {
@@ -112,7 +118,9 @@ describe('handle', () => {
     expect(text).toBe('登录已过期，请重新登录');
     expect(toasts).toEqual(['登录已过期，请重新登录']);
     expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledWith('/login', expect.any(Function)));
+    await vi.waitFor(() =>
+      expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledWith('/login', expect.any(Function)),
+    );
   });
 
   it('returns to "/login" once for several 401s at the same moment, and not at all when already there', async () => {
@@ -130,14 +138,17 @@ describe('handle', () => {
   it.each([
     ["the service's message", { message: '手机号或密码错误' }, '手机号或密码错误'],
     ['its own text without one', {}, '身份验证失败'],
-  ])('shows a 401 of a request without a token with %s and never returns to "/login"', async (_, body, text) => {
-    const refused = Object.assign(badResponse(401, body), { sentWithoutToken: true });
-    expect(ErrorHandler.handle(refused, nav as unknown as NavigatorState)).toBe(text);
-    expect(ErrorHandler.getErrorMessage(refused)).toBe(text);
-    await new Promise((r) => setTimeout(r, 5));
-    expect(toasts).toEqual([text]);
-    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
-  });
+  ])(
+    'shows a 401 of a request without a token with %s and never returns to "/login"',
+    async (_, body, text) => {
+      const refused = Object.assign(badResponse(401, body), { sentWithoutToken: true });
+      expect(ErrorHandler.handle(refused, nav as unknown as NavigatorState)).toBe(text);
+      expect(ErrorHandler.getErrorMessage(refused)).toBe(text);
+      await new Promise((r) => setTimeout(r, 5));
+      expect(toasts).toEqual([text]);
+      expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows the toast without navigating for other failures', async () => {
     ErrorHandler.handle(badResponse(500), nav as unknown as NavigatorState);
@@ -148,7 +159,9 @@ describe('handle', () => {
 
   it('shows nothing and navigates nowhere without a mounted navigator', async () => {
     rootNavigatorKey.attach(null);
-    expect(ErrorHandler.handle(badResponse(401), nav as unknown as NavigatorState)).toBe('登录已过期，请重新登录');
+    expect(ErrorHandler.handle(badResponse(401), nav as unknown as NavigatorState)).toBe(
+      '登录已过期，请重新登录',
+    );
     await new Promise((r) => setTimeout(r, 5));
     expect(toasts).toEqual([]);
     expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();

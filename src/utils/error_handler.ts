@@ -38,7 +38,12 @@ const STATUS_TEXTS: Record<number, string> = {
 
 // Errors of the program itself carry developer texts that mean nothing to a user.
 function isProgramError(e: Error): boolean {
-  return e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError || e instanceof SyntaxError;
+  return (
+    e instanceof TypeError ||
+    e instanceof RangeError ||
+    e instanceof ReferenceError ||
+    e instanceof SyntaxError
+  );
 }
 
 /** The message of an exception with the first "Exception: " removed; a blank one counts as none. */
@@ -81,7 +86,8 @@ export const ErrorHandler = {
 
   _handleBadResponse(error: HttpError): string {
     const status = error.response?.status;
-    if (status === 401 && error.sentWithoutToken) return ErrorHandler._extractBusinessError(error) ?? NOT_AUTHENTICATED;
+    if (status === 401 && error.sentWithoutToken)
+      return ErrorHandler._extractBusinessError(error) ?? NOT_AUTHENTICATED;
     if (status === 400) return ErrorHandler._extractBusinessError(error) ?? '请求参数错误';
     if (status === 422) return ErrorHandler._extractBusinessError(error) ?? '数据验证失败';
     if (typeof status === 'number' && STATUS_TEXTS[status]) return STATUS_TEXTS[status];
@@ -136,10 +142,14 @@ export const ErrorHandler = {
   getErrorMessage(error: unknown): string {
     if (isHttpError(error)) {
       const kind = httpErrorKind(error);
-      if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return '网络连接超时，请检查网络';
+      if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout')
+        return '网络连接超时，请检查网络';
       if (kind === 'badResponse') {
         const status = error.response?.status;
-        if (status === 401) return error.sentWithoutToken ? (ErrorHandler._extractBusinessError(error) ?? NOT_AUTHENTICATED) : EXPIRED;
+        if (status === 401)
+          return error.sentWithoutToken
+            ? (ErrorHandler._extractBusinessError(error) ?? NOT_AUTHENTICATED)
+            : EXPIRED;
         if (status === 403) return '无权限访问';
         if (status === 404) return '请求的资源不存在';
         return ErrorHandler._extractBusinessError(error) ?? '服务器错误';

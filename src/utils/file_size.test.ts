@@ -17,5 +17,7 @@ describe('fileSizeText', () => {
     [0, '0.00 MB'],
     [524288, '0.50 MB'],
     [1572864, '1.50 MB'],
-  ])('writes %d bytes in MB only as %s', (bytes, text) => expect(fileSizeText(bytes, { unit: 'MB' })).toBe(text));
+  ])('writes %d bytes in MB only as %s', (bytes, text) =>
+    expect(fileSizeText(bytes, { unit: 'MB' })).toBe(text),
+  );
 });

@@ -55,10 +55,21 @@ const CERT_CODES = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-const CONNECTION_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE']);
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
 
 export function isHttpError(error: unknown): error is HttpError {
-  return error != null && typeof error === 'object' && (error as { isAxiosError?: unknown }).isAxiosError === true;
+  return (
+    error != null && typeof error === 'object' && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 export function httpErrorKind(error: HttpError): HttpErrorKind {

@@ -95,22 +95,35 @@ describe('JsonUtils', () => {
     expect(JsonUtils.safeDateTimeOrNull('')).toBeNull();
     expect(JsonUtils.safeDateTimeOrNull(0)?.getTime()).toBe(0);
     const local = JsonUtils.safeDateTimeOrNull('2026-03-04T05:06:07.890');
-    expect([local?.getFullYear(), local?.getMonth(), local?.getDate(), local?.getHours(), local?.getMinutes(), local?.getSeconds(), local?.getMilliseconds()]).toEqual([
-      2026, 2, 4, 5, 6, 7, 890,
-    ]);
+    expect([
+      local?.getFullYear(),
+      local?.getMonth(),
+      local?.getDate(),
+      local?.getHours(),
+      local?.getMinutes(),
+      local?.getSeconds(),
+      local?.getMilliseconds(),
+    ]).toEqual([2026, 2, 4, 5, 6, 7, 890]);
     // A date alone is local midnight, not UTC midnight.
     const day = JsonUtils.safeDateTimeOrNull('2026-03-04');
     expect([day?.getDate(), day?.getHours()]).toEqual([4, 0]);
     expect(JsonUtils.safeDateTimeOrNull('2026-03-04 10:00:00')?.getHours()).toBe(10);
-    expect(JsonUtils.safeDateTimeOrNull('2026-03-04T10:00:00Z')?.toISOString()).toBe('2026-03-04T10:00:00.000Z');
-    expect(JsonUtils.safeDateTimeOrNull('2026-03-04T10:00:00+08:00')?.toISOString()).toBe('2026-03-04T02:00:00.000Z');
+    expect(JsonUtils.safeDateTimeOrNull('2026-03-04T10:00:00Z')?.toISOString()).toBe(
+      '2026-03-04T10:00:00.000Z',
+    );
+    expect(JsonUtils.safeDateTimeOrNull('2026-03-04T10:00:00+08:00')?.toISOString()).toBe(
+      '2026-03-04T02:00:00.000Z',
+    );
     const d = new Date(2020, 1, 2);
     expect(JsonUtils.safeDateTimeOrNull(d)).toBe(d);
   });
 
-  it.each([['明天'], ['2026-13-01'], ['2026-02-30T25:00'], [1.5], [true], [{}], [[]], [null], [8.64e15 + 1]])('safeDateTimeOrNull(%j) is null', (value) => {
-    expect(JsonUtils.safeDateTimeOrNull(value)).toBeNull();
-  });
+  it.each([['明天'], ['2026-13-01'], ['2026-02-30T25:00'], [1.5], [true], [{}], [[]], [null], [8.64e15 + 1]])(
+    'safeDateTimeOrNull(%j) is null',
+    (value) => {
+      expect(JsonUtils.safeDateTimeOrNull(value)).toBeNull();
+    },
+  );
 
   it('safeDateTime falls back to now, or to the given default', () => {
     const before = Date.now();
@@ -146,7 +159,11 @@ describe('JsonUtils', () => {
       return v as number;
     };
     expect(JsonUtils.safeList([1, 'x', 3], toNumber)).toEqual([1, 3]);
-    expect(JsonUtils.safeList([{ id: 1 }, null, { id: 'bad' }], (v) => (typeof (v as { id?: unknown })?.id === 'number' ? (v as { id: number }).id : null))).toEqual([1]);
+    expect(
+      JsonUtils.safeList([{ id: 1 }, null, { id: 'bad' }], (v) =>
+        typeof (v as { id?: unknown })?.id === 'number' ? (v as { id: number }).id : null,
+      ),
+    ).toEqual([1]);
     for (const odd of [null, 'list', { 0: 1 }, 5]) expect(JsonUtils.safeList(odd, toNumber)).toEqual([]);
   });
 });

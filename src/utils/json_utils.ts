@@ -132,7 +132,11 @@ export const JsonUtils = {
   },
 
   /** Converts every element; one that fails to convert or converts to nothing is left out. */
-  safeList<T>(value: unknown, converter: (element: unknown) => T | null | undefined, defaultValue?: T[]): T[] {
+  safeList<T>(
+    value: unknown,
+    converter: (element: unknown) => T | null | undefined,
+    defaultValue?: T[],
+  ): T[] {
     if (!Array.isArray(value)) return defaultValue ?? [];
     const out: T[] = [];
     for (const element of value) {

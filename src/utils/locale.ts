@@ -32,8 +32,24 @@ export function resolveToolkitLocale(preferred: readonly string[]): ToolkitLocal
 }
 
 const TEXTS = {
-  'zh-CN': { ok: '确定', cancel: '取消', done: '完成', close: '关闭', back: '返回', select: '选择', search: '搜索' },
-  'en-US': { ok: 'OK', cancel: 'Cancel', done: 'Done', close: 'Close', back: 'Back', select: 'Select', search: 'Search' },
+  'zh-CN': {
+    ok: '确定',
+    cancel: '取消',
+    done: '完成',
+    close: '关闭',
+    back: '返回',
+    select: '选择',
+    search: '搜索',
+  },
+  'en-US': {
+    ok: 'OK',
+    cancel: 'Cancel',
+    done: 'Done',
+    close: 'Close',
+    back: 'Back',
+    select: 'Select',
+    search: 'Search',
+  },
 } as const;
 
 let current: ToolkitLocale = 'zh-CN';

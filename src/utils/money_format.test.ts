@@ -39,5 +39,7 @@ describe('decimalText', () => {
     [-2.345, 2, '-2.35'],
     [9.995, 2, '10.00'],
     [4.25, 1, '4.3'],
-  ])('writes %d with %d decimals as %s', (value, digits, text) => expect(decimalText(value, digits)).toBe(text));
+  ])('writes %d with %d decimals as %s', (value, digits, text) =>
+    expect(decimalText(value, digits)).toBe(text),
+  );
 });

@@ -58,12 +58,22 @@ export interface NavigatorState<M = RouteArguments> {
   readonly routes: readonly PageRoute[];
   push<T = unknown>(route: PageRoute<T>): Promise<T | undefined>;
   /** Throws at once (to the caller) when the route's arguments are of the wrong form. */
-  pushNamed<N extends keyof M & string, T = unknown>(name: N, ...args: RouteArgs<M, N>): Promise<T | undefined>;
+  pushNamed<N extends keyof M & string, T = unknown>(
+    name: N,
+    ...args: RouteArgs<M, N>
+  ): Promise<T | undefined>;
   pushReplacement<T = unknown>(route: PageRoute<T>, result?: unknown): Promise<T | undefined>;
   /** Completes the page it replaces with `result` (after the route's argument, `undefined` for a route without one). */
-  pushReplacementNamed<N extends keyof M & string, T = unknown>(name: N, ...argsThenResult: RouteArgsThenResult<M, N>): Promise<T | undefined>;
+  pushReplacementNamed<N extends keyof M & string, T = unknown>(
+    name: N,
+    ...argsThenResult: RouteArgsThenResult<M, N>
+  ): Promise<T | undefined>;
   pushAndRemoveUntil<T = unknown>(route: PageRoute<T>, predicate: RoutePredicate): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<N extends keyof M & string, T = unknown>(name: N, predicate: RoutePredicate, ...args: RouteArgs<M, N>): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<N extends keyof M & string, T = unknown>(
+    name: N,
+    predicate: RoutePredicate,
+    ...args: RouteArgs<M, N>
+  ): Promise<T | undefined>;
   pop(result?: unknown): void;
   /** Pops unless this is the last page; answers whether it popped. */
   maybePop(result?: unknown): boolean;

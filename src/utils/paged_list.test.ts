@@ -47,7 +47,15 @@ describe('PagedList', () => {
         await list.reload();
         return list;
       },
-      { items: [], loaded: false, error: '服务繁忙', pageError: null, moreError: null, hasMore: true, isEmpty: false },
+      {
+        items: [],
+        loaded: false,
+        error: '服务繁忙',
+        pageError: null,
+        moreError: null,
+        hasMore: true,
+        isEmpty: false,
+      },
     ],
     [
       'a failed refresh keeps the entries and says so',
@@ -57,7 +65,15 @@ describe('PagedList', () => {
         expect(await list.refresh()).toBe(false);
         return list;
       },
-      { items: [1, 2, 3], loaded: true, error: null, pageError: '网络异常', moreError: null, hasMore: true, isEmpty: false },
+      {
+        items: [1, 2, 3],
+        loaded: true,
+        error: null,
+        pageError: '网络异常',
+        moreError: null,
+        hasMore: true,
+        isEmpty: false,
+      },
     ],
     [
       'a repeated page adds nothing and ends the paging',
@@ -67,7 +83,15 @@ describe('PagedList', () => {
         await list.loadMore();
         return list;
       },
-      { items: [1, 2, 3], loaded: true, error: null, pageError: null, moreError: null, hasMore: false, isEmpty: false },
+      {
+        items: [1, 2, 3],
+        loaded: true,
+        error: null,
+        pageError: null,
+        moreError: null,
+        hasMore: false,
+        isEmpty: false,
+      },
     ],
     [
       'a failed further page keeps the entries, and the next try reads the same page',
@@ -75,12 +99,25 @@ describe('PagedList', () => {
         const { list, asked } = listOf(page(1, 2, 3), failed('网络异常'), page(4));
         await list.reload();
         await list.loadMore();
-        expect(shown(list)).toMatchObject({ items: [1, 2, 3], pageError: '网络异常', moreError: '网络异常', hasMore: true });
+        expect(shown(list)).toMatchObject({
+          items: [1, 2, 3],
+          pageError: '网络异常',
+          moreError: '网络异常',
+          hasMore: true,
+        });
         await list.loadMore();
         expect(asked).toEqual([1, 2, 2]);
         return list;
       },
-      { items: [1, 2, 3, 4], loaded: true, error: null, pageError: null, moreError: null, hasMore: false, isEmpty: false },
+      {
+        items: [1, 2, 3, 4],
+        loaded: true,
+        error: null,
+        pageError: null,
+        moreError: null,
+        hasMore: false,
+        isEmpty: false,
+      },
     ],
     [
       'a success with nothing in it is the empty list',
@@ -89,7 +126,15 @@ describe('PagedList', () => {
         await list.reload();
         return list;
       },
-      { items: [], loaded: true, error: null, pageError: null, moreError: null, hasMore: false, isEmpty: true },
+      {
+        items: [],
+        loaded: true,
+        error: null,
+        pageError: null,
+        moreError: null,
+        hasMore: false,
+        isEmpty: true,
+      },
     ],
   ])('%s', async (_, run, expected) => {
     expect(shown(await run())).toEqual(expected);
@@ -119,18 +164,24 @@ describe('PagedList', () => {
     type Header = { name: string; count: number };
     const answers: Promise<PageLoadResult<number, Header>>[] = [];
     let resolveStale!: (r: PageLoadResult<number, Header>) => void;
-    const stale = { promise: new Promise<PageLoadResult<number, Header>>((r) => (resolveStale = r)), resolve: (r: PageLoadResult<number, Header>) => resolveStale(r) };
+    const stale = {
+      promise: new Promise<PageLoadResult<number, Header>>((r) => (resolveStale = r)),
+      resolve: (r: PageLoadResult<number, Header>) => resolveStale(r),
+    };
     answers.push(
       Promise.resolve({ ok: true, items: [1, 2, 3], meta: { name: '首页', count: 1 } }),
       stale.promise,
       Promise.resolve({ ok: true, items: [1, 2, 3], meta: { name: '重载', count: 5 } }),
       Promise.resolve({ ok: true, items: [4, 5, 6], meta: { name: '次页', count: 6 } }),
     );
-    const list = new PagedList<number, Header>(() => answers.shift() ?? Promise.reject(new Error('no answer left')), {
-      pageSize: 3,
-      keyOf: (n) => n,
-      mergeMeta: (held, next) => ({ name: held.name, count: next.count }),
-    });
+    const list = new PagedList<number, Header>(
+      () => answers.shift() ?? Promise.reject(new Error('no answer left')),
+      {
+        pageSize: 3,
+        keyOf: (n) => n,
+        mergeMeta: (held, next) => ({ name: held.name, count: next.count }),
+      },
+    );
     expect(list.meta).toBeNull();
     await list.reload();
     const more = list.loadMore();

@@ -11,8 +11,7 @@ import { ChangeNotifier } from './change_notifier';
  * the page says beside its entries (`meta`: a header, counts), taken only when the page is.
  */
 export type PageLoadResult<T, M = never> =
-  | { ok: true; items: T[]; hasMore?: boolean; total?: number; meta?: M }
-  | { ok: false; message: string };
+  { ok: true; items: T[]; hasMore?: boolean; total?: number; meta?: M } | { ok: false; message: string };
 
 export type PageLoader<T, M = never> = (page: number, pageSize: number) => Promise<PageLoadResult<T, M>>;
 

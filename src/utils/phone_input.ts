@@ -16,7 +16,9 @@ const SEPARATORS = /[\s\u00a0\u3000\-\u2010-\u2015\u2212\uff0d.()\uff08\uff09]/g
 export const PHONE_LENGTH = 11;
 
 export function normalizePhoneInput(text: string, maxLength = PHONE_LENGTH): string {
-  let t = toAsciiDigits(text).replace(SEPARATORS, '').replace(/^\uff0b/, '+');
+  let t = toAsciiDigits(text)
+    .replace(SEPARATORS, '')
+    .replace(/^\uff0b/, '+');
   if (/^\+8?$/.test(t)) return t;
   t = t.replace(/^(?:\+|00)86/, '');
   if (/^861\d{10}$/.test(t)) t = t.slice(2);

@@ -12,7 +12,12 @@ function deferred() {
 }
 
 /** What a screen reads of the load. */
-const shown = (load: SingleLoad<string>) => ({ data: load.data, loaded: load.loaded, loading: load.loading, error: load.error });
+const shown = (load: SingleLoad<string>) => ({
+  data: load.data,
+  loaded: load.loaded,
+  loading: load.loading,
+  error: load.error,
+});
 
 interface Case {
   name: string;
@@ -44,20 +49,29 @@ const cases: Case[] = [
   },
   {
     name: 'a failed reload keeps the record and says so',
-    run: async (load) => [await load.load(() => Promise.resolve(ok('A'))), await load.load(() => Promise.resolve(failed('网络错误')))],
+    run: async (load) => [
+      await load.load(() => Promise.resolve(ok('A'))),
+      await load.load(() => Promise.resolve(failed('网络错误'))),
+    ],
     shows: { data: 'A', loaded: true, loading: false, error: '网络错误' },
     answers: [true, false],
   },
   {
     name: 'a failed reload forgets the record when asked to',
     options: () => ({ forgetOnFailure: true }),
-    run: async (load) => [await load.load(() => Promise.resolve(ok('A'))), await load.load(() => Promise.resolve(failed('网络错误')))],
+    run: async (load) => [
+      await load.load(() => Promise.resolve(ok('A'))),
+      await load.load(() => Promise.resolve(failed('网络错误'))),
+    ],
     shows: { data: null, loaded: false, loading: false, error: '网络错误' },
     answers: [true, false],
   },
   {
     name: 'a failed pull-down keeps the record and its state as they were',
-    run: async (load) => [await load.load(() => Promise.resolve(ok('A'))), await load.refresh(() => Promise.resolve(failed('网络错误')))],
+    run: async (load) => [
+      await load.load(() => Promise.resolve(ok('A'))),
+      await load.refresh(() => Promise.resolve(failed('网络错误'))),
+    ],
     shows: { data: 'A', loaded: true, loading: false, error: null },
     answers: [true, false],
   },

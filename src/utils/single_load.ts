@@ -81,7 +81,10 @@ export class SingleLoad<T> extends ChangeNotifier {
       result = await loader();
     } catch (e) {
       console.debug('加载失败: ', e instanceof Error ? e.name : 'error');
-      result = { ok: false, message: this._options.fallback ?? (e instanceof Error && e.message ? e.message : '加载失败') };
+      result = {
+        ok: false,
+        message: this._options.fallback ?? (e instanceof Error && e.message ? e.message : '加载失败'),
+      };
     }
     if (generation !== this._generation || epoch !== this._epoch()) return false;
     this._loading = false;

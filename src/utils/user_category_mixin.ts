@@ -6,13 +6,22 @@ import type { Member } from '../models/member';
 
 type MaybeMember = Member | null | undefined;
 
-const ofType = (member: MaybeMember, type: string): boolean => member != null && member.memberType === type && member.isActive;
+const ofType = (member: MaybeMember, type: string): boolean =>
+  member != null && member.memberType === type && member.isActive;
 
 export const isAClass = (member: MaybeMember): boolean => ofType(member, 'A');
 export const isBClass = (member: MaybeMember): boolean => ofType(member, 'B');
 export const isCClass = (member: MaybeMember): boolean => ofType(member, 'C');
 export const isDClass = (member: MaybeMember): boolean => ofType(member, 'D');
 export const isEClass = (member: MaybeMember): boolean => ofType(member, 'E');
-export const isServiceProvider = (member: MaybeMember): boolean => isBClass(member) || isCClass(member) || isDClass(member);
+export const isServiceProvider = (member: MaybeMember): boolean =>
+  isBClass(member) || isCClass(member) || isDClass(member);
 
-export const UserCategoryMixin = { isAClass, isBClass, isCClass, isDClass, isEClass, isServiceProvider } as const;
+export const UserCategoryMixin = {
+  isAClass,
+  isBClass,
+  isCClass,
+  isDClass,
+  isEClass,
+  isServiceProvider,
+} as const;

@@ -12,7 +12,8 @@ const BASE = ApiConfig.baseUrl.replace(/\/+$/, '');
 function withToken(token: string | null, userId?: number) {
   const auth = ProviderContainer.read(AuthProvider);
   Object.defineProperty(auth, 'token', { configurable: true, get: () => token });
-  if (userId !== undefined) Object.defineProperty(auth, 'user', { configurable: true, get: () => ({ id: userId }) });
+  if (userId !== undefined)
+    Object.defineProperty(auth, 'user', { configurable: true, get: () => ({ id: userId }) });
 }
 
 beforeEach(() => {
@@ -55,7 +56,9 @@ describe('AuthenticatedImage', () => {
   it('shows the placeholder, then the picture fetched with the token from the service', async () => {
     withToken('secret-token');
     let release: (r: Response) => void = () => undefined;
-    const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>((r) => (release = r)));
+    const fetchMock = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(() => new Promise<Response>((r) => (release = r)));
     const { container } = render(<AuthenticatedImage imageUrl="/files/logo.png" width={80} height={80} />);
     expect(screen.getByTestId('auth-image-placeholder')).toBeTruthy();
     await waitFor(() => expect(fetchMock).toHaveBeenCalled());
@@ -84,7 +87,9 @@ describe('AuthenticatedImage', () => {
 
   it('fetches another host without the token', async () => {
     withToken('secret-token');
-    const fetchMock = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['png']), { status: 200 }));
+    const fetchMock = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(new Blob(['png']), { status: 200 }));
     render(<AuthenticatedImage imageUrl="https://cdn.example.com/a.png" />);
     await waitFor(() => expect(fetchMock).toHaveBeenCalled());
     expect(fetchMock.mock.calls[0][1]?.headers).toEqual({});
@@ -101,7 +106,11 @@ describe('AuthenticatedImage', () => {
 
   it("serves an account its own cached picture, but never one account's picture to the next", async () => {
     const cacheStore = installMemoryCaches();
-    const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(new NodeBlob(['png']) as unknown as Blob, { status: 200 }));
+    const fetchMock = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        async () => new Response(new NodeBlob(['png']) as unknown as Blob, { status: 200 }),
+      );
     const shown = async () => {
       const { container, unmount } = render(<AuthenticatedImage imageUrl="/files/licence.png" />);
       await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
@@ -116,6 +125,8 @@ describe('AuthenticatedImage', () => {
     withToken('token-9', 9);
     await shown();
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    expect((fetchMock.mock.calls[1][1]?.headers as Record<string, string>).Authorization).toBe('Bearer token-9');
+    expect((fetchMock.mock.calls[1][1]?.headers as Record<string, string>).Authorization).toBe(
+      'Bearer token-9',
+    );
   });
 });

@@ -153,7 +153,11 @@ export function AuthenticatedImage({
           src={state.src}
           alt={alt}
           className={decoded ? 'shown' : undefined}
-          style={{ objectFit: fit, height: height == null ? 'auto' : '100%', transitionDuration: `${fadeDuration}ms` }}
+          style={{
+            objectFit: fit,
+            height: height == null ? 'auto' : '100%',
+            transitionDuration: `${fadeDuration}ms`,
+          }}
           onLoad={() => setDecoded(true)}
           onError={() => setState({ kind: 'error' })}
         />

@@ -23,9 +23,12 @@ export const BackPriority = { overlay: 100, gate: 50, navigator: 0 } as const;
 function dismissTopIonicOverlay(): boolean {
   if (typeof document === 'undefined') return false;
   const overlays = Array.from(
-    document.querySelectorAll<HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean>; backdropDismiss?: boolean }>(
-      'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker-legacy',
-    ),
+    document.querySelectorAll<
+      HTMLElement & {
+        dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+        backdropDismiss?: boolean;
+      }
+    >('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker-legacy'),
   ).filter((el) => !el.classList.contains('overlay-hidden') && el.getAttribute('aria-hidden') !== 'true');
   const top = overlays[overlays.length - 1];
   if (!top || typeof top.dismiss !== 'function') return false;

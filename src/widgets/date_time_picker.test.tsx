@@ -24,13 +24,27 @@ describe('DateWheelModel', () => {
   });
 
   it.each([
-    ['31 March moved to April', d(2020, 1, 1), d(2030, 1, 1), { year: 2024, month: 3, day: 31 }, 4, { month: 4, day: 30 }],
-    ['31 January moved to February of a leap year', d(2020, 1, 1), d(2030, 1, 1), { year: 2024, month: 1, day: 31 }, 2, { month: 2, day: 29 }],
+    [
+      '31 March moved to April',
+      d(2020, 1, 1),
+      d(2030, 1, 1),
+      { year: 2024, month: 3, day: 31 },
+      4,
+      { month: 4, day: 30 },
+    ],
+    [
+      '31 January moved to February of a leap year',
+      d(2020, 1, 1),
+      d(2030, 1, 1),
+      { year: 2024, month: 1, day: 31 },
+      2,
+      { month: 2, day: 29 },
+    ],
   ])('%s', (_, first, last, sel, month, expected) => {
     expect(new DateWheelModel(first, last).withMonth(sel, month)).toMatchObject(expected);
   });
 
-  it('moving the year to the first year with a month below the first month takes that year\'s highest month', () => {
+  it("moving the year to the first year with a month below the first month takes that year's highest month", () => {
     const m = new DateWheelModel(d(2020, 6, 1), d(2030, 1, 1));
     expect(m.withYear({ year: 2022, month: 3, day: 5 }, 2020)).toEqual({ year: 2020, month: 12, day: 5 });
     const sameYear = new DateWheelModel(d(2020, 6, 1), d(2020, 9, 30));
@@ -72,7 +86,11 @@ describe('DateTimePicker.pickDateRange', () => {
       .spyOn(DateTimePicker, '_showChineseDatePicker')
       .mockResolvedValueOnce(d(2024, 6, 10))
       .mockResolvedValueOnce(d(2024, 6, 20));
-    const range = await DateTimePicker.pickDateRange(d(2024, 1, 1), { start: d(2024, 5, 1), end: d(2024, 5, 31) }, d(2024, 12, 31));
+    const range = await DateTimePicker.pickDateRange(
+      d(2024, 1, 1),
+      { start: d(2024, 5, 1), end: d(2024, 5, 31) },
+      d(2024, 12, 31),
+    );
     expect(range).toEqual({ start: d(2024, 6, 10), end: d(2024, 6, 20) });
     // The initial end (31 May) lies before the picked start: the end sheet opens on the start.
     expect(show.mock.calls[1]).toEqual([d(2024, 6, 10), d(2024, 6, 10), d(2024, 12, 31)]);
@@ -86,12 +104,16 @@ describe('DateTimePicker.pickDateRange', () => {
   });
 
   it('yields nothing when the end sheet is cancelled, or when the screen has gone after the start', async () => {
-    vi.spyOn(DateTimePicker, '_showChineseDatePicker').mockResolvedValueOnce(d(2024, 2, 1)).mockResolvedValueOnce(null);
+    vi.spyOn(DateTimePicker, '_showChineseDatePicker')
+      .mockResolvedValueOnce(d(2024, 2, 1))
+      .mockResolvedValueOnce(null);
     await expect(DateTimePicker.pickDateRange(d(2024, 1, 1), null, d(2024, 12, 31))).resolves.toBeNull();
 
     vi.restoreAllMocks();
     const show = vi.spyOn(DateTimePicker, '_showChineseDatePicker').mockResolvedValue(d(2024, 2, 1));
-    await expect(DateTimePicker.pickDateRange(d(2024, 1, 1), null, d(2024, 12, 31), () => false)).resolves.toBeNull();
+    await expect(
+      DateTimePicker.pickDateRange(d(2024, 1, 1), null, d(2024, 12, 31), () => false),
+    ).resolves.toBeNull();
     expect(show).toHaveBeenCalledTimes(1);
   });
 });

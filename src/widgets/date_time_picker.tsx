@@ -52,7 +52,9 @@ export class DateWheelModel {
   initial(initialDate: Date): DateSelection {
     const years = this._years;
     const year = clamp(initialDate.getFullYear(), years[0], years[years.length - 1]);
-    return this._updateDays(this._updateMonths({ year, month: initialDate.getMonth() + 1, day: initialDate.getDate() }));
+    return this._updateDays(
+      this._updateMonths({ year, month: initialDate.getMonth() + 1, day: initialDate.getDate() }),
+    );
   }
 
   months(year: number): number[] {
@@ -110,7 +112,14 @@ interface SheetProps {
   onClose: (picked: Date | null) => void;
 }
 
-function _wheel(label: string, values: number[], selected: number, suffix: string, onChange: (v: number) => void, flex: number) {
+function _wheel(
+  label: string,
+  values: number[],
+  selected: number,
+  suffix: string,
+  onChange: (v: number) => void,
+  flex: number,
+) {
   return (
     <IonPicker style={{ flex }} key={label}>
       <IonPickerColumn
@@ -151,8 +160,22 @@ function ChineseDateTimePickerSheet({ initialDate, firstDate, lastDate, onClose 
       </div>
       <div className="date-sheet-wheels">
         {_wheel('年', model._years, sel.year, '年', (y) => setSel((s) => model.withYear(s, y)), 3)}
-        {_wheel('月', model.months(sel.year), sel.month, '月', (m) => setSel((s) => model.withMonth(s, m)), 2)}
-        {_wheel('日', model.days(sel.year, sel.month), sel.day, '日', (d) => setSel((s) => model.withDay(s, d)), 2)}
+        {_wheel(
+          '月',
+          model.months(sel.year),
+          sel.month,
+          '月',
+          (m) => setSel((s) => model.withMonth(s, m)),
+          2,
+        )}
+        {_wheel(
+          '日',
+          model.days(sel.year, sel.month),
+          sel.day,
+          '日',
+          (d) => setSel((s) => model.withDay(s, d)),
+          2,
+        )}
       </div>
     </div>
   );
@@ -192,7 +215,14 @@ export const DateTimePicker = {
   /** Opens the sheet and waits until it closes. */
   _showChineseDatePicker(initialDate: Date, firstDate: Date, lastDate: Date): Promise<Date | null> {
     return ModernDialog.showSheet<Date>(
-      (close) => <ChineseDateTimePickerSheet initialDate={initialDate} firstDate={firstDate} lastDate={lastDate} onClose={close} />,
+      (close) => (
+        <ChineseDateTimePickerSheet
+          initialDate={initialDate}
+          firstDate={firstDate}
+          lastDate={lastDate}
+          onClose={close}
+        />
+      ),
       { label: '选择日期' },
     );
   },

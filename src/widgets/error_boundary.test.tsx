@@ -13,14 +13,23 @@ function BrokenScreen(): never | React.JSX.Element {
 }
 
 const generate = (s: RouteSettings) =>
-  new PageRoute(() => (s.name === '/broken' ? <BrokenScreen /> : <div data-testid={`page-${s.name}`}>{s.name}</div>), s);
+  new PageRoute(
+    () => (s.name === '/broken' ? <BrokenScreen /> : <div data-testid={`page-${s.name}`}>{s.name}</div>),
+    s,
+  );
 
 let key: GlobalKey<UntypedNavigatorState>;
 let logged: string[];
 
 beforeEach(() => {
   vi.spyOn(window, 'matchMedia').mockImplementation(
-    (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
+    (q: string) =>
+      ({
+        matches: q.includes('reduce'),
+        media: q,
+        addEventListener() {},
+        removeEventListener() {},
+      }) as unknown as MediaQueryList,
   );
   logged = [];
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -41,7 +50,9 @@ describe('a render error inside a screen', () => {
     expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
     // The page below is still there, so the navigator and the rest of the app keep working.
     expect(screen.getByTestId('page-/home')).toBeTruthy();
-    expect(logged.some((l) => l.startsWith('页面渲染出错: TypeError: Cannot read properties of undefined'))).toBe(true);
+    expect(
+      logged.some((l) => l.startsWith('页面渲染出错: TypeError: Cannot read properties of undefined')),
+    ).toBe(true);
 
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '返回首页' }));
@@ -64,7 +75,10 @@ describe('a render error inside a screen', () => {
 
 describe('the log line of a render error', () => {
   it('keeps the name, a shortened message and the first components, nothing else', () => {
-    const line = renderErrorLogLine(new RangeError('x'.repeat(500)), '\n    at Card\n    at List\n    at Page');
+    const line = renderErrorLogLine(
+      new RangeError('x'.repeat(500)),
+      '\n    at Card\n    at List\n    at Page',
+    );
     expect(line.startsWith('页面渲染出错: RangeError: ' + 'x'.repeat(200) + '…')).toBe(true);
     expect(line.endsWith('@ at Card < at List < at Page')).toBe(true);
   });

@@ -20,7 +20,11 @@ const surface = () => screen.getByTestId('image-viewer-surface');
 
 describe('ImageViewer', () => {
   it('pinches, pans and zooms on a double tap within its bounds', () => {
-    render(<ImageViewer onClosed={() => undefined} title="预览"><img alt="" /></ImageViewer>);
+    render(
+      <ImageViewer onClosed={() => undefined} title="预览">
+        <img alt="" />
+      </ImageViewer>,
+    );
     fireEvent.pointerDown(surface(), { pointerId: 1, clientX: 100, clientY: 100 });
     fireEvent.pointerDown(surface(), { pointerId: 2, clientX: 200, clientY: 100 });
     fireEvent.pointerMove(surface(), { pointerId: 2, clientX: 300, clientY: 100 });
@@ -44,7 +48,11 @@ describe('ImageViewer', () => {
   ])('closes on %s', (_name, title, act_) => {
     vi.useFakeTimers();
     const closed = vi.fn();
-    render(<ImageViewer onClosed={closed} title={title}><img alt="" /></ImageViewer>);
+    render(
+      <ImageViewer onClosed={closed} title={title}>
+        <img alt="" />
+      </ImageViewer>,
+    );
     act_(() => {
       fireEvent.pointerDown(surface(), { pointerId: 1, clientX: 10, clientY: 10 });
       fireEvent.pointerUp(surface(), { pointerId: 1 });
@@ -56,7 +64,11 @@ describe('ImageViewer', () => {
   it('stays open after a tap when it has a title', () => {
     vi.useFakeTimers();
     const closed = vi.fn();
-    render(<ImageViewer onClosed={closed} title="预览"><img alt="" /></ImageViewer>);
+    render(
+      <ImageViewer onClosed={closed} title="预览">
+        <img alt="" />
+      </ImageViewer>,
+    );
     fireEvent.pointerDown(surface(), { pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.pointerUp(surface(), { pointerId: 1 });
     act(() => void vi.runAllTimers());

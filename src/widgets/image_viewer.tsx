@@ -5,7 +5,15 @@
  * picture itself is the caller's: a service image, a picked file, a chat image. Its pan and zoom
  * (`ZoomFrame`) also serve the pictures of the file preview, whose pages swipe.
  */
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type WheelEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type WheelEvent,
+} from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { AppMotion } from '../utils/app_motion';
@@ -47,11 +55,24 @@ export interface ZoomFrameProps {
  * The pan and zoom of every full-screen picture: one finger pans, two pinch, the wheel and a double
  * tap zoom. The events it uses go no further; the ones it leaves (see `panAtRest`) reach the page.
  */
-export function ZoomFrame({ children, panAtRest = true, onTap, resetKey, className, stageClassName, testId, stageTestId }: ZoomFrameProps) {
+export function ZoomFrame({
+  children,
+  panAtRest = true,
+  onTap,
+  resetKey,
+  className,
+  stageClassName,
+  testId,
+  stageTestId,
+}: ZoomFrameProps) {
   const [view, _setView] = useState<ZoomView>(NO_ZOOM);
   const [gesturing, setGesturing] = useState(false);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ moved: boolean; startDist: number; startScale: number }>({ moved: false, startDist: 0, startScale: 1 });
+  const gesture = useRef<{ moved: boolean; startDist: number; startScale: number }>({
+    moved: false,
+    startDist: 0,
+    startScale: 1,
+  });
   const setView = (next: (v: ZoomView) => ZoomView) =>
     _setView((v) => {
       const n = next(v);
@@ -98,7 +119,8 @@ export function ZoomFrame({ children, panAtRest = true, onTap, resetKey, classNa
     setGesturing(false);
     if (!gesture.current.moved) onTap?.();
   };
-  const onWheel = (e: WheelEvent) => setView((v) => ({ ...v, scale: clampScale(v.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1)) }));
+  const onWheel = (e: WheelEvent) =>
+    setView((v) => ({ ...v, scale: clampScale(v.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1)) }));
   const onDoubleClick = () => setView((v) => (v.scale === 1 ? { scale: 2, x: 0, y: 0 } : NO_ZOOM));
 
   return (

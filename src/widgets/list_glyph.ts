@@ -26,7 +26,9 @@ function styleSheet(): CSSStyleSheet | null {
 
 /** The picture of an ionicons icon in `color` ("#RRGGBB"), as a CSS url(). */
 export function glyphUrl(icon: string, color: string): string {
-  const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '').replace("class='ionicon'>", "class='ionicon'>" + pictureStyle(color));
+  const svg = icon
+    .replace(/^data:image\/svg\+xml;utf8,/, '')
+    .replace("class='ionicon'>", "class='ionicon'>" + pictureStyle(color));
   return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
 }
 

@@ -32,15 +32,29 @@ const nav = () => {
 beforeEach(() => {
   // Reduced motion: pages change without transitions, so the DOM shows the stack at once.
   vi.spyOn(window, 'matchMedia').mockImplementation(
-    (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
+    (q: string) =>
+      ({
+        matches: q.includes('reduce'),
+        media: q,
+        addEventListener() {},
+        removeEventListener() {},
+      }) as unknown as MediaQueryList,
   );
   key = new GlobalKey('test');
-  render(<Navigator initialRoute="/a" onGenerateRoute={generate} navigatorKey={key} onLastPageBack={() => lastPageBack()} />);
+  render(
+    <Navigator
+      initialRoute="/a"
+      onGenerateRoute={generate}
+      navigatorKey={key}
+      onLastPageBack={() => lastPageBack()}
+    />,
+  );
 });
 afterEach(() => vi.restoreAllMocks());
 const lastPageBack = vi.fn();
 
-const pages = () => Array.from(document.querySelectorAll('[data-testid^="page-"]')).map((e) => e.getAttribute('data-testid'));
+const pages = () =>
+  Array.from(document.querySelectorAll('[data-testid^="page-"]')).map((e) => e.getAttribute('data-testid'));
 
 describe('Navigator', () => {
   it('starts with the initial route alone and cannot pop it', () => {

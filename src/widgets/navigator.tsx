@@ -2,10 +2,25 @@
  * The app's one page stack. Covered pages stay mounted beneath the top one; pages enter and leave
  * with the theme's transition; push returns a promise of the result the page is popped with.
  */
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type ReactNode,
+} from 'react';
 import type { GlobalKey } from '../utils/global_key';
 import { AppMotion } from '../utils/app_motion';
-import { PageRoute, type NavigatorState, type UntypedNavigatorState, type RouteGenerator, type RoutePredicate } from '../utils/navigation';
+import {
+  PageRoute,
+  type NavigatorState,
+  type UntypedNavigatorState,
+  type RouteGenerator,
+  type RoutePredicate,
+} from '../utils/navigation';
 import { addBackHandler, BackPriority } from './back_button_dispatcher';
 import { RenderErrorBoundary } from './error_boundary';
 import { exitApp } from '../platform/app_lifecycle';
@@ -160,7 +175,11 @@ class StackController implements UntypedNavigatorState {
     return route.popped;
   }
 
-  pushNamedAndRemoveUntil<T>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
     return this.pushAndRemoveUntil(this.build(name, args) as PageRoute<T>, predicate);
   }
 
@@ -199,7 +218,13 @@ class StackController implements UntypedNavigatorState {
   }
 }
 
-export function Navigator({ initialRoute, onGenerateRoute, navigatorKey, onLastPageBack, homeRoute = '/home' }: NavigatorProps) {
+export function Navigator({
+  initialRoute,
+  onGenerateRoute,
+  navigatorKey,
+  onLastPageBack,
+  homeRoute = '/home',
+}: NavigatorProps) {
   const [, force] = useReducer((n: number) => n + 1, 0);
   const controllerRef = useRef<StackController | null>(null);
   if (!controllerRef.current) {
@@ -242,7 +267,13 @@ export function Navigator({ initialRoute, onGenerateRoute, navigatorKey, onLastP
           const index = controller.stack.indexOf(route);
           const covered = phase !== 'leaving' && index < topIndex;
           return (
-            <RoutePage key={route.id} route={route} phase={phase} covered={covered} onHome={() => void controller.pushNamedAndRemoveUntil(homeRoute, () => false)} />
+            <RoutePage
+              key={route.id}
+              route={route}
+              phase={phase}
+              covered={covered}
+              onHome={() => void controller.pushNamedAndRemoveUntil(homeRoute, () => false)}
+            />
           );
         })}
       </div>
@@ -250,7 +281,17 @@ export function Navigator({ initialRoute, onGenerateRoute, navigatorKey, onLastP
   );
 }
 
-function RoutePage({ route, phase, covered, onHome }: { route: PageRoute; phase: Phase; covered: boolean; onHome: () => void }) {
+function RoutePage({
+  route,
+  phase,
+  covered,
+  onHome,
+}: {
+  route: PageRoute;
+  phase: Phase;
+  covered: boolean;
+  onHome: () => void;
+}) {
   const className = useMemo(() => {
     const c = ['route-page'];
     if (phase === 'entering') c.push('route-entering');
@@ -259,7 +300,12 @@ function RoutePage({ route, phase, covered, onHome }: { route: PageRoute; phase:
     return c.join(' ');
   }, [phase, covered]);
   return (
-    <div className={className} aria-hidden={covered || phase === 'leaving' ? true : undefined} inert={covered || phase === 'leaving' ? true : undefined} data-route-id={route.id}>
+    <div
+      className={className}
+      aria-hidden={covered || phase === 'leaving' ? true : undefined}
+      inert={covered || phase === 'leaving' ? true : undefined}
+      data-route-id={route.id}
+    >
       <RouteContext.Provider value={route}>
         <RenderErrorBoundary onHome={onHome}>{route.element}</RenderErrorBoundary>
       </RouteContext.Provider>

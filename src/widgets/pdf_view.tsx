@@ -17,10 +17,12 @@ let reader: Promise<PdfJs> | null = null;
 
 function loadReader(): Promise<PdfJs> {
   if (!reader) {
-    reader = Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([pdfjs, worker]) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-      return pdfjs;
-    });
+    reader = Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+      ([pdfjs, worker]) => {
+        pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+        return pdfjs;
+      },
+    );
     reader.catch(() => {
       reader = null;
     });
@@ -103,7 +105,12 @@ export function PdfView({ data, documentKey, onRendered }: PdfViewProps) {
   }, [data, documentKey]);
 
   return (
-    <div className="pdf-view" data-testid="pdf-view" data-state={state.kind} data-busy={busy ? 'true' : 'false'}>
+    <div
+      className="pdf-view"
+      data-testid="pdf-view"
+      data-state={state.kind}
+      data-busy={busy ? 'true' : 'false'}
+    >
       <div className="pdf-view-pages" ref={box} />
       {state.kind === 'loading' && !firstPage && <div className="pdf-view-status">正在加载文档...</div>}
       {state.kind === 'failed' && <div className="pdf-view-status">文档无法显示：{state.message}</div>}

@@ -68,11 +68,16 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
     setOpenDocuments([]);
   }
 
-
   const { _isLoading, _needsConsent } = status;
 
-  const _pushDocument = useCallback((type: LegalDocumentType) => setOpenDocuments((docs) => [...docs, type]), []);
-  const _closeDocument = useCallback(() => setOpenDocuments((docs) => (docs.length === 0 ? docs : docs.slice(0, -1))), []);
+  const _pushDocument = useCallback(
+    (type: LegalDocumentType) => setOpenDocuments((docs) => [...docs, type]),
+    [],
+  );
+  const _closeDocument = useCallback(
+    () => setOpenDocuments((docs) => (docs.length === 0 ? docs : docs.slice(0, -1))),
+    [],
+  );
   const _openUserAgreement = () => _pushDocument('userAgreement');
   const _openPrivacyPolicy = () => _pushDocument('privacyPolicy');
   const _toggleConsentChecked = (value?: boolean) => setConsentChecked((c) => value ?? !c);
@@ -125,7 +130,14 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
 
   const _buildConsentDialog = () => (
     <div className="consent-card-layer">
-      <div className="consent-card" style={ThemeConfig.cardDecoration()} role="dialog" aria-modal="true" aria-labelledby="consent-title" data-testid="privacy-consent-card">
+      <div
+        className="consent-card"
+        style={ThemeConfig.cardDecoration()}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="consent-title"
+        data-testid="privacy-consent-card"
+      >
         <div className="consent-badge" style={ThemeConfig.iconContainerDecoration()}>
           <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
         </div>
@@ -140,7 +152,11 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
           <_Bullet text="相机、相册、文件、通知等权限仅在您主动触发对应功能时调用。" />
           <_Bullet text="您可在 App 内“我的 > 个人信息 > 注销账号”提交注销申请，平台将按相关规则处理。" />
         </div>
-        <div className={_consentChecked ? 'consent-agreement checked' : 'consent-agreement'} data-testid="consent-agreement-row" onClick={() => _toggleConsentChecked()}>
+        <div
+          className={_consentChecked ? 'consent-agreement checked' : 'consent-agreement'}
+          data-testid="consent-agreement-row"
+          onClick={() => _toggleConsentChecked()}
+        >
           <button
             type="button"
             className="consent-checkbox"
@@ -182,7 +198,12 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
           </span>
         </div>
         <div className="consent-actions">
-          <IonButton expand="block" className="app-filled" disabled={!_consentChecked || _isAccepting} onClick={() => void _accept()}>
+          <IonButton
+            expand="block"
+            className="app-filled"
+            disabled={!_consentChecked || _isAccepting}
+            onClick={() => void _accept()}
+          >
             {_isAccepting ? <IonSpinner name="crescent" aria-label="正在保存" /> : '同意并继续'}
           </IonButton>
           <IonButton expand="block" fill="outline" className="app-outlined" onClick={_decline}>
@@ -199,7 +220,13 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
       <div className="consent-document-layer">
         <div className="consent-document-barrier" />
         <div className="consent-document-page" key={`${_openDocuments.length}-${top}`}>
-          <Suspense fallback={<div className="consent-document-loading"><IonSpinner name="crescent" color="primary" /></div>}>
+          <Suspense
+            fallback={
+              <div className="consent-document-loading">
+                <IonSpinner name="crescent" color="primary" />
+              </div>
+            }
+          >
             <LegalDocumentScreen type={top} showCloseAction onClose={_closeDocument} />
           </Suspense>
         </div>
@@ -210,7 +237,11 @@ export function PrivacyConsentGate({ children, generation }: PrivacyConsentGateP
   return (
     <div className="consent-gate">
       {/* The app always sits in the same place, so accepting never rebuilds its screens. */}
-      <div className="consent-gate-child" inert={_needsConsent ? true : undefined} aria-hidden={_needsConsent ? true : undefined}>
+      <div
+        className="consent-gate-child"
+        inert={_needsConsent ? true : undefined}
+        aria-hidden={_needsConsent ? true : undefined}
+      >
         {children}
       </div>
       {_needsConsent ? (

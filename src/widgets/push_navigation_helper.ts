@@ -2,7 +2,12 @@
  * Turns a notification's payload (a launching push or a live notification) into the screen to
  * open. A payload that leads nowhere, or whose arguments the route refuses, opens the messages tab.
  */
-import { removeAll, rootNavigatorKey, type NavigatorState, type UntypedNavigatorState } from '../utils/navigation';
+import {
+  removeAll,
+  rootNavigatorKey,
+  type NavigatorState,
+  type UntypedNavigatorState,
+} from '../utils/navigation';
 import type { PushPayload } from '../services/push_service';
 
 export const HOME_MESSAGES_TAB = 'home_messages_tab';
@@ -28,7 +33,13 @@ const TYPE_ROUTES: readonly (readonly [string, string])[] = [
   ['chat', HOME_MESSAGES_TAB],
 ];
 
-const ID_ROUTES = new Set(['/ticket/detail', '/batch/detail', '/settlement/bill/detail', '/course/detail', '/article-detail']);
+const ID_ROUTES = new Set([
+  '/ticket/detail',
+  '/batch/detail',
+  '/settlement/bill/detail',
+  '/course/detail',
+  '/article-detail',
+]);
 
 const HOME_TAB_INDEX: Record<string, number> = { '/home': 0, [HOME_MESSAGES_TAB]: 2, [HOME_PROFILE_TAB]: 3 };
 
@@ -91,7 +102,8 @@ export const PushNavigationHelper = {
 
   _routeArguments(payload: PushPayload, routeName: string | null): unknown {
     if (routeName == null || PushNavigationHelper._isHomeTabRoute(routeName)) return undefined;
-    if (ID_ROUTES.has(routeName)) return PushNavigationHelper._extractInt(firstPresent(payload, ID_KEYS)) ?? undefined;
+    if (ID_ROUTES.has(routeName))
+      return PushNavigationHelper._extractInt(firstPresent(payload, ID_KEYS)) ?? undefined;
     const args = payload.arguments;
     return args === null ? undefined : args;
   },
@@ -126,7 +138,9 @@ export const PushNavigationHelper = {
           return true;
         } catch (e) {
           // The route refused the payload's arguments: fall back rather than open nothing.
-          console.debug('推送导航参数无效: ' + routeName + ' ' + (e instanceof Error ? e.message : String(e)));
+          console.debug(
+            '推送导航参数无效: ' + routeName + ' ' + (e instanceof Error ? e.message : String(e)),
+          );
         }
       }
       PushNavigationHelper._openMessagesTab(nav);

@@ -40,7 +40,13 @@ function Row({ icon, text, spinning }: { icon: string | null; text: string; spin
  * Pull-down refresh for an IonContent. `onRefresh` resolves false (or rejects) when the refresh
  * failed; the header then says so for a moment.
  */
-export function AppRefresher({ onRefresh, disabled }: { onRefresh: () => Promise<boolean | void>; disabled?: boolean }) {
+export function AppRefresher({
+  onRefresh,
+  disabled,
+}: {
+  onRefresh: () => Promise<boolean | void>;
+  disabled?: boolean;
+}) {
   const [state, setState] = useState<HeaderState>('idle');
   const refresher = useRef<HTMLIonRefresherElement>(null);
 
@@ -96,7 +102,15 @@ const FOOTER: Record<FooterState, { icon: string | null; text: string }> = {
 };
 
 /** The load-more footer: shown while loading, at the end, or after a failure (tap to retry). */
-export function LoadMoreFooter({ state, onRetry, children }: { state: FooterState; onRetry?: () => void; children?: ReactNode }) {
+export function LoadMoreFooter({
+  state,
+  onRetry,
+  children,
+}: {
+  state: FooterState;
+  onRetry?: () => void;
+  children?: ReactNode;
+}) {
   if (state === 'idle' || state === 'ready') return <>{children}</>;
   const f = FOOTER[state];
   return (

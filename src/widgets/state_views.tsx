@@ -10,7 +10,12 @@ import './state_views.css';
 
 export function LoadingView({ text, compact = false }: { text?: string; compact?: boolean }) {
   return (
-    <div className={'state-view' + (compact ? ' compact' : '')} data-testid="state-loading" role="status" aria-busy="true">
+    <div
+      className={'state-view' + (compact ? ' compact' : '')}
+      data-testid="state-loading"
+      role="status"
+      aria-busy="true"
+    >
       <IonSpinner name="crescent" color="primary" />
       {text ? <div className="state-view-text">{text}</div> : null}
     </div>
@@ -100,7 +105,10 @@ export function LoadStateView({
 }) {
   if (state.error !== null) return <ErrorView message={state.error} onRetry={onRetry} compact={compact} />;
   if (state.loading) return <LoadingView text={loadingText} compact={compact} />;
-  if (state.empty) return <EmptyView text={emptyText} hint={emptyHint} icon={emptyIcon} action={emptyAction} compact={compact} />;
+  if (state.empty)
+    return (
+      <EmptyView text={emptyText} hint={emptyHint} icon={emptyIcon} action={emptyAction} compact={compact} />
+    );
   return <>{children}</>;
 }
 

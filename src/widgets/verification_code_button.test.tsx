@@ -27,7 +27,11 @@ function Screen() {
   const m = useVerificationCodeMixin();
   return (
     <div>
-      <VerificationCodeButton countdown={m.countdown} isSending={m.isSendingCode} onPressed={() => m.startCountdown()} />
+      <VerificationCodeButton
+        countdown={m.countdown}
+        isSending={m.isSendingCode}
+        onPressed={() => m.startCountdown()}
+      />
       <button onClick={() => m.startCountdown()}>restart</button>
     </div>
   );

@@ -11,7 +11,13 @@ export interface VerificationCodeButtonProps {
   height?: number;
 }
 
-export function VerificationCodeButton({ countdown, isSending, onPressed, width = 124, height = 52 }: VerificationCodeButtonProps) {
+export function VerificationCodeButton({
+  countdown,
+  isSending,
+  onPressed,
+  width = 124,
+  height = 52,
+}: VerificationCodeButtonProps) {
   const disabled = countdown > 0 || isSending;
   return (
     <IonButton

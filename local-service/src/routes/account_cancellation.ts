@@ -33,7 +33,9 @@ export function accountCancellation(server: LocalServer): void {
   });
 
   const latestFor = (userId: number) =>
-    applications.filter((a) => a.userId === userId).reduce<CancellationApplication | null>((best, a) => (best == null || a.id > best.id ? a : best), null);
+    applications
+      .filter((a) => a.userId === userId)
+      .reduce<CancellationApplication | null>((best, a) => (best == null || a.id > best.id ? a : best), null);
 
   server.get('/api/v1/account-cancellation-applications/latest', (ctx) => ok(latestFor(ctx.userId ?? 0)));
 

@@ -69,7 +69,9 @@ let nextUserId = 11;
 let nextMemberId = 200;
 
 function hashPassword(password: string, salt: string): string {
-  return createHash('sha256').update(salt + ':' + password).digest('hex');
+  return createHash('sha256')
+    .update(salt + ':' + password)
+    .digest('hex');
 }
 
 function setPassword(userId: number, password: string): void {

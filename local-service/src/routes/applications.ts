@@ -47,7 +47,8 @@ export const applications: ApplicationRecord[] = [];
 function textFields(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return out;
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') out[k] = v.trim();
+  for (const [k, v] of Object.entries(body as Record<string, unknown>))
+    if (typeof v === 'string') out[k] = v.trim();
   return out;
 }
 
@@ -69,7 +70,11 @@ export function applicationsArea(server: LocalServer): void {
     nextId = 1;
   });
 
-  const keep = (ctx: Ctx, file: { filename: string; contentType: string; data: Buffer }, folder: string): string => {
+  const keep = (
+    ctx: Ctx,
+    file: { filename: string; contentType: string; data: Buffer },
+    folder: string,
+  ): string => {
     const name = storedName(file.filename);
     stored.set(name, { data: file.data, contentType: file.contentType });
     return `${origin(ctx)}/quellarn/files/${folder}/${name}`;
@@ -84,12 +89,15 @@ export function applicationsArea(server: LocalServer): void {
     if (!/^\d{11}$/.test(f.contactPhone)) return fail(400, '请输入正确的11位手机号码');
     if (!/^\d{4}-\d{2}-\d{2}$/.test(f.foundedAt)) return fail(400, '成立日期格式错误');
     const current = memberOfUser(userId);
-    if (current && current.status.toUpperCase() === 'PENDING') return fail(400, '您的入驻申请正在审核中，请勿重复提交');
-    if (current && ['ACTIVE', 'APPROVED'].includes(current.status.toUpperCase())) return fail(400, '您的机构已通过认证');
+    if (current && current.status.toUpperCase() === 'PENDING')
+      return fail(400, '您的入驻申请正在审核中，请勿重复提交');
+    if (current && ['ACTIVE', 'APPROVED'].includes(current.status.toUpperCase()))
+      return fail(400, '您的机构已通过认证');
 
     const credentials: Record<string, string> = {};
     let logoUrl: string | null = null;
-    const multipart = ctx.files.length > 0 || String(ctx.headers['content-type'] ?? '').startsWith('multipart/form-data');
+    const multipart =
+      ctx.files.length > 0 || String(ctx.headers['content-type'] ?? '').startsWith('multipart/form-data');
     if (multipart) {
       const licence = ctx.files.find((x) => x.field === 'businessLicense');
       if (!licence || licence.data.length === 0) return fail(400, '请上传营业执照');
@@ -127,7 +135,14 @@ export function applicationsArea(server: LocalServer): void {
       expiredAt: null,
       createdAt: localNow(),
     });
-    const record: ApplicationRecord = { id: nextId++, userId, memberType: type, fields: f, files: ctx.files.map((x) => x.field), createdAt: localNow() };
+    const record: ApplicationRecord = {
+      id: nextId++,
+      userId,
+      memberType: type,
+      fields: f,
+      files: ctx.files.map((x) => x.field),
+      createdAt: localNow(),
+    };
     applications.push(record);
     return ok({ applicationId: record.id, memberId: member.id, status: 'PENDING' }, '申请已提交，请等待审核');
   });
@@ -139,7 +154,10 @@ export function applicationsArea(server: LocalServer): void {
     const fields = textFields(ctx.body);
     const folder = /^[a-z_]{1,32}$/.test(fields.folder ?? '') ? fields.folder : 'general';
     const url = keep(ctx, file, folder);
-    return ok({ url, fileName: file.filename, size: file.data.length, materialType: fields.materialType ?? null }, '上传成功');
+    return ok(
+      { url, fileName: file.filename, size: file.data.length, materialType: fields.materialType ?? null },
+      '上传成功',
+    );
   });
 
   server.get(
@@ -147,7 +165,12 @@ export function applicationsArea(server: LocalServer): void {
     (ctx) => {
       const entry = stored.get(ctx.params.name);
       if (!entry) return json(404, { code: 404, message: '文件不存在' });
-      return { status: 200, body: entry.data, raw: true, headers: { 'Content-Type': entry.contentType, 'Content-Length': String(entry.data.length) } };
+      return {
+        status: 200,
+        body: entry.data,
+        raw: true,
+        headers: { 'Content-Type': entry.contentType, 'Content-Length': String(entry.data.length) },
+      };
     },
     { auth: false },
   );
@@ -159,16 +182,23 @@ export function applicationsArea(server: LocalServer): void {
     if (member.status.toUpperCase() !== 'REJECTED') return fail(400, '当前认证状态无需补充材料');
     const body = ctx.body as Record<string, unknown> | null;
     const input = body && typeof body === 'object' ? body.credentials : undefined;
-    if (typeof input !== 'object' || input === null || Array.isArray(input)) return fail(400, '请上传补充材料');
+    if (typeof input !== 'object' || input === null || Array.isArray(input))
+      return fail(400, '请上传补充材料');
     const credentials: Record<string, string[]> = {};
     for (const [kind, urls] of Object.entries(input as Record<string, unknown>)) {
-      if (!Array.isArray(urls) || urls.some((u) => typeof u !== 'string')) return fail(400, '材料地址格式错误');
+      if (!Array.isArray(urls) || urls.some((u) => typeof u !== 'string'))
+        return fail(400, '材料地址格式错误');
       if (urls.length > 0) credentials[kind] = urls as string[];
     }
     for (const kind of ['business_license', 'organization_code', 'legal_person_id']) {
       if (!credentials[kind]) return fail(400, '请上传全部必填材料');
     }
-    saveMemberForUser(userId, { status: 'PENDING', rejectReason: null, credentials: { ...(member.credentials ?? {}), supplement: credentials }, createdAt: localNow() });
+    saveMemberForUser(userId, {
+      status: 'PENDING',
+      rejectReason: null,
+      credentials: { ...(member.credentials ?? {}), supplement: credentials },
+      createdAt: localNow(),
+    });
     return ok(null, '补充材料已提交');
   });
 }

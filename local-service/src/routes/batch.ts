@@ -70,7 +70,15 @@ interface CaseRecord {
 const SURNAMES = ['张', '王', '李', '赵', '陈', '刘', '杨', '黄', '周', '吴'];
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '洋', '艳', '军'];
 const COMPANIES = ['华信批量金融服务有限公司', '恒通小额贷款有限公司', '安诚融资租赁有限公司'];
-const CASE_STATUSES = ['PENDING', 'IN_MEDIATION', 'COMPLETED', 'CLOSED', 'PENDING_MEDIATOR_MATCH', 'IN_MEDIATION', 'PENDING'];
+const CASE_STATUSES = [
+  'PENDING',
+  'IN_MEDIATION',
+  'COMPLETED',
+  'CLOSED',
+  'PENDING_MEDIATOR_MATCH',
+  'IN_MEDIATION',
+  'PENDING',
+];
 const CASE_TYPES = ['MEDIATION', 'ARBITRATION', 'LITIGATION', null, 'NEGOTIATION'];
 
 function pad(n: number, width = 2): string {
@@ -116,14 +124,26 @@ function largeRows(batchId: number): Row[] {
   const rows: Row[] = [];
   for (let i = 0; i < LARGE_DRAFT_ROWS; i++) {
     const data = caseData(i);
-    const row: Row = { id: batchId * 100_000 + i + 1, rowNum: i + 2, status: 'pending', data, registrationFee: FEE_PER_ROW, serviceFee: 0 };
+    const row: Row = {
+      id: batchId * 100_000 + i + 1,
+      rowNum: i + 2,
+      status: 'pending',
+      data,
+      registrationFee: FEE_PER_ROW,
+      serviceFee: 0,
+    };
     if (i % 50 === 3) {
       data.respondentPhone = '';
-      row.validationErrors = [{ field: 'respondentPhone', message: '被申请人联系方式格式不正确', code: 'PHONE_FORMAT' }];
+      row.validationErrors = [
+        { field: 'respondentPhone', message: '被申请人联系方式格式不正确', code: 'PHONE_FORMAT' },
+      ];
       row.status = 'failed';
       row.errorMessage = '被申请人联系方式格式不正确';
     }
-    if (i % 7 === 0) row.attachments = [{ id: i + 1, name: `借款合同_${i + 1}.pdf`, url: '/files/sample.pdf', evidenceType: 'CONTRACT' }];
+    if (i % 7 === 0)
+      row.attachments = [
+        { id: i + 1, name: `借款合同_${i + 1}.pdf`, url: '/files/sample.pdf', evidenceType: 'CONTRACT' },
+      ];
     rows.push(row);
   }
   return rows;
@@ -142,8 +162,18 @@ function createdRows(batchId: number, base: string): Row[] {
     };
     if (i % 6 === 0) {
       row.attachments = [
-        { id: batchId * 1000 + i + 1, name: `借款合同_${i + 1}.pdf`, url: `${base}/files/sample.pdf`, evidenceType: 'CONTRACT' },
-        { id: batchId * 1000 + i + 501, name: `催收记录_${i + 1}.png`, url: `${base}/files/sample.png`, evidenceType: 'EVIDENCE' },
+        {
+          id: batchId * 1000 + i + 1,
+          name: `借款合同_${i + 1}.pdf`,
+          url: `${base}/files/sample.pdf`,
+          evidenceType: 'CONTRACT',
+        },
+        {
+          id: batchId * 1000 + i + 501,
+          name: `催收记录_${i + 1}.png`,
+          url: `${base}/files/sample.png`,
+          evidenceType: 'EVIDENCE',
+        },
       ];
     }
     return row;
@@ -154,14 +184,29 @@ function createdRows(batchId: number, base: string): Row[] {
 function fixtureRows(b: BatchRecord): Row[] {
   const rows: Row[] = [];
   for (let i = 0; i < b.totalCount; i++) {
-    const status = i < b.successCount ? 'success' : i < b.successCount + b.failedCount ? 'failed' : b.status === 'processing' ? 'processing' : 'pending';
-    const row: Row = { id: b.id * 1000 + i + 1, rowNum: i + 2, status, data: caseData(b.id * 31 + i), registrationFee: FEE_PER_ROW, serviceFee: b.serviceFee / Math.max(1, b.totalCount) };
+    const status =
+      i < b.successCount
+        ? 'success'
+        : i < b.successCount + b.failedCount
+          ? 'failed'
+          : b.status === 'processing'
+            ? 'processing'
+            : 'pending';
+    const row: Row = {
+      id: b.id * 1000 + i + 1,
+      rowNum: i + 2,
+      status,
+      data: caseData(b.id * 31 + i),
+      registrationFee: FEE_PER_ROW,
+      serviceFee: b.serviceFee / Math.max(1, b.totalCount),
+    };
     if (status === 'failed') row.errorMessage = '被申请人身份信息不完整';
     if (b.status === 'draft' && i === 1) {
       delete row.data.applicantPhone;
       row.validationErrors = [{ field: 'applicantPhone', message: '申请人联系方式缺失' }];
     }
-    if (i % 5 === 0) row.attachments = [{ name: `证据_${i + 1}.png`, url: '/files/sample.png', evidenceType: 'EVIDENCE' }];
+    if (i % 5 === 0)
+      row.attachments = [{ name: `证据_${i + 1}.png`, url: '/files/sample.png', evidenceType: 'EVIDENCE' }];
     rows.push(row);
   }
   return rows;
@@ -180,11 +225,33 @@ interface Seed {
 
 // Newest first. Statuses as the service spells them; two use the older spellings.
 const SEEDS: Seed[] = [
-  { name: '三月逾期账款批量调解（草稿）', status: 'draft', days: 0, total: LARGE_DRAFT_ROWS, description: '一万条明细的草稿' },
+  {
+    name: '三月逾期账款批量调解（草稿）',
+    status: 'draft',
+    days: 0,
+    total: LARGE_DRAFT_ROWS,
+    description: '一万条明细的草稿',
+  },
   { name: '消费贷纠纷补录', status: 'draft', days: 1, total: 4, description: '待补充联系方式' },
   { name: '信用卡欠款二月批次', status: 'pending', days: 2, total: 12 },
-  { name: '车贷违约一月批次', status: 'processing', days: 3, total: 30, success: 18, failed: 2, serviceFee: 120.4 },
-  { name: '小微企业贷款批次', status: 'completed', days: 4, total: 45, success: 43, failed: 2, serviceFee: 300 },
+  {
+    name: '车贷违约一月批次',
+    status: 'processing',
+    days: 3,
+    total: 30,
+    success: 18,
+    failed: 2,
+    serviceFee: 120.4,
+  },
+  {
+    name: '小微企业贷款批次',
+    status: 'completed',
+    days: 4,
+    total: 45,
+    success: 43,
+    failed: 2,
+    serviceFee: 300,
+  },
   { name: '租赁合同纠纷批次', status: 'failed', days: 5, total: 8, success: 2, failed: 6 },
   { name: '分期付款纠纷批次', status: 'cancelled', days: 6, total: 6 },
   { name: '网络借贷清收批次', status: 'SUCCESS', days: 7, total: 20, success: 20, serviceFee: 80 },
@@ -193,12 +260,28 @@ const SEEDS: Seed[] = [
   { name: '助学贷款协商批次', status: 'processing', days: 10, total: 22, success: 10 },
   { name: '信用卡欠款一月批次', status: 'completed', days: 12, total: 18, success: 18, serviceFee: 54 },
   { name: '房贷违约协商批次', status: 'processing', days: 14, total: 9, success: 3, failed: 1 },
-  { name: '消费分期十二月批次', status: 'completed', days: 16, total: 25, success: 24, failed: 1, serviceFee: 100 },
+  {
+    name: '消费分期十二月批次',
+    status: 'completed',
+    days: 16,
+    total: 25,
+    success: 24,
+    failed: 1,
+    serviceFee: 100,
+  },
   { name: '汽车租赁纠纷批次', status: 'failed', days: 18, total: 7, failed: 7 },
   { name: '小额贷款十二月批次', status: 'pending', days: 20, total: 11 },
   { name: '供应链金融批次', status: 'processing', days: 22, total: 14, success: 6 },
   { name: '网络借贷十一月批次', status: 'completed', days: 25, total: 33, success: 33, serviceFee: 132 },
-  { name: '信用卡欠款十一月批次', status: 'completed', days: 28, total: 19, success: 17, failed: 2, serviceFee: 76 },
+  {
+    name: '信用卡欠款十一月批次',
+    status: 'completed',
+    days: 28,
+    total: 19,
+    success: 17,
+    failed: 2,
+    serviceFee: 76,
+  },
   { name: '融资租赁十月批次', status: 'cancelled', days: 31, total: 3 },
   { name: '经营贷十月批次', status: 'pending', days: 34, total: 10 },
   { name: '消费贷九月批次', status: 'processing', days: 38, total: 21, success: 9, failed: 1 },
@@ -244,7 +327,9 @@ function seed(): void {
       fileName: `${s.name}.xlsx`,
       paymentStatus: isDraft ? 'UNPAID' : 'PAID',
       paymentManualReview: null,
-      blockingReasons: isDraft ? ['批次尚未缴费，请先完成批量缴费', ...(id === LARGE_DRAFT_ID ? ['存在200条明细校验未通过'] : [])] : [],
+      blockingReasons: isDraft
+        ? ['批次尚未缴费，请先完成批量缴费', ...(id === LARGE_DRAFT_ID ? ['存在200条明细校验未通过'] : [])]
+        : [],
       canSubmit: isDraft ? false : null,
       rows: null,
       rowSeed: id === LARGE_DRAFT_ID ? 'large' : 'fixture',
@@ -253,7 +338,13 @@ function seed(): void {
 }
 
 function rowsOf(b: BatchRecord, base: string): Row[] {
-  if (!b.rows) b.rows = b.rowSeed === 'large' ? largeRows(b.id) : b.rowSeed === 'created' ? createdRows(b.id, base) : fixtureRows(b);
+  if (!b.rows)
+    b.rows =
+      b.rowSeed === 'large'
+        ? largeRows(b.id)
+        : b.rowSeed === 'created'
+          ? createdRows(b.id, base)
+          : fixtureRows(b);
   return b.rows;
 }
 
@@ -269,7 +360,9 @@ function casesOf(b: BatchRecord, base: string): CaseRecord[] {
 function caseFromRow(b: BatchRecord, r: Row, i: number): CaseRecord {
   const d = r.data;
   const today = platformWallClock();
-  const updated = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 8, i * 7));
+  const updated = new Date(
+    Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 8, i * 7),
+  );
   return {
     id: b.id * 1000 + i + 1,
     caseNo: String(d.caseNo ?? `AJ${b.id}${pad(i + 1, 4)}`),
@@ -343,7 +436,9 @@ function normalized(status: string): string {
 function ownBatches(ctx: Ctx): BatchRecord[] | null {
   const member = ctx.userId == null ? undefined : memberOfUser(ctx.userId);
   if (!member || member.memberType !== 'A' || member.status !== 'ACTIVE') return null;
-  return [...batches.values()].filter((b) => b.memberId === member.id).sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : b.id - a.id));
+  return [...batches.values()]
+    .filter((b) => b.memberId === member.id)
+    .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : b.id - a.id));
 }
 
 function ownBatch(ctx: Ctx): BatchRecord | null {
@@ -372,8 +467,10 @@ export function batchArea(server: LocalServer): void {
     if (!own) return NOT_A();
     const month = localTime(platformWallClock()).slice(0, 7);
     const statusCounts: Record<string, number> = {};
-    for (const b of own) statusCounts[b.status.toLowerCase()] = (statusCounts[b.status.toLowerCase()] ?? 0) + 1;
-    const total = (list: BatchRecord[]) => Math.round(list.reduce((s, b) => s + fee(b) + b.serviceFee, 0) * 100) / 100;
+    for (const b of own)
+      statusCounts[b.status.toLowerCase()] = (statusCounts[b.status.toLowerCase()] ?? 0) + 1;
+    const total = (list: BatchRecord[]) =>
+      Math.round(list.reduce((s, b) => s + fee(b) + b.serviceFee, 0) * 100) / 100;
     return ok({
       monthlyTotalFee: total(own.filter((b) => b.createdAt.startsWith(month))),
       pendingApprovalCount: own.filter((b) => normalized(b.status) === 'pending').length,
@@ -396,7 +493,8 @@ export function batchArea(server: LocalServer): void {
     const file = ctx.files.find((f) => f.field === 'file');
     if (name === '') return fail(400, '批次名称不能为空');
     if (!file) return fail(400, '请上传批量数据文件');
-    if (!/\.(xlsx|xls|csv)$/i.test(file.filename)) return fail(400, '仅支持Excel(.xlsx, .xls)或CSV(.csv)文件');
+    if (!/\.(xlsx|xls|csv)$/i.test(file.filename))
+      return fail(400, '仅支持Excel(.xlsx, .xls)或CSV(.csv)文件');
     if (file.data.length > MAX_FILE_BYTES) return fail(400, '文件大小不能超过50MB');
     const id = nextBatchId++;
     const createdAt = localTime(platformWallClock());
@@ -432,7 +530,13 @@ export function batchArea(server: LocalServer): void {
     const id = Number(ctx.params.id);
     for (const b of own) {
       const row = b.rows?.find((r) => r.id === id);
-      if (row) return ok((row.attachments ?? []).map((a) => ({ ...a, url: String(a.url).startsWith('/') ? origin(ctx) + String(a.url) : a.url })));
+      if (row)
+        return ok(
+          (row.attachments ?? []).map((a) => ({
+            ...a,
+            url: String(a.url).startsWith('/') ? origin(ctx) + String(a.url) : a.url,
+          })),
+        );
     }
     return fail(404, '明细不存在');
   });

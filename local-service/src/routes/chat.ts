@@ -31,7 +31,13 @@ interface FixtureMessage {
 }
 
 interface Fixture {
-  conversations: { id: number; participants: [number, number]; pinned: boolean; messages: FixtureMessage[]; unread: Record<string, number> }[];
+  conversations: {
+    id: number;
+    participants: [number, number];
+    pinned: boolean;
+    messages: FixtureMessage[];
+    unread: Record<string, number>;
+  }[];
   systemMessages: FixtureMessage[];
   notifications: (Record<string, unknown> & { userId: number | null })[];
 }
@@ -94,7 +100,17 @@ export function chat(server: LocalServer): void {
     let c = conversations.get(id);
     if (!c) {
       c = { id, type: 'SYSTEM', participants: [userId, 0], pinned: false, messages: [], unread: new Map() };
-      for (const m of seed) c.messages.push({ id: nextMessageId++, conversationId: id, senderId: 0, receiverId: userId, messageType: m.messageType, content: m.content, status: 'READ', createdAt: m.createdAt });
+      for (const m of seed)
+        c.messages.push({
+          id: nextMessageId++,
+          conversationId: id,
+          senderId: 0,
+          receiverId: userId,
+          messageType: m.messageType,
+          content: m.content,
+          status: 'READ',
+          createdAt: m.createdAt,
+        });
       conversations.set(id, c);
     }
     return c;
@@ -120,11 +136,27 @@ export function chat(server: LocalServer): void {
     nextConversationId = 600;
     const fx = loadFixture<Fixture>('chat');
     for (const c of fx.conversations) {
-      const conv: Conversation = { id: c.id, type: 'PRIVATE', participants: c.participants, pinned: c.pinned, messages: [], unread: new Map() };
+      const conv: Conversation = {
+        id: c.id,
+        type: 'PRIVATE',
+        participants: c.participants,
+        pinned: c.pinned,
+        messages: [],
+        unread: new Map(),
+      };
       for (const m of c.messages) {
         const senderId = m.senderId ?? 0;
         const receiverId = c.participants[0] === senderId ? c.participants[1] : c.participants[0];
-        conv.messages.push({ id: nextMessageId++, conversationId: c.id, senderId, receiverId, messageType: m.messageType, content: m.content, status: m.read ? 'READ' : 'DELIVERED', createdAt: m.createdAt });
+        conv.messages.push({
+          id: nextMessageId++,
+          conversationId: c.id,
+          senderId,
+          receiverId,
+          messageType: m.messageType,
+          content: m.content,
+          status: m.read ? 'READ' : 'DELIVERED',
+          createdAt: m.createdAt,
+        });
       }
       for (const [u, n] of Object.entries(c.unread)) conv.unread.set(Number(u), n);
       conversations.set(c.id, conv);
@@ -134,7 +166,8 @@ export function chat(server: LocalServer): void {
   });
 
   const isParticipant = (c: Conversation, userId: number) => c.participants.includes(userId);
-  const otherOf = (c: Conversation, userId: number) => (c.participants[0] === userId ? c.participants[1] : c.participants[0]);
+  const otherOf = (c: Conversation, userId: number) =>
+    c.participants[0] === userId ? c.participants[1] : c.participants[0];
 
   const conversationJson = (c: Conversation, userId: number): Record<string, unknown> => {
     const last = c.messages[c.messages.length - 1];
@@ -154,19 +187,40 @@ export function chat(server: LocalServer): void {
   };
 
   /** Stores a message and delivers it: CHAT to the other party, ACK to the sender's own sessions. */
-  const deliver = (c: Conversation, senderId: number, fields: Pick<StoredMessage, 'messageType' | 'content'> & Partial<StoredMessage>): StoredMessage => {
+  const deliver = (
+    c: Conversation,
+    senderId: number,
+    fields: Pick<StoredMessage, 'messageType' | 'content'> & Partial<StoredMessage>,
+  ): StoredMessage => {
     const receiverId = otherOf(c, senderId);
     // Live messages carry their zone (UTC), so every device shows them in its own local time.
-    const m: StoredMessage = { id: nextMessageId++, conversationId: c.id, senderId, receiverId, status: 'SENT', createdAt: new Date().toISOString(), ...fields };
+    const m: StoredMessage = {
+      id: nextMessageId++,
+      conversationId: c.id,
+      senderId,
+      receiverId,
+      status: 'SENT',
+      createdAt: new Date().toISOString(),
+      ...fields,
+    };
     c.messages.push(m);
     c.unread.set(receiverId, (c.unread.get(receiverId) ?? 0) + 1);
-    broker.sendToUser(receiverId, '/user/queue/messages', JSON.stringify({ type: 'CHAT', message: messageJson(m) }));
-    broker.sendToUser(senderId, '/user/queue/messages', JSON.stringify({ type: 'ACK', message: messageJson(m) }));
+    broker.sendToUser(
+      receiverId,
+      '/user/queue/messages',
+      JSON.stringify({ type: 'CHAT', message: messageJson(m) }),
+    );
+    broker.sendToUser(
+      senderId,
+      '/user/queue/messages',
+      JSON.stringify({ type: 'ACK', message: messageJson(m) }),
+    );
     return m;
   };
 
   function handleSend(session: BrokerSession, frame: StompFrame): string | null {
-    if (frame.headers.destination !== SEND_DESTINATION) return '未知的目的地: ' + (frame.headers.destination ?? '');
+    if (frame.headers.destination !== SEND_DESTINATION)
+      return '未知的目的地: ' + (frame.headers.destination ?? '');
     let body: unknown;
     try {
       body = JSON.parse(frame.body);
@@ -181,12 +235,20 @@ export function chat(server: LocalServer): void {
     if (!type) return '不支持的消息类型';
     const tempId = typeof b.tempId === 'string' && b.tempId.length <= 64 ? b.tempId : undefined;
     if (type === 'TEXT') {
-      if (typeof b.content !== 'string' || b.content.trim() === '' || b.content.length > MAX_TEXT) return '消息内容无效';
+      if (typeof b.content !== 'string' || b.content.trim() === '' || b.content.length > MAX_TEXT)
+        return '消息内容无效';
       deliver(c, session.userId, { messageType: 'TEXT', content: b.content, tempId });
     } else {
       if (typeof b.mediaUrl !== 'string' || !/^https?:\/\//.test(b.mediaUrl)) return '图片地址无效';
-      const size = typeof b.mediaSize === 'number' && Number.isFinite(b.mediaSize) ? Math.trunc(b.mediaSize) : undefined;
-      deliver(c, session.userId, { messageType: 'IMAGE', content: '[图片]', mediaUrl: b.mediaUrl, mediaSize: size, tempId });
+      const size =
+        typeof b.mediaSize === 'number' && Number.isFinite(b.mediaSize) ? Math.trunc(b.mediaSize) : undefined;
+      deliver(c, session.userId, {
+        messageType: 'IMAGE',
+        content: '[图片]',
+        mediaUrl: b.mediaUrl,
+        mediaSize: size,
+        tempId,
+      });
     }
     return null;
   }
@@ -198,18 +260,25 @@ export function chat(server: LocalServer): void {
 
   server.get('/api/v1/chat/unread-count', (ctx) => {
     let count = 0;
-    for (const c of conversations.values()) if (isParticipant(c, ctx.userId ?? -1)) count += c.unread.get(ctx.userId ?? -1) ?? 0;
+    for (const c of conversations.values())
+      if (isParticipant(c, ctx.userId ?? -1)) count += c.unread.get(ctx.userId ?? -1) ?? 0;
     return ok({ count });
   });
 
   server.get('/api/v1/chat/conversations', (ctx) => {
     const userId = ctx.userId ?? -1;
     const mine = [...conversations.values()].filter((c) => c.type === 'PRIVATE' && isParticipant(c, userId));
-    const page = paged(mine.map((c) => conversationJson(c, userId)), ctx.query, 50);
+    const page = paged(
+      mine.map((c) => conversationJson(c, userId)),
+      ctx.query,
+      50,
+    );
     return ok(page.list);
   });
 
-  server.get('/api/v1/chat/conversations/system', (ctx) => ok(conversationJson(systemOf(ctx.userId ?? -1, systemSeed), ctx.userId ?? -1)));
+  server.get('/api/v1/chat/conversations/system', (ctx) =>
+    ok(conversationJson(systemOf(ctx.userId ?? -1, systemSeed), ctx.userId ?? -1)),
+  );
 
   server.post('/api/v1/chat/conversations/private', (ctx) => {
     const userId = ctx.userId ?? -1;
@@ -217,9 +286,18 @@ export function chat(server: LocalServer): void {
     if (!Number.isInteger(target) || target <= 0) return fail(400, '请输入有效的用户ID');
     if (target === userId) return fail(400, '不能与自己发起对话');
     if (!users.has(target)) return fail(404, '用户不存在');
-    let c = [...conversations.values()].find((x) => x.type === 'PRIVATE' && isParticipant(x, userId) && isParticipant(x, target));
+    let c = [...conversations.values()].find(
+      (x) => x.type === 'PRIVATE' && isParticipant(x, userId) && isParticipant(x, target),
+    );
     if (!c) {
-      c = { id: nextConversationId++, type: 'PRIVATE', participants: [userId, target], pinned: false, messages: [], unread: new Map() };
+      c = {
+        id: nextConversationId++,
+        type: 'PRIVATE',
+        participants: [userId, target],
+        pinned: false,
+        messages: [],
+        unread: new Map(),
+      };
       conversations.set(c.id, c);
     }
     return ok(conversationJson(c, userId));
@@ -249,11 +327,20 @@ export function chat(server: LocalServer): void {
     if (!file) return fail(400, '请选择要上传的图片');
     if (file.data.length > MAX_IMAGE_BYTES) return fail(413, '图片大小不能超过 10MB');
     const ext = extname(file.filename.replace(/[\\/]/g, '_')).toLowerCase();
-    const type = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }[ext];
+    const type = {
+      '.png': 'image/png',
+      '.jpg': 'image/jpeg',
+      '.jpeg': 'image/jpeg',
+      '.gif': 'image/gif',
+      '.webp': 'image/webp',
+    }[ext];
     if (!type) return fail(400, '仅支持图片文件');
     const name = `${Date.now().toString(36)}_${randomBytes(6).toString('hex')}${ext}`;
     images.set(name, { data: file.data, contentType: type });
-    return ok({ url: `http://${ctx.headers.host ?? '127.0.0.1'}/api/v1/chat/files/${name}`, size: file.data.length }, '上传成功');
+    return ok(
+      { url: `http://${ctx.headers.host ?? '127.0.0.1'}/api/v1/chat/files/${name}`, size: file.data.length },
+      '上传成功',
+    );
   });
 
   server.get(
@@ -261,13 +348,20 @@ export function chat(server: LocalServer): void {
     (ctx) => {
       const entry = images.get(ctx.params.name);
       if (!entry) return json(404, { code: 404, message: '文件不存在' });
-      return { status: 200, body: entry.data, raw: true, headers: { 'Content-Type': entry.contentType, 'Content-Length': String(entry.data.length) } };
+      return {
+        status: 200,
+        body: entry.data,
+        raw: true,
+        headers: { 'Content-Type': entry.contentType, 'Content-Length': String(entry.data.length) },
+      };
     },
     { auth: false },
   );
 
   server.get('/api/v1/notifications', (ctx) => {
-    const mine = notifications.filter((n) => n.userId == null || n.userId === ctx.userId).map(({ userId: _u, ...rest }) => rest);
+    const mine = notifications
+      .filter((n) => n.userId == null || n.userId === ctx.userId)
+      .map(({ userId: _u, ...rest }) => rest);
     return ok(paged(mine, ctx.query, 20));
   });
 
@@ -301,7 +395,8 @@ export function chat(server: LocalServer): void {
       messageText = `\n被举报消息：${m.messageType === 'IMAGE' ? '[图片]' : m.content}`;
     }
     const urls = Array.isArray(r.attachmentUrls) ? r.attachmentUrls : [];
-    if (urls.length > 9 || !urls.every((u) => typeof u === 'string' && /^https?:\/\//.test(u))) return fail(400, '截图地址无效');
+    if (urls.length > 9 || !urls.every((u) => typeof u === 'string' && /^https?:\/\//.test(u)))
+      return fail(400, '截图地址无效');
     const detail = typeof r.reasonDetail === 'string' ? r.reasonDetail.trim().slice(0, 2000) : '';
     if (!fileTicket) return fail(500, '工单服务不可用');
     const other = c.type === 'SYSTEM' ? '系统消息' : nameOf(otherOf(c, userId));
@@ -313,7 +408,16 @@ export function chat(server: LocalServer): void {
       description: `举报原因：${reason}${detail ? `\n补充说明：${detail}` : ''}${messageText}`,
       attachments: urls as string[],
     });
-    return ok({ reportId: nextReportId++, ticketId: ticket.id, ticketNo: ticket.ticketNo, status: 'PENDING', sourcePlatform: 'QUELLARN' }, '举报已提交');
+    return ok(
+      {
+        reportId: nextReportId++,
+        ticketId: ticket.id,
+        ticketNo: ticket.ticketNo,
+        status: 'PENDING',
+        sourcePlatform: 'QUELLARN',
+      },
+      '举报已提交',
+    );
   });
 
   // Test controls: what the broker saw, a notification or a message from another user, a broker restart.

@@ -102,7 +102,12 @@ export function content(server: LocalServer): void {
     (ctx) => {
       const name = ctx.params.name;
       if (!PICTURES.has(name)) return fail(404, '文件不存在', 404);
-      return { status: 200, body: fixtureBytes(`articles/${name}`), raw: true, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' } };
+      return {
+        status: 200,
+        body: fixtureBytes(`articles/${name}`),
+        raw: true,
+        headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' },
+      };
     },
     { auth: false },
   );

@@ -115,8 +115,26 @@ function orgNameOf(memberId: number | null): string {
   return members.get(memberId)?.organizationName ?? '服务机构';
 }
 
-function historyEntry(action: string, operatorName: string, oldStatus: string | null, newStatus: string, createdAt: string, content = '', attachmentUrls: string[] = []): HistoryEntry {
-  return { id: nextHistoryId++, action, content, operatorName, oldStatus, newStatus, isCompleted: true, attachmentUrls, createdAt };
+function historyEntry(
+  action: string,
+  operatorName: string,
+  oldStatus: string | null,
+  newStatus: string,
+  createdAt: string,
+  content = '',
+  attachmentUrls: string[] = [],
+): HistoryEntry {
+  return {
+    id: nextHistoryId++,
+    action,
+    content,
+    operatorName,
+    oldStatus,
+    newStatus,
+    isCompleted: true,
+    attachmentUrls,
+    createdAt,
+  };
 }
 
 function fromFixture(f: FixtureDelegation, clients: Client[]): DelegationRecord {
@@ -125,7 +143,8 @@ function fromFixture(f: FixtureDelegation, clients: Client[]): DelegationRecord 
   // Creation, assignment, acceptance and completion are told by the record's own times; the history
   // holds the work in between.
   const history: HistoryEntry[] = [];
-  for (const h of f.history ?? []) history.push(historyEntry(h.action, org, null, f.status, h.createdAt, h.content ?? ''));
+  for (const h of f.history ?? [])
+    history.push(historyEntry(h.action, org, null, f.status, h.createdAt, h.content ?? ''));
   return {
     id: f.id,
     memberId: f.memberId,
@@ -146,12 +165,28 @@ function fromFixture(f: FixtureDelegation, clients: Client[]): DelegationRecord 
     completionNote: f.completionNote ?? null,
     documents: f.documents ?? [],
     history,
-    signatures: [{ role: 'CLIENT', signerId: String(client.userId), signerName: client.userName ?? '委托方', signatureImage: null, isSigned: f.status !== 'IN_POOL' && f.status !== 'PENDING_POOL', signedAt: f.assignedAt ?? null }],
+    signatures: [
+      {
+        role: 'CLIENT',
+        signerId: String(client.userId),
+        signerName: client.userName ?? '委托方',
+        signatureImage: null,
+        isSigned: f.status !== 'IN_POOL' && f.status !== 'PENDING_POOL',
+        signedAt: f.assignedAt ?? null,
+      },
+    ],
   };
 }
 
 /** Deterministic extra orders, so a provider has more than one page. */
-function fillers(memberId: number, count: number, firstId: number, titles: string[], statuses: string[], clients: Client[]): DelegationRecord[] {
+function fillers(
+  memberId: number,
+  count: number,
+  firstId: number,
+  titles: string[],
+  statuses: string[],
+  clients: Client[],
+): DelegationRecord[] {
   const out: DelegationRecord[] = [];
   const base = Date.UTC(2026, 1, 15, 2, 0, 0) + shiftMs;
   const types = ['MEDIATION', 'LEGAL_CONSULTATION', 'MEDIATION_AGENT', 'ARBITRATION'];
@@ -159,7 +194,10 @@ function fillers(memberId: number, count: number, firstId: number, titles: strin
     const id = firstId + i;
     const status = statuses[i % statuses.length];
     const created = new Date(base - i * 3_600_000 * 5).toISOString();
-    const accepted = status === 'PENDING' || status === 'CANCELLED' ? undefined : new Date(base - i * 3_600_000 * 5 + 3_600_000).toISOString();
+    const accepted =
+      status === 'PENDING' || status === 'CANCELLED'
+        ? undefined
+        : new Date(base - i * 3_600_000 * 5 + 3_600_000).toISOString();
     out.push(
       fromFixture(
         {
@@ -174,7 +212,8 @@ function fillers(memberId: number, count: number, firstId: number, titles: strin
           createdAt: created,
           assignedAt: created,
           acceptedAt: accepted,
-          completedAt: status === 'COMPLETED' ? new Date(base - i * 3_600_000 * 5 + 7_200_000).toISOString() : undefined,
+          completedAt:
+            status === 'COMPLETED' ? new Date(base - i * 3_600_000 * 5 + 7_200_000).toISOString() : undefined,
         },
         clients,
       ),
@@ -228,7 +267,8 @@ export function providerCaseDays(memberId: number): { day: string; fen: number; 
 function seed(): void {
   const fx = loadFixture<Fixture>('delegations');
   const today = platformWallClock();
-  shiftMs = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - 1) - FIXTURE_NEWEST_DAY;
+  shiftMs =
+    Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - 1) - FIXTURE_NEWEST_DAY;
   delegations.clear();
   nextHistoryId = 1;
   nextDocumentId = 100;
@@ -237,7 +277,8 @@ function seed(): void {
   clientsOfSeed = fx.clients;
   for (const f of fx.delegations) delegations.set(f.id, fromFixture(shiftFixture(f), fx.clients));
   const fl = fx.fillers;
-  for (const d of fillers(fl.memberId, fl.count, fl.firstId, fl.titles, fl.statuses, fx.clients)) delegations.set(d.id, d);
+  for (const d of fillers(fl.memberId, fl.count, fl.firstId, fl.titles, fl.statuses, fx.clients))
+    delegations.set(d.id, d);
   for (const d of poolFillers(fx.clients)) delegations.set(d.id, d);
 }
 let clientsOfSeed: Client[] = [];
@@ -249,7 +290,13 @@ function poolFillers(clients: Client[]): DelegationRecord[] {
   const out: DelegationRecord[] = [];
   const base = Date.UTC(2026, 1, 20, 2, 0, 0) + shiftMs;
   const types = ['LEGAL_CONSULTATION', 'MEDIATION', 'ARBITRATION', 'MEDIATION_AGENT'];
-  const titles = ['商户货款拖欠调解', '保险理赔争议咨询', '融资租赁合同仲裁', '小额贷款逾期调解代理', '供应链账款确认'];
+  const titles = [
+    '商户货款拖欠调解',
+    '保险理赔争议咨询',
+    '融资租赁合同仲裁',
+    '小额贷款逾期调解代理',
+    '供应链账款确认',
+  ];
   for (let i = 0; i < POOL_FILLER_COUNT; i++) {
     out.push(
       fromFixture(
@@ -298,7 +345,14 @@ function isPool(d: DelegationRecord): boolean {
 function detailEntry(d: DelegationRecord) {
   if (isPool(d)) {
     // The pool shows only what a provider needs to decide; the client's contact waits for a claim.
-    return { ...listEntry(d), userName: null, userId: d.userId, documents: [], progressHistory: [], signatures: [] };
+    return {
+      ...listEntry(d),
+      userName: null,
+      userId: d.userId,
+      documents: [],
+      progressHistory: [],
+      signatures: [],
+    };
   }
   return {
     ...listEntry(d),
@@ -334,15 +388,25 @@ function ownDelegation(ctx: Ctx): { d: DelegationRecord } | { reply: ReturnType<
   return { d };
 }
 
-function move(d: DelegationRecord, newStatus: string, action: string, content = '', attachmentUrls: string[] = []): void {
+function move(
+  d: DelegationRecord,
+  newStatus: string,
+  action: string,
+  content = '',
+  attachmentUrls: string[] = [],
+): void {
   const at = nowIso();
-  d.history.push(historyEntry(action, orgNameOf(d.memberId), d.status, newStatus, at, content, attachmentUrls));
+  d.history.push(
+    historyEntry(action, orgNameOf(d.memberId), d.status, newStatus, at, content, attachmentUrls),
+  );
   d.status = newStatus;
   d.updatedAt = at;
 }
 
 function bodyOf(ctx: Ctx): Record<string, unknown> {
-  return typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
+  return typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body)
+    ? (ctx.body as Record<string, unknown>)
+    : {};
 }
 
 export function delegationsModule(server: LocalServer): void {
@@ -381,7 +445,9 @@ export function delegationsModule(server: LocalServer): void {
       rejectedCount: count('REJECTED', 'CANCELLED'),
       totalRevenue,
       monthlyRevenue,
-      avgAmount: mine.length ? Math.round((mine.reduce((s, d) => s + d.amount, 0) / mine.length) * 100) / 100 : 0,
+      avgAmount: mine.length
+        ? Math.round((mine.reduce((s, d) => s + d.amount, 0) / mine.length) * 100) / 100
+        : 0,
     };
     const rating = m ? ratings[String(m.id)] : undefined;
     if (rating !== undefined) data.averageRating = rating;
@@ -434,12 +500,20 @@ export function delegationsModule(server: LocalServer): void {
     const b = bodyOf(ctx);
     const content = typeof b.content === 'string' ? b.content : '';
     if (content.trim() === '') return fail(400, '进度描述不能为空');
-    const urls = Array.isArray(b.attachmentUrls) ? b.attachmentUrls.filter((u): u is string => typeof u === 'string') : [];
+    const urls = Array.isArray(b.attachmentUrls)
+      ? b.attachmentUrls.filter((u): u is string => typeof u === 'string')
+      : [];
     move(r.d, 'IN_PROGRESS', 'PROGRESS', content, urls);
     const at = nowIso();
     for (const url of urls) {
       const name = decodeURIComponent(url.split('/').pop() || '进度照片');
-      r.d.documents.push({ id: nextDocumentId++, docName: name, docType: 'image', fileUrl: url, uploadedAt: at });
+      r.d.documents.push({
+        id: nextDocumentId++,
+        docName: name,
+        docType: 'image',
+        fileUrl: url,
+        uploadedAt: at,
+      });
     }
     return ok(detailEntry(r.d), '进度已更新');
   });
@@ -468,7 +542,14 @@ export function delegationsModule(server: LocalServer): void {
     const m = activeMember(ctx);
     const at = nowIso();
     r.d.signatures = r.d.signatures.filter((s) => s.role !== 'SERVICE_PROVIDER');
-    r.d.signatures.push({ role: 'SERVICE_PROVIDER', signerId: String(ctx.userId), signerName: m?.organizationName ?? '服务机构', signatureImage: image, isSigned: true, signedAt: at });
+    r.d.signatures.push({
+      role: 'SERVICE_PROVIDER',
+      signerId: String(ctx.userId),
+      signerName: m?.organizationName ?? '服务机构',
+      signatureImage: image,
+      isSigned: true,
+      signedAt: at,
+    });
     r.d.updatedAt = at;
     return ok(detailEntry(r.d), '签署成功');
   });
@@ -481,9 +562,17 @@ export function delegationsModule(server: LocalServer): void {
     (ctx) => {
       const b = bodyOf(ctx);
       const memberId = typeof b.memberId === 'number' ? b.memberId : 102;
-      const count = typeof b.count === 'number' ? Math.min(Math.max(0, Math.floor(b.count)), 100_000) : 10_000;
+      const count =
+        typeof b.count === 'number' ? Math.min(Math.max(0, Math.floor(b.count)), 100_000) : 10_000;
       for (const [id, d] of delegations) if (d.memberId === memberId) delegations.delete(id);
-      const generated = fillers(memberId, count, 100_000, ['应收账款催收调解', '货物运输损失赔偿调解', '借款合同纠纷咨询'], ['ACCEPTED', 'IN_PROGRESS', 'COMPLETED', 'PENDING'], clientsOfSeed);
+      const generated = fillers(
+        memberId,
+        count,
+        100_000,
+        ['应收账款催收调解', '货物运输损失赔偿调解', '借款合同纠纷咨询'],
+        ['ACCEPTED', 'IN_PROGRESS', 'COMPLETED', 'PENDING'],
+        clientsOfSeed,
+      );
       for (const d of generated) delegations.set(d.id, d);
       return ok({ memberId, count });
     },

@@ -36,7 +36,12 @@ function fixtureFiles(): Map<string, StoredFile> {
     return out;
   }
   for (const name of names) {
-    out.set(name, { data: fixtureBytes(`files/${name}`), contentType: TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream', category: 'fixture', userId: null });
+    out.set(name, {
+      data: fixtureBytes(`files/${name}`),
+      contentType: TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
+      category: 'fixture',
+      userId: null,
+    });
   }
   return out;
 }
@@ -60,7 +65,8 @@ export function files(server: LocalServer): void {
     if (!file) return fail(400, '请选择要上传的文件');
     if (file.data.length > MAX_UPLOAD_BYTES) return fail(413, '文件大小不能超过10MB');
     const fields = (ctx.body ?? {}) as Record<string, unknown>;
-    const category = typeof fields.category === 'string' && fields.category !== '' ? fields.category : 'general';
+    const category =
+      typeof fields.category === 'string' && fields.category !== '' ? fields.category : 'general';
     const name = storedName(file.filename);
     stored.set(name, { data: file.data, contentType: file.contentType, category, userId: ctx.userId });
     const url = `http://${ctx.headers.host ?? '127.0.0.1'}/files/${name}`;
@@ -72,7 +78,12 @@ export function files(server: LocalServer): void {
     (ctx) => {
       const entry = stored.get(ctx.params.name);
       if (!entry) return json(404, { code: 404, message: '文件不存在' });
-      return { status: 200, body: entry.data, raw: true, headers: { 'Content-Type': entry.contentType, 'Content-Length': String(entry.data.length) } };
+      return {
+        status: 200,
+        body: entry.data,
+        raw: true,
+        headers: { 'Content-Type': entry.contentType, 'Content-Length': String(entry.data.length) },
+      };
     },
     { auth: false },
   );

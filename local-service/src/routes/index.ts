@@ -21,4 +21,23 @@ import { trainingArea } from './training';
 
 export type ServiceModule = (server: LocalServer) => void;
 
-export const modules: ServiceModule[] = [health, accounts, applicationsArea, push, accountCancellation, membersArea, delegationsModule, content, files, batchArea, orgArea, tickets, settlement, chat, trainingArea, instock, reviews, revenue];
+export const modules: ServiceModule[] = [
+  health,
+  accounts,
+  applicationsArea,
+  push,
+  accountCancellation,
+  membersArea,
+  delegationsModule,
+  content,
+  files,
+  batchArea,
+  orgArea,
+  tickets,
+  settlement,
+  chat,
+  trainingArea,
+  instock,
+  reviews,
+  revenue,
+];

@@ -18,7 +18,11 @@ afterEach(() => {
 });
 
 async function tokenOf(phone: string): Promise<string> {
-  const r = await fetch(`${base}/api/v1/auth/login/password`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, password: 'Passw0rd!' }) });
+  const r = await fetch(`${base}/api/v1/auth/login/password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password: 'Passw0rd!' }),
+  });
   return ((await r.json()) as { data: { token: string } }).data.token;
 }
 
@@ -30,7 +34,8 @@ async function get<T = Record<string, number>>(path: string, token: string): Pro
 }
 
 const today = () => wallClockDay(platformWallClock());
-const report = (token: string, from: string, to = today()) => get(`/api/v1/revenue/report?startDate=${from}&endDate=${to}`, token);
+const report = (token: string, from: string, to = today()) =>
+  get(`/api/v1/revenue/report?startDate=${from}&endDate=${to}`, token);
 
 describe.each(['Asia/Shanghai', 'UTC'])('one institution tells one story (machine in %s)', (tz) => {
   it('a liaison institution: the home dashboard, the settlement centre and the report agree on the month', async () => {
@@ -59,6 +64,8 @@ describe.each(['Asia/Shanghai', 'UTC'])('one institution tells one story (machin
     expect(all.totalCaseCount).toBe(stats.completedCount);
     const recent = today().slice(0, 8) + '01';
     expect(await report(b, recent)).not.toEqual(await report(await tokenOf('13800000005'), recent));
-    expect((await report(await tokenOf('13800000003'), from)).totalRevenue).toBe((await get('/api/v1/quellarn/delegations/statistics', await tokenOf('13800000003'))).totalRevenue);
+    expect((await report(await tokenOf('13800000003'), from)).totalRevenue).toBe(
+      (await get('/api/v1/quellarn/delegations/statistics', await tokenOf('13800000003'))).totalRevenue,
+    );
   });
 });

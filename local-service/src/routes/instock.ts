@@ -35,10 +35,24 @@ export function instock(server: LocalServer): void {
 
   const listingOf = (ctx: Ctx): Listing | string => {
     const member = ctx.userId == null ? undefined : memberOfUser(ctx.userId);
-    if (!member || !['B', 'C', 'D'].includes(member.memberType ?? '') || member.status !== 'ACTIVE') return '仅已认证的服务商可以管理在库信息';
+    if (!member || !['B', 'C', 'D'].includes(member.memberType ?? '') || member.status !== 'ACTIVE')
+      return '仅已认证的服务商可以管理在库信息';
     let l = listings.get(member.userId);
     if (!l) {
-      l = { instockId: nextId++, userId: member.userId, isOnShelf: false, serviceType: null, serviceArea: null, ranking: null, businessLicenseUrl: null, qualificationUrl: null, staffCount: null, viewCount: 0, createdAt: localNow(), updatedAt: null };
+      l = {
+        instockId: nextId++,
+        userId: member.userId,
+        isOnShelf: false,
+        serviceType: null,
+        serviceArea: null,
+        ranking: null,
+        businessLicenseUrl: null,
+        qualificationUrl: null,
+        staffCount: null,
+        viewCount: 0,
+        createdAt: localNow(),
+        updatedAt: null,
+      };
       listings.set(member.userId, l);
     }
     return l;
@@ -72,7 +86,8 @@ export function instock(server: LocalServer): void {
     }
     if ('staffCount' in input) {
       const n = input.staffCount;
-      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 100000) return fail(400, '从业人数需为正整数');
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 100000)
+        return fail(400, '从业人数需为正整数');
       changes.staffCount = n;
     }
     if (Object.keys(changes).length === 0) return fail(400, '更新请求不能为空');

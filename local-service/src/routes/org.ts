@@ -6,11 +6,71 @@ import { fail, ok, type Ctx, type LocalServer } from '../server';
 import { memberOfUser } from './accounts';
 
 const ACTIVE = new Set(['ACTIVE', 'APPROVED']);
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗'];
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '洋', '艳', '勇', '军', '杰', '娟', '涛', '明', '超', '秀英', '华', '平', '刚', '桂英'];
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+  '马',
+  '罗',
+];
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '磊',
+  '洋',
+  '艳',
+  '勇',
+  '军',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '秀英',
+  '华',
+  '平',
+  '刚',
+  '桂英',
+];
 const CASE_TYPES = ['FINANCIAL_DEBT', 'CONTRACT_DISPUTE', 'LABOR_DISPUTE', 'CONSUMER_RIGHTS'];
-const CASE_TITLES = ['信用卡逾期还款调解', '消费贷款纠纷调解', '房屋租赁合同纠纷', '劳动报酬争议调解', '网络购物退款纠纷', '车辆贷款逾期协商'];
-const CASE_STATUSES = ['IN_MEDIATION', 'IN_PROGRESS', 'CLOSED_SUCCESS', 'COMPLETED', 'PENDING_CLOSING', 'PENDING_ASSIGN', 'CLOSED_FAILED', 'WITHDRAWN', 'PENDING', 'CANCELLED'];
+const CASE_TITLES = [
+  '信用卡逾期还款调解',
+  '消费贷款纠纷调解',
+  '房屋租赁合同纠纷',
+  '劳动报酬争议调解',
+  '网络购物退款纠纷',
+  '车辆贷款逾期协商',
+];
+const CASE_STATUSES = [
+  'IN_MEDIATION',
+  'IN_PROGRESS',
+  'CLOSED_SUCCESS',
+  'COMPLETED',
+  'PENDING_CLOSING',
+  'PENDING_ASSIGN',
+  'CLOSED_FAILED',
+  'WITHDRAWN',
+  'PENDING',
+  'CANCELLED',
+];
 
 export const ORG_LIAISON_COUNT = 320;
 export const ORG_MEDIATOR_COUNT = 180;
@@ -82,7 +142,17 @@ function seed(): void {
   liaisons = people('LIAISON', ORG_LIAISON_COUNT, 50_001, 0);
   mediators = people('MEDIATOR', ORG_MEDIATOR_COUNT, 60_001, 3);
   // The first mediator stays as the tests know it.
-  mediators[0] = { ...mediators[0], name: '周调解', mobile: '13900000001', caseload: 12, successRate: 0.5, rating: 4, referralCode: null, referralCount: null, status: 1 };
+  mediators[0] = {
+    ...mediators[0],
+    name: '周调解',
+    mobile: '13900000001',
+    caseload: 12,
+    successRate: 0.5,
+    rating: 4,
+    referralCode: null,
+    referralCount: null,
+    status: 1,
+  };
   cases = [];
   const base = Date.UTC(2026, 2, 1, 9, 30, 0);
   for (let i = 0; i < ORG_CASE_COUNT; i++) {
@@ -92,7 +162,12 @@ function seed(): void {
     const registrationFee = i % 5 === 4 ? null : 50;
     const mediationFee = i % 5 === 4 ? null : 200 + ((i * 97) % 40) * 25 + (i % 2) * 0.5;
     const created = base - i * 3_600_000 * 7;
-    const done = status === 'CLOSED_SUCCESS' || status === 'COMPLETED' || status === 'CLOSED_FAILED' || status === 'WITHDRAWN' || status === 'CANCELLED';
+    const done =
+      status === 'CLOSED_SUCCESS' ||
+      status === 'COMPLETED' ||
+      status === 'CLOSED_FAILED' ||
+      status === 'WITHDRAWN' ||
+      status === 'CANCELLED';
     cases.push({
       id: 70_001 + i,
       caseNo: 'MC2026' + String(i + 1).padStart(6, '0'),
@@ -127,7 +202,9 @@ export function orgArea(server: LocalServer): void {
   server.get('/api/v1/quellarn/org/statistics', (ctx) => {
     if (!orgOf(ctx)) return refused();
     const inProgress = cases.filter((c) => c.status === 'IN_MEDIATION' || c.status === 'IN_PROGRESS').length;
-    const completed = cases.filter((c) => ['CLOSED_SUCCESS', 'COMPLETED', 'CLOSED_FAILED', 'WITHDRAWN', 'CANCELLED'].includes(c.status ?? '')).length;
+    const completed = cases.filter((c) =>
+      ['CLOSED_SUCCESS', 'COMPLETED', 'CLOSED_FAILED', 'WITHDRAWN', 'CANCELLED'].includes(c.status ?? ''),
+    ).length;
     return ok({
       liaisonCount: liaisons.length,
       mediatorCount: mediators.length,

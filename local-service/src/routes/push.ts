@@ -14,7 +14,12 @@ export function push(server: LocalServer): void {
 
   server.post('/api/v1/push/token', (ctx) => {
     const body = (ctx.body ?? {}) as Record<string, unknown>;
-    const raw = typeof body.token === 'string' ? body.token : typeof body.deviceToken === 'string' ? body.deviceToken : '';
+    const raw =
+      typeof body.token === 'string'
+        ? body.token
+        : typeof body.deviceToken === 'string'
+          ? body.deviceToken
+          : '';
     const token = raw.trim();
     if (token === '') return fail(400, '推送 Token 不能为空');
     const platform = typeof body.platform === 'string' && body.platform !== '' ? body.platform : 'ANDROID';

@@ -49,7 +49,9 @@ export function revenue(server: LocalServer): void {
     fixture = loadFixture<Fixture>('revenue');
   });
 
-  const range = (ctx: Ctx): { error: Reply } | { start: Date; end: Date; memberId: number; memberType: string } => {
+  const range = (
+    ctx: Ctx,
+  ): { error: Reply } | { start: Date; end: Date; memberId: number; memberType: string } => {
     const member = ctx.userId === null ? undefined : memberOfUser(ctx.userId);
     if (
       !member ||

@@ -35,7 +35,10 @@ export function reviews(server: LocalServer): void {
     nextReplyId = 100;
   });
 
-  const mine = (userId: number | null) => all.filter((r) => r.providerUserId === userId).sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : b.id - a.id));
+  const mine = (userId: number | null) =>
+    all
+      .filter((r) => r.providerUserId === userId)
+      .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : b.id - a.id));
 
   server.get('/api/v1/reviews/list', (ctx) => {
     const page = Math.max(1, Number(ctx.query.get('page') ?? 1) || 1);
@@ -48,7 +51,10 @@ export function reviews(server: LocalServer): void {
   server.get('/api/v1/reviews/statistics', (ctx) => {
     const list = mine(ctx.userId);
     const total = list.length;
-    const stats: Record<string, number> = { avgRating: total ? Math.round((list.reduce((s, r) => s + r.rating, 0) / total) * 10) / 10 : 0, totalCount: total };
+    const stats: Record<string, number> = {
+      avgRating: total ? Math.round((list.reduce((s, r) => s + r.rating, 0) / total) * 10) / 10 : 0,
+      totalCount: total,
+    };
     for (let star = 5; star >= 1; star--) {
       const n = list.filter((r) => r.rating === star).length;
       stats[`rating${star}Count`] = n;
@@ -64,7 +70,12 @@ export function reviews(server: LocalServer): void {
     const text = typeof b?.reply === 'string' ? b.reply.trim() : '';
     if (text === '') return fail(400, '回复内容不能为空');
     if (text.length > 500) return fail(400, '回复内容不能超过500字');
-    review.replies.push({ id: nextReplyId++, reply: text, createdAt: localNow(), createdBy: ctx.userId ?? 0 });
+    review.replies.push({
+      id: nextReplyId++,
+      reply: text,
+      createdAt: localNow(),
+      createdBy: ctx.userId ?? 0,
+    });
     return ok(publicForm(review), '回复成功');
   });
 }

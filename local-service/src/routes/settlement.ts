@@ -112,7 +112,10 @@ export function liaisonCaseDays(memberId: number): { day: string; fen: number; c
   const out: { day: string; fen: number; cases: number }[] = [];
   for (const [ago, m] of Object.entries(seeded.fixture.stats.months)) {
     const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - Number(ago), 1));
-    const days = Number(ago) === 0 ? now.getUTCDate() : new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
+    const days =
+      Number(ago) === 0
+        ? now.getUTCDate()
+        : new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
     const totalFen = Math.round(m.totalRevenue * 100);
     const n = Math.max(1, m.caseCount);
     for (let k = 0; k < n; k++) {

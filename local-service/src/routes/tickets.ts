@@ -49,10 +49,14 @@ const CATEGORIES = new Set(['fee', 'certification', 'system', 'business', 'compl
 /** The service's own reading of a status text, the same families the app knows. */
 function family(t: TicketRecord): string {
   if (t.closedAt) return 'closed';
-  const s = t.status.trim().toLowerCase().replace(/[\s-]+/g, '_');
+  const s = t.status
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
   if (['open', 'pending', 'pending_accept', 'to_accept', '待受理', '待处理'].includes(s)) return 'open';
   if (['processing', 'in_progress', 'inprogress', '处理中'].includes(s)) return 'processing';
-  if (['resolved', 'completed', 'done', 'finished', '已解决', '已完成', '已办结'].includes(s)) return 'resolved';
+  if (['resolved', 'completed', 'done', 'finished', '已解决', '已完成', '已办结'].includes(s))
+    return 'resolved';
   if (['closed', 'close', 'ended', '已关闭', '已结案', '已结束'].includes(s)) return 'closed';
   return s;
 }
@@ -120,7 +124,17 @@ export function tickets(server: LocalServer): void {
     const now = localNow();
     const id = nextId++;
     const ticketNo = `TK${now.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`;
-    store.set(id, { id, ...f, ticketNo, status: 'open', priority: 'normal', replies: [], createdAt: now, updatedAt: null, closedAt: null });
+    store.set(id, {
+      id,
+      ...f,
+      ticketNo,
+      status: 'open',
+      priority: 'normal',
+      replies: [],
+      createdAt: now,
+      updatedAt: null,
+      closedAt: null,
+    });
     return { id, ticketNo };
   };
 
@@ -169,7 +183,9 @@ export function tickets(server: LocalServer): void {
     const mine = [...store.values()]
       .filter((t) => t.userId === ctx.userId)
       .filter((t) => !status || family(t) === status.trim().toLowerCase())
-      .sort((a, b) => (lastActivity(a) < lastActivity(b) ? 1 : lastActivity(a) > lastActivity(b) ? -1 : b.id - a.id));
+      .sort((a, b) =>
+        lastActivity(a) < lastActivity(b) ? 1 : lastActivity(a) > lastActivity(b) ? -1 : b.id - a.id,
+      );
     const items = mine.slice((page - 1) * pageSize, page * pageSize).map(shortForm);
     return ok({ items, total: mine.length, page, pageSize, totalPages: Math.ceil(mine.length / pageSize) });
   });
@@ -222,7 +238,14 @@ export function tickets(server: LocalServer): void {
     if (attachments === null) return fail(400, '附件格式错误');
     if (content === '' && attachments.length === 0) return fail(400, '请输入回复内容或选择图片');
     const now = localNow();
-    t.replies.push({ id: nextReplyId++, content, userId: ctx.userId, userType: 'customer', attachments, createdAt: now });
+    t.replies.push({
+      id: nextReplyId++,
+      content,
+      userId: ctx.userId,
+      userType: 'customer',
+      attachments,
+      createdAt: now,
+    });
     t.updatedAt = now;
     return ok(fullForm(t), '回复成功');
   });
@@ -233,7 +256,8 @@ export function tickets(server: LocalServer): void {
     if (family(t) !== 'resolved') return fail(400, '只有已解决的工单可以评价');
     const b = isObject(ctx.body) ? ctx.body : {};
     const rating = b.rating;
-    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) return fail(400, '评分需为1到5');
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5)
+      return fail(400, '评分需为1到5');
     t.rating = rating;
     t.ratingComment = typeof b.comment === 'string' ? b.comment : null;
     t.updatedAt = localNow();
@@ -270,14 +294,25 @@ export function tickets(server: LocalServer): void {
   // Test control: the staff moves a ticket (by id, or the newest with that title) to a status,
   // optionally with a reply of theirs.
   server.control('POST', '/__test/tickets/status', (b) => {
-    const byTitle = typeof b.title === 'string' ? [...store.values()].filter((t) => t.title === b.title).sort((x, y) => y.id - x.id)[0] : undefined;
+    const byTitle =
+      typeof b.title === 'string'
+        ? [...store.values()].filter((t) => t.title === b.title).sort((x, y) => y.id - x.id)[0]
+        : undefined;
     const t = typeof b.id === 'number' ? store.get(b.id) : byTitle;
     if (!t || typeof b.status !== 'string') return fail(404, '工单不存在', 404);
     const now = localNow();
     t.status = b.status;
     t.closedAt = b.status === 'closed' ? now : null;
     t.updatedAt = now;
-    if (typeof b.reply === 'string') t.replies.push({ id: nextReplyId++, content: b.reply, userId: 900, userType: 'staff', attachments: [], createdAt: now });
+    if (typeof b.reply === 'string')
+      t.replies.push({
+        id: nextReplyId++,
+        content: b.reply,
+        userId: 900,
+        userType: 'staff',
+        attachments: [],
+        createdAt: now,
+      });
     return ok(fullForm(t));
   });
 }

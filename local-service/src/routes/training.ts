@@ -212,7 +212,15 @@ function progressOf(userId: number, c: CourseDef): number {
 
 function enrollmentView(userId: number, c: CourseDef) {
   const e = userEnrollments(userId).get(c.id);
-  return e ? { id: e.id, enrollmentId: e.id, status: e.status, progress: progressOf(userId, c), enrolledAt: e.enrolledAt } : null;
+  return e
+    ? {
+        id: e.id,
+        enrollmentId: e.id,
+        status: e.status,
+        progress: progressOf(userId, c),
+        enrolledAt: e.enrolledAt,
+      }
+    : null;
 }
 
 function courseSummary(userId: number, c: CourseDef) {
@@ -256,12 +264,15 @@ function courseDetail(ctx: Ctx, userId: number, c: CourseDef) {
 }
 
 function videoById(id: number): { course: CourseDef; video: VideoDef } | null {
-  for (const course of COURSES) for (const video of course.videos) if (video.id === id) return { course, video };
+  for (const course of COURSES)
+    for (const video of course.videos) if (video.id === id) return { course, video };
   return null;
 }
 
 function bodyOf(ctx: Ctx): Record<string, unknown> {
-  return typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
+  return typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body)
+    ? (ctx.body as Record<string, unknown>)
+    : {};
 }
 
 function certificateView(c: CertificateRecord) {
@@ -275,7 +286,9 @@ export function trainingArea(server: LocalServer): void {
   server.get('/api/v1/training/courses', (ctx) => {
     const userId = ctx.userId ?? 0;
     const category = ctx.query.get('category');
-    const list = COURSES.filter((c) => category === null || c.category.trim().toUpperCase() === category.trim().toUpperCase());
+    const list = COURSES.filter(
+      (c) => category === null || c.category.trim().toUpperCase() === category.trim().toUpperCase(),
+    );
     return ok(list.map((c) => courseSummary(userId, c)));
   });
 
@@ -291,7 +304,12 @@ export function trainingArea(server: LocalServer): void {
     const mine = userEnrollments(ctx.userId ?? 0);
     const existing = mine.get(c.id);
     if (existing && existing.status !== 'REJECTED') return fail(400, '已报名该课程');
-    const e: Enrollment = { id: existing?.id ?? nextEnrollmentId++, courseId: c.id, status: c.needsReview ? 'PENDING' : 'APPROVED', enrolledAt: localNow() };
+    const e: Enrollment = {
+      id: existing?.id ?? nextEnrollmentId++,
+      courseId: c.id,
+      status: c.needsReview ? 'PENDING' : 'APPROVED',
+      enrolledAt: localNow(),
+    };
     mine.set(c.id, e);
     return ok({ id: e.id, status: e.status }, '报名成功');
   });
@@ -323,7 +341,8 @@ export function trainingArea(server: LocalServer): void {
     const b = bodyOf(ctx);
     const position = typeof b.progress === 'number' ? b.progress : NaN;
     const duration = typeof b.duration === 'number' ? b.duration : NaN;
-    if (!Number.isInteger(position) || !Number.isInteger(duration) || position < 0 || duration <= 0) return fail(400, '进度参数无效');
+    if (!Number.isInteger(position) || !Number.isInteger(duration) || position < 0 || duration <= 0)
+      return fail(400, '进度参数无效');
     const w = userWatches(userId);
     const prev = w.get(found.video.id) ?? { watchedSeconds: 0, completed: false };
     const watchedSeconds = Math.max(prev.watchedSeconds, Math.min(position, found.video.duration));

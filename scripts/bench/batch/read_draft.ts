@@ -13,7 +13,9 @@ async function main(): Promise<void> {
     body: JSON.stringify({ phone: '13800000001', password: 'Passw0rd!' }),
   });
   const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const r = await fetch(`${apiUrl}/api/v1/batch/${draftId}`, { headers: { Authorization: `Bearer ${token}` } });
+  const r = await fetch(`${apiUrl}/api/v1/batch/${draftId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   const text = await r.text();
   const times: number[] = [];
   const readTimes: number[] = [];
@@ -32,7 +34,15 @@ async function main(): Promise<void> {
     }
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  console.log(JSON.stringify({ rows, bytes: Buffer.byteLength(text), total: median(times), read: median(readTimes), worst: Math.max(...times) }));
+  console.log(
+    JSON.stringify({
+      rows,
+      bytes: Buffer.byteLength(text),
+      total: median(times),
+      read: median(readTimes),
+      worst: Math.max(...times),
+    }),
+  );
 }
 
 void main();

@@ -2,7 +2,10 @@
 // saving) against bare exceljs writing the same texts. Prints one JSON line of figures.
 import { performance } from 'node:perf_hooks';
 import { Settlement } from '../../../src/models/settlement';
-import { SettlementExportHelper, settlementSheetRows } from '../../../src/screens/settlement/settlement_workbook';
+import {
+  SettlementExportHelper,
+  settlementSheetRows,
+} from '../../../src/screens/settlement/settlement_workbook';
 import { ExcelExportUtils } from '../../../src/services/excel_export_utils';
 import { Files, MemoryFiles } from '../../../src/platform/files';
 

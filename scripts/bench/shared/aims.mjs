@@ -3,15 +3,51 @@
 // or, where the issue sets one, a ceiling on the app's own figure. A module reports one of them by
 // adding `{ summary: key, app, yardstick }` to its figures; `npm run bench` prints them as one table.
 export const AIMS = [
-  { key: 'stored-dashboard', figure: 'stored session to the dashboard', yardstick: 'bare Ionic page', unit: 'ms', ratio: 1.6 },
-  { key: 'stored-feed', figure: 'stored session to the first feed entry', yardstick: 'bare Ionic page', unit: 'ms', ratio: 2.0 },
+  {
+    key: 'stored-dashboard',
+    figure: 'stored session to the dashboard',
+    yardstick: 'bare Ionic page',
+    unit: 'ms',
+    ratio: 1.6,
+  },
+  {
+    key: 'stored-feed',
+    figure: 'stored session to the first feed entry',
+    yardstick: 'bare Ionic page',
+    unit: 'ms',
+    ratio: 2.0,
+  },
   { key: 'first-screen', figure: 'first screen', yardstick: 'bare Ionic page', unit: 'ms', ratio: 1.3 },
-  { key: 'first-screen-js', figure: 'first-screen JavaScript (gzip)', yardstick: 'bare Ionic page', unit: 'kB', ratio: 1.3 },
+  {
+    key: 'first-screen-js',
+    figure: 'first-screen JavaScript (gzip)',
+    yardstick: 'bare Ionic page',
+    unit: 'kB',
+    ratio: 1.3,
+  },
   { key: 'lcp', figure: 'Lighthouse mobile LCP', yardstick: 'bare Ionic page', unit: 'ms', ratio: 1.15 },
   { key: 'tbt', figure: 'Lighthouse mobile TBT', yardstick: 'bare Ionic page', unit: 'ms', max: 200 },
-  { key: 'orders-scroll', figure: '10,000 orders, longest task while scrolling', yardstick: 'bare virtualised list', unit: 'ms', ratio: 1.5 },
-  { key: 'draft-scroll', figure: '10,000-row draft, longest task while scrolling', yardstick: 'bare virtualised list', unit: 'ms', ratio: 1.5 },
-  { key: 'revenue-switch', figure: 'revenue report, 2,300 days, longest task at a period switch', yardstick: 'bare ECharts', unit: 'ms', ratio: 1.2 },
+  {
+    key: 'orders-scroll',
+    figure: '10,000 orders, longest task while scrolling',
+    yardstick: 'bare virtualised list',
+    unit: 'ms',
+    ratio: 1.5,
+  },
+  {
+    key: 'draft-scroll',
+    figure: '10,000-row draft, longest task while scrolling',
+    yardstick: 'bare virtualised list',
+    unit: 'ms',
+    ratio: 1.5,
+  },
+  {
+    key: 'revenue-switch',
+    figure: 'revenue report, 2,300 days, longest task at a period switch',
+    yardstick: 'bare ECharts',
+    unit: 'ms',
+    ratio: 1.2,
+  },
 ];
 
 const byKey = new Map(AIMS.map((a) => [a.key, a]));
@@ -30,7 +66,11 @@ export function summaryRows(key, app, yardstick) {
   const { aim, ratio, aimText, met } = judge(key, app, yardstick);
   return [
     { summary: key, app, yardstick },
-    { name: `${aim.figure}: app / ${aim.yardstick}`, value: ratioText(ratio), unit: `× (aim ${aimText}: ${met ? 'met' : 'not met'})` },
+    {
+      name: `${aim.figure}: app / ${aim.yardstick}`,
+      value: ratioText(ratio),
+      unit: `× (aim ${aimText}: ${met ? 'met' : 'not met'})`,
+    },
   ];
 }
 

@@ -17,7 +17,9 @@ export function firstScreenJs(dir) {
   const files = new Set();
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-    const url = tag.startsWith('<script') ? attr('type') === 'module' && attr('src') : attr('rel') === 'modulepreload' && attr('href');
+    const url = tag.startsWith('<script')
+      ? attr('type') === 'module' && attr('src')
+      : attr('rel') === 'modulepreload' && attr('href');
     if (url && !/^[a-z]+:/i.test(url)) files.add(url.replace(/^\//, ''));
   }
   const chunks = [...files].map((file) => ({ file, gzip: gzipBytes(readFileSync(join(dir, file))) }));
@@ -72,7 +74,8 @@ export async function coldStart(newPage, url, { selector = FIRST_SCREEN, init } 
 export async function alternate(newPage, pages, runs) {
   const out = Object.fromEntries(Object.keys(pages).map((k) => [k, []]));
   for (let i = 0; i < runs; i++) {
-    for (const [name, { url, ...opts }] of Object.entries(pages)) out[name].push(await coldStart(newPage, url, opts));
+    for (const [name, { url, ...opts }] of Object.entries(pages))
+      out[name].push(await coldStart(newPage, url, opts));
   }
   return out;
 }

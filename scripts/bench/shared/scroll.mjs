@@ -19,7 +19,8 @@ export function watchLongTasks(page) {
   });
 }
 
-export const longTasks = (page) => page.evaluate(() => ({ longest: window.__longest, count: window.__longTasks }));
+export const longTasks = (page) =>
+  page.evaluate(() => ({ longest: window.__longest, count: window.__longTasks }));
 
 /**
  * One step of the fling on the element `selector` names: an ion-content's scroll element, or the
@@ -65,7 +66,12 @@ export async function scrollInTurns(browser, lanes, { turn = 100, limitMs }) {
 /** Opens the bare list beside an app list: the same row count, row height and rendered margin. */
 export async function openBareList(newPage, bareUrl, { count, height, margin }) {
   const opened = await newPage();
-  const q = new URLSearchParams({ count: String(count), height: String(height), top: String(margin.top), bottom: String(margin.bottom) });
+  const q = new URLSearchParams({
+    count: String(count),
+    height: String(height),
+    top: String(margin.top),
+    bottom: String(margin.bottom),
+  });
   await opened.page.goto(`${bareUrl}/list/index.html?${q}`);
   await opened.page.locator(BARE_SCROLLER).waitFor();
   await opened.page.waitForTimeout(1000);

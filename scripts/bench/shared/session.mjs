@@ -36,7 +36,13 @@ export async function apiLogin(apiUrl, phone) {
 /** The secure-store entries an earlier login leaves on the device. */
 export async function sessionEntries(apiUrl, phone) {
   const { token, refreshToken, user, member } = await apiLogin(apiUrl, phone);
-  const entries = { auth_token: token, refresh_token: refreshToken, user_id: String(user.id), username: String(user.username), phone: String(user.phone) };
+  const entries = {
+    auth_token: token,
+    refresh_token: refreshToken,
+    user_id: String(user.id),
+    username: String(user.username),
+    phone: String(user.phone),
+  };
   if (member) {
     Object.assign(entries, {
       member_id: String(member.id),
@@ -51,7 +57,9 @@ export async function sessionEntries(apiUrl, phone) {
 
 /** Writes a logged-in session into the browser's stores, as an earlier login on the device would. */
 export async function storeSession(page, appUrl, session) {
-  await page.route('**/__bench-setup', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>setup</title>' }));
+  await page.route('**/__bench-setup', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>setup</title>' }),
+  );
   await page.goto(`${appUrl}/__bench-setup`);
   await page.evaluate(async (values) => {
     const db = await new Promise((resolve, reject) => {
@@ -65,12 +73,20 @@ export async function storeSession(page, appUrl, session) {
         q.onsuccess = () => resolve(q.result);
         q.onerror = () => reject(q.error);
       });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await req(db.transaction('entries', 'readwrite').objectStore('entries').put(key, '__key__'));
     for (const [k, v] of Object.entries(values)) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v));
-      await req(db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, 'v:' + k));
+      await req(
+        db
+          .transaction('entries', 'readwrite')
+          .objectStore('entries')
+          .put({ iv, data }, 'v:' + k),
+      );
     }
     db.close();
     localStorage.setItem('qp.is_logged_in', 'true');

@@ -14,7 +14,10 @@ export async function traceLongestTask(browser, page, work) {
     result = await work();
   } finally {
     const buffer = await browser.stopTracing();
-    result = { result, longest: longestTask(JSON.parse(buffer.toString('utf8')), new URL(page.url()).origin) };
+    result = {
+      result,
+      longest: longestTask(JSON.parse(buffer.toString('utf8')), new URL(page.url()).origin),
+    };
   }
   return result;
 }
@@ -25,15 +28,22 @@ export function longestTask(trace, origin) {
   const pids = new Set();
   for (const e of events) {
     if (e.name !== 'TracingStartedInBrowser') continue;
-    for (const f of e.args?.data?.frames ?? []) if (f.url?.startsWith(origin) && f.processId) pids.add(f.processId);
+    for (const f of e.args?.data?.frames ?? [])
+      if (f.url?.startsWith(origin) && f.processId) pids.add(f.processId);
   }
   const mainThreads = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pids.has(e.pid)).map((e) => `${e.pid}:${e.tid}`),
+    events
+      .filter(
+        (e) =>
+          e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pids.has(e.pid),
+      )
+      .map((e) => `${e.pid}:${e.tid}`),
   );
   if (mainThreads.size === 0) throw new Error(`no renderer main thread for ${origin} in the trace`);
   let longest = 0;
   for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000);
+    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, e.dur / 1000);
   }
   return longest;
 }

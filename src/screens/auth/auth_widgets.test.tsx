@@ -14,7 +14,9 @@ describe('AuthField', () => {
     ['the login and reset code fields', {}],
   ])('%s keeps a code typed in full-width digits as plain digits', (_name, props) => {
     const onChange = vi.fn();
-    render(<AuthField testId="code" label="验证码" value="" onChange={onChange} inputMode="numeric" {...props} />);
+    render(
+      <AuthField testId="code" label="验证码" value="" onChange={onChange} inputMode="numeric" {...props} />,
+    );
     typeInto('８７０９５２');
     expect(onChange).toHaveBeenLastCalledWith('870952');
   });

@@ -38,7 +38,22 @@ export function filterInput(text: string, allowed?: RegExp, maxLength?: number):
   return out;
 }
 
-export function AuthField({ testId, label, hint, value, onChange, icon, type = 'text', inputMode, allowed, maxLength, phone, error, end, autocomplete }: AuthFieldProps) {
+export function AuthField({
+  testId,
+  label,
+  hint,
+  value,
+  onChange,
+  icon,
+  type = 'text',
+  inputMode,
+  allowed,
+  maxLength,
+  phone,
+  error,
+  end,
+  autocomplete,
+}: AuthFieldProps) {
   return (
     <div className="auth-field" data-testid={testId}>
       <div className={'auth-field-box' + (error ? ' has-error' : '')}>
@@ -57,7 +72,9 @@ export function AuthField({ testId, label, hint, value, onChange, icon, type = '
           autocomplete={autocomplete}
           onIonInput={(e) => {
             const raw = e.detail.value ?? '';
-            const filtered = phone ? normalizePhoneInput(raw, maxLength) : filterInput(inputMode === 'numeric' ? toAsciiDigits(raw) : raw, allowed, maxLength);
+            const filtered = phone
+              ? normalizePhoneInput(raw, maxLength)
+              : filterInput(inputMode === 'numeric' ? toAsciiDigits(raw) : raw, allowed, maxLength);
             if (filtered !== raw) (e.target as HTMLIonInputElement).value = filtered;
             onChange(filtered);
           }}
@@ -74,7 +91,15 @@ export function AuthField({ testId, label, hint, value, onChange, icon, type = '
 }
 
 /** The eye button at the end of a password field. */
-export function PasswordEye({ icon, onToggle, label }: { icon: 'open' | 'crossed'; onToggle: () => void; label: string }) {
+export function PasswordEye({
+  icon,
+  onToggle,
+  label,
+}: {
+  icon: 'open' | 'crossed';
+  onToggle: () => void;
+  label: string;
+}) {
   return (
     <button type="button" className="auth-eye" aria-label={label} onClick={onToggle}>
       <IonIcon icon={icon === 'open' ? eyeOutline : eyeOffOutline} />
@@ -90,23 +115,49 @@ export interface PasswordAuthFieldProps extends Omit<AuthFieldProps, 'type' | 'e
 }
 
 /** A password field with the eye that shows or hides what is typed. */
-export function PasswordAuthField({ hidden, onToggleHidden, hiddenEye = 'crossed', ...field }: PasswordAuthFieldProps) {
+export function PasswordAuthField({
+  hidden,
+  onToggleHidden,
+  hiddenEye = 'crossed',
+  ...field
+}: PasswordAuthFieldProps) {
   const visibleEye = hiddenEye === 'open' ? 'crossed' : 'open';
   return (
     <AuthField
       {...field}
       type={hidden ? 'password' : 'text'}
-      end={<PasswordEye icon={hidden ? hiddenEye : visibleEye} label={hidden ? '显示密码' : '隐藏密码'} onToggle={onToggleHidden} />}
+      end={
+        <PasswordEye
+          icon={hidden ? hiddenEye : visibleEye}
+          label={hidden ? '显示密码' : '隐藏密码'}
+          onToggle={onToggleHidden}
+        />
+      }
     />
   );
 }
 
 /** The SMS code field with the button beside it that sends a code and then counts down. */
-export function AuthCodeRow({ code, onSend, buttonHeight, children }: { code: VerificationCodeState; onSend: () => void; buttonHeight: number; children: ReactNode }) {
+export function AuthCodeRow({
+  code,
+  onSend,
+  buttonHeight,
+  children,
+}: {
+  code: VerificationCodeState;
+  onSend: () => void;
+  buttonHeight: number;
+  children: ReactNode;
+}) {
   return (
     <div className="auth-code-row">
       {children}
-      <VerificationCodeButton countdown={code.countdown} isSending={code.isSendingCode} onPressed={onSend} height={buttonHeight} />
+      <VerificationCodeButton
+        countdown={code.countdown}
+        isSending={code.isSendingCode}
+        onPressed={onSend}
+        height={buttonHeight}
+      />
     </div>
   );
 }
@@ -151,9 +202,27 @@ export function useSendVerificationCode(code: VerificationCodeState, mounted: Re
   };
 }
 
-export function SubmitButton({ text, busy, onPress, testId, disabled }: { text: string; busy: boolean; onPress: () => void; testId: string; disabled?: boolean }) {
+export function SubmitButton({
+  text,
+  busy,
+  onPress,
+  testId,
+  disabled,
+}: {
+  text: string;
+  busy: boolean;
+  onPress: () => void;
+  testId: string;
+  disabled?: boolean;
+}) {
   return (
-    <IonButton expand="block" className="app-filled auth-submit" disabled={busy || disabled} onClick={busy ? undefined : onPress} data-testid={testId}>
+    <IonButton
+      expand="block"
+      className="app-filled auth-submit"
+      disabled={busy || disabled}
+      onClick={busy ? undefined : onPress}
+      data-testid={testId}
+    >
       {busy ? <IonSpinner name="crescent" className="auth-submit-spinner" aria-label="请稍候" /> : text}
     </IonButton>
   );

@@ -30,9 +30,9 @@ export function ForgotPasswordScreen() {
   const mounted = useMounted();
   const busy = useRef(false);
 
-
   const sendCode = useSendVerificationCode(code, mounted);
-  const _sendCode = () => sendCode(phone, (checked) => new AuthService().sendVerifyCode(checked, 'reset'), '请输入手机号');
+  const _sendCode = () =>
+    sendCode(phone, (checked) => new AuthService().sendVerifyCode(checked, 'reset'), '请输入手机号');
 
   const _submit = async () => {
     if (busy.current) return;
@@ -71,12 +71,43 @@ export function ForgotPasswordScreen() {
             </div>
           </div>
           <div className="auth-card">
-            <AuthField testId="reset-phone" label="手机号" value={phone} onChange={setPhone} icon={phonePortraitOutline} type="tel" inputMode="tel" phone autocomplete="tel" />
+            <AuthField
+              testId="reset-phone"
+              label="手机号"
+              value={phone}
+              onChange={setPhone}
+              icon={phonePortraitOutline}
+              type="tel"
+              inputMode="tel"
+              phone
+              autocomplete="tel"
+            />
             <AuthCodeRow code={code} onSend={() => void _sendCode()} buttonHeight={48}>
-              <AuthField testId="reset-code" label="验证码" value={smsCode} onChange={setSmsCode} icon={keypadOutline} inputMode="numeric" autocomplete="one-time-code" />
+              <AuthField
+                testId="reset-code"
+                label="验证码"
+                value={smsCode}
+                onChange={setSmsCode}
+                icon={keypadOutline}
+                inputMode="numeric"
+                autocomplete="one-time-code"
+              />
             </AuthCodeRow>
-            <AuthField testId="reset-password" label="新密码" value={newPassword} onChange={setNewPassword} icon={lockClosedOutline} type="password" autocomplete="new-password" />
-            <SubmitButton text="重置密码" busy={submitting} onPress={() => void _submit()} testId="reset-submit" />
+            <AuthField
+              testId="reset-password"
+              label="新密码"
+              value={newPassword}
+              onChange={setNewPassword}
+              icon={lockClosedOutline}
+              type="password"
+              autocomplete="new-password"
+            />
+            <SubmitButton
+              text="重置密码"
+              busy={submitting}
+              onPress={() => void _submit()}
+              testId="reset-submit"
+            />
           </div>
         </div>
       </IonContent>

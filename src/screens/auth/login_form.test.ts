@@ -24,7 +24,14 @@ describe('login form checks', () => {
 });
 
 describe('registration form checks', () => {
-  const valid: RegisterFields = { name: '林新', phone: '13900000021', code: '123456', password: 'Secret1', confirm: 'Secret1', email: '' };
+  const valid: RegisterFields = {
+    name: '林新',
+    phone: '13900000021',
+    code: '123456',
+    password: 'Secret1',
+    confirm: 'Secret1',
+    email: '',
+  };
   it.each([
     [{ name: '' }, { name: '请输入姓名' }],
     [{ name: '林' }, { name: '姓名长度应在2-20个字符之间' }],

@@ -16,7 +16,12 @@ export function validatePhone(phone: string): string | undefined {
   return undefined;
 }
 
-export function validateLoginForm(mode: LoginMode, phone: string, password: string, code: string): LoginErrors {
+export function validateLoginForm(
+  mode: LoginMode,
+  phone: string,
+  password: string,
+  code: string,
+): LoginErrors {
   const errors: LoginErrors = {};
   const p = validatePhone(phone);
   if (p) errors.phone = p;

@@ -10,7 +10,15 @@ import { useVerificationCodeMixin } from '../../mixins/verification_code_mixin';
 import { LoginDialogs } from './login_dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import type { ChangeNotifier } from '../../utils/change_notifier';
-import { AuthCodeRow, AuthField, errText, LegalLinks, PasswordAuthField, SubmitButton, useSendVerificationCode } from './auth_widgets';
+import {
+  AuthCodeRow,
+  AuthField,
+  errText,
+  LegalLinks,
+  PasswordAuthField,
+  SubmitButton,
+  useSendVerificationCode,
+} from './auth_widgets';
 import { hasErrors, validateLoginForm, type LoginErrors, type LoginMode } from './login_form';
 import { useMounted } from '../../mixins/use_mounted';
 
@@ -18,7 +26,10 @@ import { useMounted } from '../../mixins/use_mounted';
  * The chat and notification holders come with the messaging area. A login starts them when they
  * are part of the build (found at build time), and does nothing otherwise.
  */
-const messagingModules = import.meta.glob<Record<string, unknown>>(['../../providers/chat_provider.ts', '../../providers/message_provider.ts']);
+const messagingModules = import.meta.glob<Record<string, unknown>>([
+  '../../providers/chat_provider.ts',
+  '../../providers/message_provider.ts',
+]);
 
 type HolderCtor<T> = new () => ChangeNotifier & T;
 
@@ -32,9 +43,15 @@ async function readHolder<T>(file: string, exportName: string): Promise<(ChangeN
 /** After a login: the chat unread count starts, then the notification connection is made. Never fails. */
 export async function startMessagingAfterLogin(): Promise<void> {
   try {
-    const chat = await readHolder<{ _initIfLoggedIn(): void }>('../../providers/chat_provider.ts', 'ChatProvider');
+    const chat = await readHolder<{ _initIfLoggedIn(): void }>(
+      '../../providers/chat_provider.ts',
+      'ChatProvider',
+    );
     chat?._initIfLoggedIn();
-    const messages = await readHolder<{ onUserLoggedIn(): Promise<void> }>('../../providers/message_provider.ts', 'MessageProvider');
+    const messages = await readHolder<{ onUserLoggedIn(): Promise<void> }>(
+      '../../providers/message_provider.ts',
+      'MessageProvider',
+    );
     await messages?.onUserLoggedIn();
   } catch (e) {
     console.debug('启动消息服务失败: ' + errText(e));
@@ -54,16 +71,19 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<LoginErrors>({});
   const mounted = useMounted();
 
-
   const sendCode = useSendVerificationCode(code, mounted);
-  const _sendVerificationCode = () => sendCode(phone, (checked) => auth.authService.sendVerifyCode(checked, 'login'));
+  const _sendVerificationCode = () =>
+    sendCode(phone, (checked) => auth.authService.sendVerifyCode(checked, 'login'));
 
   const _handleLogin = async () => {
     if (auth.isLoading) return;
     const found = validateLoginForm(mode, phone, password, smsCode);
     setErrors(found);
     if (hasErrors(found)) return;
-    const ok = mode === 'password' ? await auth.login(phone.trim(), password) : await auth.loginWithSms(phone.trim(), smsCode.trim());
+    const ok =
+      mode === 'password'
+        ? await auth.login(phone.trim(), password)
+        : await auth.loginWithSms(phone.trim(), smsCode.trim());
     if (!mounted.current) return;
     if (ok) {
       await startMessagingAfterLogin();
@@ -90,15 +110,39 @@ export function LoginScreen() {
           </div>
           <div className="auth-card">
             <div className="auth-modes" role="tablist">
-              <button type="button" role="tab" aria-selected={mode === 'password'} className={'auth-mode' + (mode === 'password' ? ' selected' : '')} onClick={() => setMode('password')}>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={mode === 'password'}
+                className={'auth-mode' + (mode === 'password' ? ' selected' : '')}
+                onClick={() => setMode('password')}
+              >
                 密码登录
               </button>
               <span> | </span>
-              <button type="button" role="tab" aria-selected={mode === 'sms'} className={'auth-mode' + (mode === 'sms' ? ' selected' : '')} onClick={() => setMode('sms')}>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={mode === 'sms'}
+                className={'auth-mode' + (mode === 'sms' ? ' selected' : '')}
+                onClick={() => setMode('sms')}
+              >
                 验证码登录
               </button>
             </div>
-            <AuthField testId="login-phone" label="手机号" hint="请输入手机号" value={phone} onChange={setPhone} icon={phonePortraitOutline} type="tel" inputMode="tel" phone autocomplete="tel" error={errors.phone} />
+            <AuthField
+              testId="login-phone"
+              label="手机号"
+              hint="请输入手机号"
+              value={phone}
+              onChange={setPhone}
+              icon={phonePortraitOutline}
+              type="tel"
+              inputMode="tel"
+              phone
+              autocomplete="tel"
+              error={errors.phone}
+            />
             {mode === 'password' ? (
               <PasswordAuthField
                 testId="login-password"
@@ -128,14 +172,23 @@ export function LoginScreen() {
                 />
               </AuthCodeRow>
             )}
-            <SubmitButton text="登录" busy={auth.isLoading} onPress={() => void _handleLogin()} testId="login-submit" />
+            <SubmitButton
+              text="登录"
+              busy={auth.isLoading}
+              onPress={() => void _handleLogin()}
+              testId="login-submit"
+            />
           </div>
           <div className="auth-legal">
             登录即代表您已阅读并同意
             <LegalLinks />
           </div>
           <div className="auth-row">
-            <button type="button" className="auth-link" onClick={() => void nav.pushNamed('/forgot-password')}>
+            <button
+              type="button"
+              className="auth-link"
+              onClick={() => void nav.pushNamed('/forgot-password')}
+            >
               忘记密码?
             </button>
             <button type="button" className="auth-link" onClick={() => void nav.pushNamed('/register')}>

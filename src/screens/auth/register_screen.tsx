@@ -1,7 +1,15 @@
 /** A new account with an SMS code; a success opens the session and the home screen at once. */
 import { useState } from 'react';
 import { IonCheckbox, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { keypadOutline, lockClosedOutline, mailOutline, personAddOutline, personOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  keypadOutline,
+  lockClosedOutline,
+  mailOutline,
+  personAddOutline,
+  personOutline,
+  phonePortraitOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../providers/provider_container';
 import { PrivacyConsentService } from '../../services/privacy_consent_service';
@@ -11,7 +19,14 @@ import { removeAll } from '../../utils/navigation';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { AuthCodeRow, AuthField, LegalLinks, PasswordAuthField, SubmitButton, useSendVerificationCode } from './auth_widgets';
+import {
+  AuthCodeRow,
+  AuthField,
+  LegalLinks,
+  PasswordAuthField,
+  SubmitButton,
+  useSendVerificationCode,
+} from './auth_widgets';
 import { hasErrors, validateRegisterForm, type RegisterErrors, type RegisterFields } from './login_form';
 import { useMounted } from '../../mixins/use_mounted';
 
@@ -30,18 +45,25 @@ export function RegisterScreen() {
   const auth = useProvider(AuthProvider);
   const nav = useNavigator();
   const code = useVerificationCodeMixin();
-  const [fields, setFields] = useState<RegisterFields>({ name: '', phone: '', code: '', password: '', confirm: '', email: '' });
+  const [fields, setFields] = useState<RegisterFields>({
+    name: '',
+    phone: '',
+    code: '',
+    password: '',
+    confirm: '',
+    email: '',
+  });
   const [hidePassword, setHidePassword] = useState(true);
   const [hideConfirm, setHideConfirm] = useState(true);
   const [acceptedTerms, setAcceptedTerms] = useState(consentAccepted);
   const [errors, setErrors] = useState<RegisterErrors>({});
   const mounted = useMounted();
 
-
   const set = (key: keyof RegisterFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
   const sendCode = useSendVerificationCode(code, mounted);
-  const _sendVerificationCode = () => sendCode(fields.phone, (checked) => auth.authService.sendVerifyCode(checked, 'register'));
+  const _sendVerificationCode = () =>
+    sendCode(fields.phone, (checked) => auth.authService.sendVerifyCode(checked, 'register'));
 
   const _handleRegister = async () => {
     if (auth.isLoading) return;
@@ -52,7 +74,13 @@ export function RegisterScreen() {
       ModernDialog.showWarningToast('请阅读并同意用户协议和隐私政策');
       return;
     }
-    const ok = await auth.register(fields.name, fields.phone, fields.password, fields.code, fields.email === '' ? null : fields.email);
+    const ok = await auth.register(
+      fields.name,
+      fields.phone,
+      fields.password,
+      fields.code,
+      fields.email === '' ? null : fields.email,
+    );
     if (!mounted.current) return;
     if (ok) {
       ModernDialog.showSuccessToast('注册成功！');
@@ -74,10 +102,44 @@ export function RegisterScreen() {
             <div className="auth-heading-title">创建账号</div>
           </div>
           <div className="auth-card">
-            <AuthField testId="register-name" label="姓名" hint="请输入姓名" value={fields.name} onChange={set('name')} icon={personOutline} autocomplete="name" error={errors.name} />
-            <AuthField testId="register-phone" label="手机号" hint="请输入手机号" value={fields.phone} onChange={set('phone')} icon={phonePortraitOutline} type="tel" inputMode="tel" phone maxLength={11} autocomplete="tel" error={errors.phone} />
+            <AuthField
+              testId="register-name"
+              label="姓名"
+              hint="请输入姓名"
+              value={fields.name}
+              onChange={set('name')}
+              icon={personOutline}
+              autocomplete="name"
+              error={errors.name}
+            />
+            <AuthField
+              testId="register-phone"
+              label="手机号"
+              hint="请输入手机号"
+              value={fields.phone}
+              onChange={set('phone')}
+              icon={phonePortraitOutline}
+              type="tel"
+              inputMode="tel"
+              phone
+              maxLength={11}
+              autocomplete="tel"
+              error={errors.phone}
+            />
             <AuthCodeRow code={code} onSend={() => void _sendVerificationCode()} buttonHeight={56}>
-              <AuthField testId="register-code" label="验证码" hint="请输入验证码" value={fields.code} onChange={set('code')} icon={keypadOutline} inputMode="numeric" allowed={DIGIT} maxLength={6} autocomplete="one-time-code" error={errors.code} />
+              <AuthField
+                testId="register-code"
+                label="验证码"
+                hint="请输入验证码"
+                value={fields.code}
+                onChange={set('code')}
+                icon={keypadOutline}
+                inputMode="numeric"
+                allowed={DIGIT}
+                maxLength={6}
+                autocomplete="one-time-code"
+                error={errors.code}
+              />
             </AuthCodeRow>
             <PasswordAuthField
               testId="register-password"
@@ -103,15 +165,36 @@ export function RegisterScreen() {
               hidden={hideConfirm}
               onToggleHidden={() => setHideConfirm((v) => !v)}
             />
-            <AuthField testId="register-email" label="邮箱（可选）" hint="请输入邮箱" value={fields.email} onChange={set('email')} icon={mailOutline} type="email" inputMode="email" autocomplete="email" error={errors.email} />
+            <AuthField
+              testId="register-email"
+              label="邮箱（可选）"
+              hint="请输入邮箱"
+              value={fields.email}
+              onChange={set('email')}
+              icon={mailOutline}
+              type="email"
+              inputMode="email"
+              autocomplete="email"
+              error={errors.email}
+            />
             <div className="auth-terms">
-              <IonCheckbox checked={acceptedTerms} onIonChange={(e) => setAcceptedTerms(e.detail.checked)} aria-label="同意用户协议和隐私政策" data-testid="register-terms" />
+              <IonCheckbox
+                checked={acceptedTerms}
+                onIonChange={(e) => setAcceptedTerms(e.detail.checked)}
+                aria-label="同意用户协议和隐私政策"
+                data-testid="register-terms"
+              />
               <button type="button" className="auth-terms-text" onClick={() => setAcceptedTerms((v) => !v)}>
                 我已阅读并同意
               </button>
               <LegalLinks />
             </div>
-            <SubmitButton text="注册" busy={auth.isLoading} onPress={() => void _handleRegister()} testId="register-submit" />
+            <SubmitButton
+              text="注册"
+              busy={auth.isLoading}
+              onPress={() => void _handleRegister()}
+              testId="register-submit"
+            />
           </div>
           <button type="button" className="auth-link auth-back-link" onClick={() => nav.maybePop()}>
             已有账号？立即登录

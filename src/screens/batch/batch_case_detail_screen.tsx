@@ -24,14 +24,19 @@ function _DetailRow({ label, value }: { label: string; value: string | null }) {
 
 export function BatchCaseDetailScreen({ caseData }: BatchCaseDetailScreenProps) {
   const title = text(caseData.title);
-  const updatedAt = caseData.updatedAt instanceof Date && !Number.isNaN(caseData.updatedAt.getTime()) ? caseData.updatedAt : null;
+  const updatedAt =
+    caseData.updatedAt instanceof Date && !Number.isNaN(caseData.updatedAt.getTime())
+      ? caseData.updatedAt
+      : null;
   return (
     <IonPage data-testid="batch-case-detail-screen">
       <PageAppBar title="案件详情" />
       <IonContent className="batch-page-content">
         <div className="batch-body">
           <section className="batch-card">
-            <h1 className="batch-case-detail-title">{title !== null && title.trim() !== '' ? title : '未命名案件'}</h1>
+            <h1 className="batch-case-detail-title">
+              {title !== null && title.trim() !== '' ? title : '未命名案件'}
+            </h1>
             <_DetailRow label="案件编号" value={text(caseData.caseNo)} />
             <_DetailRow label="案件ID" value={'#' + (text(caseData.id) ?? '')} />
             <_DetailRow label="案件类型" value={text(caseData.typeLabel)} />

@@ -16,7 +16,10 @@ function page(n: number, total = 45, size = 20): ServiceResult<BatchCasesRespons
       page: n,
       pageSize: size,
       statusStats: { pendingCount: n },
-      cases: Array.from({ length: count }, (_, i) => ({ id: first + i + 1, status: STATUSES[(first + i) % STATUSES.length] })),
+      cases: Array.from({ length: count }, (_, i) => ({
+        id: first + i + 1,
+        status: STATUSES[(first + i) % STATUSES.length],
+      })),
     }),
   );
 }
@@ -24,7 +27,8 @@ function page(n: number, total = 45, size = 20): ServiceResult<BatchCasesRespons
 /** A loader whose answers the test releases. */
 function manual() {
   const calls: { page: number; resolve: (r: ServiceResult<BatchCasesResponse>) => void }[] = [];
-  const load = (p: number) => new Promise<ServiceResult<BatchCasesResponse>>((resolve) => calls.push({ page: p, resolve }));
+  const load = (p: number) =>
+    new Promise<ServiceResult<BatchCasesResponse>>((resolve) => calls.push({ page: p, resolve }));
   return { calls, load };
 }
 

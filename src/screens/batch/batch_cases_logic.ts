@@ -26,13 +26,28 @@ export class BatchCasesController extends ChangeNotifier {
   readonly pageSize = 20;
   statusFilter: string | null = null;
   // The header (batch name and id) stays that of the first page; total and counts follow the latest.
-  private readonly _list = new PagedList<CaseSummary, BatchCasesResponse>((page, size) => this._loadPage(page, size), {
-    pageSize: this.pageSize,
-    keyOf: (c) => c.id,
-    mergeMeta: (held, next) =>
-      new BatchCasesResponse(held.batchId, held.batchName, [], next.total, next.page, next.pageSize, next.statusStats),
-  });
-  private _response: { meta: BatchCasesResponse; cases: readonly CaseSummary[]; joined: BatchCasesResponse } | null = null;
+  private readonly _list = new PagedList<CaseSummary, BatchCasesResponse>(
+    (page, size) => this._loadPage(page, size),
+    {
+      pageSize: this.pageSize,
+      keyOf: (c) => c.id,
+      mergeMeta: (held, next) =>
+        new BatchCasesResponse(
+          held.batchId,
+          held.batchName,
+          [],
+          next.total,
+          next.page,
+          next.pageSize,
+          next.statusStats,
+        ),
+    },
+  );
+  private _response: {
+    meta: BatchCasesResponse;
+    cases: readonly CaseSummary[];
+    joined: BatchCasesResponse;
+  } | null = null;
   private _started = false;
 
   constructor(private readonly _load: CasesLoader) {
@@ -40,7 +55,10 @@ export class BatchCasesController extends ChangeNotifier {
     this._list.addListener(() => this.notifyListeners());
   }
 
-  private async _loadPage(page: number, pageSize: number): Promise<PageLoadResult<CaseSummary, BatchCasesResponse>> {
+  private async _loadPage(
+    page: number,
+    pageSize: number,
+  ): Promise<PageLoadResult<CaseSummary, BatchCasesResponse>> {
     const r = await this._load(page, pageSize);
     if (!r.ok) return { ok: false, message: r.message };
     return { ok: true, items: [...r.data.cases], total: r.data.total, meta: r.data };
@@ -53,7 +71,15 @@ export class BatchCasesController extends ChangeNotifier {
     const cases = this._list.items;
     const held = this._response;
     if (held && held.meta === meta && held.cases === cases) return held.joined;
-    const joined = new BatchCasesResponse(meta.batchId, meta.batchName, cases, meta.total, meta.page, meta.pageSize, meta.statusStats);
+    const joined = new BatchCasesResponse(
+      meta.batchId,
+      meta.batchName,
+      cases,
+      meta.total,
+      meta.page,
+      meta.pageSize,
+      meta.statusStats,
+    );
     this._response = { meta, cases, joined };
     return joined;
   }

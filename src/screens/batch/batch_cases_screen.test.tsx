@@ -39,7 +39,11 @@ function serviceOf(total: number, failing: number[] = []) {
           total,
           page,
           pageSize: size,
-          cases: Array.from({ length: count }, (_, i) => ({ id: first + i + 1, status: 'PENDING', title: `案件${first + i + 1}` })),
+          cases: Array.from({ length: count }, (_, i) => ({
+            id: first + i + 1,
+            status: 'PENDING',
+            title: `案件${first + i + 1}`,
+          })),
         }),
       );
     }),

@@ -6,7 +6,15 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmark, filterOutline, folderOpenOutline, personOutline, pricetagOutline, refreshOutline, timeOutline } from 'ionicons/icons';
+import {
+  checkmark,
+  filterOutline,
+  folderOpenOutline,
+  personOutline,
+  pricetagOutline,
+  refreshOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { caseTypeLabel, type CaseSummary } from '../../models/batch_stats';
 import { localDateMinute } from '../../utils/local_date';
 import { useListenable } from '../../providers/provider_container';
@@ -41,13 +49,28 @@ function _buildStatItem(caption: string, count: number, color: string) {
   );
 }
 
-const _CaseCard = memo(function _CaseCard({ c, onOpen }: { c: CaseSummary; onOpen: (c: CaseSummary) => void }) {
+const _CaseCard = memo(function _CaseCard({
+  c,
+  onOpen,
+}: {
+  c: CaseSummary;
+  onOpen: (c: CaseSummary) => void;
+}) {
   const color = c.statusColor;
   return (
-    <div className="batch-case-card" role="button" tabIndex={0} data-testid="batch-case" onClick={() => onOpen(c)}>
+    <div
+      className="batch-case-card"
+      role="button"
+      tabIndex={0}
+      data-testid="batch-case"
+      onClick={() => onOpen(c)}
+    >
       <div className="batch-case-head">
         <span className="batch-case-title">{c.title ?? c.caseNo ?? '无标题'}</span>
-        <span className="batch-item-chip" style={{ color, background: alpha(color, 0.1), borderColor: alpha(color, 0.3) }}>
+        <span
+          className="batch-item-chip"
+          style={{ color, background: alpha(color, 0.1), borderColor: alpha(color, 0.3) }}
+        >
           {c.statusDisplayName}
         </span>
       </div>
@@ -87,11 +110,11 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
     return () => controller.close();
   }, [controller]);
 
-
   const _onScroll = useCallback(() => {
     const el = scrollParent;
     if (!el) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE) void controller.loadMoreCases();
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE)
+      void controller.loadMoreCases();
   }, [scrollParent, controller]);
 
   const filtered = s._getFilteredCases();
@@ -101,7 +124,16 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
     if (s.isLoading || s.isLoadingMore || !s.hasMore || s.moreError !== null || !scrollParent) return;
     const frame = requestAnimationFrame(_onScroll);
     return () => cancelAnimationFrame(frame);
-  }, [s.isLoading, s.isLoadingMore, s.hasMore, s.moreError, s.casesResponse, s.statusFilter, scrollParent, _onScroll]);
+  }, [
+    s.isLoading,
+    s.isLoadingMore,
+    s.hasMore,
+    s.moreError,
+    s.casesResponse,
+    s.statusFilter,
+    scrollParent,
+    _onScroll,
+  ]);
 
   const _navigateToCaseDetail = useCallback(
     (c: CaseSummary) => {
@@ -122,7 +154,10 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
   const r = s.casesResponse;
   let body;
   if (s.isLoading) body = <LoadingView />;
-  else if (s.errorMessage !== null) body = <ErrorView message={s.errorMessage} onRetry={() => void controller.loadCases({ refresh: true })} />;
+  else if (s.errorMessage !== null)
+    body = (
+      <ErrorView message={s.errorMessage} onRetry={() => void controller.loadCases({ refresh: true })} />
+    );
   else if (!r || r.cases.length === 0)
     body = (
       <div data-testid="cases-empty">
@@ -135,9 +170,7 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
         <section className="batch-card" data-testid="cases-stats">
           <div className="batch-cases-head">
             <span className="batch-cases-name">批次: {r.batchName}</span>
-            <span className="batch-cases-total">
-              共 {r.total} 件
-            </span>
+            <span className="batch-cases-total">共 {r.total} 件</span>
           </div>
           <div className="batch-case-stats">
             {_buildStatItem('待处理', r.statusStats.pendingCount, '#FF9800')}
@@ -148,7 +181,12 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
         </section>
         <div className="batch-filter-bar">
           <span className="batch-section-title">案件列表</span>
-          <button type="button" className="batch-filter-chip" data-testid="case-filter" onClick={() => setMenuOpen(true)}>
+          <button
+            type="button"
+            className="batch-filter-chip"
+            data-testid="case-filter"
+            onClick={() => setMenuOpen(true)}
+          >
             <IonIcon icon={filterOutline} />
             {_getFilterLabel(s.statusFilter)}
           </button>
@@ -191,16 +229,34 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
       <PageAppBar
         title={batchName ?? '批量导入案件'}
         actions={
-          <IonButton aria-label="刷新" title="刷新" onClick={() => void controller.loadCases({ refresh: true })}>
+          <IonButton
+            aria-label="刷新"
+            title="刷新"
+            onClick={() => void controller.loadCases({ refresh: true })}
+          >
             <IonIcon slot="icon-only" icon={refreshOutline} />
           </IonButton>
         }
       />
-      <IonContent ref={content} className="batch-page-content" scrollEvents onIonScroll={_onScroll} data-testid="batch-cases-content">
-        <AppRefresher disabled={!r || r.cases.length === 0 || s.isLoading} onRefresh={() => controller.loadCases({ refresh: true })} />
+      <IonContent
+        ref={content}
+        className="batch-page-content"
+        scrollEvents
+        onIonScroll={_onScroll}
+        data-testid="batch-cases-content"
+      >
+        <AppRefresher
+          disabled={!r || r.cases.length === 0 || s.isLoading}
+          onRefresh={() => controller.loadCases({ refresh: true })}
+        />
         {body}
       </IonContent>
-      <BatchSheet open={menuOpen} onClose={() => setMenuOpen(false)} title="筛选案件状态" testId="case-filter-menu">
+      <BatchSheet
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        title="筛选案件状态"
+        testId="case-filter-menu"
+      >
         {CASE_FILTERS.map((f) => {
           const current = s.statusFilter === f.value;
           return (

@@ -5,7 +5,12 @@
  */
 import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
-import { checkmarkCircle, cloudUploadOutline, downloadOutline, informationCircleOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  cloudUploadOutline,
+  downloadOutline,
+  informationCircleOutline,
+} from 'ionicons/icons';
 import { ApiConfig } from '../../config/api_config';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
@@ -39,7 +44,9 @@ export function _templateAddressProblem(url: string, serviceOrigin: string | nul
   if (url === '') return '模板地址无效';
   if (!URL.canParse(url)) {
     // A path relative to the service parses only against a base.
-    return URL.canParse(url, 'http://localhost') ? '模板地址不是完整下载链接，请重启后端后重试' : '模板地址无效';
+    return URL.canParse(url, 'http://localhost')
+      ? '模板地址不是完整下载链接，请重启后端后重试'
+      : '模板地址无效';
   }
   const u = new URL(url);
   if (u.host === '') return '模板地址不是完整下载链接，请重启后端后重试';
@@ -85,7 +92,8 @@ export function BatchCreateScreen({ service: injected }: { service?: BatchServic
       }
       const confirmed = await ModernDialog.showConfirm({
         title: '确认提交',
-        message: '文件将上传至后端解析，系统会自动识别表头位置并生成批量案件草稿。\n\n上传后可查看解析出的案件详情；手机端不支持逐条编辑批量案件。',
+        message:
+          '文件将上传至后端解析，系统会自动识别表头位置并生成批量案件草稿。\n\n上传后可查看解析出的案件详情；手机端不支持逐条编辑批量案件。',
         confirmText: '确认提交',
       });
       if (confirmed !== true || !mounted.current) return;
@@ -116,7 +124,10 @@ export function BatchCreateScreen({ service: injected }: { service?: BatchServic
         ModernDialog.showErrorToast(problem);
         return;
       }
-      const saved = await service.downloadTemplateFile(result.data.url, result.data.filename || DEFAULT_TEMPLATE_NAME);
+      const saved = await service.downloadTemplateFile(
+        result.data.url,
+        result.data.filename || DEFAULT_TEMPLATE_NAME,
+      );
       if (!mounted.current) return;
       ModernDialog.showSuccessToast('模板已下载');
       const opened = await OpenFile.open(saved);
@@ -136,7 +147,12 @@ export function BatchCreateScreen({ service: injected }: { service?: BatchServic
               <IonIcon icon={informationCircleOutline} />
               请上传 Excel 或 CSV 格式的批量数据文件，文件内容由后端解析
             </div>
-            <IonButton fill="clear" size="small" data-testid="template-download" onClick={() => void template.run()}>
+            <IonButton
+              fill="clear"
+              size="small"
+              data-testid="template-download"
+              onClick={() => void template.run()}
+            >
               <IonIcon slot="start" icon={downloadOutline} />
               下载导入模板
             </IonButton>
@@ -171,7 +187,12 @@ export function BatchCreateScreen({ service: injected }: { service?: BatchServic
               onIonInput={(e) => setDescription(e.detail.value ?? '')}
             />
           </div>
-          <button type="button" className="batch-file-card" data-testid="batch-file" onClick={() => void _pickFile()}>
+          <button
+            type="button"
+            className="batch-file-card"
+            data-testid="batch-file"
+            onClick={() => void _pickFile()}
+          >
             {file ? (
               <>
                 <IonIcon icon={checkmarkCircle} className="batch-tone-green" />
@@ -185,7 +206,13 @@ export function BatchCreateScreen({ service: injected }: { service?: BatchServic
             )}
             <small>支持 .xlsx, .xls, .csv 格式</small>
           </button>
-          <IonButton expand="block" className="batch-submit-button" data-testid="batch-create-submit" disabled={submit.busy} onClick={() => void submit.run()}>
+          <IonButton
+            expand="block"
+            className="batch-submit-button"
+            data-testid="batch-create-submit"
+            disabled={submit.busy}
+            onClick={() => void submit.run()}
+          >
             {submit.busy ? <IonSpinner name="crescent" className="batch-button-spinner" /> : '提交文件导入'}
           </IonButton>
         </div>

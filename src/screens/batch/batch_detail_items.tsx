@@ -39,17 +39,25 @@ const _BatchItemCard = memo(function _BatchItemCard({
   return (
     <div className="batch-item-card" data-testid="batch-item">
       <span className={'batch-item-badge ' + (needsFix ? 'fix' : 'ok')}>
-        <span className={'batch-item-badge-glyph ' + glyphClass(needsFix ? alertCircle : checkmarkCircle, GLYPH_WHITE)} aria-hidden="true" />
+        <span
+          className={
+            'batch-item-badge-glyph ' + glyphClass(needsFix ? alertCircle : checkmarkCircle, GLYPH_WHITE)
+          }
+          aria-hidden="true"
+        />
       </span>
       <div className="batch-item-main">
         <div className="batch-item-title">{item.displayTitle}</div>
         <div className="batch-item-line">
-          第{rowNo}行 | 申请人: {_dataText(item, 'applicantName')} → 被申请人: {_dataText(item, 'respondentName')}
+          第{rowNo}行 | 申请人: {_dataText(item, 'applicantName')} → 被申请人:{' '}
+          {_dataText(item, 'respondentName')}
         </div>
         <div className="batch-item-line">
           登记费: ¥{formatMoney(item.registrationFee)} | 服务费: ¥{formatMoney(item.serviceFee)}
         </div>
-        {item.attachments.length > 0 ? <div className="batch-item-attachments">附件/证据: {item.attachments.length}个</div> : null}
+        {item.attachments.length > 0 ? (
+          <div className="batch-item-attachments">附件/证据: {item.attachments.length}个</div>
+        ) : null}
         {needsFix ? (
           <div className="batch-item-issues" data-testid="item-issues">
             {issues.map((i) => i.message).join('；')}
@@ -59,8 +67,17 @@ const _BatchItemCard = memo(function _BatchItemCard({
       <div className="batch-item-trailing">
         <span className={'batch-item-chip ' + (CHIP_TONE[chip.color] ?? 'grey')}>{chip.label}</span>
         {item.attachments.length > 0 ? (
-          <button type="button" className="batch-item-attach" aria-label="附件/证据" title="附件/证据" onClick={() => onAttachments(item)}>
-            <span className={'batch-item-attach-glyph ' + glyphClass(attachOutline, AppColors.primary)} aria-hidden="true" />
+          <button
+            type="button"
+            className="batch-item-attach"
+            aria-label="附件/证据"
+            title="附件/证据"
+            onClick={() => onAttachments(item)}
+          >
+            <span
+              className={'batch-item-attach-glyph ' + glyphClass(attachOutline, AppColors.primary)}
+              aria-hidden="true"
+            />
           </button>
         ) : null}
       </div>

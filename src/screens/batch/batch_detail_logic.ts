@@ -2,7 +2,13 @@
  * The rules of the batch detail screen, without a DOM: the phone's own row checks, the reasons that
  * block submission, the row filter, the submission gates and the texts of the confirmation.
  */
-import { BATCH_FEE_PER_ROW, BatchValidationIssue, type Batch, type BatchAttachment, type BatchItem } from '../../models/batch';
+import {
+  BATCH_FEE_PER_ROW,
+  BatchValidationIssue,
+  type Batch,
+  type BatchAttachment,
+  type BatchItem,
+} from '../../models/batch';
 import type { BatchService, BatchTemplate } from '../../services/batch_service';
 import type { ServiceResult } from '../../services/service_result';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -45,14 +51,18 @@ const REQUIRED: [string, string][] = [
 /** The service's findings of a row followed by the phone's own checks of its cells. */
 export function _itemIssues(item: BatchItem): BatchValidationIssue[] {
   const issues = [...item.validationIssues];
-  if (!item.validationPassed && issues.length === 0) issues.push(new BatchValidationIssue('', '该明细未通过后端校验'));
+  if (!item.validationPassed && issues.length === 0)
+    issues.push(new BatchValidationIssue('', '该明细未通过后端校验'));
   const data = item.dataMap;
   for (const [key, label] of REQUIRED) {
     if (missing(data[key])) issues.push(new BatchValidationIssue(key, label + '不能为空'));
   }
-  const contact = (phoneKey: string, contactKey: string) => (data[phoneKey] !== undefined && data[phoneKey] !== null ? data[phoneKey] : data[contactKey]);
-  if (missing(contact('applicantPhone', 'applicantContact'))) issues.push(new BatchValidationIssue('applicantPhone', '申请人联系方式不能为空'));
-  if (missing(contact('respondentPhone', 'respondentContact'))) issues.push(new BatchValidationIssue('respondentPhone', '被申请人联系方式不能为空'));
+  const contact = (phoneKey: string, contactKey: string) =>
+    data[phoneKey] !== undefined && data[phoneKey] !== null ? data[phoneKey] : data[contactKey];
+  if (missing(contact('applicantPhone', 'applicantContact')))
+    issues.push(new BatchValidationIssue('applicantPhone', '申请人联系方式不能为空'));
+  if (missing(contact('respondentPhone', 'respondentContact')))
+    issues.push(new BatchValidationIssue('respondentPhone', '被申请人联系方式不能为空'));
   return issues;
 }
 
@@ -128,7 +138,8 @@ export function _canSubmitDraft(batch: Batch | null): boolean {
 /** Why a member may not submit batch business, or null when it may. */
 export function memberRefusal(member: Member | null): string | null {
   if (!member) return '请先完成机构认证后再提交批量业务';
-  if (!member.canSubmitBatchBusiness) return '当前机构状态为' + member.statusDisplayName + '，暂不可提交批量业务';
+  if (!member.canSubmitBatchBusiness)
+    return '当前机构状态为' + member.statusDisplayName + '，暂不可提交批量业务';
   return null;
 }
 
@@ -138,9 +149,11 @@ export function submissionRefusal(member: Member | null, batch: Batch): string |
   if (m) return m;
   const rows = batch.items ?? [];
   if (rows.length === 0) return '请至少添加一条明细';
-  if (!batch.isPaymentPaid && !batch.isPaymentManualReviewApproved) return '请先完成批量缴费，或等待后台人工放行审核通过后再提交';
+  if (!batch.isPaymentPaid && !batch.isPaymentManualReviewApproved)
+    return '请先完成批量缴费，或等待后台人工放行审核通过后再提交';
   const reasons = _effectiveBlockingReasons(batch);
-  if (!_canSubmitDraft(batch) || reasons.length > 0) return reasons.length > 0 ? reasons.join('；') : '当前批次暂不可提交';
+  if (!_canSubmitDraft(batch) || reasons.length > 0)
+    return reasons.length > 0 ? reasons.join('；') : '当前批次暂不可提交';
   const count = checksOf(batch).rowsBlockingSubmission;
   if (count >= 1) return '仍有' + count + '条明细待修正，请先处理校验问题';
   return null;
@@ -174,7 +187,9 @@ export const ITEM_STATUS_CHIP: Record<string, { label: string; color: string }> 
 };
 
 export function itemStatusChip(status: string): { label: string; color: string } {
-  return Object.prototype.hasOwnProperty.call(ITEM_STATUS_CHIP, status) ? ITEM_STATUS_CHIP[status] : { label: status, color: '#9E9E9E' };
+  return Object.prototype.hasOwnProperty.call(ITEM_STATUS_CHIP, status)
+    ? ITEM_STATUS_CHIP[status]
+    : { label: status, color: '#9E9E9E' };
 }
 
 export interface ProgressStep {
@@ -184,7 +199,13 @@ export interface ProgressStep {
 }
 
 /** The progress card: its title, three steps, the two lines between them and the note below. */
-export function approvalProgress(status: string): { title: string; steps: ProgressStep[]; lines: [boolean, boolean]; note: string | null; failed: boolean } {
+export function approvalProgress(status: string): {
+  title: string;
+  steps: ProgressStep[];
+  lines: [boolean, boolean];
+  note: string | null;
+  failed: boolean;
+} {
   if (status === 'draft' || status === 'pending') {
     const pending = status === 'pending';
     return {
@@ -195,7 +216,9 @@ export function approvalProgress(status: string): { title: string; steps: Progre
         { label: '处理完成', active: false, done: false },
       ],
       lines: [pending, false],
-      note: pending ? '批次已提交，等待平台审核/处理。' : '文件导入后由后端解析为草稿明细，手机端仅支持查看、缴费和提交。',
+      note: pending
+        ? '批次已提交，等待平台审核/处理。'
+        : '文件导入后由后端解析为草稿明细，手机端仅支持查看、缴费和提交。',
       failed: false,
     };
   }
@@ -236,7 +259,10 @@ export interface TemplateOpenPort {
 }
 
 /** The detail screen's template download: the service's address, checked, opened outside the app. */
-export async function openTemplateAddress(port: TemplateOpenPort, serviceOrigin: string | null): Promise<void> {
+export async function openTemplateAddress(
+  port: TemplateOpenPort,
+  serviceOrigin: string | null,
+): Promise<void> {
   try {
     const result = await port.getTemplateUrl();
     if (!port.isMounted()) return;
@@ -268,7 +294,10 @@ export class BatchDetailController extends ChangeNotifier {
   attachmentSheet: BatchAttachment[] | null = null;
   private _closed = false;
   // A failed reload shows its error, never the batch shown before.
-  private readonly _detail = new SingleLoad<Batch>({ forgetOnFailure: true, fallback: '网络异常，请检查网络后重试' });
+  private readonly _detail = new SingleLoad<Batch>({
+    forgetOnFailure: true,
+    fallback: '网络异常，请检查网络后重试',
+  });
 
   constructor(
     private readonly _service: Pick<BatchService, 'getBatchDetail' | 'getBatchItemAttachments'>,

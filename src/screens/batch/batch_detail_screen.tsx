@@ -5,7 +5,15 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmark, documentOutline, documentTextOutline, downloadOutline, filterOutline, refreshOutline, sendOutline } from 'ionicons/icons';
+import {
+  checkmark,
+  documentOutline,
+  documentTextOutline,
+  downloadOutline,
+  filterOutline,
+  refreshOutline,
+  sendOutline,
+} from 'ionicons/icons';
 import type { Batch, BatchItem } from '../../models/batch';
 import { baseNameOf } from '../../platform/files';
 import { OpenUrl } from '../../platform/open_url';
@@ -34,7 +42,13 @@ import {
   submissionRefusal,
   type BatchChecks,
 } from './batch_detail_logic';
-import { BatchApprovalProgress, BatchBasicCard, BatchDraftWorkspaceCard, BatchFeesCard, BatchStats } from './batch_detail_sections';
+import {
+  BatchApprovalProgress,
+  BatchBasicCard,
+  BatchDraftWorkspaceCard,
+  BatchFeesCard,
+  BatchStats,
+} from './batch_detail_sections';
 import { BatchItemList } from './batch_detail_items';
 import { BatchCasesScreen } from './batch_cases_screen';
 import { BatchSheet } from './batch_sheet';
@@ -82,7 +96,12 @@ function BatchDetailContent({
         <BatchFeesCard batch={batch} />
         <div className="batch-filter-bar">
           <span className="batch-section-title">案件明细</span>
-          <button type="button" className="batch-filter-chip" data-testid="item-filter" onClick={onOpenFilter}>
+          <button
+            type="button"
+            className="batch-filter-chip"
+            data-testid="item-filter"
+            onClick={onOpenFilter}
+          >
             <IonIcon icon={filterOutline} />
             {filterLabel}
           </button>
@@ -91,7 +110,12 @@ function BatchDetailContent({
           {items.length === 0 ? (
             <EmptyView text="暂无数据" compact />
           ) : checks ? (
-            <BatchItemList items={items} checks={checks} scrollParent={scrollParent} onAttachments={onAttachments} />
+            <BatchItemList
+              items={items}
+              checks={checks}
+              scrollParent={scrollParent}
+              onAttachments={onAttachments}
+            />
           ) : null}
         </div>
       </div>
@@ -138,7 +162,11 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
       return;
     }
     const rows = current.items?.length ?? 0;
-    const confirmed = await ModernDialog.showConfirm({ title: '提交批次', message: submissionConfirmMessage(rows), confirmText: '确认提交' });
+    const confirmed = await ModernDialog.showConfirm({
+      title: '提交批次',
+      message: submissionConfirmMessage(rows),
+      confirmText: '确认提交',
+    });
     if (confirmed !== true || !mounted.current) return;
     const result = await service.submitBatch(current.id);
     if (!mounted.current) return;
@@ -185,7 +213,8 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
       });
     } catch (e) {
       ModernDialog.dismissLoading();
-      if (mounted.current) ModernDialog.showErrorToast('导出失败: ' + (e instanceof Error ? e.message : String(e)));
+      if (mounted.current)
+        ModernDialog.showErrorToast('导出失败: ' + (e instanceof Error ? e.message : String(e)));
     }
   });
 
@@ -197,7 +226,8 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
 
   if (loading || error !== null || batch === null) {
     let body;
-    if (error !== null) body = <ErrorView message={error} onRetry={() => void controller._loadBatchDetail()} />;
+    if (error !== null)
+      body = <ErrorView message={error} onRetry={() => void controller._loadBatchDetail()} />;
     else if (loading) body = <LoadingView />;
     else body = <EmptyView text="批次不存在" />;
     return (
@@ -227,11 +257,20 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
           disabled={submitting || !_canSubmitDraft(batch)}
           onClick={() => void submit.run()}
         >
-          {submitting ? <IonSpinner name="crescent" className="batch-action-spinner" /> : <IonIcon slot="start" icon={sendOutline} />}
+          {submitting ? (
+            <IonSpinner name="crescent" className="batch-action-spinner" />
+          ) : (
+            <IonIcon slot="start" icon={sendOutline} />
+          )}
           提交
         </IonButton>
       ) : null}
-      <IonButton aria-label="导出" title="导出" data-testid="batch-export" onClick={() => void exporting.run()}>
+      <IonButton
+        aria-label="导出"
+        title="导出"
+        data-testid="batch-export"
+        onClick={() => void exporting.run()}
+      >
         <IonIcon slot="icon-only" icon={downloadOutline} />
       </IonButton>
     </>
@@ -253,7 +292,12 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
         onAttachments={openAttachments}
       />
 
-      <BatchSheet open={filterMenuOpen} onClose={() => setFilterMenuOpen(false)} title="筛选明细状态" testId="item-filter-menu">
+      <BatchSheet
+        open={filterMenuOpen}
+        onClose={() => setFilterMenuOpen(false)}
+        title="筛选明细状态"
+        testId="item-filter-menu"
+      >
         {FILTER_MENU.map((m) => {
           const current = (filter ?? 'all') === m.value;
           return (
@@ -275,7 +319,13 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
         })}
       </BatchSheet>
 
-      <BatchSheet open={attachmentSheet !== null} onClose={() => controller.closeAttachmentSheet()} title="附件/证据" testId="attachment-sheet" tall>
+      <BatchSheet
+        open={attachmentSheet !== null}
+        onClose={() => controller.closeAttachmentSheet()}
+        title="附件/证据"
+        testId="attachment-sheet"
+        tall
+      >
         {attachmentSheet && attachmentSheet.length > 0 ? (
           attachmentSheet.map((a, i) => (
             <div className="batch-attachment" key={`${a.url}-${i}`}>
@@ -291,7 +341,12 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
         )}
       </BatchSheet>
 
-      <BatchSheet open={exportChoice !== null} onClose={() => exportChoice?.('all')} title="导出批次" testId="export-sheet">
+      <BatchSheet
+        open={exportChoice !== null}
+        onClose={() => exportChoice?.('all')}
+        title="导出批次"
+        testId="export-sheet"
+      >
         <button type="button" className="batch-menu-row two-line" onClick={() => exportChoice?.('all')}>
           <span>导出全部案件</span>
           <small>包含成功、失败及待处理记录</small>

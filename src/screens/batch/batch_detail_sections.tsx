@@ -5,13 +5,24 @@ import { Batch } from '../../models/batch';
 import { alpha } from '../../utils/color';
 import { formatMoney } from '../../utils/money_format';
 import { localDateSecond } from '../../utils/local_date';
-import { _effectiveBlockingReasons, approvalProgress, BATCH_STATUS_CHIP, type BatchChecks } from './batch_detail_logic';
+import {
+  _effectiveBlockingReasons,
+  approvalProgress,
+  BATCH_STATUS_CHIP,
+  type BatchChecks,
+} from './batch_detail_logic';
 
 function _buildStatusChip(status: string) {
   const s = Batch.normalizeStatus(status);
-  const { label, color } = Object.prototype.hasOwnProperty.call(BATCH_STATUS_CHIP, s) ? BATCH_STATUS_CHIP[s] : { label: '未知', color: '#9E9E9E' };
+  const { label, color } = Object.prototype.hasOwnProperty.call(BATCH_STATUS_CHIP, s)
+    ? BATCH_STATUS_CHIP[s]
+    : { label: '未知', color: '#9E9E9E' };
   return (
-    <span className="batch-status-chip" data-testid="batch-status-chip" style={{ color, background: alpha(color, 0.1) }}>
+    <span
+      className="batch-status-chip"
+      data-testid="batch-status-chip"
+      style={{ color, background: alpha(color, 0.1) }}
+    >
       {label}
     </span>
   );
@@ -26,11 +37,21 @@ function _buildInfoRow(label: string, value: string) {
   );
 }
 
-export function BatchBasicCard({ batch, isDraft, onOpenCases }: { batch: Batch; isDraft: boolean; onOpenCases: () => void }) {
+export function BatchBasicCard({
+  batch,
+  isDraft,
+  onOpenCases,
+}: {
+  batch: Batch;
+  isDraft: boolean;
+  onOpenCases: () => void;
+}) {
   return (
     <section className="batch-card" data-testid="batch-basic">
       <div className="batch-basic-head">
-        <span className="batch-basic-name">{batch.name !== '' ? batch.name : (batch.batchNo ?? '无批次号')}</span>
+        <span className="batch-basic-name">
+          {batch.name !== '' ? batch.name : (batch.batchNo ?? '无批次号')}
+        </span>
         {_buildStatusChip(batch.status)}
       </div>
       <div className="batch-divider" />
@@ -51,7 +72,13 @@ export function BatchBasicCard({ batch, isDraft, onOpenCases }: { batch: Batch; 
 function _buildProgressStep(label: string, active: boolean, done: boolean) {
   const state = done ? ' done' : active ? ' active' : '';
   return (
-    <div className="batch-step" key={label} data-testid={`step-${label}`} data-active={active} data-done={done}>
+    <div
+      className="batch-step"
+      key={label}
+      data-testid={`step-${label}`}
+      data-active={active}
+      data-done={done}
+    >
       <span className={'batch-step-circle' + state}>
         <IonIcon icon={done ? checkmark : ellipse} />
       </span>
@@ -110,7 +137,9 @@ export function BatchDraftWorkspaceCard({ batch, checks }: { batch: Batch; check
         {_buildSummaryPill('待修正', `${checks.rowsToFix}条`, 'orange')}
         {_buildSummaryPill('附件/证据', `${checks.attachmentCount}个`, 'green')}
       </div>
-      <div className="batch-note">手机端仅支持查看批量案件详情、缴费和提交；如需调整批量明细，请在管理端处理。</div>
+      <div className="batch-note">
+        手机端仅支持查看批量案件详情、缴费和提交；如需调整批量明细，请在管理端处理。
+      </div>
       {reasons.length > 0 ? (
         <div className="batch-blocking" data-testid="blocking-reasons">
           {reasons.join('；')}

@@ -12,11 +12,30 @@ const serviceStats = new BatchStats(0, 0, 40, 321, 9876.5, {});
 describe('the batch history totals', () => {
   it.each<[string, Partial<HistoryTotalsSource>, [string, string, string]]>([
     ['take the service statistics when they loaded', { statsLoaded: true }, ['40', '321', '¥9877']],
-    ['come from the batches when the statistics failed and every page is held', { statsLoaded: false }, ['2', '15', '¥87']],
-    ['give the service count and "--" for the sums while pages are missing', { statsLoaded: false, allLoaded: false, total: 35 }, ['35', '--', '--']],
-    ['are "--" where nothing tells them', { statsLoaded: false, allLoaded: false, total: null }, ['--', '--', '--']],
+    [
+      'come from the batches when the statistics failed and every page is held',
+      { statsLoaded: false },
+      ['2', '15', '¥87'],
+    ],
+    [
+      'give the service count and "--" for the sums while pages are missing',
+      { statsLoaded: false, allLoaded: false, total: 35 },
+      ['35', '--', '--'],
+    ],
+    [
+      'are "--" where nothing tells them',
+      { statsLoaded: false, allLoaded: false, total: null },
+      ['--', '--', '--'],
+    ],
   ])('%s', (_, over, expected) => {
-    const t = historyTotals({ stats: serviceStats, statsLoaded: true, batches, allLoaded: true, total: 2, ...over });
+    const t = historyTotals({
+      stats: serviceStats,
+      statsLoaded: true,
+      batches,
+      allLoaded: true,
+      total: 2,
+      ...over,
+    });
     expect([t.totalBatches, t.totalCases, t.totalFee]).toEqual(expected);
   });
 });

@@ -31,10 +31,15 @@ function feeText(fee: number): string {
  */
 export function historyTotals(s: HistoryTotalsSource): HistoryTotals {
   if (s.statsLoaded) {
-    return { totalBatches: String(s.stats.totalBatches), totalCases: String(s.stats.totalCases), totalFee: feeText(s.stats.totalFee) };
+    return {
+      totalBatches: String(s.stats.totalBatches),
+      totalCases: String(s.stats.totalCases),
+      totalFee: feeText(s.stats.totalFee),
+    };
   }
   const count = s.allLoaded ? s.batches.length : s.total;
-  if (!s.allLoaded) return { totalBatches: count === null ? UNKNOWN : String(count), totalCases: UNKNOWN, totalFee: UNKNOWN };
+  if (!s.allLoaded)
+    return { totalBatches: count === null ? UNKNOWN : String(count), totalCases: UNKNOWN, totalFee: UNKNOWN };
   const cases = s.batches.reduce((n, b) => n + b.totalCount, 0);
   const fee = fenToYuan(sumFen(s.batches.flatMap((b) => [b.registrationFee, b.serviceFee])));
   return { totalBatches: String(count), totalCases: String(cases), totalFee: feeText(fee) };

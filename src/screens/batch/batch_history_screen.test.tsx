@@ -28,7 +28,9 @@ describe('the batch history totals', () => {
       Batch.fromJson({ id: 1, status: 'completed', totalCount: 10, registrationFee: 50, serviceFee: 12.4 }),
       Batch.fromJson({ id: 2, status: 'draft', totalCount: 5, registrationFee: 25, serviceFee: 0 }),
     ];
-    vi.spyOn(BatchService.prototype, 'getBatchList').mockResolvedValue(ServiceResult.success({ batches, total: 2, page: 1, pageSize: 20, totalPages: 1 }));
+    vi.spyOn(BatchService.prototype, 'getBatchList').mockResolvedValue(
+      ServiceResult.success({ batches, total: 2, page: 1, pageSize: 20, totalPages: 1 }),
+    );
     vi.spyOn(BatchService.prototype, 'getBatchStats').mockResolvedValue(ServiceResult.failure('服务器繁忙'));
     renderWithNavigator(() => <BatchHistoryScreen />);
     const stats = await screen.findByTestId('history-stats');

@@ -6,7 +6,18 @@
 import { memo, useCallback, useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { cashOutline, checkmarkCircleOutline, closeCircleOutline, documentsOutline, fileTrayOutline, folderOutline, layersOutline, refreshOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import {
+  cashOutline,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  documentsOutline,
+  fileTrayOutline,
+  folderOutline,
+  layersOutline,
+  refreshOutline,
+  timeOutline,
+  walletOutline,
+} from 'ionicons/icons';
 import { Batch } from '../../models/batch';
 import { localDateMinute } from '../../utils/local_date';
 import { BatchProvider } from '../../providers/batch_provider';
@@ -31,7 +42,9 @@ const STATUS_INFO: Record<string, { label: string; color: string; bgColor: strin
 
 export function _getStatusInfo(status: string): { label: string; color: string; bgColor: string } {
   const s = Batch.normalizeStatus(status);
-  return Object.prototype.hasOwnProperty.call(STATUS_INFO, s) ? STATUS_INFO[s] : { label: '未知', color: '#666666', bgColor: '#F5F5F5' };
+  return Object.prototype.hasOwnProperty.call(STATUS_INFO, s)
+    ? STATUS_INFO[s]
+    : { label: '未知', color: '#666666', bgColor: '#F5F5F5' };
 }
 
 type Tone = 'blue' | 'green' | 'orange' | 'red';
@@ -58,7 +71,13 @@ function _buildInfoChip(icon: string, text: string, tone: Tone) {
 const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; onOpen: (b: Batch) => void }) {
   const info = _getStatusInfo(batch.status);
   return (
-    <div className="batch-history-card" role="button" tabIndex={0} data-testid="history-batch" onClick={() => onOpen(batch)}>
+    <div
+      className="batch-history-card"
+      role="button"
+      tabIndex={0}
+      data-testid="history-batch"
+      onClick={() => onOpen(batch)}
+    >
       <div className="batch-history-head">
         <span className="batch-history-no">{batch.batchNo ?? '无批次号'}</span>
         <span className="batch-history-badge" style={{ color: info.color, background: info.bgColor }}>
@@ -68,7 +87,9 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
       <div className="batch-history-chips">
         {_buildInfoChip(layersOutline, '总数: ' + batch.totalCount, 'blue')}
         {_buildInfoChip(checkmarkCircleOutline, '成功: ' + batch.successCount, 'green')}
-        {batch.failedCount > 0 ? _buildInfoChip(closeCircleOutline, '失败: ' + batch.failedCount, 'red') : null}
+        {batch.failedCount > 0
+          ? _buildInfoChip(closeCircleOutline, '失败: ' + batch.failedCount, 'red')
+          : null}
       </div>
       <div className="batch-history-fees">
         <IonIcon icon={cashOutline} />
@@ -82,7 +103,6 @@ const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; o
     </div>
   );
 });
-
 
 const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 
@@ -103,7 +123,6 @@ export function BatchHistoryScreen() {
     return () => cancelAnimationFrame(frame);
   }, [_load]);
 
-
   const open = useCallback((b: Batch) => void nav.pushNamed('/batch/detail', b.id), [nav]);
 
   const refresh = async (): Promise<boolean> => {
@@ -113,7 +132,13 @@ export function BatchHistoryScreen() {
   };
 
   const batches = provider.batches;
-  const footer: FooterState = provider.isLoadingMore ? 'loading' : provider.error !== null ? 'failed' : !provider.hasMore ? 'noMore' : 'idle';
+  const footer: FooterState = provider.isLoadingMore
+    ? 'loading'
+    : provider.error !== null
+      ? 'failed'
+      : !provider.hasMore
+        ? 'noMore'
+        : 'idle';
   const totals = historyTotals({
     stats: provider.stats,
     statsLoaded: provider.statsLoaded && provider.statsError === null,
@@ -123,7 +148,8 @@ export function BatchHistoryScreen() {
   });
 
   let body;
-  if (provider.loadError !== null && batches.length === 0) body = <ErrorView message={provider.loadError} onRetry={() => void _load()} />;
+  if (provider.loadError !== null && batches.length === 0)
+    body = <ErrorView message={provider.loadError} onRetry={() => void _load()} />;
   else if (!provider.loaded || (provider.isLoading && batches.length === 0)) body = <LoadingView />;
   else if (batches.length === 0)
     body = (

@@ -21,7 +21,10 @@ export function BatchImportScreen() {
           hint="在批量申请中上传 Excel 或 CSV 文件即可导入案件，导入结果可在导入记录中查看。"
           action={
             <div className="batch-import-actions">
-              <IonButton className="app-filled" onClick={() => void nav.pushReplacementNamed('/batch/create')}>
+              <IonButton
+                className="app-filled"
+                onClick={() => void nav.pushReplacementNamed('/batch/create')}
+              >
                 <IonIcon slot="start" icon={cloudUploadOutline} />
                 去批量申请
               </IonButton>

@@ -21,7 +21,9 @@ vi.stubGlobal(
 
 /** A page of batches of one status: full pages say that more may follow. */
 function page(n: number, status: string, count = BATCH_PAGE_SIZE): ServiceResult<BatchListPage> {
-  const batches = Array.from({ length: count }, (_, i) => Batch.fromJson({ id: n * 100 + i, name: `批次${n}-${i}`, status }));
+  const batches = Array.from({ length: count }, (_, i) =>
+    Batch.fromJson({ id: n * 100 + i, name: `批次${n}-${i}`, status }),
+  );
   return ServiceResult.success({ batches, total: 0, page: n, pageSize: BATCH_PAGE_SIZE, totalPages: 0 });
 }
 
@@ -71,7 +73,9 @@ describe('the A-category batch list', () => {
         fireEvent.click(screen.getByLabelText('搜索'));
       });
     }
-    expect((await screen.findByTestId('a-list-empty')).textContent).toBe(narrow ? '暂无批次数据' : '没有找到匹配的批次');
+    expect((await screen.findByTestId('a-list-empty')).textContent).toBe(
+      narrow ? '暂无批次数据' : '没有找到匹配的批次',
+    );
     expect(getBatchList.mock.calls.map(([n]) => n)).toEqual([1, 2, 3]);
   });
 });

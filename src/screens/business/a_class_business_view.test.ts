@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Batch } from '../../models/batch';
 import { _getStatusInfo } from '../batch/batch_history_screen';
-import { A_CLASS_TABS, _applySearchFilter, _batchesOfTab, _getStatusDisplayName } from './a_class_business_view';
+import {
+  A_CLASS_TABS,
+  _applySearchFilter,
+  _batchesOfTab,
+  _getStatusDisplayName,
+} from './a_class_business_view';
 
 const batches = [
   Batch.fromJson({ id: 1, name: 'Alpha 三月', batchNo: 'PB-001', status: 'draft' }),

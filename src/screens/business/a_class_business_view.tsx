@@ -20,7 +20,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, checkmarkCircleOutline, close, closeCircleOutline, documentTextOutline, fileTrayOutline, informationCircleOutline, searchOutline } from 'ionicons/icons';
+import {
+  add,
+  checkmarkCircleOutline,
+  close,
+  closeCircleOutline,
+  documentTextOutline,
+  fileTrayOutline,
+  informationCircleOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { Batch } from '../../models/batch';
 import { localDateMinute } from '../../utils/local_date';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -33,7 +42,12 @@ import { useMounted } from '../../mixins/use_mounted';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
-import { AppRefresher, LoadMoreFooter, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
+import {
+  AppRefresher,
+  LoadMoreFooter,
+  type FooterState,
+  LoadMoreListFooter,
+} from '../../widgets/refresh_config';
 import { memberRefusal } from '../batch/batch_detail_logic';
 import './a_class_business.css';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
@@ -53,7 +67,9 @@ const CHIP: Record<string, { label: string; color: string }> = {
 };
 
 export function _getStatusDisplayName(status: string): { label: string; color: string } {
-  return Object.prototype.hasOwnProperty.call(CHIP, status) ? CHIP[status] : { label: '未知', color: '#9E9E9E' };
+  return Object.prototype.hasOwnProperty.call(CHIP, status)
+    ? CHIP[status]
+    : { label: '未知', color: '#9E9E9E' };
 }
 
 /** The batches whose name, number or description holds the keyword, in any letter case. */
@@ -61,7 +77,10 @@ export function _applySearchFilter(batches: readonly Batch[], keyword: string | 
   const k = (keyword ?? '').trim().toLowerCase();
   if (k === '') return batches;
   return batches.filter(
-    (b) => b.name.toLowerCase().includes(k) || (b.batchNo ?? '').toLowerCase().includes(k) || (b.description ?? '').toLowerCase().includes(k),
+    (b) =>
+      b.name.toLowerCase().includes(k) ||
+      (b.batchNo ?? '').toLowerCase().includes(k) ||
+      (b.description ?? '').toLowerCase().includes(k),
   );
 }
 
@@ -87,10 +106,23 @@ function _buildInfoItem(caption: string, value: string, icon: string, tone?: 'su
 const _BatchItem = memo(function _BatchItem({ batch, onOpen }: { batch: Batch; onOpen: (b: Batch) => void }) {
   const chip = _getStatusDisplayName(batch.status);
   return (
-    <div className="acv-card" role="button" tabIndex={0} data-testid="a-batch-card" onClick={() => onOpen(batch)}>
+    <div
+      className="acv-card"
+      role="button"
+      tabIndex={0}
+      data-testid="a-batch-card"
+      onClick={() => onOpen(batch)}
+    >
       <div className="acv-card-head">
         <span className="acv-card-no">{batch.batchNo ?? '无批次号'}</span>
-        <span className="acv-chip" style={{ color: chip.color, background: alpha(chip.color, 0.1), borderColor: alpha(chip.color, 0.3) }}>
+        <span
+          className="acv-chip"
+          style={{
+            color: chip.color,
+            background: alpha(chip.color, 0.1),
+            borderColor: alpha(chip.color, 0.3),
+          }}
+        >
           {chip.label}
         </span>
       </div>
@@ -141,7 +173,6 @@ function _buildFeeStatistics(p: BatchProvider) {
   );
 }
 
-
 const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 
 export function AClassBusinessView() {
@@ -161,14 +192,23 @@ export function AClassBusinessView() {
     return () => cancelAnimationFrame(frame);
   }, [provider]);
 
-
   const status = A_CLASS_TABS[tab].status;
   const batches = provider.batches;
-  const shown = useMemo(() => _applySearchFilter(_batchesOfTab(batches, status), searchKeyword), [batches, status, searchKeyword]);
-  const footer: FooterState = provider.isLoadingMore ? 'loading' : provider.error !== null && provider.loaded && !provider.isLoading ? 'failed' : !provider.hasMore && provider.loaded ? 'noMore' : 'idle';
+  const shown = useMemo(
+    () => _applySearchFilter(_batchesOfTab(batches, status), searchKeyword),
+    [batches, status, searchKeyword],
+  );
+  const footer: FooterState = provider.isLoadingMore
+    ? 'loading'
+    : provider.error !== null && provider.loaded && !provider.isLoading
+      ? 'failed'
+      : !provider.hasMore && provider.loaded
+        ? 'noMore'
+        : 'idle';
 
   // A tab or a search may hide every loaded batch while later pages still hold matches: keep loading.
-  const needsMore = provider.loaded && !provider.isLoading && shown.length === 0 && provider.hasMore && footer === 'idle';
+  const needsMore =
+    provider.loaded && !provider.isLoading && shown.length === 0 && provider.hasMore && footer === 'idle';
   useEffect(() => {
     if (needsMore) void provider.loadMoreBatches();
   }, [needsMore, provider]);
@@ -230,7 +270,10 @@ export function AClassBusinessView() {
         <LoadMoreFooter state="loading" />
       ) : (
         <div data-testid="a-list-empty">
-          <EmptyView text={searchKeyword !== null ? '没有找到匹配的批次' : '暂无批次数据'} icon={fileTrayOutline} />
+          <EmptyView
+            text={searchKeyword !== null ? '没有找到匹配的批次' : '暂无批次数据'}
+            icon={fileTrayOutline}
+          />
         </div>
       );
   } else if (scrollParent) {
@@ -264,7 +307,11 @@ export function AClassBusinessView() {
           </IonButtons>
         </IonToolbar>
         <IonToolbar className="acv-tabs-toolbar">
-          <IonSegment value={String(tab)} onIonChange={(e) => setTab(Number(e.detail.value ?? 0))} data-testid="a-tabs">
+          <IonSegment
+            value={String(tab)}
+            onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}
+            data-testid="a-tabs"
+          >
             {A_CLASS_TABS.map((t, i) => (
               <IonSegmentButton key={t.label} value={String(i)}>
                 <IonLabel>{t.label}</IonLabel>
@@ -290,7 +337,13 @@ export function AClassBusinessView() {
           <div data-testid="a-batch-list">{list}</div>
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton shape="round" className="acv-fab" data-testid="a-create" disabled={create.busy} onClick={() => void create.run()}>
+          <IonButton
+            shape="round"
+            className="acv-fab"
+            data-testid="a-create"
+            disabled={create.busy}
+            onClick={() => void create.run()}
+          >
             {create.busy ? (
               <>
                 <IonSpinner name="crescent" className="acv-fab-spinner" />

@@ -7,7 +7,8 @@ import { BusinessPage, chooseBusinessView } from './business_page';
 
 vi.mock('./a_class_business_view', () => ({ AClassBusinessView: () => <div data-testid="a-class-view" /> }));
 
-const member = (memberType: string, status: string) => Member.fromJson({ id: 1, userId: 1, memberType, status });
+const member = (memberType: string, status: string) =>
+  Member.fromJson({ id: 1, userId: 1, memberType, status });
 
 describe('the choice of the business view', () => {
   it.each<[string, Member | null, string]>([

@@ -27,9 +27,23 @@ export function chooseBusinessView(member: Member | null | undefined): BusinessV
 }
 
 // The A-category view brings the batch area with it; it loads when an A member opens the tab.
-const AClassBusinessView = lazy(async () => ({ default: (await import('./a_class_business_view')).AClassBusinessView }));
+const AClassBusinessView = lazy(async () => ({
+  default: (await import('./a_class_business_view')).AClassBusinessView,
+}));
 
-function _Notice({ icon, text, line, button, onPress }: { icon: string; text: string; line?: string; button: string; onPress: () => void }) {
+function _Notice({
+  icon,
+  text,
+  line,
+  button,
+  onPress,
+}: {
+  icon: string;
+  text: string;
+  line?: string;
+  button: string;
+  onPress: () => void;
+}) {
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
@@ -69,7 +83,12 @@ export function BusinessPage() {
       return <OrgManagementPage />;
     case 'onboarding':
       return (
-        <_Notice icon={briefcaseOutline} text="请先完成机构入驻" button="去入驻" onPress={() => void nav.pushNamed('/member/apply')} />
+        <_Notice
+          icon={briefcaseOutline}
+          text="请先完成机构入驻"
+          button="去入驻"
+          onPress={() => void nav.pushNamed('/member/apply')}
+        />
       );
   }
   return (

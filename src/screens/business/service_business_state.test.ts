@@ -6,14 +6,28 @@ import { ServiceBusinessState } from './service_business_state';
 import { deferred } from '../../test/deferred';
 
 const delegation = (id: number, extra: Record<string, unknown> = {}) =>
-  Delegation.fromJson({ id, amount: 1000, userId: 12, status: 'ACCEPTED', createdAt: '2026-03-01T08:00:00', ...extra });
+  Delegation.fromJson({
+    id,
+    amount: 1000,
+    userId: 12,
+    status: 'ACCEPTED',
+    createdAt: '2026-03-01T08:00:00',
+    ...extra,
+  });
 
 function page(ids: number[], total: number | null = null) {
-  return ServiceResult.success(new DelegationListResponse(ids.map((id) => delegation(id)), total));
+  return ServiceResult.success(
+    new DelegationListResponse(
+      ids.map((id) => delegation(id)),
+      total,
+    ),
+  );
 }
 
 interface FakeOptions {
-  pages?: (p: number) => Promise<ServiceResult<DelegationListResponse>> | ServiceResult<DelegationListResponse>;
+  pages?: (
+    p: number,
+  ) => Promise<ServiceResult<DelegationListResponse>> | ServiceResult<DelegationListResponse>;
   config?: () => Promise<ServiceResult<Record<string, unknown>>> | ServiceResult<Record<string, unknown>>;
   stats?: () => Promise<ServiceResult<DelegationStatistics>> | ServiceResult<DelegationStatistics>;
 }
@@ -26,9 +40,15 @@ function fakeService(o: FakeOptions = {}) {
       requested.push(p);
       return o.pages ? o.pages(p) : page([1, 2, 3]);
     }),
-    getStatistics: vi.fn(async () => (o.stats ? o.stats() : ServiceResult.success(new DelegationStatistics(2, 3, 5)))),
+    getStatistics: vi.fn(async () =>
+      o.stats ? o.stats() : ServiceResult.success(new DelegationStatistics(2, 3, 5)),
+    ),
     getProfitSharingConfig: vi.fn(async () =>
-      o.config ? o.config() : ServiceResult.success<Record<string, unknown>>({ delegation: { providerShareRate: 0.7, platformShareRate: 0.3 } }),
+      o.config
+        ? o.config()
+        : ServiceResult.success<Record<string, unknown>>({
+            delegation: { providerShareRate: 0.7, platformShareRate: 0.3 },
+          }),
     ),
   };
   return { service: service as unknown as DelegationService, requested, mock: service };
@@ -45,7 +65,9 @@ afterEach(() => {
 
 describe('the service provider order view state', () => {
   it('counts the statistics and keeps the service revenue and rating', async () => {
-    const { service } = fakeService({ stats: () => ServiceResult.success(new DelegationStatistics(2, 3, 5, 8800, 4.6)) });
+    const { service } = fakeService({
+      stats: () => ServiceResult.success(new DelegationStatistics(2, 3, 5, 8800, 4.6)),
+    });
     state = new ServiceBusinessState(service);
     await state.loadStatistics();
     expect([state.totalOrders, state.completedOrders, state.processingOrders]).toEqual([10, 5, 5]);
@@ -76,8 +98,14 @@ describe('the service provider order view state', () => {
 
   it.each([
     ['a failed configuration', () => ServiceResult.failure('获取分账配置失败')],
-    ['a rate of the wrong type', () => ServiceResult.success<Record<string, unknown>>({ delegation: { platformShareRate: '0.2' } })],
-    ['a configuration without a delegation object', () => ServiceResult.success<Record<string, unknown>>({ settlement: {} })],
+    [
+      'a rate of the wrong type',
+      () => ServiceResult.success<Record<string, unknown>>({ delegation: { platformShareRate: '0.2' } }),
+    ],
+    [
+      'a configuration without a delegation object',
+      () => ServiceResult.success<Record<string, unknown>>({ settlement: {} }),
+    ],
   ])('falls back to the default shares after %s', async (_, config) => {
     state = new ServiceBusinessState(fakeService({ config }).service);
     await Promise.all([state.loadStatistics(), state.loadOrders()]);
@@ -86,7 +114,8 @@ describe('the service provider order view state', () => {
   });
 
   it('takes the provider share alone and keeps the default platform share', async () => {
-    const config = () => ServiceResult.success<Record<string, unknown>>({ delegation: { providerShareRate: 0.8 } });
+    const config = () =>
+      ServiceResult.success<Record<string, unknown>>({ delegation: { providerShareRate: 0.8 } });
     state = new ServiceBusinessState(fakeService({ config }).service);
     await state.loadStatistics();
     expect([state.providerSharePercent, state.platformSharePercent]).toEqual([80, 30]);
@@ -144,7 +173,9 @@ describe('the service provider order view state', () => {
   });
 
   it('marks a failed further page for retry and keeps what was loaded', async () => {
-    const { service } = fakeService({ pages: (p) => (p === 1 ? page([1, 2], 10) : ServiceResult.failure('获取委托列表失败')) });
+    const { service } = fakeService({
+      pages: (p) => (p === 1 ? page([1, 2], 10) : ServiceResult.failure('获取委托列表失败')),
+    });
     state = new ServiceBusinessState(service);
     await Promise.all([state.loadStatistics(), state.loadOrders()]);
     await state.loadMore();
@@ -172,7 +203,9 @@ describe('the service provider order view state', () => {
 
   it('gives the error and no list after a failed first load, and a retry loads the list', async () => {
     let fail = true;
-    const { service } = fakeService({ pages: () => (fail ? ServiceResult.failure('服务器错误', { status: 500 }) : page([1, 2])) });
+    const { service } = fakeService({
+      pages: () => (fail ? ServiceResult.failure('服务器错误', { status: 500 }) : page([1, 2])),
+    });
     state = new ServiceBusinessState(service);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(await state.refresh()).toBe(false);
@@ -189,7 +222,9 @@ describe('the service provider order view state', () => {
 
   it('keeps the loaded list when a refresh fails', async () => {
     let fail = false;
-    const { service } = fakeService({ pages: () => (fail ? ServiceResult.failure('网络连接失败，请检查网络') : page([1, 2])) });
+    const { service } = fakeService({
+      pages: () => (fail ? ServiceResult.failure('网络连接失败，请检查网络') : page([1, 2])),
+    });
     state = new ServiceBusinessState(service);
     await Promise.all([state.loadStatistics(), state.loadOrders()]);
     fail = true;
@@ -203,7 +238,10 @@ describe('the service provider order view state', () => {
   it('has no figures and the error after failed statistics, and keeps loaded figures when a later load fails', async () => {
     let fail = true;
     const { service } = fakeService({
-      stats: () => (fail ? ServiceResult.failure('获取委托统计失败') : ServiceResult.success(new DelegationStatistics(2, 3, 5))),
+      stats: () =>
+        fail
+          ? ServiceResult.failure('获取委托统计失败')
+          : ServiceResult.success(new DelegationStatistics(2, 3, 5)),
     });
     state = new ServiceBusinessState(service);
     vi.spyOn(console, 'debug').mockImplementation(() => {});

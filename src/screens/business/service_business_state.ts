@@ -141,7 +141,12 @@ export class ServiceBusinessState extends ChangeNotifier {
     return orders.filter((o) => {
       if (status !== null && o.status !== status) return false;
       if (q === null) return true;
-      return o.orderNo.toLowerCase().includes(lower) || o.customerName.includes(q) || o.serviceType.includes(q) || this._titleOf(o.id).includes(q);
+      return (
+        o.orderNo.toLowerCase().includes(lower) ||
+        o.customerName.includes(q) ||
+        o.serviceType.includes(q) ||
+        this._titleOf(o.id).includes(q)
+      );
     });
   }
 

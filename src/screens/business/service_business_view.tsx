@@ -4,7 +4,16 @@
  */
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import {
   analyticsOutline,
   briefcaseOutline,
@@ -61,7 +70,6 @@ export function _getStatusDisplay(status: string): { text: string; color: string
   return Object.prototype.hasOwnProperty.call(CHIP, key) ? CHIP[key] : { text: '未知', color: '#9E9E9E' };
 }
 
-
 // The chip's colours as classes: a row coming into view sets one class instead of three styles.
 const CHIP_TONE: Record<string, string> = {
   '#2196F3': 'blue',
@@ -80,14 +88,42 @@ const yuan = (v: number) => '¥' + decimalText(v, 0);
 /** The grey of the cards' icons, drawn through `glyphClass` as the `::before` of their line. */
 const GLYPH_GREY = '#9E9E9E';
 
-const FILTER_ROWS: { title: string; subtitle: string; value: OrderStatusFilter | null; icon: string; color?: string }[] = [
+const FILTER_ROWS: {
+  title: string;
+  subtitle: string;
+  value: OrderStatusFilter | null;
+  icon: string;
+  color?: string;
+}[] = [
   { title: '全部订单', subtitle: '显示所有状态的订单', value: null, icon: listOutline },
   { title: '待接单', subtitle: '等待接单处理的订单', value: 'pending', icon: timeOutline, color: '#FFC107' },
-  { title: '进行中', subtitle: '正在处理的订单', value: 'processing', icon: syncOutline, color: AppColors.primary },
-  { title: '已完成', subtitle: '已完成的订单', value: 'completed', icon: checkmarkCircleOutline, color: '#4CAF50' },
+  {
+    title: '进行中',
+    subtitle: '正在处理的订单',
+    value: 'processing',
+    icon: syncOutline,
+    color: AppColors.primary,
+  },
+  {
+    title: '已完成',
+    subtitle: '已完成的订单',
+    value: 'completed',
+    icon: checkmarkCircleOutline,
+    color: '#4CAF50',
+  },
 ];
 
-function _StatItem({ icon, label, value, color }: { icon: string; label: string; value: string; color: string }) {
+function _StatItem({
+  icon,
+  label,
+  value,
+  color,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  color: string;
+}) {
   return (
     <div className="biz-stat-tile" style={{ background: alpha(color, 0.06) }} data-testid={`stat-${label}`}>
       <div className="biz-stat-label">
@@ -132,23 +168,48 @@ const _BusinessStatistics = memo(function _BusinessStatistics(s: _StatisticsProp
         本月业务统计
       </div>
       <div className="biz-stat-grid">
-        <_StatItem icon={documentTextOutline} label="接单数" value={figureText(s.totalOrders, failed)} color={AppColors.primary} />
-        <_StatItem icon={checkmarkCircleOutline} label="完成数" value={figureText(s.completedOrders, failed)} color="#4CAF50" />
-        <_StatItem icon={layersOutline} label="进行中" value={figureText(s.processingOrders, failed)} color="#FF9800" />
-        <_StatItem icon={cashOutline} label="总营收" value={s.totalRevenue === null || failed ? '--' : yuan(s.totalRevenue)} color="#FF5252" />
+        <_StatItem
+          icon={documentTextOutline}
+          label="接单数"
+          value={figureText(s.totalOrders, failed)}
+          color={AppColors.primary}
+        />
+        <_StatItem
+          icon={checkmarkCircleOutline}
+          label="完成数"
+          value={figureText(s.completedOrders, failed)}
+          color="#4CAF50"
+        />
+        <_StatItem
+          icon={layersOutline}
+          label="进行中"
+          value={figureText(s.processingOrders, failed)}
+          color="#FF9800"
+        />
+        <_StatItem
+          icon={cashOutline}
+          label="总营收"
+          value={s.totalRevenue === null || failed ? '--' : yuan(s.totalRevenue)}
+          color="#FF5252"
+        />
       </div>
       {s.statsError !== null ? <ErrorView compact message={s.statsError} onRetry={s.onRetry} /> : null}
       <div className="biz-rating" data-testid="rating-strip">
         <IonIcon icon={star} className="biz-rating-star" />
         平均评分
-        <span className="biz-rating-value">{s.averageRating === null ? '--' : decimalText(s.averageRating, 1)}</span>
+        <span className="biz-rating-value">
+          {s.averageRating === null ? '--' : decimalText(s.averageRating, 1)}
+        </span>
         <_RatingStars rating={s.averageRating} />
       </div>
     </section>
   );
 });
 
-const _ProfitSharingTip = memo(function _ProfitSharingTip(s: { providerSharePercent: number; platformSharePercent: number }) {
+const _ProfitSharingTip = memo(function _ProfitSharingTip(s: {
+  providerSharePercent: number;
+  platformSharePercent: number;
+}) {
   return (
     <div className="biz-tip" data-testid="profit-sharing-tip">
       <IonIcon icon={businessOutline} className="biz-tip-icon" />
@@ -171,7 +232,13 @@ const ORDER_ROW_HEIGHT = 194;
 /** Memoised: scrolling re-renders the visible rows, and only the rows that come into view need work. */
 const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; onOpen: (o: Order) => void }) {
   return (
-    <div className="order-card" role="button" tabIndex={0} data-testid="order-card" onClick={() => onOpen(order)}>
+    <div
+      className="order-card"
+      role="button"
+      tabIndex={0}
+      data-testid="order-card"
+      onClick={() => onOpen(order)}
+    >
       <div className="order-card-head">
         <span className="order-card-no">{order.orderNo}</span>
         {_buildStatusChip(order.status)}
@@ -190,7 +257,9 @@ const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; o
         <div className="order-amount-label">服务费</div>
         <div className="order-amount-value fee">{yuan(order.serviceFee)}</div>
       </div>
-      <div className={'order-time ' + glyphClass(timeOutline, GLYPH_GREY)}>{localDateMinute(order.createdAt)}</div>
+      <div className={'order-time ' + glyphClass(timeOutline, GLYPH_GREY)}>
+        {localDateMinute(order.createdAt)}
+      </div>
     </div>
   );
 });
@@ -254,11 +323,20 @@ function _renderRow(_: number, o: Order, context: _ListContext) {
  * deferred value, so the list's re-render runs in slices between frames instead of holding up the
  * scrolling, and nothing above the list re-renders for it.
  */
-const OrderList = memo(function OrderList({ orders, footer, scrollParent, onOpen, onLoadMore }: OrderListProps) {
+const OrderList = memo(function OrderList({
+  orders,
+  footer,
+  scrollParent,
+  onOpen,
+  onLoadMore,
+}: OrderListProps) {
   const shown = useDeferredValue(orders);
   const count = useRef(shown.length);
   count.current = shown.length;
-  const context = useMemo<_ListContext>(() => ({ footer, retry: onLoadMore, open: onOpen }), [footer, onLoadMore, onOpen]);
+  const context = useMemo<_ListContext>(
+    () => ({ footer, retry: onLoadMore, open: onOpen }),
+    [footer, onLoadMore, onOpen],
+  );
   const rangeChanged = useCallback(
     (range: { endIndex: number }) => {
       // Ask for the next page a little before the end, so a fling does not stop at the footer.
@@ -302,10 +380,12 @@ export function ServiceBusinessView() {
     return () => state.dispose();
   }, [state]);
 
-
   const orders = s.orders;
   const { statusFilter, searchQuery } = s;
-  const filtered = useMemo(() => state.filterOrders(orders, statusFilter, searchQuery), [state, orders, statusFilter, searchQuery]);
+  const filtered = useMemo(
+    () => state.filterOrders(orders, statusFilter, searchQuery),
+    [state, orders, statusFilter, searchQuery],
+  );
   const listLoading = s.isLoading || !s.ratesSettled;
 
   // A filter may hide every loaded order while later pages still hold matches: keep loading.
@@ -325,7 +405,16 @@ export function ServiceBusinessView() {
 
   const _showFilterDialog = async () => {
     const value = await ModernDialog.showBottomSheet<OrderStatusFilter | null>(
-      FILTER_ROWS.map((r) => new BottomSheetAction({ title: r.title, subtitle: r.subtitle, icon: r.icon, color: r.color, value: r.value })),
+      FILTER_ROWS.map(
+        (r) =>
+          new BottomSheetAction({
+            title: r.title,
+            subtitle: r.subtitle,
+            icon: r.icon,
+            color: r.color,
+            value: r.value,
+          }),
+      ),
     );
     if (state.isDisposed) return;
     state.setStatusFilter(value ?? null);
@@ -353,9 +442,22 @@ export function ServiceBusinessView() {
   } else if (listLoading) {
     list = <LoadingView />;
   } else if (filtered.length === 0) {
-    list = needsMore || s.footer === 'loading' ? <LoadMoreFooter state="loading" /> : <EmptyView text="暂无订单数据" icon={fileTrayOutline} />;
+    list =
+      needsMore || s.footer === 'loading' ? (
+        <LoadMoreFooter state="loading" />
+      ) : (
+        <EmptyView text="暂无订单数据" icon={fileTrayOutline} />
+      );
   } else if (scrollParent) {
-    list = <OrderList orders={filtered} footer={s.footer} scrollParent={scrollParent} onOpen={open} onLoadMore={loadMore} />;
+    list = (
+      <OrderList
+        orders={filtered}
+        footer={s.footer}
+        scrollParent={scrollParent}
+        onOpen={open}
+        onLoadMore={loadMore}
+      />
+    );
   } else {
     list = null;
   }
@@ -388,7 +490,10 @@ export function ServiceBusinessView() {
             statsError={s.statsError}
             onRetry={retryStatistics}
           />
-          <_ProfitSharingTip providerSharePercent={s.providerSharePercent} platformSharePercent={s.platformSharePercent} />
+          <_ProfitSharingTip
+            providerSharePercent={s.providerSharePercent}
+            platformSharePercent={s.platformSharePercent}
+          />
           <div className="biz-list-heading">
             <h2>订单列表</h2>
             {filterSet ? (

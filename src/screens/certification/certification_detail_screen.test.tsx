@@ -10,7 +10,10 @@ afterEach(() => {
 });
 
 const open = () => renderWithNavigator(() => <CertificationDetailScreen />);
-const stepStates = () => [0, 1, 2].map((i) => screen.getByTestId('cert-progress').querySelector(`[data-step="${i}"]`)?.getAttribute('data-state'));
+const stepStates = () =>
+  [0, 1, 2].map((i) =>
+    screen.getByTestId('cert-progress').querySelector(`[data-step="${i}"]`)?.getAttribute('data-state'),
+  );
 
 describe('CertificationDetailScreen', () => {
   it('shows only the empty view, without the progress bar, when there is no member', async () => {

@@ -48,8 +48,12 @@ function _buildProgressIndicator(status: string) {
         return (
           <Fragment key={name}>
             <div className="cert-step" data-step={i} data-state={circleClass}>
-              <span className={'cert-circle ' + circleClass}>{rejected ? <IonIcon icon={close} /> : done ? <IonIcon icon={checkmark} /> : i + 1}</span>
-              <span className={'cert-step-label ' + circleClass + (isCurrent ? ' bold' : '')}>{rejected ? '已驳回' : name}</span>
+              <span className={'cert-circle ' + circleClass}>
+                {rejected ? <IonIcon icon={close} /> : done ? <IonIcon icon={checkmark} /> : i + 1}
+              </span>
+              <span className={'cert-step-label ' + circleClass + (isCurrent ? ' bold' : '')}>
+                {rejected ? '已驳回' : name}
+              </span>
             </div>
             {i < STEPS.length - 1 ? <span className={'cert-line' + (done ? ' done' : '')} /> : null}
           </Fragment>
@@ -70,7 +74,17 @@ function _buildInfoRow(label: string, value: string, alert = false) {
 
 type StatusTone = 'pending' | 'rejected' | 'approved';
 
-function StatusHeader({ icon, tone, title, text }: { icon: string; tone: StatusTone; title: string; text: string }) {
+function StatusHeader({
+  icon,
+  tone,
+  title,
+  text,
+}: {
+  icon: string;
+  tone: StatusTone;
+  title: string;
+  text: string;
+}) {
   return (
     <div className={'cert-card cert-status ' + tone}>
       <IonIcon icon={icon} />
@@ -112,7 +126,9 @@ export function CertificationDetailScreen() {
             <IonIcon icon={refreshCircleOutline} />
             认证续期
           </div>
-          <p>认证续期暂不支持在线提交。请联系客服办理续期，客服会告知需更新的材料（如营业执照、年度服务报告、补充资质）并协助完成审核。</p>
+          <p>
+            认证续期暂不支持在线提交。请联系客服办理续期，客服会告知需更新的材料（如营业执照、年度服务报告、补充资质）并协助完成审核。
+          </p>
           <IonButton expand="block" className="app-filled" onClick={() => answer(true)}>
             <IonIcon slot="start" icon={headsetOutline} />
             联系客服办理续期
@@ -135,7 +151,14 @@ export function CertificationDetailScreen() {
           <IonIcon icon={informationCircleOutline} />
           入驻须知
         </div>
-        <Bullets lines={['• 请准备好营业执照、组织机构代码证等资质文件', '• 请填写真实有效的信息', '• 提交后进入审核流程，通常需1-3个工作日，具体以审核结果为准', '• 审核结果将通过短信和站内信通知']} />
+        <Bullets
+          lines={[
+            '• 请准备好营业执照、组织机构代码证等资质文件',
+            '• 请填写真实有效的信息',
+            '• 提交后进入审核流程，通常需1-3个工作日，具体以审核结果为准',
+            '• 审核结果将通过短信和站内信通知',
+          ]}
+        />
       </div>
       <IonButton expand="block" className="app-filled" onClick={() => void nav.pushNamed('/member/apply')}>
         开始入驻申请
@@ -145,7 +168,12 @@ export function CertificationDetailScreen() {
 
   const _buildPendingView = (m: Member) => (
     <>
-      <StatusHeader icon={hourglassOutline} tone="pending" title="认证审核中" text="您的认证申请已提交，当前处于审核中" />
+      <StatusHeader
+        icon={hourglassOutline}
+        tone="pending"
+        title="认证审核中"
+        text="您的认证申请已提交，当前处于审核中"
+      />
       <div className="cert-card">
         {_buildInfoRow('提交时间', _formatDateTime(m.createdAt))}
         {_buildInfoRow('预计审核时间', '通常需1-3个工作日')}
@@ -166,9 +194,20 @@ export function CertificationDetailScreen() {
       </div>
       <div className="cert-card">
         <div className="cert-card-title">处理建议</div>
-        <Bullets lines={['• 请根据驳回原因修改相关信息', '• 准备好所需的补充材料', '• 确保提交的信息真实有效', '• 如有疑问，请联系客服咨询']} />
+        <Bullets
+          lines={[
+            '• 请根据驳回原因修改相关信息',
+            '• 准备好所需的补充材料',
+            '• 确保提交的信息真实有效',
+            '• 如有疑问，请联系客服咨询',
+          ]}
+        />
       </div>
-      <IonButton expand="block" className="app-filled" onClick={() => void nav.pushNamed('/certification/supplement')}>
+      <IonButton
+        expand="block"
+        className="app-filled"
+        onClick={() => void nav.pushNamed('/certification/supplement')}
+      >
         补充材料
       </IonButton>
     </>
@@ -178,7 +217,12 @@ export function CertificationDetailScreen() {
     const expired = m.isExpired;
     return (
       <>
-        <StatusHeader icon={checkmarkCircle} tone="approved" title="认证已通过" text="您的机构认证已通过审核" />
+        <StatusHeader
+          icon={checkmarkCircle}
+          tone="approved"
+          title="认证已通过"
+          text="您的机构认证已通过审核"
+        />
         <div className="cert-card">
           <div className="cert-card-title">认证信息</div>
           {_buildInfoRow('机构名称', m.organizationName ?? '-')}
@@ -196,7 +240,13 @@ export function CertificationDetailScreen() {
               <IonIcon icon={warning} />
               您的认证已过期，请及时续期
             </div>
-            <IonButton expand="block" color="danger" className="app-filled cert-renew" onClick={() => void openRenewal()} data-testid="cert-renew">
+            <IonButton
+              expand="block"
+              color="danger"
+              className="app-filled cert-renew"
+              onClick={() => void openRenewal()}
+              data-testid="cert-renew"
+            >
               立即续期
             </IonButton>
           </>

@@ -1,7 +1,15 @@
 /** Supplementary documents after a rejected certification, uploaded as picked and sent for a new review. */
 import { useRef, useState } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { attachOutline, cameraOutline, closeCircle, documentOutline, documentTextOutline, imageOutline, informationCircle } from 'ionicons/icons';
+import {
+  attachOutline,
+  cameraOutline,
+  closeCircle,
+  documentOutline,
+  documentTextOutline,
+  imageOutline,
+  informationCircle,
+} from 'ionicons/icons';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../providers/provider_container';
 import { InstitutionApplicationService } from '../../services/institution_application_service';
@@ -33,11 +41,41 @@ const DOCUMENT_TYPES = ['.jpg', '.jpeg', '.png', '.pdf', '.doc', '.docx'];
 
 export function _initializeMaterials(): MaterialItem[] {
   return [
-    { materialType: 'business_license', title: '营业执照', description: '请上传清晰的营业执照照片或扫描件', required: true, files: [] },
-    { materialType: 'organization_code', title: '组织机构代码证', description: '请上传组织机构代码证照片或扫描件', required: true, files: [] },
-    { materialType: 'legal_person_id', title: '法定代表人身份证', description: '请上传法定代表人身份证正反面照片', required: true, files: [] },
-    { materialType: 'authorization_letter', title: '授权委托书', description: '如非法定代表人办理，需提供授权委托书', required: false, files: [] },
-    { materialType: 'other_credentials', title: '其他资质文件', description: '根据驳回原因补充的其他必要文件', required: false, files: [] },
+    {
+      materialType: 'business_license',
+      title: '营业执照',
+      description: '请上传清晰的营业执照照片或扫描件',
+      required: true,
+      files: [],
+    },
+    {
+      materialType: 'organization_code',
+      title: '组织机构代码证',
+      description: '请上传组织机构代码证照片或扫描件',
+      required: true,
+      files: [],
+    },
+    {
+      materialType: 'legal_person_id',
+      title: '法定代表人身份证',
+      description: '请上传法定代表人身份证正反面照片',
+      required: true,
+      files: [],
+    },
+    {
+      materialType: 'authorization_letter',
+      title: '授权委托书',
+      description: '如非法定代表人办理，需提供授权委托书',
+      required: false,
+      files: [],
+    },
+    {
+      materialType: 'other_credentials',
+      title: '其他资质文件',
+      description: '根据驳回原因补充的其他必要文件',
+      required: false,
+      files: [],
+    },
   ];
 }
 
@@ -63,7 +101,12 @@ export function _getFileIcon(name: string): FileIconKind {
   return 'file';
 }
 
-const ICONS: Record<FileIconKind, string> = { image: imageOutline, pdf: documentTextOutline, document: documentOutline, file: attachOutline };
+const ICONS: Record<FileIconKind, string> = {
+  image: imageOutline,
+  pdf: documentTextOutline,
+  document: documentOutline,
+  file: attachOutline,
+};
 
 function errText(e: unknown): string {
   return ErrorHandler.getErrorMessage(e);
@@ -79,7 +122,6 @@ export function MaterialSupplementScreen() {
   const uploadingRef = useRef(false);
   const submittingRef = useRef(false);
 
-
   const _showError = (m: string) => mounted.current && ModernDialog.showErrorToast(m);
   const _showSuccess = (m: string) => mounted.current && ModernDialog.showSuccessToast(m);
 
@@ -88,10 +130,14 @@ export function MaterialSupplementScreen() {
     uploadingRef.current = true;
     setIsUploading(true);
     try {
-      const res = await new InstitutionApplicationService().uploadCertificationFile(file, materials[index].materialType);
+      const res = await new InstitutionApplicationService().uploadCertificationFile(
+        file,
+        materials[index].materialType,
+      );
       if (res.ok) {
         const uploaded: UploadedFile = { name: file.name, url: res.data };
-        if (mounted.current) setMaterials((ms) => ms.map((m, i) => (i === index ? { ...m, files: [...m.files, uploaded] } : m)));
+        if (mounted.current)
+          setMaterials((ms) => ms.map((m, i) => (i === index ? { ...m, files: [...m.files, uploaded] } : m)));
         _showSuccess('上传成功');
       } else {
         _showError(res.message);
@@ -131,7 +177,9 @@ export function MaterialSupplementScreen() {
   };
 
   const _removeFile = (index: number, fileIndex: number) =>
-    setMaterials((ms) => ms.map((m, i) => (i === index ? { ...m, files: m.files.filter((_, j) => j !== fileIndex) } : m)));
+    setMaterials((ms) =>
+      ms.map((m, i) => (i === index ? { ...m, files: m.files.filter((_, j) => j !== fileIndex) } : m)),
+    );
 
   const _submitMaterials = async () => {
     if (submittingRef.current) return;
@@ -140,7 +188,11 @@ export function MaterialSupplementScreen() {
       ModernDialog.showWarningToast('文件正在上传，请稍候再提交');
       return;
     }
-    const confirmed = await ModernDialog.showConfirm({ title: '确认提交', message: '确认提交补充材料？提交后将重新进入审核流程。', confirmText: '确认提交' });
+    const confirmed = await ModernDialog.showConfirm({
+      title: '确认提交',
+      message: '确认提交补充材料？提交后将重新进入审核流程。',
+      confirmText: '确认提交',
+    });
     if (confirmed !== true || submittingRef.current) return;
     submittingRef.current = true;
     setIsSubmitting(true);
@@ -182,10 +234,16 @@ export function MaterialSupplementScreen() {
               驳回原因
             </div>
             {reason ? <div className="supp-tip-reason">{reason}</div> : null}
-            <div className="supp-tip-line">请根据驳回原因，上传相应的补充材料。标记为&quot;必填&quot;的材料必须上传。</div>
+            <div className="supp-tip-line">
+              请根据驳回原因，上传相应的补充材料。标记为&quot;必填&quot;的材料必须上传。
+            </div>
           </section>
           {materials.map((m, index) => (
-            <section key={m.materialType} className="cert-card supp-card" data-testid={`material-${m.materialType}`}>
+            <section
+              key={m.materialType}
+              className="cert-card supp-card"
+              data-testid={`material-${m.materialType}`}
+            >
               <div className="supp-title">
                 {m.title}
                 {m.required ? <span className="supp-badge">必填</span> : null}
@@ -197,7 +255,11 @@ export function MaterialSupplementScreen() {
                     <span key={f.url + fi} className="supp-chip">
                       <IonIcon icon={ICONS[_getFileIcon(f.name)]} />
                       <span className="supp-chip-name">{f.name}</span>
-                      <button type="button" aria-label={`移除${f.name}`} onClick={() => _removeFile(index, fi)}>
+                      <button
+                        type="button"
+                        aria-label={`移除${f.name}`}
+                        onClick={() => _removeFile(index, fi)}
+                      >
                         <IonIcon icon={closeCircle} />
                       </button>
                     </span>
@@ -205,11 +267,21 @@ export function MaterialSupplementScreen() {
                 </div>
               ) : null}
               <div className="supp-buttons">
-                <IonButton fill="outline" className="app-outlined" disabled={isUploading} onClick={() => void _pickImage(index)}>
+                <IonButton
+                  fill="outline"
+                  className="app-outlined"
+                  disabled={isUploading}
+                  onClick={() => void _pickImage(index)}
+                >
                   <IonIcon slot="start" icon={cameraOutline} />
                   拍照上传
                 </IonButton>
-                <IonButton fill="outline" className="app-outlined" disabled={isUploading} onClick={() => void _pickFile(index)}>
+                <IonButton
+                  fill="outline"
+                  className="app-outlined"
+                  disabled={isUploading}
+                  onClick={() => void _pickFile(index)}
+                >
                   <IonIcon slot="start" icon={attachOutline} />
                   选择文件
                 </IonButton>
@@ -219,8 +291,20 @@ export function MaterialSupplementScreen() {
         </div>
       </IonContent>
       <IonFooter className="supp-footer">
-        <IonButton expand="block" className="app-filled" disabled={!canSubmit} onClick={() => void _submitMaterials()} data-testid="supplement-submit">
-          {isSubmitting ? <IonSpinner name="crescent" className="supp-submit-spinner" aria-label="提交中" /> : isUploading ? '文件上传中…' : '提交审核'}
+        <IonButton
+          expand="block"
+          className="app-filled"
+          disabled={!canSubmit}
+          onClick={() => void _submitMaterials()}
+          data-testid="supplement-submit"
+        >
+          {isSubmitting ? (
+            <IonSpinner name="crescent" className="supp-submit-spinner" aria-label="提交中" />
+          ) : isUploading ? (
+            '文件上传中…'
+          ) : (
+            '提交审核'
+          )}
         </IonButton>
       </IonFooter>
     </IonPage>

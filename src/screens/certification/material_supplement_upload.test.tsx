@@ -20,11 +20,15 @@ describe('MaterialSupplementScreen', () => {
   it('refuses the submission while a file is still uploading, so that file is never left out', async () => {
     setSession(makeUser(), makeMember({ status: 'REJECTED', rejectReason: '营业执照不清晰' }));
     let n = 0;
-    vi.spyOn(DocumentPicker, 'pick').mockImplementation(async () => [{ path: `/temporary/f${++n}.pdf`, name: `f${n}.pdf`, size: 10 }]);
+    vi.spyOn(DocumentPicker, 'pick').mockImplementation(async () => [
+      { path: `/temporary/f${++n}.pdf`, name: `f${n}.pdf`, size: 10 },
+    ]);
     const last = deferred<ServiceResult<string>>();
     const upload = vi
       .spyOn(InstitutionApplicationService.prototype, 'uploadCertificationFile')
-      .mockImplementation(async (file) => (file.name === 'f4.pdf' ? last.promise : uploaded(`https://s/${file.name}`)));
+      .mockImplementation(async (file) =>
+        file.name === 'f4.pdf' ? last.promise : uploaded(`https://s/${file.name}`),
+      );
     const submit = vi.spyOn(InstitutionApplicationService.prototype, 'submitSupplement');
     const warning = vi.spyOn(ModernDialog, 'showWarningToast').mockImplementation(() => undefined);
     const confirm = vi.spyOn(ModernDialog, 'showConfirm').mockResolvedValue(true);

@@ -6,14 +6,19 @@ import { avatarLetter, ChatBubble, FullScreenImageViewer } from './chat_bubbles'
 import { brokenImageIcon, imageOffIcon } from './chat_icons';
 import { _progressValue, _readWithProgress } from './chat_image_loading';
 
-const image = (mediaUrl: string | null, content: string | null = '[图片]') => new ChatMessage({ conversationId: 1, messageType: 'IMAGE', mediaUrl, content });
+const image = (mediaUrl: string | null, content: string | null = '[图片]') =>
+  new ChatMessage({ conversationId: 1, messageType: 'IMAGE', mediaUrl, content });
 const SERVICE_PICTURE = 'https://api.quellarn.cn/api/v1/chat/files/a.png';
 
 /** A picture answer whose body arrives chunk by chunk as the test pushes it. */
 function streamedAnswer(headers: Record<string, string>) {
   let push!: ReadableStreamDefaultController<Uint8Array>;
   const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = c) });
-  return { response: new Response(body, { status: 200, headers }), push: (n: number) => push.enqueue(new Uint8Array(n)), end: () => push.close() };
+  return {
+    response: new Response(body, { status: 200, headers }),
+    push: (n: number) => push.enqueue(new Uint8Array(n)),
+    end: () => push.close(),
+  };
 }
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -36,7 +41,10 @@ describe('ChatBubble pictures', () => {
     const answer = streamedAnswer({ 'Content-Length': '400', 'Content-Type': 'image/png' });
     fetchMock.mockResolvedValue(answer.response);
     const { container } = render(<ChatBubble message={image(SERVICE_PICTURE)} isMe={false} />);
-    expect(fetchMock).toHaveBeenCalledWith(SERVICE_PICTURE, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+    expect(fetchMock).toHaveBeenCalledWith(SERVICE_PICTURE, {
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
     await act(async () => answer.push(100));
     await waitFor(() => expect(ring().getAttribute('aria-valuenow')).toBe('25'));
     await act(async () => answer.push(200));
@@ -68,17 +76,25 @@ describe('ChatBubble pictures', () => {
   it('shows a picture of another https host as its address and loads it only after a tap, without a referrer', async () => {
     // That host refuses a script's request; the <img> still loads it.
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    const { container } = render(<ChatBubble message={image('https://tracker.example.com/p.png')} isMe={false} />);
+    const { container } = render(
+      <ChatBubble message={image('https://tracker.example.com/p.png')} isMe={false} />,
+    );
     expect(container.querySelector('img')).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(screen.getByTestId('chat-image-placeholder').textContent).toContain('https://tracker.example.com/p.png');
+    expect(screen.getByTestId('chat-image-placeholder').textContent).toContain(
+      'https://tracker.example.com/p.png',
+    );
     fireEvent.click(screen.getByRole('button', { name: '图片消息' }));
-    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('https://tracker.example.com/p.png'));
+    await waitFor(() =>
+      expect(container.querySelector('img')?.getAttribute('src')).toBe('https://tracker.example.com/p.png'),
+    );
     expect(container.querySelector('img')?.getAttribute('referrerpolicy')).toBe('no-referrer');
   });
 
   it('never loads a plain-http picture of another host, not even after a tap', () => {
-    const { container } = render(<ChatBubble message={image('http://tracker.example.com/p.png')} isMe={false} />);
+    const { container } = render(
+      <ChatBubble message={image('http://tracker.example.com/p.png')} isMe={false} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: '图片消息' }));
     expect(container.querySelector('img')).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -107,7 +123,9 @@ describe('FullScreenImageViewer', () => {
   it('counts the bytes in its ring, and shows the broken picture when the load fails', async () => {
     const answer = streamedAnswer({ 'Content-Length': '10' });
     fetchMock.mockResolvedValueOnce(answer.response);
-    const { unmount } = render(<FullScreenImageViewer imageUrl={SERVICE_PICTURE} localPath={null} onClosed={() => undefined} />);
+    const { unmount } = render(
+      <FullScreenImageViewer imageUrl={SERVICE_PICTURE} localPath={null} onClosed={() => undefined} />,
+    );
     await act(async () => answer.push(5));
     await waitFor(() => expect(ring().getAttribute('aria-valuenow')).toBe('50'));
     unmount();
@@ -125,11 +143,16 @@ describe('reading a picture with its progress', () => {
     [300, 200, 1],
     [50, null, null],
     [50, 0, null],
-  ])('%i bytes of %s give %s', (received, total, value) => expect(_progressValue(received, total)).toBe(value));
+  ])('%i bytes of %s give %s', (received, total, value) =>
+    expect(_progressValue(received, total)).toBe(value),
+  );
 
   it('reports every chunk and hands back the whole body', async () => {
     const seen: [number, number | null][] = [];
-    const blob = await _readWithProgress(new Response(new Uint8Array(6), { headers: { 'Content-Length': '6', 'Content-Type': 'image/png' } }), (r, t) => seen.push([r, t]));
+    const blob = await _readWithProgress(
+      new Response(new Uint8Array(6), { headers: { 'Content-Length': '6', 'Content-Type': 'image/png' } }),
+      (r, t) => seen.push([r, t]),
+    );
     expect(blob.size).toBe(6);
     expect(blob.type).toBe('image/png');
     expect(seen[0]).toEqual([0, 6]);
@@ -143,7 +166,9 @@ describe('ChatBubble marks', () => {
     ['FAILED', 'rgb(244, 67, 54)'],
     ['SENDING', 'rgb(158, 158, 158)'],
   ] as const)('an own message in state %s shows its mark in %s', (status, colour) => {
-    const { container } = render(<ChatBubble message={new ChatMessage({ conversationId: 1, content: 'x', status })} isMe={true} />);
+    const { container } = render(
+      <ChatBubble message={new ChatMessage({ conversationId: 1, content: 'x', status })} isMe={true} />,
+    );
     const mark = container.querySelector<HTMLElement>(`[data-status="${status}"]`);
     expect(mark?.style.color).toBe(colour);
   });

@@ -68,7 +68,10 @@ function useLongPress(action: (() => void) | undefined) {
   };
 }
 
-const STATUS_MARK: Record<ChatMessageStatus, { icon: string; color: string; label: string; large?: boolean }> = {
+const STATUS_MARK: Record<
+  ChatMessageStatus,
+  { icon: string; color: string; label: string; large?: boolean }
+> = {
   SENDING: { icon: timeOutline, color: '#9E9E9E', label: '发送中' },
   SENT: { icon: checkmark, color: '#9E9E9E', label: '已发送' },
   DELIVERED: { icon: checkmarkDone, color: '#9E9E9E', label: '已送达' },
@@ -107,9 +110,17 @@ export function ChatBubble({ message, isMe, timeText, senderName, onLongPress }:
   const isImage = message.messageType === 'IMAGE';
   const { fired, ...handlers } = press;
   return (
-    <div className={'chat-row' + (isMe ? ' me' : '')} data-testid="chat-bubble" data-own={isMe ? 'true' : 'false'}>
+    <div
+      className={'chat-row' + (isMe ? ' me' : '')}
+      data-testid="chat-bubble"
+      data-own={isMe ? 'true' : 'false'}
+    >
       <div className="chat-row-line">
-        {isMe ? _buildStatusIcon(message.status) : <div className="chat-avatar">{avatarLetter(senderName)}</div>}
+        {isMe ? (
+          _buildStatusIcon(message.status)
+        ) : (
+          <div className="chat-avatar">{avatarLetter(senderName)}</div>
+        )}
         {isImage ? (
           <ImageBubble message={message} isMe={isMe} handlers={handlers} longPressFired={fired} />
         ) : (
@@ -125,7 +136,17 @@ export function ChatBubble({ message, isMe, timeText, senderName, onLongPress }:
 
 type Handlers = Omit<ReturnType<typeof useLongPress>, 'fired'>;
 
-function ImageBubble({ message, isMe, handlers, longPressFired }: { message: ChatMessage; isMe: boolean; handlers: Handlers; longPressFired: { current: boolean } }) {
+function ImageBubble({
+  message,
+  isMe,
+  handlers,
+  longPressFired,
+}: {
+  message: ChatMessage;
+  isMe: boolean;
+  handlers: Handlers;
+  longPressFired: { current: boolean };
+}) {
   const address = imageAddressOf(message);
   const source = classifyImageUrl(address, ApiConfig.origin);
   // An address on another host is shown only after the user asked for it.
@@ -141,8 +162,18 @@ function ImageBubble({ message, isMe, handlers, longPressFired }: { message: Cha
     _showFullScreenImage(message, allowed);
   };
   return (
-    <div className={'chat-bubble image' + (isMe ? ' me' : '')} {...handlers} onClick={open} role="button" aria-label="图片消息">
-      {local ? <LocalOrRemote path={local} source={source} allowed={allowed} /> : <RemoteImage source={source} allowed={allowed} />}
+    <div
+      className={'chat-bubble image' + (isMe ? ' me' : '')}
+      {...handlers}
+      onClick={open}
+      role="button"
+      aria-label="图片消息"
+    >
+      {local ? (
+        <LocalOrRemote path={local} source={source} allowed={allowed} />
+      ) : (
+        <RemoteImage source={source} allowed={allowed} />
+      )}
       {message.status === 'SENDING' ? (
         <div className="chat-image-veil">
           <IonSpinner name="crescent" />
@@ -157,7 +188,15 @@ function ImageBubble({ message, isMe, handlers, longPressFired }: { message: Cha
 }
 
 /** The picked file while it exists; its address after that. */
-function LocalOrRemote({ path, source, allowed }: { path: string; source: ChatImageSource; allowed: boolean }) {
+function LocalOrRemote({
+  path,
+  source,
+  allowed,
+}: {
+  path: string;
+  source: ChatImageSource;
+  allowed: boolean;
+}) {
   const { src, failed, setFailed } = useDisplayUrl(path);
   if (failed) return <RemoteImage source={source} allowed={allowed} />;
   if (!src) return <div className="chat-image-box" />;
@@ -178,9 +217,14 @@ function RemoteImage({ source, allowed }: { source: ChatImageSource; allowed: bo
   if (url == null) {
     return (
       <div className="chat-image-box chat-image-link" data-testid="chat-image-placeholder">
-        <IonIcon icon={source.kind === 'insecure' ? lockClosedOutline : imagesOutline} className="chat-image-icon" />
+        <IonIcon
+          icon={source.kind === 'insecure' ? lockClosedOutline : imagesOutline}
+          className="chat-image-icon"
+        />
         <div className="chat-image-address">{source.url}</div>
-        <div className="chat-image-hint">{source.kind === 'insecure' ? '不安全的图片地址，未加载' : '外部图片，点击加载'}</div>
+        <div className="chat-image-hint">
+          {source.kind === 'insecure' ? '不安全的图片地址，未加载' : '外部图片，点击加载'}
+        </div>
       </div>
     );
   }
@@ -220,7 +264,14 @@ function RemoteImage({ source, allowed }: { source: ChatImageSource; allowed: bo
  * is unknown.
  */
 export function ProgressRing({ value, light = false }: { value: number | null; light?: boolean }) {
-  if (value == null) return <IonSpinner name="crescent" className={light ? 'chat-ring light' : 'chat-ring'} data-testid="chat-image-ring" />;
+  if (value == null)
+    return (
+      <IonSpinner
+        name="crescent"
+        className={light ? 'chat-ring light' : 'chat-ring'}
+        data-testid="chat-image-ring"
+      />
+    );
   const r = 15;
   const length = 2 * Math.PI * r;
   return (
@@ -234,7 +285,14 @@ export function ProgressRing({ value, light = false }: { value: number | null; l
       data-testid="chat-image-ring"
     >
       <circle className="chat-ring-track" cx="18" cy="18" r={r} />
-      <circle className="chat-ring-value" cx="18" cy="18" r={r} strokeDasharray={length} strokeDashoffset={length * (1 - value)} />
+      <circle
+        className="chat-ring-value"
+        cx="18"
+        cy="18"
+        r={r}
+        strokeDasharray={length}
+        strokeDashoffset={length * (1 - value)}
+      />
     </svg>
   );
 }
@@ -247,12 +305,23 @@ export function _showFullScreenImage(message: ChatMessage, externalAllowed = fal
   if (source.kind === 'none' && !local) return;
   const host = overlayHostKey.currentState;
   if (!host) return;
-  const url = source.kind === 'service' || (source.kind === 'external' && externalAllowed) ? source.url : null;
-  const entry = host.insert(() => <FullScreenImageViewer imageUrl={url} localPath={local} onClosed={() => entry.remove()} />);
+  const url =
+    source.kind === 'service' || (source.kind === 'external' && externalAllowed) ? source.url : null;
+  const entry = host.insert(() => (
+    <FullScreenImageViewer imageUrl={url} localPath={local} onClosed={() => entry.remove()} />
+  ));
 }
 
 /** The chat's image in the shared viewer; the picture is the picked file while it exists, else the address. */
-export function FullScreenImageViewer({ imageUrl, localPath, onClosed }: { imageUrl: string | null; localPath: string | null; onClosed: () => void }) {
+export function FullScreenImageViewer({
+  imageUrl,
+  localPath,
+  onClosed,
+}: {
+  imageUrl: string | null;
+  localPath: string | null;
+  onClosed: () => void;
+}) {
   return (
     <ImageViewer onClosed={onClosed} testId="chat-image-viewer">
       <ViewerPicture imageUrl={imageUrl} localPath={localPath} />
@@ -275,7 +344,15 @@ function ViewerPicture({ imageUrl, localPath }: { imageUrl: string | null; local
   }, [localPath]);
   if (localPath && localOk == null) return null;
   if (localPath && localOk) return <LocalViewerImage path={localPath} />;
-  if (!imageUrl) return <IonIcon icon={imageOffIcon} className="chat-viewer-icon" data-testid="chat-viewer-none" aria-hidden="true" />;
+  if (!imageUrl)
+    return (
+      <IonIcon
+        icon={imageOffIcon}
+        className="chat-viewer-icon"
+        data-testid="chat-viewer-none"
+        aria-hidden="true"
+      />
+    );
   return <RemoteViewerImage url={imageUrl} />;
 }
 

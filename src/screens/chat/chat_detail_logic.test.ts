@@ -21,10 +21,18 @@ const conversation = new ChatConversation({ id: 501, targetUserId: 1, targetUser
 
 function msg(fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> & { at?: string }): ChatMessage {
   const { at, ...rest } = fields;
-  return new ChatMessage({ conversationId: 501, senderId: 1, content: 'x', createdAt: at ? new Date(at) : new Date(2026, 2, 2, 10, 0), ...rest });
+  return new ChatMessage({
+    conversationId: 501,
+    senderId: 1,
+    content: 'x',
+    createdAt: at ? new Date(at) : new Date(2026, 2, 2, 10, 0),
+    ...rest,
+  });
 }
 
-function setup(options: { conversation?: ChatConversation; firstPage?: Promise<ServiceResult<ChatMessage[]>> } = {}) {
+function setup(
+  options: { conversation?: ChatConversation; firstPage?: Promise<ServiceResult<ChatMessage[]>> } = {},
+) {
   const stream = new BroadcastStream<ChatMessage>();
   const connected = new BroadcastStream<void>();
   const chat = {
@@ -34,10 +42,24 @@ function setup(options: { conversation?: ChatConversation; firstPage?: Promise<S
     getMessages: vi.fn(() => options.firstPage ?? Promise.resolve(ServiceResult.success<ChatMessage[]>([]))),
     markAsRead: vi.fn(() => Promise.resolve(ServiceResult.success(undefined))),
     sendTextMessage: vi.fn((content: string): Promise<ServiceResult<ChatMessage>> =>
-      Promise.resolve(ServiceResult.success(msg({ senderId: ME, content, tempId: 't-' + content, status: 'SENDING', at: '2026-03-02T10:05:00' }))),
+      Promise.resolve(
+        ServiceResult.success(
+          msg({
+            senderId: ME,
+            content,
+            tempId: 't-' + content,
+            status: 'SENDING',
+            at: '2026-03-02T10:05:00',
+          }),
+        ),
+      ),
     ),
     sendImageMessage: vi.fn((_c: number, file: LocalFile) =>
-      Promise.resolve(ServiceResult.success(msg({ senderId: ME, messageType: 'IMAGE', content: '[图片]', tempId: 'img', localPath: file.path }))),
+      Promise.resolve(
+        ServiceResult.success(
+          msg({ senderId: ME, messageType: 'IMAGE', content: '[图片]', tempId: 'img', localPath: file.path }),
+        ),
+      ),
     ),
   } satisfies ChatFacade;
   const port = {
@@ -59,7 +81,12 @@ afterEach(() => vi.useRealTimers());
 describe('ChatDetailController', () => {
   it('reads the latest page after a reconnect and merges it by id: what came meanwhile appears once, nothing shown is lost', async () => {
     const { controller, chat, connected, port } = setup({
-      firstPage: Promise.resolve(ServiceResult.success([msg({ id: 1, content: 'a', at: '2026-03-02T10:00:00' }), msg({ id: 2, content: 'b', at: '2026-03-02T10:01:00' })])),
+      firstPage: Promise.resolve(
+        ServiceResult.success([
+          msg({ id: 1, content: 'a', at: '2026-03-02T10:00:00' }),
+          msg({ id: 2, content: 'b', at: '2026-03-02T10:01:00' }),
+        ]),
+      ),
     });
     await controller.init();
     await controller.send('还在路上');
@@ -67,7 +94,12 @@ describe('ChatDetailController', () => {
     chat.markAsRead.mockClear();
 
     // While the connection was down: 'c' came from the other party; the latest page is 2 and 3.
-    chat.getMessages.mockResolvedValueOnce(ServiceResult.success([msg({ id: 2, content: 'b', at: '2026-03-02T10:01:00' }), msg({ id: 3, content: 'c', at: '2026-03-02T10:06:00' })]));
+    chat.getMessages.mockResolvedValueOnce(
+      ServiceResult.success([
+        msg({ id: 2, content: 'b', at: '2026-03-02T10:01:00' }),
+        msg({ id: 3, content: 'c', at: '2026-03-02T10:06:00' }),
+      ]),
+    );
     connected.add();
     await flush();
     expect(contents(controller)).toEqual(['a', 'b', '还在路上', 'c']);
@@ -75,7 +107,9 @@ describe('ChatDetailController', () => {
     expect(chat.markAsRead).toHaveBeenCalledTimes(1);
 
     // A second reconnect with nothing new changes nothing.
-    chat.getMessages.mockResolvedValueOnce(ServiceResult.success([msg({ id: 3, content: 'c', at: '2026-03-02T10:06:00' })]));
+    chat.getMessages.mockResolvedValueOnce(
+      ServiceResult.success([msg({ id: 3, content: 'c', at: '2026-03-02T10:06:00' })]),
+    );
     connected.add();
     await flush();
     expect(contents(controller)).toEqual(['a', 'b', '还在路上', 'c']);
@@ -115,7 +149,12 @@ describe('ChatDetailController', () => {
     stream.add(msg({ id: 2, content: 'b', at: '2026-03-02T10:01:00' }));
     stream.add(msg({ id: 3, content: 'c', at: '2026-03-02T10:02:00' }));
     await flush();
-    page.resolve(ServiceResult.success([msg({ id: 2, content: 'b', at: '2026-03-02T10:01:00' }), msg({ id: 1, content: 'a', at: '2026-03-02T10:00:00' })]));
+    page.resolve(
+      ServiceResult.success([
+        msg({ id: 2, content: 'b', at: '2026-03-02T10:01:00' }),
+        msg({ id: 1, content: 'a', at: '2026-03-02T10:00:00' }),
+      ]),
+    );
     await opening;
     expect(contents(controller)).toEqual(['a', 'b', 'c']);
     expect(controller.isLoading).toBe(false);
@@ -127,7 +166,14 @@ describe('ChatDetailController', () => {
     expect(await controller.send('  你好  ')).toBe(true);
     expect(chat.sendTextMessage).toHaveBeenCalledWith('你好', 501, 1);
     expect(controller.messages[0].status).toBe('SENDING');
-    const echo = msg({ id: 9, senderId: ME, content: '你好', tempId: 't-你好', status: 'SENT', at: '2026-03-02T10:05:01' });
+    const echo = msg({
+      id: 9,
+      senderId: ME,
+      content: '你好',
+      tempId: 't-你好',
+      status: 'SENT',
+      at: '2026-03-02T10:05:01',
+    });
     stream.add(echo);
     stream.add(msg({ id: 9, senderId: ME, content: '你好' }));
     stream.add(msg({ id: 10, conversationId: 777, content: 'elsewhere' }));
@@ -140,7 +186,10 @@ describe('ChatDetailController', () => {
     await controller.init();
     port.scrollToBottom.mockClear();
     controller.setAtBottom(false);
-    for (let i = 0; i < 100; i++) stream.add(msg({ id: 100 + i, content: 'm' + i, at: `2026-03-02T11:${String(i % 60).padStart(2, '0')}:00` }));
+    for (let i = 0; i < 100; i++)
+      stream.add(
+        msg({ id: 100 + i, content: 'm' + i, at: `2026-03-02T11:${String(i % 60).padStart(2, '0')}:00` }),
+      );
     await flush();
     expect(controller.newMessageCount).toBe(100);
     expect(newMessageTipText(controller.newMessageCount)).toBe('99+ 条新消息');
@@ -199,11 +248,20 @@ describe('ChatDetailController', () => {
   it('adds no local copy of a sent text whose echo arrived before the send returned', async () => {
     const { controller, chat, stream } = setup();
     await controller.init();
-    const echo = msg({ id: 9, senderId: ME, content: '你好', tempId: 't-你好', status: 'SENT', at: '2026-03-02T10:05:01' });
+    const echo = msg({
+      id: 9,
+      senderId: ME,
+      content: '你好',
+      tempId: 't-你好',
+      status: 'SENT',
+      at: '2026-03-02T10:05:01',
+    });
     chat.sendTextMessage.mockImplementationOnce(async (content: string) => {
       stream.add(echo);
       await flush();
-      return ServiceResult.success(msg({ senderId: ME, content, tempId: 't-' + content, status: 'SENDING', at: '2026-03-02T10:05:00' }));
+      return ServiceResult.success(
+        msg({ senderId: ME, content, tempId: 't-' + content, status: 'SENDING', at: '2026-03-02T10:05:00' }),
+      );
     });
     expect(await controller.send('你好')).toBe(true);
     expect(controller.messages).toEqual([echo]);
@@ -224,16 +282,32 @@ describe('ChatDetailController', () => {
 describe('row labels', () => {
   const own = (m: ChatMessage) => m.senderId === ME;
   it.each([
-    ['1 min 59 s later from the same side', [msg({ at: '2026-03-02T10:00:00' }), msg({ at: '2026-03-02T10:01:59' })], false],
-    ['2 min later from the same side', [msg({ at: '2026-03-02T10:00:00' }), msg({ at: '2026-03-02T10:02:00' })], true],
-    ['the other side answers at once', [msg({ at: '2026-03-02T10:00:00' }), msg({ senderId: ME, at: '2026-03-02T10:00:10' })], true],
+    [
+      '1 min 59 s later from the same side',
+      [msg({ at: '2026-03-02T10:00:00' }), msg({ at: '2026-03-02T10:01:59' })],
+      false,
+    ],
+    [
+      '2 min later from the same side',
+      [msg({ at: '2026-03-02T10:00:00' }), msg({ at: '2026-03-02T10:02:00' })],
+      true,
+    ],
+    [
+      'the other side answers at once',
+      [msg({ at: '2026-03-02T10:00:00' }), msg({ senderId: ME, at: '2026-03-02T10:00:10' })],
+      true,
+    ],
   ])('a time label under the first of two when %s: %s', (_, list, expected) => {
     expect(shouldShowTime(list, 0, own)).toBe(expected);
     expect(shouldShowTime(list, 1, own)).toBe(true);
   });
 
   it('heads each new calendar day', () => {
-    const list = [msg({ at: '2026-12-31T23:59:00' }), msg({ at: '2027-01-01T00:00:00' }), msg({ at: '2027-01-01T08:00:00' })];
+    const list = [
+      msg({ at: '2026-12-31T23:59:00' }),
+      msg({ at: '2027-01-01T00:00:00' }),
+      msg({ at: '2027-01-01T08:00:00' }),
+    ];
     expect(list.map((_, i) => shouldShowDateHeader(list, i))).toEqual([true, true, false]);
   });
 

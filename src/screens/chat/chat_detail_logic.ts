@@ -11,7 +11,16 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { mergePage, sortedByTime } from './chat_message_merge';
 
-export type ChatFacade = Pick<ChatService, 'initialize' | 'getMessages' | 'markAsRead' | 'sendTextMessage' | 'sendImageMessage' | 'messageStream' | 'connectedStream'>;
+export type ChatFacade = Pick<
+  ChatService,
+  | 'initialize'
+  | 'getMessages'
+  | 'markAsRead'
+  | 'sendTextMessage'
+  | 'sendImageMessage'
+  | 'messageStream'
+  | 'connectedStream'
+>;
 
 export type ImageSource = 'gallery' | 'camera';
 
@@ -89,7 +98,8 @@ export class ChatDetailController extends ChangeNotifier {
       return;
     }
     // Listening starts before the load, so that nothing that arrives meanwhile is lost.
-    if (!this._subscription) this._subscription = this._chat.messageStream.listen((m) => this.handleIncoming(m));
+    if (!this._subscription)
+      this._subscription = this._chat.messageStream.listen((m) => this.handleIncoming(m));
     // What came while the connection was down reached nobody: each new connection reads it back.
     this._reconnects ??= this._chat.connectedStream.listen(() => void this._readLatest());
     this._pending = [];
@@ -136,7 +146,10 @@ export class ChatDetailController extends ChangeNotifier {
       console.debug('重连后读取消息失败: ' + result.message);
       return;
     }
-    const { messages, added } = mergePage(this.messages, result.data.filter((m) => m.conversationId === this.conversation.id));
+    const { messages, added } = mergePage(
+      this.messages,
+      result.data.filter((m) => m.conversationId === this.conversation.id),
+    );
     this.messages = messages;
     const arrived = added.filter((m) => !this.isOwn(m)).length;
     if (arrived > 0) {
@@ -288,7 +301,11 @@ export function shouldShowDateHeader(messages: readonly ChatMessage[], i: number
 }
 
 /** Under the last row, where the side changes, or before a gap of 2 whole minutes or more. */
-export function shouldShowTime(messages: readonly ChatMessage[], i: number, isOwn: (m: ChatMessage) => boolean): boolean {
+export function shouldShowTime(
+  messages: readonly ChatMessage[],
+  i: number,
+  isOwn: (m: ChatMessage) => boolean,
+): boolean {
   if (i === messages.length - 1) return true;
   const a = messages[i];
   const b = messages[i + 1];
@@ -322,7 +339,10 @@ export type ChatImageSource =
  * Addresses in messages are chosen by the other party, so a picture loads by itself only from the
  * service's own origin; anything else waits for a tap, and plain http elsewhere never loads.
  */
-export function classifyImageUrl(url: string | null | undefined, serviceOrigin: string | null): ChatImageSource {
+export function classifyImageUrl(
+  url: string | null | undefined,
+  serviceOrigin: string | null,
+): ChatImageSource {
   if (url == null || !url.startsWith('http')) return { kind: 'none' };
   let parsed: URL;
   try {

@@ -16,7 +16,14 @@ const conversation = new ChatConversation({ id: 501, targetUserId: 1, targetUser
 beforeEach(async () => {
   SecureStorageService._resetForTesting(new MemorySecureStore());
   await StorageService._resetForTesting(new MemoryPreferenceStore()).init();
-  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
   vi.spyOn(ChatService.prototype, 'initialize').mockResolvedValue(ServiceResult.success(undefined));
   vi.spyOn(ChatService.prototype, 'markAsRead').mockResolvedValue(ServiceResult.success(undefined));
 });
@@ -30,7 +37,11 @@ describe('ChatDetailScreen', () => {
     const getMessages = vi
       .spyOn(ChatService.prototype, 'getMessages')
       .mockResolvedValueOnce(ServiceResult.failure('网络异常，请稍后重试'))
-      .mockResolvedValueOnce(ServiceResult.success([new ChatMessage({ id: 1, conversationId: 501, senderId: 1, content: '您好' })]));
+      .mockResolvedValueOnce(
+        ServiceResult.success([
+          new ChatMessage({ id: 1, conversationId: 501, senderId: 1, content: '您好' }),
+        ]),
+      );
     renderWithNavigator(() => <ChatDetailScreen conversation={conversation} />);
     expect(await screen.findByText('网络异常，请稍后重试')).toBeTruthy();
     expect(screen.queryByText('暂无消息，开始咨询吧')).toBeNull();

@@ -5,7 +5,15 @@
 import { lazy, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowDown, arrowUp, cameraOutline, chatbubbleEllipsesOutline, flagOutline, imageOutline, imagesOutline } from 'ionicons/icons';
+import {
+  arrowDown,
+  arrowUp,
+  cameraOutline,
+  chatbubbleEllipsesOutline,
+  flagOutline,
+  imageOutline,
+  imagesOutline,
+} from 'ionicons/icons';
 import type { ChatConversation } from '../../models/chat_conversation';
 import type { ChatMessage } from '../../models/chat_message';
 import { Files } from '../../platform/files';
@@ -33,7 +41,9 @@ import {
 } from './chat_detail_logic';
 import './chat.css';
 
-const ChatReportScreen = lazy(async () => ({ default: (await import('./chat_report_screen')).ChatReportScreen }));
+const ChatReportScreen = lazy(async () => ({
+  default: (await import('./chat_report_screen')).ChatReportScreen,
+}));
 
 export interface ChatDetailScreenProps {
   conversation: ChatConversation;
@@ -48,11 +58,18 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
       showErrorToast: (m) => ModernDialog.showErrorToast(m),
       showWarningToast: (m) => ModernDialog.showWarningToast(m),
       scrollToBottom: () =>
-        requestAnimationFrame(() => list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' })),
+        requestAnimationFrame(() =>
+          list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' }),
+        ),
       pickImage: (source) => PhotoPicker.pick({ source, quality: 85, maxWidth: 1920, maxHeight: 1920 }),
       fileSize: (file) => Files.size(file.path),
     };
-    return new ChatDetailController(conversation, ChatService.instance, StorageService.instance.getUserId(), port);
+    return new ChatDetailController(
+      conversation,
+      ChatService.instance,
+      StorageService.instance.getUserId(),
+      port,
+    );
   }, [conversation]);
   useListenable(controller);
 
@@ -80,7 +97,13 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
   const _showMessageActions = async (m: ChatMessage) => {
     if (m.messageType === 'SYSTEM' || controller.currentUserId == null || controller.isOwn(m)) return;
     const picked = await ModernDialog.showActionSheet<'report'>([
-      { title: '举报消息', subtitle: '提交该条消息的投诉举报', icon: flagOutline, color: '#F44336', value: 'report' },
+      {
+        title: '举报消息',
+        subtitle: '提交该条消息的投诉举报',
+        icon: flagOutline,
+        color: '#F44336',
+        value: 'report',
+      },
     ]);
     if (picked === 'report') _openReport(m);
   };
@@ -97,7 +120,12 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
   const senderName = controller.isSystem ? null : (conversation.targetUserName ?? '');
 
   const _buildList = () => (
-    <LoadStateView state={controller.listState} onRetry={() => void controller.init()} emptyText="暂无消息，开始咨询吧" emptyIcon={chatbubbleEllipsesOutline}>
+    <LoadStateView
+      state={controller.listState}
+      onRetry={() => void controller.init()}
+      emptyText="暂无消息，开始咨询吧"
+      emptyIcon={chatbubbleEllipsesOutline}
+    >
       <Virtuoso
         ref={list}
         className="chat-list"
@@ -111,13 +139,19 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
           const own = isOwn(m);
           return (
             <div className="chat-item">
-              {shouldShowDateHeader(messages, i) ? <DateHeader label={formatDateHeader(m.createdAt)} /> : null}
+              {shouldShowDateHeader(messages, i) ? (
+                <DateHeader label={formatDateHeader(m.createdAt)} />
+              ) : null}
               <ChatBubble
                 message={m}
                 isMe={own}
                 timeText={shouldShowTime(messages, i, isOwn) ? localHourMinute(m.createdAt) : null}
                 senderName={own ? null : senderName}
-                onLongPress={m.messageType !== 'SYSTEM' && controller.currentUserId != null && !own ? () => void _showMessageActions(m) : undefined}
+                onLongPress={
+                  m.messageType !== 'SYSTEM' && controller.currentUserId != null && !own
+                    ? () => void _showMessageActions(m)
+                    : undefined
+                }
               />
             </div>
           );
@@ -143,7 +177,12 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
       <div className="chat-body">
         {_buildList()}
         {showTip ? (
-          <button type="button" className="chat-new-tip" onClick={() => controller.scrollToBottom()} data-testid="chat-new-tip">
+          <button
+            type="button"
+            className="chat-new-tip"
+            onClick={() => controller.scrollToBottom()}
+            data-testid="chat-new-tip"
+          >
             <IonIcon icon={arrowDown} />
             {newMessageTipText(controller.newMessageCount)}
           </button>
@@ -151,8 +190,18 @@ export function ChatDetailScreen({ conversation }: ChatDetailScreenProps) {
       </div>
       {controller.isSystem ? null : (
         <div className="chat-input-bar">
-          <button type="button" className="chat-image-button" aria-label="发送图片" onClick={() => void _showImageSourcePicker()} disabled={controller.isUploadingImage}>
-            {controller.isUploadingImage ? <IonSpinner name="crescent" color="primary" /> : <IonIcon icon={imageOutline} />}
+          <button
+            type="button"
+            className="chat-image-button"
+            aria-label="发送图片"
+            onClick={() => void _showImageSourcePicker()}
+            disabled={controller.isUploadingImage}
+          >
+            {controller.isUploadingImage ? (
+              <IonSpinner name="crescent" color="primary" />
+            ) : (
+              <IonIcon icon={imageOutline} />
+            )}
           </button>
           <textarea
             className="chat-input"

@@ -20,7 +20,10 @@ function totalOf(response: Response): number | null {
 }
 
 /** Reads the body chunk by chunk, telling `onProgress` the bytes received so far and the total. */
-export async function _readWithProgress(response: Response, onProgress: (received: number, total: number | null) => void): Promise<Blob> {
+export async function _readWithProgress(
+  response: Response,
+  onProgress: (received: number, total: number | null) => void,
+): Promise<Blob> {
   const total = totalOf(response);
   const type = response.headers.get('content-type') ?? '';
   const reader = response.body?.getReader();

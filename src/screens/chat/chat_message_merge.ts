@@ -25,9 +25,13 @@ export interface MergedPage {
 export function mergePage(shown: readonly ChatMessage[], page: readonly ChatMessage[]): MergedPage {
   const ids = new Set(page.flatMap((m) => (m.id == null ? [] : [m.id])));
   const tempIds = new Set(page.flatMap((m) => (m.tempId == null ? [] : [m.tempId])));
-  const kept = shown.filter((m) => (m.id == null ? m.tempId == null || !tempIds.has(m.tempId) : !ids.has(m.id)));
+  const kept = shown.filter((m) =>
+    m.id == null ? m.tempId == null || !tempIds.has(m.tempId) : !ids.has(m.id),
+  );
   const shownIds = new Set(shown.flatMap((m) => (m.id == null ? [] : [m.id])));
   const shownTempIds = new Set(shown.flatMap((m) => (m.tempId == null ? [] : [m.tempId])));
-  const added = page.filter((m) => !(m.id != null && shownIds.has(m.id)) && !(m.tempId != null && shownTempIds.has(m.tempId)));
+  const added = page.filter(
+    (m) => !(m.id != null && shownIds.has(m.id)) && !(m.tempId != null && shownTempIds.has(m.tempId)),
+  );
   return { messages: sortedByTime([...page, ...kept]), added };
 }

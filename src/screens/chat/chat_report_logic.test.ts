@@ -14,27 +14,64 @@ describe('the report request', () => {
     [
       'a conversation without screenshots',
       { message: null, detail: '', attachmentUrls: [], scope: 'conversation' as const },
-      { scope: 'CONVERSATION', conversationId: 501, reasonCode: 'HARASSMENT', sourcePlatform: 'QUELLARN', attachmentUrls: [] },
+      {
+        scope: 'CONVERSATION',
+        conversationId: 501,
+        reasonCode: 'HARASSMENT',
+        sourcePlatform: 'QUELLARN',
+        attachmentUrls: [],
+      },
     ],
     [
       'a message without an id and a detail of spaces',
-      { message: new ChatMessage({ conversationId: 501 }), detail: '   ', attachmentUrls: ['https://h/a.png'], scope: 'message' as const },
-      { scope: 'MESSAGE', conversationId: 501, reasonCode: 'HARASSMENT', sourcePlatform: 'QUELLARN', attachmentUrls: ['https://h/a.png'] },
+      {
+        message: new ChatMessage({ conversationId: 501 }),
+        detail: '   ',
+        attachmentUrls: ['https://h/a.png'],
+        scope: 'message' as const,
+      },
+      {
+        scope: 'MESSAGE',
+        conversationId: 501,
+        reasonCode: 'HARASSMENT',
+        sourcePlatform: 'QUELLARN',
+        attachmentUrls: ['https://h/a.png'],
+      },
     ],
     [
       'a message with an id and a detail',
-      { message: new ChatMessage({ conversationId: 501, id: 8 }), detail: ' 骚扰 ', attachmentUrls: [], scope: 'message' as const },
-      { scope: 'MESSAGE', conversationId: 501, messageId: 8, reasonCode: 'HARASSMENT', reasonDetail: '骚扰', sourcePlatform: 'QUELLARN', attachmentUrls: [] },
+      {
+        message: new ChatMessage({ conversationId: 501, id: 8 }),
+        detail: ' 骚扰 ',
+        attachmentUrls: [],
+        scope: 'message' as const,
+      },
+      {
+        scope: 'MESSAGE',
+        conversationId: 501,
+        messageId: 8,
+        reasonCode: 'HARASSMENT',
+        reasonDetail: '骚扰',
+        sourcePlatform: 'QUELLARN',
+        attachmentUrls: [],
+      },
     ],
   ])('for %s', (_, input, expected) => {
-    const payload = ChatReportService.buildSubmitPayload({ conversation, reasonCode: 'HARASSMENT', ...input });
+    const payload = ChatReportService.buildSubmitPayload({
+      conversation,
+      reasonCode: 'HARASSMENT',
+      ...input,
+    });
     expect(payload).toEqual(expected);
     expect(Object.keys(payload)).toEqual(Object.keys(expected));
   });
 
   it('reads a success without data as ticket 0, and refuses a ticket id of the wrong type', () => {
     expect(ChatReportSubmitResult.fromJson(null).ticketId).toBe(0);
-    expect(ChatReportSubmitResult.fromJson({ ticketId: 12.7, ticketNo: 'TK1' })).toMatchObject({ ticketId: 12, ticketNo: 'TK1' });
+    expect(ChatReportSubmitResult.fromJson({ ticketId: 12.7, ticketNo: 'TK1' })).toMatchObject({
+      ticketId: 12,
+      ticketNo: 'TK1',
+    });
     expect(() => ChatReportSubmitResult.fromJson({ ticketId: '12' })).toThrow();
   });
 
@@ -49,7 +86,10 @@ describe('the report request', () => {
 describe('picked screenshots', () => {
   it('keep only the room left of 9 and refuse other types and files over 10 MiB', () => {
     const picked = [file('a.png'), file('b.exe'), file('c.jpg'), file('d.png'), file('e.png')];
-    expect(acceptPickedImages(7, picked)).toEqual({ accepted: [picked[0]], errors: ['仅支持 JPG、PNG、GIF、WebP 格式'] });
+    expect(acceptPickedImages(7, picked)).toEqual({
+      accepted: [picked[0]],
+      errors: ['仅支持 JPG、PNG、GIF、WebP 格式'],
+    });
     const sizes = acceptPickedImages(0, [file('max.webp', 10_485_760), file('over.gif', 10_485_761)]);
     expect(sizes.accepted.map((f) => f.name)).toEqual(['max.webp']);
     expect(sizes.errors).toEqual(['图片大小不能超过 10MB']);
@@ -71,7 +111,17 @@ describe('submitChatReport', () => {
         });
       }),
       askAfterFailure: vi.fn(() => Promise.resolve(choice)),
-      submit: vi.fn(() => Promise.resolve(ServiceResult.success({ reportId: 1, ticketId: 0, ticketNo: null, status: null, sourcePlatform: null }))),
+      submit: vi.fn(() =>
+        Promise.resolve(
+          ServiceResult.success({
+            reportId: 1,
+            ticketId: 0,
+            ticketNo: null,
+            status: null,
+            sourcePlatform: null,
+          }),
+        ),
+      ),
       progress: vi.fn(),
     };
   }
@@ -80,7 +130,9 @@ describe('submitChatReport', () => {
     const p = port('without');
     const outcome = await submitChatReport(form, new Map(), p);
     expect(p.askAfterFailure).toHaveBeenCalledWith(1, 2);
-    expect(p.submit).toHaveBeenCalledWith(expect.objectContaining({ attachmentUrls: ['https://h/a.png'], detail: '诈骗', scope: 'conversation' }));
+    expect(p.submit).toHaveBeenCalledWith(
+      expect.objectContaining({ attachmentUrls: ['https://h/a.png'], detail: '诈骗', scope: 'conversation' }),
+    );
     expect(p.progress.mock.calls.map((c) => c[0])).toEqual([0.5, 1]);
     expect(outcome).toEqual({ kind: 'sent', ticketId: 0 });
   });
@@ -94,7 +146,10 @@ describe('submitChatReport', () => {
   it('reports the refusal of the service', async () => {
     const p = port('without');
     p.submit.mockResolvedValueOnce(ServiceResult.failure('提交举报失败') as never);
-    expect(await submitChatReport({ ...form, images: [] }, new Map(), p)).toEqual({ kind: 'failed', message: '提交举报失败' });
+    expect(await submitChatReport({ ...form, images: [] }, new Map(), p)).toEqual({
+      kind: 'failed',
+      message: '提交举报失败',
+    });
     expect(p.upload).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,11 @@
 import type { ChatConversation } from '../../models/chat_conversation';
 import type { ChatMessage } from '../../models/chat_message';
 import type { LocalFile } from '../../platform/files';
-import type { ChatReportInput, ChatReportScope, ChatReportSubmitResult } from '../../services/chat_report_service';
+import type {
+  ChatReportInput,
+  ChatReportScope,
+  ChatReportSubmitResult,
+} from '../../services/chat_report_service';
 import { MAX_UPLOAD_BYTES } from '../../services/file_upload_service';
 import type { ServiceResult } from '../../services/service_result';
 import type { AttachmentUploadResult } from '../../services/ticket_service';
@@ -56,7 +60,10 @@ export function _validatePickedImage(file: LocalFile): string | null {
 }
 
 /** The picked images that fit: the first 9 − n of them, each checked; the refusals' texts in order. */
-export function acceptPickedImages(alreadyPicked: number, picked: readonly LocalFile[]): { accepted: LocalFile[]; errors: string[] } {
+export function acceptPickedImages(
+  alreadyPicked: number,
+  picked: readonly LocalFile[],
+): { accepted: LocalFile[]; errors: string[] } {
   const room = Math.max(0, MAX_REPORT_IMAGES - alreadyPicked);
   const accepted: LocalFile[] = [];
   const errors: string[] = [];
@@ -69,21 +76,31 @@ export function acceptPickedImages(alreadyPicked: number, picked: readonly Local
 }
 
 export interface ReportSubmitPort {
-  upload(files: readonly LocalFile[], onProgress: (k: number, n: number) => void): Promise<AttachmentUploadResult>;
+  upload(
+    files: readonly LocalFile[],
+    onProgress: (k: number, n: number) => void,
+  ): Promise<AttachmentUploadResult>;
   /** Some screenshots did not go up: try again, send without them, or stop (null). */
   askAfterFailure(failed: number, total: number): Promise<FailedUploadChoice>;
   submit(input: ChatReportInput): Promise<ServiceResult<ChatReportSubmitResult>>;
   progress(fraction: number): void;
 }
 
-export type ReportOutcome = { kind: 'stopped' } | { kind: 'failed'; message: string } | { kind: 'sent'; ticketId: number };
+export type ReportOutcome =
+  { kind: 'stopped' } | { kind: 'failed'; message: string } | { kind: 'sent'; ticketId: number };
 
 /**
  * Uploads the screenshots, then sends the report with exactly the addresses that went up. When some
  * fail, the user decides: nothing is dropped without notice. `uploaded` keeps addresses between tries.
  */
 export async function submitChatReport(
-  form: { conversation: ChatConversation; message: ChatMessage | null; reasonCode: string; detail: string; images: readonly LocalFile[] },
+  form: {
+    conversation: ChatConversation;
+    message: ChatMessage | null;
+    reasonCode: string;
+    detail: string;
+    images: readonly LocalFile[];
+  },
   uploaded: Map<LocalFile, string>,
   port: ReportSubmitPort,
 ): Promise<ReportOutcome> {

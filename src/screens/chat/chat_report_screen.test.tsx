@@ -7,7 +7,8 @@ import { renderWithNavigator } from '../../test/account_screen_support';
 import { ChatReportScreen } from './chat_report_screen';
 
 const conversation = new ChatConversation({ id: 501, targetUserName: '陈立华' });
-const answer = (ticketId: number) => ServiceResult.success({ reportId: 1, ticketId, ticketNo: null, status: null, sourcePlatform: null });
+const answer = (ticketId: number) =>
+  ServiceResult.success({ reportId: 1, ticketId, ticketNo: null, status: null, sourcePlatform: null });
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -17,18 +18,26 @@ describe('ChatReportScreen', () => {
     [0, false],
   ])('after a report answered with ticket %i opens the ticket: %s', async (ticketId, opens) => {
     const submit = vi.spyOn(ChatReportService.prototype, 'submitReport').mockResolvedValue(answer(ticketId));
-    renderWithNavigator(() => <ChatReportScreen conversation={conversation} />, { '/ticket/detail': (id) => <div data-testid="ticket-page">{String(id)}</div> });
+    renderWithNavigator(() => <ChatReportScreen conversation={conversation} />, {
+      '/ticket/detail': (id) => <div data-testid="ticket-page">{String(id)}</div>,
+    });
     expect(await screen.findByText('整个会话')).toBeTruthy();
     fireEvent.click(screen.getByTestId('report-submit'));
     await waitFor(() => expect(submit).toHaveBeenCalledTimes(1));
-    expect(submit.mock.calls[0][0]).toMatchObject({ scope: 'conversation', reasonCode: 'HARASSMENT', attachmentUrls: [] });
+    expect(submit.mock.calls[0][0]).toMatchObject({
+      scope: 'conversation',
+      reasonCode: 'HARASSMENT',
+      attachmentUrls: [],
+    });
     expect(await screen.findByText('举报已提交，我们会尽快处理')).toBeTruthy();
     if (opens) expect((await screen.findByTestId('ticket-page')).textContent).toBe('12');
     else expect(screen.queryByTestId('ticket-page')).toBeNull();
   });
 
   it('keeps the form after a refusal and says why', async () => {
-    vi.spyOn(ChatReportService.prototype, 'submitReport').mockResolvedValue(ServiceResult.failure('举报过于频繁'));
+    vi.spyOn(ChatReportService.prototype, 'submitReport').mockResolvedValue(
+      ServiceResult.failure('举报过于频繁'),
+    );
     renderWithNavigator(() => <ChatReportScreen conversation={conversation} />);
     fireEvent.change(await screen.findByTestId('report-detail'), { target: { value: '补充' } });
     fireEvent.click(screen.getByTestId('report-submit'));

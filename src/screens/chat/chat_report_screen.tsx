@@ -74,7 +74,12 @@ export function ChatReportScreen({ conversation, message = null }: ChatReportScr
       return;
     }
     try {
-      const picked = await PhotoPicker.pickMany({ maxWidth: 1920, maxHeight: 1080, quality: 85, limit: MAX_REPORT_IMAGES - images.length });
+      const picked = await PhotoPicker.pickMany({
+        maxWidth: 1920,
+        maxHeight: 1080,
+        quality: 85,
+        limit: MAX_REPORT_IMAGES - images.length,
+      });
       if (!mounted.current || picked.length === 0) return;
       const { accepted, errors } = acceptPickedImages(images.length, picked);
       for (const e of errors) ModernDialog.showErrorToast(e);
@@ -88,17 +93,21 @@ export function ChatReportScreen({ conversation, message = null }: ChatReportScr
     setProgress(0);
     ModernDialog.showLoading('正在提交举报...');
     try {
-      const outcome = await submitChatReport({ conversation, message, reasonCode: reason, detail, images }, uploaded.current, {
-        upload: (files, onProgress) => ticketService.uploadAttachments(files, onProgress),
-        askAfterFailure: async (failed, total) => {
-          ModernDialog.dismissLoading();
-          const choice = await askAfterFailedUpload(failed, total, '提交');
-          if (choice) ModernDialog.showLoading('正在提交举报...');
-          return choice;
+      const outcome = await submitChatReport(
+        { conversation, message, reasonCode: reason, detail, images },
+        uploaded.current,
+        {
+          upload: (files, onProgress) => ticketService.uploadAttachments(files, onProgress),
+          askAfterFailure: async (failed, total) => {
+            ModernDialog.dismissLoading();
+            const choice = await askAfterFailedUpload(failed, total, '提交');
+            if (choice) ModernDialog.showLoading('正在提交举报...');
+            return choice;
+          },
+          submit: (input) => reportService.submitReport(input),
+          progress: (f) => mounted.current && setProgress(f),
         },
-        submit: (input) => reportService.submitReport(input),
-        progress: (f) => mounted.current && setProgress(f),
-      });
+      );
       ModernDialog.dismissLoading();
       if (!mounted.current) return;
       if (outcome.kind === 'failed') ModernDialog.showErrorToast('提交失败: ' + outcome.message);
@@ -170,18 +179,35 @@ export function ChatReportScreen({ conversation, message = null }: ChatReportScr
             </div>
             <div className="report-thumbs">
               {images.map((f, i) => (
-                <Thumb key={f.path} file={f} onRemove={() => setImages((xs) => xs.filter((_, k) => k !== i))} />
+                <Thumb
+                  key={f.path}
+                  file={f}
+                  onRemove={() => setImages((xs) => xs.filter((_, k) => k !== i))}
+                />
               ))}
               {images.length < MAX_REPORT_IMAGES ? (
-                <button type="button" className="report-add" onClick={() => !submit.busy && void _pickImages()} data-testid="report-add-image">
+                <button
+                  type="button"
+                  className="report-add"
+                  onClick={() => !submit.busy && void _pickImages()}
+                  data-testid="report-add-image"
+                >
                   <IonIcon icon={cameraOutline} />
                   <span>上传截图</span>
                 </button>
               ) : null}
             </div>
-            {progress > 0 && progress < 1 ? <IonProgressBar value={progress} className="report-progress" /> : null}
+            {progress > 0 && progress < 1 ? (
+              <IonProgressBar value={progress} className="report-progress" />
+            ) : null}
           </section>
-          <IonButton expand="block" type="submit" className="report-submit" disabled={submit.busy} data-testid="report-submit">
+          <IonButton
+            expand="block"
+            type="submit"
+            className="report-submit"
+            disabled={submit.busy}
+            data-testid="report-submit"
+          >
             {submit.busy ? '提交中...' : '提交举报'}
           </IonButton>
         </form>

@@ -33,7 +33,9 @@ describe('opening the private chat from another page', () => {
 
   it('throws with the service message and opens nothing when the conversation cannot be had', async () => {
     const push = fakeNavigator();
-    vi.spyOn(ChatService.instance, 'createPrivateConversation').mockResolvedValue(ServiceResult.failure('创建会话失败'));
+    vi.spyOn(ChatService.instance, 'createPrivateConversation').mockResolvedValue(
+      ServiceResult.failure('创建会话失败'),
+    );
     await expect(openPrivateChat(7, () => true)).rejects.toThrow('创建会话失败');
     expect(push).not.toHaveBeenCalled();
   });

@@ -9,7 +9,9 @@ import { ChatService } from '../../services/chat_service';
 import { rootNavigatorKey, type PageRoute } from '../../utils/navigation';
 import { lazyPageRoute } from '../../widgets/lazy_page';
 
-const LazyChatDetailScreen = lazy(async () => ({ default: (await import('./chat_detail_screen')).ChatDetailScreen }));
+const LazyChatDetailScreen = lazy(async () => ({
+  default: (await import('./chat_detail_screen')).ChatDetailScreen,
+}));
 
 /** The chat screen of a conversation as a page without a route name. */
 export function chatDetailRoute(conversation: ChatConversation): PageRoute {

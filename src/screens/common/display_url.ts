@@ -6,7 +6,11 @@ import { Files } from '../../platform/files';
  * Resolves the file's display address; `failed` turns true when it cannot be had (or when the
  * caller reports that the image did not load). A blob address made for it is released on unmount.
  */
-export function useDisplayUrl(path: string): { src: string | null; failed: boolean; setFailed: (failed: boolean) => void } {
+export function useDisplayUrl(path: string): {
+  src: string | null;
+  failed: boolean;
+  setFailed: (failed: boolean) => void;
+} {
   const [src, setSrc] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {

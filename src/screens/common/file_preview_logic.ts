@@ -3,7 +3,19 @@ import { baseNameOf, safeBaseName, type LocalFile } from '../../platform/files';
 
 export type PreviewKind = 'image' | 'pdf' | 'file';
 
-const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'heic', 'heif', 'svg', 'ico', 'avif']);
+const IMAGE_EXTENSIONS = new Set([
+  'png',
+  'jpg',
+  'jpeg',
+  'gif',
+  'webp',
+  'bmp',
+  'heic',
+  'heif',
+  'svg',
+  'ico',
+  'avif',
+]);
 
 /** The path of an address without its query and fragment. */
 function pathOfAddress(url: string): string {
@@ -28,7 +40,9 @@ export function fileNameFromUrl(url: string): string {
  * a file shown on a card.
  */
 export function _classify(url: string, file: LocalFile | null): PreviewKind {
-  const name = (file ? file.name || baseNameOf(file.path) : pathOfAddress(url).split('/').pop() ?? '').toLowerCase();
+  const name = (
+    file ? file.name || baseNameOf(file.path) : (pathOfAddress(url).split('/').pop() ?? '')
+  ).toLowerCase();
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1);
   if (ext === 'pdf') return 'pdf';
@@ -56,4 +70,3 @@ const KIND_LABELS: [RegExp, string][] = [
 export function kindLabel(name: string): string {
   return KIND_LABELS.find(([re]) => re.test(name))?.[1] ?? '文件';
 }
-

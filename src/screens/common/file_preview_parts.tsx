@@ -1,7 +1,13 @@
 /** The file preview's pages: a picture in the shared pan and zoom frame, or a card for a PDF or another file. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, documentOutline, documentTextOutline, openOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  documentOutline,
+  documentTextOutline,
+  openOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { ZoomFrame } from '../../widgets/image_viewer';
 import { Files, baseNameOf, type LocalFile } from '../../platform/files';
@@ -22,7 +28,15 @@ function LocalImage({ file }: { file: LocalFile }) {
   const { src, failed, setFailed } = useDisplayUrl(file.path);
   if (failed) return _buildErrorWidget();
   if (!src) return <IonSpinner name="crescent" className="preview-spinner" />;
-  return <img className="preview-local-image" src={src} alt={file.name} draggable={false} onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="preview-local-image"
+      src={src}
+      alt={file.name}
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function useFileSize(file: LocalFile | null): number | null {
@@ -38,13 +52,29 @@ function useFileSize(file: LocalFile | null): number | null {
   return size;
 }
 
-export function FileCard(props: { kind: 'pdf' | 'file'; file: LocalFile | null; url: string; onOpen: () => void; onShare?: () => void }) {
+export function FileCard(props: {
+  kind: 'pdf' | 'file';
+  file: LocalFile | null;
+  url: string;
+  onOpen: () => void;
+  onShare?: () => void;
+}) {
   const { kind, file, url } = props;
   const size = useFileSize(file);
-  const name = kind === 'pdf' ? (file ? baseNameOf(file.path) : 'PDF文档') : file ? file.name || baseNameOf(file.path) : fileNameFromUrl(url);
+  const name =
+    kind === 'pdf'
+      ? file
+        ? baseNameOf(file.path)
+        : 'PDF文档'
+      : file
+        ? file.name || baseNameOf(file.path)
+        : fileNameFromUrl(url);
   return (
     <div className="preview-card" data-testid={kind === 'pdf' ? 'preview-pdf-card' : 'preview-file-card'}>
-      <IonIcon icon={kind === 'pdf' ? documentTextOutline : documentOutline} className={'preview-card-icon ' + kind} />
+      <IonIcon
+        icon={kind === 'pdf' ? documentTextOutline : documentOutline}
+        className={'preview-card-icon ' + kind}
+      />
       <div className="preview-card-kind">{kind === 'pdf' ? 'PDF文件' : kindLabel(name)}</div>
       <div className="preview-card-name">{name}</div>
       {kind === 'file' && size != null && <div className="preview-card-size">{fileSizeText(size)}</div>}
@@ -58,7 +88,9 @@ export function FileCard(props: { kind: 'pdf' | 'file'; file: LocalFile | null; 
           分享
         </button>
       )}
-      <div className="preview-card-hint">{kind === 'pdf' ? '提示：PDF文件将使用系统默认应用打开' : '提示：此类文件将使用系统默认应用打开'}</div>
+      <div className="preview-card-hint">
+        {kind === 'pdf' ? '提示：PDF文件将使用系统默认应用打开' : '提示：此类文件将使用系统默认应用打开'}
+      </div>
     </div>
   );
 }
@@ -68,9 +100,22 @@ export function FileCard(props: { kind: 'pdf' | 'file'; file: LocalFile | null; 
  * that is not zoomed in is left to the pager, so the pages still swipe. Leaving the page in view
  * puts the picture back at its resting size.
  */
-export function ImagePage({ file, url, active }: { file: LocalFile | null; url: string; active: boolean }): ReactNode {
+export function ImagePage({
+  file,
+  url,
+  active,
+}: {
+  file: LocalFile | null;
+  url: string;
+  active: boolean;
+}): ReactNode {
   return (
-    <ZoomFrame panAtRest={false} resetKey={active} className="preview-zoom-frame" stageClassName="preview-zoom">
+    <ZoomFrame
+      panAtRest={false}
+      resetKey={active}
+      className="preview-zoom-frame"
+      stageClassName="preview-zoom"
+    >
       {file ? (
         <LocalImage file={file} />
       ) : (
@@ -79,7 +124,11 @@ export function ImagePage({ file, url, active }: { file: LocalFile | null; url: 
           fit="contain"
           width="100%"
           height="100%"
-          placeholder={<div className="preview-center"><IonSpinner name="crescent" className="preview-spinner" /></div>}
+          placeholder={
+            <div className="preview-center">
+              <IonSpinner name="crescent" className="preview-spinner" />
+            </div>
+          }
           errorWidget={<div className="preview-center">{_buildErrorWidget()}</div>}
           fadeDuration={300}
         />

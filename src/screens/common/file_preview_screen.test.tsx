@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FilePreviewScreen, _classify, fileNameFromUrl, type FilePreviewScreenProps } from './file_preview_screen';
+import {
+  FilePreviewScreen,
+  _classify,
+  fileNameFromUrl,
+  type FilePreviewScreenProps,
+} from './file_preview_screen';
 import { Navigator } from '../../widgets/navigator';
 import { PageRoute } from '../../utils/navigation';
 import { ModernDialog } from '../../widgets/modern_dialog';
@@ -16,7 +21,13 @@ const opened = vi.fn(async (_file: LocalFile) => ({ opened: true as const }));
 
 beforeEach(() => {
   vi.spyOn(window, 'matchMedia').mockImplementation(
-    (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
+    (q: string) =>
+      ({
+        matches: q.includes('reduce'),
+        media: q,
+        addEventListener() {},
+        removeEventListener() {},
+      }) as unknown as MediaQueryList,
   );
   store = new MemoryFiles({ offerDownloads: false });
   Files._resetForTesting(store);
@@ -34,7 +45,12 @@ afterEach(() => {
 
 function show(props: Partial<FilePreviewScreenProps>) {
   const full: FilePreviewScreenProps = { initialIndex: 0, showDownload: true, showShare: true, ...props };
-  return render(<Navigator initialRoute="/p" onGenerateRoute={() => new PageRoute(() => <FilePreviewScreen {...full} />)} />);
+  return render(
+    <Navigator
+      initialRoute="/p"
+      onGenerateRoute={() => new PageRoute(() => <FilePreviewScreen {...full} />)}
+    />,
+  );
 }
 
 function okResponse(body = 'bytes', type = 'image/png') {
@@ -106,7 +122,11 @@ describe('FilePreviewScreen', () => {
 
   it.each([
     ['a network address ending in .PDF', { fileUrls: ['https://s/contract.PDF'] }, 'PDF文档'],
-    ['a local PDF', { localFiles: [{ path: '/documents/委托合同.pdf', name: '委托合同.pdf' }] }, '委托合同.pdf'],
+    [
+      'a local PDF',
+      { localFiles: [{ path: '/documents/委托合同.pdf', name: '委托合同.pdf' }] },
+      '委托合同.pdf',
+    ],
   ])('shows %s on the PDF card without the address', async (_, props, name) => {
     show(props);
     const card = await screen.findByTestId('preview-pdf-card');
@@ -138,13 +158,19 @@ describe('FilePreviewScreen', () => {
 
   it('saves a download where the user picks it in the save dialog and says where', async () => {
     const success = vi.spyOn(ModernDialog, 'showSuccessToast').mockImplementation(() => undefined);
-    const save = vi.fn(async () => 'content://com.android.externalstorage.documents/document/primary%3ADownload%2Freport.pdf');
+    const save = vi.fn(
+      async () => 'content://com.android.externalstorage.documents/document/primary%3ADownload%2Freport.pdf',
+    );
     SaveFile._resetForTesting({ save });
     downloadsServe('%PDF', 'application/pdf');
     show({ fileUrls: ['https://s/files/report.pdf?x=1'] });
     fireEvent.click(screen.getByLabelText('下载'));
     await waitFor(() => expect(success).toHaveBeenCalledWith('文件已保存到: Download/report.pdf'));
-    expect(save).toHaveBeenCalledWith({ fileName: 'report.pdf', bytes: new TextEncoder().encode('%PDF'), mimeType: 'application/pdf' });
+    expect(save).toHaveBeenCalledWith({
+      fileName: 'report.pdf',
+      bytes: new TextEncoder().encode('%PDF'),
+      mimeType: 'application/pdf',
+    });
     expect(screen.getByLabelText('下载')).toBeTruthy();
   });
 

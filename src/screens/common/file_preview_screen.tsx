@@ -6,7 +6,14 @@
  * itself, so hosts without CORS headers serve too); those downloads are this screen's own and go when
  * it closes. A download the user asked for is saved where they choose in the system's save dialog.
  */
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useNavigator, pageRoute } from '../../widgets/navigator';
@@ -38,11 +45,21 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, showDownload, showShare }: FilePreviewScreenProps) {
+export function FilePreviewScreen({
+  fileUrls,
+  localFiles,
+  initialIndex,
+  title,
+  showDownload,
+  showShare,
+}: FilePreviewScreenProps) {
   useSensitiveScreenGuard();
   const navigator = useNavigator();
   const _totalCount = fileUrls ? fileUrls.length : localFiles ? localFiles.length : 0;
-  const start = Math.min(Math.max(0, Number.isInteger(initialIndex) ? initialIndex : 0), Math.max(0, _totalCount - 1));
+  const start = Math.min(
+    Math.max(0, Number.isInteger(initialIndex) ? initialIndex : 0),
+    Math.max(0, _totalCount - 1),
+  );
   const [_currentIndex, setCurrentIndex] = useState(start);
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
@@ -65,24 +82,28 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
   }, []);
 
   const _currentFileUrl = fileUrls && _currentIndex < fileUrls.length ? fileUrls[_currentIndex] : '';
-  const _currentLocalFile = localFiles && _currentIndex < localFiles.length ? localFiles[_currentIndex] : null;
+  const _currentLocalFile =
+    localFiles && _currentIndex < localFiles.length ? localFiles[_currentIndex] : null;
 
   const pageFile = (i: number): LocalFile | null => (localFiles ? (localFiles[i] ?? null) : null);
   const pageUrl = (i: number): string => (localFiles ? '' : (fileUrls?.[i] ?? ''));
 
   /** Downloads the address into a temporary file of this screen (removed on close); null when it fails. */
-  const _downloadFile = useCallback(async (url: string, onProgress?: (r: number, t: number) => void): Promise<LocalFile | null> => {
-    try {
-      const folder = await Files.directory('temporary');
-      if (!folder) throw new Error('无法访问本地存储目录');
-      const path = Files.join(folder, fileNameFromUrl(url));
-      tempFiles.current.push(path);
-      return await FileDownloadService.download(url, path, onProgress);
-    } catch (e) {
-      console.debug('Download error: ' + messageOf(e));
-      return null;
-    }
-  }, []);
+  const _downloadFile = useCallback(
+    async (url: string, onProgress?: (r: number, t: number) => void): Promise<LocalFile | null> => {
+      try {
+        const folder = await Files.directory('temporary');
+        if (!folder) throw new Error('无法访问本地存储目录');
+        const path = Files.join(folder, fileNameFromUrl(url));
+        tempFiles.current.push(path);
+        return await FileDownloadService.download(url, path, onProgress);
+      } catch (e) {
+        console.debug('Download error: ' + messageOf(e));
+        return null;
+      }
+    },
+    [],
+  );
 
   const _openWithExternalApp = async (file: LocalFile | null, url: string) => {
     try {
@@ -113,12 +134,20 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
     setDownloading(true);
     setProgress(null);
     try {
-      const file = await _downloadFile(url, (r, t) => mounted.current && t > 0 && setProgress(Math.min(1, r / t)));
+      const file = await _downloadFile(
+        url,
+        (r, t) => mounted.current && t > 0 && setProgress(Math.min(1, r / t)),
+      );
       if (!file || !mounted.current) return;
       // The user picks the place (the system's create-document dialog on Android, the browser's
       // download elsewhere): no storage permission is needed on any Android version.
-      const where = await SaveFile.save({ fileName: file.name, bytes: await Files.readBytes(file.path), mimeType: file.mimeType });
-      if (where != null && mounted.current) ModernDialog.showSuccessToast('文件已保存到: ' + savedPlaceText(where));
+      const where = await SaveFile.save({
+        fileName: file.name,
+        bytes: await Files.readBytes(file.path),
+        mimeType: file.mimeType,
+      });
+      if (where != null && mounted.current)
+        ModernDialog.showSuccessToast('文件已保存到: ' + savedPlaceText(where));
     } catch (e) {
       if (mounted.current) ModernDialog.showErrorToast('下载失败: ' + messageOf(e));
     } finally {
@@ -202,7 +231,15 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
     const url = pageUrl(i);
     const kind = _classify(url, file);
     if (kind !== 'image') {
-      return <FileCard kind={kind} file={file} url={url} onOpen={() => void _openWithExternalApp(file, url)} onShare={() => void _shareFile(file, url)} />;
+      return (
+        <FileCard
+          kind={kind}
+          file={file}
+          url={url}
+          onOpen={() => void _openWithExternalApp(file, url)}
+          onShare={() => void _shareFile(file, url)}
+        />
+      );
     }
     return <ImagePage file={file} url={url} active={i === _currentIndex} />;
   };
@@ -214,10 +251,18 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
     return (
       <div
         className="preview-track"
-        style={{ transform: `translateX(calc(${-_currentIndex * 100}% + ${dragX}px))`, transition: dragX !== 0 ? 'none' : 'transform 250ms ease-out' }}
+        style={{
+          transform: `translateX(calc(${-_currentIndex * 100}% + ${dragX}px))`,
+          transition: dragX !== 0 ? 'none' : 'transform 250ms ease-out',
+        }}
       >
         {Array.from({ length: _totalCount }, (_, i) => (
-          <div className="preview-page" key={i} data-testid={i === _currentIndex ? 'preview-current-page' : undefined} aria-hidden={i !== _currentIndex}>
+          <div
+            className="preview-page"
+            key={i}
+            data-testid={i === _currentIndex ? 'preview-current-page' : undefined}
+            aria-hidden={i !== _currentIndex}
+          >
             {Math.abs(i - _currentIndex) <= 1 ? _buildFileViewer(i) : null}
           </div>
         ))}
@@ -228,7 +273,12 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
   return (
     <div className="preview-screen" data-testid="file-preview-screen">
       <div className="preview-app-bar">
-        <button type="button" className="preview-icon-button" aria-label="返回" onClick={() => void navigator.maybePop()}>
+        <button
+          type="button"
+          className="preview-icon-button"
+          aria-label="返回"
+          onClick={() => void navigator.maybePop()}
+        >
           <IonIcon icon={arrowBack} />
         </button>
         <div className="preview-title">{title ?? ''}</div>
@@ -238,7 +288,12 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
           </span>
         )}
         {showShare && (
-          <button type="button" className="preview-icon-button" aria-label="分享" onClick={() => void _shareCurrentFile()}>
+          <button
+            type="button"
+            className="preview-icon-button"
+            aria-label="分享"
+            onClick={() => void _shareCurrentFile()}
+          >
             <IonIcon icon={shareSocialOutline} />
           </button>
         )}
@@ -248,11 +303,18 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
               <IonSpinner name="crescent" className="preview-spinner small" />
             </span>
           ) : (
-            <button type="button" className="preview-icon-button" aria-label="下载" onClick={() => void _downloadCurrentFile()}>
+            <button
+              type="button"
+              className="preview-icon-button"
+              aria-label="下载"
+              onClick={() => void _downloadCurrentFile()}
+            >
               <IonIcon icon={downloadOutline} />
             </button>
           ))}
-        {progress != null && <div className="preview-progress" style={{ width: `${Math.round(progress * 100)}%` }} />}
+        {progress != null && (
+          <div className="preview-progress" style={{ width: `${Math.round(progress * 100)}%` }} />
+        )}
       </div>
       <div
         className="preview-body"
@@ -274,5 +336,9 @@ export function FilePreviewScreen({ fileUrls, localFiles, initialIndex, title, s
 FilePreviewScreen.previewNetworkImage = (url: string, title?: string): Promise<unknown> => {
   const nav = rootNavigatorKey.currentState;
   if (!nav) return Promise.resolve(undefined);
-  return nav.push(pageRoute(() => <FilePreviewScreen fileUrls={[url]} initialIndex={0} title={title} showDownload showShare />));
+  return nav.push(
+    pageRoute(() => (
+      <FilePreviewScreen fileUrls={[url]} initialIndex={0} title={title} showDownload showShare />
+    )),
+  );
 };

@@ -39,7 +39,9 @@ async function renderCrop(src: string, area: Area): Promise<Uint8Array> {
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, side, side);
   ctx.drawImage(img, area.x, area.y, area.width, area.height, 0, 0, side, side);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', CROP_JPEG_QUALITY));
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', CROP_JPEG_QUALITY),
+  );
   if (!blob) throw new Error('裁剪失败');
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -52,14 +54,17 @@ export function ImageCropScreen({ imagePath }: { imagePath: string }) {
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
 
-
   const confirm = async () => {
     if (!src || !area || busy) return;
     setBusy(true);
     try {
       const bytes = await renderCrop(src, area);
       const dir = (await Files.directory('temporary')) ?? '';
-      const file: LocalFile = await Files.writeBytes(Files.join(dir, `crop_${Date.now()}.jpg`), bytes, 'image/jpeg');
+      const file: LocalFile = await Files.writeBytes(
+        Files.join(dir, `crop_${Date.now()}.jpg`),
+        bytes,
+        'image/jpeg',
+      );
       navigator.pop(file);
     } catch (e) {
       console.debug('裁剪失败: ' + String(e));
@@ -100,7 +105,14 @@ export function ImageCropScreen({ imagePath }: { imagePath: string }) {
       </div>
       <div className="crop-controls">
         <span>缩放</span>
-        <IonRange min={1} max={4} step={0.01} value={zoom} onIonInput={(e) => setZoom(Number(e.detail.value))} aria-label="缩放" />
+        <IonRange
+          min={1}
+          max={4}
+          step={0.01}
+          value={zoom}
+          onIonInput={(e) => setZoom(Number(e.detail.value))}
+          aria-label="缩放"
+        />
       </div>
     </div>
   );

@@ -22,7 +22,8 @@ describe('LegalDocumentScreen', () => {
   ] as const)('shows the %s with its header tags and every section', (type, title, count) => {
     render(<LegalDocumentScreen type={type} onClose={() => undefined} />);
     expect(screen.getAllByText(title).length).toBeGreaterThanOrEqual(2); // app bar and header card
-    for (const tag of ['应用：岚栖通', '版本：v2.0', '生效日期：2026年04月01日']) expect(screen.getByText(tag)).toBeTruthy();
+    for (const tag of ['应用：岚栖通', '版本：v2.0', '生效日期：2026年04月01日'])
+      expect(screen.getByText(tag)).toBeTruthy();
     expect(screen.getAllByTestId('legal-section')).toHaveLength(count);
     for (const section of LEGAL_SECTIONS[type]) {
       expect(screen.getByText(section.title)).toBeTruthy();
@@ -45,10 +46,26 @@ describe('LegalDocumentScreen', () => {
   });
 
   it('has the ordinary back control when opened by route, which pops the page', async () => {
-    vi.spyOn(window, 'matchMedia').mockImplementation((q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList);
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (q: string) =>
+        ({
+          matches: q.includes('reduce'),
+          media: q,
+          addEventListener() {},
+          removeEventListener() {},
+        }) as unknown as MediaQueryList,
+    );
     const key = new GlobalKey<NavigatorState>('legal-test');
     const generate = (r: RouteSettings) =>
-      new PageRoute(() => (r.name === '/legal/privacy-policy' ? <LegalDocumentScreen type="privacyPolicy" showCloseAction={false} /> : <div>首页</div>), r);
+      new PageRoute(
+        () =>
+          r.name === '/legal/privacy-policy' ? (
+            <LegalDocumentScreen type="privacyPolicy" showCloseAction={false} />
+          ) : (
+            <div>首页</div>
+          ),
+        r,
+      );
     render(<Navigator initialRoute="/start" onGenerateRoute={generate} navigatorKey={key} />);
     act(() => {
       void key.currentState?.pushNamed('/legal/privacy-policy');

@@ -94,7 +94,9 @@ export function LegalDocumentScreen({ type, showCloseAction, onClose }: LegalDoc
       <div className="legal-hero-title">{meta.title}</div>
       <div className="legal-hero-subtitle">{meta.subtitle}</div>
       <div className="legal-tags">
-        {[`应用：${LEGAL_APP_NAME}`, `版本：${LEGAL_VERSION}`, `生效日期：${LEGAL_EFFECTIVE_DATE}`].map(_buildTag)}
+        {[`应用：${LEGAL_APP_NAME}`, `版本：${LEGAL_VERSION}`, `生效日期：${LEGAL_EFFECTIVE_DATE}`].map(
+          _buildTag,
+        )}
       </div>
       {isPrivacy ? (
         <div className="legal-hero-actions">

@@ -23,7 +23,10 @@ export function NotFoundPage({ name }: { name: string | null | undefined }) {
             <br />
             {shown}
           </div>
-          <IonButton className="app-filled" onClick={() => void nav.pushNamedAndRemoveUntil('/home', removeAll)}>
+          <IonButton
+            className="app-filled"
+            onClick={() => void nav.pushNamedAndRemoveUntil('/home', removeAll)}
+          >
             <IonIcon slot="start" icon={home} />
             返回首页
           </IonButton>

@@ -17,7 +17,11 @@ const PEN_WIDTH = 4.5;
 const SNACKBAR_MS = 4000;
 
 /** Draws `source` into a canvas of the logical size and encodes it as PNG bytes. */
-export async function encodeSignaturePng(source: HTMLCanvasElement, width: number, height: number): Promise<Uint8Array> {
+export async function encodeSignaturePng(
+  source: HTMLCanvasElement,
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
   const out = document.createElement('canvas');
   out.width = Math.max(1, Math.round(width));
   out.height = Math.max(1, Math.round(height));
@@ -76,7 +80,9 @@ export function SignaturePadScreen() {
       padRef.current = pad;
       fit();
       pad.clear();
-      void ScreenOrientation.enterLandscapeImmersive().catch((e: unknown) => console.debug('横屏切换失败: ' + String(e)));
+      void ScreenOrientation.enterLandscapeImmersive().catch((e: unknown) =>
+        console.debug('横屏切换失败: ' + String(e)),
+      );
     });
     const observer = typeof ResizeObserver === 'function' && canvas ? new ResizeObserver(() => fit()) : null;
     if (observer && canvas) observer.observe(canvas);
@@ -86,7 +92,9 @@ export function SignaturePadScreen() {
       pad?.off();
       padRef.current = null;
       // After the pad the app stays in portrait, whatever it was before.
-      void ScreenOrientation.restorePortraitEdgeToEdge().catch((e: unknown) => console.debug('竖屏恢复失败: ' + String(e)));
+      void ScreenOrientation.restorePortraitEdgeToEdge().catch((e: unknown) =>
+        console.debug('竖屏恢复失败: ' + String(e)),
+      );
     };
   }, [mounted]);
 

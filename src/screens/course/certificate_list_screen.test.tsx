@@ -17,13 +17,17 @@ afterEach(() => {
 describe('CertificateListScreen', () => {
   it('shows the error view with "重试" when its load fails after the list was loaded once, not the list of before', async () => {
     const service = fakeTraining();
-    service.certificates = ServiceResult.success([Certificate.fromJson({ id: 1, courseName: '调解员基础实务', status: 'ACTIVE' })]);
+    service.certificates = ServiceResult.success([
+      Certificate.fromJson({ id: 1, courseName: '调解员基础实务', status: 'ACTIVE' }),
+    ]);
     await ProviderContainer.read(CourseProvider).loadCertificates();
     service.certificates = ServiceResult.failure('加载证书列表失败: 网络连接失败');
     renderWithNavigator(() => <CertificateListScreen />);
     expect(await screen.findByText('加载证书列表失败: 网络连接失败')).toBeTruthy();
     expect(screen.queryByText('调解员基础实务')).toBeNull();
-    service.certificates = ServiceResult.success([Certificate.fromJson({ id: 1, courseName: '调解员基础实务', status: 'ACTIVE' })]);
+    service.certificates = ServiceResult.success([
+      Certificate.fromJson({ id: 1, courseName: '调解员基础实务', status: 'ACTIVE' }),
+    ]);
     await act(async () => fireEvent.click(screen.getByText('重试')));
     expect(await screen.findByText('调解员基础实务')).toBeTruthy();
   });

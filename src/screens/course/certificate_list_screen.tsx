@@ -4,7 +4,16 @@
  */
 import { lazy, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { add, calendarOutline, checkmarkCircle, closeCircle, cloudUploadOutline, documentTextOutline, hourglassOutline, ribbonOutline } from 'ionicons/icons';
+import {
+  add,
+  calendarOutline,
+  checkmarkCircle,
+  closeCircle,
+  cloudUploadOutline,
+  documentTextOutline,
+  hourglassOutline,
+  ribbonOutline,
+} from 'ionicons/icons';
 import type { Certificate } from '../../models/certificate';
 import { CourseProvider } from '../../providers/course_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
@@ -18,7 +27,9 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { certificateValidityLine, certificatesOfType } from './certificate_logic';
 import './course.css';
 
-const UploadCertificateScreen = lazy(async () => ({ default: (await import('./upload_certificate_screen')).UploadCertificateScreen }));
+const UploadCertificateScreen = lazy(async () => ({
+  default: (await import('./upload_certificate_screen')).UploadCertificateScreen,
+}));
 
 type Tab = 'TRAINING' | 'QUALIFICATION';
 
@@ -35,7 +46,17 @@ function _CertificateCard({ c, onOpen }: { c: Certificate; onOpen: () => void })
     <div className="cert-card" role="button" tabIndex={0} data-testid="cert-card" onClick={onOpen}>
       <div className="cert-card-top">
         <div className="cert-thumb">
-          {c.certificateImage === '' ? thumbFallback : <AuthenticatedImage imageUrl={c.certificateImage} fit="cover" width="100%" height="100%" errorWidget={thumbFallback} />}
+          {c.certificateImage === '' ? (
+            thumbFallback
+          ) : (
+            <AuthenticatedImage
+              imageUrl={c.certificateImage}
+              fit="cover"
+              width="100%"
+              height="100%"
+              errorWidget={thumbFallback}
+            />
+          )}
         </div>
         <div className="cert-card-main">
           <div className="cert-card-name">{c.courseName}</div>
@@ -89,7 +110,8 @@ export function CertificateListScreen() {
 
   const list = certificatesOfType(provider.certificates, tab);
   let body;
-  if (provider.certificatesError !== null) body = <ErrorView message={provider.certificatesError} onRetry={_loadCertificates} />;
+  if (provider.certificatesError !== null)
+    body = <ErrorView message={provider.certificatesError} onRetry={_loadCertificates} />;
   else if (provider.certificatesLoading) body = <LoadingView />;
   else if (list.length === 0)
     body = (
@@ -123,7 +145,14 @@ export function CertificateListScreen() {
       <PageAppBar title="我的证书" />
       <div className="course-tabs" role="tablist">
         {(['TRAINING', 'QUALIFICATION'] as const).map((t) => (
-          <button key={t} type="button" role="tab" aria-selected={tab === t} className={'course-tab-button' + (tab === t ? ' selected' : '')} onClick={() => setTab(t)}>
+          <button
+            key={t}
+            type="button"
+            role="tab"
+            aria-selected={tab === t}
+            className={'course-tab-button' + (tab === t ? ' selected' : '')}
+            onClick={() => setTab(t)}
+          >
             {t === 'TRAINING' ? '培训证书' : '资格证书'}
           </button>
         ))}

@@ -22,7 +22,10 @@ describe('certificate labels and files', () => {
     ['REJECTED', '已驳回', '已失效'],
     ['REVOKED', 'REVOKED', '已失效'],
   ])('shows the status %s as %s on its screen and %s on its card', (status, screen, card) => {
-    expect([certificateStatusLabel(status).text, certificateValidityLine(cert({ status })).text]).toEqual([screen, card]);
+    expect([certificateStatusLabel(status).text, certificateValidityLine(cert({ status })).text]).toEqual([
+      screen,
+      card,
+    ]);
   });
 
   it.each([
@@ -38,14 +41,19 @@ describe('certificate labels and files', () => {
   });
 
   it('words the share with the name, the number and the date', () => {
-    expect(certificateShareText(cert({ courseName: '调解员基础实务', certificateNo: 'C-1', issuedAt: '2024-03-05T10:00:00' }))).toBe(
-      '我获得了《调解员基础实务》课程证书！\n证书编号: C-1\n颁发日期: 2024年3月5日',
-    );
+    expect(
+      certificateShareText(
+        cert({ courseName: '调解员基础实务', certificateNo: 'C-1', issuedAt: '2024-03-05T10:00:00' }),
+      ),
+    ).toBe('我获得了《调解员基础实务》课程证书！\n证书编号: C-1\n颁发日期: 2024年3月5日');
   });
 
   it('puts each certificate on the tab of its type and others on none', () => {
     const list = [cert({ id: 1 }), cert({ id: 2, type: 'qualification' }), cert({ id: 3, type: 'OTHER' })];
-    expect([certificatesOfType(list, 'TRAINING').map((c) => c.id), certificatesOfType(list, 'QUALIFICATION').map((c) => c.id)]).toEqual([[1], [2]]);
+    expect([
+      certificatesOfType(list, 'TRAINING').map((c) => c.id),
+      certificatesOfType(list, 'QUALIFICATION').map((c) => c.id),
+    ]).toEqual([[1], [2]]);
   });
 });
 
@@ -85,14 +93,31 @@ describe('uploading a qualification certificate', () => {
   it('uploads, creates the certificate with the moment of submitting, says so and closes', async () => {
     const { p, events } = port();
     expect(await submitQualification({ name: '资格证', remark: '备注', image: '/t/a.png' }, p)).toBe(true);
-    expect(p.createCertificate).toHaveBeenCalledWith({ courseName: '资格证', certificateImage: 'http://svc/files/q.png', issueDate: '2026-03-01T09:30:00.000', description: '备注' });
+    expect(p.createCertificate).toHaveBeenCalledWith({
+      courseName: '资格证',
+      certificateImage: 'http://svc/files/q.png',
+      issueDate: '2026-03-01T09:30:00.000',
+      description: '备注',
+    });
     expect(events.slice(-2)).toEqual(['success 证书上传成功', 'close']);
   });
 
   it.each([
-    ['a refused picture', { uploadImage: async () => ({ ok: false as const, message: '图片上传失败' }) }, 'error 上传失败: 图片上传失败'],
-    ['a refused certificate', { createCertificate: async () => ({ ok: false, message: '证书名称重复' }) }, 'error 证书名称重复'],
-    ['a refusal without text', { createCertificate: async () => ({ ok: false, message: '' }) }, 'error 上传失败'],
+    [
+      'a refused picture',
+      { uploadImage: async () => ({ ok: false as const, message: '图片上传失败' }) },
+      'error 上传失败: 图片上传失败',
+    ],
+    [
+      'a refused certificate',
+      { createCertificate: async () => ({ ok: false, message: '证书名称重复' }) },
+      'error 证书名称重复',
+    ],
+    [
+      'a refusal without text',
+      { createCertificate: async () => ({ ok: false, message: '' }) },
+      'error 上传失败',
+    ],
   ])('stays with its inputs after %s', async (_, over, last) => {
     const { p, events } = port(over);
     expect(await submitQualification({ name: '资格证', remark: '', image: '/t/a.png' }, p)).toBe(false);
@@ -112,9 +137,18 @@ describe('the picture upload', () => {
   }
 
   it.each([
-    [{ code: 200, data: { url: 'http://svc/files/q.png' } }, { ok: true, data: 'http://svc/files/q.png' }],
-    [{ code: 0, data: { url: 'http://svc/files/q.png' } }, { ok: false, message: '图片上传失败' }],
-    [{ code: '200', data: { url: 'x' }, message: '格式不符' }, { ok: false, message: '格式不符' }],
+    [
+      { code: 200, data: { url: 'http://svc/files/q.png' } },
+      { ok: true, data: 'http://svc/files/q.png' },
+    ],
+    [
+      { code: 0, data: { url: 'http://svc/files/q.png' } },
+      { ok: false, message: '图片上传失败' },
+    ],
+    [
+      { code: '200', data: { url: 'x' }, message: '格式不符' },
+      { ok: false, message: '格式不符' },
+    ],
     [{ code: 200, data: { url: 5 } }, { ok: false }],
     [{ code: 200 }, { ok: false }],
   ])('accepts only the number 200 with a text address: %j', async (body, expected) => {

@@ -3,7 +3,10 @@ import type { Certificate } from '../../models/certificate';
 import { _sanitizeFileName } from './training_logic';
 
 /** The status as the certificate screen shows it; its colour is its tone's, in the stylesheet. */
-export function certificateStatusLabel(status: string): { text: string; tone: 'valid' | 'review' | 'rejected' | 'other' } {
+export function certificateStatusLabel(status: string): {
+  text: string;
+  tone: 'valid' | 'review' | 'rejected' | 'other';
+} {
   if (status === 'ACTIVE' || status === 'APPROVED') return { text: '有效', tone: 'valid' };
   if (status === 'PENDING') return { text: '审核中', tone: 'review' };
   if (status === 'REJECTED') return { text: '已驳回', tone: 'rejected' };
@@ -11,7 +14,10 @@ export function certificateStatusLabel(status: string): { text: string; tone: 'v
 }
 
 /** The list card's line: valid, under review, or no longer valid. */
-export function certificateValidityLine(c: Certificate): { text: string; tone: 'valid' | 'review' | 'invalid' } {
+export function certificateValidityLine(c: Certificate): {
+  text: string;
+  tone: 'valid' | 'review' | 'invalid';
+} {
   if (c.isValid) return { text: '有效', tone: 'valid' };
   if (c.status === 'PENDING') return { text: '审核中', tone: 'review' };
   return { text: '已失效', tone: 'invalid' };
@@ -27,7 +33,10 @@ export function certificateShareText(c: Certificate): string {
 }
 
 /** The certificates of one tab, in the list's order; other types show on neither. */
-export function certificatesOfType(list: readonly Certificate[], type: 'TRAINING' | 'QUALIFICATION'): Certificate[] {
+export function certificatesOfType(
+  list: readonly Certificate[],
+  type: 'TRAINING' | 'QUALIFICATION',
+): Certificate[] {
   return list.filter((c) => c.type === type);
 }
 
@@ -40,7 +49,12 @@ export interface QualificationInput {
 
 export interface QualificationPort {
   uploadImage(path: string): Promise<{ ok: true; data: string } | { ok: false; message: string }>;
-  createCertificate(u: { courseName: string; certificateImage: string; issueDate: string; description: string }): Promise<{ ok: boolean; message: string }>;
+  createCertificate(u: {
+    courseName: string;
+    certificateImage: string;
+    issueDate: string;
+    description: string;
+  }): Promise<{ ok: boolean; message: string }>;
   /** The moment of submitting as local ISO-8601 without a zone. */
   now(): string;
   isMounted(): boolean;
@@ -55,7 +69,10 @@ export interface QualificationPort {
  * The qualification upload: the name is required (blanks pass), a picture must be chosen; the
  * picture goes up first, then the certificate is created. Every failure keeps what was typed.
  */
-export async function submitQualification(input: QualificationInput, port: QualificationPort): Promise<boolean> {
+export async function submitQualification(
+  input: QualificationInput,
+  port: QualificationPort,
+): Promise<boolean> {
   if (input.name === '') {
     port.setFieldError('请输入证书名称');
     return false;
@@ -70,7 +87,12 @@ export async function submitQualification(input: QualificationInput, port: Quali
     if (port.isMounted()) port.errorToast('上传失败: ' + up.message);
     return false;
   }
-  const r = await port.createCertificate({ courseName: input.name, certificateImage: up.data, issueDate: port.now(), description: input.remark });
+  const r = await port.createCertificate({
+    courseName: input.name,
+    certificateImage: up.data,
+    issueDate: port.now(),
+    description: input.remark,
+  });
   if (!port.isMounted()) return r.ok;
   if (r.ok) {
     port.successToast('证书上传成功');

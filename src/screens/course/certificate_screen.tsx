@@ -5,7 +5,14 @@
  */
 import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, downloadOutline, qrCode, qrCodeOutline, ribbonOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  downloadOutline,
+  qrCode,
+  qrCodeOutline,
+  ribbonOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import type { Certificate } from '../../models/certificate';
 import { CourseProvider } from '../../providers/course_provider';
 import { ProviderContainer } from '../../providers/provider_container';
@@ -91,7 +98,12 @@ export function CertificateScreen({ certificate: c }: { certificate: Certificate
             <IonButton aria-label="分享证书" title="分享证书" onClick={() => void _shareCertificate()}>
               <IonIcon slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
-            <IonButton aria-label="下载证书" title="下载证书" disabled={isDownloading} onClick={() => void _downloadCertificate()}>
+            <IonButton
+              aria-label="下载证书"
+              title="下载证书"
+              disabled={isDownloading}
+              onClick={() => void _downloadCertificate()}
+            >
               <IonIcon slot="icon-only" icon={downloadOutline} />
             </IonButton>
           </>
@@ -101,7 +113,14 @@ export function CertificateScreen({ certificate: c }: { certificate: Certificate
         <div className="cert-screen-body">
           <section className="cert-image-card">
             {c.certificateImage !== '' ? (
-              <AuthenticatedImage imageUrl={c.certificateImage} fit="contain" width="100%" height={220} errorWidget={imageError} alt={c.courseName} />
+              <AuthenticatedImage
+                imageUrl={c.certificateImage}
+                fit="contain"
+                width="100%"
+                height={220}
+                errorWidget={imageError}
+                alt={c.courseName}
+              />
             ) : (
               <div className="cert-image-state">
                 <IonIcon icon={ribbonOutline} />
@@ -121,7 +140,11 @@ export function CertificateScreen({ certificate: c }: { certificate: Certificate
             <_Row label="状态" value={status.text} tone={status.tone} />
           </section>
           <div className="cert-buttons">
-            <IonButton className="cert-download" disabled={isDownloading} onClick={() => void _downloadCertificate()}>
+            <IonButton
+              className="cert-download"
+              disabled={isDownloading}
+              onClick={() => void _downloadCertificate()}
+            >
               {isDownloading ? (
                 <>
                   <IonSpinner name="crescent" className="cert-button-spinner" />

@@ -22,7 +22,11 @@ const first = course({
     { id: 102, title: '当事人沟通技巧', duration: 300, videoUrl: 'http://svc/b.mp4' },
   ],
 });
-const second = course({ id: 2, title: '联络员工作规范', videos: [{ id: 201, title: '联络员职责', duration: 60, videoUrl: 'http://svc/c.mp4' }] });
+const second = course({
+  id: 2,
+  title: '联络员工作规范',
+  videos: [{ id: 201, title: '联络员职责', duration: 60, videoUrl: 'http://svc/c.mp4' }],
+});
 
 const open = (id = 1) => renderWithNavigator(() => <CourseDetailScreen courseId={id} />);
 
@@ -37,12 +41,20 @@ describe('CourseDetailScreen', () => {
     await act(() => ProviderContainer.read(CourseProvider).loadCourseDetail(2));
     await act(async () => fireEvent.click(screen.getByText('调解概述')));
     const player = await screen.findByTestId('video-player');
-    expect(within(player).getAllByTestId('video-list-row').map((r) => r.textContent)).toEqual(['调解概述05:00', '当事人沟通技巧05:00']);
+    expect(
+      within(player)
+        .getAllByTestId('video-list-row')
+        .map((r) => r.textContent),
+    ).toEqual(['调解概述05:00', '当事人沟通技巧05:00']);
   });
 
   it.each([
     ['its reload fails', (p: CourseProvider) => p.loadCourseDetail(1), '加载课程详情失败: 网络连接失败'],
-    ['the service refuses a progress report', (p: CourseProvider) => p.updateProgress(1, 101, 30, 300, false), '视频未解锁'],
+    [
+      'the service refuses a progress report',
+      (p: CourseProvider) => p.updateProgress(1, 101, 30, 300, false),
+      '视频未解锁',
+    ],
   ])('says so with the error view and "重试" when %s after the course was shown', async (_, act_, text) => {
     const service = fakeTraining();
     service.details.set(1, ServiceResult.success(first));
@@ -58,7 +70,7 @@ describe('CourseDetailScreen', () => {
     expect(await screen.findByText('课程目录')).toBeTruthy();
   });
 
-  it('keeps another course page\'s failure off this page', async () => {
+  it("keeps another course page's failure off this page", async () => {
     const service = fakeTraining();
     service.details.set(1, ServiceResult.success(first));
     open();
@@ -70,7 +82,12 @@ describe('CourseDetailScreen', () => {
   it('warns about a lesson without an address and opens nothing', async () => {
     const warn = vi.spyOn(ModernDialog, 'showWarningToast').mockImplementation(() => undefined);
     const service = fakeTraining();
-    service.details.set(1, ServiceResult.success(course({ id: 1, title: '调解员基础实务', videos: [{ id: 101, title: '调解概述', duration: 300 }] })));
+    service.details.set(
+      1,
+      ServiceResult.success(
+        course({ id: 1, title: '调解员基础实务', videos: [{ id: 101, title: '调解概述', duration: 300 }] }),
+      ),
+    );
     const { routeNames } = open();
     await act(async () => fireEvent.click(await screen.findByText('调解概述')));
     expect([warn.mock.calls, routeNames()]).toEqual([[['视频地址缺失，暂无法播放']], ['/start']]);

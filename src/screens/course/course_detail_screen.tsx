@@ -32,7 +32,9 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { bottomBarOf, nextLessonOf, percentOf, priceText, shortDuration } from './training_logic';
 import './course.css';
 
-const VideoPlayerScreen = lazy(async () => ({ default: (await import('./video_player_screen')).VideoPlayerScreen }));
+const VideoPlayerScreen = lazy(async () => ({
+  default: (await import('./video_player_screen')).VideoPlayerScreen,
+}));
 
 /** A pending enrolment is looked at again this long after it was shown, once per visit. */
 const PENDING_RECHECK_MS = 5000;
@@ -49,28 +51,53 @@ function _VideoItem({ video, onPlay }: { video: CourseVideo; onPlay: (v: CourseV
       onClick={video.isLocked ? undefined : () => onPlay(video)}
     >
       <div className={'course-video-tile' + (video.isCompleted ? ' done' : video.isLocked ? ' locked' : '')}>
-        {video.isCompleted ? <IonIcon icon={checkmark} /> : video.isLocked ? <IonIcon icon={lockClosed} /> : video.order}
+        {video.isCompleted ? (
+          <IonIcon icon={checkmark} />
+        ) : video.isLocked ? (
+          <IonIcon icon={lockClosed} />
+        ) : (
+          video.order
+        )}
       </div>
       <div className="course-video-main">
         <div className="course-video-title">{video.title}</div>
         <div className="course-video-meta">
           <IonIcon icon={playCircleOutline} />
           {shortDuration(video.duration)}
-          {watched ? <span className="course-video-watched">{'已看' + percentOf(video.progress)}</span> : null}
+          {watched ? (
+            <span className="course-video-watched">{'已看' + percentOf(video.progress)}</span>
+          ) : null}
         </div>
       </div>
-      {video.isLocked ? null : <IonIcon className="course-video-action" icon={video.isCompleted ? refreshOutline : play} />}
+      {video.isLocked ? null : (
+        <IonIcon className="course-video-action" icon={video.isCompleted ? refreshOutline : play} />
+      )}
     </div>
   );
 }
 
-function BottomBar({ course, onEnroll, enrolling, onStudy }: { course: Course; onEnroll: () => void; enrolling: boolean; onStudy: () => void }) {
+function BottomBar({
+  course,
+  onEnroll,
+  enrolling,
+  onStudy,
+}: {
+  course: Course;
+  onEnroll: () => void;
+  enrolling: boolean;
+  onStudy: () => void;
+}) {
   const nav = useNavigator();
   const bar = bottomBarOf(course);
   if (bar.kind === 'certificate') {
     return (
       <div className="course-bottom-bar">
-        <IonButton expand="block" color="success" className="course-bar-button" onClick={() => void nav.pushNamed('/course/certificates')}>
+        <IonButton
+          expand="block"
+          color="success"
+          className="course-bar-button"
+          onClick={() => void nav.pushNamed('/course/certificates')}
+        >
           <IonIcon slot="start" icon={ribbon} />
           查看证书
         </IonButton>
@@ -89,7 +116,10 @@ function BottomBar({ course, onEnroll, enrolling, onStudy }: { course: Course; o
   }
   return (
     <div className="course-bottom-bar">
-      <span className={course.isFree ? 'course-price free large' : 'course-price large'} data-testid="course-price">
+      <span
+        className={course.isFree ? 'course-price free large' : 'course-price large'}
+        data-testid="course-price"
+      >
         {priceText(course, 2)}
       </span>
       {bar.button === 'enroll' || bar.button === 'reenroll' ? (
@@ -111,7 +141,12 @@ function CourseContent({ course, courseId }: { course: Course; courseId: number 
   const provider = ProviderContainer.read(CourseProvider);
 
   const enroll = useGuardedAction(async () => {
-    const yes = await ModernDialog.showConfirm({ title: '确认报名', message: '确定要报名该课程吗？报名后即可开始学习。', cancelText: '取消', confirmText: '确定' });
+    const yes = await ModernDialog.showConfirm({
+      title: '确认报名',
+      message: '确定要报名该课程吗？报名后即可开始学习。',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     if (yes !== true || !mounted.current) return;
     const r = await provider.enrollCourse(course.id);
     if (!mounted.current) return;
@@ -126,7 +161,9 @@ function CourseContent({ course, courseId }: { course: Course; courseId: number 
       return;
     }
     const videos = course.videos;
-    void nav.push(lazyPageRoute(() => <VideoPlayerScreen courseId={courseId} video={video} videos={videos} />));
+    void nav.push(
+      lazyPageRoute(() => <VideoPlayerScreen courseId={courseId} video={video} videos={videos} />),
+    );
   };
 
   const approved = course.isEnrolled && course.enrollmentStatus === 'APPROVED';
@@ -140,10 +177,26 @@ function CourseContent({ course, courseId }: { course: Course; courseId: number 
       <IonContent className="course-page-content" data-testid="course-detail-content">
         {/* The header collapses as the page scrolls and stays pinned at the bar's height. */}
         <div className="course-detail-cover" data-testid="course-detail-header">
-          {course.coverImage === '' ? coverFallback : <AuthenticatedImage imageUrl={course.coverImage} fit="cover" width="100%" height="100%" errorWidget={coverFallback} />}
+          {course.coverImage === '' ? (
+            coverFallback
+          ) : (
+            <AuthenticatedImage
+              imageUrl={course.coverImage}
+              fit="cover"
+              width="100%"
+              height="100%"
+              errorWidget={coverFallback}
+            />
+          )}
           <div className="course-detail-shade" />
         </div>
-        <IonButton slot="fixed" fill="clear" className="course-detail-back" aria-label="返回" onClick={() => nav.maybePop()}>
+        <IonButton
+          slot="fixed"
+          fill="clear"
+          className="course-detail-back"
+          aria-label="返回"
+          onClick={() => nav.maybePop()}
+        >
           <IonIcon slot="icon-only" icon={arrowBack} />
         </IonButton>
         <section className="course-section">
@@ -224,7 +277,10 @@ export function CourseDetailScreen({ courseId }: { courseId: number }) {
   useEffect(() => {
     if (!pending || rechecked.current) return;
     rechecked.current = true;
-    const t = setTimeout(() => void ProviderContainer.read(CourseProvider).loadCourseDetail(courseId, { silent: true }), PENDING_RECHECK_MS);
+    const t = setTimeout(
+      () => void ProviderContainer.read(CourseProvider).loadCourseDetail(courseId, { silent: true }),
+      PENDING_RECHECK_MS,
+    );
     return () => clearTimeout(t);
   }, [pending, courseId]);
 

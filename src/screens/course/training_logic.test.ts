@@ -18,7 +18,9 @@ const course = (json: Record<string, unknown>) => Course.fromJson(json, { baseUr
 
 describe('the training centre', () => {
   it('offers each category once, trimmed, in the order first seen', () => {
-    const list = ['MEDIATOR', ' GENERAL ', '', 'MEDIATOR', 'mediator'].map((category, id) => course({ id, category }));
+    const list = ['MEDIATOR', ' GENERAL ', '', 'MEDIATOR', 'mediator'].map((category, id) =>
+      course({ id, category }),
+    );
     expect(categoriesOf(list)).toEqual(['MEDIATOR', 'GENERAL', 'mediator']);
   });
 
@@ -89,10 +91,22 @@ describe('the training centre', () => {
 
   it.each([
     [{}, { kind: 'enroll', button: 'enroll' }],
-    [{ isEnrolled: true, enrollmentStatus: 'PENDING' }, { kind: 'enroll', button: 'pending' }],
-    [{ isEnrolled: true, enrollmentStatus: 'REJECTED' }, { kind: 'enroll', button: 'reenroll' }],
-    [{ isEnrolled: true, enrollmentStatus: 'APPROVED', progress: 0 }, { kind: 'study', label: '开始学习' }],
-    [{ isEnrolled: true, enrollmentStatus: 'APPROVED', progress: 0.4 }, { kind: 'study', label: '继续学习' }],
+    [
+      { isEnrolled: true, enrollmentStatus: 'PENDING' },
+      { kind: 'enroll', button: 'pending' },
+    ],
+    [
+      { isEnrolled: true, enrollmentStatus: 'REJECTED' },
+      { kind: 'enroll', button: 'reenroll' },
+    ],
+    [
+      { isEnrolled: true, enrollmentStatus: 'APPROVED', progress: 0 },
+      { kind: 'study', label: '开始学习' },
+    ],
+    [
+      { isEnrolled: true, enrollmentStatus: 'APPROVED', progress: 0.4 },
+      { kind: 'study', label: '继续学习' },
+    ],
     [{ isEnrolled: true, enrollmentStatus: 'APPROVED', progress: 1 }, { kind: 'certificate' }],
   ])('offers %j the bar %j', (json, bar) => {
     expect(bottomBarOf(course(json))).toEqual(bar);

@@ -19,7 +19,8 @@ export type EnrollmentBadge = { text: string; tone: 'studying' | 'done' | 'rejec
 export function enrollmentBadge(course: Course): EnrollmentBadge {
   const status = course.enrollmentStatus ?? 'APPROVED';
   if (status === 'PENDING') return { text: '学习中', tone: 'studying' };
-  if (status === 'APPROVED') return course.progress >= 1 ? { text: '已完成', tone: 'done' } : { text: '学习中', tone: 'studying' };
+  if (status === 'APPROVED')
+    return course.progress >= 1 ? { text: '已完成', tone: 'done' } : { text: '学习中', tone: 'studying' };
   if (status === 'REJECTED') return { text: '已拒绝', tone: 'rejected' };
   return { text: '未知', tone: 'unknown' };
 }

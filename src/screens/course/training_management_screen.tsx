@@ -5,7 +5,16 @@
  */
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
-import { chevronForward, downloadOutline, hourglassOutline, libraryOutline, ribbon, ribbonOutline, school, timeOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  downloadOutline,
+  hourglassOutline,
+  libraryOutline,
+  ribbon,
+  ribbonOutline,
+  school,
+  timeOutline,
+} from 'ionicons/icons';
 import type { Certificate } from '../../models/certificate';
 import { courseCategoryLabel, type Course } from '../../models/course';
 import { CourseProvider } from '../../providers/course_provider';
@@ -96,10 +105,13 @@ function AllCoursesTab() {
   };
 
   let body;
-  if (provider.coursesError !== null) body = <ErrorView message={provider.coursesError} onRetry={() => void _loadCourses(selected)} />;
+  if (provider.coursesError !== null)
+    body = <ErrorView message={provider.coursesError} onRetry={() => void _loadCourses(selected)} />;
   else if (provider.coursesLoading) body = <LoadingView />;
   else if (provider.courses.length > 0)
-    body = provider.courses.map((c) => <_CourseCard key={c.id} course={c} onOpen={() => void nav.pushNamed('/course/detail', c.id)} />);
+    body = provider.courses.map((c) => (
+      <_CourseCard key={c.id} course={c} onOpen={() => void nav.pushNamed('/course/detail', c.id)} />
+    ));
   else body = <EmptyView text="暂无课程" hint="该分类下还没有课程，请稍后再来" icon={libraryOutline} />;
 
   return (
@@ -122,7 +134,15 @@ function AllCoursesTab() {
   );
 }
 
-function EnrollmentCard({ course, certificate, onOpen }: { course: Course; certificate: Certificate | null; onOpen: (c: Certificate) => void }) {
+function EnrollmentCard({
+  course,
+  certificate,
+  onOpen,
+}: {
+  course: Course;
+  certificate: Certificate | null;
+  onOpen: (c: Certificate) => void;
+}) {
   const provider = ProviderContainer.read(CourseProvider);
   const nav = useNavigator();
   const mounted = useMounted();
@@ -140,15 +160,19 @@ function EnrollmentCard({ course, certificate, onOpen }: { course: Course; certi
   };
 
   return (
-    <div className="course-enrollment-card" role="button" tabIndex={0} data-testid="enrollment-card" onClick={openDetail}>
+    <div
+      className="course-enrollment-card"
+      role="button"
+      tabIndex={0}
+      data-testid="enrollment-card"
+      onClick={openDetail}
+    >
       <div className="course-enrollment-head">
         <div>
           <div className="course-card-title">{course.title}</div>
           <div className="course-enrollment-category">{course.category}</div>
         </div>
-        <span className={'course-status-badge ' + badge.tone}>
-          {badge.text}
-        </span>
+        <span className={'course-status-badge ' + badge.tone}>{badge.text}</span>
       </div>
       {status === 'APPROVED' ? (
         <>
@@ -204,7 +228,10 @@ function MyCoursesTab() {
   if (provider.myCoursesError !== null && list.length === 0)
     body = <ErrorView message={provider.myCoursesError} onRetry={() => void provider.loadMyCourses()} />;
   else if (provider.myCoursesLoading && list.length === 0) body = <LoadingView />;
-  else if (list.length > 0) body = list.map((c) => <EnrollmentCard key={c.id} course={c} certificate={provider.certificateFor(c)} onOpen={open} />);
+  else if (list.length > 0)
+    body = list.map((c) => (
+      <EnrollmentCard key={c.id} course={c} certificate={provider.certificateFor(c)} onOpen={open} />
+    ));
   else body = <EmptyView text="暂无学习记录" hint="完成课程学习后将在这里显示" icon={libraryOutline} />;
   return (
     <div className="course-tab" data-testid="my-courses">
@@ -228,12 +255,25 @@ function _CertificateCard({
 }) {
   const valid = certificate.isValid;
   return (
-    <div className="course-certificate-card" role="button" tabIndex={0} data-testid="certificate-card" onClick={onOpen}>
+    <div
+      className="course-certificate-card"
+      role="button"
+      tabIndex={0}
+      data-testid="certificate-card"
+      onClick={onOpen}
+    >
       <div className="course-certificate-head">
-        <IonIcon icon={valid ? ribbon : hourglassOutline} className={valid ? 'course-certificate-icon valid' : 'course-certificate-icon'} />
+        <IonIcon
+          icon={valid ? ribbon : hourglassOutline}
+          className={valid ? 'course-certificate-icon valid' : 'course-certificate-icon'}
+        />
         <div>
           <div className="course-card-title">{certificate.courseName}</div>
-          {valid ? <div className="course-certificate-no">{certificate.certificateNo}</div> : <div className="course-certificate-pending">待审核</div>}
+          {valid ? (
+            <div className="course-certificate-no">{certificate.certificateNo}</div>
+          ) : (
+            <div className="course-certificate-pending">待审核</div>
+          )}
         </div>
       </div>
       {valid ? (
@@ -244,12 +284,22 @@ function _CertificateCard({
               <IonIcon slot="start" icon={ribbonOutline} />
               查看证书
             </IonButton>
-            <IonButton size="small" disabled={downloading} onClick={onDownload} data-testid="certificate-download">
+            <IonButton
+              size="small"
+              disabled={downloading}
+              onClick={onDownload}
+              data-testid="certificate-download"
+            >
               <IonIcon slot="start" icon={downloadOutline} />
               {downloading ? `下载中 ${_formatProgress(progress)}%` : '下载证书'}
             </IonButton>
           </div>
-          {downloading ? <IonProgressBar type={progress === null || progress === undefined ? 'indeterminate' : 'determinate'} value={progress ?? 0} /> : null}
+          {downloading ? (
+            <IonProgressBar
+              type={progress === null || progress === undefined ? 'indeterminate' : 'determinate'}
+              value={progress ?? 0}
+            />
+          ) : null}
         </>
       ) : null}
     </div>
@@ -300,7 +350,9 @@ function MyCertificatesTab() {
   const list = provider.certificates;
   let body;
   if (provider.certificatesError !== null && list.length === 0)
-    body = <ErrorView message={provider.certificatesError} onRetry={() => void provider.loadCertificates()} />;
+    body = (
+      <ErrorView message={provider.certificatesError} onRetry={() => void provider.loadCertificates()} />
+    );
   else if (provider.certificatesLoading && list.length === 0) body = <LoadingView />;
   else if (list.length > 0)
     body = list.map((c) => (
@@ -328,7 +380,14 @@ export function TrainingManagementScreen() {
       <PageAppBar title="培训管理" />
       <div className="course-tabs" role="tablist">
         {TABS.map((t) => (
-          <button key={t.key} type="button" role="tab" aria-selected={tab === t.key} className={'course-tab-button' + (tab === t.key ? ' selected' : '')} onClick={() => setTab(t.key)}>
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            aria-selected={tab === t.key}
+            className={'course-tab-button' + (tab === t.key ? ' selected' : '')}
+            onClick={() => setTab(t.key)}
+          >
             {t.label}
           </button>
         ))}

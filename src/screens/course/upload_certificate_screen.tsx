@@ -53,7 +53,12 @@ export function UploadCertificateScreen() {
       <PageAppBar title="上传资格证书" />
       <IonContent className="course-page-content">
         <div className="cert-upload-form">
-          <button type="button" className="cert-upload-image" aria-label="选择证书图片" onClick={() => void _pickImage()}>
+          <button
+            type="button"
+            className="cert-upload-image"
+            aria-label="选择证书图片"
+            onClick={() => void _pickImage()}
+          >
             {image ? (
               <img src={image.url} alt="证书图片" />
             ) : (
@@ -65,14 +70,31 @@ export function UploadCertificateScreen() {
           </button>
           <label className="cert-field">
             <span>证书名称</span>
-            <IonInput aria-label="证书名称" placeholder="请输入证书名称" value={name} onIonInput={(e) => setName(String(e.detail.value ?? ''))} data-testid="cert-name" />
+            <IonInput
+              aria-label="证书名称"
+              placeholder="请输入证书名称"
+              value={name}
+              onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+              data-testid="cert-name"
+            />
             {fieldError ? <span className="cert-field-error">{fieldError}</span> : null}
           </label>
           <label className="cert-field">
             <span>备注说明</span>
-            <IonTextarea aria-label="备注说明" placeholder="请输入备注说明（选填）" rows={3} value={remark} onIonInput={(e) => setRemark(String(e.detail.value ?? ''))} />
+            <IonTextarea
+              aria-label="备注说明"
+              placeholder="请输入备注说明（选填）"
+              rows={3}
+              value={remark}
+              onIonInput={(e) => setRemark(String(e.detail.value ?? ''))}
+            />
           </label>
-          <IonButton expand="block" className="cert-submit" disabled={submit.busy} onClick={() => void submit.run()}>
+          <IonButton
+            expand="block"
+            className="cert-submit"
+            disabled={submit.busy}
+            onClick={() => void submit.run()}
+          >
             {submit.busy ? <IonSpinner name="crescent" className="cert-button-spinner" /> : '确认上传'}
           </IonButton>
         </div>

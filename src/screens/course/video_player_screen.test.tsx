@@ -43,7 +43,8 @@ afterEach(() => {
   ProviderContainer._resetForTesting();
 });
 
-const open = (video: CourseVideo = lessons[0]) => renderWithNavigator(() => <VideoPlayerScreen courseId={1} video={video} videos={lessons} />);
+const open = (video: CourseVideo = lessons[0]) =>
+  renderWithNavigator(() => <VideoPlayerScreen courseId={1} video={video} videos={lessons} />);
 
 describe('VideoPlayerScreen', () => {
   it('files no position under a lesson that never played: the element of the lesson before says nothing about it', async () => {
@@ -74,10 +75,23 @@ describe('VideoPlayerScreen', () => {
     loaded(el, 300, 0);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '播放速度' })));
     const speeds = screen.getByRole('radiogroup', { name: '选择倍速' });
-    expect(Array.from(speeds.querySelectorAll('[role="radio"]')).map((b) => b.textContent)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2.0x']);
+    expect(Array.from(speeds.querySelectorAll('[role="radio"]')).map((b) => b.textContent)).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2.0x',
+    ]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByText('筛选订单状态')).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('radio', { name: '1.5x' })));
-    expect([el.playbackRate, screen.getByRole('button', { name: '播放速度' }).textContent, screen.queryByRole('radiogroup')]).toEqual([1.5, '1.5x', null]);
+    expect([
+      el.playbackRate,
+      screen.getByRole('button', { name: '播放速度' }).textContent,
+      screen.queryByRole('radiogroup'),
+    ]).toEqual([1.5, '1.5x', null]);
   });
 });

@@ -41,7 +41,10 @@ export function VideoPlayerScreen({ courseId, video, videos }: VideoPlayerScreen
   const [speedsOpen, setSpeedsOpen] = useState(false);
   const element = useRef<HTMLVideoElement>(null);
   // The element last shown and the lesson it plays, kept past its unmount for the report on closing.
-  const [last] = useState<{ el: HTMLVideoElement | null; videoId: number | null }>(() => ({ el: null, videoId: null }));
+  const [last] = useState<{ el: HTMLVideoElement | null; videoId: number | null }>(() => ({
+    el: null,
+    videoId: null,
+  }));
   const currentRef = useRef(current);
   currentRef.current = current;
   const [reporter] = useState(
@@ -147,14 +150,32 @@ export function VideoPlayerScreen({ courseId, video, videos }: VideoPlayerScreen
             <IonIcon icon={arrowBack} />
           </button>
           {ready ? (
-            <button type="button" className="video-speed" aria-label="播放速度" aria-expanded={speedsOpen} onClick={() => setSpeedsOpen((o) => !o)}>
+            <button
+              type="button"
+              className="video-speed"
+              aria-label="播放速度"
+              aria-expanded={speedsOpen}
+              onClick={() => setSpeedsOpen((o) => !o)}
+            >
               {speed === 1 ? '倍速' : speedLabel(speed)}
             </button>
           ) : null}
           {ready && speedsOpen ? (
-            <div className="video-speed-menu" role="radiogroup" aria-label="选择倍速" data-testid="video-speeds">
+            <div
+              className="video-speed-menu"
+              role="radiogroup"
+              aria-label="选择倍速"
+              data-testid="video-speeds"
+            >
               {PLAYBACK_SPEEDS.map((s) => (
-                <button key={s} type="button" role="radio" aria-checked={s === speed} className={'video-speed-option' + (s === speed ? ' selected' : '')} onClick={() => chooseSpeed(s)}>
+                <button
+                  key={s}
+                  type="button"
+                  role="radio"
+                  aria-checked={s === speed}
+                  className={'video-speed-option' + (s === speed ? ' selected' : '')}
+                  onClick={() => chooseSpeed(s)}
+                >
                   {speedLabel(s)}
                 </button>
               ))}
@@ -181,7 +202,11 @@ export function VideoPlayerScreen({ courseId, video, videos }: VideoPlayerScreen
                 <IonIcon icon={isCurrent ? play : playOutline} className="video-list-icon" />
                 <span className="video-list-title">{v.title}</span>
                 <span className="video-list-duration">{_formatDuration(v.duration)}</span>
-                {v.isCompleted ? <IonIcon icon={checkmarkCircle} className="video-list-done" /> : v.isLocked ? <IonIcon icon={lockClosed} /> : null}
+                {v.isCompleted ? (
+                  <IonIcon icon={checkmarkCircle} className="video-list-done" />
+                ) : v.isLocked ? (
+                  <IonIcon icon={lockClosed} />
+                ) : null}
               </div>
             );
           })}

@@ -96,7 +96,7 @@ describe('VideoProgressReporter', () => {
     }
     const flush = () => new Promise((r) => setTimeout(r, 0));
 
-    it('sends a lesson\'s lost last position before the next lesson\'s first report', async () => {
+    it("sends a lesson's lost last position before the next lesson's first report", async () => {
       const { reporter, sent } = flaky(['failed']);
       reporter.onChange({ duration: 300, position: 299.5, playing: false });
       await flush();

@@ -8,7 +8,12 @@
  */
 import type { ProgressOutcome } from '../../providers/course_provider';
 
-export type ProgressReport = (videoId: number, position: number, duration: number, completed: boolean) => Promise<ProgressOutcome>;
+export type ProgressReport = (
+  videoId: number,
+  position: number,
+  duration: number,
+  completed: boolean,
+) => Promise<ProgressOutcome>;
 
 export interface PlayerSnapshot {
   /** Seconds; NaN or Infinity while unknown. */
@@ -64,7 +69,10 @@ export class VideoProgressReporter {
     if (d === 0) return;
     const p = whole(s.position);
     if (this._isSyncingProgress) return;
-    const due = p - this._lastReportedSecond >= 5 || Math.abs(d - p) <= 1 || (!s.playing && p !== this._lastReportedSecond);
+    const due =
+      p - this._lastReportedSecond >= 5 ||
+      Math.abs(d - p) <= 1 ||
+      (!s.playing && p !== this._lastReportedSecond);
     if (!due) return;
     this._lastReportedSecond = p;
     void this._updateProgress(s);
@@ -77,7 +85,9 @@ export class VideoProgressReporter {
    */
   async finalReport(s: PlayerSnapshot | null): Promise<void> {
     const current = s ? reportOf(this._videoId, s) : null;
-    const reports = [...this._unsent.values()].filter((r) => current === null || r.videoId !== current.videoId);
+    const reports = [...this._unsent.values()].filter(
+      (r) => current === null || r.videoId !== current.videoId,
+    );
     if (current) reports.push(current);
     this._unsent.clear();
     for (const r of reports) {

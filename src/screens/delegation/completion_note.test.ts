@@ -6,7 +6,9 @@ describe('CompletionNote', () => {
     const note = new CompletionNote();
     const asked: string[] = [];
     const send = vi.fn(async () => false);
-    expect(await note.submit(async (initial) => (asked.push(initial), '服务已全部完成，资料已归档'), send)).toBe(false);
+    expect(
+      await note.submit(async (initial) => (asked.push(initial), '服务已全部完成，资料已归档'), send),
+    ).toBe(false);
     expect(note.draft).toBe('服务已全部完成，资料已归档');
 
     // The user closes the dialog this time: nothing is sent and the text stays.

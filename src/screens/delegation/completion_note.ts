@@ -14,7 +14,10 @@ export class CompletionNote {
    * Asks for the note (starting from the kept text) and sends it; an empty note is sent as none.
    * Answers whether the request succeeded; a cancelled dialog sends nothing and keeps the text.
    */
-  async submit(ask: (initial: string) => Promise<string | null>, send: (note: string | undefined) => Promise<boolean>): Promise<boolean> {
+  async submit(
+    ask: (initial: string) => Promise<string | null>,
+    send: (note: string | undefined) => Promise<boolean>,
+  ): Promise<boolean> {
     const note = await ask(this._draft);
     if (note === null) return false;
     this._draft = note;

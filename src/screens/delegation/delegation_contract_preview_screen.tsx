@@ -70,7 +70,12 @@ function _showExportSheet(): Promise<boolean | null> {
   return ModernDialog.showActionSheet<boolean>(
     [
       { title: '导出合同（不含签名）', subtitle: '仅包含合同正文内容', icon: documentOutline, value: false },
-      { title: '导出合同（含签名）', subtitle: '包含所有已签署的电子签名', icon: documentTextOutline, value: true },
+      {
+        title: '导出合同（含签名）',
+        subtitle: '包含所有已签署的电子签名',
+        icon: documentTextOutline,
+        value: true,
+      },
     ],
     { title: '导出合同PDF' },
   );
@@ -87,7 +92,10 @@ const INDICATORS: Record<IndicatorState, { text: string; icon: string }> = {
 function _buildSignatureIndicator(label: string, state: IndicatorState): ReactNode {
   const look = INDICATORS[state];
   return (
-    <div className={`contract-indicator contract-indicator-${state}`} data-testid={`signature-indicator-${label}`}>
+    <div
+      className={`contract-indicator contract-indicator-${state}`}
+      data-testid={`signature-indicator-${label}`}
+    >
       <IonIcon icon={look.icon} />
       <span className="contract-indicator-label">{label}</span>
       <span className="contract-indicator-text">{look.text}</span>
@@ -130,7 +138,10 @@ export function DelegationContractPreviewScreen({ delegation, deps }: Delegation
 
   const _buildSignatureStatus = () => (
     <div className="contract-status-row">
-      {_buildSignatureIndicator('委托人', state.clientSignature && state.clientSignature.length > 0 ? 'signed' : 'unsigned')}
+      {_buildSignatureIndicator(
+        '委托人',
+        state.clientSignature && state.clientSignature.length > 0 ? 'signed' : 'unsigned',
+      )}
       {_buildSignatureIndicator('服务机构', state.hasProviderSignature ? 'waiting' : 'unsigned')}
     </div>
   );
@@ -140,7 +151,11 @@ export function DelegationContractPreviewScreen({ delegation, deps }: Delegation
       if (!state.isLoading && state.loadError) {
         return (
           <div className="contract-body-status" data-testid="contract-error">
-            <ErrorView message={state.loadError} retryText="重新生成" onRetry={() => void state._generatePdf()} />
+            <ErrorView
+              message={state.loadError}
+              retryText="重新生成"
+              onRetry={() => void state._generatePdf()}
+            />
           </div>
         );
       }
@@ -167,10 +182,19 @@ export function DelegationContractPreviewScreen({ delegation, deps }: Delegation
     <IonFooter className="contract-bottom-bar ion-no-border">
       {_buildSignatureStatus()}
       <div className="contract-actions">
-        <IonButton className="contract-export app-outlined" fill="outline" disabled={!state.canExport} onClick={() => void state._showExportOptions()}>
+        <IonButton
+          className="contract-export app-outlined"
+          fill="outline"
+          disabled={!state.canExport}
+          onClick={() => void state._showExportOptions()}
+        >
           导出PDF
         </IonButton>
-        <IonButton className="contract-submit app-filled" disabled={!state.canSubmit} onClick={() => void state._submitSignature()}>
+        <IonButton
+          className="contract-submit app-filled"
+          disabled={!state.canSubmit}
+          onClick={() => void state._submitSignature()}
+        >
           {state.isSubmitting ? (
             <IonSpinner slot="start" name="circular" className="contract-submit-spinner" />
           ) : (
@@ -187,7 +211,11 @@ export function DelegationContractPreviewScreen({ delegation, deps }: Delegation
       <PageAppBar
         title="委托合同"
         actions={
-          <IonButton className="contract-sign-action" disabled={!state.canSign} onClick={() => void state._addSignature()}>
+          <IonButton
+            className="contract-sign-action"
+            disabled={!state.canSign}
+            onClick={() => void state._addSignature()}
+          >
             <IonIcon slot="start" icon={state.hasProviderSignature ? createOutline : brushOutline} />
             {state.hasProviderSignature ? '重新签名' : '电子签名'}
           </IonButton>

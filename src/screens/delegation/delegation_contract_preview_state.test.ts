@@ -18,10 +18,24 @@ const DRAWN_PNG = png(4);
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 
 function detail(id = 42, signatures: unknown[] = []): DelegationDetail {
-  return DelegationDetail.fromJson({ id, userName: '张三', title: '测试委托', amount: 100, createdAt: '2026-03-05T10:00:00', signatures });
+  return DelegationDetail.fromJson({
+    id,
+    userName: '张三',
+    title: '测试委托',
+    amount: 100,
+    createdAt: '2026-03-05T10:00:00',
+    signatures,
+  });
 }
 
-function setup(options: { detail?: DelegationDetail; stored?: string | null; deps?: Partial<ContractPreviewDeps>; view?: Partial<ContractPreviewView> } = {}) {
+function setup(
+  options: {
+    detail?: DelegationDetail;
+    stored?: string | null;
+    deps?: Partial<ContractPreviewDeps>;
+    view?: Partial<ContractPreviewView>;
+  } = {},
+) {
   const errors: string[] = [];
   const successes: string[] = [];
   const closed: boolean[] = [];
@@ -64,7 +78,10 @@ describe('signatures the service knows', () => {
     await state._initData();
     expect(state.clientSignature).toEqual(CLIENT_PNG);
     expect(state.providerSignature).toBeNull();
-    expect(deps.buildContractPdf).toHaveBeenCalledWith(state.detail, { clientSignatureBytes: CLIENT_PNG, providerSignatureBytes: null });
+    expect(deps.buildContractPdf).toHaveBeenCalledWith(state.detail, {
+      clientSignatureBytes: CLIENT_PNG,
+      providerSignatureBytes: null,
+    });
     expect(state.pdfBytes).toBe(PDF);
     expect(state.isLoading).toBe(false);
   });
@@ -85,12 +102,18 @@ describe('signatures the service knows', () => {
   });
 
   it('leaves a signature out when its download fails', async () => {
-    const { state } = setup({ deps: { fetchImage: vi.fn(async () => Promise.reject(new Error('offline'))) } });
+    const { state } = setup({
+      deps: { fetchImage: vi.fn(async () => Promise.reject(new Error('offline'))) },
+    });
     expect(await state._resolveSignatureBytes('https://cdn.example.com/sig.png')).toBeNull();
   });
 
   it('lets a provider signature signed on the service be submitted at once', async () => {
-    const { state } = setup({ detail: detail(42, [{ role: 'SERVICE_PROVIDER', signatureUrl: dataUrl(SERVICE_PNG), signedAt: '2026-03-01T09:00:00' }]) });
+    const { state } = setup({
+      detail: detail(42, [
+        { role: 'SERVICE_PROVIDER', signatureUrl: dataUrl(SERVICE_PNG), signedAt: '2026-03-01T09:00:00' },
+      ]),
+    });
     await state._initData();
     expect(state.hasProviderSignature).toBe(true);
     expect(state.canSubmit).toBe(true);
@@ -103,7 +126,10 @@ describe('the stored signature', () => {
     await state._initData();
     expect(state.storedSignature).toEqual(STORED_PNG);
     expect(state.providerSignature).toBeNull();
-    expect(deps.buildContractPdf).toHaveBeenCalledWith(state.detail, { clientSignatureBytes: null, providerSignatureBytes: null });
+    expect(deps.buildContractPdf).toHaveBeenCalledWith(state.detail, {
+      clientSignatureBytes: null,
+      providerSignatureBytes: null,
+    });
     expect(state.canSubmit).toBe(false);
     await state._submitSignature();
     expect(deps.signDelegation).not.toHaveBeenCalled();
@@ -126,7 +152,10 @@ describe('the stored signature', () => {
     expect(view.confirmStoredSignature).toHaveBeenCalledTimes(1);
     expect(view.pushSignaturePad).not.toHaveBeenCalled();
     expect(state.providerSignature).toEqual(STORED_PNG);
-    expect(deps.buildContractPdf).toHaveBeenLastCalledWith(state.detail, { clientSignatureBytes: null, providerSignatureBytes: STORED_PNG });
+    expect(deps.buildContractPdf).toHaveBeenLastCalledWith(state.detail, {
+      clientSignatureBytes: null,
+      providerSignatureBytes: STORED_PNG,
+    });
     expect(deps.saveSignature).not.toHaveBeenCalled();
     await state._submitSignature();
     expect(deps.signDelegation).toHaveBeenCalledWith(42, dataUrl(STORED_PNG));
@@ -134,7 +163,10 @@ describe('the stored signature', () => {
   });
 
   it('is not used when the user chooses to draw anew; the new drawing replaces it in the store', async () => {
-    const { state, deps, view } = setup({ stored: bytesToBase64(STORED_PNG), view: { confirmStoredSignature: vi.fn(async () => false) } });
+    const { state, deps, view } = setup({
+      stored: bytesToBase64(STORED_PNG),
+      view: { confirmStoredSignature: vi.fn(async () => false) },
+    });
     await state._initData();
     await state._addSignature();
     expect(view.pushSignaturePad).toHaveBeenCalledTimes(1);
@@ -145,13 +177,16 @@ describe('the stored signature', () => {
     expect(view.confirmStoredSignature).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['not base64 at all!', bytesToBase64(new Uint8Array([1, 2, 3]))])('is ignored when the stored value %j is no image', async (stored) => {
-    const { state, view } = setup({ stored });
-    await state._initData();
-    expect(state.storedSignature).toBeNull();
-    await state._addSignature();
-    expect(view.confirmStoredSignature).not.toHaveBeenCalled();
-  });
+  it.each(['not base64 at all!', bytesToBase64(new Uint8Array([1, 2, 3]))])(
+    'is ignored when the stored value %j is no image',
+    async (stored) => {
+      const { state, view } = setup({ stored });
+      await state._initData();
+      expect(state.storedSignature).toBeNull();
+      await state._addSignature();
+      expect(view.confirmStoredSignature).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('drawing a signature', () => {
@@ -162,13 +197,22 @@ describe('drawing a signature', () => {
     await state._addSignature();
     expect(state.providerSignature).toEqual(DRAWN_PNG);
     expect(deps.saveSignature).toHaveBeenCalledWith(bytesToBase64(DRAWN_PNG));
-    expect(deps.buildContractPdf).toHaveBeenLastCalledWith(state.detail, { clientSignatureBytes: null, providerSignatureBytes: DRAWN_PNG });
+    expect(deps.buildContractPdf).toHaveBeenLastCalledWith(state.detail, {
+      clientSignatureBytes: null,
+      providerSignatureBytes: DRAWN_PNG,
+    });
     expect(state.viewerKey).toBe(key + 1);
     expect(state.isEmbedding).toBe(false);
   });
 
   it('changes nothing when the pad is left without a drawing', async () => {
-    const { state, deps } = setup({ stored: bytesToBase64(STORED_PNG), view: { confirmStoredSignature: vi.fn(async () => false), pushSignaturePad: vi.fn(async () => undefined) } });
+    const { state, deps } = setup({
+      stored: bytesToBase64(STORED_PNG),
+      view: {
+        confirmStoredSignature: vi.fn(async () => false),
+        pushSignaturePad: vi.fn(async () => undefined),
+      },
+    });
     await state._initData();
     await state._addSignature();
     expect(state.providerSignature).toBeNull();
@@ -191,7 +235,13 @@ describe('drawing a signature', () => {
 
 describe('drawing the document', () => {
   it('says why when the contract cannot be drawn, and shows no document', async () => {
-    const { state, errors } = setup({ deps: { buildContractPdf: vi.fn(async () => Promise.reject(new Error('中文字体加载失败，无法生成合同，请稍后重试'))) } });
+    const { state, errors } = setup({
+      deps: {
+        buildContractPdf: vi.fn(async () =>
+          Promise.reject(new Error('中文字体加载失败，无法生成合同，请稍后重试')),
+        ),
+      },
+    });
     await state._initData();
     expect(state.pdfBytes).toBeNull();
     expect(state.isLoading).toBe(false);
@@ -234,7 +284,9 @@ describe('submitting the signature', () => {
     ['签名图片无效', '签名提交失败: 签名图片无效'],
     ['服务繁忙', '签名提交失败: 服务繁忙'],
   ])('shows the refusal %j and stays open', async (text, message) => {
-    const { state, errors, closed, successes } = await signed({ signDelegation: vi.fn(async () => ServiceResult.failure(text)) });
+    const { state, errors, closed, successes } = await signed({
+      signDelegation: vi.fn(async () => ServiceResult.failure(text)),
+    });
     await state._submitSignature();
     expect(errors).toEqual([message]);
     expect(successes).toEqual([]);
@@ -266,13 +318,20 @@ describe('export', () => {
 
   it('draws a fresh document without signatures for the unsigned export', async () => {
     const unsigned = new Uint8Array([7, 7, 7]);
-    const build = vi.fn(async (_d: unknown, s?: unknown) => (s && Object.keys(s).length === 0 ? unsigned : PDF));
+    const build = vi.fn(async (_d: unknown, s?: unknown) =>
+      s && Object.keys(s).length === 0 ? unsigned : PDF,
+    );
     const { state, deps, successes } = setup({ deps: { buildContractPdf: build } });
     await state._initData();
     await state._addSignature();
     await state._showExportOptions();
     expect(build).toHaveBeenLastCalledWith(state.detail, {});
-    expect(deps.saveFile).toHaveBeenCalledWith({ fileName: '委托服务合同_DLG000042_无签名.pdf', bytes: unsigned, mimeType: 'application/pdf', allowedExtensions: ['pdf'] });
+    expect(deps.saveFile).toHaveBeenCalledWith({
+      fileName: '委托服务合同_DLG000042_无签名.pdf',
+      bytes: unsigned,
+      mimeType: 'application/pdf',
+      allowedExtensions: ['pdf'],
+    });
     expect(successes).toEqual(['已导出PDF：/documents/委托服务合同_DLG000042_无签名.pdf']);
   });
 
@@ -280,7 +339,9 @@ describe('export', () => {
     const { state, deps } = setup({ view: { chooseExport: vi.fn(async () => true) } });
     await state._initData();
     await state._showExportOptions();
-    expect(deps.saveFile).toHaveBeenCalledWith(expect.objectContaining({ fileName: '委托服务合同_DLG000042.pdf', bytes: PDF }));
+    expect(deps.saveFile).toHaveBeenCalledWith(
+      expect.objectContaining({ fileName: '委托服务合同_DLG000042.pdf', bytes: PDF }),
+    );
   });
 
   it.each([null, '', '  '])('reports a cancelled save dialog (%j) as cancelled', async (path) => {
@@ -291,7 +352,9 @@ describe('export', () => {
   });
 
   it('reports a failed save', async () => {
-    const { state, errors } = setup({ deps: { saveFile: vi.fn(async () => Promise.reject(new Error('无法访问本地存储目录'))) } });
+    const { state, errors } = setup({
+      deps: { saveFile: vi.fn(async () => Promise.reject(new Error('无法访问本地存储目录'))) },
+    });
     await state._initData();
     await state._exportPdf(true);
     expect(errors).toEqual(['导出PDF失败: 无法访问本地存储目录']);

@@ -269,7 +269,10 @@ export class _DelegationContractPreviewScreenState extends ChangeNotifier {
     this.isSubmitting = true;
     this._update();
     try {
-      const res = await this.deps.signDelegation(this.detail.id, 'data:image/png;base64,' + bytesToBase64(signature));
+      const res = await this.deps.signDelegation(
+        this.detail.id,
+        'data:image/png;base64,' + bytesToBase64(signature),
+      );
       if (!this._mounted) return;
       if (res.ok) {
         this._showSuccess('签名提交成功');

@@ -13,9 +13,13 @@ let status = 'ACCEPTED';
 beforeEach(() => {
   status = 'ACCEPTED';
   vi.spyOn(DelegationService.prototype, 'getDelegationDetail').mockImplementation(async (id) =>
-    ServiceResult.success(DelegationDetail.fromJson({ id, status, amount: 1000, createdAt: '2026-03-01T08:00:00' })),
+    ServiceResult.success(
+      DelegationDetail.fromJson({ id, status, amount: 1000, createdAt: '2026-03-01T08:00:00' }),
+    ),
   );
-  vi.spyOn(DelegationService.prototype, 'getProfitSharingConfig').mockResolvedValue(ServiceResult.success<Record<string, unknown>>({}));
+  vi.spyOn(DelegationService.prototype, 'getProfitSharingConfig').mockResolvedValue(
+    ServiceResult.success<Record<string, unknown>>({}),
+  );
   vi.spyOn(ModernDialog, 'showLoading').mockImplementation(() => undefined);
   vi.spyOn(ModernDialog, 'dismissLoading').mockImplementation(() => undefined);
   vi.spyOn(ModernDialog, 'showErrorToast').mockImplementation(() => undefined);
@@ -27,7 +31,8 @@ afterEach(() => {
   ProviderContainer._resetForTesting();
 });
 
-const button = async (text: string) => (await screen.findByText(text, {}, { timeout: 5000 })).closest('ion-button') as HTMLElement;
+const button = async (text: string) =>
+  (await screen.findByText(text, {}, { timeout: 5000 })).closest('ion-button') as HTMLElement;
 
 describe('the order detail actions', () => {
   it('opens one confirmation for two taps that land before the page redraws', async () => {

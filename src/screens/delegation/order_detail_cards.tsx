@@ -31,7 +31,13 @@ import { delegationTypeDisplayName, type ProfitShareRates } from '../../models/d
 import { localDateMinute } from '../../utils/local_date';
 import { alpha } from '../../utils/color';
 import { formatMoney } from '../../utils/money_format';
-import { _getDocumentIcon, _isPreviewableFile, type _OrderDetailData, type _OrderDocument, type _OrderTimelineStep } from './order_detail_logic';
+import {
+  _getDocumentIcon,
+  _isPreviewableFile,
+  type _OrderDetailData,
+  type _OrderDocument,
+  type _OrderTimelineStep,
+} from './order_detail_logic';
 
 const CHIP: Record<string, { text: string; color: string }> = {
   pending: { text: '待接单', color: '#2196F3' },
@@ -43,13 +49,29 @@ const CHIP: Record<string, { text: string; color: string }> = {
 export function _StatusChip({ status }: { status: string }) {
   const c = CHIP[status] ?? { text: status, color: '#9E9E9E' };
   return (
-    <span className="od-chip" data-testid="order-status-chip" style={{ color: c.color, background: alpha(c.color, 0.08), borderColor: alpha(c.color, 0.4) }}>
+    <span
+      className="od-chip"
+      data-testid="order-status-chip"
+      style={{ color: c.color, background: alpha(c.color, 0.08), borderColor: alpha(c.color, 0.4) }}
+    >
       {c.text}
     </span>
   );
 }
 
-export function _Card({ title, icon, extra, children, testId }: { title?: string; icon?: string; extra?: ReactNode; children: ReactNode; testId?: string }) {
+export function _Card({
+  title,
+  icon,
+  extra,
+  children,
+  testId,
+}: {
+  title?: string;
+  icon?: string;
+  extra?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
     <section className="od-card" data-testid={testId}>
       {title ? (
@@ -64,7 +86,17 @@ export function _Card({ title, icon, extra, children, testId }: { title?: string
   );
 }
 
-export function _InfoRow({ icon, label, value, onCopy }: { icon: string; label: string; value: string; onCopy: (value: string, label: string) => void }) {
+export function _InfoRow({
+  icon,
+  label,
+  value,
+  onCopy,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  onCopy: (value: string, label: string) => void;
+}) {
   return (
     <div className="od-info-row" role="button" tabIndex={0} onClick={() => onCopy(value, label)}>
       <IonIcon icon={icon} className="od-info-icon" />
@@ -93,7 +125,12 @@ export function _TimelineTile({ step }: { step: _OrderTimelineStep }) {
   );
 }
 
-export const DOC_ICONS = { pdf: documentTextOutline, excel: gridOutline, image: imageOutline, file: documentOutline } as const;
+export const DOC_ICONS = {
+  pdf: documentTextOutline,
+  excel: gridOutline,
+  image: imageOutline,
+  file: documentOutline,
+} as const;
 
 type Copy = (value: string, label: string) => void;
 
@@ -162,7 +199,11 @@ export function _ProfitCard({ d, rates }: { d: _OrderDetailData; rates: ProfitSh
   const q = Math.round(rates.platformShareRate * 100);
   const a = d.order.targetAmount;
   const settled = d.status === 'COMPLETED';
-  const chip = settled ? <span className="od-small-chip settled">已结算</span> : <span className="od-small-chip estimated">预估</span>;
+  const chip = settled ? (
+    <span className="od-small-chip settled">已结算</span>
+  ) : (
+    <span className="od-small-chip estimated">预估</span>
+  );
   return (
     <_Card title="委托分账说明" icon={businessOutline} extra={chip} testId="profit-card">
       <div className="od-profit-tip">{`委托完成后，机构收入为委托金额的 ${p}%，平台服务费比例为 ${q}%`}</div>
@@ -183,7 +224,9 @@ export function _ProfitCard({ d, rates }: { d: _OrderDetailData; rates: ProfitSh
       </div>
       <div className="od-footnote">
         <IonIcon icon={informationCircleOutline} />
-        {settled ? '分账已自动完成，机构收入已记入财务账户' : '委托完成后系统将自动执行分账，收入将记入机构财务账户'}
+        {settled
+          ? '分账已自动完成，机构收入已记入财务账户'
+          : '委托完成后系统将自动执行分账，收入将记入机构财务账户'}
       </div>
     </_Card>
   );
@@ -208,11 +251,23 @@ export function _DocumentCard({
             <div className="od-doc-time">上传时间：{localDateMinute(doc.uploadedAt)}</div>
           </div>
           {_isPreviewableFile(doc.fileType) ? (
-            <button type="button" className="od-icon-button" title="预览" aria-label="预览" onClick={() => onPreview(doc)}>
+            <button
+              type="button"
+              className="od-icon-button"
+              title="预览"
+              aria-label="预览"
+              onClick={() => onPreview(doc)}
+            >
               <IonIcon icon={eyeOutline} />
             </button>
           ) : null}
-          <button type="button" className="od-icon-button" title="下载" aria-label="下载" onClick={() => onDownload(doc)}>
+          <button
+            type="button"
+            className="od-icon-button"
+            title="下载"
+            aria-label="下载"
+            onClick={() => onDownload(doc)}
+          >
             <IonIcon icon={downloadOutline} />
           </button>
         </div>
@@ -221,7 +276,15 @@ export function _DocumentCard({
   );
 }
 
-export function _ContractSignatureCard({ d, onPreview, onSign }: { d: _OrderDetailData; onPreview: () => void; onSign: () => void }) {
+export function _ContractSignatureCard({
+  d,
+  onPreview,
+  onSign,
+}: {
+  d: _OrderDetailData;
+  onPreview: () => void;
+  onSign: () => void;
+}) {
   return (
     <_Card
       title="委托合同"

@@ -1,12 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DelegationDetail } from '../../models/delegation';
 import { ServiceResult, type ServiceResult as Result } from '../../services/service_result';
-import { OrderDetailController, type OrderDetailService, type OrderDetailUi } from './order_detail_controller';
+import {
+  OrderDetailController,
+  type OrderDetailService,
+  type OrderDetailUi,
+} from './order_detail_controller';
 import type { ConfirmOptions, InputOptions } from '../../widgets/modern_dialog';
 import { deferred } from '../../test/deferred';
 
 const detailOf = (json: Record<string, unknown> = {}) =>
-  DelegationDetail.fromJson({ id: 42, status: 'IN_POOL', amount: 1000, userId: 7, createdAt: '2026-03-01T08:00:00', ...json });
+  DelegationDetail.fromJson({
+    id: 42,
+    status: 'IN_POOL',
+    amount: 1000,
+    userId: 7,
+    createdAt: '2026-03-01T08:00:00',
+    ...json,
+  });
 
 const done = ServiceResult.success<void>(undefined);
 
@@ -21,13 +32,19 @@ function setup(detail: Record<string, unknown> = {}) {
     successToast: vi.fn(),
     errorToast: vi.fn(),
     errorSnack: vi.fn(),
-    progressDialog: vi.fn(async (_submit: (content: string, urls: string[]) => Promise<boolean>): Promise<unknown> => undefined),
+    progressDialog: vi.fn(
+      async (_submit: (content: string, urls: string[]) => Promise<boolean>): Promise<unknown> => undefined,
+    ),
     openContract: vi.fn(async (): Promise<unknown> => undefined),
     clientChat: vi.fn((): ((userId: number, askerShown: () => boolean) => Promise<void>) | null => chat),
   } satisfies OrderDetailUi;
   const service = {
-    getDelegationDetail: vi.fn(async (): Promise<Result<DelegationDetail>> => ServiceResult.success(detailOf(detail))),
-    getProfitSharingConfig: vi.fn(async (): Promise<Result<Record<string, unknown>>> => ServiceResult.success({})),
+    getDelegationDetail: vi.fn(async (): Promise<Result<DelegationDetail>> =>
+      ServiceResult.success(detailOf(detail)),
+    ),
+    getProfitSharingConfig: vi.fn(async (): Promise<Result<Record<string, unknown>>> =>
+      ServiceResult.success({}),
+    ),
     claimDelegation: vi.fn(async (): Promise<Result<void>> => done),
     startDelegation: vi.fn(async (): Promise<Result<void>> => done),
     completeDelegation: vi.fn(async (): Promise<Result<void>> => done),
@@ -46,7 +63,9 @@ async function loaded(detail: Record<string, unknown> = {}) {
 describe('loading the order', () => {
   it('shows the detail with the configured split and tells the view', async () => {
     const { c, service } = setup({ status: 'IN_PROGRESS' });
-    service.getProfitSharingConfig.mockResolvedValue(ServiceResult.success({ delegation: { providerShareRate: 0.8, platformShareRate: 0.2 } }));
+    service.getProfitSharingConfig.mockResolvedValue(
+      ServiceResult.success({ delegation: { providerShareRate: 0.8, platformShareRate: 0.2 } }),
+    );
     const listener = vi.fn();
     c.addListener(listener);
     expect(await c._loadDetail()).toBe(true);
@@ -70,7 +89,9 @@ describe('loading the order', () => {
     const slow = deferred<Result<DelegationDetail>>();
     service.getDelegationDetail.mockReturnValueOnce(slow.promise);
     const first = c._loadDetail();
-    service.getDelegationDetail.mockResolvedValueOnce(ServiceResult.success(detailOf({ status: 'IN_PROGRESS' })));
+    service.getDelegationDetail.mockResolvedValueOnce(
+      ServiceResult.success(detailOf({ status: 'IN_PROGRESS' })),
+    );
     await c._loadDetail();
     slow.resolve(ServiceResult.failure('超时'));
     expect(await first).toBe(false);
@@ -103,7 +124,13 @@ describe('the action flows', () => {
 
   it.each([
     ['a cancelled confirmation sends nothing', null, done as Result<void>, [], 0],
-    ['a refused claim shows why and opens no chat', true, ServiceResult.failure('该委托已被接取') as Result<void>, ['该委托已被接取'], 1],
+    [
+      'a refused claim shows why and opens no chat',
+      true,
+      ServiceResult.failure('该委托已被接取') as Result<void>,
+      ['该委托已被接取'],
+      1,
+    ],
   ])('%s', async (_, answer, result, errors, claims) => {
     const { c, ui, service, chat } = await loaded();
     ui.confirm.mockResolvedValue(answer);

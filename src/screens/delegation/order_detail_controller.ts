@@ -8,7 +8,12 @@ import { checkmarkCircleOutline, play } from 'ionicons/icons';
 import { ScreenController } from '../../utils/screen_controller';
 import { SingleLoad } from '../../utils/single_load';
 import { ActionGuard } from '../../mixins/use_guarded_action';
-import { DEFAULT_PROFIT_SHARE_RATES, readProfitShareRates, type DelegationDetail, type ProfitShareRates } from '../../models/delegation';
+import {
+  DEFAULT_PROFIT_SHARE_RATES,
+  readProfitShareRates,
+  type DelegationDetail,
+  type ProfitShareRates,
+} from '../../models/delegation';
 import type { Order } from '../../models/order';
 import { DelegationService } from '../../services/delegation_service';
 import type { ServiceResult } from '../../services/service_result';
@@ -38,7 +43,12 @@ export interface OrderDetailUi {
 
 export type OrderDetailService = Pick<
   DelegationService,
-  'getDelegationDetail' | 'getProfitSharingConfig' | 'claimDelegation' | 'startDelegation' | 'completeDelegation' | 'updateProgress'
+  | 'getDelegationDetail'
+  | 'getProfitSharingConfig'
+  | 'claimDelegation'
+  | 'startDelegation'
+  | 'completeDelegation'
+  | 'updateProgress'
 >;
 
 export class OrderDetailController extends ScreenController {
@@ -76,7 +86,10 @@ export class OrderDetailController extends ScreenController {
   _loadDetail(): Promise<boolean> {
     return this._detail.load(async () => {
       try {
-        const [detailRes, configRes] = await Promise.all([this._service.getDelegationDetail(this._orderId), this._service.getProfitSharingConfig()]);
+        const [detailRes, configRes] = await Promise.all([
+          this._service.getDelegationDetail(this._orderId),
+          this._service.getProfitSharingConfig(),
+        ]);
         if (configRes.ok) this.rates = readProfitShareRates(configRes.data) ?? this.rates;
         if (!detailRes.ok) return { ok: false, message: _mapDetailError(detailRes.message) };
         return { ok: true, data: _convertFromDelegationDetail(detailRes.data, this._order, this.rates) };
@@ -136,7 +149,10 @@ export class OrderDetailController extends ScreenController {
   }
 
   /** Start and completion: loading dialog, request, toast, reload. Answers whether it succeeded. */
-  private async _submitAction(request: () => Promise<ServiceResult<void>>, successText: string): Promise<boolean> {
+  private async _submitAction(
+    request: () => Promise<ServiceResult<void>>,
+    successText: string,
+  ): Promise<boolean> {
     this._ui.showLoading('正在提交...');
     const res = await request();
     this._ui.dismissLoading();
@@ -178,7 +194,9 @@ export class OrderDetailController extends ScreenController {
             cancelText: '取消',
             icon: checkmarkCircleOutline,
           }),
-        async (note) => this.mounted && (await this._submitAction(() => this._service.completeDelegation(d.id, note), '已提交完成审核')),
+        async (note) =>
+          this.mounted &&
+          (await this._submitAction(() => this._service.completeDelegation(d.id, note), '已提交完成审核')),
       );
     });
   }

@@ -15,15 +15,27 @@ import {
   opensInApp,
 } from './order_detail_logic';
 
-const detail = (json: Record<string, unknown>) => DelegationDetail.fromJson({ id: 42, createdAt: '2026-03-01T08:00:00', ...json });
+const detail = (json: Record<string, unknown>) =>
+  DelegationDetail.fromJson({ id: 42, createdAt: '2026-03-01T08:00:00', ...json });
 
 describe('turning a delegation detail into what the cards show', () => {
   it('builds the order of a page opened without one, with the same fee rule as the list', () => {
-    const d = _convertFromDelegationDetail(detail({ amount: 1000, status: 'IN_PROGRESS' }), undefined, { providerShareRate: 0.7, platformShareRate: 0.3 });
-    expect(d.order).toMatchObject({ orderNo: 'DEL000042', customerName: '未知客户', status: 'processing', serviceType: '法律咨询' });
+    const d = _convertFromDelegationDetail(detail({ amount: 1000, status: 'IN_PROGRESS' }), undefined, {
+      providerShareRate: 0.7,
+      platformShareRate: 0.3,
+    });
+    expect(d.order).toMatchObject({
+      orderNo: 'DEL000042',
+      customerName: '未知客户',
+      status: 'processing',
+      serviceType: '法律咨询',
+    });
     expect(d.order.serviceFee.toFixed(2)).toBe('300.00');
     expect([d.paidAmount, d.pendingAmount]).toEqual([0, 1000]);
-    const listed = Order.fromDelegation(Delegation.fromJson({ id: 42, amount: 1000, status: 'IN_PROGRESS' }), 0.3);
+    const listed = Order.fromDelegation(
+      Delegation.fromJson({ id: 42, amount: 1000, status: 'IN_PROGRESS' }),
+      0.3,
+    );
     expect(d.order.serviceFee).toBe(listed.serviceFee);
   });
 
@@ -48,7 +60,10 @@ describe('turning a delegation detail into what the cards show', () => {
   });
 
   it('reads an absent phone as empty and keeps the documents in order with "other" as the default type', () => {
-    const d = _convertFromDelegationDetail(detail({ documents: [{ name: 'a.png', fileType: 'image', url: '/a.png' }, { docName: 'b' }] }), undefined);
+    const d = _convertFromDelegationDetail(
+      detail({ documents: [{ name: 'a.png', fileType: 'image', url: '/a.png' }, { docName: 'b' }] }),
+      undefined,
+    );
     expect(d.userPhone).toBe('');
     expect(d.documents.map((x) => [x.name, x.fileType, x.url])).toEqual([
       ['a.png', 'image', '/a.png'],
@@ -99,17 +114,29 @@ describe('the timeline', () => {
         assignedAt: '2026-03-01T09:00:00',
         acceptedAt: '2026-03-01T10:00:00',
         completedAt: '2026-03-03T10:00:00',
-        progressHistory: [{ action: 'START', operatorName: '安衡' }, { action: 'PROGRESS', content: '已勘查' }],
+        progressHistory: [
+          { action: 'START', operatorName: '安衡' },
+          { action: 'PROGRESS', content: '已勘查' },
+        ],
       }),
     );
-    expect(steps.map((s) => s.title)).toEqual(['委托创建', '已分配', '已接单', '开始处理', '更新进度', '已完成']);
+    expect(steps.map((s) => s.title)).toEqual([
+      '委托创建',
+      '已分配',
+      '已接单',
+      '开始处理',
+      '更新进度',
+      '已完成',
+    ]);
     expect(steps[2].description).toBe('服务人员已接受委托');
     expect(steps[5]).toMatchObject({ description: '委托已完成', isCurrent: true, isLast: true });
     expect(steps.filter((s) => s.isLast)).toHaveLength(1);
   });
 
   it('marks the acceptance current while the work runs and names who accepted', () => {
-    const steps = _createTimelineSteps(detail({ status: 'IN_PROGRESS', acceptedAt: '2026-03-01T10:00:00', acceptedByName: '安衡' }));
+    const steps = _createTimelineSteps(
+      detail({ status: 'IN_PROGRESS', acceptedAt: '2026-03-01T10:00:00', acceptedByName: '安衡' }),
+    );
     expect(steps[1]).toMatchObject({ title: '已接单', description: '安衡已接受委托', isCurrent: true });
   });
 });

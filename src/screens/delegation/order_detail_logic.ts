@@ -69,16 +69,35 @@ export function _mapDetailError(message: string | null | undefined): string {
 }
 
 export function _orderDocumentFrom(d: DelegationDocument): _OrderDocument {
-  return { name: d.docName, fileType: d.docType === '' ? 'other' : d.docType, url: d.fileUrl, uploadedAt: d.uploadedAt };
+  return {
+    name: d.docName,
+    fileType: d.docType === '' ? 'other' : d.docType,
+    url: d.fileUrl,
+    uploadedAt: d.uploadedAt,
+  };
 }
 
 export function _createTimelineSteps(detail: DelegationDetail): _OrderTimelineStep[] {
   const s = detail.status;
   const steps: _OrderTimelineStep[] = [
-    { title: '委托创建', description: '用户提交委托申请', time: detail.createdAt, isCompleted: true, isCurrent: s === 'PENDING', isLast: false },
+    {
+      title: '委托创建',
+      description: '用户提交委托申请',
+      time: detail.createdAt,
+      isCompleted: true,
+      isCurrent: s === 'PENDING',
+      isLast: false,
+    },
   ];
   if (detail.assignedAt) {
-    steps.push({ title: '已分配', description: '委托已分配给服务机构', time: detail.assignedAt, isCompleted: true, isCurrent: false, isLast: false });
+    steps.push({
+      title: '已分配',
+      description: '委托已分配给服务机构',
+      time: detail.assignedAt,
+      isCompleted: true,
+      isCurrent: false,
+      isLast: false,
+    });
   }
   if (detail.acceptedAt) {
     steps.push({
@@ -91,7 +110,14 @@ export function _createTimelineSteps(detail: DelegationDetail): _OrderTimelineSt
     });
   }
   for (const p of detail.progressHistory) {
-    steps.push({ title: p.title, description: p.description, time: p.createdAt, isCompleted: true, isCurrent: false, isLast: false });
+    steps.push({
+      title: p.title,
+      description: p.description,
+      time: p.createdAt,
+      isCompleted: true,
+      isCurrent: false,
+      isLast: false,
+    });
   }
   if (detail.completedAt) {
     steps.push({
@@ -104,7 +130,14 @@ export function _createTimelineSteps(detail: DelegationDetail): _OrderTimelineSt
     });
   } else {
     // The service gives no expected completion date, so the step shows none.
-    steps.push({ title: '待完成', description: '等待服务完成', time: null, isCompleted: false, isCurrent: false, isLast: true });
+    steps.push({
+      title: '待完成',
+      description: '等待服务完成',
+      time: null,
+      isCompleted: false,
+      isCurrent: false,
+      isLast: true,
+    });
   }
   return steps;
 }

@@ -26,7 +26,13 @@ interface _ContractFileInfo {
 let nextAttachmentKey = 1;
 
 /** The progress dialog: text and photos, each uploaded as soon as it is picked. */
-export function ProgressDialog({ onClose, onSubmit }: { onClose: () => void; onSubmit: (content: string, urls: string[]) => Promise<boolean> }) {
+export function ProgressDialog({
+  onClose,
+  onSubmit,
+}: {
+  onClose: () => void;
+  onSubmit: (content: string, urls: string[]) => Promise<boolean>;
+}) {
   const [text, setText] = useState('');
   const [files, setFiles] = useState<_ContractFileInfo[]>([]);
   const filesRef = useRef(files);
@@ -56,7 +62,8 @@ export function ProgressDialog({ onClose, onSubmit }: { onClose: () => void; onS
       const url = uploaded.ok ? uploaded.data : null;
       update(info.key, { isUploading: false, url });
       // A row removed meanwhile needs no message.
-      if (url === null && open.current && filesRef.current.some((f) => f.key === info.key)) ModernDialog.showErrorToast('文件上传失败');
+      if (url === null && open.current && filesRef.current.some((f) => f.key === info.key))
+        ModernDialog.showErrorToast('文件上传失败');
     } catch (e) {
       update(info.key, { isUploading: false });
       if (open.current) ModernDialog.showErrorToast('上传失败: ' + errorText(e));
@@ -115,18 +122,30 @@ export function ProgressDialog({ onClose, onSubmit }: { onClose: () => void; onS
         <div className="od-dialog-caption">上传附件/照片</div>
         {files.map((f) => (
           <div className="od-attachment" key={f.key} data-testid="progress-attachment">
-            <IonIcon icon={f.isImage ? imageOutline : documentOutline} className={'od-attachment-icon' + (f.isImage ? ' image' : '')} />
+            <IonIcon
+              icon={f.isImage ? imageOutline : documentOutline}
+              className={'od-attachment-icon' + (f.isImage ? ' image' : '')}
+            />
             <div className="od-attachment-body">
               <div className="od-attachment-name">{f.fileName}</div>
               {f.isUploading ? (
-                <div className="od-progress-bar" role="progressbar" aria-valuenow={Math.round(f.progress * 100)}>
+                <div
+                  className="od-progress-bar"
+                  role="progressbar"
+                  aria-valuenow={Math.round(f.progress * 100)}
+                >
                   <span style={{ width: `${Math.round(f.progress * 100)}%` }} />
                 </div>
               ) : f.url ? (
                 <div className="od-attachment-done">已上传</div>
               ) : null}
             </div>
-            <button type="button" className="od-icon-button" aria-label="移除附件" onClick={() => setFiles((l) => l.filter((x) => x.key !== f.key))}>
+            <button
+              type="button"
+              className="od-icon-button"
+              aria-label="移除附件"
+              onClick={() => setFiles((l) => l.filter((x) => x.key !== f.key))}
+            >
               <IonIcon icon={close} />
             </button>
           </div>
@@ -136,7 +155,11 @@ export function ProgressDialog({ onClose, onSubmit }: { onClose: () => void; onS
             <IonIcon slot="start" icon={cameraOutline} />
             拍照
           </IonButton>
-          <IonButton fill="outline" className="app-outlined" onClick={() => void _pickContractFile('gallery')}>
+          <IonButton
+            fill="outline"
+            className="app-outlined"
+            onClick={() => void _pickContractFile('gallery')}
+          >
             <IonIcon slot="start" icon={imagesOutline} />
             相册
           </IonButton>

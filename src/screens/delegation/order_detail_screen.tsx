@@ -13,7 +13,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, chatbubblesOutline, chevronForward, lockClosedOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  chatbubblesOutline,
+  chevronForward,
+  lockClosedOutline,
+  refreshOutline,
+  syncOutline,
+} from 'ionicons/icons';
 import { ApiConfig } from '../../config/api_config';
 import type { Order } from '../../models/order';
 import { Clipboard } from '../../platform/clipboard';
@@ -59,7 +66,9 @@ export interface OrderDetailScreenProps {
  * Opening the private conversation with the client: the chat area's hand-off (the pool uses it
  * too). While it is empty the contact entry stays hidden and a claim ends with its toast and reload.
  */
-export const OrderDetailChat: { openClientChat: ClientChatOpener | null } = { openClientChat: openPrivateChat };
+export const OrderDetailChat: { openClientChat: ClientChatOpener | null } = {
+  openClientChat: openPrivateChat,
+};
 
 function errorText(e: unknown): string {
   return ErrorHandler.getErrorMessage(e);
@@ -91,7 +100,8 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
             },
             { label: '更新进度' },
           ).finally(() => (closeProgress.current = null)),
-        openContract: (detail) => navRef.current.push(pageRoute(() => <DelegationContractPreviewScreen delegation={detail} />)),
+        openContract: (detail) =>
+          navRef.current.push(pageRoute(() => <DelegationContractPreviewScreen delegation={detail} />)),
         clientChat: () => OrderDetailChat.openClientChat,
       };
       return new OrderDetailController(ui, orderId, order);
@@ -126,7 +136,13 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
   const _openContractForSigning = () => void c._openContractForSigning();
 
   const showFilePreview = (doc: _OrderDocument) =>
-    void nav.pushNamed('/common/file-preview', { fileUrls: [doc.url], initialIndex: 0, title: doc.name, showDownload: true, showShare: true });
+    void nav.pushNamed('/common/file-preview', {
+      fileUrls: [doc.url],
+      initialIndex: 0,
+      title: doc.name,
+      showDownload: true,
+      showShare: true,
+    });
 
   const _previewDocument = (doc: _OrderDocument) => {
     if (doc.url === '') {
@@ -212,10 +228,18 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
               ))}
             </_Card>
             {data.documents.length > 0 ? (
-              <_DocumentCard d={data} onPreview={_previewDocument} onDownload={(doc) => void _downloadDocument(doc)} />
+              <_DocumentCard
+                d={data}
+                onPreview={_previewDocument}
+                onDownload={(doc) => void _downloadDocument(doc)}
+              />
             ) : null}
             {_shouldShowContract(data) ? (
-              <_ContractSignatureCard d={data} onPreview={_openContractPreview} onSign={_openContractForSigning} />
+              <_ContractSignatureCard
+                d={data}
+                onPreview={_openContractPreview}
+                onSign={_openContractForSigning}
+              />
             ) : null}
           </>
         )}

@@ -14,7 +14,8 @@ import { useSingleLoad } from '../../mixins/use_single_load';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { localDateMinute } from '../../utils/local_date';
 
-export type ArticleLoadResult = { article: Article; error?: undefined } | { article?: undefined; error: string };
+export type ArticleLoadResult =
+  { article: Article; error?: undefined } | { article?: undefined; error: string };
 
 /** Loads one article; every failure becomes the text the page shows. */
 export async function _loadArticle(service: DashboardService, articleId: number): Promise<ArticleLoadResult> {
@@ -36,7 +37,14 @@ export function _onBodyClick(e: MouseEvent<HTMLElement>): void {
 
 function ArticleBody({ html }: { html: string }) {
   const clean = useMemo(() => sanitizeArticleHtml(html, ApiConfig.origin), [html]);
-  return <div className="article-body" data-testid="article-body" onClick={_onBodyClick} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return (
+    <div
+      className="article-body"
+      data-testid="article-body"
+      onClick={_onBodyClick}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
 }
 
 function CoverError() {
@@ -84,7 +92,13 @@ export function ArticleDetailScreen({ articleId }: { articleId: number }) {
         <div className="article-divider" />
         {article.coverImage ? (
           <div className="article-cover">
-            <AuthenticatedImage imageUrl={article.coverImage} fit="cover" width="100%" errorWidget={<CoverError />} fadeDuration={300} />
+            <AuthenticatedImage
+              imageUrl={article.coverImage}
+              fit="cover"
+              width="100%"
+              errorWidget={<CoverError />}
+              fadeDuration={300}
+            />
           </div>
         ) : null}
         <ArticleBody html={article.bodyText} />

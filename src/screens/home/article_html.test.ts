@@ -18,15 +18,27 @@ function dom(html: string): HTMLElement {
 describe('sanitizeArticleHtml', () => {
   it.each([
     ['a script element', '<p>正文</p><script>window.x = 1</script>', 'script'],
-    ['an inline event handler', '<p onclick="window.x=1">正文</p><img src="https://a.test/i.png" onerror="window.x=1">', '[onclick], [onerror]'],
+    [
+      'an inline event handler',
+      '<p onclick="window.x=1">正文</p><img src="https://a.test/i.png" onerror="window.x=1">',
+      '[onclick], [onerror]',
+    ],
     ['a javascript: link', '<a href="javascript:window.x=1">领取</a>', 'a[href]'],
     ['a relative link', '<a href="/inner">内链</a>', 'a[href]'],
     ['an iframe', '<iframe src="https://a.test"></iframe>', 'iframe'],
     ['a style element', '<style>body{background:url(http://t.test/p.png)}</style>', 'style'],
-    ['an inline style that loads a picture', '<p style="background:url(http://t.test/p.png)">x</p>', '[style]'],
+    [
+      'an inline style that loads a picture',
+      '<p style="background:url(http://t.test/p.png)">x</p>',
+      '[style]',
+    ],
     ['an image over plain http from another host', '<img src="http://tracker.test/p.png">', 'img[src]'],
     ['a relative image', '<img src="x">', 'img[src]'],
-    ['alternative image sources', '<img src="https://a.test/i.png" srcset="http://t.test/p.png 2x">', '[srcset]'],
+    [
+      'alternative image sources',
+      '<img src="https://a.test/i.png" srcset="http://t.test/p.png 2x">',
+      '[srcset]',
+    ],
   ])('removes %s', (_, html, selector) => {
     expect(dom(html).querySelector(selector)).toBeNull();
   });
@@ -40,7 +52,10 @@ describe('sanitizeArticleHtml', () => {
     const a = div.querySelector('a');
     expect(a?.getAttribute('href')).toBe('https://www.example.com/a');
     expect(a?.hasAttribute('target')).toBe(false);
-    expect([...div.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/a.png', `${ORIGIN}/static/articles/figure_1.png`]);
+    expect([...div.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://cdn.test/a.png',
+      `${ORIGIN}/static/articles/figure_1.png`,
+    ]);
   });
 });
 
@@ -72,7 +87,9 @@ describe('links in an article body', () => {
 
 describe('loading an article', () => {
   const svc = (answer: unknown) =>
-    new DashboardService(new FakeHttpClient(answer instanceof Error ? answer : { status: 200, data: answer }));
+    new DashboardService(
+      new FakeHttpClient(answer instanceof Error ? answer : { status: 200, data: answer }),
+    );
   const article = { id: 3, title: '公告', createdAt: '2026-03-01T09:00:00' };
 
   it.each([
@@ -87,7 +104,11 @@ describe('loading an article', () => {
     ['another code without a message', { code: 500 }, '加载失败'],
     ['success without data', { code: 200 }, '数据为空'],
     ['an article without its creation time', { code: 200, data: { id: 3, title: 't' } }, '数据格式错误'],
-    ['a request that failed', Object.assign(new Error('Network Error'), { isAxiosError: true }), '网络错误: 网络异常，请稍后重试'],
+    [
+      'a request that failed',
+      Object.assign(new Error('Network Error'), { isAxiosError: true }),
+      '网络错误: 网络异常，请稍后重试',
+    ],
   ])('shows the right text for %s', async (_, body, error) => {
     expect((await _loadArticle(svc(body), 3)).error).toBe(error);
   });

@@ -68,7 +68,22 @@ export function sanitizeArticleHtml(html: string, serviceOrigin: string | null):
   try {
     return p.sanitize(html, {
       USE_PROFILES: { html: true },
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
+      FORBID_TAGS: [
+        'style',
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+        'option',
+        'iframe',
+        'frame',
+        'object',
+        'embed',
+        'link',
+        'meta',
+        'base',
+      ],
       FORBID_ATTR: ['action', 'formaction', 'srcset'],
       ALLOW_DATA_ATTR: false,
     });

@@ -59,7 +59,9 @@ export function ContentListScreen() {
               scrollParent={scrollParent}
               onTap={(item) => _openContentItem(nav, item)}
               onEndReached={() => void _onLoading()}
-              footer={items.length > 0 ? <LoadMoreFooter state={footer} onRetry={() => void _onLoading()} /> : null}
+              footer={
+                items.length > 0 ? <LoadMoreFooter state={footer} onRetry={() => void _onLoading()} /> : null
+              }
             />
           ) : refreshing ? null : dashboard.error !== null ? (
             <ErrorView message={dashboard.error} onRetry={() => void _onRefresh()} />

@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Member } from '../../models/member';
-import { _formatNumber, _formatTime, _getQuickActions, _quickActionPlan, _rowsOfFour } from './dashboard_page';
+import {
+  _formatNumber,
+  _formatTime,
+  _getQuickActions,
+  _quickActionPlan,
+  _rowsOfFour,
+} from './dashboard_page';
 
-const member = (memberType: string, status: string) => new Member({ id: 1, userId: 1, memberType, status, createdAt: new Date(2026, 0, 1) });
+const member = (memberType: string, status: string) =>
+  new Member({ id: 1, userId: 1, memberType, status, createdAt: new Date(2026, 0, 1) });
 
 describe('quick actions', () => {
   it.each([
@@ -13,7 +20,11 @@ describe('quick actions', () => {
     ['an active E member', member('E', 'ACTIVE'), ['结算看板', '营收指标', '我的证书']],
     ['a pending E member', member('E', 'PENDING'), ['机构入驻', '课程中心', '我的证书']],
     ['a disabled D member', member('D', 'DISABLED'), ['机构入驻', '课程中心', '我的证书']],
-    ['a B member whose status is stored in lower case', member('B', ' active '), ['委托大厅', '在库状态', '接单统计', '我的证书']],
+    [
+      'a B member whose status is stored in lower case',
+      member('B', ' active '),
+      ['委托大厅', '在库状态', '接单统计', '我的证书'],
+    ],
     ['a user without a member', null, ['机构入驻', '课程中心', '我的证书']],
   ])('%s gets %j', (_, m, labels) => {
     expect(_quickActionPlan(m).map((p) => p.label)).toEqual(labels);

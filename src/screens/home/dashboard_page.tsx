@@ -2,7 +2,16 @@
  * The first tab of the home shell: welcome, member card, the E-class month summary, quick actions by
  * member category and the newest feed entries with pull-down refresh and paging.
  */
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
   barChart,
@@ -84,11 +93,16 @@ const TYPE_SIGNS: Record<string, { sign: string; label: string }> = {
 };
 
 export function _typeInfo(type: string): { sign: string; label: string } {
-  return Object.prototype.hasOwnProperty.call(TYPE_SIGNS, type) ? TYPE_SIGNS[type] : { sign: '📋', label: '内容' };
+  return Object.prototype.hasOwnProperty.call(TYPE_SIGNS, type)
+    ? TYPE_SIGNS[type]
+    : { sign: '📋', label: '内容' };
 }
 
 /** Where a quick action leads: a named route (reloading the dashboard on return or not), or the pool. */
-export type QuickActionTarget = { kind: 'push'; route: PlainRouteName } | { kind: 'pushAndRefresh'; route: PlainRouteName } | { kind: 'pool' };
+export type QuickActionTarget =
+  | { kind: 'push'; route: PlainRouteName }
+  | { kind: 'pushAndRefresh'; route: PlainRouteName }
+  | { kind: 'pool' };
 
 export interface QuickActionPlan {
   label: string;
@@ -100,25 +114,46 @@ export interface QuickActionPlan {
 export function _quickActionPlan(member: Member | null | undefined): QuickActionPlan[] {
   const plan: QuickActionPlan[] = [];
   if (isAClass(member)) {
-    plan.push({ label: '批量申请', icon: cloudUpload, target: { kind: 'pushAndRefresh', route: '/batch/create' } });
+    plan.push({
+      label: '批量申请',
+      icon: cloudUpload,
+      target: { kind: 'pushAndRefresh', route: '/batch/create' },
+    });
     plan.push({ label: '导入记录', icon: time, target: { kind: 'push', route: '/batch/history' } });
   } else if (isServiceProvider(member)) {
     plan.push({ label: '委托大厅', icon: clipboard, target: { kind: 'pool' } });
-    plan.push({ label: '在库状态', icon: storefront, target: { kind: 'push', route: '/instock/management' } });
+    plan.push({
+      label: '在库状态',
+      icon: storefront,
+      target: { kind: 'push', route: '/instock/management' },
+    });
     plan.push({ label: '接单统计', icon: barChart, target: { kind: 'push', route: '/report/revenue' } });
   } else if (isEClass(member)) {
-    plan.push({ label: '结算看板', icon: speedometer, target: { kind: 'pushAndRefresh', route: '/settlement/dashboard' } });
+    plan.push({
+      label: '结算看板',
+      icon: speedometer,
+      target: { kind: 'pushAndRefresh', route: '/settlement/dashboard' },
+    });
     plan.push({ label: '营收指标', icon: trendingUp, target: { kind: 'push', route: '/report/revenue' } });
   } else {
-    plan.push({ label: '机构入驻', icon: personAdd, target: { kind: 'pushAndRefresh', route: '/member/apply' } });
+    plan.push({
+      label: '机构入驻',
+      icon: personAdd,
+      target: { kind: 'pushAndRefresh', route: '/member/apply' },
+    });
     plan.push({ label: '课程中心', icon: school, target: { kind: 'push', route: '/course/list' } });
   }
   plan.push({ label: '我的证书', icon: ribbon, target: { kind: 'push', route: '/course/certificates' } });
   return plan;
 }
 
-export function _getQuickActions(member: Member | null | undefined, open: (target: QuickActionTarget) => void): QuickAction[] {
-  return _quickActionPlan(member).map((p) => new QuickAction({ icon: p.icon, label: p.label, onTap: () => open(p.target), enabled: true }));
+export function _getQuickActions(
+  member: Member | null | undefined,
+  open: (target: QuickActionTarget) => void,
+): QuickAction[] {
+  return _quickActionPlan(member).map(
+    (p) => new QuickAction({ icon: p.icon, label: p.label, onTap: () => open(p.target), enabled: true }),
+  );
 }
 
 /** Tiles in rows of at most four, in order. */
@@ -129,7 +164,9 @@ export function _rowsOfFour<T>(items: readonly T[]): T[][] {
 }
 
 // The delegation pool is built directly (it is no named route); its code loads on first use.
-const PoolScreen = lazy(async () => ({ default: (await import('../org/org_delegation_pool_screen')).OrgDelegationPoolScreen }));
+const PoolScreen = lazy(async () => ({
+  default: (await import('../org/org_delegation_pool_screen')).OrgDelegationPoolScreen,
+}));
 
 export function _pushDelegationPool(nav: NavigatorState): Promise<unknown> {
   return nav.push(
@@ -160,13 +197,27 @@ export function _openContentItem(nav: NavigatorState, item: ContentItem): void {
 // Feed card, shared with the full feed list
 
 function CoverBox({ failed }: { failed?: boolean }) {
-  return <div className="feed-cover-box">{failed ? <IonIcon icon={imageOutline} /> : <LoadingWidget type={LoadingType.circular} />}</div>;
+  return (
+    <div className="feed-cover-box">
+      {failed ? <IonIcon icon={imageOutline} /> : <LoadingWidget type={LoadingType.circular} />}
+    </div>
+  );
 }
 
-export function _buildContentItem(item: ContentItem, onTap: (item: ContentItem) => void, now: Date = new Date()) {
+export function _buildContentItem(
+  item: ContentItem,
+  onTap: (item: ContentItem) => void,
+  now: Date = new Date(),
+) {
   const info = _typeInfo(item.type);
   return (
-    <button type="button" className="feed-card" data-testid="feed-card" data-content-id={item.id} onClick={() => onTap(item)}>
+    <button
+      type="button"
+      className="feed-card"
+      data-testid="feed-card"
+      data-content-id={item.id}
+      onClick={() => onTap(item)}
+    >
       <div className="feed-head">
         {item.isPinned ? (
           <span className="feed-pin">
@@ -248,7 +299,6 @@ export function FeedList({
   );
 }
 
-
 // ---------------------------------------------------------------------------------------------
 // The page
 
@@ -265,10 +315,16 @@ function hexAlpha(hex: string, alpha: number): string {
 }
 
 function _buildStatusChip(status: string) {
-  const colour = Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : '#666666';
+  const colour = Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status)
+    ? STATUS_COLOURS[status]
+    : '#666666';
   const text = Constants.memberStatusNames[status] ?? status;
   return (
-    <span className="dash-status-chip" data-testid="member-status" style={{ color: colour, background: hexAlpha(colour, 0.1) }}>
+    <span
+      className="dash-status-chip"
+      data-testid="member-status"
+      style={{ color: colour, background: hexAlpha(colour, 0.1) }}
+    >
       {text}
     </span>
   );
@@ -300,7 +356,11 @@ function _buildSummaryItem(icon: string, colour: string, value: string, label: s
  * `reload` resets the footer; loading more shows progress, then the end of the feed or a failure.
  * One page loads at a time, and nothing is set once the screen (`mounted`) is gone.
  */
-export function useFeedPaging(dashboard: DashboardProvider, mounted: RefObject<boolean>, reload: () => Promise<unknown>) {
+export function useFeedPaging(
+  dashboard: DashboardProvider,
+  mounted: RefObject<boolean>,
+  reload: () => Promise<unknown>,
+) {
   const [footer, setFooter] = useState<FooterState>('idle');
 
   const _onRefresh = async (): Promise<boolean> => {
@@ -395,7 +455,11 @@ export function DashboardPage() {
           <span className="dash-brand-name">岚栖通</span>
         </div>
         <IonButtons slot="end">
-          <IonButton className="dash-bell" aria-label="消息" onClick={() => HomeScreenSwitch.switchTab(shell)}>
+          <IonButton
+            className="dash-bell"
+            aria-label="消息"
+            onClick={() => HomeScreenSwitch.switchTab(shell)}
+          >
             <IonIcon slot="icon-only" icon={notificationsOutline} />
           </IonButton>
         </IonButtons>
@@ -423,7 +487,9 @@ export function DashboardPage() {
             <div className="dash-greeting">你好，{user ? user.username : '用户'}</div>
             <div className="dash-chips">
               {_buildInfoChip(callOutline, user?.phone ?? '')}
-              {items.length > 0 ? _buildInfoChip(sparkles, `今日更新 · ${countPublishedToday(items)}`, 'today-chip') : null}
+              {items.length > 0
+                ? _buildInfoChip(sparkles, `今日更新 · ${countPublishedToday(items)}`, 'today-chip')
+                : null}
             </div>
           </div>
         </div>
@@ -443,7 +509,11 @@ export function DashboardPage() {
     if (!metrics && dashboard.eClassError) {
       return (
         <div className="dash-card" data-testid="eclass-summary">
-          <ErrorView compact message={dashboard.eClassError} onRetry={() => void dashboard.loadEClassMetrics()} />
+          <ErrorView
+            compact
+            message={dashboard.eClassError}
+            onRetry={() => void dashboard.loadEClassMetrics()}
+          />
         </div>
       );
     }
@@ -457,7 +527,12 @@ export function DashboardPage() {
         </div>
         <div className="dash-summary-grid">
           <div className="dash-summary-row">
-            {_buildSummaryItem(wallet, AppColors.primary, '¥' + _formatNumber(amountOf(m.totalRevenue)), '总收入')}
+            {_buildSummaryItem(
+              wallet,
+              AppColors.primary,
+              '¥' + _formatNumber(amountOf(m.totalRevenue)),
+              '总收入',
+            )}
             <div className="dash-summary-rule" />
             {_buildSummaryItem(cash, '#4CAF50', '¥' + _formatNumber(amountOf(m.retainedRevenue)), '自留收益')}
           </div>
@@ -465,7 +540,12 @@ export function DashboardPage() {
           <div className="dash-summary-row">
             {_buildSummaryItem(receipt, '#FF9800', caseCount, '业务笔数')}
             <div className="dash-summary-rule" />
-            {_buildSummaryItem(hourglass, '#FFC107', '¥' + _formatNumber(amountOf(m.pendingSettlement)), '待结算')}
+            {_buildSummaryItem(
+              hourglass,
+              '#FFC107',
+              '¥' + _formatNumber(amountOf(m.pendingSettlement)),
+              '待结算',
+            )}
           </div>
         </div>
       </div>
@@ -517,12 +597,19 @@ export function DashboardPage() {
           scrollParent={scrollParent}
           onTap={(item) => _openContentItem(nav, item)}
           onEndReached={() => void _onLoading()}
-          footer={items.length > 0 ? <LoadMoreFooter state={footer} onRetry={() => void _onLoading()} /> : null}
+          footer={
+            items.length > 0 ? <LoadMoreFooter state={footer} onRetry={() => void _onLoading()} /> : null
+          }
         />
       );
     }
     if (dashboard.error !== null) {
-      return <ErrorView message={dashboard.error} onRetry={() => void dashboard.loadContentItems({ refresh: true })} />;
+      return (
+        <ErrorView
+          message={dashboard.error}
+          onRetry={() => void dashboard.loadContentItems({ refresh: true })}
+        />
+      );
     }
     return <EmptyView text="暂无内容" icon={newspaperOutline} />;
   };

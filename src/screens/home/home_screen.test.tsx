@@ -12,7 +12,13 @@ import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
 import { HomeScreen } from './home_screen';
 
 // The pages themselves are tested on their own; here each tab only counts how often it was built.
-const built = vi.hoisted(() => ({ dashboard: 0, business: 0, profile: 0, profileMounts: 0, firstLoad: null as Promise<unknown> | null }));
+const built = vi.hoisted(() => ({
+  dashboard: 0,
+  business: 0,
+  profile: 0,
+  profileMounts: 0,
+  firstLoad: null as Promise<unknown> | null,
+}));
 vi.mock('./dashboard_page', async () => {
   const { useHomeShell, HomeScreenSwitch } = await import('./home_shell_context');
   const { useEffect } = await import('react');
@@ -31,8 +37,12 @@ vi.mock('./dashboard_page', async () => {
     },
   };
 });
-vi.mock('../business/business_page', () => ({ BusinessPage: () => (built.business++, (<div data-testid="stub-business" />)) }));
-vi.mock('../messages/messages_page', () => ({ MessagesPage: () => <div data-testid="stub-messages">消息</div> }));
+vi.mock('../business/business_page', () => ({
+  BusinessPage: () => (built.business++, (<div data-testid="stub-business" />)),
+}));
+vi.mock('../messages/messages_page', () => ({
+  MessagesPage: () => <div data-testid="stub-messages">消息</div>,
+}));
 vi.mock('../profile/profile_page', async () => {
   const { useState } = await import('react');
   return {
@@ -48,15 +58,33 @@ let auth: { isLoggedIn: boolean; member: null; loadUserInfo: ReturnType<typeof v
 let dashboard: { refreshAll: ReturnType<typeof vi.fn>; preloadData: ReturnType<typeof vi.fn> };
 // The messages tab's badge reads the chat and notification holders.
 const chat = { unreadCount: 0, version: 0, subscribe: () => () => undefined };
-let messages: { unreadCount: number; version: number; subscribe: () => () => void; onUserLoggedIn: ReturnType<typeof vi.fn>; preloadData: ReturnType<typeof vi.fn> };
-let push: { syncTokenIfAvailable: ReturnType<typeof vi.fn>; consumePendingNavigation: ReturnType<typeof vi.fn> };
+let messages: {
+  unreadCount: number;
+  version: number;
+  subscribe: () => () => void;
+  onUserLoggedIn: ReturnType<typeof vi.fn>;
+  preloadData: ReturnType<typeof vi.fn>;
+};
+let push: {
+  syncTokenIfAvailable: ReturnType<typeof vi.fn>;
+  consumePendingNavigation: ReturnType<typeof vi.fn>;
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   auth = { isLoggedIn: true, member: null, loadUserInfo: vi.fn(async () => undefined) };
   dashboard = { refreshAll: vi.fn(async () => undefined), preloadData: vi.fn(async () => undefined) };
-  messages = { unreadCount: 0, version: 0, subscribe: () => () => undefined, onUserLoggedIn: vi.fn(async () => undefined), preloadData: vi.fn(async () => undefined) };
-  push = { syncTokenIfAvailable: vi.fn(async () => undefined), consumePendingNavigation: vi.fn(async () => ({ type: 'article', refId: 9 })) };
+  messages = {
+    unreadCount: 0,
+    version: 0,
+    subscribe: () => () => undefined,
+    onUserLoggedIn: vi.fn(async () => undefined),
+    preloadData: vi.fn(async () => undefined),
+  };
+  push = {
+    syncTokenIfAvailable: vi.fn(async () => undefined),
+    consumePendingNavigation: vi.fn(async () => ({ type: 'article', refId: 9 })),
+  };
   vi.spyOn(ProviderContainer, 'read').mockImplementation(((ctor: unknown) => {
     if (ctor === AuthProvider) return auth;
     if (ctor === DashboardProvider) return dashboard;
@@ -75,7 +103,12 @@ afterEach(() => {
 });
 
 function show(initialTab?: number) {
-  render(<Navigator initialRoute="/home" onGenerateRoute={(s) => new PageRoute(() => <HomeScreen initialTab={initialTab} />, s)} />);
+  render(
+    <Navigator
+      initialRoute="/home"
+      onGenerateRoute={(s) => new PageRoute(() => <HomeScreen initialTab={initialTab} />, s)}
+    />,
+  );
 }
 const current = () => screen.getByTestId('home-shell').getAttribute('data-tab');
 const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
@@ -182,7 +215,10 @@ describe('HomeScreen', () => {
     expect(push.syncTokenIfAvailable).toHaveBeenCalledTimes(1);
     expect(messages.onUserLoggedIn).toHaveBeenCalledTimes(1);
     expect(push.consumePendingNavigation).toHaveBeenCalledTimes(1);
-    expect(PushNavigationHelper.handlePayload).toHaveBeenCalledWith(expect.anything(), { type: 'article', refId: 9 });
+    expect(PushNavigationHelper.handlePayload).toHaveBeenCalledWith(expect.anything(), {
+      type: 'article',
+      refId: 9,
+    });
   });
 
   it('skips the token sync but still follows a pending payload when nobody is logged in', async () => {

@@ -81,8 +81,13 @@ const FIRST_LOAD_WAIT_MS = 2000;
  * after a painted frame, and after the first page's load when it announced one. A page once built
  * stays built, so its state and scroll position live on.
  */
-function useBuiltPages(current: number): { built: readonly boolean[]; buildOthersAfter: (firstLoad: Promise<unknown>) => void } {
-  const [built, setBuilt] = useState<readonly boolean[]>(() => Array.from({ length: TAB_COUNT }, (_, i) => i === current));
+function useBuiltPages(current: number): {
+  built: readonly boolean[];
+  buildOthersAfter: (firstLoad: Promise<unknown>) => void;
+} {
+  const [built, setBuilt] = useState<readonly boolean[]>(() =>
+    Array.from({ length: TAB_COUNT }, (_, i) => i === current),
+  );
   const [waiting, setWaiting] = useState(false);
   const firstLoad = useRef<Promise<unknown> | null>(null);
   const started = useRef(false);
@@ -121,7 +126,11 @@ function useBuiltPages(current: number): { built: readonly boolean[]; buildOther
 
 export function HomeScreen({ initialTab }: { initialTab?: number }) {
   const nav = useNavigator();
-  const [state, setState] = useState<ShellState>(() => ({ index: validTab(initialTab) ? initialTab : 0, switchCount: 0, direction: 1 }));
+  const [state, setState] = useState<ShellState>(() => ({
+    index: validTab(initialTab) ? initialTab : 0,
+    switchCount: 0,
+    direction: 1,
+  }));
   const indexRef = useRef(state.index);
   indexRef.current = state.index;
   const mounted = useMounted();
@@ -139,16 +148,18 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
     [],
   );
 
-
-  const _preloadTabData = useCallback((t: number) => {
-    if (!mounted.current) return;
-    try {
-      if (t === 0) void ProviderContainer.read(DashboardProvider).preloadData();
-      if (t === 2) void ProviderContainer.read(MessageProvider).preloadData();
-    } catch (e) {
-      console.debug('Preload tab ' + t + ' failed: ', e);
-    }
-  }, [mounted]);
+  const _preloadTabData = useCallback(
+    (t: number) => {
+      if (!mounted.current) return;
+      try {
+        if (t === 0) void ProviderContainer.read(DashboardProvider).preloadData();
+        if (t === 2) void ProviderContainer.read(MessageProvider).preloadData();
+      } catch (e) {
+        console.debug('Preload tab ' + t + ' failed: ', e);
+      }
+    },
+    [mounted],
+  );
 
   const _preloadAdjacentTabs = useCallback(
     (i: number) => {
@@ -172,7 +183,11 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
   const _go = useCallback((target: number) => {
     const current = indexRef.current;
     indexRef.current = target;
-    setState((s) => ({ index: target, switchCount: s.switchCount + 1, direction: current > target ? -1 : 1 }));
+    setState((s) => ({
+      index: target,
+      switchCount: s.switchCount + 1,
+      direction: current > target ? -1 : 1,
+    }));
   }, []);
 
   const _onTap = (i: number) => {
@@ -218,7 +233,8 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
     return () => cancelAnimationFrame(frame);
   }, [nav, pushService, mounted]);
 
-  const animClass = state.switchCount === 0 ? '' : state.switchCount % 2 === 1 ? ' home-anim-a' : ' home-anim-b';
+  const animClass =
+    state.switchCount === 0 ? '' : state.switchCount % 2 === 1 ? ' home-anim-a' : ' home-anim-b';
   const tabsStyle = {
     '--home-slide': `${12 * state.direction}px`,
     '--home-tab-ms': `${AppMotion.adaptiveDuration(SWITCH_MS)}ms`,
@@ -249,7 +265,11 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
               aria-current={i === state.index ? 'page' : undefined}
               onClick={() => _onTap(i)}
             >
-              {i === 2 ? <MessagesTabIcon icon={tab.icon} /> : <IonIcon icon={i === state.index ? tab.selectedIcon : tab.icon} />}
+              {i === 2 ? (
+                <MessagesTabIcon icon={tab.icon} />
+              ) : (
+                <IonIcon icon={i === state.index ? tab.selectedIcon : tab.icon} />
+              )}
               <span>{tab.label}</span>
             </button>
           ))}

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { InstockStatus } from '../../models/instock';
 import { _buildDisplayUpdate } from './instock_management_logic';
 
-const listing = InstockStatus.fromJson({ isOnShelf: true, serviceType: '资产处置', serviceArea: '上海', staffCount: 12 });
+const listing = InstockStatus.fromJson({
+  isOnShelf: true,
+  serviceType: '资产处置',
+  serviceArea: '上海',
+  staffCount: 12,
+});
 
 describe('display information update', () => {
   it.each([

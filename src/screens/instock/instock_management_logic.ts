@@ -8,7 +8,10 @@ export type DisplayUpdate = { warning: string } | { request: InstockUpdateReques
  * The display information to send: the texts trimmed, only what differs from the listing as the
  * sheet opened (an emptied text is sent empty; the staff count cannot be cleared).
  */
-export function _buildDisplayUpdate(old: InstockStatus | null, input: { serviceType: string; serviceArea: string; staff: string }): DisplayUpdate {
+export function _buildDisplayUpdate(
+  old: InstockStatus | null,
+  input: { serviceType: string; serviceArea: string; staff: string },
+): DisplayUpdate {
   const serviceType = input.serviceType.trim();
   const serviceArea = input.serviceArea.trim();
   const staffText = input.staff.trim();

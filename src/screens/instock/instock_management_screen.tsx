@@ -92,8 +92,14 @@ export function InstockManagementScreen() {
     else ModernDialog.showErrorToast(provider.error ?? '操作失败');
   });
 
-  const openDisplay = () => showInstockSheet('instock-display-sheet', '编辑展示信息', (close) => <DisplaySheet listing={status} onDone={close} />);
-  const openQualification = () => showInstockSheet('instock-qualification-sheet', '更新资质材料', (close) => <QualificationSheet onDone={close} />);
+  const openDisplay = () =>
+    showInstockSheet('instock-display-sheet', '编辑展示信息', (close) => (
+      <DisplaySheet listing={status} onDone={close} />
+    ));
+  const openQualification = () =>
+    showInstockSheet('instock-qualification-sheet', '更新资质材料', (close) => (
+      <QualificationSheet onDone={close} />
+    ));
   const openPreview = () => {
     if (!status) ModernDialog.showInfoToast('暂无在库信息可预览');
     else
@@ -111,7 +117,10 @@ export function InstockManagementScreen() {
   };
   const openStatistics = () => {
     if (!status) ModernDialog.showInfoToast('暂无数据可统计');
-    else showInstockSheet('instock-statistics-sheet', '数据统计', () => <StatisticsSheet listing={status} lastUpdated={provider.lastUpdated} />);
+    else
+      showInstockSheet('instock-statistics-sheet', '数据统计', () => (
+        <StatisticsSheet listing={status} lastUpdated={provider.lastUpdated} />
+      ));
   };
   const _openRemoteFile = (url: string | null, title: string) => {
     if (!url) return;
@@ -122,16 +131,22 @@ export function InstockManagementScreen() {
   // Without a listing there are no figures to show: the spinner until the load ends (also before it
   // starts), then the error.
   if (!status && !provider.loadFailed) body = <LoadingView />;
-  else if (!status) body = <ErrorView message={provider.error ?? '获取在库状态失败'} onRetry={() => void reload()} />;
+  else if (!status)
+    body = <ErrorView message={provider.error ?? '获取在库状态失败'} onRetry={() => void reload()} />;
   else
     body = (
       <div className="instock-body">
         <div className="instock-box" data-testid="instock-shelf-card" data-on={on}>
           <div className="instock-shelf-head">
-            <IonIcon icon={on ? storefront : storefrontOutline} className={'instock-shelf-icon' + (on ? ' on' : '')} />
+            <IonIcon
+              icon={on ? storefront : storefrontOutline}
+              className={'instock-shelf-icon' + (on ? ' on' : '')}
+            />
             <div>
               <div className={'instock-shelf-title' + (on ? ' on' : '')}>{on ? '已上架' : '未上架'}</div>
-              <div className="instock-shelf-note">{on ? '您的服务正在展示中，客户可以看到并下单' : '您的服务未上架，客户无法看到'}</div>
+              <div className="instock-shelf-note">
+                {on ? '您的服务正在展示中，客户可以看到并下单' : '您的服务未上架，客户无法看到'}
+              </div>
             </div>
           </div>
           <IonButton
@@ -236,17 +251,43 @@ function DisplaySheet({ listing, onDone }: { listing: InstockStatus | null; onDo
       <div className="instock-sheet-title">编辑展示信息</div>
       <div className="instock-field">
         <label htmlFor="instock-type">服务类型</label>
-        <input id="instock-type" className="instock-input" placeholder="例如：法律服务 / 人力资源" enterKeyHint="next" value={serviceType} onChange={(e) => setServiceType(e.target.value)} />
+        <input
+          id="instock-type"
+          className="instock-input"
+          placeholder="例如：法律服务 / 人力资源"
+          enterKeyHint="next"
+          value={serviceType}
+          onChange={(e) => setServiceType(e.target.value)}
+        />
       </div>
       <div className="instock-field">
         <label htmlFor="instock-area">服务区域</label>
-        <input id="instock-area" className="instock-input" placeholder="可填写省市或线上" enterKeyHint="next" value={serviceArea} onChange={(e) => setServiceArea(e.target.value)} />
+        <input
+          id="instock-area"
+          className="instock-input"
+          placeholder="可填写省市或线上"
+          enterKeyHint="next"
+          value={serviceArea}
+          onChange={(e) => setServiceArea(e.target.value)}
+        />
       </div>
       <div className="instock-field">
         <label htmlFor="instock-staff">从业人员数量</label>
-        <input id="instock-staff" className="instock-input" placeholder="请输入人数" inputMode="numeric" value={staff} onChange={(e) => setStaff(e.target.value)} />
+        <input
+          id="instock-staff"
+          className="instock-input"
+          placeholder="请输入人数"
+          inputMode="numeric"
+          value={staff}
+          onChange={(e) => setStaff(e.target.value)}
+        />
       </div>
-      <IonButton expand="block" disabled={save.busy} data-testid="instock-save" onClick={() => void save.run()}>
+      <IonButton
+        expand="block"
+        disabled={save.busy}
+        data-testid="instock-save"
+        onClick={() => void save.run()}
+      >
         {save.busy ? <IonSpinner name="crescent" /> : '保存'}
       </IonButton>
     </>
@@ -268,9 +309,13 @@ function QualificationSheet({ onDone }: { onDone: () => void }) {
   const pickFile = async (set: (c: Chosen) => void) => {
     let files: LocalFile[];
     try {
-      files = await DocumentPicker.pick({ types: ['image/jpeg', 'image/png', 'application/pdf', '.jpg', '.jpeg', '.png', '.pdf'], multiple: false });
+      files = await DocumentPicker.pick({
+        types: ['image/jpeg', 'image/png', 'application/pdf', '.jpg', '.jpeg', '.png', '.pdf'],
+        multiple: false,
+      });
     } catch (e) {
-      if (mounted.current) ModernDialog.showErrorToast('选择文件失败: ' + (e instanceof Error ? e.message : String(e)));
+      if (mounted.current)
+        ModernDialog.showErrorToast('选择文件失败: ' + (e instanceof Error ? e.message : String(e)));
       return;
     }
     const file = files[0];
@@ -310,7 +355,9 @@ function QualificationSheet({ onDone }: { onDone: () => void }) {
       }
       qualificationUrl = uploaded.data;
     }
-    const ok = await provider.updateDisplayInfo(new InstockUpdateRequest({ businessLicenseUrl, qualificationUrl }));
+    const ok = await provider.updateDisplayInfo(
+      new InstockUpdateRequest({ businessLicenseUrl, qualificationUrl }),
+    );
     if (!mounted.current) return;
     if (ok) {
       onDone();
@@ -320,7 +367,13 @@ function QualificationSheet({ onDone }: { onDone: () => void }) {
     }
   });
 
-  const tile = (title: string, uploaded: boolean, chosen: Chosen, set: (c: Chosen) => void, testId: string) => (
+  const tile = (
+    title: string,
+    uploaded: boolean,
+    chosen: Chosen,
+    set: (c: Chosen) => void,
+    testId: string,
+  ) => (
     <div className="instock-tile" data-testid={testId}>
       <div className="instock-tile-head">
         {title}
@@ -332,7 +385,13 @@ function QualificationSheet({ onDone }: { onDone: () => void }) {
           {chosen.file ? _fileLabel(chosen.file.path) : '选择文件'}
         </IonButton>
         {chosen.file ? (
-          <IonButton fill="clear" size="small" aria-label="清除" title="清除" onClick={() => set({ file: null, progress: null })}>
+          <IonButton
+            fill="clear"
+            size="small"
+            aria-label="清除"
+            title="清除"
+            onClick={() => set({ file: null, progress: null })}
+          >
             <IonIcon slot="icon-only" icon={close} />
           </IonButton>
         ) : null}
@@ -344,16 +403,41 @@ function QualificationSheet({ onDone }: { onDone: () => void }) {
   return (
     <>
       <div className="instock-sheet-title">更新资质材料</div>
-      {tile('营业执照', Boolean(provider.status?.businessLicenseUrl), licence, setLicence, 'instock-licence-tile')}
-      {tile('资质证书', Boolean(provider.status?.qualificationUrl), qualification, setQualification, 'instock-qualification-tile')}
-      <IonButton expand="block" disabled={upload.busy} data-testid="instock-upload" onClick={() => void upload.run()}>
+      {tile(
+        '营业执照',
+        Boolean(provider.status?.businessLicenseUrl),
+        licence,
+        setLicence,
+        'instock-licence-tile',
+      )}
+      {tile(
+        '资质证书',
+        Boolean(provider.status?.qualificationUrl),
+        qualification,
+        setQualification,
+        'instock-qualification-tile',
+      )}
+      <IonButton
+        expand="block"
+        disabled={upload.busy}
+        data-testid="instock-upload"
+        onClick={() => void upload.run()}
+      >
         {upload.busy ? <IonSpinner name="crescent" /> : '上传并保存'}
       </IonButton>
     </>
   );
 }
 
-function PreviewSheet({ listing, lastUpdated, onOpen }: { listing: InstockStatus; lastUpdated: string; onOpen: (url: string | null, title: string) => void }) {
+function PreviewSheet({
+  listing,
+  lastUpdated,
+  onOpen,
+}: {
+  listing: InstockStatus;
+  lastUpdated: string;
+  onOpen: (url: string | null, title: string) => void;
+}) {
   const on = listing.isOnShelf;
   return (
     <>
@@ -362,16 +446,28 @@ function PreviewSheet({ listing, lastUpdated, onOpen }: { listing: InstockStatus
         {on ? '展示中' : '未展示'}
       </div>
       <div className="instock-box">
-        <div className="instock-preview-type">{listing.serviceType ? listing.serviceType : '未设置服务类型'}</div>
-        <div className="instock-preview-area">{listing.serviceArea ? listing.serviceArea : '服务区域待完善'}</div>
+        <div className="instock-preview-type">
+          {listing.serviceType ? listing.serviceType : '未设置服务类型'}
+        </div>
+        <div className="instock-preview-area">
+          {listing.serviceArea ? listing.serviceArea : '服务区域待完善'}
+        </div>
         <div className="instock-chips">
-          <span className="instock-chip">{listing.ranking == null ? '暂无排名' : `推荐第 ${listing.ranking} 名`}</span>
-          <span className="instock-chip">{listing.staffCount == null ? '人数未填写' : `团队 ${listing.staffCount} 人`}</span>
+          <span className="instock-chip">
+            {listing.ranking == null ? '暂无排名' : `推荐第 ${listing.ranking} 名`}
+          </span>
+          <span className="instock-chip">
+            {listing.staffCount == null ? '人数未填写' : `团队 ${listing.staffCount} 人`}
+          </span>
           <span className="instock-chip">{listing.viewCount} 次曝光</span>
         </div>
       </div>
       {listing.businessLicenseUrl ? (
-        <div className="instock-doc-row" role="button" onClick={() => onOpen(listing.businessLicenseUrl, '营业执照')}>
+        <div
+          className="instock-doc-row"
+          role="button"
+          onClick={() => onOpen(listing.businessLicenseUrl, '营业执照')}
+        >
           <IonIcon icon={documentTextOutline} />
           <div>
             <div>营业执照</div>
@@ -381,7 +477,11 @@ function PreviewSheet({ listing, lastUpdated, onOpen }: { listing: InstockStatus
         </div>
       ) : null}
       {listing.qualificationUrl ? (
-        <div className="instock-doc-row" role="button" onClick={() => onOpen(listing.qualificationUrl, '资质证书')}>
+        <div
+          className="instock-doc-row"
+          role="button"
+          onClick={() => onOpen(listing.qualificationUrl, '资质证书')}
+        >
           <IonIcon icon={documentTextOutline} />
           <div>
             <div>资质证书</div>
@@ -406,8 +506,18 @@ function _buildCircleIcon(icon: string, color: string) {
 function StatisticsSheet({ listing, lastUpdated }: { listing: InstockStatus; lastUpdated: string }) {
   const rows: [string, string, string, string][] = [
     [eyeOutline, AppColors.primary, `${listing.viewCount} 次曝光`, '最近30天累计浏览量'],
-    [trophyOutline, '#FF9800', listing.ranking == null ? '暂无排名' : `推荐排名：第 ${listing.ranking} 名`, '基于综合评分动态调整'],
-    [listing.isOnShelf ? toggle : toggleOutline, listing.isOnShelf ? '#4CAF50' : '#9E9E9E', listing.isOnShelf ? '展示中' : '已下架', '影响客户是否可见'],
+    [
+      trophyOutline,
+      '#FF9800',
+      listing.ranking == null ? '暂无排名' : `推荐排名：第 ${listing.ranking} 名`,
+      '基于综合评分动态调整',
+    ],
+    [
+      listing.isOnShelf ? toggle : toggleOutline,
+      listing.isOnShelf ? '#4CAF50' : '#9E9E9E',
+      listing.isOnShelf ? '展示中' : '已下架',
+      '影响客户是否可见',
+    ],
     [refreshOutline, '#9C27B0', `最近更新：${lastUpdated}`, '建议定期更新提升曝光'],
   ];
   return (

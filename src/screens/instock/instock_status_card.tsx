@@ -38,7 +38,14 @@ export function InStockStatusCard() {
           <IonSpinner name="crescent" className="instock-card-spinner" data-testid="instock-toggling" />
         ) : (
           // Remounted after every toggle, so it starts from the listing's state, never from the tap.
-          <IonToggle key={String(on)} checked={on} aria-label="在库展示" className="instock-toggle" data-testid="instock-switch" onIonChange={() => void toggle()} />
+          <IonToggle
+            key={String(on)}
+            checked={on}
+            aria-label="在库展示"
+            className="instock-toggle"
+            data-testid="instock-switch"
+            onIonChange={() => void toggle()}
+          />
         )}
       </div>
       <div className={'instock-pill' + (on ? ' on' : '')}>

@@ -33,7 +33,11 @@ export interface ReadyDraft extends ApplicationDraft {
 }
 
 /** The field errors to show and, when something is missing, the one warning to show for it. */
-export function _validateDraft(draft: ApplicationDraft): { errors: Partial<Record<TextKey, string>>; warning: string | null; ready: ReadyDraft | null } {
+export function _validateDraft(draft: ApplicationDraft): {
+  errors: Partial<Record<TextKey, string>>;
+  warning: string | null;
+  ready: ReadyDraft | null;
+} {
   const errors = validateTexts(draft.texts);
   const refuse = (warning: string) => ({ errors, warning, ready: null });
   if (Object.keys(errors).length > 0) return refuse('请填写所有必填项');
@@ -46,7 +50,11 @@ export function _validateDraft(draft: ApplicationDraft): { errors: Partial<Recor
 }
 
 export interface ApplicationSubmitter {
-  buildMultipart(fields: Record<string, string>, licence: LocalFile, logo: LocalFile | null): Promise<FormData>;
+  buildMultipart(
+    fields: Record<string, string>,
+    licence: LocalFile,
+    logo: LocalFile | null,
+  ): Promise<FormData>;
   submitMultipart(form: FormData): Promise<ServiceResult<void>>;
   submitJson(body: Record<string, string>): Promise<ServiceResult<void>>;
 }
@@ -68,7 +76,12 @@ export interface ApplyUi {
  * and answers false (nothing more is sent after a failed upload): a refusal of the service in the
  * snack bar, a request that failed as an error toast.
  */
-export async function _sendApplication(draft: ReadyDraft, ui: ApplyUi, submitter: ApplicationSubmitter, uploader: ApplicationUploader): Promise<boolean> {
+export async function _sendApplication(
+  draft: ReadyDraft,
+  ui: ApplyUi,
+  submitter: ApplicationSubmitter,
+  uploader: ApplicationUploader,
+): Promise<boolean> {
   const template = currentTemplate(draft.category);
   const fields = buildApplicationFields(draft.category, draft.texts, draft.foundedAt);
   let res: ServiceResult<void>;

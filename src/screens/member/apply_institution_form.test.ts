@@ -44,7 +44,10 @@ describe('application form checks', () => {
 
   it('accepts the filled form with the optional fields left empty', () => {
     expect(validateTexts(filled)).toEqual({});
-    expect(validateTexts(EMPTY_TEXTS)).toMatchObject({ companyName: '此项为必填项', contactPhone: '此项为必填项' });
+    expect(validateTexts(EMPTY_TEXTS)).toMatchObject({
+      companyName: '此项为必填项',
+      contactPhone: '此项为必填项',
+    });
   });
 
   it.each([
@@ -59,26 +62,40 @@ describe('application form checks', () => {
   });
 
   it('names only the attachments still missing, in template order', () => {
-    expect(missingAttachments(currentTemplate('E'), { fundProof: {} })).toEqual(['主体与场地证明', '运营能力证明']);
+    expect(missingAttachments(currentTemplate('E'), { fundProof: {} })).toEqual([
+      '主体与场地证明',
+      '运营能力证明',
+    ]);
   });
 });
 
 describe('settlement note', () => {
   it.each([
     [{ delegation: { platformShareRate: 0.25 } }, 'A', '结算方式：按年营收的25%支付商务托管服务费。'],
-    [{ delegation: { platformShareRate: 0.25 } }, 'D', '结算方式：按与当事人合同标的额的25%支付商务托管服务费。'],
+    [
+      { delegation: { platformShareRate: 0.25 } },
+      'D',
+      '结算方式：按与当事人合同标的额的25%支付商务托管服务费。',
+    ],
     [{ delegation: { platformShareRate: 0.275 } }, 'B', '结算方式：按年营收的27.5%支付商务托管服务费。'],
     [{ delegation: { platformShareRate: 0.29 } }, 'C', '结算方式：按年营收的29.0%支付商务托管服务费。'],
     [{ delegation: { platformShareRate: 0.1235 } }, 'C', '结算方式：按年营收的12.4%支付商务托管服务费。'],
     [{ delegation: {} }, 'A', '结算方式：按年营收的30%支付商务托管服务费。'],
-    [{ delegation: { platformShareRate: 0.25 } }, 'E', '结算方式：机构按照后端配置的比例自留利润，其余部分为应支付给中心的服务费（按结算审批结果计算）。'],
+    [
+      { delegation: { platformShareRate: 0.25 } },
+      'E',
+      '结算方式：机构按照后端配置的比例自留利润，其余部分为应支付给中心的服务费（按结算审批结果计算）。',
+    ],
   ])('%j for %s reads %s', (data, category, note) => {
     expect(settlementNote(category, platformPercentFrom(data) ?? 30)).toBe(note);
   });
 
-  it.each([[{}], [{ delegation: 'x' }], [{ delegation: { platformShareRate: '0.2' } }], [null]])('keeps the current share for %j', (data) => {
-    expect(platformPercentFrom(data)).toBeNull();
-  });
+  it.each([[{}], [{ delegation: 'x' }], [{ delegation: { platformShareRate: '0.2' } }], [null]])(
+    'keeps the current share for %j',
+    (data) => {
+      expect(platformPercentFrom(data)).toBeNull();
+    },
+  );
 });
 
 describe('request bodies', () => {
@@ -87,9 +104,28 @@ describe('request bodies', () => {
 
   it('writes the fields trimmed and in order, without empty optional keys', () => {
     const fields = buildApplicationFields('A', filled, founded);
-    expect(Object.keys(fields)).toEqual(['companyName', 'memberType', 'legalPerson', 'registeredCapital', 'foundedAt', 'businessScope', 'registeredAddress', 'contactPerson', 'contactPhone']);
-    expect(fields).toMatchObject({ companyName: '安衡资产管理有限公司', memberType: 'A', foundedAt: '2008-03-05', registeredCapital: '12.5.3' });
-    const withOptional = buildApplicationFields('A', { ...filled, creditCode: '91310000MA01B0002Y', email: ' a@b.cn ' }, founded);
+    expect(Object.keys(fields)).toEqual([
+      'companyName',
+      'memberType',
+      'legalPerson',
+      'registeredCapital',
+      'foundedAt',
+      'businessScope',
+      'registeredAddress',
+      'contactPerson',
+      'contactPhone',
+    ]);
+    expect(fields).toMatchObject({
+      companyName: '安衡资产管理有限公司',
+      memberType: 'A',
+      foundedAt: '2008-03-05',
+      registeredCapital: '12.5.3',
+    });
+    const withOptional = buildApplicationFields(
+      'A',
+      { ...filled, creditCode: '91310000MA01B0002Y', email: ' a@b.cn ' },
+      founded,
+    );
     expect(Object.keys(withOptional).slice(-2)).toEqual(['creditCode', 'email']);
     expect(withOptional.email).toBe('a@b.cn');
   });
@@ -102,7 +138,9 @@ describe('request bodies', () => {
     const client = new FakeHttpClient({ status: 200, data: { code: 200, message: 'ok' } });
     const service = new InstitutionApplicationService(client);
     const fields = buildApplicationFields('A', filled, founded);
-    expect(await service.submitMultipart(await service.buildMultipart(fields, licence, logo))).toMatchObject({ ok: true });
+    expect(await service.submitMultipart(await service.buildMultipart(fields, licence, logo))).toMatchObject({
+      ok: true,
+    });
     const posted = client.calls.map((c) => ({ path: c.path, data: c.body, options: c.options }));
     expect(posted[0].path).toBe('/api/v1/applications/quellarn-institution');
     expect(posted[0].options).toEqual({ headers: { 'Content-Type': 'multipart/form-data' } });
@@ -116,7 +154,11 @@ describe('request bodies', () => {
     ['B', { materialQualification: 'u/q' }, { qualificationUrl: 'u/q' }],
     ['C', { ipQualification: 'u/q' }, { qualificationUrl: 'u/q' }],
     ['D', { industryLicense: 'u/q' }, { qualificationUrl: 'u/q' }],
-    ['E', { venueProof: 'u/v', fundProof: 'u/f', operationProof: 'u/o' }, { venueProofUrl: 'u/v', capitalProofUrl: 'u/f', operationProofUrl: 'u/o' }],
+    [
+      'E',
+      { venueProof: 'u/v', fundProof: 'u/f', operationProof: 'u/o' },
+      { venueProofUrl: 'u/v', capitalProofUrl: 'u/f', operationProofUrl: 'u/o' },
+    ],
   ])('posts category %s as JSON with the uploaded addresses', (category, uploads, expected) => {
     const fields = buildApplicationFields(category, filled, founded);
     const body = buildJsonBody(fields, 'u/licence', null, uploads);

@@ -22,36 +22,84 @@ export type Category = 'A' | 'B' | 'C' | 'D' | 'E';
 export const TEMPLATES: Readonly<Record<Category, TemplateRequirement>> = {
   A: {
     title: 'A类 · 批量业务机构',
-    requirements: ['业务范围：物业纠纷、知识产权纠纷、金融纠纷及其他批量业务立案工作', '申请须通过APP提交，系统自动校验收费标准（登记费≥50元/件，调解费≥200元/件）'],
+    requirements: [
+      '业务范围：物业纠纷、知识产权纠纷、金融纠纷及其他批量业务立案工作',
+      '申请须通过APP提交，系统自动校验收费标准（登记费≥50元/件，调解费≥200元/件）',
+    ],
     declaration: '我方自愿申请批量业务机构资质，承诺信息真实完整并遵守认证规则。',
     attachments: [],
   },
   B: {
     title: 'B类 · 物质类机构',
-    requirements: ['业务范围：产品生产或销售公司、企业或物资类单位，加入“物质（以物抵债）资源库”', '须按要求上传与物资业务相关的公司资质证明文件'],
+    requirements: [
+      '业务范围：产品生产或销售公司、企业或物资类单位，加入“物质（以物抵债）资源库”',
+      '须按要求上传与物资业务相关的公司资质证明文件',
+    ],
     declaration: '我方自愿加入物质（以物抵债）资源库，承诺信息真实完整并遵守认证规则。',
-    attachments: [{ key: 'materialQualification', label: '物资业务资质证明', required: true, hint: '上传与物资业务相关的资质证明文件（图片/PDF均可）' }],
+    attachments: [
+      {
+        key: 'materialQualification',
+        label: '物资业务资质证明',
+        required: true,
+        hint: '上传与物资业务相关的资质证明文件（图片/PDF均可）',
+      },
+    ],
   },
   C: {
     title: 'C类 · 知识产权类机构',
     requirements: ['须通过APP提交申请并上传知识产权相关资质证明文件'],
     declaration: '我方自愿申请知识产权类机构资质，承诺信息真实完整并遵守认证规则。',
-    attachments: [{ key: 'ipQualification', label: '知识产权资质证明', required: true, hint: '上传知识产权业务相关的资质证明文件（图片/PDF均可）' }],
+    attachments: [
+      {
+        key: 'ipQualification',
+        label: '知识产权资质证明',
+        required: true,
+        hint: '上传知识产权业务相关的资质证明文件（图片/PDF均可）',
+      },
+    ],
   },
   D: {
     title: 'D类 · 服务中介类机构',
-    requirements: ['业务范围：律所、会计所、鉴定/评估/审计/拍卖/投资/资产管理/清算等第三方服务机构', '须按要求上传对应行业的专业资质许可证书等证明文件'],
+    requirements: [
+      '业务范围：律所、会计所、鉴定/评估/审计/拍卖/投资/资产管理/清算等第三方服务机构',
+      '须按要求上传对应行业的专业资质许可证书等证明文件',
+    ],
     declaration: '我方自愿申请加入第三方机构服务库，承诺信息真实完整并遵守认证规则。',
-    attachments: [{ key: 'industryLicense', label: '行业资质许可证', required: true, hint: '上传对应行业的专业资质许可证书（图片/PDF均可）' }],
+    attachments: [
+      {
+        key: 'industryLicense',
+        label: '行业资质许可证',
+        required: true,
+        hint: '上传对应行业的专业资质许可证书（图片/PDF均可）',
+      },
+    ],
   },
   E: {
     title: 'E类 · 联络机构',
-    requirements: ['业务范围：公司、企业、商协会等单位设立联络机构（点/站/处/商协会）', '唯一入口：通过APP提交，并额外提交主体场地、资金资源、运营能力证明材料'],
+    requirements: [
+      '业务范围：公司、企业、商协会等单位设立联络机构（点/站/处/商协会）',
+      '唯一入口：通过APP提交，并额外提交主体场地、资金资源、运营能力证明材料',
+    ],
     declaration: '我方自愿申请设立联络机构，承诺信息真实完整并遵守管理细则。',
     attachments: [
-      { key: 'venueProof', label: '主体与场地证明', required: true, hint: '上传营业执照及有效场地证明（图片/PDF）' },
-      { key: 'fundProof', label: '资金资源证明', required: true, hint: '上传合伙人或股东投入资金、资源的证明材料' },
-      { key: 'operationProof', label: '运营能力证明', required: true, hint: '上传场地照片、人员架构图等运营材料' },
+      {
+        key: 'venueProof',
+        label: '主体与场地证明',
+        required: true,
+        hint: '上传营业执照及有效场地证明（图片/PDF）',
+      },
+      {
+        key: 'fundProof',
+        label: '资金资源证明',
+        required: true,
+        hint: '上传合伙人或股东投入资金、资源的证明材料',
+      },
+      {
+        key: 'operationProof',
+        label: '运营能力证明',
+        required: true,
+        hint: '上传场地照片、人员架构图等运营材料',
+      },
     ],
   },
 };
@@ -98,7 +146,15 @@ export const EMPTY_TEXTS: ApplicationTexts = {
   email: '',
 };
 
-export const REQUIRED_TEXTS: readonly TextKey[] = ['companyName', 'legalPerson', 'registeredCapital', 'businessScope', 'registeredAddress', 'contactPerson', 'contactPhone'];
+export const REQUIRED_TEXTS: readonly TextKey[] = [
+  'companyName',
+  'legalPerson',
+  'registeredCapital',
+  'businessScope',
+  'registeredAddress',
+  'contactPerson',
+  'contactPhone',
+];
 
 /** Field messages of the form; blanks alone do not fill a required field. */
 export function validateTexts(t: ApplicationTexts): Partial<Record<TextKey, string>> {
@@ -114,7 +170,11 @@ export function validateTexts(t: ApplicationTexts): Partial<Record<TextKey, stri
 }
 
 /** The request's text keys in their order; the optional ones only when filled. */
-export function buildApplicationFields(category: string, t: ApplicationTexts, foundedAt: Date): Record<string, string> {
+export function buildApplicationFields(
+  category: string,
+  t: ApplicationTexts,
+  foundedAt: Date,
+): Record<string, string> {
   const fields: Record<string, string> = {
     companyName: t.companyName.trim(),
     memberType: category,
@@ -132,7 +192,12 @@ export function buildApplicationFields(category: string, t: ApplicationTexts, fo
 }
 
 /** The JSON form: the fields, then the addresses the uploads gave. */
-export function buildJsonBody(fields: Record<string, string>, licenceUrl: string, logoUrl: string | null, attachmentUrls: Record<string, string>): Record<string, string> {
+export function buildJsonBody(
+  fields: Record<string, string>,
+  licenceUrl: string,
+  logoUrl: string | null,
+  attachmentUrls: Record<string, string>,
+): Record<string, string> {
   const body: Record<string, string> = { ...fields, businessLicenseUrl: licenceUrl };
   if (logoUrl != null) body.logoUrl = logoUrl;
   for (const [key, url] of Object.entries(attachmentUrls)) {
@@ -165,6 +230,7 @@ export function formatPercent(percent: number): string {
 export function settlementNote(category: string, percent: number): string {
   const p = formatPercent(percent);
   if (category === 'D') return `结算方式：按与当事人合同标的额的${p}%支付商务托管服务费。`;
-  if (category === 'E') return '结算方式：机构按照后端配置的比例自留利润，其余部分为应支付给中心的服务费（按结算审批结果计算）。';
+  if (category === 'E')
+    return '结算方式：机构按照后端配置的比例自留利润，其余部分为应支付给中心的服务费（按结算审批结果计算）。';
   return `结算方式：按年营收的${p}%支付商务托管服务费。`;
 }

@@ -16,9 +16,25 @@ import { DateTimePicker } from '../../widgets/date_time_picker';
 import { ImageCropUtils } from '../../widgets/image_crop_utils';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
-import { EMPTY_TEXTS, platformPercentFrom, type ApplicationTexts, type AttachmentRequirement, type Category, type TextKey } from './apply_institution_form';
+import {
+  EMPTY_TEXTS,
+  platformPercentFrom,
+  type ApplicationTexts,
+  type AttachmentRequirement,
+  type Category,
+  type TextKey,
+} from './apply_institution_form';
 import { _sendApplication, _validateDraft, type ApplyUi } from './apply_institution_controller';
-import { AnimatedSection, BasicInfoCard, CategoryCard, ContactCard, InfoSection, IntroSection, MaterialsCard, type ApplicantIdentity } from './apply_institution_parts';
+import {
+  AnimatedSection,
+  BasicInfoCard,
+  CategoryCard,
+  ContactCard,
+  InfoSection,
+  IntroSection,
+  MaterialsCard,
+  type ApplicantIdentity,
+} from './apply_institution_parts';
 import './apply_institution.css';
 import { useMounted } from '../../mixins/use_mounted';
 
@@ -73,7 +89,11 @@ export function ApplyInstitutionScreen() {
   const setText = (key: TextKey) => (v: string) => setTexts((t) => ({ ...t, [key]: v }));
 
   const _selectDate = async () => {
-    const picked = await DateTimePicker.pickDate(new Date(1875, 0, 1), foundedAt ?? new Date(), new Date(2175, 0, 1));
+    const picked = await DateTimePicker.pickDate(
+      new Date(1875, 0, 1),
+      foundedAt ?? new Date(),
+      new Date(2175, 0, 1),
+    );
     if (picked && mounted.current) setFoundedAt(picked);
   };
 
@@ -122,7 +142,11 @@ export function ApplyInstitutionScreen() {
 
   const _submitForm = async () => {
     if (submittingRef.current) return;
-    const { errors: found, warning, ready } = _validateDraft({ category, texts, foundedAt, licence, logo, attachments });
+    const {
+      errors: found,
+      warning,
+      ready,
+    } = _validateDraft({ category, texts, foundedAt, licence, logo, attachments });
     setErrors(found);
     if (!ready) {
       if (warning) ModernDialog.showWarningToast(warning);
@@ -132,8 +156,13 @@ export function ApplyInstitutionScreen() {
     setSubmitting(true);
     let keepBusy = false;
     try {
-      const ui: ApplyUi = { errorToast: (m) => ModernDialog.showErrorToast(m), snack, mounted: () => mounted.current };
-      if (!(await _sendApplication(ready, ui, new InstitutionApplicationService(), new FileUploadService()))) return;
+      const ui: ApplyUi = {
+        errorToast: (m) => ModernDialog.showErrorToast(m),
+        snack,
+        mounted: () => mounted.current,
+      };
+      if (!(await _sendApplication(ready, ui, new InstitutionApplicationService(), new FileUploadService())))
+        return;
       keepBusy = true;
       ModernDialog.showSuccessToast('机构入驻申请已提交，当前处于审核中');
       await ProviderContainer.read(AuthProvider).loadUserInfo();
@@ -158,10 +187,22 @@ export function ApplyInstitutionScreen() {
             <IntroSection />
           </AnimatedSection>
           <AnimatedSection index={1}>
-            <CategoryCard category={category} onCategory={_selectCategory} identity={applicantIdentity} onIdentity={setApplicantIdentity} platformSharePercent={platformSharePercent} />
+            <CategoryCard
+              category={category}
+              onCategory={_selectCategory}
+              identity={applicantIdentity}
+              onIdentity={setApplicantIdentity}
+              platformSharePercent={platformSharePercent}
+            />
           </AnimatedSection>
           <AnimatedSection index={2}>
-            <BasicInfoCard texts={texts} errors={errors} setText={setText} foundedAt={foundedAt} onSelectDate={() => void _selectDate()} />
+            <BasicInfoCard
+              texts={texts}
+              errors={errors}
+              setText={setText}
+              foundedAt={foundedAt}
+              onSelectDate={() => void _selectDate()}
+            />
           </AnimatedSection>
           <AnimatedSection index={3}>
             <ContactCard texts={texts} errors={errors} setText={setText} />
@@ -182,8 +223,16 @@ export function ApplyInstitutionScreen() {
             <InfoSection />
           </AnimatedSection>
 
-          <IonButton expand="block" className="app-filled apply-submit" disabled={submitting} onClick={() => void _submitForm()} data-testid="apply-submit">
-            {submitting ? <IonSpinner name="crescent" className="apply-submit-spinner" aria-label="提交中" /> : (
+          <IonButton
+            expand="block"
+            className="app-filled apply-submit"
+            disabled={submitting}
+            onClick={() => void _submitForm()}
+            data-testid="apply-submit"
+          >
+            {submitting ? (
+              <IonSpinner name="crescent" className="apply-submit-spinner" aria-label="提交中" />
+            ) : (
               <>
                 <IonIcon slot="start" icon={documentTextOutline} />
                 提交申请

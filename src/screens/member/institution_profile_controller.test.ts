@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InstitutionProfileController, _computeChanges, type ProfileUi } from './institution_profile_controller';
+import {
+  InstitutionProfileController,
+  _computeChanges,
+  type ProfileUi,
+} from './institution_profile_controller';
 import { MemberService } from '../../services/member_service';
 import { ServiceResult } from '../../services/service_result';
 import { FakeHttpClient, type FakeAnswer, type FakeMethod } from '../../test/fake_http_client';
@@ -39,7 +43,9 @@ function setup(answers: { get?: unknown[]; put?: unknown[] } = {}) {
     cropSquare: vi.fn(async () => ({ path: '/tmp/c.jpg', name: 'c.jpg', size: 8 })),
     reloadSession: vi.fn(),
   } satisfies ProfileUi;
-  const uploader = { uploadFile: vi.fn(async (): Promise<ServiceResult<string>> => ServiceResult.success('/files/logo.jpg')) };
+  const uploader = {
+    uploadFile: vi.fn(async (): Promise<ServiceResult<string>> => ServiceResult.success('/files/logo.jpg')),
+  };
   const c = new InstitutionProfileController(ui, new MemberService(api), uploader);
   return { c, api, ui, uploader };
 }
@@ -59,13 +65,25 @@ describe('_computeChanges', () => {
 
   it('tells a replaced logo from a removed one and keeps the field order', () => {
     const before = { 机构名称: 'A', 联系人: 'B', Logo: '/old.png' };
-    expect(_computeChanges(before, { 机构名称: 'A2', 联系人: 'B2', Logo: '/new.png' }).map((c) => c.label)).toEqual(['机构名称', '联系人', 'Logo']);
-    expect(_computeChanges(before, { ...before, Logo: '/new.png' })[0]).toEqual({ label: 'Logo', before: '原图片', after: '新图片' });
-    expect(_computeChanges(before, { ...before, Logo: '' })[0]).toEqual({ label: 'Logo', before: '原图片', after: '（已删除）' });
+    expect(
+      _computeChanges(before, { 机构名称: 'A2', 联系人: 'B2', Logo: '/new.png' }).map((c) => c.label),
+    ).toEqual(['机构名称', '联系人', 'Logo']);
+    expect(_computeChanges(before, { ...before, Logo: '/new.png' })[0]).toEqual({
+      label: 'Logo',
+      before: '原图片',
+      after: '新图片',
+    });
+    expect(_computeChanges(before, { ...before, Logo: '' })[0]).toEqual({
+      label: 'Logo',
+      before: '原图片',
+      after: '（已删除）',
+    });
   });
 
   it('counts a field missing from the snapshot as empty', () => {
-    expect(_computeChanges({}, { 联系人: '李' })).toEqual([{ label: '联系人', before: '（空）', after: '李' }]);
+    expect(_computeChanges({}, { 联系人: '李' })).toEqual([
+      { label: '联系人', before: '（空）', after: '李' },
+    ]);
   });
 });
 
@@ -149,9 +167,21 @@ describe('InstitutionProfileController saving', () => {
   });
 
   it.each([
-    ['a refused answer with its message', { status: 200, data: { code: 400, message: '联系电话格式不正确' } }, '联系电话格式不正确'],
-    ['a refused answer without a message', { status: 200, data: { code: 400 } }, '更新失败，请联系客服修改资料'],
-    ['a failed request', Object.assign(new Error('Request failed with status code 400'), { isAxiosError: true }), '更新失败，如需修改资料请联系客服'],
+    [
+      'a refused answer with its message',
+      { status: 200, data: { code: 400, message: '联系电话格式不正确' } },
+      '联系电话格式不正确',
+    ],
+    [
+      'a refused answer without a message',
+      { status: 200, data: { code: 400 } },
+      '更新失败，请联系客服修改资料',
+    ],
+    [
+      'a failed request',
+      Object.assign(new Error('Request failed with status code 400'), { isAxiosError: true }),
+      '更新失败，如需修改资料请联系客服',
+    ],
   ])('keeps the edits and edit mode after %s', async (_, answer, message) => {
     const { c, ui } = await editing({ put: [answer] });
     c.setField('机构名称', '安衡资产（上海）有限公司');
@@ -206,7 +236,10 @@ describe('InstitutionProfileController saving', () => {
   it('sends a newly uploaded logo with the next save', async () => {
     const { c, api, uploader } = await editing();
     await c._pickAndUploadLogo('gallery');
-    expect(uploader.uploadFile).toHaveBeenCalledWith({ path: '/tmp/c.jpg', name: 'c.jpg', size: 8 }, 'thirdpartyApplication');
+    expect(uploader.uploadFile).toHaveBeenCalledWith(
+      { path: '/tmp/c.jpg', name: 'c.jpg', size: 8 },
+      'thirdpartyApplication',
+    );
     expect(c.logoUrl).toBe('/files/logo.jpg');
     await c._confirmAndSave();
     expect((callsOf(api, 'PUT')[0].body as Record<string, string>).logoUrl).toBe('/files/logo.jpg');

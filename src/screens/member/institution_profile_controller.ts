@@ -42,9 +42,17 @@ export function _computeChanges(original: FormValues, current: FormValues): _Fie
     const after = (current[label] ?? '').trim();
     if (before === after) continue;
     if (label === LOGO_LABEL) {
-      changes.push({ label, before: before !== '' ? '原图片' : '（空）', after: after !== '' ? '新图片' : '（已删除）' });
+      changes.push({
+        label,
+        before: before !== '' ? '原图片' : '（空）',
+        after: after !== '' ? '新图片' : '（已删除）',
+      });
     } else {
-      changes.push({ label, before: before === '' ? '（空）' : before, after: after === '' ? '（空）' : after });
+      changes.push({
+        label,
+        before: before === '' ? '（空）' : before,
+        after: after === '' ? '（空）' : after,
+      });
     }
   }
   return changes;

@@ -41,7 +41,17 @@ const FIELD_ICONS: Record<FieldLabel, string> = {
   注册资本: walletOutline,
 };
 
-const FIELD_INPUT: Partial<Record<FieldLabel, { lines?: number; maxLength?: number; inputMode?: 'tel' | 'email' | 'decimal'; type?: 'tel' | 'email' | 'text' }>> = {
+const FIELD_INPUT: Partial<
+  Record<
+    FieldLabel,
+    {
+      lines?: number;
+      maxLength?: number;
+      inputMode?: 'tel' | 'email' | 'decimal';
+      type?: 'tel' | 'email' | 'text';
+    }
+  >
+> = {
   统一社会信用代码: { maxLength: 18 },
   联系电话: { inputMode: 'tel', type: 'tel' },
   联系邮箱: { inputMode: 'email', type: 'email' },
@@ -85,11 +95,25 @@ function LogoFallback({ name }: { name: string }) {
 }
 
 function StatusTag({ status }: { status: string }) {
-  const [text, tone] = Object.prototype.hasOwnProperty.call(STATUS_TAGS, status) ? STATUS_TAGS[status] : [status, 'neutral'];
+  const [text, tone] = Object.prototype.hasOwnProperty.call(STATUS_TAGS, status)
+    ? STATUS_TAGS[status]
+    : [status, 'neutral'];
   return <Tag testId="profile-status-tag" text={text} tone={tone} />;
 }
 
-export function HeaderCard({ member: m, logoUrl, isEditing, isUploadingLogo, onLogoTap }: { member: Member; logoUrl: string; isEditing: boolean; isUploadingLogo: boolean; onLogoTap: () => void }) {
+export function HeaderCard({
+  member: m,
+  logoUrl,
+  isEditing,
+  isUploadingLogo,
+  onLogoTap,
+}: {
+  member: Member;
+  logoUrl: string;
+  isEditing: boolean;
+  isUploadingLogo: boolean;
+  onLogoTap: () => void;
+}) {
   const name = m.organizationName?.trim() ? m.organizationName.trim() : '未设置机构名称';
   const logo = logoUrl.trim();
   return (
@@ -103,7 +127,14 @@ export function HeaderCard({ member: m, logoUrl, isEditing, isUploadingLogo, onL
       >
         <div className="institution-logo-clip">
           {logo !== '' ? (
-            <AuthenticatedImage imageUrl={logo} fit="cover" width={72} height={72} errorWidget={<LogoFallback name={name} />} fadeDuration={300} />
+            <AuthenticatedImage
+              imageUrl={logo}
+              fit="cover"
+              width={72}
+              height={72}
+              errorWidget={<LogoFallback name={name} />}
+              fadeDuration={300}
+            />
           ) : (
             <LogoFallback name={name} />
           )}
@@ -138,7 +169,21 @@ export function HeaderCard({ member: m, logoUrl, isEditing, isUploadingLogo, onL
   );
 }
 
-export function FormField({ label, required, isEditing, value, error, onChange }: { label: FieldLabel; required: boolean; isEditing: boolean; value: string; error?: string; onChange: (value: string) => void }) {
+export function FormField({
+  label,
+  required,
+  isEditing,
+  value,
+  error,
+  onChange,
+}: {
+  label: FieldLabel;
+  required: boolean;
+  isEditing: boolean;
+  value: string;
+  error?: string;
+  onChange: (value: string) => void;
+}) {
   const icon = FIELD_ICONS[label];
   const input = FIELD_INPUT[label] ?? {};
   if (!isEditing) {
@@ -148,7 +193,9 @@ export function FormField({ label, required, isEditing, value, error, onChange }
       <div data-testid={`field-${label}`} className="institution-row top">
         <IonIcon icon={icon} className="institution-row-icon" />
         <div className="institution-row-label">{label}</div>
-        <div className={empty ? 'institution-row-value wrap faint' : 'institution-row-value wrap'}>{shown}</div>
+        <div className={empty ? 'institution-row-value wrap faint' : 'institution-row-value wrap'}>
+          {shown}
+        </div>
       </div>
     );
   }
@@ -203,7 +250,11 @@ function QualificationRow({ label, url }: { label: string; url: string | null })
       <IonIcon icon={shieldCheckmarkOutline} className="institution-row-icon" />
       <div className="institution-row-label">{label}</div>
       {url != null && url !== '' ? (
-        <button type="button" className="institution-file-link" onClick={() => void FilePreviewScreen.previewNetworkImage(url, label)}>
+        <button
+          type="button"
+          className="institution-file-link"
+          onClick={() => void FilePreviewScreen.previewNetworkImage(url, label)}
+        >
           <IonIcon icon={checkmarkCircle} />
           已上传
           <IonIcon icon={eyeOutline} className="institution-file-eye" />
@@ -221,8 +272,16 @@ export function QualificationCard({ member: m, onApply }: { member: Member; onAp
     <Card>
       <QualificationRow label="营业执照" url={credentialText(m, 'businessLicense')} />
       <QualificationRow label="资质证书" url={credentialText(m, 'qualification')} />
-      <DisplayInfoRow icon={peopleOutline} label="从业人员" value={staff === undefined || staff === null ? '未设置' : String(staff)} />
-      <DisplayInfoRow icon={timeOutline} label="最后更新" value={m.updatedAt ? localDate(m.updatedAt) : '—'} />
+      <DisplayInfoRow
+        icon={peopleOutline}
+        label="从业人员"
+        value={staff === undefined || staff === null ? '未设置' : String(staff)}
+      />
+      <DisplayInfoRow
+        icon={timeOutline}
+        label="最后更新"
+        value={m.updatedAt ? localDate(m.updatedAt) : '—'}
+      />
       <div className="institution-card-note">
         如需更新营业执照或资质证书，请重新提交认证。
         <button type="button" onClick={onApply}>

@@ -6,7 +6,16 @@
  */
 import { useEffect, useMemo, useRef } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { calendarOutline, camera, close, closeCircleOutline, createOutline, imagesOutline, saveOutline, timeOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  camera,
+  close,
+  closeCircleOutline,
+  createOutline,
+  imagesOutline,
+  saveOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { PhotoPicker } from '../../platform/photo_picker';
 import { useListenable, ProviderContainer } from '../../providers/provider_container';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -16,14 +25,33 @@ import { ImageCropUtils } from '../../widgets/image_crop_utils';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { PageAppBar, showSnackBar } from '../../widgets/page_app_bar';
-import { InstitutionProfileController, PROFILE_FIELDS, type ProfileUi } from './institution_profile_controller';
-import { _showCertificationInfo, _showChangePreviewDialog, _showDiscardConfirmDialog } from './institution_profile_dialogs';
+import {
+  InstitutionProfileController,
+  PROFILE_FIELDS,
+  type ProfileUi,
+} from './institution_profile_controller';
+import {
+  _showCertificationInfo,
+  _showChangePreviewDialog,
+  _showDiscardConfirmDialog,
+} from './institution_profile_dialogs';
 import { localDate, localDateMinute } from '../../utils/local_date';
-import { Card, DisplayInfoRow, FormField, HeaderCard, NotCertifiedView, QualificationCard, SectionTitle } from './institution_profile_parts';
+import {
+  Card,
+  DisplayInfoRow,
+  FormField,
+  HeaderCard,
+  NotCertifiedView,
+  QualificationCard,
+  SectionTitle,
+} from './institution_profile_parts';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
 import './institution_profile.css';
 
-export function InstitutionProfileScreen({ ui: injectedUi, controller: injected }: { ui?: Partial<ProfileUi>; controller?: InstitutionProfileController } = {}) {
+export function InstitutionProfileScreen({
+  ui: injectedUi,
+  controller: injected,
+}: { ui?: Partial<ProfileUi>; controller?: InstitutionProfileController } = {}) {
   const nav = useNavigator();
   const route = useRoute();
   const owned = useRef<InstitutionProfileController | null>(null);
@@ -98,7 +126,12 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
 
   const errorView = (
     <div data-testid="institution-load-failed">
-      <ErrorView title="机构资料加载失败" message={c.failure ?? ''} retryText="重新加载" onRetry={() => void c._loadMemberInfo()} />
+      <ErrorView
+        title="机构资料加载失败"
+        message={c.failure ?? ''}
+        retryText="重新加载"
+        onRetry={() => void c._loadMemberInfo()}
+      />
     </div>
   );
 
@@ -110,7 +143,11 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
 
   const actions =
     !c.isLoading && member && !c.isEditing ? (
-      <IonButton data-testid="institution-edit" className="institution-edit-button" onClick={() => c._enterEditMode()}>
+      <IonButton
+        data-testid="institution-edit"
+        className="institution-edit-button"
+        onClick={() => c._enterEditMode()}
+      >
         <IonIcon slot="start" icon={createOutline} />
         编辑
       </IonButton>
@@ -128,19 +165,46 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
         ) : showNotCertified ? (
           <NotCertifiedView onApply={_openApply} onShowInfo={() => void _showCertificationIntro()} />
         ) : member ? (
-          <div data-testid="institution-profile" className={c.isEditing ? 'institution-profile editing' : 'institution-profile'}>
-            <HeaderCard member={member} logoUrl={c.logoUrl} isEditing={c.isEditing} isUploadingLogo={c.isUploadingLogo} onLogoTap={() => void _showLogoSourceDialog()} />
+          <div
+            data-testid="institution-profile"
+            className={c.isEditing ? 'institution-profile editing' : 'institution-profile'}
+          >
+            <HeaderCard
+              member={member}
+              logoUrl={c.logoUrl}
+              isEditing={c.isEditing}
+              isUploadingLogo={c.isUploadingLogo}
+              onLogoTap={() => void _showLogoSourceDialog()}
+            />
             {cards.map((card) => (
               <div key={card}>
                 <SectionTitle text={card} />
                 <Card>
                   {PROFILE_FIELDS.filter((f) => f.card === card).map((f) => (
-                    <FormField key={f.label} label={f.label} required={f.required} isEditing={c.isEditing} value={c.fields[f.label]} error={c.errors[f.label]} onChange={(v) => c.setField(f.label, v)} />
+                    <FormField
+                      key={f.label}
+                      label={f.label}
+                      required={f.required}
+                      isEditing={c.isEditing}
+                      value={c.fields[f.label]}
+                      error={c.errors[f.label]}
+                      onChange={(v) => c.setField(f.label, v)}
+                    />
                   ))}
                   {card === '经营信息' ? (
                     <>
-                      <DisplayInfoRow icon={calendarOutline} label="入驻时间" value={localDate(member.createdAt)} />
-                      {member.updatedAt ? <DisplayInfoRow icon={timeOutline} label="更新时间" value={localDateMinute(member.updatedAt)} /> : null}
+                      <DisplayInfoRow
+                        icon={calendarOutline}
+                        label="入驻时间"
+                        value={localDate(member.createdAt)}
+                      />
+                      {member.updatedAt ? (
+                        <DisplayInfoRow
+                          icon={timeOutline}
+                          label="更新时间"
+                          value={localDateMinute(member.updatedAt)}
+                        />
+                      ) : null}
                     </>
                   ) : null}
                 </Card>
@@ -153,10 +217,20 @@ export function InstitutionProfileScreen({ ui: injectedUi, controller: injected 
       </IonContent>
       {c.isEditing && member ? (
         <div data-testid="institution-bottom-bar" className="institution-bottom-bar">
-          <IonButton className="app-outlined institution-bottom-cancel" fill="outline" disabled={c.isSaving} onClick={() => void c._cancelEdit()}>
+          <IonButton
+            className="app-outlined institution-bottom-cancel"
+            fill="outline"
+            disabled={c.isSaving}
+            onClick={() => void c._cancelEdit()}
+          >
             取消
           </IonButton>
-          <IonButton data-testid="institution-save" className="app-filled institution-save" disabled={c.isSaving} onClick={() => void c._confirmAndSave()}>
+          <IonButton
+            data-testid="institution-save"
+            className="app-filled institution-save"
+            disabled={c.isSaving}
+            onClick={() => void c._confirmAndSave()}
+          >
             {c.isSaving ? (
               <>
                 <IonSpinner name="crescent" />

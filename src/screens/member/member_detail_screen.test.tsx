@@ -1,6 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemberDetailScreen, _avatarText, _buildCredentials, _buildTimeline, _statusStyle } from './member_detail_screen';
+import {
+  MemberDetailScreen,
+  _avatarText,
+  _buildCredentials,
+  _buildTimeline,
+  _statusStyle,
+} from './member_detail_screen';
 import { MemberProvider } from '../../providers/member_provider';
 import { MemberService } from '../../services/member_service';
 import { FakeHttpClient } from '../../test/fake_http_client';
@@ -61,7 +67,7 @@ describe('MemberDetailScreen', () => {
     expect(await screen.findByText('获取会员信息时发生错误: Network Error')).toBeTruthy();
   });
 
-  it('does not show the previous account\'s member after the session ended', async () => {
+  it("does not show the previous account's member after the session ended", async () => {
     const { provider, http } = providerAnswering({ code: 200, message: 'ok', data: memberJson });
     await provider.getMemberDetail(7);
     act(() => ProviderContainer.endSession());
@@ -81,7 +87,11 @@ describe('member detail values', () => {
   });
 
   it('lists only the dates the member has, without an invented review step', () => {
-    const m = makeMember({ createdAt: new Date(2025, 2, 1), approvedAt: new Date(2025, 2, 8), updatedAt: null });
+    const m = makeMember({
+      createdAt: new Date(2025, 2, 1),
+      approvedAt: new Date(2025, 2, 8),
+      updatedAt: null,
+    });
     expect(_buildTimeline(m).map((e) => [e.title, e.time])).toEqual([
       ['提交申请', '2025-03-01'],
       ['正式入驻', '2025-03-08'],

@@ -112,15 +112,29 @@ export function _buildCredentials(member: Member): _CredentialItem[] {
   if (!map) return [];
   return Object.entries(map).map(([key, value]) => ({
     label: _credentialLabel(key),
-    value: value === null || value === undefined ? '未命名文件' : typeof value === 'string' ? value : JSON.stringify(value),
+    value:
+      value === null || value === undefined
+        ? '未命名文件'
+        : typeof value === 'string'
+          ? value
+          : JSON.stringify(value),
   }));
 }
 
 /** The member's own dates only, in order; a step without a date is left out. */
 export function _buildTimeline(member: Member): _TimelineEvent[] {
-  const events: _TimelineEvent[] = [{ title: '提交申请', time: _formatDate(member.createdAt), icon: documentAttachOutline, color: BLUE }];
-  if (member.approvedAt) events.push({ title: '正式入驻', time: _formatDate(member.approvedAt), icon: shieldCheckmarkOutline, color: GREEN });
-  if (member.updatedAt) events.push({ title: '最近维护', time: _formatDate(member.updatedAt), icon: syncOutline, color: AMBER });
+  const events: _TimelineEvent[] = [
+    { title: '提交申请', time: _formatDate(member.createdAt), icon: documentAttachOutline, color: BLUE },
+  ];
+  if (member.approvedAt)
+    events.push({
+      title: '正式入驻',
+      time: _formatDate(member.approvedAt),
+      icon: shieldCheckmarkOutline,
+      color: GREEN,
+    });
+  if (member.updatedAt)
+    events.push({ title: '最近维护', time: _formatDate(member.updatedAt), icon: syncOutline, color: AMBER });
   return events;
 }
 
@@ -133,14 +147,17 @@ export function MemberDetailScreen({ memberId, member: given }: { memberId?: num
   const load = useSingleLoad<Member>({ forgetOnFailure: true });
   const mounted = useMounted();
 
-  const _copyToClipboard = useCallback(async (text: string, label: string) => {
-    try {
-      await Clipboard.copy(text);
-      _showSnack(mounted, label + '已复制');
-    } catch {
-      _showSnack(mounted, '复制失败，请稍后重试');
-    }
-  }, [mounted]);
+  const _copyToClipboard = useCallback(
+    async (text: string, label: string) => {
+      try {
+        await Clipboard.copy(text);
+        _showSnack(mounted, label + '已复制');
+      } catch {
+        _showSnack(mounted, '复制失败，请稍后重试');
+      }
+    },
+    [mounted],
+  );
 
   const _loadMember = useCallback(
     (): Promise<boolean> =>
@@ -178,13 +195,24 @@ export function MemberDetailScreen({ memberId, member: given }: { memberId?: num
   if (load.error !== null) {
     body = (
       <div data-testid="member-detail-error">
-        <ErrorView title="暂时无法获取会员信息" message="请稍后重试或者联系后台管理员。" retryText="重新加载" onRetry={() => void _loadMember()} />
+        <ErrorView
+          title="暂时无法获取会员信息"
+          message="请稍后重试或者联系后台管理员。"
+          retryText="重新加载"
+          onRetry={() => void _loadMember()}
+        />
       </div>
     );
   } else if (load.loading || !member) {
     body = <LoadingView />;
   } else {
-    body = <MemberCards member={member} copy={(t, l) => void _copyToClipboard(t, l)} toast={(m) => _showSnack(mounted, m)} />;
+    body = (
+      <MemberCards
+        member={member}
+        copy={(t, l) => void _copyToClipboard(t, l)}
+        toast={(m) => _showSnack(mounted, m)}
+      />
+    );
   }
 
   return (
@@ -226,7 +254,12 @@ function InfoRows({ items }: { items: _InfoItem[] }) {
             <div className="member-row-value">{item.value}</div>
           </div>
           {item.onAction ? (
-            <button type="button" aria-label={`复制${item.label}`} onClick={item.onAction} className="member-row-action">
+            <button
+              type="button"
+              aria-label={`复制${item.label}`}
+              onClick={item.onAction}
+              className="member-row-action"
+            >
               <IonIcon icon={item.actionIcon ?? copyOutline} />
             </button>
           ) : null}
@@ -236,7 +269,15 @@ function InfoRows({ items }: { items: _InfoItem[] }) {
   );
 }
 
-function MemberCards({ member, copy, toast }: { member: Member; copy: (text: string, label: string) => void; toast: (message: string) => void }) {
+function MemberCards({
+  member,
+  copy,
+  toast,
+}: {
+  member: Member;
+  copy: (text: string, label: string) => void;
+  toast: (message: string) => void;
+}) {
   const status = _statusStyle(member.status);
   const phone = member.contactPhone;
   const email = member.contactEmail;
@@ -245,12 +286,27 @@ function MemberCards({ member, copy, toast }: { member: Member; copy: (text: str
   const hasContact = member.contactPerson != null || phone != null || email != null || member.address != null;
   const _contactInfo: _InfoItem[] = [
     { label: '联系人', value: member.contactPerson ?? '未填写', icon: personOutline },
-    { label: '联系电话', value: phone ?? '未设置', icon: callOutline, ...(phone != null ? { actionIcon: copyOutline, onAction: () => copy(phone, '联系电话') } : {}) },
-    { label: '联系邮箱', value: email ?? '未设置', icon: mailOutline, ...(email != null ? { actionIcon: copyOutline, onAction: () => copy(email, '邮箱地址') } : {}) },
+    {
+      label: '联系电话',
+      value: phone ?? '未设置',
+      icon: callOutline,
+      ...(phone != null ? { actionIcon: copyOutline, onAction: () => copy(phone, '联系电话') } : {}),
+    },
+    {
+      label: '联系邮箱',
+      value: email ?? '未设置',
+      icon: mailOutline,
+      ...(email != null ? { actionIcon: copyOutline, onAction: () => copy(email, '邮箱地址') } : {}),
+    },
     { label: '办公地址', value: member.address ?? '暂无地址信息', icon: locationOutline },
   ];
   const _organizationInfo: _InfoItem[] = [
-    { label: '统一社会信用代码', value: credit ?? '未填写', icon: cardOutline, ...(credit != null ? { actionIcon: copyOutline, onAction: () => copy(credit, '社会信用代码') } : {}) },
+    {
+      label: '统一社会信用代码',
+      value: credit ?? '未填写',
+      icon: cardOutline,
+      ...(credit != null ? { actionIcon: copyOutline, onAction: () => copy(credit, '社会信用代码') } : {}),
+    },
     { label: '注册资本', value: member.registeredCapital ?? '未提供', icon: walletOutline },
     { label: '成立日期', value: _formatDate(member.establishmentDate), icon: calendarOutline },
     { label: '状态更新时间', value: _formatDate(member.updatedAt ?? member.createdAt), icon: syncOutline },
@@ -269,13 +325,9 @@ function MemberCards({ member, copy, toast }: { member: Member; copy: (text: str
     <div className="member-detail" data-testid="member-detail">
       <CardBox testId="member-header">
         <div className="member-header">
-          <div className="member-avatar">
-            {_avatarText(member.organizationName)}
-          </div>
+          <div className="member-avatar">{_avatarText(member.organizationName)}</div>
           <div className="member-header-texts">
-            <div className="member-name">
-              {member.organizationName ?? '未命名机构'}
-            </div>
+            <div className="member-name">{member.organizationName ?? '未命名机构'}</div>
             <div className="member-faint">会员ID: {member.id}</div>
           </div>
           <div className="member-chips">
@@ -312,13 +364,23 @@ function MemberCards({ member, copy, toast }: { member: Member; copy: (text: str
         <CardBox title="资质与附件" testId="member-credentials">
           <div className="member-credentials">
             {_credentials.map((item, i) => (
-              <button key={i} type="button" onClick={() => toast('即将打开: ' + item.value)} className="member-credential">
+              <button
+                key={i}
+                type="button"
+                onClick={() => toast('即将打开: ' + item.value)}
+                className="member-credential"
+              >
                 <IonIcon icon={attachOutline} />
                 {item.label}
               </button>
             ))}
           </div>
-          <IonButton className="app-outlined member-export" fill="outline" expand="block" onClick={() => toast('下载功能将在文件服务接入后启用')}>
+          <IonButton
+            className="app-outlined member-export"
+            fill="outline"
+            expand="block"
+            onClick={() => toast('下载功能将在文件服务接入后启用')}
+          >
             <IonIcon slot="start" icon={cloudDownloadOutline} />
             导出资质资料
           </IonButton>
@@ -344,15 +406,29 @@ function MemberCards({ member, copy, toast }: { member: Member; copy: (text: str
 
       <CardBox title="快捷操作">
         <div className="member-actions">
-          <IonButton className="app-outlined member-action" fill="outline" disabled={phone == null} onClick={() => phone != null && copy(phone, '联系电话')}>
+          <IonButton
+            className="app-outlined member-action"
+            fill="outline"
+            disabled={phone == null}
+            onClick={() => phone != null && copy(phone, '联系电话')}
+          >
             <IonIcon slot="start" icon={callOutline} />
             联系负责人
           </IonButton>
-          <IonButton className="app-outlined member-action" fill="outline" disabled={email == null} onClick={() => email != null && copy(email, '邮箱地址')}>
+          <IonButton
+            className="app-outlined member-action"
+            fill="outline"
+            disabled={email == null}
+            onClick={() => email != null && copy(email, '邮箱地址')}
+          >
             <IonIcon slot="start" icon={mailOutline} />
             发送邮件
           </IonButton>
-          <IonButton className="app-outlined member-action" fill="outline" onClick={() => toast('审批操作将在管理端开放')}>
+          <IonButton
+            className="app-outlined member-action"
+            fill="outline"
+            onClick={() => toast('审批操作将在管理端开放')}
+          >
             <IonIcon slot="start" icon={checkmarkDoneOutline} />
             审批记录
           </IonButton>

@@ -23,16 +23,23 @@ import {
   type ConversationFacade,
 } from './conversation_list_logic';
 
-const conv = (id: number, extra: Partial<ConstructorParameters<typeof ChatConversation>[0]> = {}) => new ChatConversation({ id, ...extra });
+const conv = (id: number, extra: Partial<ConstructorParameters<typeof ChatConversation>[0]> = {}) =>
+  new ChatConversation({ id, ...extra });
 
 function setup(list: ChatConversation[] = [], system: ChatConversation | null = null) {
   const stream = new BroadcastStream<ChatMessage>();
   const chat = {
     messageStream: stream,
     initialize: vi.fn((): Promise<ServiceResult<void>> => Promise.resolve(ServiceResult.success(undefined))),
-    getConversations: vi.fn((): Promise<ServiceResult<ChatConversation[]>> => Promise.resolve(ServiceResult.success(list))),
-    getSystemConversation: vi.fn(() => Promise.resolve(system ? ServiceResult.success(system) : ServiceResult.failure('获取系统会话失败'))),
-    createPrivateConversation: vi.fn((id: number): Promise<ServiceResult<ChatConversation>> => Promise.resolve(ServiceResult.success(conv(600, { targetUserId: id })))),
+    getConversations: vi.fn((): Promise<ServiceResult<ChatConversation[]>> =>
+      Promise.resolve(ServiceResult.success(list)),
+    ),
+    getSystemConversation: vi.fn(() =>
+      Promise.resolve(system ? ServiceResult.success(system) : ServiceResult.failure('获取系统会话失败')),
+    ),
+    createPrivateConversation: vi.fn((id: number): Promise<ServiceResult<ChatConversation>> =>
+      Promise.resolve(ServiceResult.success(conv(600, { targetUserId: id }))),
+    ),
   } satisfies ConversationFacade;
   return { controller: new ConversationListController(chat), chat, stream };
 }
@@ -45,7 +52,11 @@ describe('ConversationListController', () => {
     const b = conv(2, { lastMessageTime: new Date(2026, 2, 2, 9, 0), isPinned: true, targetUserName: 'B' });
     const c = conv(3, { targetUserName: 'C' });
     const systemInList = conv(9, { lastMessageContent: 'old' });
-    const system = conv(9, { type: 'SYSTEM', lastMessageContent: 'new', lastMessageTime: new Date(2026, 2, 1) });
+    const system = conv(9, {
+      type: 'SYSTEM',
+      lastMessageContent: 'new',
+      lastMessageTime: new Date(2026, 2, 1),
+    });
     const { controller } = setup([a, systemInList, c, b], system);
     await controller.init();
     expect(controller.conversations.map((x) => x.id)).toEqual([2, 1, 9, 3]);
@@ -111,7 +122,10 @@ describe('ConversationListController', () => {
     const r = await controller.startConversation(' 9 ');
     expect(r && r.ok && r.conversation.targetUserId).toBe(9);
     chat.createPrivateConversation.mockResolvedValueOnce(ServiceResult.failure('创建会话失败'));
-    expect(await controller.startConversation('9')).toEqual({ ok: false, error: '发起对话失败：创建会话失败' });
+    expect(await controller.startConversation('9')).toEqual({
+      ok: false,
+      error: '发起对话失败：创建会话失败',
+    });
   });
 });
 
@@ -161,30 +175,40 @@ describe('ConversationListController against the local service', () => {
   it.each([
     ['HTTP 401', null, { status: 401, message: '登录已过期，请重新登录' }],
     ['code 401', 'code401', { code: 401, message: '登录已过期' }],
-  ])('shows the empty view, not the error view, when the list is answered with %s', async (_, fault, failure) => {
-    // A token the service does not know and no way to renew it: the answer stays a 401.
-    SecureStorageService._resetForTesting(new MemorySecureStore());
-    await SecureStorageService.instance.saveToken('at_unknown');
-    ApiService._resetForTesting();
-    server.reset();
-    if (fault) {
-      await SecureStorageService.instance.saveToken(server.tokens.issue(1).token);
-      await fetch(`${ApiConfig.baseUrl}/__test/faults`, { method: 'POST', body: JSON.stringify({ path: '/api/v1/chat/conversations', kind: fault, times: 2 }) });
-    }
-    const api = new ChatApiService();
-    const chat = {
-      messageStream: new BroadcastStream<ChatMessage>(),
-      initialize: () => Promise.resolve(ServiceResult.success(undefined)),
-      getConversations: () => api.getConversations(),
-      getSystemConversation: () => api.getSystemConversation(),
-      createPrivateConversation: (id: number) => api.createPrivateConversation(id),
-    } satisfies ConversationFacade;
-    const answer = await api.getConversations();
-    expect(answer).toMatchObject({ ok: false, ...failure });
+  ])(
+    'shows the empty view, not the error view, when the list is answered with %s',
+    async (_, fault, failure) => {
+      // A token the service does not know and no way to renew it: the answer stays a 401.
+      SecureStorageService._resetForTesting(new MemorySecureStore());
+      await SecureStorageService.instance.saveToken('at_unknown');
+      ApiService._resetForTesting();
+      server.reset();
+      if (fault) {
+        await SecureStorageService.instance.saveToken(server.tokens.issue(1).token);
+        await fetch(`${ApiConfig.baseUrl}/__test/faults`, {
+          method: 'POST',
+          body: JSON.stringify({ path: '/api/v1/chat/conversations', kind: fault, times: 2 }),
+        });
+      }
+      const api = new ChatApiService();
+      const chat = {
+        messageStream: new BroadcastStream<ChatMessage>(),
+        initialize: () => Promise.resolve(ServiceResult.success(undefined)),
+        getConversations: () => api.getConversations(),
+        getSystemConversation: () => api.getSystemConversation(),
+        createPrivateConversation: (id: number) => api.createPrivateConversation(id),
+      } satisfies ConversationFacade;
+      const answer = await api.getConversations();
+      expect(answer).toMatchObject({ ok: false, ...failure });
 
-    const controller = new ConversationListController(chat);
-    await controller.init();
-    expect([controller.isLoading, controller.errorText, controller.conversations]).toEqual([false, null, []]);
-    controller.close();
-  });
+      const controller = new ConversationListController(chat);
+      await controller.init();
+      expect([controller.isLoading, controller.errorText, controller.conversations]).toEqual([
+        false,
+        null,
+        [],
+      ]);
+      controller.close();
+    },
+  );
 });

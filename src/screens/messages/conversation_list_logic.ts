@@ -10,7 +10,10 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppColors } from '../../config/theme_config';
 import { localHourMinute } from '../../utils/local_date';
 
-export type ConversationFacade = Pick<ChatService, 'initialize' | 'getConversations' | 'getSystemConversation' | 'createPrivateConversation' | 'messageStream'>;
+export type ConversationFacade = Pick<
+  ChatService,
+  'initialize' | 'getConversations' | 'getSystemConversation' | 'createPrivateConversation' | 'messageStream'
+>;
 
 export const REFRESH_DEBOUNCE_MS = 300;
 export const START_FAILED_TEXT = '聊天服务连接失败，请稍后重试';
@@ -40,7 +43,10 @@ function _isConversationEquivalent(a: ChatConversation, b: ChatConversation): bo
   );
 }
 
-export function _hasConversationListChanged(old: readonly ChatConversation[], next: readonly ChatConversation[]): boolean {
+export function _hasConversationListChanged(
+  old: readonly ChatConversation[],
+  next: readonly ChatConversation[],
+): boolean {
   if (old.length !== next.length) return true;
   return old.some((c, i) => !_isConversationEquivalent(c, next[i]));
 }
@@ -67,7 +73,18 @@ export function unreadBadgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
-export const AVATAR_COLORS = [AppColors.primary, '#00BFA5', '#FF6D00', '#651FFF', '#D50000', '#00C853', '#AA00FF', '#0091EA', '#FF3D00', '#64DD17'];
+export const AVATAR_COLORS = [
+  AppColors.primary,
+  '#00BFA5',
+  '#FF6D00',
+  '#651FFF',
+  '#D50000',
+  '#00C853',
+  '#AA00FF',
+  '#0091EA',
+  '#FF3D00',
+  '#64DD17',
+];
 
 export function avatarColorFor(userId: number | null): string {
   const n = userId ?? 0;
@@ -191,7 +208,11 @@ export class ConversationListController extends ChangeNotifier {
   }
 
   /** The conversation with the typed user id, or the text of a toast. */
-  async startConversation(typed: string): Promise<{ ok: true; conversation: ChatConversation } | { ok: false; warning?: string; error?: string } | null> {
+  async startConversation(
+    typed: string,
+  ): Promise<
+    { ok: true; conversation: ChatConversation } | { ok: false; warning?: string; error?: string } | null
+  > {
     if (typed === '') return null;
     const userId = parseUserId(typed);
     if (userId == null) return { ok: false, warning: '请输入有效的用户ID' };

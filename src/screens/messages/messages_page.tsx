@@ -14,7 +14,12 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { chatDetailRoute } from '../chat/open_private_chat';
-import { _formatTime, avatarColorFor, ConversationListController, unreadBadgeText } from './conversation_list_logic';
+import {
+  _formatTime,
+  avatarColorFor,
+  ConversationListController,
+  unreadBadgeText,
+} from './conversation_list_logic';
 import { installNotificationDialogs } from './notification_dialog';
 import './messages.css';
 
@@ -30,13 +35,25 @@ export function _UnreadBadge({ count }: { count: number }) {
   );
 }
 
-export function _ConversationCard({ conversation: c, onTap }: { conversation: ChatConversation; onTap: () => void }) {
+export function _ConversationCard({
+  conversation: c,
+  onTap,
+}: {
+  conversation: ChatConversation;
+  onTap: () => void;
+}) {
   const system = c.type === 'SYSTEM';
   const unread = c.unreadCount > 0;
   const name = c.targetUserName;
   const letter = name != null && name !== '' ? [...name][0].toUpperCase() : '?';
   return (
-    <button type="button" className={'msg-row' + (unread ? ' unread' : '')} onClick={onTap} data-testid="conversation-row" data-conversation-id={c.id}>
+    <button
+      type="button"
+      className={'msg-row' + (unread ? ' unread' : '')}
+      onClick={onTap}
+      data-testid="conversation-row"
+      data-conversation-id={c.id}
+    >
       {system ? (
         <div className="msg-avatar system">
           <IonIcon icon={notifications} />
@@ -99,7 +116,9 @@ export function ChatConversationsTab() {
   };
 
   if (controller.errorText) {
-    return <ErrorView message={controller.errorText} retryText="重新连接" onRetry={() => controller.retry()} />;
+    return (
+      <ErrorView message={controller.errorText} retryText="重新连接" onRetry={() => controller.retry()} />
+    );
   }
   if (controller.isLoading) {
     return (

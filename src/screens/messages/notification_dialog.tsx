@@ -13,7 +13,15 @@ import { overlayHostKey } from '../../widgets/overlay_host';
 import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
 import './notification_dialog.css';
 
-function NotificationCard({ title, body, close }: { title: string; body: string; close: (result: 'open' | null) => void }) {
+function NotificationCard({
+  title,
+  body,
+  close,
+}: {
+  title: string;
+  body: string;
+  close: (result: 'open' | null) => void;
+}) {
   return (
     <div data-testid="notification-dialog">
       <div className="notice-title">
@@ -36,7 +44,10 @@ function NotificationCard({ title, body, close }: { title: string; body: string;
 /** Shows the dialog over whatever screen is open; nothing when the app has no screen stack yet. */
 export function _showNotificationDialog(title: string, body: string, payload: JsonObject): boolean {
   if (!rootNavigatorKey.currentState || !overlayHostKey.currentState) return false;
-  void ModernDialog.showContent<'open'>((close) => <NotificationCard title={title} body={body} close={close} />, { label: title }).then((answer) => {
+  void ModernDialog.showContent<'open'>(
+    (close) => <NotificationCard title={title} body={body} close={close} />,
+    { label: title },
+  ).then((answer) => {
     // The dialog is closed first; then the screen the payload names opens.
     if (answer === 'open') void PushNavigationHelper.handlePayload(rootNavigatorKey.currentState, payload);
   });

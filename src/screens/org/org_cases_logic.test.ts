@@ -4,7 +4,15 @@ import { ServiceResult } from '../../services/service_result';
 import { OrgCasesState, caseBadgeColors, caseFeeText, filterCases } from './org_cases_logic';
 
 const c = (id: number, status: string | null) => OrgMemberCase.fromJson({ id, status });
-const cases = [c(1, 'IN_PROGRESS'), c(2, 'IN_MEDIATION'), c(3, 'PENDING_CLOSING'), c(4, 'WITHDRAWN'), c(5, 'FAILED'), c(6, 'CANCELLED'), c(7, null)];
+const cases = [
+  c(1, 'IN_PROGRESS'),
+  c(2, 'IN_MEDIATION'),
+  c(3, 'PENDING_CLOSING'),
+  c(4, 'WITHDRAWN'),
+  c(5, 'FAILED'),
+  c(6, 'CANCELLED'),
+  c(7, null),
+];
 
 describe('organisation cases', () => {
   it.each([

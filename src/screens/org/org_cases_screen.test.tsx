@@ -29,7 +29,11 @@ describe('the organisation cases filter', () => {
   it('is a pop-up menu of three plain entries that only redraws the list', async () => {
     const getCases = vi
       .spyOn(OrgMemberService.prototype, 'getCases')
-      .mockResolvedValue(ServiceResult.success([OrgMemberCase.fromJson({ id: 1, caseNo: 'C1', title: '借款纠纷', status: 'IN_MEDIATION' })]));
+      .mockResolvedValue(
+        ServiceResult.success([
+          OrgMemberCase.fromJson({ id: 1, caseNo: 'C1', title: '借款纠纷', status: 'IN_MEDIATION' }),
+        ]),
+      );
     renderWithNavigator(() => <OrgCasesScreen />);
     await screen.findByTestId('org-cases');
     await act(async () => undefined);

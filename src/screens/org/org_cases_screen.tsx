@@ -5,7 +5,15 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { cashOutline, filterOutline, gridOutline, peopleOutline, personOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
+import {
+  cashOutline,
+  filterOutline,
+  gridOutline,
+  peopleOutline,
+  personOutline,
+  pricetagOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import type { OrgMemberCase } from '../../services/org_member_service';
 import { useListenable } from '../../providers/provider_container';
 import { useMounted } from '../../mixins/use_mounted';
@@ -33,10 +41,22 @@ function _StatusBadge({ c }: { c: OrgMemberCase }) {
   );
 }
 
-const _CaseCard = memo(function _CaseCard({ c, onOpen }: { c: OrgMemberCase; onOpen: (c: OrgMemberCase) => void }) {
+const _CaseCard = memo(function _CaseCard({
+  c,
+  onOpen,
+}: {
+  c: OrgMemberCase;
+  onOpen: (c: OrgMemberCase) => void;
+}) {
   const fee = caseFeeText(c.totalFee);
   return (
-    <div className="org-case-card" role="button" tabIndex={0} data-testid="org-case-card" onClick={() => onOpen(c)}>
+    <div
+      className="org-case-card"
+      role="button"
+      tabIndex={0}
+      data-testid="org-case-card"
+      onClick={() => onOpen(c)}
+    >
       <div className="org-case-head">
         <span className="org-case-title">{c.title}</span>
         <_StatusBadge c={c} />
@@ -107,7 +127,9 @@ function _CaseDetail({ c }: { c: OrgMemberCase }) {
     <div className="org-sheet" data-testid="org-case-sheet">
       <div className="org-sheet-title">{c.title}</div>
       <_StatusBadge c={c} />
-      <div className="org-sheet-rows">{rows.map(([l, v]) => (v === null ? null : <_DetailRow key={l} label={l} value={v} />))}</div>
+      <div className="org-sheet-rows">
+        {rows.map(([l, v]) => (v === null ? null : <_DetailRow key={l} label={l} value={v} />))}
+      </div>
     </div>
   );
 }
@@ -128,14 +150,16 @@ export function OrgCasesScreen() {
     return ok;
   }, [state]);
 
-
   const _chooseFilter = async (anchor: Element) => {
     const v = await ModernDialog.showPopupMenu(anchor, FILTERS);
     if (v !== null && mounted.current) state.setFilter(v);
   };
 
   const filtered = s.filtered;
-  const open = useCallback((c: OrgMemberCase) => void ModernDialog.showSheet<never>(() => <_CaseDetail c={c} />, { label: c.title }), []);
+  const open = useCallback(
+    (c: OrgMemberCase) => void ModernDialog.showSheet<never>(() => <_CaseDetail c={c} />, { label: c.title }),
+    [],
+  );
 
   return (
     <IonPage data-testid="org-cases">

@@ -16,7 +16,16 @@ import {
 } from './org_delegation_pool_logic';
 
 const delegation = (over: Record<string, unknown> = {}) =>
-  Delegation.fromJson({ id: 42, userId: 7, type: 'MEDIATION', status: 'IN_POOL', title: '货款调解', amount: 1500, createdAt: '2026-03-02T09:30:00', ...over });
+  Delegation.fromJson({
+    id: 42,
+    userId: 7,
+    type: 'MEDIATION',
+    status: 'IN_POOL',
+    title: '货款调解',
+    amount: 1500,
+    createdAt: '2026-03-02T09:30:00',
+    ...over,
+  });
 
 describe('pool items', () => {
   it('numbers the order "DEL" and eight digits and names a client without a name by its id', () => {
@@ -30,8 +39,16 @@ describe('pool items', () => {
   it('takes the whole amount as the service fee, also in the order detail opened from the pool', () => {
     const { order } = poolItemFrom(delegation({ amount: 1500 }));
     expect([order.targetAmount, order.serviceFee]).toEqual([1500, 1500]);
-    const detail = DelegationDetail.fromJson({ id: 42, status: 'IN_POOL', amount: 1500, createdAt: '2026-03-02T09:30:00' });
-    expect(_convertFromDelegationDetail(detail, order, { providerShareRate: 0.7, platformShareRate: 0.3 }).order.serviceFee).toBe(1500);
+    const detail = DelegationDetail.fromJson({
+      id: 42,
+      status: 'IN_POOL',
+      amount: 1500,
+      createdAt: '2026-03-02T09:30:00',
+    });
+    expect(
+      _convertFromDelegationDetail(detail, order, { providerShareRate: 0.7, platformShareRate: 0.3 }).order
+        .serviceFee,
+    ).toBe(1500);
   });
 
   it.each([
@@ -127,7 +144,14 @@ describe('claiming from the pool', () => {
   it('claims, reloads the pool and only then opens the chat with the client', async () => {
     const { p, events } = port({ status: 200, data: { code: 200, data: { clientUserId: 9 } } });
     expect(await claimPoolOrder(order, p)).toBe('claimed');
-    expect(events).toEqual(['loading 接取中...', 'claim 42', 'dismiss', 'success 已成功接取委托', 'reload', 'chat 9']);
+    expect(events).toEqual([
+      'loading 接取中...',
+      'claim 42',
+      'dismiss',
+      'success 已成功接取委托',
+      'reload',
+      'chat 9',
+    ]);
   });
 
   it('tells the chat hand-off when the pool closed while the conversation was being made', async () => {
@@ -158,7 +182,10 @@ describe('claiming from the pool', () => {
     );
     expect(await claimPoolOrder(order, p)).toBe('claimed');
     expect(events.filter((e) => e.startsWith('error'))).toEqual([]);
-    const second = port({ status: 200, data: { code: 200, data: { clientUserId: 5 } } }, { openClientChat: vi.fn(() => Promise.reject(new Error('x'))) });
+    const second = port(
+      { status: 200, data: { code: 200, data: { clientUserId: 5 } } },
+      { openClientChat: vi.fn(() => Promise.reject(new Error('x'))) },
+    );
     expect(await claimPoolOrder(order, second.p)).toBe('claimed');
     expect(second.events.filter((e) => e.startsWith('error'))).toEqual([]);
   });
@@ -177,13 +204,18 @@ describe('claiming from the pool', () => {
   });
 
   it('shows a failed request with its reason after closing the loading dialog', async () => {
-    const { p, events } = port(Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' }));
+    const { p, events } = port(
+      Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' }),
+    );
     expect(await claimPoolOrder(order, p)).toBe('failed');
     expect(events.slice(-2)).toEqual(['dismiss', 'error 接单失败: 网络异常，请稍后重试']);
   });
 
   it('does nothing more once the screen has closed', async () => {
-    const { p, events } = port({ status: 200, data: { code: 200, data: { clientUserId: 9 } } }, { isMounted: () => false });
+    const { p, events } = port(
+      { status: 200, data: { code: 200, data: { clientUserId: 9 } } },
+      { isMounted: () => false },
+    );
     expect(await claimPoolOrder(order, p)).toBe('gone');
     expect(events).toEqual(['loading 接取中...', 'claim 42', 'dismiss']);
   });

@@ -61,10 +61,16 @@ const CATEGORY_CHIP: Record<string, { color: string; background: string }> = {
 };
 
 export function poolCategoryChip(label: string): { color: string; background: string } {
-  return Object.prototype.hasOwnProperty.call(CATEGORY_CHIP, label) ? CATEGORY_CHIP[label] : { color: '#666666', background: '#F5F5F5' };
+  return Object.prototype.hasOwnProperty.call(CATEGORY_CHIP, label)
+    ? CATEGORY_CHIP[label]
+    : { color: '#666666', background: '#F5F5F5' };
 }
 
-export { claimClientUserId, isPoolClaimSuccess, poolClaimFailureText } from '../../services/delegation_pool_claim';
+export {
+  claimClientUserId,
+  isPoolClaimSuccess,
+  poolClaimFailureText,
+} from '../../services/delegation_pool_claim';
 
 export interface PoolClaimPort {
   /** The claim as the delegation service judges it (`DelegationService.claimPoolDelegation`). */

@@ -5,7 +5,15 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { cashOutline, checkmarkCircle, fileTrayOutline, folderOpenOutline, personOutline, refresh, timeOutline } from 'ionicons/icons';
+import {
+  cashOutline,
+  checkmarkCircle,
+  fileTrayOutline,
+  folderOpenOutline,
+  personOutline,
+  refresh,
+  timeOutline,
+} from 'ionicons/icons';
 import type { Order } from '../../models/order';
 import { useListenable } from '../../providers/provider_container';
 import { DELEGATION_PAGE_SIZE, DelegationService } from '../../services/delegation_service';
@@ -86,7 +94,13 @@ const _OrderCard = memo(function _OrderCard({
 }) {
   const { order, title, description, amount } = item;
   return (
-    <div className="pool-card" role="button" tabIndex={0} data-testid="pool-card" onClick={() => onOpen(order)}>
+    <div
+      className="pool-card"
+      role="button"
+      tabIndex={0}
+      data-testid="pool-card"
+      onClick={() => onOpen(order)}
+    >
       <div className="pool-card-head">
         <span className="pool-card-no">{order.orderNo}</span>
         <_StatusChip status={order.status} />
@@ -119,7 +133,6 @@ const _OrderCard = memo(function _OrderCard({
   );
 });
 
-
 const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 
 function footerOf(list: PagedList<_PoolItem>): FooterState {
@@ -141,7 +154,6 @@ export function OrgDelegationPoolScreen() {
   useEffect(() => {
     void list.reload();
   }, [list]);
-
 
   /** Reload from the refresh icon, the pull-down and after a claim; a failed one keeps the list. */
   const _load = useCallback(async (): Promise<boolean> => {
@@ -204,7 +216,11 @@ export function OrgDelegationPoolScreen() {
         <AppRefresher onRefresh={_load} />
         <div className="pool-body">
           <LoadStateView
-            state={{ loading: pool.loading || (!pool.loaded && pool.error === null), error: pool.error, empty: pool.isEmpty }}
+            state={{
+              loading: pool.loading || (!pool.loaded && pool.error === null),
+              error: pool.error,
+              empty: pool.isEmpty,
+            }}
             onRetry={() => void list.reload()}
             emptyText="暂无委托"
             emptyIcon={fileTrayOutline}

@@ -4,7 +4,16 @@
  */
 import { lazy, memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import {
   checkmarkCircleOutline,
   chevronForward,
@@ -31,9 +40,13 @@ import { lazyPageRoute } from '../../widgets/lazy_page';
 import { OrgManagementState, percentText, ratingText, type MemberListState } from './org_management_state';
 import './org.css';
 
-const OrgDelegationPoolScreen = lazy(async () => ({ default: (await import('./org_delegation_pool_screen')).OrgDelegationPoolScreen }));
+const OrgDelegationPoolScreen = lazy(async () => ({
+  default: (await import('./org_delegation_pool_screen')).OrgDelegationPoolScreen,
+}));
 const OrgCasesScreen = lazy(async () => ({ default: (await import('./org_cases_screen')).OrgCasesScreen }));
-const OrgMemberDetailScreen = lazy(async () => ({ default: (await import('./org_member_detail_screen')).OrgMemberDetailScreen }));
+const OrgMemberDetailScreen = lazy(async () => ({
+  default: (await import('./org_member_detail_screen')).OrgMemberDetailScreen,
+}));
 
 type Tab = 'liaisons' | 'mediators';
 const TABS: { key: Tab; label: string }[] = [
@@ -41,7 +54,17 @@ const TABS: { key: Tab; label: string }[] = [
   { key: 'mediators', label: '调解员' },
 ];
 
-function _StatItem({ icon, value, label, small }: { icon: string; value: string; label: string; small?: boolean }) {
+function _StatItem({
+  icon,
+  value,
+  label,
+  small,
+}: {
+  icon: string;
+  value: string;
+  label: string;
+  small?: boolean;
+}) {
   return (
     <div className={'org-stat-item' + (small ? ' small' : '')} data-testid={`org-stat-${label}`}>
       <IonIcon icon={icon} />
@@ -81,10 +104,22 @@ function _InfoChip({ icon, text, rating = false }: { icon: string; text: string;
   );
 }
 
-export const _MemberCard = memo(function _MemberCard({ member, onOpen }: { member: OrgMember; onOpen: (m: OrgMember) => void }) {
+export const _MemberCard = memo(function _MemberCard({
+  member,
+  onOpen,
+}: {
+  member: OrgMember;
+  onOpen: (m: OrgMember) => void;
+}) {
   const liaison = member.isLiaison;
   return (
-    <div className="org-member-card" role="button" tabIndex={0} data-testid="org-member-card" onClick={() => onOpen(member)}>
+    <div
+      className="org-member-card"
+      role="button"
+      tabIndex={0}
+      data-testid="org-member-card"
+      onClick={() => onOpen(member)}
+    >
       <div className={'org-avatar' + (liaison ? ' liaison' : '')}>{member.initial}</div>
       <div className="org-member-main">
         <div className="org-member-name-row">
@@ -123,7 +158,8 @@ function _MemberList({
   onRetry: () => void;
 }) {
   if (list.error !== null) return <ErrorView message={list.error} onRetry={onRetry} compact />;
-  if (list.loaded && list.items.length === 0) return <EmptyView text={'暂无' + label} icon={personRemoveOutline} compact />;
+  if (list.loaded && list.items.length === 0)
+    return <EmptyView text={'暂无' + label} icon={personRemoveOutline} compact />;
   if (!scrollParent) return null;
   return (
     <Virtuoso
@@ -151,14 +187,16 @@ export function OrgManagementPage() {
     void state.load();
   }, [state]);
 
-
   const _onRefresh = useCallback(async () => {
     const ok = await state.refresh();
     if (!ok && !state.isDisposed) ModernDialog.showErrorToast('刷新失败');
     return ok;
   }, [state]);
 
-  const openMember = useCallback((m: OrgMember) => void nav.push(lazyPageRoute(() => <OrgMemberDetailScreen member={m} />)), [nav]);
+  const openMember = useCallback(
+    (m: OrgMember) => void nav.push(lazyPageRoute(() => <OrgMemberDetailScreen member={m} />)),
+    [nav],
+  );
   const openPool = () => void nav.push(lazyPageRoute(() => <OrgDelegationPoolScreen />));
   const openCases = () => void nav.push(lazyPageRoute(() => <OrgCasesScreen />));
   const retry = () => void state.load();
@@ -201,11 +239,29 @@ export function OrgManagementPage() {
         ) : (
           <div className="org-body">
             <_StatisticsCard state={s} />
-            <div role="tabpanel" aria-label={tab === 'liaisons' ? '联络员' : '调解员'} data-testid={`org-tab-${tab}`}>
+            <div
+              role="tabpanel"
+              aria-label={tab === 'liaisons' ? '联络员' : '调解员'}
+              data-testid={`org-tab-${tab}`}
+            >
               {tab === 'liaisons' ? (
-                <_MemberList key="l" list={s.liaisons} label="联络员" scrollParent={scrollParent} onOpen={openMember} onRetry={retry} />
+                <_MemberList
+                  key="l"
+                  list={s.liaisons}
+                  label="联络员"
+                  scrollParent={scrollParent}
+                  onOpen={openMember}
+                  onRetry={retry}
+                />
               ) : (
-                <_MemberList key="m" list={s.mediators} label="调解员" scrollParent={scrollParent} onOpen={openMember} onRetry={retry} />
+                <_MemberList
+                  key="m"
+                  list={s.mediators}
+                  label="调解员"
+                  scrollParent={scrollParent}
+                  onOpen={openMember}
+                  onRetry={retry}
+                />
               )}
             </div>
           </div>

@@ -18,13 +18,20 @@ function fakeService(answers: Answers): OrgMemberService {
   } as unknown as OrgMemberService;
 }
 
-const member = (id: number, memberType = 'LIAISON') => OrgMember.fromJson({ id, name: '成员' + id, memberType });
+const member = (id: number, memberType = 'LIAISON') =>
+  OrgMember.fromJson({ id, name: '成员' + id, memberType });
 const stats = OrgStatistics.fromJson({ liaisonCount: 2 });
 const failed = ServiceResult.failure('获取联络员列表失败');
 
 describe('the organisation page state', () => {
   it('shows a failed list as its error, never as an empty list, and the other parts as loaded', async () => {
-    const state = new OrgManagementState(fakeService({ stats: ServiceResult.failure('x'), liaisons: failed, mediators: ServiceResult.success([]) }));
+    const state = new OrgManagementState(
+      fakeService({
+        stats: ServiceResult.failure('x'),
+        liaisons: failed,
+        mediators: ServiceResult.success([]),
+      }),
+    );
     expect(await state.load()).toBe(false);
     expect(state.loading).toBe(false);
     expect(state.liaisons).toEqual({ items: [], loaded: false, error: '获取联络员列表失败' });
@@ -33,7 +40,11 @@ describe('the organisation page state', () => {
   });
 
   it('keeps what a pull-down could not refresh and takes what it could', async () => {
-    const answers: Answers = { stats: ServiceResult.success(stats), liaisons: ServiceResult.success([member(1)]), mediators: ServiceResult.success([member(2, 'MEDIATOR')]) };
+    const answers: Answers = {
+      stats: ServiceResult.success(stats),
+      liaisons: ServiceResult.success([member(1)]),
+      mediators: ServiceResult.success([member(2, 'MEDIATOR')]),
+    };
     const state = new OrgManagementState(fakeService(answers));
     await state.load();
     answers.stats = ServiceResult.failure('x');

@@ -27,7 +27,12 @@ interface OrgPage {
   mediators: MemberListState;
 }
 
-const NOTHING_YET: OrgPage = { statistics: null, statisticsFailed: false, liaisons: EMPTY_LIST, mediators: EMPTY_LIST };
+const NOTHING_YET: OrgPage = {
+  statistics: null,
+  statisticsFailed: false,
+  liaisons: EMPTY_LIST,
+  mediators: EMPTY_LIST,
+};
 
 export class OrgManagementState extends ChangeNotifier {
   readonly service: OrgMemberService;
@@ -77,13 +82,21 @@ export class OrgManagementState extends ChangeNotifier {
     this._page.clear();
   }
 
-  private async _fetch(run: (loader: () => Promise<SingleLoadResult<OrgPage>>) => Promise<boolean>): Promise<boolean> {
+  private async _fetch(
+    run: (loader: () => Promise<SingleLoadResult<OrgPage>>) => Promise<boolean>,
+  ): Promise<boolean> {
     let allLoaded = false;
     const taken = await run(async () => {
-      const [stats, liaisons, mediators] = await Promise.all([this.service.getStatistics(), this.service.getLiaisons(), this.service.getMediators()]);
+      const [stats, liaisons, mediators] = await Promise.all([
+        this.service.getStatistics(),
+        this.service.getLiaisons(),
+        this.service.getMediators(),
+      ]);
       console.debug('Stats: ' + stats.ok + ', data: ' + (stats.ok ? JSON.stringify(stats.data) : 'null'));
       console.debug('Liaisons: ' + liaisons.ok + ', count: ' + (liaisons.ok ? liaisons.data.length : 'null'));
-      console.debug('Mediators: ' + mediators.ok + ', count: ' + (mediators.ok ? mediators.data.length : 'null'));
+      console.debug(
+        'Mediators: ' + mediators.ok + ', count: ' + (mediators.ok ? mediators.data.length : 'null'),
+      );
       allLoaded = stats.ok && liaisons.ok && mediators.ok;
       const held = this._shown;
       return {

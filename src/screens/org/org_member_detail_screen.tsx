@@ -6,7 +6,17 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { percentText, ratingText } from './org_management_state';
 import './org.css';
 
-function _StatCard({ icon, value, label, rating = false }: { icon: string; value: string; label: string; rating?: boolean }) {
+function _StatCard({
+  icon,
+  value,
+  label,
+  rating = false,
+}: {
+  icon: string;
+  value: string;
+  label: string;
+  rating?: boolean;
+}) {
   return (
     <div className={'org-detail-stat' + (rating ? ' rating' : '')} data-testid={`org-detail-${label}`}>
       <IonIcon icon={icon} />
@@ -41,7 +51,11 @@ export function OrgMemberDetailScreen({ member }: { member: OrgMember }) {
         </div>
         <div className="org-detail-stats">
           <_StatCard icon={folderOutline} value={String(member.caseload)} label="案件数" />
-          <_StatCard icon={checkmarkCircleOutline} value={percentText(member.successRate) + '%'} label="成功率" />
+          <_StatCard
+            icon={checkmarkCircleOutline}
+            value={percentText(member.successRate) + '%'}
+            label="成功率"
+          />
           <_StatCard icon={star} rating value={ratingText(member.rating)} label="评分" />
         </div>
         <div className="org-detail-section">

@@ -14,7 +14,8 @@ import { ServiceResult } from '../../services/service_result';
 import { ProviderContainer } from '../../providers/provider_container';
 import { makeUser, renderWithNavigator, setSession } from '../../test/account_screen_support';
 
-const app = (json: Record<string, unknown>) => AccountCancellationApplication.fromJson({ id: 1, userId: 10, reason: '不再使用', ...json });
+const app = (json: Record<string, unknown>) =>
+  AccountCancellationApplication.fromJson({ id: 1, userId: 10, reason: '不再使用', ...json });
 
 type Answer = ServiceResult<AccountCancellationApplication | null>;
 const found = (latest: AccountCancellationApplication | null): Answer => ServiceResult.success(latest);
@@ -61,7 +62,10 @@ describe('AccountCancellationController', () => {
     ['an approved request', app({ status: 'APPROVED' }), false],
     ['a request of another status', app({ status: 'CANCELLED' }), false],
   ])('allows filing with %s: %s', async (_, latest, allowed) => {
-    const c = new AccountCancellationController(fakeService(async () => found(latest)), toasts());
+    const c = new AccountCancellationController(
+      fakeService(async () => found(latest)),
+      toasts(),
+    );
     await c._loadLatestApplication();
     expect(c.formEnabled).toBe(allowed);
   });
@@ -181,7 +185,10 @@ describe('AccountCancellationScreen', () => {
   }
 
   it('shows a pending request with its remark placeholder and a closed form', async () => {
-    const c = new AccountCancellationController(fakeService(async () => found(app({ status: 'PENDING', submittedAt: '2026-01-05T10:30:00' }))), toasts());
+    const c = new AccountCancellationController(
+      fakeService(async () => found(app({ status: 'PENDING', submittedAt: '2026-01-05T10:30:00' }))),
+      toasts(),
+    );
     openWith(c);
     const card = within(await screen.findByTestId('cancellation-latest'));
     expect(card.getByTestId('cancellation-status').textContent).toBe('待审核');
@@ -189,7 +196,10 @@ describe('AccountCancellationScreen', () => {
     expect(card.getByText('审核中')).toBeTruthy();
     expect(card.getByText('2026-01-05 10:30:00')).toBeTruthy();
     expect(screen.getByText('当前已有待审核申请，暂不能重复提交。')).toBeTruthy();
-    expect(screen.getByTestId('cancellation-submit').hasAttribute('disabled') || screen.getByTestId('cancellation-submit').getAttribute('aria-disabled') === 'true').toBe(true);
+    expect(
+      screen.getByTestId('cancellation-submit').hasAttribute('disabled') ||
+        screen.getByTestId('cancellation-submit').getAttribute('aria-disabled') === 'true',
+    ).toBe(true);
     expect(screen.getByText('张*丰')).toBeTruthy();
     expect(screen.getByText('138****0010')).toBeTruthy();
   });

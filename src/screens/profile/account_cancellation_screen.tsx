@@ -172,7 +172,17 @@ export function _statusColor(status: string): string {
   }
 }
 
-function _InfoBanner({ icon, warning, title, text }: { icon: string; warning?: boolean; title: string; text: string }) {
+function _InfoBanner({
+  icon,
+  warning,
+  title,
+  text,
+}: {
+  icon: string;
+  warning?: boolean;
+  title: string;
+  text: string;
+}) {
   return (
     <div className={'cancel-banner' + (warning ? ' warning' : '')}>
       <div className="cancel-banner-icon">
@@ -195,18 +205,26 @@ function _SectionCard({ title, children, testId }: { title: string; children: Re
   );
 }
 
-function _DetailRow({ label, value, valueView }: { label: string; value?: string | null; valueView?: ReactNode }) {
+function _DetailRow({
+  label,
+  value,
+  valueView,
+}: {
+  label: string;
+  value?: string | null;
+  valueView?: ReactNode;
+}) {
   return (
     <div className="cancel-row">
       <div className="cancel-row-label">{label}</div>
-      <div className="cancel-row-value">
-        {valueView ?? (value == null ? '-' : value)}
-      </div>
+      <div className="cancel-row-value">{valueView ?? (value == null ? '-' : value)}</div>
     </div>
   );
 }
 
-export function AccountCancellationScreen({ controller: injected }: { controller?: AccountCancellationController } = {}) {
+export function AccountCancellationScreen({
+  controller: injected,
+}: { controller?: AccountCancellationController } = {}) {
   const auth = useProvider(AuthProvider);
   const owned = useRef<AccountCancellationController | null>(null);
   if (!injected && !owned.current) owned.current = new AccountCancellationController();
@@ -271,7 +289,11 @@ export function AccountCancellationScreen({ controller: injected }: { controller
             </_SectionCard>
             {!state.latestKnown ? (
               <div data-testid="cancellation-load-failed" className="app-card cancel-load-failed">
-                <ErrorView compact message="最新申请状态加载失败" onRetry={() => void state._loadLatestApplication()} />
+                <ErrorView
+                  compact
+                  message="最新申请状态加载失败"
+                  onRetry={() => void state._loadLatestApplication()}
+                />
               </div>
             ) : null}
             {latest ? (
@@ -279,8 +301,12 @@ export function AccountCancellationScreen({ controller: injected }: { controller
                 <_DetailRow label="当前状态" valueView={statusChip(latest.status)} />
                 <_DetailRow label="提交时间" value={_formatDateTime(latest.submittedAt)} />
                 <_DetailRow label="注销原因" value={latest.reason} />
-                {latest.reviewedAt ? <_DetailRow label="审核时间" value={_formatDateTime(latest.reviewedAt)} /> : null}
-                {latest.reviewerName != null ? <_DetailRow label="审核人" value={latest.reviewerName} /> : null}
+                {latest.reviewedAt ? (
+                  <_DetailRow label="审核时间" value={_formatDateTime(latest.reviewedAt)} />
+                ) : null}
+                {latest.reviewerName != null ? (
+                  <_DetailRow label="审核人" value={latest.reviewerName} />
+                ) : null}
                 <_DetailRow label={rejected ? '驳回原因' : '审核备注'} value={remark} />
               </_SectionCard>
             ) : null}
@@ -296,7 +322,11 @@ export function AccountCancellationScreen({ controller: injected }: { controller
                 disabled={!enabled}
                 value={state.reason}
                 onIonInput={(e) => state.setReason(e.detail.value ?? '')}
-                className={'cancel-reason' + (enabled ? '' : ' closed') + (state.reasonError ? ' ion-invalid ion-touched' : '')}
+                className={
+                  'cancel-reason' +
+                  (enabled ? '' : ' closed') +
+                  (state.reasonError ? ' ion-invalid ion-touched' : '')
+                }
                 errorText={state.reasonError ?? undefined}
                 fill="outline"
               />
@@ -307,7 +337,13 @@ export function AccountCancellationScreen({ controller: injected }: { controller
                 disabled={!enabled}
                 onClick={() => void state._submit()}
               >
-                {state.isSubmitting ? <IonSpinner name="crescent" className="cancel-submit-spinner" /> : rejected ? '重新提交注销申请' : '提交注销申请'}
+                {state.isSubmitting ? (
+                  <IonSpinner name="crescent" className="cancel-submit-spinner" />
+                ) : rejected ? (
+                  '重新提交注销申请'
+                ) : (
+                  '提交注销申请'
+                )}
               </IonButton>
             </_SectionCard>
           </div>

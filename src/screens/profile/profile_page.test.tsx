@@ -2,7 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProfilePage } from './profile_page';
 import { ProviderContainer } from '../../providers/provider_container';
-import { makeMember, makeUser, pressDialogButton, renderWithNavigator, setSession } from '../../test/account_screen_support';
+import {
+  makeMember,
+  makeUser,
+  pressDialogButton,
+  renderWithNavigator,
+  setSession,
+} from '../../test/account_screen_support';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -17,7 +23,10 @@ const header = () => within(screen.getByTestId('profile-header'));
 
 describe('ProfilePage header', () => {
   it('shows the member institution with its id, category and certification', async () => {
-    setSession(makeUser(), makeMember({ id: 110, memberType: 'B', status: 'ACTIVE', organizationName: '注销申请测试有限公司' }));
+    setSession(
+      makeUser(),
+      makeMember({ id: 110, memberType: 'B', status: 'ACTIVE', organizationName: '注销申请测试有限公司' }),
+    );
     open();
     await screen.findByTestId('profile-header');
     expect(header().getByTestId('profile-org-name').textContent).toBe('注销申请测试有限公司');

@@ -45,7 +45,9 @@ const MEMBER_TYPE_LABELS: Record<string, string> = {
 
 /** The tab's own labels (no blanks around the dot); the empty text for anything else. */
 export function _getMemberTypeLabel(memberType: string | null | undefined): string {
-  return memberType != null && Object.prototype.hasOwnProperty.call(MEMBER_TYPE_LABELS, memberType) ? MEMBER_TYPE_LABELS[memberType] : '';
+  return memberType != null && Object.prototype.hasOwnProperty.call(MEMBER_TYPE_LABELS, memberType)
+    ? MEMBER_TYPE_LABELS[memberType]
+    : '';
 }
 
 /** The tab's own certification test: the status exactly as stored, not the trimmed one. */
@@ -69,7 +71,17 @@ export function initialOf(name: string): string {
   return first ?? '机';
 }
 
-function Chip({ icon, text, pending = false, testId }: { icon?: string; text: string; pending?: boolean; testId?: string }) {
+function Chip({
+  icon,
+  text,
+  pending = false,
+  testId,
+}: {
+  icon?: string;
+  text: string;
+  pending?: boolean;
+  testId?: string;
+}) {
   return (
     <span data-testid={testId} className={pending ? 'profile-chip pending' : 'profile-chip'}>
       {icon ? <IonIcon icon={icon} /> : null}
@@ -112,7 +124,14 @@ export function ProfilePage() {
         <div className="profile-header-main">
           <div className="profile-avatar">
             {picture != null && picture !== '' ? (
-              <AuthenticatedImage imageUrl={picture} fit="cover" width={64} height={64} errorWidget={initialView} fadeDuration={300} />
+              <AuthenticatedImage
+                imageUrl={picture}
+                fit="cover"
+                width={64}
+                height={64}
+                errorWidget={initialView}
+                fadeDuration={300}
+              />
             ) : (
               initialView
             )}
@@ -137,9 +156,17 @@ export function ProfilePage() {
   };
 
   // A section after a list of rows keeps a little more room above it.
-  const _buildSectionHeader = (title: string, spaced = false) => <div className={spaced ? 'profile-section-title spaced' : 'profile-section-title'}>{title}</div>;
+  const _buildSectionHeader = (title: string, spaced = false) => (
+    <div className={spaced ? 'profile-section-title spaced' : 'profile-section-title'}>{title}</div>
+  );
 
-  const _buildBusinessItem = (icon: string, color: string, onTap: () => void, title: string, subtitle: string) => (
+  const _buildBusinessItem = (
+    icon: string,
+    color: string,
+    onTap: () => void,
+    title: string,
+    subtitle: string,
+  ) => (
     <button type="button" onClick={onTap} className="profile-business-item">
       <span className="profile-business-badge" style={{ background: alpha(color, 0.1) }}>
         <IonIcon icon={icon} style={{ color }} />
@@ -151,25 +178,36 @@ export function ProfilePage() {
 
   const _buildBusinessCenter = (_m: Member | null) => (
     <div className="app-card profile-business">
-      {_buildBusinessItem(shieldCheckmark, certified ? '#4CAF50' : '#9E9E9E', () => open('/institution/profile'), '机构认证', certified ? '已认证' : '未认证')}
+      {_buildBusinessItem(
+        shieldCheckmark,
+        certified ? '#4CAF50' : '#9E9E9E',
+        () => open('/institution/profile'),
+        '机构认证',
+        certified ? '已认证' : '未认证',
+      )}
       <div className="profile-business-divider" />
       {_buildBusinessItem(
         schoolOutline,
         AppColors.primary,
         () => open('/course/certificates'),
         '课程证书',
-        certificateCount === null ? '查看证书' : certificateCount === 0 ? '暂无证书' : `${certificateCount}张证书`,
+        certificateCount === null
+          ? '查看证书'
+          : certificateCount === 0
+            ? '暂无证书'
+            : `${certificateCount}张证书`,
       )}
     </div>
   );
 
-  const _buildActionTile = (icon: string, onTap: () => void, title: string, subtitle?: string, trailing?: ReactNode) => (
-    <button
-      type="button"
-      data-testid={`profile-row-${title}`}
-      onClick={onTap}
-      className="profile-row"
-    >
+  const _buildActionTile = (
+    icon: string,
+    onTap: () => void,
+    title: string,
+    subtitle?: string,
+    trailing?: ReactNode,
+  ) => (
+    <button type="button" data-testid={`profile-row-${title}`} onClick={onTap} className="profile-row">
       <IonIcon icon={icon} className="profile-row-icon" />
       <span className="profile-row-texts">
         <span className="profile-row-title">{title}</span>
@@ -223,16 +261,35 @@ export function ProfilePage() {
           {_buildActionTile(businessOutline, () => open('/institution/profile'), '机构资料维护')}
           {_buildActionTile(shieldCheckmarkOutline, onApply, '机构入驻')}
           {_buildSectionHeader('客服工单', true)}
-          {_buildActionTile(chatbubbleEllipsesOutline, () => open('/ticket/list'), '我的工单', '创建或查看工单')}
+          {_buildActionTile(
+            chatbubbleEllipsesOutline,
+            () => open('/ticket/list'),
+            '我的工单',
+            '创建或查看工单',
+          )}
           {_buildSectionHeader('系统设置', true)}
-          {_buildActionTile(personOutline, () => open('/user/personal-info'), '个人信息', user ? user.phone : '未登录')}
+          {_buildActionTile(
+            personOutline,
+            () => open('/user/personal-info'),
+            '个人信息',
+            user ? user.phone : '未登录',
+          )}
           {_buildActionTile(helpCircleOutline, () => open('/help/faq'), '常见问题')}
-          {_buildActionTile(informationCircleOutline, () => open('/user/about-us'), '关于我们', '查看备案信息与开发者资料')}
-          {_buildActionTile(personRemoveOutline, () => open('/legal/account-cancellation'), '注销账号', '人工处理，最长不超过15个工作日')}
+          {_buildActionTile(
+            informationCircleOutline,
+            () => open('/user/about-us'),
+            '关于我们',
+            '查看备案信息与开发者资料',
+          )}
+          {_buildActionTile(
+            personRemoveOutline,
+            () => open('/legal/account-cancellation'),
+            '注销账号',
+            '人工处理，最长不超过15个工作日',
+          )}
           {_buildLogoutTile(auth)}
         </div>
       </IonContent>
     </IonPage>
   );
 }
-

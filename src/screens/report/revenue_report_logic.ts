@@ -245,7 +245,8 @@ export function sourceChartOption(sources: readonly RevenueSource[]) {
           color: '#FFFFFF',
           fontWeight: 'bold' as const,
           fontSize: 12,
-          formatter: (p: { dataIndex: number }) => `${decimalText(sources[p.dataIndex]?.percentage ?? 0, 1)}%`,
+          formatter: (p: { dataIndex: number }) =>
+            `${decimalText(sources[p.dataIndex]?.percentage ?? 0, 1)}%`,
         },
         labelLine: { show: false },
         data: sources.map((s, i) => ({

@@ -195,7 +195,10 @@ export function RevenueReportScreen() {
   };
 
   /** Runs an export under the loading dialog; what it made when the user then asks to open it. */
-  const _exportAndAsk = async (kind: 'Excel' | 'PDF', run: () => Promise<ServiceResult<string>>): Promise<string | null> => {
+  const _exportAndAsk = async (
+    kind: 'Excel' | 'PDF',
+    run: () => Promise<ServiceResult<string>>,
+  ): Promise<string | null> => {
     ModernDialog.showLoading(`正在导出${kind}...`);
     const result = await run();
     ModernDialog.dismissLoading();
@@ -232,7 +235,9 @@ export function RevenueReportScreen() {
   });
 
   const _showExportDialog = async () => {
-    const kind = await ModernDialog.showContent<ExportKind>((close) => <ExportMenu close={close} />, { label: '导出报表' });
+    const kind = await ModernDialog.showContent<ExportKind>((close) => <ExportMenu close={close} />, {
+      label: '导出报表',
+    });
     if (!mounted.current) return;
     if (kind === 'excel') void exportExcel.run();
     else if (kind === 'pdf') void exportPdf.run();

@@ -11,7 +11,11 @@ import { CustomerReviewScreen, _formatDate, _starKinds } from './customer_review
 // jsdom lays nothing out: the list renders every row.
 vi.mock('react-virtuoso', () => ({
   Virtuoso: <T,>({ data, itemContent }: { data: T[]; itemContent: (i: number, item: T) => ReactNode }) => (
-    <div>{data.map((item, i) => <div key={i}>{itemContent(i, item)}</div>)}</div>
+    <div>
+      {data.map((item, i) => (
+        <div key={i}>{itemContent(i, item)}</div>
+      ))}
+    </div>
   ),
 }));
 
@@ -46,16 +50,30 @@ describe('review screen texts', () => {
 
 describe('CustomerReviewScreen', () => {
   it('shows "--" for every figure when the statistics failed to load, beside the reviews', async () => {
-    const review = CustomerReview.fromJson({ id: 1, customerName: '王女士', rating: 5, comment: '专业', createdAt: '2026-05-01T10:00:00' });
+    const review = CustomerReview.fromJson({
+      id: 1,
+      customerName: '王女士',
+      rating: 5,
+      comment: '专业',
+      createdAt: '2026-05-01T10:00:00',
+    });
     vi.spyOn(ReviewService.prototype, 'getReviewList').mockResolvedValue(
       ServiceResult.success(new ReviewListResponse([review], 1, 1, 20, 1)),
     );
-    vi.spyOn(ReviewService.prototype, 'getReviewStatistics').mockResolvedValue(ServiceResult.failure('获取评价统计失败'));
+    vi.spyOn(ReviewService.prototype, 'getReviewStatistics').mockResolvedValue(
+      ServiceResult.failure('获取评价统计失败'),
+    );
     renderWithNavigator(() => <CustomerReviewScreen />);
     expect(await screen.findByText('专业')).toBeTruthy();
     const stats = await screen.findByTestId('review-statistics');
     await waitFor(() => expect(stats.querySelector('.review-avg')?.textContent).toBe('--'));
     expect(stats.querySelector('.review-total')?.textContent).toBe('共 -- 条评价');
-    expect([...stats.querySelectorAll('.review-bar-count')].map((e) => e.textContent)).toEqual(['--', '--', '--', '--', '--']);
+    expect([...stats.querySelectorAll('.review-bar-count')].map((e) => e.textContent)).toEqual([
+      '--',
+      '--',
+      '--',
+      '--',
+      '--',
+    ]);
   });
 });

@@ -5,7 +5,14 @@
 import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowUndoOutline, chatbubbleEllipsesOutline, createOutline, star, starHalf, starOutline } from 'ionicons/icons';
+import {
+  arrowUndoOutline,
+  chatbubbleEllipsesOutline,
+  createOutline,
+  star,
+  starHalf,
+  starOutline,
+} from 'ionicons/icons';
 import type { CustomerReview, ReviewStatistics } from '../../models/review';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
 import { ReviewProvider } from '../../providers/review_provider';
@@ -42,7 +49,6 @@ function _buildStarRating(value: number, size = 14) {
     </span>
   );
 }
-
 
 export function CustomerReviewScreen() {
   const provider = useProvider(ReviewProvider);
@@ -83,8 +89,18 @@ export function CustomerReviewScreen() {
   };
 
   const items = provider.reviews;
-  const footer: FooterState = list.loadingMore ? 'loading' : list.pageError !== null ? 'failed' : !list.hasMore && items.length > 0 ? 'noMore' : 'idle';
-  const state = { loading: items.length === 0 && !list.loaded, error: items.length === 0 ? list.error : null, empty: false };
+  const footer: FooterState = list.loadingMore
+    ? 'loading'
+    : list.pageError !== null
+      ? 'failed'
+      : !list.hasMore && items.length > 0
+        ? 'noMore'
+        : 'idle';
+  const state = {
+    loading: items.length === 0 && !list.loaded,
+    error: items.length === 0 ? list.error : null,
+    empty: false,
+  };
 
   return (
     <IonPage className="review-page" data-testid="customer-review-screen">
@@ -93,7 +109,11 @@ export function CustomerReviewScreen() {
         {list.loaded ? <AppRefresher onRefresh={onRefresh} /> : null}
         <LoadStateView state={state} onRetry={loadAll} emptyText="暂无客户评价">
           <div className="review-body">
-            <_RatingStatisticsCard statistics={provider.statistics} loading={provider.isLoadingStatistics} failed={provider.statisticsFailed} />
+            <_RatingStatisticsCard
+              statistics={provider.statistics}
+              loading={provider.isLoadingStatistics}
+              failed={provider.statisticsFailed}
+            />
             {items.length === 0 ? (
               // The statistics stay above: the empty view stands where the reviews would be.
               <EmptyView compact text="暂无客户评价" icon={chatbubbleEllipsesOutline} />
@@ -104,7 +124,9 @@ export function CustomerReviewScreen() {
                 computeItemKey={(_, r) => r.id}
                 endReached={() => void provider.loadMore()}
                 itemContent={(_, r) => <ReviewCard review={r} onReply={(x) => void _showReplyDialog(x)} />}
-                components={{ Footer: () => <LoadMoreFooter state={footer} onRetry={() => void provider.loadMore()} /> }}
+                components={{
+                  Footer: () => <LoadMoreFooter state={footer} onRetry={() => void provider.loadMore()} />,
+                }}
               />
             ) : (
               items.map((r) => <ReviewCard key={r.id} review={r} onReply={(x) => void _showReplyDialog(x)} />)
@@ -116,7 +138,15 @@ export function CustomerReviewScreen() {
   );
 }
 
-function _RatingStatisticsCard({ statistics, loading, failed }: { statistics: ReviewStatistics | null; loading: boolean; failed: boolean }) {
+function _RatingStatisticsCard({
+  statistics,
+  loading,
+  failed,
+}: {
+  statistics: ReviewStatistics | null;
+  loading: boolean;
+  failed: boolean;
+}) {
   if (loading) {
     return (
       <div className="review-card review-stats" data-testid="review-statistics">
@@ -139,7 +169,12 @@ function _RatingStatisticsCard({ statistics, loading, failed }: { statistics: Re
           const count = statistics?.counts[i] ?? 0;
           const fill = total > 0 ? Math.min(1, count / total) : 0;
           return (
-            <div className="review-bar-row" key={n} data-testid={`review-bar-${n}`} data-fill={decimalText(fill, 2)}>
+            <div
+              className="review-bar-row"
+              key={n}
+              data-testid={`review-bar-${n}`}
+              data-fill={decimalText(fill, 2)}
+            >
               <span className="review-bar-star">{n}</span>
               <IonIcon icon={star} className="review-bar-icon" />
               <span className="review-bar">
@@ -179,7 +214,13 @@ function ReviewCard({ review, onReply }: { review: CustomerReview; onReply: (r: 
           <div className="review-reply-text">{latest.reply}</div>
         </div>
       ) : null}
-      <IonButton expand="block" fill="outline" className="review-reply-button" data-testid="review-reply-button" onClick={() => onReply(review)}>
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="review-reply-button"
+        data-testid="review-reply-button"
+        onClick={() => onReply(review)}
+      >
         <IonIcon slot="start" icon={review.hasReply ? createOutline : arrowUndoOutline} />
         {review.hasReply ? '修改回复' : '回复'}
       </IonButton>

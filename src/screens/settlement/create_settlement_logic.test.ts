@@ -92,7 +92,15 @@ describe('number fields', () => {
   ])('checks %j as %j', (text, message) => expect(validateNumberField(text, '总收入（元）')).toBe(message));
 
   it('refuses a case count beyond what it can hold', () => {
-    expect(validateFields({ ...EMPTY_FIELDS, caseCount: '99999999999999999999', totalRevenue: '1', platformFee: '0', thirdPartyFee: '0' })).toEqual({
+    expect(
+      validateFields({
+        ...EMPTY_FIELDS,
+        caseCount: '99999999999999999999',
+        totalRevenue: '1',
+        platformFee: '0',
+        thirdPartyFee: '0',
+      }),
+    ).toEqual({
       caseCount: '案件总数不能超过999999999999',
       totalRevenue: null,
       platformFee: null,

@@ -89,7 +89,8 @@ export function validateNumberField(text: string, label: string, whole = false):
   const n = parseNumber(t);
   if (n === null) return '请输入有效的' + label;
   if (n < 0) return label + '不能小于0';
-  if (n > (whole ? MAX_COUNT : MAX_AMOUNT)) return label + '不能超过' + (whole ? '999999999999' : '999999999999.99');
+  if (n > (whole ? MAX_COUNT : MAX_AMOUNT))
+    return label + '不能超过' + (whole ? '999999999999' : '999999999999.99');
   return null;
 }
 

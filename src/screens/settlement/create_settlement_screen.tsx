@@ -42,7 +42,15 @@ import {
   type VoucherEntry,
 } from './create_settlement_logic';
 import { readShareRates } from './settlement_rates';
-import { EntryCard, PeriodCard, PrefillCard, PreviewDialog, SelfCheckCard, VoucherCard, type SelfChecks } from './create_settlement_sections';
+import {
+  EntryCard,
+  PeriodCard,
+  PrefillCard,
+  PreviewDialog,
+  SelfCheckCard,
+  VoucherCard,
+  type SelfChecks,
+} from './create_settlement_sections';
 import './settlement.css';
 import { fileSizeText } from '../../utils/file_size';
 
@@ -139,7 +147,14 @@ export function CreateSettlementScreen() {
     setUploadProgress(0);
     setAttachments((list) => [
       ...list,
-      { key, name: voucherName(file), size: fileSizeText(size, { unit: 'MB' }), file, url: null, uploading: true },
+      {
+        key,
+        name: voucherName(file),
+        size: fileSizeText(size, { unit: 'MB' }),
+        file,
+        url: null,
+        uploading: true,
+      },
     ]);
     const uploaded = await uploader.uploadFile(file, 'settlements', (sent, total) => {
       if (mounted.current && total > 0) setUploadProgress(sent / total);
@@ -194,9 +209,19 @@ export function CreateSettlementScreen() {
   const _addAttachment = async () => {
     // The sheet has closed when its answer arrives, so each choice acts after it.
     const choice = await ModernDialog.showBottomSheet([
-      new BottomSheetAction({ title: '从相册选择', subtitle: '', icon: imagesOutline, value: 'gallery' as const }),
+      new BottomSheetAction({
+        title: '从相册选择',
+        subtitle: '',
+        icon: imagesOutline,
+        value: 'gallery' as const,
+      }),
       new BottomSheetAction({ title: '拍照', subtitle: '', icon: cameraOutline, value: 'camera' as const }),
-      new BottomSheetAction({ title: '选择文件（PDF）', subtitle: '', icon: documentOutline, value: 'pdf' as const }),
+      new BottomSheetAction({
+        title: '选择文件（PDF）',
+        subtitle: '',
+        icon: documentOutline,
+        value: 'pdf' as const,
+      }),
     ]);
     if (!mounted.current) return;
     if (choice === 'gallery') await _pickImageFromGallery();

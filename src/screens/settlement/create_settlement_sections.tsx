@@ -271,7 +271,9 @@ export function PrefillCard({
         </div>
       ) : businessData === null ? (
         <p className="stl-empty-note">
-          {prefillUnavailable ? '当前周期暂未接入业务预填，请直接填写下方结算数据' : '请选择结算周期以尝试加载业务数据'}
+          {prefillUnavailable
+            ? '当前周期暂未接入业务预填，请直接填写下方结算数据'
+            : '请选择结算周期以尝试加载业务数据'}
         </p>
       ) : (
         <>
@@ -306,7 +308,9 @@ export function EntryCard({
     <section className="stl-card" data-testid="entry-card">
       <div className="stl-card-title">结算数据填写</div>
       <p className="stl-note">
-        {businessData ? '如系统预填与实际不一致，请据实调整并补充说明。' : '当前没有自动预填数据，请如实填写。'}
+        {businessData
+          ? '如系统预填与实际不一致，请据实调整并补充说明。'
+          : '当前没有自动预填数据，请如实填写。'}
       </p>
       {(Object.keys(FIELD_LABELS) as FieldKey[]).map((key) => (
         <NumberField
@@ -381,12 +385,22 @@ export function VoucherCard({
               <span className="stl-voucher-size">{entry.size}</span>
             </span>
             {image && !entry.uploading ? (
-              <button type="button" className="stl-icon-button" aria-label="查看" onClick={() => _previewImage(entry.file)}>
+              <button
+                type="button"
+                className="stl-icon-button"
+                aria-label="查看"
+                onClick={() => _previewImage(entry.file)}
+              >
                 <IonIcon icon={eyeOutline} />
               </button>
             ) : null}
             {!entry.uploading ? (
-              <button type="button" className="stl-icon-button danger" aria-label="删除" onClick={() => onRemove(entry.key)}>
+              <button
+                type="button"
+                className="stl-icon-button danger"
+                aria-label="删除"
+                onClick={() => onRemove(entry.key)}
+              >
                 <IonIcon icon={trashOutline} />
               </button>
             ) : null}
@@ -409,7 +423,13 @@ const SELF_CHECKS = [
   ['approvalAgreed', '我同意提交后进入审批流程'],
 ] as const;
 
-export function SelfCheckCard({ checks, onCheck }: { checks: SelfChecks; onCheck: (key: keyof SelfChecks, on: boolean) => void }) {
+export function SelfCheckCard({
+  checks,
+  onCheck,
+}: {
+  checks: SelfChecks;
+  onCheck: (key: keyof SelfChecks, on: boolean) => void;
+}) {
   return (
     <section className="stl-card" data-testid="self-check-card">
       <div className="stl-card-title">提交前自检</div>

@@ -127,7 +127,8 @@ export function SettlementBillDetailScreen({ billId }: { billId: number }) {
   const detail = useSingleLoad<Shown>({ forgetOnFailure: true });
   const load: Load = detail.loading
     ? { state: 'loading' }
-    : (detail.data ?? (detail.error !== null ? { state: 'error', message: detail.error } : { state: 'loading' }));
+    : (detail.data ??
+      (detail.error !== null ? { state: 'error', message: detail.error } : { state: 'loading' }));
   const [rates, setRates] = useState<ShareRates>(DEFAULT_RATES);
 
   const _loadSettlementDetail = async (): Promise<boolean> => {
@@ -170,11 +171,17 @@ export function SettlementBillDetailScreen({ billId }: { billId: number }) {
       });
       return;
     }
-    void nav.pushNamed('/common/file-preview', { fileUrls: [url], title, showDownload: true, showShare: true });
+    void nav.pushNamed('/common/file-preview', {
+      fileUrls: [url],
+      title,
+      showDownload: true,
+      showShare: true,
+    });
   };
 
   let body;
-  if (load.state === 'error') body = <ErrorView message={load.message} onRetry={() => void _loadSettlementDetail()} />;
+  if (load.state === 'error')
+    body = <ErrorView message={load.message} onRetry={() => void _loadSettlementDetail()} />;
   else if (load.state === 'loading') body = <LoadingView />;
   else if (load.state === 'missing') body = <EmptyView text="结算单不存在" icon={fileTrayOutline} />;
   else {

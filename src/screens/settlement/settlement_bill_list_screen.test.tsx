@@ -12,7 +12,11 @@ import { SettlementBillListScreen } from './settlement_bill_list_screen';
 // jsdom lays nothing out: the list renders every row.
 vi.mock('react-virtuoso', () => ({
   Virtuoso: <T,>({ data, itemContent }: { data: T[]; itemContent: (i: number, item: T) => ReactNode }) => (
-    <div>{data.map((item, i) => <div key={i}>{itemContent(i, item)}</div>)}</div>
+    <div>
+      {data.map((item, i) => (
+        <div key={i}>{itemContent(i, item)}</div>
+      ))}
+    </div>
   ),
 }));
 
@@ -22,8 +26,12 @@ afterEach(() => {
 });
 
 function serve(items: Settlement[]) {
-  vi.spyOn(DelegationService.prototype, 'getProfitSharingConfig').mockResolvedValue(ServiceResult.failure('无配置'));
-  vi.spyOn(SettlementService.prototype, 'getBillList').mockResolvedValue(ServiceResult.success({ items, total: items.length }));
+  vi.spyOn(DelegationService.prototype, 'getProfitSharingConfig').mockResolvedValue(
+    ServiceResult.failure('无配置'),
+  );
+  vi.spyOn(SettlementService.prototype, 'getBillList').mockResolvedValue(
+    ServiceResult.success({ items, total: items.length }),
+  );
 }
 
 describe('SettlementBillListScreen', () => {
@@ -48,6 +56,9 @@ describe('SettlementBillListScreen', () => {
     ]);
     renderWithNavigator(() => <SettlementBillListScreen />);
     await waitFor(() => expect(screen.getAllByTestId('bill-card')).toHaveLength(2));
-    expect(screen.getAllByTestId('bill-card').map((c) => c.textContent?.includes('¥200.00'))).toEqual([false, true]);
+    expect(screen.getAllByTestId('bill-card').map((c) => c.textContent?.includes('¥200.00'))).toEqual([
+      false,
+      true,
+    ]);
   });
 });

@@ -125,7 +125,6 @@ export function _buildSettlementCard(s: Settlement, rates: ShareRates, onOpen: (
   );
 }
 
-
 const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 
 export function SettlementBillListScreen() {

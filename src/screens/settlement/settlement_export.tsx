@@ -36,7 +36,9 @@ export interface ExportChoice {
 /** The export sheet through the dialog layer: the choice, or null when it was closed. */
 export function showExportSheet(): Promise<ExportChoice | null> {
   return ModernDialog.showSheet<ExportChoice>(
-    (close) => <ExportSheet onClose={() => close(null)} onExport={(range, status) => close({ range, status })} />,
+    (close) => (
+      <ExportSheet onClose={() => close(null)} onExport={(range, status) => close({ range, status })} />
+    ),
     { label: '导出结算报表' },
   );
 }
@@ -74,12 +76,7 @@ function ExportSheet({
           <IonIcon icon={closeOutline} />
         </button>
       </div>
-      <button
-        type="button"
-        className="stl-range-row"
-        data-testid="export-range"
-        onClick={() => void pick()}
-      >
+      <button type="button" className="stl-range-row" data-testid="export-range" onClick={() => void pick()}>
         <IonIcon icon={calendarOutline} aria-hidden="true" />
         <span className="stl-range-texts">
           <span className="stl-muted">筛选时间范围</span>

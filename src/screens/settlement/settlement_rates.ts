@@ -60,9 +60,15 @@ export function billPercents(
 
 /** The whole retained percent of a bill, or null when fen rounding of its amounts could move it. */
 function stableRetainedPercent(total: number, retained: number): number | null {
-  if (!Number.isFinite(total) || !Number.isFinite(retained) || total <= HALF_FEN || retained < 0 || retained > total)
+  if (
+    !Number.isFinite(total) ||
+    !Number.isFinite(retained) ||
+    total <= HALF_FEN ||
+    retained < 0 ||
+    retained > total
+  )
     return null;
-  const low = Math.round(((Math.max(0, retained - HALF_FEN)) / (total + HALF_FEN)) * 100);
+  const low = Math.round((Math.max(0, retained - HALF_FEN) / (total + HALF_FEN)) * 100);
   const high = Math.round(((retained + HALF_FEN) / (total - HALF_FEN)) * 100);
   return low === high ? low : null;
 }

@@ -20,7 +20,11 @@ describe('new ticket form', () => {
   });
 
   it('builds the confirmation in four lines with images and three without', () => {
-    expect(_confirmationText('certification', '登录失败', 2)).toBe('问题分类: 认证\n问题标题: 登录失败\n附件数量: 2张\n提交后我们会尽快处理您的问题');
-    expect(_confirmationText('fee', ' 发票 ', 0)).toBe('问题分类: 费用\n问题标题:  发票 \n提交后我们会尽快处理您的问题');
+    expect(_confirmationText('certification', '登录失败', 2)).toBe(
+      '问题分类: 认证\n问题标题: 登录失败\n附件数量: 2张\n提交后我们会尽快处理您的问题',
+    );
+    expect(_confirmationText('fee', ' 发票 ', 0)).toBe(
+      '问题分类: 费用\n问题标题:  发票 \n提交后我们会尽快处理您的问题',
+    );
   });
 });

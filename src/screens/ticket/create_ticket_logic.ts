@@ -21,5 +21,9 @@ export function _validateDescription(description: string): string | null {
 
 /** The confirmation before sending: category, title as typed, the number of images when there are any. */
 export function _confirmationText(category: string, title: string, imageCount: number): string {
-  return `问题分类: ${ticketCategoryText(category)}\n问题标题: ${title}\n` + (imageCount > 0 ? `附件数量: ${imageCount}张\n` : '') + '提交后我们会尽快处理您的问题';
+  return (
+    `问题分类: ${ticketCategoryText(category)}\n问题标题: ${title}\n` +
+    (imageCount > 0 ? `附件数量: ${imageCount}张\n` : '') +
+    '提交后我们会尽快处理您的问题'
+  );
 }

@@ -17,13 +17,21 @@ import { useMounted } from '../../mixins/use_mounted';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { MAX_TICKET_IMAGES, TICKET_IMAGE_TYPES, _confirmationText, _validateDescription, _validateTitle } from './create_ticket_logic';
+import {
+  MAX_TICKET_IMAGES,
+  TICKET_IMAGE_TYPES,
+  _confirmationText,
+  _validateDescription,
+  _validateTitle,
+} from './create_ticket_logic';
 import { uploadForSending } from './ticket_attachments';
 import { LocalThumb, askAfterFailedUpload, openLocalImage } from './ticket_widgets';
 import './ticket.css';
 
-const DESCRIPTION_HINT = '请详细描述您遇到的问题，包括：\n1. 问题发生的时间和频率\n2. 具体操作步骤\n3. 预期结果和实际结果';
-const TIPS = '• 工单通常会在1个工作日内响应\n• 请确认联系方式准确，以便我们及时与您联系\n• 提供详细的问题描述和截图可以帮助我们更快解决问题';
+const DESCRIPTION_HINT =
+  '请详细描述您遇到的问题，包括：\n1. 问题发生的时间和频率\n2. 具体操作步骤\n3. 预期结果和实际结果';
+const TIPS =
+  '• 工单通常会在1个工作日内响应\n• 请确认联系方式准确，以便我们及时与您联系\n• 提供详细的问题描述和截图可以帮助我们更快解决问题';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -36,7 +44,10 @@ export function CreateTicketScreen() {
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [images, setImages] = useState<LocalFile[]>([]);
-  const [errors, setErrors] = useState<{ title: string | null; description: string | null }>({ title: null, description: null });
+  const [errors, setErrors] = useState<{ title: string | null; description: string | null }>({
+    title: null,
+    description: null,
+  });
   const uploaded = useRef(new Map<LocalFile, string>());
   const [checker] = useState(() => new FileUploadService());
 
@@ -69,7 +80,10 @@ export function CreateTicketScreen() {
     const next = { title: _validateTitle(title), description: _validateDescription(description) };
     setErrors(next);
     if (next.title !== null || next.description !== null) return;
-    const yes = await ModernDialog.showConfirm({ message: _confirmationText(category, title, images.length), title: '确认提交' });
+    const yes = await ModernDialog.showConfirm({
+      message: _confirmationText(category, title, images.length),
+      title: '确认提交',
+    });
     if (yes !== true || !mounted.current) return;
     try {
       const provider = ProviderContainer.read(TicketProvider);
@@ -78,7 +92,12 @@ export function CreateTicketScreen() {
         askAfterFailure: (failed, total) => askAfterFailedUpload(failed, total, '提交'),
       });
       if (urls === null || !mounted.current) return;
-      const result = await provider.createTicket({ attachmentUrls: urls, category, description: description.trim(), title: title.trim() });
+      const result = await provider.createTicket({
+        attachmentUrls: urls,
+        category,
+        description: description.trim(),
+        title: title.trim(),
+      });
       if (!mounted.current) return;
       if (!result.ok) {
         ModernDialog.showErrorToast(result.message || '工单提交失败，请稍后重试');
@@ -159,10 +178,21 @@ export function CreateTicketScreen() {
             <div className="ticket-note">支持图片格式，最多可上传9张，单张不超过10MB</div>
             <div className="ticket-thumbs">
               {images.map((f, i) => (
-                <LocalThumb key={f.path + i} file={f} onRemove={() => removeImage(i)} onOpen={() => openLocalImage(nav, f)} />
+                <LocalThumb
+                  key={f.path + i}
+                  file={f}
+                  onRemove={() => removeImage(i)}
+                  onOpen={() => openLocalImage(nav, f)}
+                />
               ))}
               {images.length < MAX_TICKET_IMAGES ? (
-                <button type="button" className="ticket-add-tile" disabled={submit.busy} data-testid="ticket-add-image" onClick={() => void picking.run()}>
+                <button
+                  type="button"
+                  className="ticket-add-tile"
+                  disabled={submit.busy}
+                  data-testid="ticket-add-image"
+                  onClick={() => void picking.run()}
+                >
                   <IonIcon icon={cameraOutline} />
                   添加图片
                 </button>
@@ -175,7 +205,13 @@ export function CreateTicketScreen() {
             <div className="ticket-tips">{TIPS}</div>
           </div>
 
-          <IonButton expand="block" className="ticket-submit" disabled={submit.busy} data-testid="ticket-submit" onClick={() => void submit.run()}>
+          <IonButton
+            expand="block"
+            className="ticket-submit"
+            disabled={submit.busy}
+            data-testid="ticket-submit"
+            onClick={() => void submit.run()}
+          >
             {submit.busy ? <IonSpinner name="crescent" color="light" /> : '提交工单'}
           </IonButton>
         </div>

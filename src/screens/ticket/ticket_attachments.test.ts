@@ -11,8 +11,15 @@ function uploader(failures: string[][]) {
   const upload = vi.fn((files: readonly LocalFile[]) => {
     const failing = failures[attempt++] ?? [];
     calls.push(files.map((f) => f.name));
-    const results = files.map((f) => ({ file: f, url: failing.includes(f.name) ? null : `https://s/${f.name}` }));
-    return Promise.resolve({ results, urls: results.flatMap((r) => (r.url ? [r.url] : [])), failed: results.filter((r) => !r.url).map((r) => r.file) });
+    const results = files.map((f) => ({
+      file: f,
+      url: failing.includes(f.name) ? null : `https://s/${f.name}`,
+    }));
+    return Promise.resolve({
+      results,
+      urls: results.flatMap((r) => (r.url ? [r.url] : [])),
+      failed: results.filter((r) => !r.url).map((r) => r.file),
+    });
   });
   return { upload, calls };
 }
@@ -25,7 +32,10 @@ describe('uploadForSending', () => {
   it('sends every address without asking when all images went up', async () => {
     const { upload } = uploader([[]]);
     const ask = vi.fn();
-    expect(await uploadForSending([a, b], new Map(), { upload, askAfterFailure: ask })).toEqual(['https://s/a.png', 'https://s/b.png']);
+    expect(await uploadForSending([a, b], new Map(), { upload, askAfterFailure: ask })).toEqual([
+      'https://s/a.png',
+      'https://s/b.png',
+    ]);
     expect(ask).not.toHaveBeenCalled();
   });
 
@@ -44,7 +54,9 @@ describe('uploadForSending', () => {
   ] as const)('after a failure the choice %s gives %j', async (choice, expected) => {
     const { upload } = uploader([['b.png']]);
     const uploaded = new Map<LocalFile, string>();
-    expect(await uploadForSending([a, b], uploaded, { upload, askAfterFailure: () => Promise.resolve(choice) })).toEqual(expected);
+    expect(
+      await uploadForSending([a, b], uploaded, { upload, askAfterFailure: () => Promise.resolve(choice) }),
+    ).toEqual(expected);
     // What did go up is remembered for the next try of the same form.
     expect(uploaded.get(a)).toBe('https://s/a.png');
   });
@@ -54,8 +66,18 @@ describe('_fittingReplyImages', () => {
   const file = (name: string, size?: number): LocalFile => ({ path: '/picked/' + name, name, size });
 
   it.each([
-    ['refuses one over 10 MiB with the warning and keeps the others', [file('a.png', 10_485_761), file('b.png', 10_485_760), file('c.png')], ['b.png', 'c.png'], ['图片大小不能超过10MB']],
-    ['keeps every image within the limit without a word', [file('a.png', 1), file('b.png')], ['a.png', 'b.png'], []],
+    [
+      'refuses one over 10 MiB with the warning and keeps the others',
+      [file('a.png', 10_485_761), file('b.png', 10_485_760), file('c.png')],
+      ['b.png', 'c.png'],
+      ['图片大小不能超过10MB'],
+    ],
+    [
+      'keeps every image within the limit without a word',
+      [file('a.png', 1), file('b.png')],
+      ['a.png', 'b.png'],
+      [],
+    ],
   ])('%s', (_, picked, kept, warnings) => {
     const warn = vi.fn();
     expect(_fittingReplyImages(picked, warn).map((f) => f.name)).toEqual(kept);

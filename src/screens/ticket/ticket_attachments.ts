@@ -19,7 +19,11 @@ export interface AttachmentSendPort {
  * The addresses to send, in picking order, or null when the user chose to stop. `uploaded` maps
  * each file to its address across tries (the caller keeps one per form).
  */
-export async function uploadForSending(files: readonly LocalFile[], uploaded: Map<LocalFile, string>, port: AttachmentSendPort): Promise<string[] | null> {
+export async function uploadForSending(
+  files: readonly LocalFile[],
+  uploaded: Map<LocalFile, string>,
+  port: AttachmentSendPort,
+): Promise<string[] | null> {
   for (;;) {
     const pending = files.filter((f) => !uploaded.has(f));
     if (pending.length > 0) {
@@ -43,7 +47,10 @@ export async function uploadForSending(files: readonly LocalFile[], uploaded: Ma
  * The picked reply images that may go up: one over 10 MiB would be dropped at the upload without a
  * word, so it is refused here with the warning. A size the picker could not tell is no reason to refuse.
  */
-export function _fittingReplyImages(files: readonly LocalFile[], warn: (message: string) => void): LocalFile[] {
+export function _fittingReplyImages(
+  files: readonly LocalFile[],
+  warn: (message: string) => void,
+): LocalFile[] {
   const fitting = files.filter((f) => f.size == null || f.size <= MAX_UPLOAD_BYTES);
   if (fitting.length < files.length) warn('图片大小不能超过10MB');
   return fitting;

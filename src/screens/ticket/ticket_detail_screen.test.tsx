@@ -8,18 +8,29 @@ import { renderWithNavigator } from '../../test/account_screen_support';
 import { TicketDetailScreen } from './ticket_detail_screen';
 
 const ticket = (status: string) =>
-  new Ticket({ id: 7, ticketNo: 'TK7', category: 'fee', title: '开票金额有误', description: '金额与合同不符', status, createdAt: new Date(2026, 4, 6, 8, 30) });
+  new Ticket({
+    id: 7,
+    ticketNo: 'TK7',
+    category: 'fee',
+    title: '开票金额有误',
+    description: '金额与合同不符',
+    status,
+    createdAt: new Date(2026, 4, 6, 8, 30),
+  });
 
 afterEach(() => {
   vi.restoreAllMocks();
   ProviderContainer._resetForTesting();
 });
 
-const openDialogs = () => screen.queryAllByTestId('modern-dialog').filter((d) => !d.classList.contains('md-leaving'));
+const openDialogs = () =>
+  screen.queryAllByTestId('modern-dialog').filter((d) => !d.classList.contains('md-leaving'));
 
 describe('TicketDetailScreen', () => {
   it('keeps the ticket shown when a pull-to-refresh fails', async () => {
-    const detail = vi.spyOn(TicketProvider.prototype, 'getTicketDetail').mockResolvedValueOnce(ServiceResult.success(ticket('processing')));
+    const detail = vi
+      .spyOn(TicketProvider.prototype, 'getTicketDetail')
+      .mockResolvedValueOnce(ServiceResult.success(ticket('processing')));
     const { container } = renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
     expect(await screen.findByText('开票金额有误')).toBeTruthy();
     detail.mockResolvedValueOnce(ServiceResult.failure('网络异常，请稍后重试'));
@@ -37,7 +48,9 @@ describe('TicketDetailScreen', () => {
     ['评价工单', 'resolved'],
     ['ticket-close', 'resolved'],
   ])('opens one dialog for two quick taps on %s', async (button, status) => {
-    vi.spyOn(TicketProvider.prototype, 'getTicketDetail').mockResolvedValue(ServiceResult.success(ticket(status)));
+    vi.spyOn(TicketProvider.prototype, 'getTicketDetail').mockResolvedValue(
+      ServiceResult.success(ticket(status)),
+    );
     renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
     await screen.findByText('开票金额有误');
     const tap = screen.queryByTestId(button) ?? screen.getByText(button).closest('ion-button');

@@ -5,7 +5,18 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, chatbubblesOutline, closeCircleOutline, headsetOutline, imageOutline, notificationsOutline, person, send, starOutline, ticketOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  chatbubblesOutline,
+  closeCircleOutline,
+  headsetOutline,
+  imageOutline,
+  notificationsOutline,
+  person,
+  send,
+  starOutline,
+  ticketOutline,
+} from 'ionicons/icons';
 import { ticketActions, type Ticket, type TicketReply } from '../../models/ticket';
 import { PhotoPicker } from '../../platform/photo_picker';
 import type { LocalFile } from '../../platform/files';
@@ -21,7 +32,15 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { _fittingReplyImages, uploadForSending } from './ticket_attachments';
-import { LocalThumb, RatingStars, TicketStatusPill, TicketThumb, askAfterFailedUpload, openAttachment, openLocalImage } from './ticket_widgets';
+import {
+  LocalThumb,
+  RatingStars,
+  TicketStatusPill,
+  TicketThumb,
+  askAfterFailedUpload,
+  openAttachment,
+  openLocalImage,
+} from './ticket_widgets';
 import './ticket.css';
 import { localDateMinute } from '../../utils/local_date';
 
@@ -38,7 +57,11 @@ export function _isOwnReply(ticket: Ticket | null, reply: TicketReply): boolean 
 /** What the urge button really does: no request exists for it, so it says how to reach the staff. */
 export const URGE_HINT = '如需加急，请在下方回复说明情况，客服会收到您的消息';
 
-type Load = { kind: 'loading' } | { kind: 'notFound' } | { kind: 'error'; message: string } | { kind: 'ready'; ticket: Ticket };
+type Load =
+  | { kind: 'loading' }
+  | { kind: 'notFound' }
+  | { kind: 'error'; message: string }
+  | { kind: 'ready'; ticket: Ticket };
 /** What a load that got an answer shows. */
 type Shown = Extract<Load, { kind: 'notFound' | 'ready' }>;
 
@@ -55,7 +78,8 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
   const mounted = useMounted();
   const provider = ProviderContainer.read(TicketProvider);
   const detail = useSingleLoad<Shown>();
-  const load: Load = detail.data ?? (detail.error !== null ? { kind: 'error', message: detail.error } : { kind: 'loading' });
+  const load: Load =
+    detail.data ?? (detail.error !== null ? { kind: 'error', message: detail.error } : { kind: 'loading' });
   const [replyText, setReplyText] = useState('');
   const [replyImages, setReplyImages] = useState<LocalFile[]>([]);
   const uploaded = useRef(new Map<LocalFile, string>());
@@ -72,7 +96,8 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
    * Reads the ticket; what is shown stays until the new answer arrives, and a failed reload keeps
    * the ticket shown (only a first load shows the error). Resolves to success.
    */
-  const _loadTicketDetail = async (): Promise<boolean> => (await detail.refresh(readTicket)) && detail.data?.kind === 'ready';
+  const _loadTicketDetail = async (): Promise<boolean> =>
+    (await detail.refresh(readTicket)) && detail.data?.kind === 'ready';
 
   useEffect(() => {
     void _loadTicketDetail();
@@ -138,7 +163,14 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
   });
 
   const _cancelTicket = async () => {
-    const reason = await ModernDialog.showInput({ title: '取消工单', hint: '可选填写取消原因', maxLines: 3, cancelText: '返回', confirmText: '确认取消', icon: closeCircleOutline });
+    const reason = await ModernDialog.showInput({
+      title: '取消工单',
+      hint: '可选填写取消原因',
+      maxLines: 3,
+      cancelText: '返回',
+      confirmText: '确认取消',
+      icon: closeCircleOutline,
+    });
     if (reason === null) return;
     const result = await provider.cancelTicket(ticketId, reason.trim());
     if (!mounted.current) return;
@@ -166,13 +198,23 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
       content: (
         <div>
           <RatingStars initial={5} onChange={(n) => (rating = n)} />
-          <textarea className="md-dialog-input" rows={3} placeholder="可选填写评价内容" data-testid="ticket-rating-comment" onChange={(e) => (comment = e.target.value)} />
+          <textarea
+            className="md-dialog-input"
+            rows={3}
+            placeholder="可选填写评价内容"
+            data-testid="ticket-rating-comment"
+            onChange={(e) => (comment = e.target.value)}
+          />
         </div>
       ),
       onConfirm: () => ({ rating, comment }),
     });
     if (answer === null) return;
-    const result = await provider.rateTicket({ comment: answer.comment.trim(), rating: answer.rating, ticketId });
+    const result = await provider.rateTicket({
+      comment: answer.comment.trim(),
+      rating: answer.rating,
+      ticketId,
+    });
     if (!mounted.current) return;
     if (!result.ok) {
       ModernDialog.showErrorToast(result.message || '评价失败，请稍后重试');
@@ -200,7 +242,12 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
   // ---- view ----
 
   const closeAction = ticket?.isCompleted ? (
-    <IonButton aria-label="关闭工单" title="关闭工单" data-testid="ticket-close" onClick={runAction(_closeTicket)}>
+    <IonButton
+      aria-label="关闭工单"
+      title="关闭工单"
+      data-testid="ticket-close"
+      onClick={runAction(_closeTicket)}
+    >
       <IonIcon slot="icon-only" icon={closeCircleOutline} />
     </IonButton>
   ) : undefined;
@@ -259,7 +306,12 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
           {replyImages.length > 0 ? (
             <div className="ticket-reply-strip">
               {replyImages.map((f, i) => (
-                <LocalThumb key={f.path + i} file={f} onRemove={() => _removeImage(i)} onOpen={() => openLocalImage(nav, f)} />
+                <LocalThumb
+                  key={f.path + i}
+                  file={f}
+                  onRemove={() => _removeImage(i)}
+                  onOpen={() => openLocalImage(nav, f)}
+                />
               ))}
             </div>
           ) : null}
@@ -278,7 +330,13 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
             {submitReply.busy ? (
               <IonSpinner name="crescent" className="ticket-send-spinner" />
             ) : (
-              <IonButton fill="clear" aria-label="发送" title="发送" data-testid="ticket-send" onClick={() => void submitReply.run()}>
+              <IonButton
+                fill="clear"
+                aria-label="发送"
+                title="发送"
+                data-testid="ticket-send"
+                onClick={() => void submitReply.run()}
+              >
                 <IonIcon slot="icon-only" icon={send} />
               </IonButton>
             )}
@@ -340,7 +398,15 @@ function TicketContent({ ticket, onOpen }: { ticket: Ticket; onOpen: (url: strin
   );
 }
 
-function ReplyItem({ ticket, reply, onOpen }: { ticket: Ticket; reply: TicketReply; onOpen: (url: string) => void }) {
+function ReplyItem({
+  ticket,
+  reply,
+  onOpen,
+}: {
+  ticket: Ticket;
+  reply: TicketReply;
+  onOpen: (url: string) => void;
+}) {
   const own = _isOwnReply(ticket, reply);
   const time = localDateMinute(reply.createdAt);
   return (

@@ -10,7 +10,14 @@ import { renderWithNavigator } from '../../test/account_screen_support';
 import { TicketListScreen } from './ticket_list_screen';
 
 const ticket = (id: number, status: string) =>
-  new Ticket({ id, ticketNo: 'TK' + id, category: 'fee', title: '工单' + id, status, createdAt: new Date(2026, 4, 6, 8, 30) });
+  new Ticket({
+    id,
+    ticketNo: 'TK' + id,
+    category: 'fee',
+    title: '工单' + id,
+    status,
+    createdAt: new Date(2026, 4, 6, 8, 30),
+  });
 const pageOf = (items: Ticket[]) => ServiceResult.success(new TicketListResult(items, 999, 1, 20, 50));
 const closedPage = (from: number) => pageOf(Array.from({ length: 20 }, (_, i) => ticket(from + i, 'closed')));
 
@@ -23,7 +30,14 @@ const renderList = () =>
   ));
 
 beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
 });
 
 afterEach(() => {
@@ -50,7 +64,9 @@ describe('TicketListScreen', () => {
 
     secondPageFails = false;
     fireEvent.click(screen.getByTestId('state-retry'));
-    await waitFor(() => expect(screen.getAllByTestId('ticket-card').map((c) => c.dataset.ticketId)).toEqual(['21']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('ticket-card').map((c) => c.dataset.ticketId)).toEqual(['21']),
+    );
     expect(screen.queryByTestId('state-error')).toBeNull();
     expect(getList.mock.calls.map((c) => c[0])).toEqual([1, 1, 2, 1, 2]);
   });

@@ -90,7 +90,13 @@ export function TicketListScreen() {
   const _openCreateTicket = () => void nav.pushNamed('/ticket/create').then(afterReturn);
 
   const shown = provider.shownTickets;
-  const footer: FooterState = list.loadingMore ? 'loading' : list.pageError !== null ? 'failed' : !list.hasMore ? 'noMore' : 'idle';
+  const footer: FooterState = list.loadingMore
+    ? 'loading'
+    : list.pageError !== null
+      ? 'failed'
+      : !list.hasMore
+        ? 'noMore'
+        : 'idle';
   const state = _listState(list, shown.length);
 
   return (
@@ -133,7 +139,11 @@ export function TicketListScreen() {
                 computeItemKey={(_, t) => t.id}
                 endReached={() => void provider.loadMoreTickets()}
                 itemContent={(_, t) => <TicketCard ticket={t} onOpen={_openTicketDetail} />}
-                components={{ Footer: () => <LoadMoreFooter state={footer} onRetry={() => void provider.loadMoreTickets()} /> }}
+                components={{
+                  Footer: () => (
+                    <LoadMoreFooter state={footer} onRetry={() => void provider.loadMoreTickets()} />
+                  ),
+                }}
               />
             ) : (
               shown.map((t) => <TicketCard key={t.id} ticket={t} onOpen={_openTicketDetail} />)
@@ -154,7 +164,13 @@ export function TicketListScreen() {
 function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) => void }) {
   const last = ticket.lastReplyContent?.trim() ? ticket.lastReplyContent : '暂无回复，点击查看详情';
   return (
-    <div className="ticket-card ticket-list-card" role="button" data-testid="ticket-card" data-ticket-id={ticket.id} onClick={() => onOpen(ticket.id)}>
+    <div
+      className="ticket-card ticket-list-card"
+      role="button"
+      data-testid="ticket-card"
+      data-ticket-id={ticket.id}
+      onClick={() => onOpen(ticket.id)}
+    >
       <div className="ticket-list-row">
         <div className="ticket-list-title">{ticket.title}</div>
         <TicketStatusPill ticket={ticket} />
@@ -163,7 +179,9 @@ function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: (id: number) =
       <div className="ticket-list-last">{last}</div>
       <div className="ticket-list-row">
         <span className="ticket-category-pill">{ticket.categoryText}</span>
-        <span className="ticket-list-time">{localMonthDayMinute(ticket.lastReplyTime ?? ticket.createdAt)}</span>
+        <span className="ticket-list-time">
+          {localMonthDayMinute(ticket.lastReplyTime ?? ticket.createdAt)}
+        </span>
       </div>
     </div>
   );

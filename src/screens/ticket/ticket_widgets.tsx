@@ -27,18 +27,36 @@ export function TicketStatusPill({ ticket, solid = false }: { ticket: Ticket; so
 /** An attachment from the service; a tap opens it full size. */
 export function TicketThumb({ url, onOpen }: { url: string; onOpen: (url: string) => void }) {
   return (
-    <div className="ticket-thumb" role="button" aria-label="查看图片" data-testid="ticket-attachment" onClick={() => onOpen(url)}>
+    <div
+      className="ticket-thumb"
+      role="button"
+      aria-label="查看图片"
+      data-testid="ticket-attachment"
+      onClick={() => onOpen(url)}
+    >
       <AuthenticatedImage imageUrl={url} width={80} height={80} fadeDuration={300} />
     </div>
   );
 }
 
 /** A picked image on the device, with its remove button. */
-export function LocalThumb({ file, onRemove, onOpen }: { file: LocalFile; onRemove: () => void; onOpen?: () => void }) {
+export function LocalThumb({
+  file,
+  onRemove,
+  onOpen,
+}: {
+  file: LocalFile;
+  onRemove: () => void;
+  onOpen?: () => void;
+}) {
   const { src, failed, setFailed } = useDisplayUrl(file.path);
   return (
     <div className="ticket-thumb" data-testid="ticket-picked-image" onClick={onOpen}>
-      {src && !failed ? <img src={src} alt={file.name} onError={() => setFailed(true)} /> : <IonIcon icon={imageOutline} />}
+      {src && !failed ? (
+        <img src={src} alt={file.name} onError={() => setFailed(true)} />
+      ) : (
+        <IonIcon icon={imageOutline} />
+      )}
       <button
         type="button"
         className="ticket-thumb-remove"
@@ -59,7 +77,12 @@ export function openAttachment(nav: NavigatorState, url: string): void {
 }
 
 export function openLocalImage(nav: NavigatorState, file: LocalFile): void {
-  void nav.pushNamed('/common/file-preview', { localFiles: [file], title: '图片预览', showDownload: false, showShare: false });
+  void nav.pushNamed('/common/file-preview', {
+    localFiles: [file],
+    title: '图片预览',
+    showDownload: false,
+    showShare: false,
+  });
 }
 
 /** The five stars of the rating dialog; reports each change. */
@@ -89,10 +112,24 @@ export function RatingStars({ initial, onChange }: { initial: number; onChange: 
 }
 
 /** Asks what to do about images that did not go up; nothing is dropped without the user's word. */
-export function askAfterFailedUpload(failed: number, total: number, sendText: string): Promise<FailedUploadChoice> {
+export function askAfterFailedUpload(
+  failed: number,
+  total: number,
+  sendText: string,
+): Promise<FailedUploadChoice> {
   const kept = total - failed;
   return ModernDialog.showActionSheet<Exclude<FailedUploadChoice, null>>([
-    { title: '重新上传', subtitle: `${failed}张图片上传失败，再试一次`, icon: cloudUploadOutline, value: 'retry' },
-    { title: `不带失败的图片${sendText}`, subtitle: kept > 0 ? `只附上已上传的${kept}张图片` : '不附带任何图片', icon: sendOutline, value: 'without' },
+    {
+      title: '重新上传',
+      subtitle: `${failed}张图片上传失败，再试一次`,
+      icon: cloudUploadOutline,
+      value: 'retry',
+    },
+    {
+      title: `不带失败的图片${sendText}`,
+      subtitle: kept > 0 ? `只附上已上传的${kept}张图片` : '不附带任何图片',
+      icon: sendOutline,
+      value: 'without',
+    },
   ]);
 }

@@ -67,7 +67,9 @@ export function AboutUsScreen() {
   ];
   const _buildMenuCard = () =>
     _buildCard(
-      menu.map(([title, subtitle, route]) => _buildMenuItem(() => void nav.pushNamed(route), subtitle, title)),
+      menu.map(([title, subtitle, route]) =>
+        _buildMenuItem(() => void nav.pushNamed(route), subtitle, title),
+      ),
       '服务与合规',
     );
 
@@ -95,9 +97,15 @@ export function AboutUsScreen() {
         <_InfoRow label="服务名称" value={PRODUCT_NAME} />
         <_InfoRow label="审核通过日期" value={AppSettings.operatorFilingDate} />
         <div className="about-filing-note">
-          备案查询说明：点击下方按钮将打开工信部 ICP/IP 地址/域名信息备案管理系统。进入后请选择“APP”并搜索“岚栖通”或备案号进行核验。
+          备案查询说明：点击下方按钮将打开工信部 ICP/IP
+          地址/域名信息备案管理系统。进入后请选择“APP”并搜索“岚栖通”或备案号进行核验。
         </div>
-        <IonButton className="app-outlined" expand="block" fill="outline" onClick={() => void _openFilingQuery()}>
+        <IonButton
+          className="app-outlined"
+          expand="block"
+          fill="outline"
+          onClick={() => void _openFilingQuery()}
+        >
           <IonIcon slot="start" icon={openOutline} />
           工信部备案查询
         </IonButton>

@@ -17,7 +17,10 @@ describe('PersonalInfoScreen', () => {
   it('shows the masked phone and copies the full number', async () => {
     const copy = vi.fn(async () => undefined);
     _setClipboardForTesting({ copy });
-    setSession(makeUser({ phone: '13800000010', realName: null, email: '' }), makeMember({ contactPhone: '13900000000', status: 'PENDING' }));
+    setSession(
+      makeUser({ phone: '13800000010', realName: null, email: '' }),
+      makeMember({ contactPhone: '13900000000', status: 'PENDING' }),
+    );
     renderWithNavigator(() => <PersonalInfoScreen />);
     await screen.findByTestId('personal-info');
     expect(row('手机号').getByText('138****0010')).toBeTruthy();
@@ -34,7 +37,11 @@ describe('PersonalInfoScreen', () => {
   });
 
   it.each([
-    ['rebuilt on the device without the service', { isPartial: true, realName: null, email: null, createdAt: null }, '未能加载'],
+    [
+      'rebuilt on the device without the service',
+      { isPartial: true, realName: null, email: null, createdAt: null },
+      '未能加载',
+    ],
     ['from the service, which sent none of them', { realName: null, email: null, createdAt: null }, '未填写'],
   ])('a user %s shows its unknown values as such, never a made-up date', async (_what, fields, text) => {
     setSession(makeUser(fields), null);
@@ -53,7 +60,9 @@ describe('PersonalInfoScreen', () => {
 
   it('offers the login in place of itself when nobody is logged in', async () => {
     setSession(null);
-    const { routeNames, nav } = renderWithNavigator(() => <div>home</div>, { '/info': () => <PersonalInfoScreen /> });
+    const { routeNames, nav } = renderWithNavigator(() => <div>home</div>, {
+      '/info': () => <PersonalInfoScreen />,
+    });
     act(() => void nav().pushNamed('/info'));
     fireEvent.click(await screen.findByText('去登录'));
     expect(routeNames()).toEqual(['/start', '/login']);

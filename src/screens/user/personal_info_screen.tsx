@@ -55,7 +55,8 @@ const orUnset = (v: string | null | undefined) => (v === undefined || v === null
 /** A value the service has not told (the account was rebuilt on the device without it). */
 const NOT_LOADED_TEXT = '未能加载';
 /** An absent value: not filled in, or not loaded when the record is only the device's partial one. */
-const orUnknown = (user: User, v: string | null) => (v == null && user.isPartial ? NOT_LOADED_TEXT : orUnset(v));
+const orUnknown = (user: User, v: string | null) =>
+  v == null && user.isPartial ? NOT_LOADED_TEXT : orUnset(v);
 
 function _buildSectionCard(title: string, rows: ReactNode[]) {
   return (
@@ -121,7 +122,14 @@ export function PersonalInfoScreen() {
     <div className="pinfo-avatar-section">
       <div className="pinfo-avatar">
         {avatar != null && avatar !== '' ? (
-          <AuthenticatedImage imageUrl={avatar} fit="cover" width={80} height={80} errorWidget={initialView} fadeDuration={300} />
+          <AuthenticatedImage
+            imageUrl={avatar}
+            fit="cover"
+            width={80}
+            height={80}
+            errorWidget={initialView}
+            fadeDuration={300}
+          />
         ) : (
           initialView
         )}
@@ -175,7 +183,9 @@ export function PersonalInfoScreen() {
                 _buildInfoRow('联系电话', orUnset(member.contactPhone)),
               ])
             : null}
-          {_buildSectionCard('账号管理', [_buildActionRow(() => void nav.pushNamed('/legal/account-cancellation'))])}
+          {_buildSectionCard('账号管理', [
+            _buildActionRow(() => void nav.pushNamed('/legal/account-cancellation')),
+          ])}
         </div>
       </IonContent>
     </IonPage>

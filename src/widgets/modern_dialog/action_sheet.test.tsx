@@ -35,11 +35,14 @@ afterEach(() => {
 });
 
 describe('showActionSheet', () => {
-  it('shows a drag handle and its entries only, and gives the tapped entry\'s value', async () => {
+  it("shows a drag handle and its entries only, and gives the tapped entry's value", async () => {
     const p = open();
     const sheet = screen.getByRole('dialog');
     expect(sheet.querySelector('[data-testid="action-sheet-handle"]')).not.toBeNull();
-    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['从相册选择', '拍摄照片']);
+    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      '从相册选择',
+      '拍摄照片',
+    ]);
     expect(screen.queryByText('筛选订单状态')).toBeNull();
     fireEvent.click(screen.getByText('拍摄照片'));
     expect(await settled(p)).toBe('camera');

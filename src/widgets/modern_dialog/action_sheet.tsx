@@ -22,7 +22,17 @@ export interface ActionSheetEntry<T> {
   value: T;
 }
 
-function ActionSheet<T>({ entries, title, label, handle }: { entries: readonly ActionSheetEntry<T>[]; title?: string; label?: string; handle: RouteHandleImpl<T> }) {
+function ActionSheet<T>({
+  entries,
+  title,
+  label,
+  handle,
+}: {
+  entries: readonly ActionSheetEntry<T>[];
+  title?: string;
+  label?: string;
+  handle: RouteHandleImpl<T>;
+}) {
   return (
     <SheetFrame<T>
       handle={handle}
@@ -58,10 +68,15 @@ function ActionSheetRow<T>({ entry, onTap }: { entry: ActionSheetEntry<T>; onTap
 }
 
 /** The tapped entry's value, or null (the backdrop, a downward drag, the back button). */
-export function showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], { title, label }: { title?: string; label?: string } = {}): Promise<T | null> {
+export function showActionSheet<T>(
+  entries: readonly ActionSheetEntry<T>[],
+  { title, label }: { title?: string; label?: string } = {},
+): Promise<T | null> {
   const host = overlayHostKey.currentState;
   if (!host) return Promise.resolve(null);
   const handle = new RouteHandleImpl<T>();
-  handle.entry = host.insert(() => <ActionSheet<T> entries={entries} title={title} label={label} handle={handle} />);
+  handle.entry = host.insert(() => (
+    <ActionSheet<T> entries={entries} title={title} label={label} handle={handle} />
+  ));
   return handle.result;
 }

@@ -56,7 +56,8 @@ describe('showSheet', () => {
       () => {
         const head = screen.getByTestId('content-sheet-head');
         // jsdom's pointer events carry no coordinates; a mouse event of the same type does.
-        const pointer = (type: string, clientY: number) => fireEvent(head, new MouseEvent(type, { bubbles: true, clientY }));
+        const pointer = (type: string, clientY: number) =>
+          fireEvent(head, new MouseEvent(type, { bubbles: true, clientY }));
         pointer('pointerdown', 500);
         pointer('pointermove', 700);
         pointer('pointerup', 700);

@@ -29,7 +29,10 @@ function ContentSheet<R>({ handle, title, label, children }: ContentSheetProps<R
       aria-hidden={leaving || undefined}
     >
       <div className="md-barrier" data-testid="content-sheet-barrier" onClick={() => close(null)} />
-      <div className="md-sheet md-content-sheet" style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}>
+      <div
+        className="md-sheet md-content-sheet"
+        style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}
+      >
         <div className="md-sheet-card" role="dialog" aria-modal="true" aria-label={label ?? title}>
           <div className="md-content-sheet-head" data-testid="content-sheet-head" {...handlers}>
             <div className="md-sheet-handle" />
@@ -43,7 +46,10 @@ function ContentSheet<R>({ handle, title, label, children }: ContentSheetProps<R
 }
 
 /** The answer the content closed the sheet with, or null (the backdrop, a drag, back, refused). */
-export function showContentSheet<R>(render: (close: (result: R | null) => void) => ReactNode, { title, label }: { title?: string; label?: string } = {}): Promise<R | null> {
+export function showContentSheet<R>(
+  render: (close: (result: R | null) => void) => ReactNode,
+  { title, label }: { title?: string; label?: string } = {},
+): Promise<R | null> {
   return showCountedRoute<R>((handle) => (
     <ContentSheet<R> handle={handle} title={title} label={label}>
       {render}

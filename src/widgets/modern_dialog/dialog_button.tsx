@@ -1,5 +1,12 @@
 /** The dialog's button with its press animation: the action runs once the press has played back. */
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { alpha } from '../../utils/color';
 import { DialogColors, DialogTimings, ms } from './shared';
 
@@ -13,15 +20,29 @@ export interface DialogButtonProps {
   customColor?: string;
 }
 
-export function DialogButton({ text, onPressed, isPrimary = false, isDangerous = false, customColor }: DialogButtonProps) {
+export function DialogButton({
+  text,
+  onPressed,
+  isPrimary = false,
+  isDangerous = false,
+  customColor,
+}: DialogButtonProps) {
   const [pressed, setPressed] = useState(false);
   const pressing = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  const _backgroundColor = isPrimary ? (customColor ?? (isDangerous ? DialogColors.red : DialogColors.blue)) : 'transparent';
-  const _textColor = isPrimary ? '#FFFFFF' : (customColor ?? (isDangerous ? DialogColors.red : DialogColors.grey));
-  const _borderColor = isPrimary ? 'transparent' : customColor ? alpha(customColor, 0.3) : DialogColors.lightGrey;
+  const _backgroundColor = isPrimary
+    ? (customColor ?? (isDangerous ? DialogColors.red : DialogColors.blue))
+    : 'transparent';
+  const _textColor = isPrimary
+    ? '#FFFFFF'
+    : (customColor ?? (isDangerous ? DialogColors.red : DialogColors.grey));
+  const _borderColor = isPrimary
+    ? 'transparent'
+    : customColor
+      ? alpha(customColor, 0.3)
+      : DialogColors.lightGrey;
 
   const release = (run: boolean) => {
     if (!pressing.current) return;

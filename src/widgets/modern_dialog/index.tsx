@@ -4,7 +4,14 @@
  * this file: the route handle, the dialog card, the input and loading dialogs, the sheets, the toast.
  */
 import type { ReactNode } from 'react';
-import { alertCircle, checkmarkCircle, createOutline, helpCircleOutline, informationCircleOutline, warning } from 'ionicons/icons';
+import {
+  alertCircle,
+  checkmarkCircle,
+  createOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  warning,
+} from 'ionicons/icons';
 import { UiBridge } from '../../utils/ui_bridge';
 import { ModernDialogWidget } from './dialog_card';
 import { InputDialogBody } from './input_dialog';
@@ -26,7 +33,14 @@ export type { PopupMenuItem } from './popup_menu';
 
 export const ModernDialog = {
   /** true for the confirm button, false for cancel, null for the back button or a refused dialog. */
-  showConfirm({ message, title, cancelText = '取消', confirmText = '确定', icon, isDangerous = false }: ConfirmOptions): Promise<boolean | null> {
+  showConfirm({
+    message,
+    title,
+    cancelText = '取消',
+    confirmText = '确定',
+    icon,
+    isDangerous = false,
+  }: ConfirmOptions): Promise<boolean | null> {
     const color = isDangerous ? DialogColors.red : DialogColors.blue;
     return showCounted<boolean>(false, (close) => (
       <ModernDialogWidget
@@ -43,8 +57,23 @@ export const ModernDialog = {
   },
 
   /** The field's text exactly as typed (possibly empty) on confirm; null otherwise. */
-  showInput({ hint, title, cancelText = '取消', confirmText = '确定', icon, initialValue, keyboardType, maxLines = 1, message }: InputOptions): Promise<string | null> {
-    return showCounted<string>(false, (close) => <InputDialogBody {...{ hint, title, cancelText, confirmText, icon, initialValue, keyboardType, maxLines, message }} close={close} />);
+  showInput({
+    hint,
+    title,
+    cancelText = '取消',
+    confirmText = '确定',
+    icon,
+    initialValue,
+    keyboardType,
+    maxLines = 1,
+    message,
+  }: InputOptions): Promise<string | null> {
+    return showCounted<string>(false, (close) => (
+      <InputDialogBody
+        {...{ hint, title, cancelText, confirmText, icon, initialValue, keyboardType, maxLines, message }}
+        close={close}
+      />
+    ));
   },
 
   /**
@@ -52,7 +81,23 @@ export const ModernDialog = {
    * whose fields keep their own state; the confirm button answers what `onConfirm` reads from them,
    * the cancel and back buttons null. Tapping beside it does not close it. Built on `showContent`.
    */
-  showCustom<R>({ title, content, onConfirm, icon, message = '', cancelText = '取消', confirmText = '确定' }: { title: string; content: ReactNode; onConfirm: () => R; icon?: string; message?: string; cancelText?: string; confirmText?: string }): Promise<R | null> {
+  showCustom<R>({
+    title,
+    content,
+    onConfirm,
+    icon,
+    message = '',
+    cancelText = '取消',
+    confirmText = '确定',
+  }: {
+    title: string;
+    content: ReactNode;
+    onConfirm: () => R;
+    icon?: string;
+    message?: string;
+    cancelText?: string;
+    confirmText?: string;
+  }): Promise<R | null> {
     return ModernDialog.showContent<R>(
       (close) => (
         <ModernDialogWidget
@@ -75,11 +120,40 @@ export const ModernDialog = {
    * A message card with one button (the login screen's outcome dialogs use it); tapping beside it
    * closes it too.
    */
-  async showMessage({ title, message, icon, color, buttonText, isDangerous = false }: { title: string; message: string; icon: string; color: string; buttonText: string; isDangerous?: boolean }): Promise<void> {
+  async showMessage({
+    title,
+    message,
+    icon,
+    color,
+    buttonText,
+    isDangerous = false,
+  }: {
+    title: string;
+    message: string;
+    icon: string;
+    color: string;
+    buttonText: string;
+    isDangerous?: boolean;
+  }): Promise<void> {
     // A dangerous button takes the red of its kind; any other the card's colour.
     const customColor = isDangerous ? undefined : color;
     await showCounted<true>(true, (close) => (
-      <ModernDialogWidget title={title} message={message} icon={icon} color={color} buttons={[{ key: 'ok', text: buttonText, isPrimary: true, isDangerous, customColor, onPressed: () => close(true) }]} />
+      <ModernDialogWidget
+        title={title}
+        message={message}
+        icon={icon}
+        color={color}
+        buttons={[
+          {
+            key: 'ok',
+            text: buttonText,
+            isPrimary: true,
+            isDangerous,
+            customColor,
+            onPressed: () => close(true),
+          },
+        ]}
+      />
     ));
   },
 
@@ -91,7 +165,11 @@ export const ModernDialog = {
    */
   showContent<R>(
     render: (close: (result: R | null) => void) => ReactNode,
-    { barrierDismissible = true, label, standardCard = false }: { barrierDismissible?: boolean; label?: string; standardCard?: boolean } = {},
+    {
+      barrierDismissible = true,
+      label,
+      standardCard = false,
+    }: { barrierDismissible?: boolean; label?: string; standardCard?: boolean } = {},
   ): Promise<R | null> {
     return showCounted<R>(barrierDismissible, (close) =>
       standardCard ? (
@@ -111,7 +189,10 @@ export const ModernDialog = {
    * entrance and exit, back, the tap beside it and a downward drag of the head (all answer null) and
    * the count of open dialogs; `render` gets the function that closes it with an answer.
    */
-  showSheet<R>(render: (close: (result: R | null) => void) => ReactNode, options?: { title?: string; label?: string }): Promise<R | null> {
+  showSheet<R>(
+    render: (close: (result: R | null) => void) => ReactNode,
+    options?: { title?: string; label?: string },
+  ): Promise<R | null> {
     return showContentSheet(render, options);
   },
 
@@ -138,7 +219,10 @@ export const ModernDialog = {
    * option sheet's fixed title and "取消": the tapped entry's value, or null (the backdrop, a downward
    * drag, the back button).
    */
-  showActionSheet<T>(entries: readonly ActionSheetEntry<T>[], options?: { title?: string; label?: string }): Promise<T | null> {
+  showActionSheet<T>(
+    entries: readonly ActionSheetEntry<T>[],
+    options?: { title?: string; label?: string },
+  ): Promise<T | null> {
     return showActionSheet(entries, options);
   },
 

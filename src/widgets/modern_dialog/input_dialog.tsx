@@ -6,7 +6,9 @@ import { createOutline } from 'ionicons/icons';
 
 // Input field
 
-function inputModeFor(type: KeyboardType | undefined): 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url' {
+function inputModeFor(
+  type: KeyboardType | undefined,
+): 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url' {
   switch (type) {
     case 'number':
       return 'numeric';
@@ -23,7 +25,19 @@ function inputModeFor(type: KeyboardType | undefined): 'text' | 'numeric' | 'dec
   }
 }
 
-function InputField({ hint, initialValue, keyboardType, maxLines, onChange }: { hint: string; initialValue: string; keyboardType?: KeyboardType; maxLines: number; onChange: (v: string) => void }) {
+function InputField({
+  hint,
+  initialValue,
+  keyboardType,
+  maxLines,
+  onChange,
+}: {
+  hint: string;
+  initialValue: string;
+  keyboardType?: KeyboardType;
+  maxLines: number;
+  onChange: (v: string) => void;
+}) {
   const [value, setValue] = useState(initialValue);
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useEffect(() => {
@@ -42,10 +56,32 @@ function InputField({ hint, initialValue, keyboardType, maxLines, onChange }: { 
     },
     'aria-label': hint,
   };
-  return <div className="md-dialog-field">{multiline ? <textarea {...common} rows={Math.max(1, maxLines)} /> : <input {...common} type={keyboardType === 'email' ? 'email' : 'text'} />}</div>;
+  return (
+    <div className="md-dialog-field">
+      {multiline ? (
+        <textarea {...common} rows={Math.max(1, maxLines)} />
+      ) : (
+        <input {...common} type={keyboardType === 'email' ? 'email' : 'text'} />
+      )}
+    </div>
+  );
 }
 
-export function InputDialogBody({ hint, title, cancelText, confirmText, icon, initialValue, keyboardType, maxLines, message, close }: Required<Pick<InputOptions, 'hint' | 'title' | 'cancelText' | 'confirmText' | 'maxLines'>> & Omit<InputOptions, 'hint' | 'title' | 'cancelText' | 'confirmText' | 'maxLines'> & { close: (result: string | null) => void }) {
+export function InputDialogBody({
+  hint,
+  title,
+  cancelText,
+  confirmText,
+  icon,
+  initialValue,
+  keyboardType,
+  maxLines,
+  message,
+  close,
+}: Required<Pick<InputOptions, 'hint' | 'title' | 'cancelText' | 'confirmText' | 'maxLines'>> &
+  Omit<InputOptions, 'hint' | 'title' | 'cancelText' | 'confirmText' | 'maxLines'> & {
+    close: (result: string | null) => void;
+  }) {
   const text = useRef(initialValue ?? '');
   return (
     <ModernDialogWidget
@@ -53,7 +89,15 @@ export function InputDialogBody({ hint, title, cancelText, confirmText, icon, in
       message={message ?? ''}
       icon={icon ?? createOutline}
       color={DialogColors.blue}
-      content={<InputField hint={hint} initialValue={initialValue ?? ''} keyboardType={keyboardType} maxLines={maxLines} onChange={(v) => (text.current = v)} />}
+      content={
+        <InputField
+          hint={hint}
+          initialValue={initialValue ?? ''}
+          keyboardType={keyboardType}
+          maxLines={maxLines}
+          onChange={(v) => (text.current = v)}
+        />
+      }
       buttons={[
         { key: 'cancel', text: cancelText, onPressed: () => close(null) },
         { key: 'confirm', text: confirmText, isPrimary: true, onPressed: () => close(text.current) },

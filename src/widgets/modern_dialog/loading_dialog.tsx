@@ -9,9 +9,18 @@ import { DialogTimings, ms } from './shared';
 function LoadingDialog({ message, onMount }: { message: string; onMount: () => () => void }) {
   useEffect(onMount, [onMount]);
   return (
-    <div className="md-loading-route" style={{ '--md-fade-ms': `${ms(DialogTimings.loadingFade)}ms` } as CSSProperties} data-testid="loading-dialog">
+    <div
+      className="md-loading-route"
+      style={{ '--md-fade-ms': `${ms(DialogTimings.loadingFade)}ms` } as CSSProperties}
+      data-testid="loading-dialog"
+    >
       <div className="md-barrier" />
-      <div className={'md-loading-card' + (message === '' ? ' bare' : '')} role="alertdialog" aria-busy="true" aria-label={message === '' ? '请稍候' : message}>
+      <div
+        className={'md-loading-card' + (message === '' ? ' bare' : '')}
+        role="alertdialog"
+        aria-busy="true"
+        aria-label={message === '' ? '请稍候' : message}
+      >
         <div className="md-spinner" aria-hidden="true" />
         {message === '' ? null : <div className="md-loading-message">{message}</div>}
       </div>

@@ -55,7 +55,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const dialogs = () => screen.queryAllByTestId('modern-dialog').filter((d) => !d.classList.contains('md-leaving'));
+const dialogs = () =>
+  screen.queryAllByTestId('modern-dialog').filter((d) => !d.classList.contains('md-leaving'));
 
 describe('showConfirm', () => {
   it.each([
@@ -90,7 +91,16 @@ describe('showConfirm', () => {
   });
 
   it('uses the given texts and the red style when dangerous', () => {
-    act(() => void ModernDialog.showConfirm({ title: '注销账号', message: '确认注销？', confirmText: '注销', cancelText: '再想想', isDangerous: true }));
+    act(
+      () =>
+        void ModernDialog.showConfirm({
+          title: '注销账号',
+          message: '确认注销？',
+          confirmText: '注销',
+          cancelText: '再想想',
+          isDangerous: true,
+        }),
+    );
     const confirm = screen.getByRole('button', { name: '注销' });
     expect(confirm.style.background).toBe('rgb(244, 67, 54)');
     expect(confirm.style.color).toBe('rgb(255, 255, 255)');
@@ -168,7 +178,7 @@ describe('showInput', () => {
 });
 
 describe('the dialog with content of its own', () => {
-  it("answers what its content closes it with, and null for back or a tap beside it", async () => {
+  it('answers what its content closes it with, and null for back or a tap beside it', async () => {
     let p!: Promise<string | null>;
     act(() => {
       p = ModernDialog.showContent<string>((close) => (
@@ -301,7 +311,7 @@ describe('showBottomSheet', () => {
     new BottomSheetAction<string>({ title: '无值', subtitle: '没有值', icon: flag, color: '#F44336' }),
   ];
 
-  it('gives the tapped row\'s value', async () => {
+  it("gives the tapped row's value", async () => {
     let p!: Promise<string | null>;
     act(() => {
       p = ModernDialog.showBottomSheet(actions);
@@ -335,7 +345,7 @@ describe('showActionSheet', () => {
     { title: '取消', icon: flag, value: null },
   ];
 
-  it('gives the tapped entry\'s value and has no title of its own', async () => {
+  it("gives the tapped entry's value and has no title of its own", async () => {
     let p!: Promise<string | null>;
     act(() => {
       p = ModernDialog.showActionSheet(entries);
@@ -427,7 +437,13 @@ describe('toasts', () => {
 describe('reduced motion', () => {
   it('closes toasts and dialogs without their animations when the system asks for less motion', async () => {
     const spy = vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query: string) => ({ matches: query.includes('reduce'), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }) as unknown as MediaQueryList,
+      (query: string) =>
+        ({
+          matches: query.includes('reduce'),
+          media: query,
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
     );
     try {
       act(() => ModernDialog.showInfoToast('无动画'));

@@ -64,7 +64,11 @@ describe('the pop-up menu', () => {
 describe('where the menu goes', () => {
   const viewport = { width: 390, height: 844 };
   it.each([
-    ['under an app bar icon, its right edge on the icon\'s', new DOMRect(334, 8, 48, 48), { top: 56, right: 8 }],
+    [
+      "under an app bar icon, its right edge on the icon's",
+      new DOMRect(334, 8, 48, 48),
+      { top: 56, right: 8 },
+    ],
     ['inside the screen for an anchor at the very edge', new DOMRect(360, -10, 40, 12), { top: 8, right: 8 }],
     ['at the top right without an anchor', null, { top: 8, right: 8 }],
   ])('%s', (_, anchor, expected) => {

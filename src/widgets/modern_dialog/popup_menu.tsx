@@ -20,27 +20,51 @@ const MENU_MS = 200;
 const EDGE = 8;
 
 /** Where the menu's card goes: under the anchor, its right edge on the anchor's, inside the screen. */
-export function popupMenuPosition(anchor: DOMRect | null, viewport: { width: number; height: number }): { top: number; right: number } {
+export function popupMenuPosition(
+  anchor: DOMRect | null,
+  viewport: { width: number; height: number },
+): { top: number; right: number } {
   if (!anchor) return { top: EDGE, right: EDGE };
   const right = Math.max(EDGE, viewport.width - anchor.right);
   const top = Math.min(Math.max(EDGE, anchor.bottom), Math.max(EDGE, viewport.height - EDGE * 6));
   return { top, right };
 }
 
-function PopupMenu<T>({ items, anchor, handle }: { items: PopupMenuItem<T>[]; anchor: DOMRect | null; handle: RouteHandleImpl<T> }) {
+function PopupMenu<T>({
+  items,
+  anchor,
+  handle,
+}: {
+  items: PopupMenuItem<T>[];
+  anchor: DOMRect | null;
+  handle: RouteHandleImpl<T>;
+}) {
   const duration = ms(MENU_MS);
   const { leaving, close } = useOverlayRoute(handle, duration);
   const first = useRef<HTMLButtonElement>(null);
-  const [position] = useState(() => popupMenuPosition(anchor, { width: window.innerWidth, height: window.innerHeight }));
+  const [position] = useState(() =>
+    popupMenuPosition(anchor, { width: window.innerWidth, height: window.innerHeight }),
+  );
 
   useLayoutEffect(() => first.current?.focus({ preventScroll: true }), []);
 
   return (
-    <div className={`md-menu-route${leaving ? ' md-leaving' : ''}`} style={{ '--md-menu-ms': `${duration}ms` } as CSSProperties} data-testid="popup-menu">
+    <div
+      className={`md-menu-route${leaving ? ' md-leaving' : ''}`}
+      style={{ '--md-menu-ms': `${duration}ms` } as CSSProperties}
+      data-testid="popup-menu"
+    >
       <div className="md-menu-barrier" data-testid="popup-menu-barrier" onClick={() => close(null)} />
       <div className="md-menu-card" role="menu" style={{ top: position.top, right: position.right }}>
         {items.map((item, i) => (
-          <button type="button" role="menuitem" key={i} ref={i === 0 ? first : undefined} className="md-menu-item" onClick={() => close(item.value)}>
+          <button
+            type="button"
+            role="menuitem"
+            key={i}
+            ref={i === 0 ? first : undefined}
+            className="md-menu-item"
+            onClick={() => close(item.value)}
+          >
             {item.text}
           </button>
         ))}

@@ -56,7 +56,10 @@ export class RouteHandleImpl<R> implements RouteHandle<R> {
  * The life of one dialog or sheet in the overlay: closing settles the caller's answer once, plays
  * the exit for `exitMs` and then takes the entry out; back closes it with no answer.
  */
-export function useOverlayRoute<R>(handle: RouteHandleImpl<R>, exitMs: number): { leaving: boolean; close: (result: R | null) => void } {
+export function useOverlayRoute<R>(
+  handle: RouteHandleImpl<R>,
+  exitMs: number,
+): { leaving: boolean; close: (result: R | null) => void } {
   const [leaving, setLeaving] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -72,7 +75,10 @@ export function useOverlayRoute<R>(handle: RouteHandleImpl<R>, exitMs: number): 
   handle.bind(close);
 
   // A dialog on its way out leaves the back action to whatever lies beneath.
-  useEffect(() => addBackHandler(BackPriority.overlay, () => !handle.isSettled && (close(null), true)), [close, handle]);
+  useEffect(
+    () => addBackHandler(BackPriority.overlay, () => !handle.isSettled && (close(null), true)),
+    [close, handle],
+  );
   // Taken out of the overlay by a rebuild of the app: the caller still gets an answer.
   useEffect(
     () => () => {
@@ -113,7 +119,10 @@ export function openDialogCount(): number {
 }
 
 /** Shows one counted dialog, within the limit; null when refused or without an overlay. */
-export function showCounted<R>(barrierDismissible: boolean, build: (close: (result: R | null) => void) => ReactNode): Promise<R | null> {
+export function showCounted<R>(
+  barrierDismissible: boolean,
+  build: (close: (result: R | null) => void) => ReactNode,
+): Promise<R | null> {
   return showCountedRoute<R>((handle) => (
     <DialogRoute<R> handle={handle} barrierDismissible={barrierDismissible}>
       {build}
@@ -125,7 +134,9 @@ export function showCounted<R>(barrierDismissible: boolean, build: (close: (resu
  * Shows one counted route of any form (the centred dialog, the content sheet), within the limit; null
  * when refused or without an overlay. The count drops as soon as the answer is settled.
  */
-export async function showCountedRoute<R>(route: (handle: RouteHandleImpl<R>) => ReactNode): Promise<R | null> {
+export async function showCountedRoute<R>(
+  route: (handle: RouteHandleImpl<R>) => ReactNode,
+): Promise<R | null> {
   if (_openDialogCount >= MAX_OPEN_DIALOGS) return null;
   const host = overlayHostKey.currentState;
   if (!host) return null;

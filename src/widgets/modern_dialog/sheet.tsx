@@ -14,7 +14,17 @@ import { useSheetDrag } from './sheet_drag';
  * The frame every sheet of the layer shares: the barrier, the card rising from the bottom with its
  * drag handle, and the downward drag or fling that closes it. `render` gets the function that closes it.
  */
-export function SheetFrame<T>({ handle, label, testId, render }: { handle: RouteHandleImpl<T>; label?: string; testId: string; render: (close: (value: T | null) => void) => ReactNode }) {
+export function SheetFrame<T>({
+  handle,
+  label,
+  testId,
+  render,
+}: {
+  handle: RouteHandleImpl<T>;
+  label?: string;
+  testId: string;
+  render: (close: (value: T | null) => void) => ReactNode;
+}) {
   const { leaving, close } = useOverlayRoute(handle, ms(DialogTimings.sheet));
   const { dragY, handlers } = useSheetDrag(() => close(null));
   return (
@@ -24,7 +34,11 @@ export function SheetFrame<T>({ handle, label, testId, render }: { handle: Route
       data-testid={testId}
     >
       <div className="md-barrier" data-testid={`${testId}-barrier`} onClick={() => close(null)} />
-      <div className="md-sheet" style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined} {...handlers}>
+      <div
+        className="md-sheet"
+        style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}
+        {...handlers}
+      >
         <div className="md-sheet-card" role="dialog" aria-modal="true" aria-label={label}>
           <div className="md-sheet-handle" data-testid={`${testId}-handle`} />
           {render(close)}
@@ -34,7 +48,13 @@ export function SheetFrame<T>({ handle, label, testId, render }: { handle: Route
   );
 }
 
-export function BottomSheet<T>({ actions, handle }: { actions: BottomSheetAction<T>[]; handle: RouteHandleImpl<T> }) {
+export function BottomSheet<T>({
+  actions,
+  handle,
+}: {
+  actions: BottomSheetAction<T>[];
+  handle: RouteHandleImpl<T>;
+}) {
   return (
     <SheetFrame<T>
       handle={handle}

@@ -102,6 +102,8 @@ export function showOverlayToast(message: string, icon: string, color: string, k
     entry?.remove();
     if (_currentToast === entry) _currentToast = null;
   };
-  entry = host.insert(() => <ToastOverlayWidget message={message} icon={icon} color={color} kind={kind} onDismiss={dismiss} />);
+  entry = host.insert(() => (
+    <ToastOverlayWidget message={message} icon={icon} color={color} kind={kind} onDismiss={dismiss} />
+  ));
   _currentToast = entry;
 }

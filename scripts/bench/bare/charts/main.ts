@@ -22,7 +22,9 @@ declare global {
   }
 }
 
-const charts = ['line', 'bar', 'pie'].map((id) => init(document.getElementById(id) as HTMLElement, undefined, { renderer: 'canvas' }));
+const charts = ['line', 'bar', 'pie'].map((id) =>
+  init(document.getElementById(id) as HTMLElement, undefined, { renderer: 'canvas' }),
+);
 const body = document.querySelector('.rev-body') as HTMLElement;
 const task = () => new Promise((r) => setTimeout(r, 0));
 
@@ -43,7 +45,15 @@ async function draw() {
       tooltip: { trigger: 'axis' },
       xAxis: { type: 'category', data: labels, boundaryGap: false, axisLabel, axisTick: { show: false } },
       yAxis: { type: 'value', min: 0 },
-      series: [{ type: 'line', data: points.map((p) => p.revenue), sampling: 'lttb', showSymbol: false, areaStyle: {} }],
+      series: [
+        {
+          type: 'line',
+          data: points.map((p) => p.revenue),
+          sampling: 'lttb',
+          showSymbol: false,
+          areaStyle: {},
+        },
+      ],
     },
     { notMerge: true },
   );
