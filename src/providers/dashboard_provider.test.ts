@@ -254,6 +254,8 @@ describe('DashboardProvider E-class metrics', () => {
     ['code 0 with no data', { code: 0, data: null }, null, null],
     ['code 403 with a "msg"', { code: 403, msg: ' 仅联络机构可查看 ' }, null, '仅联络机构可查看'],
     ['an unsuccessful body without a message', { code: 500 }, null, '数据概览加载失败'],
+    ['a body that is not an object', '<html>busy</html>', null, '数据概览加载失败'],
+    ['a "data" that is not an object', { code: 200, data: [1, 2] }, null, '数据概览加载失败，请稍后重试'],
     ['a failed request', new Error('Network Error'), null, '数据概览加载失败，请稍后重试'],
   ])(
     'a metrics answer of %s leaves the figures and error as the card needs them',

@@ -34,7 +34,7 @@ describe('MemberProvider.getMemberDetail', () => {
 
   it.each([
     ['an unsuccessful envelope', { code: 404, message: '会员不存在', data: null }, '会员不存在'],
-    ['a successful envelope without data', { code: 0, message: '无数据', data: null }, '数据为空'],
+    ['a successful envelope without data', { code: 0, message: '无数据', data: null }, '无数据'],
   ])('fails on %s with its message and keeps the earlier member', async (_, body, message) => {
     const api = answering({ code: 200, message: 'ok', data: memberJson }, body);
     const p = new MemberProvider(over(api));
@@ -45,12 +45,13 @@ describe('MemberProvider.getMemberDetail', () => {
   });
 
   it.each([
-    ['a list body', [memberJson]],
-    ['data that is not an object', { code: 200, message: 'ok', data: 'x' }],
-  ])('reports %s as an error without throwing', async (_, body) => {
+    ['a list body', [memberJson], '响应内容不是 JSON 对象'],
+    ['data that is not an object', { code: 200, message: 'ok', data: 'x' }, '会员信息数据不是对象'],
+    ['a refusal whose code is a text', { code: '404', message: '会员不存在' }, '响应的 code 不是整数'],
+  ])('reports %s as an error without throwing', async (_, body, why) => {
     const p = new MemberProvider(over(answering(body)));
     expect(await p.getMemberDetail(7)).toBe(false);
-    expect(p.error).toBe('数据格式错误');
+    expect(p.error).toBe('获取会员信息时发生错误: ' + why);
   });
 
   it('reports a failed request as an error', async () => {

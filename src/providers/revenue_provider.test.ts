@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RevenueProvider, resolvePdfAddress } from './revenue_provider';
 import { ProviderContainer } from './provider_container';
 import { RevenueService, type DateRange } from '../services/revenue_service';
-import { FakeHttpClient, type FakeAnswer } from '../test/fake_http_client';
+import { FakeHttpClient, transportError, type FakeAnswer } from '../test/fake_http_client';
 import { RevenueReport } from '../models/revenue';
 import { ExcelExportUtils } from '../services/excel_export_utils';
 import { Files, MemoryFiles } from '../platform/files';
@@ -74,8 +74,20 @@ describe('RevenueProvider', () => {
 
   it.each<[string, Answer, string]>([
     ['the code as text', { status: 200, data: { code: '200', message: '服务繁忙', data: {} } }, '服务繁忙'],
-    ['no data', { status: 200, data: { code: 200, data: null } }, '数据为空'],
-    ['a malformed point', ok({ dataPoints: [{ date: 'x', revenue: 1, caseCount: 1 }] }), '数据格式错误'],
+    ['no data', { status: 200, data: { code: 200, data: null } }, '加载失败'],
+    [
+      'no data but a message',
+      { status: 200, data: { code: 200, message: '暂无报表', data: null } },
+      '暂无报表',
+    ],
+    [
+      'a malformed point',
+      ok({ dataPoints: [{ date: 'x', revenue: 1, caseCount: 1 }] }),
+      '网络错误: date 不是日期',
+    ],
+    ['no body', { status: 200, data: null }, '网络错误: 响应内容为空'],
+    ['a body that is not an object', { status: 200, data: '<html>' }, '网络错误: 响应内容不是 JSON 对象'],
+    ['a failed request', transportError(), '网络错误: 网络异常，请稍后重试'],
     ['a refusal without a message', { status: 200, data: { code: 500 } }, '加载失败'],
   ])('keeps the earlier figures and shows the failure on %s', async (_name, answer, message) => {
     let next: Answer = ok({ totalRevenue: 10 });

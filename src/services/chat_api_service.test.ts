@@ -29,6 +29,11 @@ describe('ChatApiService', () => {
     ],
     ['a plain-text body', { status: 200, data: 'oops' }, { ok: false, value: '获取未读数失败' }],
     [
+      'a refusal with its text under "msg" or "error" only',
+      { status: 200, data: { code: 500, msg: '服务繁忙', error: '服务繁忙' } },
+      { ok: false, value: '获取未读数失败' },
+    ],
+    [
       'the code as text',
       { status: 200, data: { code: '200', data: { count: 1 } } },
       { ok: false, value: '获取未读数失败' },
@@ -83,6 +88,12 @@ describe('ChatApiService', () => {
       client({ '/api/v1/chat/conversations/private': { status: 200, data: { code: 404 } } }).http,
     ).createPrivateConversation(9);
     expect(refused.ok ? '' : refused.message).toBe('创建会话失败');
+    const withMsg = await new ChatApiService(
+      client({
+        '/api/v1/chat/conversations/private': { status: 200, data: { code: 404, msg: '用户不存在' } },
+      }).http,
+    ).createPrivateConversation(9);
+    expect(withMsg.ok ? '' : withMsg.message).toBe('创建会话失败');
   });
 
   it.each<[string, unknown, { ok: boolean; value: string }]>([

@@ -20,6 +20,9 @@ const CHAT = '/api/v1/chat';
 export const CHAT_UPLOAD_PATH = `${CHAT}/upload`;
 const FIRST_PAGE = { page: 1, size: 50 };
 
+/** The chat service's refusals carry their text under "message" alone. */
+const CHAT_MESSAGE_KEYS: readonly string[] = ['message'];
+
 export function isChatSuccess(body: Record<string, unknown>): boolean {
   return body.code === 0 || body.code === 200;
 }
@@ -136,10 +139,13 @@ export class ChatApiService {
       return failureOf(e);
     }
     if (response.status !== 200 || !isJsonObject(response.data)) {
-      return ServiceResult.failure(extractMessage(response.data, call.fallback ?? '操作失败'), {
-        status: response.status,
-      });
+      return ServiceResult.failure(
+        extractMessage(response.data, call.fallback ?? '操作失败', CHAT_MESSAGE_KEYS),
+        {
+          status: response.status,
+        },
+      );
     }
-    return judgeEnvelope(response, { ...call, isSuccess: isChatSuccess });
+    return judgeEnvelope(response, { ...call, isSuccess: isChatSuccess, messageKeys: CHAT_MESSAGE_KEYS });
   }
 }

@@ -5,6 +5,7 @@
 import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatMessage } from '../models/chat_message';
 import {
+  ENVELOPE_MESSAGE_KEYS,
   RecordFormatError,
   ServiceClient,
   isJsonObject,
@@ -97,6 +98,7 @@ export class ChatReportService {
       fallback: '提交举报失败',
       allowEmpty: true,
       isSuccess: isSuccessResponseData,
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
       read: ChatReportSubmitResult.fromJson,
     });
   }

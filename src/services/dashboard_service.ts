@@ -7,6 +7,7 @@ import { Article } from '../models/article';
 import { ContentItem } from '../models/content_item';
 import { isSuccessCode } from '../utils/envelope';
 import {
+  ENVELOPE_MESSAGE_KEYS,
   RecordFormatError,
   ServiceClient,
   isJsonObject,
@@ -67,6 +68,9 @@ export class DashboardService {
       query: { platform: 'quellarn' },
       read: (d) => Article.fromJson(d, ApiConfig.baseUrl),
       fallback: '加载失败',
+      nonObjectBody: 'unreadable',
+      empty: 'unreadable',
+      unreadablePrefix: '网络错误: ',
       transportPrefix: '网络错误: ',
     });
   }
@@ -78,6 +82,9 @@ export class DashboardService {
       allowEmpty: true,
       isSuccess: (b) => isSuccessCode(b.code) || b.success === true,
       fallback: '数据概览加载失败',
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
+      nonObjectBody: 'fallback',
+      unreadableMessage: '数据概览加载失败，请稍后重试',
       transportMessage: '数据概览加载失败，请稍后重试',
     });
   }

@@ -10,7 +10,14 @@ import {
 } from '../models/delegation';
 import { isSuccessCode } from '../utils/envelope';
 import { judgePoolClaim, type PoolClaim } from './delegation_pool_claim';
-import { ServiceClient, isJsonObject, type HttpClient, type ServiceResult } from './service_result';
+import {
+  ENVELOPE_MESSAGE_KEYS,
+  ServiceClient,
+  isJsonObject,
+  type CallOptions,
+  type HttpClient,
+  type ServiceResult,
+} from './service_result';
 
 /** The service pages its lists by this many entries. */
 export const DELEGATION_PAGE_SIZE = 50;
@@ -23,6 +30,16 @@ export interface PageQuery {
 const BASE = '/api/v1/quellarn/delegations';
 
 const nothing = (): void => undefined;
+
+/**
+ * The reads' envelope: "code" must be an integer even on a refusal, and an answer that cannot be
+ * read says "操作失败", except an unreadable date, which says what it is.
+ */
+const READ_RULES: Pick<CallOptions<unknown>, 'strictEnvelope' | 'unreadableMessage'> = {
+  strictEnvelope: 'codeRequired',
+  unreadableMessage: (e) =>
+    e instanceof DelegationFormatError && e.isDateError ? '数据格式错误' : '操作失败',
+};
 
 /** A claim also counts "success" true; so does a signature. */
 const successOrCode = (body: Record<string, unknown>): boolean =>
@@ -39,6 +56,7 @@ export class DelegationService {
     return this._client.get(`${BASE}/${id}`, {
       read: (d) => DelegationDetail.fromJson(d),
       fallback: '获取委托详情失败',
+      ...READ_RULES,
     });
   }
 
@@ -48,6 +66,7 @@ export class DelegationService {
       query: { page: query.page ?? 1, pageSize: query.pageSize ?? DELEGATION_PAGE_SIZE },
       read: (d) => DelegationListResponse.fromJson(d),
       fallback: '获取委托列表失败',
+      ...READ_RULES,
     });
   }
 
@@ -57,6 +76,7 @@ export class DelegationService {
       query: { page: query.page ?? 1, pageSize: query.pageSize ?? DELEGATION_PAGE_SIZE },
       read: (d) => DelegationListResponse.fromJson(d),
       fallback: '获取委托池失败',
+      ...READ_RULES,
     });
   }
 
@@ -64,6 +84,7 @@ export class DelegationService {
     return this._client.get(`${BASE}/statistics`, {
       read: (d) => DelegationStatistics.fromJson(d),
       fallback: '获取委托统计失败',
+      ...READ_RULES,
     });
   }
 
@@ -87,6 +108,7 @@ export class DelegationService {
         allowEmpty: true,
         isSuccess: successOrCode,
         fallback: '接取未完成，请稍后重试',
+        nonObjectBody: 'fallback',
         transportPrefix: '接取失败: ',
       },
     );
@@ -106,6 +128,7 @@ export class DelegationService {
       read: nothing,
       allowEmpty: true,
       fallback: '操作失败',
+      nonObjectBody: 'fallback',
       transportPrefix: '操作失败: ',
     });
   }
@@ -117,6 +140,7 @@ export class DelegationService {
       read: nothing,
       allowEmpty: true,
       fallback: '更新失败',
+      nonObjectBody: 'fallback',
       transportPrefix: '操作失败: ',
     });
   }
@@ -129,6 +153,7 @@ export class DelegationService {
         read: nothing,
         allowEmpty: true,
         fallback: '操作失败',
+        nonObjectBody: 'fallback',
         transportPrefix: '操作失败: ',
       },
     );
@@ -144,6 +169,7 @@ export class DelegationService {
         allowEmpty: true,
         isSuccess: successOrCode,
         fallback: '服务未接受签名',
+        messageKeys: ENVELOPE_MESSAGE_KEYS,
       },
     );
   }

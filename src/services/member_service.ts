@@ -6,6 +6,7 @@ import { ApiConfig } from '../config/api_config';
 import { Member } from '../models/member';
 import { isSuccessCode } from '../utils/envelope';
 import {
+  ENVELOPE_MESSAGE_KEYS,
   RecordFormatError,
   ServiceClient,
   isJsonObject,
@@ -37,6 +38,7 @@ export class MemberService {
       allowEmpty: true,
       isSuccess: codeOrSuccess,
       fallback: '机构资料加载失败',
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
     });
   }
 
@@ -44,6 +46,10 @@ export class MemberService {
     return this._client.get(ApiConfig.memberDetail(id), {
       read: readMember,
       fallback: '获取会员信息失败',
+      empty: 'refusal',
+      nonObjectBody: 'unreadable',
+      strictEnvelope: 'codeRequired',
+      unreadablePrefix: '获取会员信息时发生错误: ',
       transportPrefix: '获取会员信息时发生错误: ',
     });
   }
@@ -55,6 +61,8 @@ export class MemberService {
       allowEmpty: true,
       isSuccess: codeOrSuccess,
       fallback: '更新失败，请联系客服修改资料',
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
+      nonObjectBody: 'fallback',
       transportMessage: '更新失败，如需修改资料请联系客服',
     });
   }

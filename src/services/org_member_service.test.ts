@@ -55,29 +55,33 @@ describe('OrgMemberService', () => {
     [
       'a wrapper object instead of an array',
       body({ code: 200, data: { list: [] } }),
-      { ok: false, message: '数据格式错误' },
+      { ok: false, message: '网络错误: 数据需要列表' },
     ],
     [
       'a member without id',
       body({ code: 200, data: [{ name: '甲' }] }),
-      { ok: false, message: '数据格式错误' },
+      { ok: false, message: '网络错误: 字段 id 缺失' },
     ],
-    ['an id given as text', body({ code: 200, data: [{ id: '7' }] }), { ok: false, message: '数据格式错误' }],
+    [
+      'an id given as text',
+      body({ code: 200, data: [{ id: '7' }] }),
+      { ok: false, message: '网络错误: 字段 id 需要数字' },
+    ],
     [
       'a name given as a number',
       body({ code: 200, data: [{ id: 7, name: 5 }] }),
-      { ok: false, message: '数据格式错误' },
+      { ok: false, message: '网络错误: 字段 name 需要文本' },
     ],
   ])('judges %s', async (_, answer, expected) => {
     const r = await serviceAnswering(answer).service.getLiaisons();
     expect(r).toMatchObject(expected);
   });
 
-  it("gives a transport failure the error handler's text", async () => {
+  it('gives a transport failure "网络错误: " and the error handler\'s text', async () => {
     const r = await serviceAnswering(
       Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' }),
     ).service.getCases();
-    expect(r).toMatchObject({ ok: false, message: '网络异常，请稍后重试' });
+    expect(r).toMatchObject({ ok: false, message: '网络错误: 网络异常，请稍后重试' });
   });
 
   it('types every member by the list it came in and reads its values leniently where allowed', async () => {
@@ -144,6 +148,6 @@ describe('OrgMemberService', () => {
     const hard = await serviceAnswering(
       body({ code: 200, data: [{ id: 1, createdAt: 1_700_000_000_000 }] }),
     ).service.getCases();
-    expect(hard).toMatchObject({ ok: false, message: '数据格式错误' });
+    expect(hard).toMatchObject({ ok: false, message: '网络错误: 字段 createdAt 需要文本' });
   });
 });

@@ -2,10 +2,17 @@
  * REST client of a liaison organisation: its counters, liaisons, mediators and cases. Each method
  * answers a `ServiceResult` and never throws. The area's own rules: an answer counts only with HTTP
  * 200; the body passes with "code" 0 or 200 or "success" true and must carry "data"; the failure text
- * is the body's "message", "msg", "error" or "detail", else the method's fallback.
+ * is the body's "message", "msg", "error" or "detail", else the method's fallback; a failed request
+ * or an unreadable record says "网络错误: " and why.
  */
-import { isSuccessResponseData, extractMessage } from '../utils/envelope';
-import { failureOf, ServiceClient, ServiceResult, type HttpClient } from './service_result';
+import { isSuccessResponseData } from '../utils/envelope';
+import {
+  ENVELOPE_MESSAGE_KEYS,
+  judgeEnvelope,
+  ServiceClient,
+  ServiceResult,
+  type HttpClient,
+} from './service_result';
 import {
   OrgMember,
   OrgRecordFormatError,
@@ -17,6 +24,9 @@ import {
 import { isJsonObject, parseIsoDateTime, type JsonObject } from '../utils/json_readers';
 
 const BASE = '/api/v1/quellarn/org';
+
+/** Before the error's text of a failed request or an unreadable record. */
+const ORG_FAILED_PREFIX = '网络错误: ';
 
 export class OrgStatistics {
   constructor(
@@ -146,7 +156,10 @@ function readMembers(data: unknown, memberType: 'LIAISON' | 'MEDIATOR'): OrgMemb
   return readArray(data, (e) => OrgMember.fromJson({ ...(e as JsonObject), memberType }));
 }
 
-/** The area's judgement of one answer. */
+/**
+ * The area's judgement of one answer: only HTTP 200 with a body counts; then the envelope, whose
+ * success without "data" is a refusal, and a record that cannot be read says why after "网络错误: ".
+ */
 export function judgeOrgResponse<T>(
   response: { status: number; data: unknown },
   read: (data: unknown) => T,
@@ -156,16 +169,15 @@ export function judgeOrgResponse<T>(
   if (response.status !== 200 || body === null || body === undefined || body === '') {
     return ServiceResult.failure('请求失败', { status: response.status });
   }
-  const code = isJsonObject(body) && typeof body.code === 'number' ? body.code : undefined;
-  if (!isSuccessResponseData(body) || !isJsonObject(body) || body.data === null || body.data === undefined) {
-    return ServiceResult.failure(extractMessage(body, fallback), { status: response.status, code });
-  }
-  try {
-    return ServiceResult.success(read(body.data));
-  } catch (e) {
-    console.debug('机构数据读取失败: ', e instanceof Error ? e.message : e);
-    return ServiceResult.failure('数据格式错误', { status: response.status, code, cause: e });
-  }
+  return judgeEnvelope(response, {
+    read,
+    fallback,
+    isSuccess: isSuccessResponseData,
+    messageKeys: ENVELOPE_MESSAGE_KEYS,
+    empty: 'refusal',
+    nonObjectBody: 'fallback',
+    unreadablePrefix: ORG_FAILED_PREFIX,
+  });
 }
 
 export class OrgMemberService {
@@ -195,17 +207,10 @@ export class OrgMemberService {
     );
   }
 
-  private async _get<T>(
-    path: string,
-    read: (data: unknown) => T,
-    fallback: string,
-  ): Promise<ServiceResult<T>> {
-    let response: { status: number; data: unknown };
-    try {
-      response = await this._client.http.get(path);
-    } catch (e) {
-      return failureOf(e);
-    }
-    return judgeOrgResponse(response, read, fallback);
+  private _get<T>(path: string, read: (data: unknown) => T, fallback: string): Promise<ServiceResult<T>> {
+    return this._client.get(path, {
+      judge: (response) => judgeOrgResponse(response, read, fallback),
+      transportPrefix: ORG_FAILED_PREFIX,
+    });
   }
 }

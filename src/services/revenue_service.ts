@@ -29,6 +29,10 @@ export class RevenueService {
       query: RevenueService.rangeQuery(range),
       read: (d) => RevenueReport.fromJson(d),
       fallback: '加载失败',
+      empty: 'refusal',
+      nonObjectBody: 'unreadable',
+      unreadablePrefix: '网络错误: ',
+      transportPrefix: '网络错误: ',
     });
   }
 

@@ -1,32 +1,132 @@
 import { describe, expect, it } from 'vitest';
 import { ChatApiService } from './chat_api_service';
-import { ServiceClient, type HttpClient } from './service_result';
+import {
+  ENVELOPE_MESSAGE_KEYS,
+  RecordFormatError,
+  ServiceClient,
+  isJsonObject,
+  type CallOptions,
+} from './service_result';
 import { FakeHttpClient, envelope, httpError, transportError } from '../test/fake_http_client';
 
-function answering(status: number, data: unknown): HttpClient {
-  const answer = () => Promise.resolve({ status, data });
-  return { get: answer, post: answer, put: answer, delete: answer, uploadFile: answer };
-}
-
 describe('the refusal text of a service', () => {
+  const four = { messageKeys: ENVELOPE_MESSAGE_KEYS };
   it.each([
-    [{ code: 500, message: '余额不足' }, '余额不足'],
-    [{ code: 500, msg: '余额不足' }, '余额不足'],
-    [{ code: 500, error: ' 余额不足 ' }, '余额不足'],
-    [{ code: 500, detail: '余额不足' }, '余额不足'],
-    [{ code: 500, message: null, detail: '余额不足' }, '余额不足'],
-    [{ code: 500, message: '  ' }, '读取失败'],
-    [{ code: 500 }, '读取失败'],
-  ])('of %j is "%s", for the shared client and for the chat client alike', async (body, text) => {
-    const shared = await new ServiceClient(answering(200, body)).get('/x', { fallback: '读取失败' });
-    expect(shared).toMatchObject({ ok: false, message: text, code: 500 });
-    const chat = await new ChatApiService(answering(200, body)).getSystemConversation();
-    expect(chat).toMatchObject({ ok: false, message: text === '读取失败' ? '获取系统会话失败' : text });
+    [{ code: 500, message: '余额不足' }, '余额不足', '余额不足'],
+    [{ code: 500, msg: '余额不足' }, '读取失败', '余额不足'],
+    [{ code: 500, error: ' 余额不足 ' }, '读取失败', '余额不足'],
+    [{ code: 500, detail: '余额不足' }, '读取失败', '余额不足'],
+    [{ code: 500, message: null, detail: '余额不足' }, '读取失败', '余额不足'],
+    [{ code: 500, message: '  ' }, '读取失败', '读取失败'],
+    [{ code: 500 }, '读取失败', '读取失败'],
+  ])(
+    'of %j is "%s" by "message" alone, and "%s" for a call that reads all four fields',
+    async (body, alone, all) => {
+      const client = new ServiceClient(new FakeHttpClient({ status: 200, data: body }));
+      expect(await client.get('/x', { fallback: '读取失败' })).toMatchObject({
+        ok: false,
+        message: alone,
+        code: 500,
+      });
+      expect(await client.get('/x', { fallback: '读取失败', ...four })).toMatchObject({
+        ok: false,
+        message: all,
+      });
+    },
+  );
+
+  it.each([
+    [200, { code: 500, message: '会话已归档' }, '会话已归档'],
+    [200, { code: 500, msg: '会话已归档' }, '获取消息失败'],
+    [202, { code: 0, message: '会话已归档' }, '会话已归档'],
+    [202, { code: 0, error: '会话已归档' }, '获取消息失败'],
+  ])('of a chat answer with HTTP %i and %j is "%s"', async (status, body, text) => {
+    const chat = await new ChatApiService(new FakeHttpClient({ status, data: body })).getMessages(5);
+    expect(chat).toMatchObject({ ok: false, message: text, status });
+  });
+});
+
+describe('the words of an answer the client cannot use', () => {
+  const read = (d: unknown) => {
+    if (!isJsonObject(d)) throw new RecordFormatError('记录不是对象');
+    return d;
+  };
+  it.each<[string, unknown, CallOptions<unknown>, string]>([
+    ['no body', null, {}, '读取失败'],
+    [
+      'no body, read as unreadable',
+      null,
+      { nonObjectBody: 'unreadable', unreadablePrefix: '坏了: ' },
+      '坏了: 响应内容为空',
+    ],
+    ['a text body', '<html>', {}, '数据格式错误'],
+    ['a text body, told to use the fallback', '<html>', { nonObjectBody: 'fallback' }, '读取失败'],
+    ['a text body with a fixed text', '<html>', { unreadableMessage: '看不懂' }, '看不懂'],
+    ['a text body with a prefix', '<html>', { unreadablePrefix: '坏了: ' }, '坏了: 响应内容不是 JSON 对象'],
+    ['a record the reader refuses', { code: 200, data: [1] }, {}, '数据格式错误'],
+    [
+      'a record the reader refuses, with a prefix',
+      { code: 200, data: [1] },
+      { unreadablePrefix: '坏了: ' },
+      '坏了: 记录不是对象',
+    ],
+    [
+      'a record the reader refuses, with a text by the error',
+      { code: 200, data: [1] },
+      { unreadableMessage: (e) => (e instanceof RecordFormatError ? '记录坏了' : '别的') },
+      '记录坏了',
+    ],
+    ['a success without data', { code: 200, message: '好' }, {}, '数据为空'],
+    ['a success without data, with its own text', { code: 200 }, { emptyMessage: '空的' }, '空的'],
+    [
+      'a success without data, as a refusal',
+      { code: 200, message: '还没有' },
+      { empty: 'refusal' },
+      '还没有',
+    ],
+    ['a success without data or text, as a refusal', { code: 0 }, { empty: 'refusal' }, '读取失败'],
+    [
+      'a success without data, as unreadable',
+      { code: 200 },
+      { empty: 'unreadable', unreadablePrefix: '坏了: ' },
+      '坏了: 响应没有数据',
+    ],
+    ['a refusal whose code is a text, leniently', { code: '500', message: '忙' }, {}, '忙'],
+    [
+      'a refusal whose code is a text, strictly',
+      { code: '500', message: '忙' },
+      { strictEnvelope: 'codeOptional' },
+      '数据格式错误',
+    ],
+    ['a refusal without code, strictly', { message: '忙' }, { strictEnvelope: 'codeOptional' }, '忙'],
+    [
+      'a refusal without code, when one is required',
+      { message: '忙' },
+      { strictEnvelope: 'codeRequired', unreadablePrefix: '坏了: ' },
+      '坏了: 响应缺少 code',
+    ],
+    [
+      'a refusal whose message is no text, strictly',
+      { code: 500, message: 5 },
+      { strictEnvelope: 'codeOptional', unreadablePrefix: '坏了: ' },
+      '坏了: 响应的 message 不是文本',
+    ],
+  ])('%s fails with its text', async (_, body, call, text) => {
+    const client = new ServiceClient(new FakeHttpClient({ status: 200, data: body }));
+    expect(await client.get('/x', { read, fallback: '读取失败', ...call })).toMatchObject({
+      ok: false,
+      message: text,
+    });
   });
 
-  it('reads the text of a chat answer with another status than 200 the same way', async () => {
-    const chat = await new ChatApiService(answering(202, { code: 0, error: '会话已归档' })).getMessages(5);
-    expect(chat).toMatchObject({ ok: false, message: '会话已归档', status: 202 });
+  it('keeps the reading error as the cause of an unreadable record, never of a refusal', async () => {
+    const client = new ServiceClient(
+      new FakeHttpClient([{ status: 200, data: { code: 200, data: [1] } }, envelope(null, 500, '忙')]),
+    );
+    const broken = await client.get('/x', { read, unreadablePrefix: '坏了: ' });
+    expect(!broken.ok && broken.cause).toBeInstanceOf(RecordFormatError);
+    const refused = await client.get('/x', { read, unreadablePrefix: '坏了: ' });
+    expect(!refused.ok && refused.cause).toBeUndefined();
   });
 });
 

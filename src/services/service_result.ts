@@ -8,6 +8,7 @@ import { ApiService, type ProgressCallback, type QueryParameters, type RequestOp
 import { ErrorHandler } from '../utils/error_handler';
 import { isHttpError } from '../utils/http_error';
 import { isJsonObject } from '../utils/json_readers';
+import { ENVELOPE_MESSAGE_KEYS, extractMessage } from '../utils/envelope';
 
 export interface ServiceSuccess<T> {
   readonly ok: true;
@@ -87,7 +88,7 @@ export class RecordFormatError extends Error {
 }
 
 // The service files read bodies through this module; the guard itself is the one of utils/json_readers.
-export { isJsonObject };
+export { isJsonObject, ENVELOPE_MESSAGE_KEYS };
 
 export interface CallOptions<T> {
   query?: QueryParameters;
@@ -96,10 +97,44 @@ export interface CallOptions<T> {
   /** Text when the service failed without a message of its own. */
   fallback?: string;
   /**
+   * The fields of a refusal body that carry its text, the first present one winning: "message"
+   * unless told (`ENVELOPE_MESSAGE_KEYS` for an area that reads "message", "msg", "error" and
+   * "detail"). The success's `message` is read the same way.
+   */
+  messageKeys?: readonly string[];
+  /**
    * A success whose "data" is missing is a success with `undefined` (actions). Reads leave this off:
-   * a success without data is then the failure "数据为空".
+   * a success without data then fails as `empty` says.
    */
   allowEmpty?: boolean;
+  /**
+   * How a read's success without "data" fails: `'empty'` (unless told) with `emptyMessage`;
+   * `'refusal'` as a refusal would, with the body's message or the fallback; `'unreadable'` as an
+   * answer that cannot be read.
+   */
+  empty?: 'empty' | 'refusal' | 'unreadable';
+  /** The text of `empty: 'empty'`; "数据为空" unless told. */
+  emptyMessage?: string;
+  /**
+   * How a body that is not a JSON object fails: `'fallback'` with the fallback text, `'unreadable'`
+   * as an answer that cannot be read. Unless told, no body at all gives the fallback and any other
+   * one is unreadable.
+   */
+  nonObjectBody?: 'fallback' | 'unreadable';
+  /**
+   * The envelope's own values must have their types on a refusal, else the answer cannot be read:
+   * "message" a text or null, "code" an integer or null (`'codeOptional'`) or an integer
+   * (`'codeRequired'`).
+   */
+  strictEnvelope?: 'codeOptional' | 'codeRequired';
+  /**
+   * The text of an answer that cannot be read (a body that is not a JSON object, envelope values of
+   * the wrong type, a payload the reader refuses): a fixed text, or one chosen by the error.
+   * "数据格式错误" unless this or `unreadablePrefix` is given.
+   */
+  unreadableMessage?: string | ((error: unknown) => string);
+  /** Put before the reading error's own text for an answer that cannot be read ("网络错误: "). */
+  unreadablePrefix?: string;
   /** The area's own success test of the body; the shared one (code 0 or 200) otherwise. */
   isSuccess?: (body: Record<string, unknown>) => boolean;
   /**
@@ -111,7 +146,8 @@ export interface CallOptions<T> {
   transportMessage?: string;
   /**
    * Judges the whole answer (status and body) instead of the shared envelope test, for an area
-   * whose answers follow rules of their own. Failures it returns carry no `cause`.
+   * whose answers follow rules of their own; it may hand the body on to `judgeEnvelope` with the
+   * area's options once its own rules are passed.
    */
   judge?: (response: HttpResponse) => ServiceResult<T>;
   /** The code a failure of the request itself carries, for an area whose own failures all carry one. */
@@ -138,12 +174,43 @@ const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms
 
 const DEFAULT_FALLBACK = '操作失败';
 
-/**
- * The envelope's own text: the one reader of every service's refusal text (its "message", "msg",
- * "error" or "detail"), so no service loses a text that another would show.
- */
-function envelopeMessage(body: Record<string, unknown>): string {
-  return ApiService.extractMessage(body, '');
+/** What most areas read of a refusal body for its text. */
+export const DEFAULT_MESSAGE_KEYS: readonly string[] = ['message'];
+
+/** The text an error carries, for the areas that show why an answer could not be read. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The failure of an answer that cannot be read, in the words the call asks for. */
+function unreadable<T>(
+  call: CallOptions<T>,
+  error: unknown,
+  extra: Omit<ServiceFailure, 'ok' | 'message'>,
+): ServiceFailure {
+  const given = call.unreadableMessage;
+  const message =
+    typeof given === 'function'
+      ? given(error)
+      : (given ??
+        (call.unreadablePrefix !== undefined ? call.unreadablePrefix + errorText(error) : '数据格式错误'));
+  return ServiceResult.failure(message, extra);
+}
+
+/** Why a refusal's envelope cannot be read under `strictEnvelope`, or null when it can. */
+function envelopeTypeError(
+  body: Record<string, unknown>,
+  rule: 'codeOptional' | 'codeRequired',
+): RecordFormatError | null {
+  const code = body.code;
+  if (code == null) {
+    if (rule === 'codeRequired') return new RecordFormatError('响应缺少 code');
+  } else if (typeof code !== 'number' || !Number.isInteger(code)) {
+    return new RecordFormatError('响应的 code 不是整数');
+  }
+  const message = body.message;
+  if (message != null && typeof message !== 'string') return new RecordFormatError('响应的 message 不是文本');
+  return null;
 }
 
 /** Turns an answer into a result: the envelope's success test, then the reader. */
@@ -152,28 +219,41 @@ export function judgeEnvelope<T>(
   call: CallOptions<T>,
 ): ServiceResult<T> {
   const fallback = call.fallback ?? DEFAULT_FALLBACK;
+  const keys = call.messageKeys ?? DEFAULT_MESSAGE_KEYS;
+  const status = response.status;
   const body = response.data;
-  if (!isJsonObject(body))
-    return ServiceResult.failure(body == null || body === '' ? fallback : '数据格式错误', {
-      status: response.status,
+  if (!isJsonObject(body)) {
+    const none = body == null || body === '';
+    if ((call.nonObjectBody ?? (none ? 'fallback' : 'unreadable')) === 'fallback')
+      return ServiceResult.failure(fallback, { status });
+    return unreadable(call, new RecordFormatError(none ? '响应内容为空' : '响应内容不是 JSON 对象'), {
+      status,
     });
+  }
   const success = call.isSuccess ? call.isSuccess(body) : ApiService.isSuccessCode(body.code);
   const code = typeof body.code === 'number' ? body.code : undefined;
   if (!success) {
-    return ServiceResult.failure(ApiService.extractMessage(body, fallback), {
-      status: response.status,
-      code,
-    });
+    const broken = call.strictEnvelope ? envelopeTypeError(body, call.strictEnvelope) : null;
+    if (broken) return unreadable(call, broken, { status, code, cause: broken });
+    return ServiceResult.failure(extractMessage(body, fallback, keys), { status, code });
   }
   const raw = body.data;
-  if (raw == null && !call.allowEmpty)
-    return ServiceResult.failure('数据为空', { status: response.status, code });
+  if (raw == null && !call.allowEmpty) {
+    const empty = call.empty ?? 'empty';
+    if (empty === 'refusal')
+      return ServiceResult.failure(extractMessage(body, fallback, keys), { status, code });
+    if (empty === 'unreadable') {
+      const missing = new RecordFormatError('响应没有数据');
+      return unreadable(call, missing, { status, code, cause: missing });
+    }
+    return ServiceResult.failure(call.emptyMessage ?? '数据为空', { status, code });
+  }
   try {
     const data = (call.read ? call.read(raw) : raw) as T;
-    return ServiceResult.success(data, envelopeMessage(body));
+    return ServiceResult.success(data, extractMessage(body, '', keys));
   } catch (e) {
-    console.debug('响应数据读取失败: ', e instanceof Error ? e.message : e);
-    return ServiceResult.failure('数据格式错误', { status: response.status, code, cause: e });
+    console.debug('响应数据读取失败: ', errorText(e));
+    return unreadable(call, e, { status, code, cause: e });
   }
 }
 

@@ -6,6 +6,7 @@
 import { ApiConfig } from '../config/api_config';
 import { isSuccessResponseData, extractMessage } from '../utils/envelope';
 import {
+  ENVELOPE_MESSAGE_KEYS,
   ServiceClient,
   ServiceResult,
   isJsonObject,
@@ -147,7 +148,7 @@ export class SettlementService {
         answer = await send();
         return answer;
       },
-      { ...call, isSuccess },
+      { ...call, isSuccess, messageKeys: ENVELOPE_MESSAGE_KEYS },
     );
     const got = answer as { status: number; data: unknown } | null;
     if (result.ok && got && got.status !== 200) {

@@ -20,6 +20,22 @@ export type { Sleep };
 
 export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
 
+/**
+ * How the two services word what they cannot use: a success without data, and an answer that cannot
+ * be read (a body that is not an object, a "code" or "message" of the wrong type, a record the
+ * reader refuses) with the reading error after the prefix.
+ */
+const STOREFRONT_RULES: Pick<
+  CallOptions<unknown>,
+  'isSuccess' | 'emptyMessage' | 'nonObjectBody' | 'strictEnvelope' | 'unreadablePrefix'
+> = {
+  isSuccess: isStorefrontSuccess,
+  emptyMessage: '响应数据为空',
+  nonObjectBody: 'unreadable',
+  strictEnvelope: 'codeOptional',
+  unreadablePrefix: '解析响应数据失败: ',
+};
+
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The body's "code" is the integer 0 or 200. */
@@ -65,7 +81,7 @@ export class StorefrontClient {
     } catch (e) {
       return { result: failureOf(e), answered: false };
     }
-    return { result: judgeEnvelope(response, { ...call, isSuccess: isStorefrontSuccess }), answered: true };
+    return { result: judgeEnvelope(response, { ...call, ...STOREFRONT_RULES }), answered: true };
   }
 
   /** A read: up to four attempts; the last attempt's result. */
@@ -76,7 +92,7 @@ export class StorefrontClient {
     const client = new ServiceClient(this.http);
     return client._run(() => send(client.http), {
       ...call,
-      isSuccess: isStorefrontSuccess,
+      ...STOREFRONT_RULES,
       repeat: { waits: RETRY_WAITS_MS, sleep: this._sleep },
     });
   }

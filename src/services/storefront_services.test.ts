@@ -64,6 +64,38 @@ describe('storefront request rules', () => {
     expect(plain).toMatchObject({ ok: false, message: '获取在库状态失败' });
   });
 
+  it.each<[string, Answer, string]>([
+    ['a success without data', body(0, null), '响应数据为空'],
+    ['a body that is not a map', { status: 200, data: '<html>' }, '解析响应数据失败: 响应内容不是 JSON 对象'],
+    ['no body', { status: 200, data: null }, '解析响应数据失败: 响应内容为空'],
+    ['a code given as text', body('200', listing), '解析响应数据失败: 响应的 code 不是整数'],
+    [
+      'a message that is no text',
+      body(500, null, 7 as unknown as string),
+      '解析响应数据失败: 响应的 message 不是文本',
+    ],
+    [
+      'a refusal with its text under "msg" only',
+      { status: 200, data: { code: 500, msg: '忙' } },
+      '获取评价列表失败',
+    ],
+    [
+      'a record the reader refuses',
+      body(200, { items: [{ id: 1, orderNo: 5 }] }),
+      '解析响应数据失败: 评价数据格式错误: orderNo',
+    ],
+  ])("a review list read that ends with %s fails in the storefront's words", async (_, answer, message) => {
+    const f = fake([answer]);
+    expect(await new ReviewService(f.http, f.sleep).getReviewList(1)).toMatchObject({ ok: false, message });
+  });
+
+  it('words an unusable answer to the toggle as the reads do', async () => {
+    const empty = await new InstockService(fake([body(200, null)]).http).toggleShelfStatus();
+    expect(empty.result).toMatchObject({ ok: false, message: '响应数据为空' });
+    const text = await new InstockService(fake([{ status: 200, data: 'ok' }]).http).toggleShelfStatus();
+    expect(text.result).toMatchObject({ ok: false, message: '解析响应数据失败: 响应内容不是 JSON 对象' });
+  });
+
   it('sends the toggle once, also when it times out', async () => {
     const f = fake([Object.assign(new Error('timeout'), { isAxiosError: true, code: 'ECONNABORTED' })]);
     const a = await new InstockService(f.http, f.sleep).toggleShelfStatus();

@@ -13,6 +13,7 @@ import { parseIsoDateTime } from '../utils/json_readers';
 import { isSuccessResponseData } from '../utils/envelope';
 import { FileUploadService } from './file_upload_service';
 import {
+  ENVELOPE_MESSAGE_KEYS,
   RecordFormatError,
   ServiceClient,
   isJsonObject,
@@ -223,6 +224,7 @@ export class TicketService {
       read: TicketService._parseListPage,
       fallback: '获取工单列表失败',
       isSuccess: isSuccessResponseData,
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
     });
   }
 
@@ -231,6 +233,7 @@ export class TicketService {
       read: TicketService._detail,
       fallback: '获取工单详情失败',
       isSuccess: isSuccessResponseData,
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
     });
   }
 
@@ -257,6 +260,7 @@ export class TicketService {
       allowEmpty: true,
       fallback: '创建工单失败',
       isSuccess: isSuccessResponseData,
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
     });
   }
 
@@ -274,6 +278,7 @@ export class TicketService {
         allowEmpty: true,
         fallback: '回复工单失败',
         isSuccess: isSuccessResponseData,
+        messageKeys: ENVELOPE_MESSAGE_KEYS,
       },
     );
   }
@@ -288,6 +293,7 @@ export class TicketService {
       allowEmpty: true,
       fallback: '评价失败，请稍后重试',
       isSuccess: isSuccessResponseData,
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
     });
   }
 
@@ -299,6 +305,7 @@ export class TicketService {
       allowEmpty: true,
       fallback: '取消失败，请稍后重试',
       isSuccess: isSuccessResponseData,
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
     });
   }
 
@@ -310,6 +317,7 @@ export class TicketService {
       allowEmpty: true,
       fallback: '更新工单状态失败',
       isSuccess: isSuccessResponseData,
+      messageKeys: ENVELOPE_MESSAGE_KEYS,
     });
   }
 

@@ -16,10 +16,20 @@ export function isSuccessResponseData(data: unknown): boolean {
   return isSuccessCode(data.code) || data.success === true;
 }
 
-/** The envelope's text under "message", "msg", "error" or "detail" (the first present), else the fallback. */
-export function extractMessage(data: unknown, fallback: string): string {
+/** The fields of a body that may carry its text, in the order the platform's shared reader takes them. */
+export const ENVELOPE_MESSAGE_KEYS: readonly string[] = ['message', 'msg', 'error', 'detail'];
+
+/**
+ * The envelope's text under the first of `keys` that is present ("message", "msg", "error" or
+ * "detail" unless told), trimmed, else the fallback.
+ */
+export function extractMessage(
+  data: unknown,
+  fallback: string,
+  keys: readonly string[] = ENVELOPE_MESSAGE_KEYS,
+): string {
   if (!isMap(data)) return fallback;
-  for (const key of ['message', 'msg', 'error', 'detail']) {
+  for (const key of keys) {
     const v = data[key];
     if (v == null) continue;
     const text = (typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)).trim();

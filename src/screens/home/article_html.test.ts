@@ -102,8 +102,14 @@ describe('loading an article', () => {
   it.each([
     ['another code with a message', { code: 404, message: '文章不存在' }, '文章不存在'],
     ['another code without a message', { code: 500 }, '加载失败'],
-    ['success without data', { code: 200 }, '数据为空'],
-    ['an article without its creation time', { code: 200, data: { id: 3, title: 't' } }, '数据格式错误'],
+    ['another code with its text under "msg" only', { code: 500, msg: '维护中' }, '加载失败'],
+    ['success without data', { code: 200 }, '网络错误: 响应没有数据'],
+    [
+      'an article without its creation time',
+      { code: 200, data: { id: 3, title: 't' } },
+      '网络错误: createdAt 需要文本',
+    ],
+    ['a body that is not an object', '<html>', '网络错误: 响应内容不是 JSON 对象'],
     [
       'a request that failed',
       Object.assign(new Error('Network Error'), { isAxiosError: true }),

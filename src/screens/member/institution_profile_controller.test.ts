@@ -178,6 +178,16 @@ describe('InstitutionProfileController saving', () => {
       '更新失败，请联系客服修改资料',
     ],
     [
+      'a refused answer with its text under "msg"',
+      { status: 200, data: { code: 400, msg: '邮箱格式不正确' } },
+      '邮箱格式不正确',
+    ],
+    [
+      'an answer whose body is not a JSON object',
+      { status: 200, data: '<html>ok</html>' },
+      '更新失败，请联系客服修改资料',
+    ],
+    [
       'a failed request',
       Object.assign(new Error('Request failed with status code 400'), { isAxiosError: true }),
       '更新失败，如需修改资料请联系客服',
