@@ -311,7 +311,10 @@ describe('BatchStats.fromJson', () => {
     [{ batchCount: 4 }, 'totalBatches', 4],
     [{ totalCaseCount: '45' }, 'totalCases', 45],
     [{ totalFee: 'x' }, 'totalFee', 0],
-  ])('reads %j into %s = %d', (json, field, value) => {
+    [{ totalFee: null }, 'totalFee', null],
+    [{}, 'totalBatches', null],
+    [{}, 'totalCases', null],
+  ])('reads %j into %s = %s', (json, field, value) => {
     expect(BatchStats.fromJson(json)[field as keyof BatchStats]).toBe(value);
   });
 

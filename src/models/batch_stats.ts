@@ -19,13 +19,18 @@ function pick(json: JsonMap, keys: readonly string[]): unknown {
   return undefined;
 }
 
+/** A figure the answer carried, read leniently; null when it did not carry it (unknown, not 0). */
+function carried<T>(value: unknown, read: (v: unknown) => T): T | null {
+  return value === undefined ? null : read(value);
+}
+
 export class BatchStats {
   constructor(
     readonly monthlyTotalFee: number,
     readonly pendingApprovalCount: number,
-    readonly totalBatches: number,
-    readonly totalCases: number,
-    readonly totalFee: number,
+    readonly totalBatches: number | null,
+    readonly totalCases: number | null,
+    readonly totalFee: number | null,
     readonly statusCounts: Readonly<Partial<Record<BatchStatusGroup, number>>>,
   ) {}
 
@@ -45,9 +50,9 @@ export class BatchStats {
     return new BatchStats(
       JsonUtils.safeDouble(pick(json, ['monthlyTotalFee', 'monthTotalFee'])),
       ownPending !== undefined ? JsonUtils.safeInt(ownPending) : (counts.pending ?? 0),
-      JsonUtils.safeInt(pick(json, ['totalBatches', 'batchCount', 'totalBatchCount'])),
-      JsonUtils.safeInt(pick(json, ['totalCases', 'caseCount', 'totalCaseCount'])),
-      JsonUtils.safeDouble(json.totalFee),
+      carried(pick(json, ['totalBatches', 'batchCount', 'totalBatchCount']), (v) => JsonUtils.safeInt(v)),
+      carried(pick(json, ['totalCases', 'caseCount', 'totalCaseCount']), (v) => JsonUtils.safeInt(v)),
+      carried(pick(json, ['totalFee']), (v) => JsonUtils.safeDouble(v)),
       counts,
     );
   }

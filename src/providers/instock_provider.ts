@@ -7,15 +7,21 @@ import type { InstockStatus, InstockUpdateRequest } from '../models/instock';
 import { InstockService } from '../services/instock_service';
 import { isClearRefusal } from '../services/storefront_request';
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
+import { SingleLoad } from '../utils/single_load';
 import { ProviderContainer } from './provider_container';
 import { localDate } from '../utils/local_date';
 import { wholeNumberText } from '../utils/money_format';
 
 export class InstockProvider extends ChangeNotifier implements SessionScoped {
   private readonly _service: InstockService;
-  private _status: InstockStatus | null = null;
-  private _isLoading = false;
-  private _loadFailed = false;
+  /**
+   * The listing. What a toggle or an update answered is the newest state: a load under way since
+   * before it would otherwise show the switch flipped back.
+   */
+  private readonly _listing = new SingleLoad<InstockStatus>({
+    sessionEpoch: () => ProviderContainer.sessionEpoch,
+  });
+  /** The text of the last action that failed. */
   private _error: string | null = null;
   private _isToggling = false;
   private _isUpdating = false;
@@ -23,21 +29,22 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
   constructor(service: InstockService = new InstockService()) {
     super();
     this._service = service;
+    this._listing.addListener(() => this.notifyListeners());
   }
 
   get status(): InstockStatus | null {
-    return this._status;
+    return this._listing.data;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._listing.loading;
   }
   /** The text of the last operation that failed. */
   get error(): string | null {
-    return this._error;
+    return this._error ?? this._listing.error;
   }
   /** The last load failed (the listing shown, if any, is an older one). */
   get loadFailed(): boolean {
-    return this._loadFailed;
+    return this._listing.error !== null;
   }
   get isToggling(): boolean {
     return this._isToggling;
@@ -47,22 +54,12 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
   }
 
   async loadInstockStatus(): Promise<void> {
-    const epoch = ProviderContainer.sessionEpoch;
-    this._isLoading = true;
     this._error = null;
-    this.notifyListeners();
-    const result = await this._service.getInstockStatus();
-    if (epoch !== ProviderContainer.sessionEpoch) return;
-    if (result.ok) {
-      this._status = result.data;
-      this._loadFailed = false;
-    } else {
-      this._error = result.message;
-      this._loadFailed = true;
-      console.debug('加载在库状态失败: ', result.message);
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+    await this._listing.load(async () => {
+      const result = await this._service.getInstockStatus();
+      if (!result.ok) console.debug('加载在库状态失败: ', result.message);
+      return result;
+    });
   }
 
   /**
@@ -73,7 +70,7 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
   async toggleShelfStatus(): Promise<boolean> {
     if (this._isToggling) return false;
     const epoch = ProviderContainer.sessionEpoch;
-    const before = this._status?.isOnShelf ?? false;
+    const before = this.status?.isOnShelf ?? false;
     this._isToggling = true;
     this._error = null;
     this.notifyListeners();
@@ -82,7 +79,7 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
       const attempt = await this._service.toggleShelfStatus();
       if (epoch !== ProviderContainer.sessionEpoch) return false;
       if (attempt.result.ok) {
-        this._status = attempt.result.data;
+        this._listing.supersede(attempt.result.data);
         done = true;
       } else {
         this._error = attempt.result.message;
@@ -91,7 +88,7 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
           const back = await this._service.getInstockStatus();
           if (epoch !== ProviderContainer.sessionEpoch) return false;
           if (back.ok) {
-            this._status = back.data;
+            this._listing.supersede(back.data);
             done = back.data.isOnShelf !== before;
             if (done) this._error = null;
           }
@@ -114,7 +111,7 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
     this.notifyListeners();
     const result = await this._service.updateDisplayInfo(request);
     if (epoch !== ProviderContainer.sessionEpoch) return false;
-    if (result.ok) this._status = result.data;
+    if (result.ok) this._listing.supersede(result.data);
     else this._error = result.message;
     this._isUpdating = false;
     this.notifyListeners();
@@ -123,30 +120,28 @@ export class InstockProvider extends ChangeNotifier implements SessionScoped {
 
   /** "yyyy-MM-dd" of the last change, or "未知". */
   get lastUpdated(): string {
-    const d = this._status?.updatedAt;
+    const d = this.status?.updatedAt;
     if (!d) return '未知';
     return localDate(d);
   }
 
   get staffCount(): string {
-    const n = this._status?.staffCount;
+    const n = this.status?.staffCount;
     return n == null ? '未设置' : `${n} 人`;
   }
 
   get viewCount(): string {
-    return `${wholeNumberText(this._status?.viewCount ?? 0)} 次`;
+    return `${wholeNumberText(this.status?.viewCount ?? 0)} 次`;
   }
 
   get ranking(): string {
-    const r = this._status?.ranking;
+    const r = this.status?.ranking;
     return r == null ? '暂无排名' : `推荐第 ${r} 名`;
   }
 
   onSessionEnd(): void {
-    this._status = null;
+    this._listing.clear();
     this._error = null;
-    this._loadFailed = false;
-    this._isLoading = false;
     this._isToggling = false;
     this._isUpdating = false;
     this.notifyListeners();

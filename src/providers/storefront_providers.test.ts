@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InstockService } from '../services/instock_service';
+import { InstockUpdateRequest } from '../models/instock';
 import { ReviewService } from '../services/review_service';
 import { FakeHttpClient, type FakeAnswer } from '../test/fake_http_client';
 import { deferred } from '../test/deferred';
@@ -65,15 +66,39 @@ describe('InstockProvider toggle', () => {
   ] as const)(
     'after %s the switch shows the service state',
     async (_, toggle, status, result, shelf, calls) => {
-      const f = fake((m) => (m === 'PUT' ? toggle : status));
+      let reads = 0;
+      const f = fake((m) => (m === 'PUT' ? toggle : reads++ === 0 ? ok({ isOnShelf: true }) : status));
       const p = new InstockProvider(new InstockService(f.http, noWait));
-      Object.assign(p, { _status: { isOnShelf: true } });
+      await p.loadInstockStatus();
+      f.calls.length = 0;
       expect(await p.toggleShelfStatus()).toBe(result);
       expect(p.status?.isOnShelf).toBe(shelf);
       expect(p.isToggling).toBe(false);
       expect(f.calls).toEqual(calls);
     },
   );
+
+  it.each([
+    ['a toggle', (p: InstockProvider) => p.toggleShelfStatus()],
+    [
+      'a display update',
+      (p: InstockProvider) => p.updateDisplayInfo(new InstockUpdateRequest({ staffCount: 12 })),
+    ],
+  ])('keeps what %s answered when a load started before it answers last', async (_, act) => {
+    const heldRead = deferred<Answer>();
+    const { http } = fake((m) => (m === 'GET' ? heldRead.promise : ok({ isOnShelf: true, staffCount: 12 })));
+    const p = new InstockProvider(new InstockService(http, noWait));
+    const load = p.loadInstockStatus();
+    expect(await act(p)).toBe(true);
+    heldRead.resolve(ok({ isOnShelf: false }));
+    await load;
+    expect([p.status?.isOnShelf, p.staffCount, p.isLoading, p.loadFailed]).toEqual([
+      true,
+      '12 人',
+      false,
+      false,
+    ]);
+  });
 
   it('refuses a second toggle while one runs', async () => {
     const held = deferred<Answer>();

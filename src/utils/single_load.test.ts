@@ -118,6 +118,19 @@ const cases: Case[] = [
     answers: [true, true],
   },
   {
+    name: 'a record an action took as the newest drops a load under way and its error',
+    run: async (load) => {
+      await load.load(() => Promise.resolve(failed('超时')));
+      const answer = deferred();
+      const pending = load.load(() => answer.promise);
+      load.supersede('from the action');
+      answer.resolve(ok('read before the action'));
+      return [await pending];
+    },
+    shows: { data: 'from the action', loaded: true, loading: false, error: null },
+    answers: [false],
+  },
+  {
     name: 'the answer of a superseded load is dropped',
     run: async (load) => {
       const older = deferred();

@@ -113,6 +113,19 @@ export class SingleLoad<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Takes the record an action answered with as the newest one: a load started before the action
+   * is dropped, since its answer may tell the state from before it (a switch flipped back).
+   */
+  supersede(data: T): void {
+    this._generation++;
+    this._data = data;
+    this._loaded = true;
+    this._loading = false;
+    this._error = null;
+    this.notifyListeners();
+  }
+
   /** Forgets the record and drops any answer under way. */
   clear(): void {
     this._generation++;

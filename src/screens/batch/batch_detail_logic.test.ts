@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Batch, BatchItem } from '../../models/batch';
+import { Batch, BatchAttachment, BatchItem } from '../../models/batch';
+import { deferred } from '../../test/deferred';
 import { Member } from '../../models/member';
 import { ServiceResult } from '../../services/service_result';
 import type { BatchService } from '../../services/batch_service';
@@ -353,6 +354,28 @@ describe('BatchDetailController', () => {
     await c._loadBatchDetail();
     expect(c.error).toBe('网络异常，请检查网络后重试');
     expect(c.loading).toBe(false);
+  });
+
+  it('keeps the last tapped row in the sheet when an earlier tap answers later', async () => {
+    const slow = deferred<ServiceResult<BatchAttachment[]>>();
+    const lists: Record<number, () => Promise<ServiceResult<BatchAttachment[]>>> = {
+      1: () => slow.promise,
+      2: async () => ServiceResult.success([BatchAttachment.fromJson({ url: 'https://f/b.pdf' })]),
+    };
+    const c = new BatchDetailController(
+      {
+        getBatchDetail: async () => ServiceResult.success(draft()),
+        getBatchItemAttachments: (id: number) => lists[id](),
+      } as unknown as Pick<BatchService, 'getBatchDetail' | 'getBatchItemAttachments'>,
+      9,
+    );
+    const first = c._showAttachmentSheet(BatchItem.fromJson({ id: 1 }));
+    await c._showAttachmentSheet(BatchItem.fromJson({ id: 2 }));
+    slow.resolve(ServiceResult.success([BatchAttachment.fromJson({ url: 'https://f/a.pdf' })]));
+    await first;
+    expect(c.attachmentSheet?.map((a) => a.name)).toEqual(['b.pdf']);
+    c.closeAttachmentSheet();
+    expect(c.attachmentSheet).toBeNull();
   });
 
   it("falls back to the row's own attachments when the service fails, and takes an empty list from it", async () => {

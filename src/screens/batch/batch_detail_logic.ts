@@ -290,9 +290,12 @@ export async function openTemplateAddress(
 /** What the detail screen shows: the batch or its load state, the row filter and the attachment sheet. */
 export class BatchDetailController extends ChangeNotifier {
   filter: string | null = null;
-  /** The attachments shown in the sheet, or null while it is closed. */
-  attachmentSheet: BatchAttachment[] | null = null;
   private _closed = false;
+  /**
+   * The open sheet's list. Taps on several rows overlap; only the last tap's answer may fill the
+   * sheet, and closing it drops the answer still under way.
+   */
+  private readonly _sheet = new SingleLoad<BatchAttachment[]>();
   // A failed reload shows its error, never the batch shown before.
   private readonly _detail = new SingleLoad<Batch>({
     forgetOnFailure: true,
@@ -305,6 +308,12 @@ export class BatchDetailController extends ChangeNotifier {
   ) {
     super();
     this._detail.addListener(() => this.notifyListeners());
+    this._sheet.addListener(() => this.notifyListeners());
+  }
+
+  /** The attachments shown in the sheet, or null while it is closed. */
+  get attachmentSheet(): BatchAttachment[] | null {
+    return this._sheet.data;
   }
 
   get batch(): Batch | null {
@@ -339,25 +348,23 @@ export class BatchDetailController extends ChangeNotifier {
 
   /** The row's own attachments, replaced by the service's list when that answers. */
   async _showAttachmentSheet(item: BatchItem): Promise<void> {
-    let list: BatchAttachment[] = [...item.attachments];
-    const result = await this._service.getBatchItemAttachments(item.id);
-    if (this._closed) return;
-    if (result.ok) list = result.data;
-    this.attachmentSheet = list;
-    this.notifyListeners();
+    await this._sheet.refresh(async () => {
+      const result = await this._service.getBatchItemAttachments(item.id);
+      return { ok: true, data: result.ok ? result.data : [...item.attachments] };
+    });
   }
 
   /** Stable for the rows' memoised cards. */
   readonly openAttachments = (item: BatchItem): void => void this._showAttachmentSheet(item);
 
   closeAttachmentSheet(): void {
-    this.attachmentSheet = null;
-    this.notifyListeners();
+    this._sheet.clear();
   }
 
   close(): void {
     this._closed = true;
     this.dispose();
     this._detail.clear();
+    this._sheet.clear();
   }
 }

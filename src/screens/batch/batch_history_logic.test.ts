@@ -13,6 +13,16 @@ describe('the batch history totals', () => {
   it.each<[string, Partial<HistoryTotalsSource>, [string, string, string]]>([
     ['take the service statistics when they loaded', { statsLoaded: true }, ['40', '321', '¥9877']],
     [
+      'come from the batches where the loaded statistics did not carry a total',
+      { stats: BatchStats.fromJson({ monthlyTotalFee: 300, totalBatches: 40 }) },
+      ['40', '15', '¥87'],
+    ],
+    [
+      'are "--" where the statistics lack a total and pages are missing',
+      { stats: BatchStats.fromJson({ pendingCount: 2 }), allLoaded: false, total: 35 },
+      ['35', '--', '--'],
+    ],
+    [
       'come from the batches when the statistics failed and every page is held',
       { statsLoaded: false },
       ['2', '15', '¥87'],

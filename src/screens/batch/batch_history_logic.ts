@@ -26,17 +26,21 @@ function feeText(fee: number): string {
 }
 
 /**
- * The three figures of the history card. Without the service's statistics the figures come from
- * the batches themselves where those are complete; a figure that nothing tells for certain is "--".
+ * The three figures of the history card. Each is the service's statistic when the statistics loaded
+ * and carried it; otherwise it comes from the batches themselves where those are complete; a figure
+ * that nothing tells for certain is "--".
  */
 export function historyTotals(s: HistoryTotalsSource): HistoryTotals {
-  if (s.statsLoaded) {
-    return {
-      totalBatches: String(s.stats.totalBatches),
-      totalCases: String(s.stats.totalCases),
-      totalFee: feeText(s.stats.totalFee),
-    };
-  }
+  const stats = s.statsLoaded ? s.stats : null;
+  const own = _batchTotals(s);
+  return {
+    totalBatches: stats?.totalBatches != null ? String(stats.totalBatches) : own.totalBatches,
+    totalCases: stats?.totalCases != null ? String(stats.totalCases) : own.totalCases,
+    totalFee: stats?.totalFee != null ? feeText(stats.totalFee) : own.totalFee,
+  };
+}
+
+function _batchTotals(s: HistoryTotalsSource): HistoryTotals {
   const count = s.allLoaded ? s.batches.length : s.total;
   if (!s.allLoaded)
     return { totalBatches: count === null ? UNKNOWN : String(count), totalCases: UNKNOWN, totalFee: UNKNOWN };

@@ -36,6 +36,17 @@ describe('the training centre', () => {
   });
 
   it.each([
+    [0.29, '29%'],
+    [0.57, '57%'],
+    [0.58, '58%'],
+    [0.289999, '28%'],
+    [0.999, '99%'],
+    [0, '0%'],
+  ])('shows the learning progress %s as %s', (progress, percent) => {
+    expect(percentOf(progress)).toBe(percent);
+  });
+
+  it.each([
     ['QLT/2025:0012', 'QLT_2025_0012'],
     ['a\\b*c?d"e<f>g|h', 'a_b_c_d_e_f_g_h'],
     ['..', 'certificate'],

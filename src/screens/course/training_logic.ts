@@ -25,9 +25,12 @@ export function enrollmentBadge(course: Course): EnrollmentBadge {
   return { text: '未知', tone: 'unknown' };
 }
 
-/** progress × 100, truncated, and "%". */
+/**
+ * progress × 100, truncated, and "%". The product is rounded to a millionth of a percent first: a
+ * binary double makes 0.29 × 100 come out as 28.999…, which would truncate to 28.
+ */
 export function percentOf(progress: number): string {
-  return Math.trunc(progress * 100) + '%';
+  return Math.trunc(Math.round(progress * 100 * 1e6) / 1e6) + '%';
 }
 
 /** A download's fraction as the button shows it: 0–100 without decimals, "--" while unknown. */

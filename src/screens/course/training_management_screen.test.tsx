@@ -8,6 +8,8 @@ import { renderWithNavigator } from '../../test/account_screen_support';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { TrainingManagementScreen } from './training_management_screen';
 import { course, fakeTraining } from './course_test_support';
+import type { Course } from '../../models/course';
+import { deferred } from '../../test/deferred';
 
 afterEach(() => {
   cleanup();
@@ -43,6 +45,26 @@ describe('TrainingManagementScreen', () => {
     service.courses = ServiceResult.success([course({ id: 4, category: 'LIAISON' })]);
     await act(async () => fireEvent.click(screen.getByText('重试')));
     expect(chips()).toEqual(['全部', '联络员培训']);
+  });
+
+  it('keeps the chips when a slow "全部" load answers after a category chosen meanwhile', async () => {
+    const service = fakeTraining();
+    const all = ServiceResult.success([
+      course({ id: 1, category: 'MEDIATOR' }),
+      course({ id: 2, category: 'GENERAL' }),
+    ]);
+    service.courses = all;
+    open();
+    await screen.findAllByTestId('course-card');
+    const slowAll = deferred<ServiceResult<Course[]>>();
+    const getCourses = vi.spyOn(service, 'getCourses');
+    getCourses.mockReturnValueOnce(slowAll.promise);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '全部' })));
+    service.courses = ServiceResult.success([course({ id: 1, category: 'MEDIATOR' })]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '调解员培训' })));
+    await act(async () => slowAll.resolve(all));
+    expect(chips()).toEqual(['全部', '调解员培训', '通用培训']);
+    expect(screen.getAllByTestId('course-card')).toHaveLength(1);
   });
 
   it.each([

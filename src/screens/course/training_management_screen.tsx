@@ -3,7 +3,7 @@
  * with their progress and certificates, and the user's certificates with download. Each tab loads
  * when it comes into view and shows its own failure.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import {
   chevronForward,
@@ -82,14 +82,20 @@ function AllCoursesTab() {
   const mounted = useMounted();
   const [selected, setSelected] = useState('ALL');
   const [categories, setCategories] = useState<string[]>([]);
+  // Loads overlap when chips are tapped quickly: what an answer does to the chips depends on the
+  // selection when it arrives, not on the chip that asked for it.
+  const selection = useRef('ALL');
 
   const _loadCourses = async (code: string) => {
     await provider.loadCourses(code === 'ALL' ? null : code);
     if (!mounted.current) return;
-    if (code === 'ALL') {
-      if (provider.coursesError === null) setCategories(categoriesOf(provider.courses));
+    const current = selection.current;
+    if (current === 'ALL') {
+      // While a newer load runs, the list held is not yet the one of "全部"; that load rebuilds.
+      if (!provider.coursesLoading && provider.coursesError === null)
+        setCategories(categoriesOf(provider.courses));
     } else {
-      setCategories((prev) => (prev.includes(code) ? prev : [...prev, code]));
+      setCategories((prev) => (prev.includes(current) ? prev : [...prev, current]));
     }
   };
 
@@ -100,6 +106,7 @@ function AllCoursesTab() {
   }, []);
 
   const choose = (code: string) => {
+    selection.current = code;
     setSelected(code);
     void _loadCourses(code);
   };

@@ -97,6 +97,21 @@ describe('loading the order', () => {
     expect(await first).toBe(false);
     expect([c.data?.status, c.error]).toEqual(['IN_PROGRESS', null]);
   });
+
+  it('keeps the split of the newest load when an older load answers last', async () => {
+    const { c, service } = setup();
+    const split = (providerShareRate: number, platformShareRate: number) =>
+      ServiceResult.success({ delegation: { providerShareRate, platformShareRate } });
+    const slow = deferred<Result<Record<string, unknown>>>();
+    service.getProfitSharingConfig.mockReturnValueOnce(slow.promise);
+    const first = c._loadDetail();
+    service.getProfitSharingConfig.mockResolvedValueOnce(split(0.8, 0.2));
+    expect(await c._loadDetail()).toBe(true);
+    slow.resolve(split(0.6, 0.4));
+    expect(await first).toBe(false);
+    expect(c.rates).toEqual({ providerShareRate: 0.8, platformShareRate: 0.2 });
+    expect(c.data?.order.serviceFee.toFixed(2)).toBe('200.00');
+  });
 });
 
 describe('the action flows', () => {

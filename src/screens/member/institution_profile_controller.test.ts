@@ -6,7 +6,13 @@ import {
 } from './institution_profile_controller';
 import { MemberService } from '../../services/member_service';
 import { ServiceResult } from '../../services/service_result';
-import { FakeHttpClient, type FakeAnswer, type FakeMethod } from '../../test/fake_http_client';
+import {
+  FakeHttpClient,
+  type FakeAnswer,
+  type FakeMethod,
+  type FakeReply,
+} from '../../test/fake_http_client';
+import { deferred } from '../../test/deferred';
 
 const memberJson = {
   id: 102,
@@ -29,11 +35,11 @@ const memberJson = {
 const callsOf = (api: FakeHttpClient, method: FakeMethod) => api.calls.filter((c) => c.method === method);
 const ok = (data: unknown) => ({ status: 200, data: { code: 200, message: 'ok', data } });
 
-function setup(answers: { get?: unknown[]; put?: unknown[] } = {}) {
+function setup(answers: { get?: unknown[]; put?: unknown[]; reply?: FakeReply } = {}) {
   const gets = [...(answers.get ?? [ok(memberJson)])];
   const puts = [...(answers.put ?? [ok(memberJson)])];
   const next = (queue: unknown[]) => (queue.length > 1 ? queue.shift() : queue[0]) as FakeAnswer;
-  const api = new FakeHttpClient((call) => next(call.method === 'PUT' ? puts : gets));
+  const api = new FakeHttpClient(answers.reply ?? ((call) => next(call.method === 'PUT' ? puts : gets)));
   const ui = {
     confirmDiscard: vi.fn(async () => true),
     previewChanges: vi.fn(async () => true),
@@ -253,6 +259,36 @@ describe('InstitutionProfileController saving', () => {
     expect(c.logoUrl).toBe('/files/logo.jpg');
     await c._confirmAndSave();
     expect((callsOf(api, 'PUT')[0].body as Record<string, string>).logoUrl).toBe('/files/logo.jpg');
+  });
+
+  it('keeps the saved name when an older pull-down answers after the reload of the save', async () => {
+    const renamed = { ...memberJson, organizationName: '安衡资产（上海）有限公司' };
+    const pullDown = deferred<FakeAnswer>();
+    let puts = 0;
+    const gets: (FakeAnswer | Promise<FakeAnswer>)[] = [ok(memberJson), pullDown.promise, ok(renamed)];
+    const { c: controller, api } = setup({
+      reply: (call) => {
+        if (call.method === 'PUT') return ok(puts++ === 0 ? renamed : memberJson);
+        return gets.shift() ?? ok(renamed);
+      },
+    });
+    await controller._loadMemberInfo();
+    const refreshed = controller._loadMemberInfo();
+    controller._enterEditMode();
+    controller.setField('机构名称', '安衡资产（上海）有限公司');
+    await controller._confirmAndSave();
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    pullDown.resolve(ok(memberJson));
+    expect(await refreshed).toBe(true);
+
+    expect(controller.member?.organizationName).toBe('安衡资产（上海）有限公司');
+    expect(controller.fields['机构名称']).toBe('安衡资产（上海）有限公司');
+    expect(controller.originalValues['机构名称']).toBe('安衡资产（上海）有限公司');
+    controller._enterEditMode();
+    controller.setField('联系人', '李四');
+    await controller._confirmAndSave();
+    const second = callsOf(api, 'PUT')[1].body as Record<string, string>;
+    expect(second).toMatchObject({ organizationName: '安衡资产（上海）有限公司', contactPerson: '李四' });
   });
 
   it('keeps the previous logo when the upload fails', async () => {

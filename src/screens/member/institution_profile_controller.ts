@@ -5,6 +5,7 @@
  */
 import type { ServiceResult } from '../../services/service_result';
 import { ScreenController } from '../../utils/screen_controller';
+import { SingleLoad } from '../../utils/single_load';
 import type { Member } from '../../models/member';
 import type { LocalFile } from '../../platform/files';
 import { MemberService } from '../../services/member_service';
@@ -79,12 +80,12 @@ function emptyFields(): Record<FieldLabel, string> {
 }
 
 export class InstitutionProfileController extends ScreenController {
-  isLoading = true;
-  /** The text of the last failed load; null when the last load succeeded. */
-  failure: string | null = null;
-  /** Whether a load has answered that the user has no member institution at all. */
-  noMember = false;
-  member: Member | null = null;
+  /**
+   * The member as the service last answered it (null: no institution). A pull-down and the reload
+   * after a save overlap; only the newest answer may refill the form, or the next save would send
+   * the older values back.
+   */
+  private readonly _memberLoad = new SingleLoad<Member | null>();
   isEditing = false;
   isSaving = false;
   isUploadingLogo = false;
@@ -99,6 +100,24 @@ export class InstitutionProfileController extends ScreenController {
     private readonly _uploader: ProfileUploader = new FileUploadService(),
   ) {
     super();
+    this._memberLoad.addListener(() => this._changed());
+  }
+
+  /** True until the first answer, and while a load runs. */
+  get isLoading(): boolean {
+    const load = this._memberLoad;
+    return load.loading || (!load.loaded && load.error === null);
+  }
+  /** The text of the last failed load; null when the last load succeeded. */
+  get failure(): string | null {
+    return this._memberLoad.error;
+  }
+  /** Whether a load has answered that the user has no member institution at all. */
+  get noMember(): boolean {
+    return this._memberLoad.loaded && this._memberLoad.data === null;
+  }
+  get member(): Member | null {
+    return this._memberLoad.data;
   }
 
   setField(label: FieldLabel, value: string): void {
@@ -130,33 +149,21 @@ export class InstitutionProfileController extends ScreenController {
     return _computeChanges(this.originalValues, this._currentFormValues()).length > 0;
   }
 
-  /** Resolves whether the member is now known (for the pull-to-refresh header). */
+  /**
+   * Resolves whether the member is now known (for the pull-to-refresh header); a load overtaken by
+   * a newer one is no failure of its own.
+   */
   async _loadMemberInfo(): Promise<boolean> {
-    this.isLoading = true;
-    this.failure = null;
-    this._changed();
-    let ok = false;
-    const r = await this._members.getMyMember();
-    if (!r.ok) {
-      this.failure = r.message;
-    } else if (r.data === null) {
-      this.member = null;
-      this.noMember = true;
-      ok = true;
-    } else {
-      const member = r.data;
-      this.member = member;
-      this.noMember = false;
-      // What the user is typing stays until it is saved or discarded.
-      if (!this.isEditing) {
-        this._populateForm(member);
-        this._snapshotOriginalValues();
-      }
-      ok = true;
+    const taken = await this._memberLoad.load(() => this._members.getMyMember());
+    if (!taken) return this._memberLoad.error === null;
+    const member = this._memberLoad.data;
+    // What the user is typing stays until it is saved or discarded.
+    if (member && !this.isEditing) {
+      this._populateForm(member);
+      this._snapshotOriginalValues();
+      this._changed();
     }
-    this.isLoading = false;
-    this._changed();
-    return ok;
+    return true;
   }
 
   _enterEditMode(): void {

@@ -12,6 +12,7 @@ import { ChatConversation } from '../../models/chat_conversation';
 import type { ChatMessage } from '../../models/chat_message';
 import { ServiceResult } from '../../services/service_result';
 import { BroadcastStream } from '../../utils/broadcast_stream';
+import { deferred } from '../../test/deferred';
 import {
   _compareConversation,
   _formatTime,
@@ -80,6 +81,20 @@ describe('ConversationListController', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(chat.getConversations).toHaveBeenCalledTimes(2);
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('loads once more after the running load when refreshes were asked meanwhile, and shows its answer', async () => {
+    const { controller, chat } = setup([conv(1, { unreadCount: 1 })]);
+    await controller.init();
+    const held = deferred<ServiceResult<ChatConversation[]>>();
+    chat.getConversations.mockReturnValueOnce(held.promise);
+    chat.getConversations.mockResolvedValueOnce(ServiceResult.success([conv(1, { unreadCount: 3 })]));
+    const pullDown = controller.load();
+    const asked = [controller.load(), controller.load()];
+    held.resolve(ServiceResult.success([conv(1, { unreadCount: 2 })]));
+    expect(await Promise.all([pullDown, ...asked])).toEqual([true, true, true]);
+    expect(chat.getConversations).toHaveBeenCalledTimes(3);
+    expect(controller.conversations[0].unreadCount).toBe(3);
   });
 
   it('shows the empty view for a start failure that says 401, the error view otherwise', async () => {

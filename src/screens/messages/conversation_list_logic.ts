@@ -112,7 +112,9 @@ export class ConversationListController extends ChangeNotifier {
   conversations: ChatConversation[] = [];
   isLoading = true;
   errorText: string | null = null;
-  private _isBusy = false;
+  /** The load under way, and the one more asked for while it runs. */
+  private _running: Promise<boolean> | null = null;
+  private _next: Promise<boolean> | null = null;
   private _subscription: StreamSubscription | null = null;
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _shown = true;
@@ -150,28 +152,42 @@ export class ConversationListController extends ChangeNotifier {
     void this.init();
   }
 
-  /** One load at a time; the pull-down, the message refresh and the return from a chat share it. */
-  async load(): Promise<boolean> {
-    if (this._isBusy) return true;
-    this._isBusy = true;
-    try {
-      const listed = await this._chat.getConversations();
-      if (!listed.ok) return this._loadFailed(listed);
-      const system = await this._chat.getSystemConversation();
-      let next = [...listed.data];
-      if (system.ok) next = [...next.filter((c) => c.id !== system.data.id), system.data];
-      next.sort(_compareConversation);
-      if (!this._shown) return true;
-      if (_hasConversationListChanged(this.conversations, next) || this.isLoading || this.errorText != null) {
-        this.conversations = next;
-        this.isLoading = false;
-        this.errorText = null;
-        this.notifyListeners();
-      }
-      return true;
-    } finally {
-      this._isBusy = false;
+  /**
+   * One load at a time; the pull-down, the message refresh and the return from a chat share it. An
+   * ask while a load runs may come from what that load's answer predates (a message, a chat left),
+   * so one more load follows it, however many asked meanwhile.
+   */
+  load(): Promise<boolean> {
+    if (this._running) {
+      const again = (): Promise<boolean> | boolean => {
+        this._next = null;
+        return this._shown ? this.load() : true;
+      };
+      this._next ??= this._running.then(again, again);
+      return this._next;
     }
+    const run = this._loadOnce().finally(() => {
+      this._running = null;
+    });
+    this._running = run;
+    return run;
+  }
+
+  private async _loadOnce(): Promise<boolean> {
+    const listed = await this._chat.getConversations();
+    if (!listed.ok) return this._loadFailed(listed);
+    const system = await this._chat.getSystemConversation();
+    let next = [...listed.data];
+    if (system.ok) next = [...next.filter((c) => c.id !== system.data.id), system.data];
+    next.sort(_compareConversation);
+    if (!this._shown) return true;
+    if (_hasConversationListChanged(this.conversations, next) || this.isLoading || this.errorText != null) {
+      this.conversations = next;
+      this.isLoading = false;
+      this.errorText = null;
+      this.notifyListeners();
+    }
+    return true;
   }
 
   private _loadFailed(failure: ServiceFailure): boolean {

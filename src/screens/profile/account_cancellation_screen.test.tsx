@@ -13,6 +13,7 @@ import { AccountCancellationApplication } from '../../models/account_cancellatio
 import { ServiceResult } from '../../services/service_result';
 import { ProviderContainer } from '../../providers/provider_container';
 import { makeUser, renderWithNavigator, setSession } from '../../test/account_screen_support';
+import { deferred } from '../../test/deferred';
 
 const app = (json: Record<string, unknown>) =>
   AccountCancellationApplication.fromJson({ id: 1, userId: 10, reason: '不再使用', ...json });
@@ -107,6 +108,42 @@ describe('AccountCancellationController', () => {
     c.setReason('不再使用');
     await c._submit();
     expect(c.formEnabled).toBe(false);
+  });
+
+  it('keeps the form closed beside the filed request when the first load answers last', async () => {
+    const first = deferred<Answer>();
+    const service = fakeService(() => first.promise);
+    const t = toasts();
+    const c = new AccountCancellationController(service, t);
+    const firstLoad = c._loadLatestApplication();
+    service.fetchLatest.mockResolvedValueOnce(found(null));
+    expect(await c._loadLatestApplication()).toBe(true);
+    service.fetchLatest.mockResolvedValueOnce(found(app({ status: 'PENDING' })));
+    c.setReason('不再使用');
+    await c._submit();
+    first.resolve(found(null));
+    await firstLoad;
+
+    expect(c.latestApplication?.isPending).toBe(true);
+    expect(c.formEnabled).toBe(false);
+    c.setReason('再次提交');
+    await c._submit();
+    expect(service.submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing of a load that a newer one overtook and keeps the newer answer', async () => {
+    const first = deferred<Answer>();
+    const service = fakeService(() => first.promise);
+    const t = toasts();
+    const c = new AccountCancellationController(service, t);
+    const firstLoad = c._loadLatestApplication();
+    service.fetchLatest.mockResolvedValueOnce(found(app({ status: 'REJECTED' })));
+    await c._loadLatestApplication();
+    first.resolve(failure('timeout'));
+    await firstLoad;
+    expect(t.error).not.toHaveBeenCalled();
+    expect(c.latestApplication?.isRejected).toBe(true);
+    expect(c.formEnabled).toBe(true);
   });
 
   it('refuses a blank reason without a request', async () => {

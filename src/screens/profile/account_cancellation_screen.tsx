@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { informationCircle, warning } from 'ionicons/icons';
 import { ScreenController } from '../../utils/screen_controller';
+import { SingleLoad } from '../../utils/single_load';
 import type { AccountCancellationApplication } from '../../models/account_cancellation_application';
 import { AccountCancellationApplicationService } from '../../services/account_cancellation_application_service';
 import { useListenable, useProvider } from '../../providers/provider_container';
@@ -35,14 +36,12 @@ const defaultToasts: CancellationToasts = {
  * filing is allowed, what a failure leaves behind) can be checked without a page.
  */
 export class AccountCancellationController extends ScreenController {
-  latestApplication: AccountCancellationApplication | null = null;
-  isLoading = true;
-  isSubmitting = false;
   /**
-   * Whether the latest request is known from a load that succeeded. Until it is, the form stays
-   * closed: after a failed load a pending request may well exist.
+   * The latest request as the newest load answered it: a first load, a pull-down and the reload
+   * after a filing overlap, and an older "no request" arriving last must not reopen the form.
    */
-  latestKnown = false;
+  private readonly _latest = new SingleLoad<AccountCancellationApplication | null>();
+  isSubmitting = false;
   reason = '';
   reasonError: string | null = null;
 
@@ -51,6 +50,22 @@ export class AccountCancellationController extends ScreenController {
     private readonly _toasts: CancellationToasts = defaultToasts,
   ) {
     super();
+    this._latest.addListener(() => this._changed());
+  }
+
+  get latestApplication(): AccountCancellationApplication | null {
+    return this._latest.data;
+  }
+  /** True until the first answer, and while a load runs. */
+  get isLoading(): boolean {
+    return this._latest.loading || (!this._latest.loaded && this._latest.error === null);
+  }
+  /**
+   * Whether the latest request is known from a load that succeeded. Until it is, the form stays
+   * closed: after a failed load a pending request may well exist.
+   */
+  get latestKnown(): boolean {
+    return this._latest.loaded;
   }
 
   /** Applies a change and tells the screen, unless it has closed. */
@@ -77,21 +92,17 @@ export class AccountCancellationController extends ScreenController {
 
   /** Resolves whether the latest request is now known (for the pull-to-refresh header). */
   async _loadLatestApplication(): Promise<boolean> {
-    this._set(() => {
-      this.isLoading = true;
+    let failed = false;
+    const taken = await this._latest.load(async () => {
+      const result = await this._service.fetchLatest();
+      failed = !result.ok;
+      return result;
     });
-    const result = await this._service.fetchLatest();
-    if (!this.mounted) return false;
-    if (result.ok) {
-      this.latestApplication = result.data;
-      this.latestKnown = true;
-    } else {
-      this._toasts.error('加载未完成，请稍后重试');
-    }
-    this._set(() => {
-      this.isLoading = false;
-    });
-    return result.ok;
+    if (taken || !this.mounted) return taken;
+    // An answer overtaken by a newer load is no failure: the newer one tells.
+    if (!failed || this._latest.loading || this._latest.error === null) return true;
+    this._toasts.error('加载未完成，请稍后重试');
+    return false;
   }
 
   _validate(): boolean {
@@ -115,7 +126,7 @@ export class AccountCancellationController extends ScreenController {
       this.reason = '';
       // The request now exists on the service whatever the answer carried: the form stays closed
       // until the reload has told which request is the latest.
-      this.latestKnown = false;
+      this._latest.clear();
       this._toasts.success('注销申请已提交，平台将按相关规则处理');
       await this._loadLatestApplication();
     } else {
