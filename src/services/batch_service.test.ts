@@ -236,10 +236,16 @@ describe('BatchService statistics and template', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('gives zero figures for a success without a statistics object', async () => {
+  it("gives the month's figures as zero and the totals as unknown for a success without a statistics object", async () => {
     const { service } = setup([{ status: 200, data: { success: true } }]);
     const r = await service.getBatchStats();
-    expect(r.ok && r.data.totalBatches).toBe(0);
+    expect(r.ok && r.data).toMatchObject({
+      monthlyTotalFee: 0,
+      pendingApprovalCount: 0,
+      totalBatches: null,
+      totalCases: null,
+      totalFee: null,
+    });
   });
 
   it.each([

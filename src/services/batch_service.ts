@@ -131,7 +131,8 @@ export class BatchService {
         if (isSuccessResponseData(body)) {
           const data = isJsonObject(body) ? body.data : undefined;
           return ServiceResult.success(
-            isJsonObject(data) ? BatchStats.fromJson(data) : BatchStats.zero,
+            // No statistics object: the month's figures are the zero statistics, the totals unknown.
+            BatchStats.fromJson(isJsonObject(data) ? data : {}),
             '操作成功',
           );
         }
