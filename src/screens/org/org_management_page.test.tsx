@@ -6,6 +6,7 @@ import { OrgMemberService, OrgStatistics } from '../../services/org_member_servi
 import { ServiceResult } from '../../services/service_result';
 import { renderWithNavigator } from '../../test/account_screen_support';
 import { deferred } from '../../test/deferred';
+import { pullDown } from '../../test/pull_down';
 import { OrgManagementPage } from './org_management_page';
 
 // The member lists measure their rows; jsdom has nothing to measure with.
@@ -22,12 +23,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   ProviderContainer._resetForTesting();
 });
-
-function pullDown(container: HTMLElement) {
-  const refresher = container.querySelector('ion-refresher');
-  if (!refresher) throw new Error('no refresher');
-  refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-}
 
 describe('OrgManagementPage', () => {
   it('replaces the page with the spinner while a pull-down runs, then shows the reloaded data', async () => {
