@@ -50,7 +50,7 @@ describe('TicketDetailScreen', () => {
     vi.spyOn(TicketProvider.prototype, 'getTicketDetail')
       .mockResolvedValueOnce(ServiceResult.success(ticket('processing')))
       .mockReturnValueOnce(answer.promise);
-    vi.spyOn(TicketProvider.prototype, 'replyTicket').mockResolvedValue(ServiceResult.success(undefined));
+    vi.spyOn(TicketProvider.prototype, 'replyTicket').mockResolvedValue(ServiceResult.success(null));
     renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
     expect(await screen.findByText('开票金额有误')).toBeTruthy();
     fireEvent.change(screen.getByPlaceholderText('输入回复内容...'), { target: { value: '已补充发票' } });
