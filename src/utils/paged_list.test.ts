@@ -94,6 +94,26 @@ describe('PagedList', () => {
       },
     ],
     [
+      'a failed refresh asked to show its error leaves no entries behind it',
+      async () => {
+        const { list } = listOf(page(1, 2, 3), failed('网络异常'));
+        await list.reload();
+        const running = list.refresh({ showError: true });
+        expect([list.items.length, list.loading, list.refreshing]).toEqual([3, false, true]);
+        expect(await running).toBe(false);
+        return list;
+      },
+      {
+        items: [],
+        loaded: false,
+        error: '网络异常',
+        pageError: null,
+        moreError: null,
+        hasMore: true,
+        isEmpty: false,
+      },
+    ],
+    [
       'a repeated page adds nothing and ends the paging',
       async () => {
         const { list } = listOf(page(1, 2, 3), page(1, 2, 3));

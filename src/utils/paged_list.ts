@@ -13,6 +13,14 @@ import { ChangeNotifier } from './change_notifier';
 export type PageLoadResult<T, M = never> =
   { ok: true; items: T[]; hasMore?: boolean; total?: number; meta?: M } | { ok: false; message: string };
 
+/** How a refresh shows itself; by default it is quiet and a failure keeps the entries. */
+export interface RefreshOptions {
+  /** The page shows the spinner in place of the list while it runs, and a failure as the error. */
+  showLoading?: boolean;
+  /** The entries stay listed while it runs, but a failure is the error in place of the list. */
+  showError?: boolean;
+}
+
 export type PageLoader<T, M = never> = (page: number, pageSize: number) => Promise<PageLoadResult<T, M>>;
 
 export interface PagedListOptions<T, M = never> {
@@ -119,23 +127,24 @@ export class PagedList<T, M = never> extends ChangeNotifier {
   /**
    * Pull-to-refresh: the first page replaces the entries only when it arrived. Resolves to success.
    * With `showLoading` it is a reload the page shows: `loading` while it runs, and a failure is the
-   * list's `error` with no entries left, as after a failed first load.
+   * list's `error` with no entries left, as after a failed first load. With `showError` the entries
+   * stay listed while it runs, but a failure is that same `error`.
    */
-  async refresh({ showLoading = false }: { showLoading?: boolean } = {}): Promise<boolean> {
+  async refresh({ showLoading = false, showError = false }: RefreshOptions = {}): Promise<boolean> {
     if (!this._loaded) {
       await this.reload();
       return this._error === null;
     }
-    if (showLoading) {
-      this._loading = true;
+    const failureIsError = showLoading || showError;
+    if (showLoading) this._loading = true;
+    else this._refreshing = true;
+    if (failureIsError) {
       this._error = null;
       this._pageError = null;
-    } else {
-      this._refreshing = true;
     }
     this.notifyListeners();
-    await this._loadFirst(!showLoading);
-    return showLoading ? this._loaded && this._error === null : this._pageError === null;
+    await this._loadFirst(!failureIsError);
+    return failureIsError ? this._loaded && this._error === null : this._pageError === null;
   }
 
   /** The next page; ignored while another load runs or when no more follow. */
