@@ -295,7 +295,8 @@ export function CourseDetailScreen({ courseId }: { courseId: number }) {
       </IonPage>
     );
   }
-  if (provider.detailLoadingOf(courseId) && course === null) {
+  // A load that is not silent (the first, after an enrolment, "重试") shows the spinner in place of the course.
+  if (provider.detailLoadingOf(courseId)) {
     return (
       <IonPage data-testid="course-detail">
         <PageAppBar title="" />
