@@ -25,9 +25,7 @@ export const folderOffIcon = svg(
 
 /** A wireless signal struck through: the connection is lost. */
 export const noConnectionIcon = svg(
-  `<path d='M32 200c56-50 128-80 200-86M328 124c56 14 108 40 152 76' ${stroke}/>` +
-    `<path d='M96 272c40-34 88-54 136-60M352 236c24 10 46 22 64 36' ${stroke}/>` +
-    `<path d='M168 344c48-36 128-36 176 0' ${stroke}/>` +
-    `<circle cx='256' cy='416' r='24' fill='currentColor'/>` +
+  `<path d='M52 196a288 288 0 01408 0M120 264a192 192 0 01272 0M188 332a96 96 0 01136 0' ${stroke}/>` +
+    `<circle cx='256' cy='400' r='24' fill='currentColor'/>` +
     strike,
 );
