@@ -95,6 +95,23 @@ describe('CourseDetailScreen', () => {
     expect(screen.getByText('课程目录')).toBeTruthy();
   });
 
+  it('reloads the course with the spinner after an enrolment, then says "报名成功，可以开始学习了！"', async () => {
+    const toast = vi.spyOn(ModernDialog, 'showSuccessToast').mockImplementation(() => undefined);
+    vi.spyOn(ModernDialog, 'showConfirm').mockResolvedValue(true);
+    const service = fakeTraining();
+    service.details.set(1, ServiceResult.success(first));
+    vi.spyOn(service, 'enroll').mockResolvedValue(ServiceResult.success(null));
+    open();
+    expect(await screen.findByText('课程目录')).toBeTruthy();
+    const answer = deferred<ServiceResult<Course>>();
+    vi.spyOn(service, 'getCourseDetail').mockReturnValueOnce(answer.promise);
+    await act(async () => fireEvent.click(screen.getByText('立即报名')));
+    expect(screen.getByTestId('state-loading')).toBeTruthy();
+    await act(async () => answer.resolve(ServiceResult.success(first)));
+    expect(screen.getByText('课程目录')).toBeTruthy();
+    expect(toast).toHaveBeenCalledWith('报名成功，可以开始学习了！');
+  });
+
   it("keeps another course page's failure off this page", async () => {
     const service = fakeTraining();
     service.details.set(1, ServiceResult.success(first));
