@@ -100,7 +100,7 @@ describe('CourseDetailScreen', () => {
     vi.spyOn(ModernDialog, 'showConfirm').mockResolvedValue(true);
     const service = fakeTraining();
     service.details.set(1, ServiceResult.success(first));
-    vi.spyOn(service, 'enroll').mockResolvedValue(ServiceResult.success(null));
+    vi.spyOn(service, 'enroll').mockResolvedValue(ServiceResult.success(undefined));
     open();
     expect(await screen.findByText('课程目录')).toBeTruthy();
     const answer = deferred<ServiceResult<Course>>();
