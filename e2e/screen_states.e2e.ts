@@ -89,3 +89,21 @@ test('the conversation list shows a lost connection with its icon and "重新连
   await expect(error.getByRole('button', { name: '重新连接' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/state-conversations-error.png` });
 });
+
+test('an organisation without cases shows a grey struck-through folder over "暂无案件"', async ({ page }) => {
+  await page.route(
+    (url) => url.pathname === '/api/v1/quellarn/org/cases',
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { code: 200, message: '操作成功', data: [] } });
+    },
+  );
+  await loginAs(page, ACCOUNTS.eAdmin.phone);
+  await openBusinessTab(page);
+  await page.getByTestId('org-management').getByRole('button', { name: '相关案件' }).click();
+  const empty = page.getByTestId('org-cases').getByTestId('state-empty');
+  await expect(empty.getByText('暂无案件')).toBeVisible();
+  // The theme's medium grey (#636469).
+  expect(await css(empty.locator('ion-icon'), 'color')).toBe('rgb(99, 100, 105)');
+  await page.screenshot({ path: `${SHOTS}/state-org-cases-empty.png` });
+});
