@@ -107,3 +107,13 @@ test('an organisation without cases shows a grey struck-through folder over "暂
   expect(await css(empty.locator('ion-icon'), 'color')).toBe('rgb(99, 100, 105)');
   await page.screenshot({ path: `${SHOTS}/state-org-cases-empty.png` });
 });
+
+test('the batch detail shows its refusal under a large grey icon', async ({ page }) => {
+  await loginAs(page, ACCOUNTS.eAdmin.phone);
+  await page.evaluate(() => void window.__quellarnTest?.navigator()?.pushNamed('/batch/detail', 1));
+  const error = page.getByTestId('batch-detail-screen').getByTestId('state-error');
+  await expect(error.getByRole('button', { name: '重试' })).toBeVisible();
+  // The theme's medium grey (#636469).
+  expect(await css(error.locator('ion-icon'), 'color')).toBe('rgb(99, 100, 105)');
+  await page.screenshot({ path: `${SHOTS}/state-batch-detail-error.png` });
+});
