@@ -56,6 +56,10 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
   get isLoading(): boolean {
     return this._list.loading || this._list.refreshing;
   }
+  /** A first-page load the page shows with its spinner is running (a first load, or one asked to show it). */
+  get isShowingLoad(): boolean {
+    return this._list.loading;
+  }
   get isLoadingMore(): boolean {
     return this._list.loadingMore;
   }
@@ -104,12 +108,14 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
 
   /**
    * The first page (or, with `loadMore`, the next page) of the list. A first page of another status
-   * filter starts a new list; the same filter refreshes in place, so a failure keeps what is shown.
+   * filter starts a new list; the same filter refreshes in place, so a failure keeps what is shown,
+   * unless `showLoading` asks for a reload the page shows with its spinner and its error view.
    */
   async loadBatches({
     loadMore = false,
     status,
-  }: { loadMore?: boolean; status?: string | null } = {}): Promise<void> {
+    showLoading = false,
+  }: { loadMore?: boolean; status?: string | null; showLoading?: boolean } = {}): Promise<void> {
     if (loadMore) return this._list.loadMore();
     const next = status == null || status === '' ? null : status;
     try {
@@ -117,7 +123,7 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
         this._currentStatus = next;
         await this._list.reload();
       } else {
-        await this._list.refresh();
+        await this._list.refresh({ showLoading });
       }
     } catch (e) {
       console.debug('加载批次列表失败: ', e instanceof Error ? e.name : 'error');
@@ -129,9 +135,9 @@ export class BatchProvider extends ChangeNotifier implements SessionScoped {
    * The first page without a status filter and then every further page, one after another, until
    * the service has no more or a page fails (the history lists all batches).
    */
-  async loadAllBatches(): Promise<void> {
+  async loadAllBatches({ showLoading = false }: { showLoading?: boolean } = {}): Promise<void> {
     const run = ++this._loadAllRun;
-    await this.loadBatches();
+    await this.loadBatches({ showLoading });
     while (
       run === this._loadAllRun &&
       this._list.loaded &&

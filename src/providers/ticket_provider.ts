@@ -89,9 +89,12 @@ export class TicketProvider extends ChangeNotifier implements SessionScoped {
     await this._fill();
   }
 
-  /** Pull-to-refresh: the first page again with the current filter; what is shown stays until it arrives. */
+  /**
+   * Pull-to-refresh and the reloads after a change: the first page again with the current filter.
+   * What is shown stays until it arrives; a failure is the list's error, in place of the entries.
+   */
   async refresh(): Promise<boolean> {
-    const ok = await this.list.refresh();
+    const ok = await this.list.refresh({ showError: true });
     await this._fill();
     return ok;
   }

@@ -76,6 +76,44 @@ describe('PagedList', () => {
       },
     ],
     [
+      'a failed refresh shown with the spinner is the error with no entries left, as a failed first load',
+      async () => {
+        const { list } = listOf(page(1, 2, 3), failed('网络异常'));
+        await list.reload();
+        expect(await list.refresh({ showLoading: true })).toBe(false);
+        return list;
+      },
+      {
+        items: [],
+        loaded: false,
+        error: '网络异常',
+        pageError: null,
+        moreError: null,
+        hasMore: true,
+        isEmpty: false,
+      },
+    ],
+    [
+      'a failed refresh asked to show its error leaves no entries behind it',
+      async () => {
+        const { list } = listOf(page(1, 2, 3), failed('网络异常'));
+        await list.reload();
+        const running = list.refresh({ showError: true });
+        expect([list.items.length, list.loading, list.refreshing]).toEqual([3, false, true]);
+        expect(await running).toBe(false);
+        return list;
+      },
+      {
+        items: [],
+        loaded: false,
+        error: '网络异常',
+        pageError: null,
+        moreError: null,
+        hasMore: true,
+        isEmpty: false,
+      },
+    ],
+    [
       'a repeated page adds nothing and ends the paging',
       async () => {
         const { list } = listOf(page(1, 2, 3), page(1, 2, 3));
@@ -158,6 +196,22 @@ describe('PagedList', () => {
     more.resolve(page(4, 5, 6));
     await loading;
     expect(shown(paged.list)).toMatchObject({ items: [], loaded: false });
+  });
+
+  it('shows a refresh asked to show the spinner as loading until its page replaces the entries, and a newer one wins', async () => {
+    const stale = deferred();
+    const fresh = deferred();
+    const { list } = listOf(page(1, 2, 3), stale.promise, fresh.promise);
+    await list.reload();
+    const first = list.refresh({ showLoading: true });
+    expect([list.loading, list.refreshing, list.error]).toEqual([true, false, null]);
+    const second = list.refresh({ showLoading: true });
+    fresh.resolve(page(7, 8));
+    expect(await second).toBe(true);
+    stale.resolve(failed('超时'));
+    await first;
+    expect(shown(list)).toMatchObject({ items: [7, 8], loaded: true, error: null });
+    expect(list.loading).toBe(false);
   });
 
   it('takes what a page says beside its entries only with the page, joined as the owner says', async () => {

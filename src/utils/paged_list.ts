@@ -13,6 +13,14 @@ import { ChangeNotifier } from './change_notifier';
 export type PageLoadResult<T, M = never> =
   { ok: true; items: T[]; hasMore?: boolean; total?: number; meta?: M } | { ok: false; message: string };
 
+/** How a refresh shows itself; by default it is quiet and a failure keeps the entries. */
+export interface RefreshOptions {
+  /** The page shows the spinner in place of the list while it runs, and a failure as the error. */
+  showLoading?: boolean;
+  /** The entries stay listed while it runs, but a failure is the error in place of the list. */
+  showError?: boolean;
+}
+
 export type PageLoader<T, M = never> = (page: number, pageSize: number) => Promise<PageLoadResult<T, M>>;
 
 export interface PagedListOptions<T, M = never> {
@@ -59,7 +67,10 @@ export class PagedList<T, M = never> extends ChangeNotifier {
   get loaded(): boolean {
     return this._loaded;
   }
-  /** The first load is running and nothing is shown yet. */
+  /**
+   * A load the page shows with its spinner is running: the first one, or a refresh asked to show
+   * it (the entries held stay out of sight until its answer).
+   */
   get loading(): boolean {
     return this._loading;
   }
@@ -79,7 +90,7 @@ export class PagedList<T, M = never> extends ChangeNotifier {
   get total(): number | null {
     return this._total;
   }
-  /** The first load failed: show this with "重试" in place of the list. */
+  /** The first load, or a refresh shown with the spinner, failed: show this with "重试" in place of the list. */
   get error(): string | null {
     return this._error;
   }
@@ -113,16 +124,27 @@ export class PagedList<T, M = never> extends ChangeNotifier {
     return this._loadFirst(false);
   }
 
-  /** Pull-to-refresh: the first page replaces the entries only when it arrived. Resolves to success. */
-  async refresh(): Promise<boolean> {
+  /**
+   * Pull-to-refresh: the first page replaces the entries only when it arrived. Resolves to success.
+   * With `showLoading` it is a reload the page shows: `loading` while it runs, and a failure is the
+   * list's `error` with no entries left, as after a failed first load. With `showError` the entries
+   * stay listed while it runs, but a failure is that same `error`.
+   */
+  async refresh({ showLoading = false, showError = false }: RefreshOptions = {}): Promise<boolean> {
     if (!this._loaded) {
       await this.reload();
       return this._error === null;
     }
-    this._refreshing = true;
+    const failureIsError = showLoading || showError;
+    if (showLoading) this._loading = true;
+    else this._refreshing = true;
+    if (failureIsError) {
+      this._error = null;
+      this._pageError = null;
+    }
     this.notifyListeners();
-    await this._loadFirst(true);
-    return this._pageError === null;
+    await this._loadFirst(!failureIsError);
+    return failureIsError ? this._loaded && this._error === null : this._pageError === null;
   }
 
   /** The next page; ignored while another load runs or when no more follow. */
@@ -207,8 +229,19 @@ export class PagedList<T, M = never> extends ChangeNotifier {
     this._loading = false;
     this._refreshing = false;
     if (!result.ok) {
-      if (isRefresh) this._pageError = result.message;
-      else this._error = result.message;
+      if (isRefresh) {
+        this._pageError = result.message;
+      } else {
+        // Nothing stays behind an error shown in place of the list.
+        this._error = result.message;
+        this._items = [];
+        this._keys = new Set();
+        this._page = this._firstPage - 1;
+        this._hasMore = true;
+        this._loaded = false;
+        this._meta = null;
+        this._total = null;
+      }
     } else {
       this._items = [];
       this._keys = new Set();

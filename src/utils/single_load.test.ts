@@ -221,4 +221,25 @@ describe('SingleLoad', () => {
     await pending;
     expect([load.data, load.error, notified]).toEqual(['B', null, 1]);
   });
+
+  it('shows a reload asked to show the spinner as loading, and its failure as the error over the record held', async () => {
+    const load = new SingleLoad<string>();
+    await load.load(() => Promise.resolve(ok('A')));
+    const answer = deferred();
+    const pending = load.refresh(() => answer.promise, { showLoading: true });
+    expect(shown(load)).toEqual({ data: 'A', loaded: true, loading: true, error: null });
+    answer.resolve(failed('网络异常'));
+    expect(await pending).toBe(false);
+    expect([load.loading, load.error]).toEqual([false, '网络异常']);
+  });
+
+  it('drops an older reload shown with the spinner when a newer one answered first', async () => {
+    const load = new SingleLoad<string>();
+    const older = deferred();
+    const first = load.refresh(() => older.promise, { showLoading: true });
+    expect(await load.refresh(() => Promise.resolve(ok('新')), { showLoading: true })).toBe(true);
+    older.resolve(ok('旧'));
+    expect(await first).toBe(false);
+    expect(shown(load)).toEqual({ data: '新', loaded: true, loading: false, error: null });
+  });
 });

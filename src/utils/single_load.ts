@@ -20,6 +20,11 @@ export interface SingleLoadOptions {
   fallback?: string;
 }
 
+export interface RefreshOptions {
+  /** The page shows this reload with its spinner, and its failure with the error view. */
+  showLoading?: boolean;
+}
+
 const noSessions = () => 0;
 
 export class SingleLoad<T> extends ChangeNotifier {
@@ -62,10 +67,14 @@ export class SingleLoad<T> extends ChangeNotifier {
   /**
    * Pull-down or a silent reload: no loading state, and what is shown stays until the answer
    * replaces it. A failure becomes the error only when no record is held (the screen says so
-   * itself otherwise).
+   * itself otherwise). With `showLoading` the reload is one the page shows: the loading state in
+   * place of the record while it runs, and its failure as the error, as a first load does.
    */
-  refresh(loader: () => Promise<SingleLoadResult<T>>): Promise<boolean> {
-    return this._run(loader, true);
+  refresh(
+    loader: () => Promise<SingleLoadResult<T>>,
+    { showLoading = false }: RefreshOptions = {},
+  ): Promise<boolean> {
+    return this._run(loader, !showLoading);
   }
 
   private async _run(loader: () => Promise<SingleLoadResult<T>>, quiet: boolean): Promise<boolean> {

@@ -6,6 +6,7 @@ import { ApiConfig } from '../config/api_config';
 import { ProviderContainer } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
 import { installMemoryCaches, uninstallMemoryCaches } from '../test/memory_caches';
+import { imageOffIcon } from './state_icons';
 
 const BASE = ApiConfig.baseUrl.replace(/\/+$/, '');
 
@@ -95,10 +96,13 @@ describe('AuthenticatedImage', () => {
     expect(fetchMock.mock.calls[0][1]?.headers).toEqual({});
   });
 
-  it('shows the default error view when the service refuses, or the given one', async () => {
+  it('shows the default error view, a struck-through picture, when the service refuses, or the given one', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('no', { status: 401 }));
     const { unmount } = render(<AuthenticatedImage imageUrl="/files/a.png" />);
     expect(await screen.findByTestId('auth-image-error')).toBeTruthy();
+    expect((screen.getByLabelText('图片加载失败') as HTMLElement & { icon?: string }).icon).toBe(
+      imageOffIcon,
+    );
     unmount();
     render(<AuthenticatedImage imageUrl="/files/a.png" errorWidget={<span>坏图</span>} />);
     expect(await screen.findByText('坏图')).toBeTruthy();

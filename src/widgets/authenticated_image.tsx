@@ -5,11 +5,11 @@
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
 import { ApiConfig } from '../config/api_config';
 import { ProviderContainer } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
 import { ImageDiskCache, NO_ACCOUNT } from '../services/image_disk_cache';
+import { imageOffIcon } from './state_icons';
 import './shared_widgets.css';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -135,7 +135,7 @@ export function AuthenticatedImage({
   );
   const defaultError = (
     <div className="auth-image-box" data-testid="auth-image-error">
-      <IonIcon icon={imageOutline} aria-label="图片加载失败" />
+      <IonIcon icon={imageOffIcon} aria-label="图片加载失败" />
     </div>
   );
 

@@ -227,7 +227,13 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
   if (loading || error !== null || batch === null) {
     let body;
     if (error !== null)
-      body = <ErrorView message={error} onRetry={() => void controller._loadBatchDetail()} />;
+      body = (
+        <ErrorView
+          message={error}
+          onRetry={() => void controller._loadBatchDetail()}
+          iconColor="var(--ion-color-medium)"
+        />
+      );
     else if (loading) body = <LoadingView />;
     else body = <EmptyView text="批次不存在" />;
     return (

@@ -23,7 +23,6 @@ import { localDateMinute } from '../../utils/local_date';
 import { BatchProvider } from '../../providers/batch_provider';
 import { useProvider } from '../../providers/provider_container';
 import { formatMoney } from '../../utils/money_format';
-import { ModernDialog } from '../../widgets/modern_dialog';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -111,9 +110,10 @@ export function BatchHistoryScreen() {
   const nav = useNavigator();
   const [content, scrollParent] = useIonScrollElement();
 
+  /** Every load of the page (its opening, the refresh icon, the pull-down, "重试") shows the spinner. */
   const _load = useCallback(async (): Promise<boolean> => {
     const stats = provider.loadStats();
-    await provider.loadAllBatches();
+    await provider.loadAllBatches({ showLoading: true });
     await stats;
     return provider.error === null;
   }, [provider]);
@@ -125,11 +125,8 @@ export function BatchHistoryScreen() {
 
   const open = useCallback((b: Batch) => void nav.pushNamed('/batch/detail', b.id), [nav]);
 
-  const refresh = async (): Promise<boolean> => {
-    const ok = await _load();
-    if (!ok && provider.batches.length > 0) ModernDialog.showErrorToast('刷新失败');
-    return ok;
-  };
+  // A failed reload says so with the error view in place of the list.
+  const refresh = _load;
 
   const batches = provider.batches;
   const footer: FooterState = provider.isLoadingMore
@@ -148,9 +145,16 @@ export function BatchHistoryScreen() {
   });
 
   let body;
-  if (provider.loadError !== null && batches.length === 0)
-    body = <ErrorView message={provider.loadError} onRetry={() => void _load()} />;
-  else if (!provider.loaded || (provider.isLoading && batches.length === 0)) body = <LoadingView />;
+  if (provider.loadError !== null)
+    body = (
+      <ErrorView
+        message={provider.loadError}
+        onRetry={() => void _load()}
+        iconColor="#CCCCCC"
+        textColor="#666666"
+      />
+    );
+  else if (!provider.loaded || provider.isShowingLoad) body = <LoadingView />;
   else if (batches.length === 0)
     body = (
       <div data-testid="history-empty">

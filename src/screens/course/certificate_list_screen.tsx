@@ -19,7 +19,6 @@ import { CourseProvider } from '../../providers/course_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { lazyPageRoute } from '../../widgets/lazy_page';
-import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
@@ -101,12 +100,8 @@ export function CertificateListScreen() {
   const _viewCertificate = (c: Certificate) => void nav.pushNamed('/course/certificate', c);
   const openUpload = () => void nav.push(lazyPageRoute(() => <UploadCertificateScreen />));
 
-  /** Pull-down: the list stays until the answer; a failure says so. */
-  const _onRefresh = async () => {
-    const ok = await provider.loadCertificates({ silent: true });
-    if (!ok) ModernDialog.showErrorToast('刷新失败');
-    return ok;
-  };
+  /** Pull-down: the whole list again, the spinner in its place meanwhile, and a failure as the error. */
+  const _onRefresh = () => provider.loadCertificates();
 
   const list = certificatesOfType(provider.certificates, tab);
   let body;
@@ -140,6 +135,8 @@ export function CertificateListScreen() {
     );
 
   const showList = !provider.certificatesLoading && list.length > 0;
+  // The pull-down stays through the spinner it brought up, until its answer.
+  const pullable = list.length > 0 && provider.certificatesError === null;
   return (
     <IonPage data-testid="certificate-list">
       <PageAppBar title="我的证书" />
@@ -158,7 +155,7 @@ export function CertificateListScreen() {
         ))}
       </div>
       <IonContent className="course-page-content">
-        {showList ? <AppRefresher onRefresh={_onRefresh} /> : null}
+        {pullable ? <AppRefresher onRefresh={_onRefresh} /> : null}
         {body}
         {showList && tab === 'QUALIFICATION' ? (
           <div slot="fixed" className="cert-fab">

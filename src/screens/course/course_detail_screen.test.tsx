@@ -4,6 +4,8 @@ import { CourseProvider } from '../../providers/course_provider';
 import { ProviderContainer } from '../../providers/provider_container';
 import { ServiceResult } from '../../services/service_result';
 import { renderWithNavigator } from '../../test/account_screen_support';
+import { deferred } from '../../test/deferred';
+import type { Course } from '../../models/course';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { CourseDetailScreen } from './course_detail_screen';
 import { course, fakeTraining } from './course_test_support';
@@ -68,6 +70,46 @@ describe('CourseDetailScreen', () => {
     service.details.set(1, ServiceResult.success(first));
     await act(async () => fireEvent.click(screen.getByText('重试')));
     expect(await screen.findByText('课程目录')).toBeTruthy();
+  });
+
+  it.each([
+    ['a load (after an enrolment, or "重试") shows the spinner in place of the course', false, true],
+    ['a silent reload keeps the course shown', true, false],
+  ])('%s until the course is there again', async (_, silent, spinner) => {
+    const service = fakeTraining();
+    service.details.set(1, ServiceResult.success(first));
+    open();
+    expect(await screen.findByText('课程目录')).toBeTruthy();
+    const answer = deferred<ServiceResult<Course>>();
+    vi.spyOn(service, 'getCourseDetail').mockReturnValueOnce(answer.promise);
+    let reload: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      reload = ProviderContainer.read(CourseProvider).loadCourseDetail(1, { silent });
+    });
+    expect(screen.queryByTestId('state-loading') !== null).toBe(spinner);
+    expect(screen.queryByText('课程目录') === null).toBe(spinner);
+    await act(async () => {
+      answer.resolve(ServiceResult.success(first));
+      await reload;
+    });
+    expect(screen.getByText('课程目录')).toBeTruthy();
+  });
+
+  it('reloads the course with the spinner after an enrolment, then says "报名成功，可以开始学习了！"', async () => {
+    const toast = vi.spyOn(ModernDialog, 'showSuccessToast').mockImplementation(() => undefined);
+    vi.spyOn(ModernDialog, 'showConfirm').mockResolvedValue(true);
+    const service = fakeTraining();
+    service.details.set(1, ServiceResult.success(first));
+    vi.spyOn(service, 'enroll').mockResolvedValue(ServiceResult.success(undefined));
+    open();
+    expect(await screen.findByText('课程目录')).toBeTruthy();
+    const answer = deferred<ServiceResult<Course>>();
+    vi.spyOn(service, 'getCourseDetail').mockReturnValueOnce(answer.promise);
+    await act(async () => fireEvent.click(screen.getByText('立即报名')));
+    expect(screen.getByTestId('state-loading')).toBeTruthy();
+    await act(async () => answer.resolve(ServiceResult.success(first)));
+    expect(screen.getByText('课程目录')).toBeTruthy();
+    expect(toast).toHaveBeenCalledWith('报名成功，可以开始学习了！');
   });
 
   it("keeps another course page's failure off this page", async () => {

@@ -135,9 +135,17 @@ function BottomBar({
   );
 }
 
-function CourseContent({ course, courseId }: { course: Course; courseId: number }) {
+function CourseContent({
+  course,
+  courseId,
+  mounted,
+}: {
+  course: Course;
+  courseId: number;
+  /** The screen's, not this content's: an enrolment's reload shows the spinner in its place. */
+  mounted: { readonly current: boolean };
+}) {
   const nav = useNavigator();
-  const mounted = useMounted();
   const provider = ProviderContainer.read(CourseProvider);
 
   const enroll = useGuardedAction(async () => {
@@ -263,6 +271,7 @@ function CourseContent({ course, courseId }: { course: Course; courseId: number 
 
 export function CourseDetailScreen({ courseId }: { courseId: number }) {
   const provider = useProvider(CourseProvider);
+  const mounted = useMounted();
   const nav = useNavigator();
   const rechecked = useRef(false);
 
@@ -295,7 +304,8 @@ export function CourseDetailScreen({ courseId }: { courseId: number }) {
       </IonPage>
     );
   }
-  if (provider.detailLoadingOf(courseId) && course === null) {
+  // A load that is not silent (the first, after an enrolment, "重试") shows the spinner in place of the course.
+  if (provider.detailLoadingOf(courseId)) {
     return (
       <IonPage data-testid="course-detail">
         <PageAppBar title="" />
@@ -326,7 +336,7 @@ export function CourseDetailScreen({ courseId }: { courseId: number }) {
   }
   return (
     <IonPage data-testid="course-detail">
-      <CourseContent course={course} courseId={courseId} />
+      <CourseContent course={course} courseId={courseId} mounted={mounted} />
     </IonPage>
   );
 }

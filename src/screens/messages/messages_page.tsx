@@ -13,6 +13,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
+import { noConnectionIcon } from '../../widgets/state_icons';
 import { chatDetailRoute } from '../chat/open_private_chat';
 import {
   _formatTime,
@@ -117,7 +118,12 @@ export function ChatConversationsTab() {
 
   if (controller.errorText) {
     return (
-      <ErrorView message={controller.errorText} retryText="重新连接" onRetry={() => controller.retry()} />
+      <ErrorView
+        message={controller.errorText}
+        icon={noConnectionIcon}
+        retryText="重新连接"
+        onRetry={() => controller.retry()}
+      />
     );
   }
   if (controller.isLoading) {

@@ -37,7 +37,7 @@ describe('organisation cases', () => {
     expect(caseFeeText(null)).toBeNull();
   });
 
-  it('shows a failed first load as its error, keeps the list through a failed pull-down, and filters without loading', async () => {
+  it('shows a failed first load as its error, a failed pull-down as its error too, and keeps the filter across loads', async () => {
     let answer: ServiceResult<OrgMemberCase[]> = ServiceResult.failure('获取案件列表失败');
     let calls = 0;
     const service = {
@@ -55,6 +55,6 @@ describe('organisation cases', () => {
     expect(state.filtered.map((x) => x.id)).toEqual([1, 2]);
     answer = ServiceResult.failure('服务繁忙');
     expect(await state.refresh()).toBe(false);
-    expect([state.error, state.cases.length, state.filter, calls]).toEqual([null, 7, 'in_progress', 3]);
+    expect([state.error, state.loading, state.filter, calls]).toEqual(['服务繁忙', false, 'in_progress', 3]);
   });
 });

@@ -33,7 +33,7 @@ export function caseFeeText(fee: number | null): string | null {
   return fee === null ? null : yuanText(fee);
 }
 
-/** The case list's load state: a failed first load is an error, a failed pull-down keeps the list. */
+/** The case list's load state: every load shows the spinner, and a failed one the error. */
 export class OrgCasesState extends ChangeNotifier {
   filter: CaseFilter = 'all';
   private readonly _cases = new SingleLoad<OrgMemberCase[]>();
@@ -71,9 +71,9 @@ export class OrgCasesState extends ChangeNotifier {
     return this._cases.load(() => this.service.getCases());
   }
 
-  /** Pull-down: false when it failed (what was shown stays). */
+  /** Pull-down: the spinner in place of the list until the answer, and a failure shows the error. */
   refresh(): Promise<boolean> {
-    return this._cases.refresh(() => this.service.getCases());
+    return this._cases.refresh(() => this.service.getCases(), { showLoading: true });
   }
 
   override dispose(): void {

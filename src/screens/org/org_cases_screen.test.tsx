@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrgMemberCase, OrgMemberService } from '../../services/org_member_service';
 import { ServiceResult } from '../../services/service_result';
 import { renderWithNavigator } from '../../test/account_screen_support';
+import { deferred } from '../../test/deferred';
+import { pullDown } from '../../test/pull_down';
 import { OrgCasesScreen } from './org_cases_screen';
 
 // The list measures its rows; jsdom has nothing to measure with.
@@ -50,5 +52,26 @@ describe('the organisation cases filter', () => {
     await choose('全部');
     expect(screen.queryByText('暂无案件')).toBeNull();
     expect(getCases).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reloading the organisation cases', () => {
+  it('replaces the list with the spinner on a pull-down, then shows the error view without the pull-down', async () => {
+    const answer = deferred<ServiceResult<OrgMemberCase[]>>();
+    vi.spyOn(OrgMemberService.prototype, 'getCases')
+      .mockResolvedValueOnce(ServiceResult.success([]))
+      .mockReturnValueOnce(answer.promise);
+    const { container } = renderWithNavigator(() => <OrgCasesScreen />);
+    expect(await screen.findByText('暂无案件')).toBeTruthy();
+
+    pullDown(container);
+    expect(await screen.findByTestId('state-loading')).toBeTruthy();
+    expect(screen.queryByText('暂无案件')).toBeNull();
+
+    await act(async () => answer.resolve(ServiceResult.failure('获取案件失败')));
+    expect(screen.getByTestId('state-error').textContent).toContain('获取案件失败');
+    expect(screen.getByTestId('state-retry').getAttribute('fill')).toBe('solid');
+    expect(container.querySelector('ion-refresher')).toBeNull();
+    expect(screen.queryByTestId('modern-dialog')).toBeNull();
   });
 });

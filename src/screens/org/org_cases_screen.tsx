@@ -21,7 +21,8 @@ import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { ModernDialog, type PopupMenuItem } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
-import { LoadStateView } from '../../widgets/state_views';
+import { LoadStateView, type ErrorLook } from '../../widgets/state_views';
+import { folderOffIcon } from '../../widgets/state_icons';
 import { OrgCasesState, caseBadgeColors, caseFeeText, type CaseFilter } from './org_cases_logic';
 import './org.css';
 import { localDateMinute } from '../../utils/local_date';
@@ -134,6 +135,9 @@ function _CaseDetail({ c }: { c: OrgMemberCase }) {
   );
 }
 
+/** A light red error icon over a filled "重试". */
+const ERROR_LOOK: ErrorLook = { iconColor: '#E57373', filledRetry: true };
+
 export function OrgCasesScreen() {
   const [state] = useState(() => new OrgCasesState());
   const s = useListenable(state);
@@ -144,11 +148,7 @@ export function OrgCasesScreen() {
     void state.load();
   }, [state]);
 
-  const _onRefresh = useCallback(async () => {
-    const ok = await state.refresh();
-    if (!ok && !state.isDisposed && state.error === null) ModernDialog.showErrorToast('刷新失败');
-    return ok;
-  }, [state]);
+  const _onRefresh = useCallback(() => state.refresh(), [state]);
 
   const _chooseFilter = async (anchor: Element) => {
     const v = await ModernDialog.showPopupMenu(anchor, FILTERS);
@@ -177,7 +177,10 @@ export function OrgCasesScreen() {
           <LoadStateView
             state={{ loading: s.loading, error: s.error, empty: s.loaded && filtered.length === 0 }}
             onRetry={() => void state.load()}
+            errorLook={ERROR_LOOK}
             emptyText="暂无案件"
+            emptyIcon={folderOffIcon}
+            emptyIconColor="var(--ion-color-medium)"
           >
             {scrollParent ? (
               <Virtuoso

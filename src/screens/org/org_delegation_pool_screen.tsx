@@ -24,7 +24,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, type FooterState, LoadMoreListFooter } from '../../widgets/refresh_config';
-import { LoadStateView } from '../../widgets/state_views';
+import { LoadStateView, type ErrorLook } from '../../widgets/state_views';
 import { OrderDetailChat } from '../delegation/order_detail_screen';
 import {
   claimPoolOrder,
@@ -135,6 +135,9 @@ const _OrderCard = memo(function _OrderCard({
 
 const LIST_COMPONENTS = { Footer: LoadMoreListFooter };
 
+/** The error in red over a filled "重试", without an icon. */
+const ERROR_LOOK: ErrorLook = { icon: null, textColor: '#F44336', filledRetry: true };
+
 function footerOf(list: PagedList<_PoolItem>): FooterState {
   if (list.loadingMore) return 'loading';
   if (list.pageError !== null && !list.refreshing) return 'failed';
@@ -155,12 +158,8 @@ export function OrgDelegationPoolScreen() {
     void list.reload();
   }, [list]);
 
-  /** Reload from the refresh icon, the pull-down and after a claim; a failed one keeps the list. */
-  const _load = useCallback(async (): Promise<boolean> => {
-    const ok = await list.refresh();
-    if (!ok && list.loaded && mounted.current) ModernDialog.showErrorToast('刷新失败');
-    return ok;
-  }, [list, mounted]);
+  /** Reload from the refresh icon, the pull-down and after a claim: the spinner, then the list or the error. */
+  const _load = useCallback(() => list.refresh({ showLoading: true }), [list]);
 
   const _openOrderDetail = useCallback(
     (order: Order) => {
@@ -222,6 +221,7 @@ export function OrgDelegationPoolScreen() {
               empty: pool.isEmpty,
             }}
             onRetry={() => void list.reload()}
+            errorLook={ERROR_LOOK}
             emptyText="暂无委托"
             emptyIcon={fileTrayOutline}
           >

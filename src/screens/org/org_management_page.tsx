@@ -31,7 +31,6 @@ import {
 } from 'ionicons/icons';
 import type { OrgMember } from '../../models/org_member';
 import { useListenable } from '../../providers/provider_container';
-import { ModernDialog } from '../../widgets/modern_dialog';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useNavigator } from '../../widgets/navigator';
 import { AppRefresher } from '../../widgets/refresh_config';
@@ -144,6 +143,9 @@ export const _MemberCard = memo(function _MemberCard({
   );
 });
 
+/** The page's error icon, a light red. */
+const ERROR_ICON_COLOR = '#E57373';
+
 function _MemberList({
   list,
   label,
@@ -157,7 +159,8 @@ function _MemberList({
   onOpen: (m: OrgMember) => void;
   onRetry: () => void;
 }) {
-  if (list.error !== null) return <ErrorView message={list.error} onRetry={onRetry} compact />;
+  if (list.error !== null)
+    return <ErrorView message={list.error} onRetry={onRetry} iconColor={ERROR_ICON_COLOR} compact />;
   if (list.loaded && list.items.length === 0)
     return <EmptyView text={'暂无' + label} icon={personRemoveOutline} compact />;
   if (!scrollParent) return null;
@@ -187,11 +190,8 @@ export function OrgManagementPage() {
     void state.load();
   }, [state]);
 
-  const _onRefresh = useCallback(async () => {
-    const ok = await state.refresh();
-    if (!ok && !state.isDisposed) ModernDialog.showErrorToast('刷新失败');
-    return ok;
-  }, [state]);
+  // The pull-down shows the spinner in place of the page; a part that failed keeps what it showed.
+  const _onRefresh = useCallback(() => state.refresh(), [state]);
 
   const openMember = useCallback(
     (m: OrgMember) => void nav.push(lazyPageRoute(() => <OrgMemberDetailScreen member={m} />)),
@@ -233,8 +233,10 @@ export function OrgManagementPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} className="org-page-content">
-        {s.loading ? null : <AppRefresher onRefresh={_onRefresh} />}
-        {s.loading ? (
+        <AppRefresher onRefresh={_onRefresh} disabled={s.error !== null} />
+        {s.error !== null ? (
+          <ErrorView message={s.error} onRetry={retry} iconColor={ERROR_ICON_COLOR} />
+        ) : s.loading ? (
           <LoadingView />
         ) : (
           <div className="org-body">

@@ -58,9 +58,13 @@ export class OrgManagementState extends ChangeNotifier {
   get mediators(): MemberListState {
     return this._shown.mediators;
   }
-  /** The first load runs and nothing is shown yet. */
+  /** A load runs (a pull-down too: the page shows the spinner until all three answers are in). */
   get loading(): boolean {
-    return this._page.loading || !this._page.loaded;
+    return this._page.error === null && (this._page.loading || !this._page.loaded);
+  }
+  /** The load itself broke down (not one of its three calls): the page shows this with "重试". */
+  get error(): string | null {
+    return this._page.error;
   }
 
   private get _shown(): OrgPage {
@@ -72,9 +76,12 @@ export class OrgManagementState extends ChangeNotifier {
     return this._fetch((loader) => this._page.load(loader));
   }
 
-  /** Pull-down: what is shown stays until the answers replace it; false when any part failed. */
+  /**
+   * Pull-down: the spinner in place of the page until the answers are in; a part that failed keeps
+   * what it showed. False when any part failed.
+   */
   refresh(): Promise<boolean> {
-    return this._fetch((loader) => this._page.refresh(loader));
+    return this._fetch((loader) => this._page.refresh(loader, { showLoading: true }));
   }
 
   override dispose(): void {
@@ -87,29 +94,38 @@ export class OrgManagementState extends ChangeNotifier {
   ): Promise<boolean> {
     let allLoaded = false;
     const taken = await run(async () => {
-      const [stats, liaisons, mediators] = await Promise.all([
-        this.service.getStatistics(),
-        this.service.getLiaisons(),
-        this.service.getMediators(),
-      ]);
-      console.debug('Stats: ' + stats.ok + ', data: ' + (stats.ok ? JSON.stringify(stats.data) : 'null'));
-      console.debug('Liaisons: ' + liaisons.ok + ', count: ' + (liaisons.ok ? liaisons.data.length : 'null'));
-      console.debug(
-        'Mediators: ' + mediators.ok + ', count: ' + (mediators.ok ? mediators.data.length : 'null'),
-      );
-      allLoaded = stats.ok && liaisons.ok && mediators.ok;
-      const held = this._shown;
-      return {
-        ok: true,
-        data: {
-          statistics: stats.ok ? stats.data : held.statistics,
-          statisticsFailed: !stats.ok && held.statistics === null,
-          liaisons: merge(held.liaisons, liaisons),
-          mediators: merge(held.mediators, mediators),
-        },
-      };
+      try {
+        return await this._loadParts((all) => (allLoaded = all));
+      } catch (e) {
+        console.debug('加载数据异常: ', e instanceof Error ? e.name : 'error');
+        return { ok: false, message: '加载数据失败: ' + (e instanceof Error ? e.message : String(e)) };
+      }
     });
     return taken && allLoaded;
+  }
+
+  private async _loadParts(allLoaded: (all: boolean) => void): Promise<SingleLoadResult<OrgPage>> {
+    const [stats, liaisons, mediators] = await Promise.all([
+      this.service.getStatistics(),
+      this.service.getLiaisons(),
+      this.service.getMediators(),
+    ]);
+    console.debug('Stats: ' + stats.ok + ', data: ' + (stats.ok ? JSON.stringify(stats.data) : 'null'));
+    console.debug('Liaisons: ' + liaisons.ok + ', count: ' + (liaisons.ok ? liaisons.data.length : 'null'));
+    console.debug(
+      'Mediators: ' + mediators.ok + ', count: ' + (mediators.ok ? mediators.data.length : 'null'),
+    );
+    allLoaded(stats.ok && liaisons.ok && mediators.ok);
+    const held = this._shown;
+    return {
+      ok: true,
+      data: {
+        statistics: stats.ok ? stats.data : held.statistics,
+        statisticsFailed: !stats.ok && held.statistics === null,
+        liaisons: merge(held.liaisons, liaisons),
+        mediators: merge(held.mediators, mediators),
+      },
+    };
   }
 
   private _notify(): void {

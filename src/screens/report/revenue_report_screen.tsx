@@ -3,7 +3,7 @@
  * by source, with exports as a workbook (offered to another app) and as the service's PDF.
  */
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   cashOutline,
   checkmarkCircle,
@@ -249,13 +249,13 @@ export function RevenueReportScreen() {
     body = <ErrorView message={provider.errorMessage} onRetry={() => _loadData()} />;
   else if (report === null) body = <LoadingView />;
   else {
-    // While another period loads, the charts stay in place under a spinner: they are redrawn
-    // rather than built again.
+    // A reload shows the spinner in place of the page; the charts stay mounted out of sight, so
+    // they are redrawn rather than built again.
     body = (
       <div className={'rev-body' + (provider.isLoading ? ' loading' : '')} aria-busy={provider.isLoading}>
         {provider.isLoading ? (
-          <div className="rev-loading-veil" data-testid="report-loading">
-            <IonSpinner name="crescent" color="primary" />
+          <div className="rev-loading-page" data-testid="report-loading">
+            <LoadingView />
           </div>
         ) : null}
         <section className="rev-card rev-period-card" data-testid="period-card">

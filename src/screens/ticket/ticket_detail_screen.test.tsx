@@ -1,10 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Ticket } from '../../models/ticket';
 import { ProviderContainer } from '../../providers/provider_container';
 import { TicketProvider } from '../../providers/ticket_provider';
 import { ServiceResult } from '../../services/service_result';
 import { renderWithNavigator } from '../../test/account_screen_support';
+import { deferred } from '../../test/deferred';
+import { pullDown } from '../../test/pull_down';
 import { TicketDetailScreen } from './ticket_detail_screen';
 
 const ticket = (status: string) =>
@@ -27,20 +29,36 @@ const openDialogs = () =>
   screen.queryAllByTestId('modern-dialog').filter((d) => !d.classList.contains('md-leaving'));
 
 describe('TicketDetailScreen', () => {
-  it('keeps the ticket shown when a pull-to-refresh fails', async () => {
-    const detail = vi
-      .spyOn(TicketProvider.prototype, 'getTicketDetail')
-      .mockResolvedValueOnce(ServiceResult.success(ticket('processing')));
+  it('replaces the ticket with the spinner on a pull-to-refresh, then shows the error view when it fails', async () => {
+    const answer = deferred<ServiceResult<Ticket>>();
+    vi.spyOn(TicketProvider.prototype, 'getTicketDetail')
+      .mockResolvedValueOnce(ServiceResult.success(ticket('processing')))
+      .mockReturnValueOnce(answer.promise);
     const { container } = renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
     expect(await screen.findByText('开票金额有误')).toBeTruthy();
-    detail.mockResolvedValueOnce(ServiceResult.failure('网络异常，请稍后重试'));
-    const refresher = container.querySelector('ion-refresher');
-    if (!refresher) throw new Error('no refresher');
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-    await waitFor(() => expect(detail).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.getByText('开票金额有误')).toBeTruthy());
-    expect(screen.queryByTestId('state-error')).toBeNull();
-    expect(screen.getByTestId('ticket-reply-box')).toBeTruthy();
+    pullDown(container);
+    expect(await screen.findByTestId('state-loading')).toBeTruthy();
+    expect(screen.queryByText('开票金额有误')).toBeNull();
+    await act(async () => answer.resolve(ServiceResult.failure('网络异常，请稍后重试')));
+    expect(screen.getByTestId('state-error').textContent).toContain('网络异常，请稍后重试');
+    expect(screen.getByText('重试')).toBeTruthy();
+    expect(screen.queryByTestId('ticket-reply-box')).toBeNull();
+  });
+
+  it('reloads with the spinner after a reply, then shows the ticket and "回复成功"', async () => {
+    const answer = deferred<ServiceResult<Ticket>>();
+    vi.spyOn(TicketProvider.prototype, 'getTicketDetail')
+      .mockResolvedValueOnce(ServiceResult.success(ticket('processing')))
+      .mockReturnValueOnce(answer.promise);
+    vi.spyOn(TicketProvider.prototype, 'replyTicket').mockResolvedValue(ServiceResult.success(null));
+    renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
+    expect(await screen.findByText('开票金额有误')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('输入回复内容...'), { target: { value: '已补充发票' } });
+    fireEvent.click(screen.getByTitle('发送'));
+    expect(await screen.findByTestId('state-loading')).toBeTruthy();
+    await act(async () => answer.resolve(ServiceResult.success(ticket('processing'))));
+    expect(screen.getByText('开票金额有误')).toBeTruthy();
+    expect(await screen.findByText('回复成功')).toBeTruthy();
   });
 
   it.each([

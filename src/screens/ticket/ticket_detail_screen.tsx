@@ -79,7 +79,11 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
   const provider = ProviderContainer.read(TicketProvider);
   const detail = useSingleLoad<Shown>();
   const load: Load =
-    detail.data ?? (detail.error !== null ? { kind: 'error', message: detail.error } : { kind: 'loading' });
+    detail.error !== null
+      ? { kind: 'error', message: detail.error }
+      : detail.loading
+        ? { kind: 'loading' }
+        : (detail.data ?? { kind: 'loading' });
   const [replyText, setReplyText] = useState('');
   const [replyImages, setReplyImages] = useState<LocalFile[]>([]);
   const uploaded = useRef(new Map<LocalFile, string>());
@@ -93,11 +97,11 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
   };
 
   /**
-   * Reads the ticket; what is shown stays until the new answer arrives, and a failed reload keeps
-   * the ticket shown (only a first load shows the error). Resolves to success.
+   * Reads the ticket. Every reload (the pull-down, after a reply or an action) shows the spinner in
+   * place of the page, and a failed one the error with "重试". Resolves to success.
    */
   const _loadTicketDetail = async (): Promise<boolean> =>
-    (await detail.refresh(readTicket)) && detail.data?.kind === 'ready';
+    (await detail.refresh(readTicket, { showLoading: true })) && detail.data?.kind === 'ready';
 
   useEffect(() => {
     void _loadTicketDetail();

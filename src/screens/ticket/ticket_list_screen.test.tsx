@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ticket, TicketListResult } from '../../models/ticket';
@@ -7,6 +7,8 @@ import { TicketProvider } from '../../providers/ticket_provider';
 import { ServiceResult } from '../../services/service_result';
 import { TicketService } from '../../services/ticket_service';
 import { renderWithNavigator } from '../../test/account_screen_support';
+import { deferred } from '../../test/deferred';
+import { pullDown } from '../../test/pull_down';
 import { TicketListScreen } from './ticket_list_screen';
 
 const ticket = (id: number, status: string) =>
@@ -80,5 +82,24 @@ describe('TicketListScreen', () => {
     expect(await screen.findByText('服务器错误')).toBeTruthy();
     expect(screen.getByTestId('state-retry')).toBeTruthy();
     expect(screen.queryByText('暂无工单，点击右下角提交')).toBeNull();
+  });
+
+  it('keeps the tickets listed while a pull-down runs, then shows its failure as the error with "重试"', async () => {
+    const answer = deferred<ServiceResult<TicketListResult>>();
+    vi.spyOn(TicketService.prototype, 'getTicketList')
+      .mockResolvedValueOnce(pageOf([ticket(1, 'processing')]))
+      .mockReturnValueOnce(answer.promise);
+    const { container } = renderList();
+    expect(await screen.findAllByTestId('ticket-card')).toHaveLength(1);
+
+    pullDown(container);
+    await act(async () => undefined);
+    expect(screen.getAllByTestId('ticket-card')).toHaveLength(1);
+
+    await act(async () => answer.resolve(ServiceResult.failure('网络异常，请稍后重试')));
+    expect(screen.getByTestId('state-error').textContent).toContain('网络异常，请稍后重试');
+    expect(screen.getByTestId('state-retry')).toBeTruthy();
+    expect(screen.queryAllByTestId('ticket-card')).toHaveLength(0);
+    expect(screen.queryByTestId('modern-dialog')).toBeNull();
   });
 });

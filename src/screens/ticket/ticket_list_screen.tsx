@@ -12,7 +12,6 @@ import { localMonthDayMinute } from '../../utils/local_date';
 import { useProvider } from '../../providers/provider_container';
 import { TicketProvider } from '../../providers/ticket_provider';
 import { useMounted } from '../../mixins/use_mounted';
-import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
@@ -76,11 +75,8 @@ export function TicketListScreen() {
     void _loadTickets(f);
   };
 
-  const _refreshTickets = async (): Promise<boolean> => {
-    const ok = await provider.refresh();
-    if (!ok && mounted.current) ModernDialog.showErrorToast('刷新失败');
-    return ok;
-  };
+  // A failed pull-down shows the list's error with "重试" in place of the entries.
+  const _refreshTickets = (): Promise<boolean> => provider.refresh();
 
   const afterReturn = () => {
     if (mounted.current) void provider.refresh();
