@@ -8,7 +8,7 @@ test.beforeEach(async () => {
 const SHOTS = `test-results/${process.env.E2E_API?.split(':').pop() ?? 'local'}`;
 const PNG = readFileSync(new URL('../local-service/fixtures/files/sample.png', import.meta.url));
 
-test('the certificate list labels issued and pending ones; one is opened, downloaded and shared; a qualification is uploaded', async ({
+test('the certificate list tells valid ones from the rest; one is opened, downloaded and shared; a qualification is uploaded', async ({
   page,
 }) => {
   await loginAs(page, ACCOUNTS.bAdmin.phone);
@@ -24,7 +24,9 @@ test('the certificate list labels issued and pending ones; one is opened, downlo
   await expect(cards.nth(0).getByTestId('cert-validity')).toHaveText('有效');
   await expect(cards.nth(0)).toContainText('2025年11月30日');
   await expect(cards.nth(0)).toContainText('考试分数 92分');
-  await expect(cards.nth(1).getByTestId('cert-validity')).toHaveText('审核中');
+  // A pending certificate is not valid yet: the card says so in red; its screen says it is under review.
+  await expect(cards.nth(1).getByTestId('cert-validity')).toHaveText('已失效');
+  await expect(cards.nth(1).getByTestId('cert-validity')).toHaveClass(/invalid/);
   await expect(cards.nth(1)).toContainText('申请于 2026/2/3');
   await page.screenshot({ path: `${SHOTS}/certificate-list.png` });
 
@@ -83,7 +85,7 @@ test('the certificate list labels issued and pending ones; one is opened, downlo
   const qualifications = list.getByTestId('cert-card');
   await expect(qualifications).toHaveCount(1);
   await expect(qualifications.first()).toContainText('基层调解员资格证');
-  await expect(qualifications.first().getByTestId('cert-validity')).toHaveText('审核中');
+  await expect(qualifications.first().getByTestId('cert-validity')).toHaveText('已失效');
 
   const created = (await serviceLog()).find((c) => c.path === '/api/v1/training/certificates/upload');
   expect(created?.body).toMatchObject({

@@ -22,6 +22,42 @@ async function playToEnd(page: Page): Promise<void> {
   );
 }
 
+/** A new user enrolled in the mediator course, on its detail page. */
+async function openEnrolledCourse(page: Page) {
+  await loginAs(page, ACCOUNTS.newUser.phone);
+  await page.getByText('课程中心').click();
+  const centre = page.getByTestId('training-centre');
+  await centre.getByRole('group', { name: '课程分类' }).getByRole('button', { name: '调解员培训' }).click();
+  await expect(centre.getByTestId('course-card')).toHaveCount(1);
+  await centre.getByTestId('course-card').click();
+  const detail = page.getByTestId('course-detail');
+  await detail.getByRole('button', { name: '立即报名' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(detail.getByTestId('course-progress')).toContainText('0%');
+  return detail;
+}
+
+/** Plays on and pauses as soon as the position reaches `second`; the second paused at. */
+function playAndPauseAt(page: Page, second: number): Promise<number> {
+  return page
+    .getByTestId('video-player')
+    .getByTestId('video-element')
+    .evaluate(
+      (el: HTMLVideoElement, s) =>
+        new Promise<number>((resolve) => {
+          const check = () => {
+            if (el.currentTime < s) return;
+            el.removeEventListener('timeupdate', check);
+            el.pause();
+            resolve(Math.trunc(el.currentTime));
+          };
+          el.addEventListener('timeupdate', check);
+          void el.play();
+        }),
+      second,
+    );
+}
+
 test('a new user browses by category, enrols, plays lessons with progress saved and reaches the certificate', async ({
   page,
 }) => {
@@ -128,16 +164,7 @@ test("a lesson's position lost on a flaky network reaches the service: the next 
       (c) => c.path === PROGRESS && (c.body as { progress?: number }).progress === second,
     ).length;
   await page.setViewportSize({ width: 390, height: 640 });
-  await loginAs(page, ACCOUNTS.newUser.phone);
-  await page.getByText('课程中心').click();
-  const centre = page.getByTestId('training-centre');
-  await centre.getByRole('group', { name: '课程分类' }).getByRole('button', { name: '调解员培训' }).click();
-  await expect(centre.getByTestId('course-card')).toHaveCount(1);
-  await centre.getByTestId('course-card').click();
-  const detail = page.getByTestId('course-detail');
-  await detail.getByRole('button', { name: '立即报名' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await expect(detail.getByTestId('course-progress')).toContainText('0%');
+  const detail = await openEnrolledCourse(page);
 
   // The header collapses to the bar's height as the page scrolls and stays there with its back button.
   const header = detail.getByTestId('course-detail-header');
@@ -152,22 +179,7 @@ test("a lesson's position lost on a flaky network reaches the service: the next 
   await detail.getByTestId('course-video').first().click();
   const video = page.getByTestId('video-player').getByTestId('video-element');
   await expect(video).toBeVisible();
-  // Plays on and pauses as soon as the position reaches `second`; the second paused at.
-  const playUntil = (second: number) =>
-    video.evaluate(
-      (el: HTMLVideoElement, s) =>
-        new Promise<number>((resolve) => {
-          const check = () => {
-            if (el.currentTime < s) return;
-            el.removeEventListener('timeupdate', check);
-            el.pause();
-            resolve(Math.trunc(el.currentTime));
-          };
-          el.addEventListener('timeupdate', check);
-          void el.play();
-        }),
-      second,
-    );
+  const playUntil = (second: number) => playAndPauseAt(page, second);
   const first = await playUntil(3);
   await expect.poll(() => reportsAt(first)).toBe(1);
 
@@ -178,6 +190,35 @@ test("a lesson's position lost on a flaky network reaches the service: the next 
   await injectFault(PROGRESS, 'http500', { times: 1, method: 'POST' });
   await page.getByTestId('video-player').getByRole('button', { name: '返回' }).click();
   await expect.poll(() => reportsAt(paused)).toBe(3);
+  await expect(detail.getByTestId('course-video').first()).toContainText(
+    '已看' + Math.trunc((paused / 12) * 100) + '%',
+  );
+});
+
+test('a closing report lost twice is kept: the course page says so, and its "重试" sends it', async ({
+  page,
+}) => {
+  const PROGRESS = '/api/v1/training/videos/101/progress';
+  const reportsAt = async (second: number) =>
+    (await serviceLog()).filter(
+      (c) => c.path === PROGRESS && (c.body as { progress?: number }).progress === second,
+    ).length;
+  const detail = await openEnrolledCourse(page);
+  await detail.getByTestId('course-video').first().click();
+  await expect(page.getByTestId('video-player').getByTestId('video-element')).toBeVisible();
+  const paused = await playAndPauseAt(page, 3);
+  await expect.poll(() => reportsAt(paused)).toBe(1);
+
+  // Both tries of the closing report are lost.
+  await injectFault(PROGRESS, 'http500', { times: 2, method: 'POST' });
+  await page.getByTestId('video-player').getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => reportsAt(paused)).toBe(3);
+  await expect(detail.getByTestId('state-error')).toContainText('进度更新失败: ');
+  await page.screenshot({ path: `${SHOTS}/course-detail-progress-lost.png` });
+
+  await detail.getByRole('button', { name: '重试' }).click();
+  await expect.poll(() => reportsAt(paused)).toBe(4);
+  await expect(detail.getByTestId('state-error')).toHaveCount(0);
   await expect(detail.getByTestId('course-video').first()).toContainText(
     '已看' + Math.trunc((paused / 12) * 100) + '%',
   );

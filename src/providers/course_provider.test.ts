@@ -106,7 +106,7 @@ describe('CourseProvider', () => {
     ]);
   });
 
-  it('gives a refused report to its course page, and only logs one lost on the way', async () => {
+  it('gives a refused or a lost report to its course page, and a report that goes through clears it', async () => {
     const { service, provider } = setup();
     await provider.loadCourseDetail(1);
     service.progress = ServiceResult.failure('视频未解锁', { code: 403 });
@@ -120,7 +120,11 @@ describe('CourseProvider', () => {
     service.calls = [];
     service.progress = ServiceResult.failure('进度更新失败: 网络连接失败', { cause: new Error('offline') });
     expect(await provider.updateProgress(1, 101, 15, 300, false)).toBe('failed');
-    expect([provider.detailErrorOf(1), service.calls]).toEqual([null, ['progress']]);
+    expect([provider.detailErrorOf(1), service.calls]).toEqual(['进度更新失败: 网络连接失败', ['progress']]);
+
+    service.progress = ServiceResult.success(undefined);
+    expect(await provider.updateProgress(1, 101, 20, 300, false)).toBe('sent');
+    expect(provider.detailErrorOf(1)).toBeNull();
   });
 
   it("keeps a course page's failed reload to that page while what it held stays", async () => {
@@ -182,6 +186,19 @@ describe('CourseProvider', () => {
       provider.courseDetail(2)?.title,
       provider.currentCourse?.id,
     ]).toEqual(['调解员基础实务', '联络员工作规范', 2]);
+  });
+
+  it("never sends a lost position of the user who logged out with the next user's reports", async () => {
+    const { service, provider } = setup();
+    service.progress = ServiceResult.failure('进度更新失败: 网络连接失败', { cause: new Error('offline') });
+    await provider.updateProgress(1, 101, 40, 300, false);
+    ProviderContainer.endSession();
+    provider.onSessionEnd();
+    service.progress = ServiceResult.success(undefined);
+    service.calls = [];
+    await provider.updateProgress(1, 102, 5, 300, false);
+    await provider.loadCourseDetail(1);
+    expect(service.calls.filter((c) => c === 'progress')).toHaveLength(1);
   });
 
   it('forgets the user at session end and drops an answer that arrives after it', async () => {

@@ -17,9 +17,19 @@ export const CERTIFICATE_PROGRESS = 0.99;
 
 /**
  * How a progress report ended: taken, refused by the service (its text is the course's error), or
- * lost on the way (the request itself failed), which the player sends again.
+ * lost on the way (the request itself failed): then it is kept and sent again, and its text is the
+ * course's error until it is sent.
  */
 export type ProgressOutcome = 'sent' | 'refused' | 'failed';
+
+/** One position of one lesson, as it goes to the service. */
+interface ProgressReport {
+  courseId: number;
+  videoId: number;
+  position: number;
+  duration: number;
+  completed: boolean;
+}
 
 export interface ActionOutcome {
   ok: boolean;
@@ -35,8 +45,16 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   private _current: Course | null = null;
   /** Each course shown, loaded on its own, so a detail page beneath another keeps its own. */
   private _details = new Map<number, SingleLoad<Course>>();
-  /** A progress report the service refused: the course page's error until its next load. */
+  /** A progress report refused or lost: the course page's error until its next load. */
   private _refusals = new Map<number, string>();
+  /**
+   * Per lesson, its latest report that was lost on the way. It goes out ahead of the next report or
+   * with the course page's next load, and is forgotten once a newer report of the lesson leaves.
+   */
+  private _unsentProgress = new Map<number, ProgressReport>();
+  /** Per lesson, the number of its latest report sent, so an older answer never overrides a newer one. */
+  private _progressStarted = new Map<number, number>();
+  private _progressSequence = 0;
   private readonly _certificates = this._slot<readonly Certificate[]>();
   private _uploading = false;
 
@@ -134,17 +152,25 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
     }
     if (!silent) this._refusals.delete(id);
     let answered = false;
+    let kept: { sent: boolean; failure: string | null } = { sent: false, failure: null };
     const send = async () => {
+      // Positions of this course that were lost earlier go first, so the course is read with them.
+      if (!silent) kept = await this._sendKept(id);
       const r = await this._service.getCourseDetail(id);
       answered = r.ok;
       return r;
     };
+    const epoch = ProviderContainer.sessionEpoch;
     const taken = await (silent ? detail.refresh(send) : detail.load(send));
+    if (epoch !== ProviderContainer.sessionEpoch) return false;
     if (taken) {
       this._current = detail.data;
-      this._refusals.delete(id);
-      this.notifyListeners();
+      if (!this._keeps(id)) this._refusals.delete(id);
     }
+    if (kept.failure !== null) this._refusals.set(id, kept.failure);
+    if (taken || kept.failure !== null) this.notifyListeners();
+    if (taken && kept.sent && (detail.data?.progress ?? 0) >= CERTIFICATE_PROGRESS)
+      await this._ensureCertificateIssued(id);
     return answered;
   }
 
@@ -163,10 +189,10 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
   }
 
   /**
-   * Reports the position in one video. On success the course is reloaded silently (that is how its
-   * completion is learnt) and, from 0.99 on, the certificate is requested. A refusal becomes the
-   * course's error, which its page shows; a report lost on the way is only logged, as the player
-   * sends the position again.
+   * Reports the position in one video, after what is kept of other lessons. On success the course is
+   * reloaded silently (that is how its completion is learnt) and, from 0.99 on, the certificate is
+   * requested. A refusal or a loss becomes the course's error, which its page shows; a lost report is
+   * kept until it is sent.
    */
   async updateProgress(
     courseId: number,
@@ -176,20 +202,85 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
     completed: boolean,
   ): Promise<ProgressOutcome> {
     const epoch = ProviderContainer.sessionEpoch;
-    const r = await this._service.reportProgress(videoId, position, duration, completed);
-    if (epoch !== ProviderContainer.sessionEpoch) return r.ok ? 'sent' : 'failed';
-    if (!r.ok) {
-      console.debug('进度更新失败: ', r.message);
-      if (r.cause !== undefined) return 'failed';
-      this._refusals.set(courseId, r.message);
-      this.notifyListeners();
-      return 'refused';
+    const reached = new Set<number>();
+    for (const kept of [...this._unsentProgress.values()]) {
+      // One sent meanwhile, or replaced by a newer one of its lesson, is not sent again.
+      if (kept.videoId === videoId || this._unsentProgress.get(kept.videoId) !== kept) continue;
+      if ((await this._sendProgress(kept)) === 'sent') reached.add(kept.courseId);
+      if (epoch !== ProviderContainer.sessionEpoch) return 'failed';
     }
+    const outcome = await this._sendProgress({ courseId, videoId, position, duration, completed });
+    if (outcome === 'sent') {
+      // This course last, so that it is the course held when its completion is judged.
+      reached.delete(courseId);
+      reached.add(courseId);
+    }
+    for (const id of reached) await this._afterProgress(id);
+    return outcome;
+  }
+
+  /**
+   * Sends what is kept of a course's lost reports: 'failed' when one is lost again, 'refused' when
+   * one is refused, else 'sent' (also when nothing was kept).
+   */
+  async sendKeptProgress(courseId: number): Promise<ProgressOutcome> {
+    const r = await this._sendKept(courseId);
+    if (r.sent) await this._afterProgress(courseId);
+    return this._keeps(courseId) ? 'failed' : r.failure !== null ? 'refused' : 'sent';
+  }
+
+  /** Whether a lost report of the course is still kept. */
+  private _keeps(courseId: number): boolean {
+    return [...this._unsentProgress.values()].some((r) => r.courseId === courseId);
+  }
+
+  /** The kept reports of one course, one attempt each; whether one went through, and the last failure. */
+  private async _sendKept(courseId: number): Promise<{ sent: boolean; failure: string | null }> {
+    const epoch = ProviderContainer.sessionEpoch;
+    let sent = false;
+    let failure: string | null = null;
+    for (const kept of [...this._unsentProgress.values()]) {
+      if (kept.courseId !== courseId || this._unsentProgress.get(kept.videoId) !== kept) continue;
+      const outcome = await this._sendProgress(kept);
+      if (epoch !== ProviderContainer.sessionEpoch) break;
+      if (outcome === 'sent') sent = true;
+      else failure = this._refusals.get(courseId) ?? failure;
+    }
+    return { sent, failure };
+  }
+
+  /**
+   * One attempt of one report. What was kept of its lesson is older and never leaves after it; a
+   * report lost on the way is kept unless a newer one of its lesson has left meanwhile.
+   */
+  private async _sendProgress(report: ProgressReport): Promise<ProgressOutcome> {
+    const { courseId, videoId } = report;
+    const n = ++this._progressSequence;
+    this._progressStarted.set(videoId, n);
+    this._unsentProgress.delete(videoId);
+    const epoch = ProviderContainer.sessionEpoch;
+    const r = await this._service.reportProgress(videoId, report.position, report.duration, report.completed);
+    if (epoch !== ProviderContainer.sessionEpoch) return r.ok ? 'sent' : 'failed';
+    if (r.ok) return 'sent';
+    console.debug('进度更新失败: ', r.message);
+    const latest = this._progressStarted.get(videoId) === n;
+    if (r.cause !== undefined) {
+      if (!latest) return 'failed';
+      this._unsentProgress.set(videoId, report);
+    }
+    this._refusals.set(courseId, r.message);
+    this.notifyListeners();
+    return r.cause !== undefined ? 'failed' : 'refused';
+  }
+
+  /** After a report went through: the course again, silently, and its certificate from 0.99 on. */
+  private async _afterProgress(courseId: number): Promise<void> {
+    const epoch = ProviderContainer.sessionEpoch;
     await this.loadCourseDetail(courseId, { silent: true });
+    if (epoch !== ProviderContainer.sessionEpoch) return;
     const course = this.currentCourse;
     const progress = course && course.id === courseId ? course.progress : 0;
     if (progress >= CERTIFICATE_PROGRESS) await this._ensureCertificateIssued(courseId);
-    return 'sent';
   }
 
   /** The listed certificate of a course: by its id, else by its name. */
@@ -244,6 +335,9 @@ export class CourseProvider extends ChangeNotifier implements SessionScoped {
     this._current = null;
     this._details = new Map();
     this._refusals = new Map();
+    // The next user's token must never carry this user's positions.
+    this._unsentProgress = new Map();
+    this._progressStarted = new Map();
     this._uploading = false;
     this.notifyListeners();
   }

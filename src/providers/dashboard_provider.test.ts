@@ -168,6 +168,20 @@ describe('DashboardProvider feed', () => {
     expect(provider.contentItems.map((i) => i.id)).toEqual([50, 51]);
   });
 
+  it.each([
+    ['a next page', {}],
+    ['a refresh', { refresh: true }],
+  ])('takes %s asked while a feed load runs for no failure and sends nothing', async (_, args) => {
+    const release = service.holdArticles();
+    const running = provider.loadContentItems({ refresh: true });
+    await flush();
+    expect(await provider.loadContentItems(args)).toBe(true);
+    expect(service.articleCalls).toHaveLength(1);
+    release(page(items(1, 10)));
+    expect(await running).toBe(true);
+    expect(provider.contentItems).toHaveLength(10);
+  });
+
   it('ignores a refresh while a feed request is running, without clearing the list', async () => {
     service.answerArticles(page(items(1, 10)));
     await provider.loadContentItems({ refresh: true });

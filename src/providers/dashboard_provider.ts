@@ -116,9 +116,12 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
   /**
    * The first page (`refresh`) or the next one. A refresh keeps what is shown until its answer is
    * in: a failed refresh leaves the list, and `error` is set only while nothing is shown.
+   *
+   * False only when the feed could not be loaded. A load asked while another one runs sends nothing
+   * and is no failure (true), so neither the footer nor the pull-down reports one.
    */
   async loadContentItems({ refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
-    if (this._isLoading) return false;
+    if (this._isLoading) return true;
     const session = this._session;
     if (refresh) {
       this._error = null;
@@ -142,8 +145,8 @@ export class DashboardProvider extends ChangeNotifier implements SessionScoped {
             return true;
           }
         }
-        // Another load may have begun while the cache was read.
-        if (this._isLoading) return false;
+        // Another load may have begun while the cache was read: it brings the page.
+        if (this._isLoading) return true;
       }
     } else if (!this._hasMore) {
       return true;

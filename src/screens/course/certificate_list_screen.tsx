@@ -11,7 +11,6 @@ import {
   closeCircle,
   cloudUploadOutline,
   documentTextOutline,
-  hourglassOutline,
   ribbonOutline,
 } from 'ionicons/icons';
 import type { Certificate } from '../../models/certificate';
@@ -32,7 +31,7 @@ const UploadCertificateScreen = lazy(async () => ({
 
 type Tab = 'TRAINING' | 'QUALIFICATION';
 
-const VALIDITY_ICON = { valid: checkmarkCircle, review: hourglassOutline, invalid: closeCircle } as const;
+const VALIDITY_ICON = { valid: checkmarkCircle, invalid: closeCircle } as const;
 
 function _CertificateCard({ c, onOpen }: { c: Certificate; onOpen: () => void }) {
   const line = certificateValidityLine(c);

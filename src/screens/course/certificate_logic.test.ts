@@ -18,7 +18,7 @@ describe('certificate labels and files', () => {
   it.each([
     ['ACTIVE', '有效', '有效'],
     ['APPROVED', '有效', '有效'],
-    ['PENDING', '审核中', '审核中'],
+    ['PENDING', '审核中', '已失效'],
     ['REJECTED', '已驳回', '已失效'],
     ['REVOKED', 'REVOKED', '已失效'],
   ])('shows the status %s as %s on its screen and %s on its card', (status, screen, card) => {

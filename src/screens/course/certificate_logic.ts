@@ -13,13 +13,15 @@ export function certificateStatusLabel(status: string): {
   return { text: status, tone: 'other' };
 }
 
-/** The list card's line: valid, under review, or no longer valid. */
+/**
+ * The list card's line: valid or not, nothing between. A certificate under review is not valid yet;
+ * its screen's status row is where "审核中" shows.
+ */
 export function certificateValidityLine(c: Certificate): {
   text: string;
-  tone: 'valid' | 'review' | 'invalid';
+  tone: 'valid' | 'invalid';
 } {
   if (c.isValid) return { text: '有效', tone: 'valid' };
-  if (c.status === 'PENDING') return { text: '审核中', tone: 'review' };
   return { text: '已失效', tone: 'invalid' };
 }
 

@@ -49,9 +49,11 @@ export function VideoPlayerScreen({ courseId, video, videos }: VideoPlayerScreen
   currentRef.current = current;
   const [reporter] = useState(
     () =>
-      new VideoProgressReporter(video.id, (videoId, p, d, completed) =>
-        ProviderContainer.read(CourseProvider).updateProgress(courseId, videoId, p, d, completed),
-      ),
+      new VideoProgressReporter(video.id, {
+        report: (videoId, p, d, completed) =>
+          ProviderContainer.read(CourseProvider).updateProgress(courseId, videoId, p, d, completed),
+        sendKept: () => ProviderContainer.read(CourseProvider).sendKeptProgress(courseId),
+      }),
   );
 
   // The last position of the lesson on screen goes out when the page closes; an element left from an

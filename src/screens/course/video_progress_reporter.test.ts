@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ProgressOutcome } from '../../providers/course_provider';
+import { CourseProvider, type ProgressOutcome } from '../../providers/course_provider';
+import { ServiceResult } from '../../services/service_result';
+import { deferred } from '../../test/deferred';
+import { FakeTraining, course } from './course_test_support';
 import { VideoProgressReporter } from './video_progress_reporter';
 
 type Sent = [number, number, boolean];
@@ -8,9 +11,12 @@ type Sent = [number, number, boolean];
 function setup() {
   const sent: Sent[] = [];
   const pending: (() => void)[] = [];
-  const reporter = new VideoProgressReporter(1, (_video, p, d, c) => {
-    sent.push([p, d, c]);
-    return new Promise<ProgressOutcome>((r) => pending.push(() => r('sent')));
+  const reporter = new VideoProgressReporter(1, {
+    report: (_video, p, d, c) => {
+      sent.push([p, d, c]);
+      return new Promise<ProgressOutcome>((r) => pending.push(() => r('sent')));
+    },
+    sendKept: () => Promise.resolve('sent'),
   });
   const settle = async () => {
     while (pending.length) pending.shift()?.();
@@ -84,15 +90,36 @@ describe('VideoProgressReporter', () => {
   });
 
   describe('on a flaky network', () => {
-    /** A reporter whose answers the test lists in advance ('sent' once the list is used up). */
-    function flaky(outcomes: (ProgressOutcome | Error)[]) {
-      const sent: [number, number, boolean][] = [];
-      const reporter = new VideoProgressReporter(1, (video, p, _d, c) => {
-        sent.push([video, p, c]);
-        const o = outcomes.shift() ?? 'sent';
-        return o instanceof Error ? Promise.reject(o) : Promise.resolve(o);
+    /** The course's service answers reports as the test lists them ('sent' once the list is used up). */
+    class FlakyTraining extends FakeTraining {
+      sent: [number, number, boolean][] = [];
+      constructor(private readonly outcomes: (ProgressOutcome | Promise<ProgressOutcome>)[]) {
+        super();
+        this.details.set(7, ServiceResult.success(course({ id: 7, title: '调解员基础实务', progress: 0.5 })));
+      }
+      override async reportProgress(
+        video: number,
+        p: number,
+        _d: number,
+        c: boolean,
+      ): Promise<ServiceResult<void>> {
+        this.sent.push([video, p, c]);
+        const o = await (this.outcomes.shift() ?? 'sent');
+        if (o === 'sent') return ServiceResult.success(undefined);
+        if (o === 'refused') return ServiceResult.failure('视频未解锁', { code: 403 });
+        return ServiceResult.failure('进度更新失败: 网络连接失败', { cause: new Error('offline') });
+      }
+    }
+
+    /** A player of lesson 1 of course 7 over the training holder and that service. */
+    function flaky(outcomes: (ProgressOutcome | Promise<ProgressOutcome>)[]) {
+      const service = new FlakyTraining(outcomes);
+      const provider = new CourseProvider(service);
+      const reporter = new VideoProgressReporter(1, {
+        report: (video, p, d, c) => provider.updateProgress(7, video, p, d, c),
+        sendKept: () => provider.sendKeptProgress(7),
       });
-      return { reporter, sent };
+      return { reporter, sent: service.sent, provider, service };
     }
     const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -111,7 +138,7 @@ describe('VideoProgressReporter', () => {
     });
 
     it('lets a newer report of the same lesson replace a lost one', async () => {
-      const { reporter, sent } = flaky([new Error('offline')]);
+      const { reporter, sent } = flaky(['failed']);
       reporter.onChange({ duration: 300, position: 40, playing: false });
       await flush();
       reporter.onChange({ duration: 300, position: 45, playing: true });
@@ -141,6 +168,56 @@ describe('VideoProgressReporter', () => {
       expect(sent).toEqual([
         [2, 59, true],
         [2, 59, true],
+      ]);
+    });
+
+    it.each([
+      ["the course page's next load", (f: ReturnType<typeof flaky>) => f.provider.loadCourseDetail(7)],
+      [
+        'the next report, from the player opened again',
+        async (f: ReturnType<typeof flaky>) => {
+          const again = new VideoProgressReporter(2, {
+            report: (video, p, d, c) => f.provider.updateProgress(7, video, p, d, c),
+            sendKept: () => f.provider.sendKeptProgress(7),
+          });
+          again.onChange({ duration: 60, position: 0, playing: false });
+          await flush();
+        },
+      ],
+    ])(
+      'keeps a closing report lost twice, says so on the course page, and sends it with %s',
+      async (_, next) => {
+        const f = flaky(['failed', 'failed']);
+        await f.reporter.finalReport({ duration: 300, position: 120, playing: false });
+        expect(f.provider.detailErrorOf(7)).toBe('进度更新失败: 网络连接失败');
+        await next(f);
+        expect(f.sent.slice(0, 3)).toEqual([
+          [1, 120, false],
+          [1, 120, false],
+          [1, 120, false],
+        ]);
+        expect(f.provider.detailErrorOf(7)).toBeNull();
+        // Sent once it went through: not again.
+        await f.provider.loadCourseDetail(7);
+        expect(f.sent.filter((r) => r[0] === 1)).toHaveLength(3);
+      },
+    );
+
+    it("never sends a lesson's older kept position after its closing report", async () => {
+      const held = deferred<ProgressOutcome>();
+      const { reporter, sent } = flaky(['failed', held.promise]);
+      reporter.onChange({ duration: 60, position: 0, playing: false });
+      await flush();
+      // The lesson's last report is on its way when the viewer switches lessons and closes the page.
+      reporter.onChange({ duration: 60, position: 59.5, playing: true });
+      reporter.reset(2);
+      await reporter.finalReport({ duration: 100, position: 0, playing: false });
+      held.resolve('sent');
+      await flush();
+      expect(sent).toEqual([
+        [1, 0, false],
+        [1, 59, true],
+        [2, 0, false],
       ]);
     });
 

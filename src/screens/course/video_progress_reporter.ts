@@ -2,18 +2,17 @@
  * When the player reports the viewer's position: about every 5 s of playback, at a pause on a new
  * second, and within the last second; one report from the player's changes at a time.
  *
- * A report lost on the way (no answer, a failed request) is kept: a later report of the same lesson
- * carries a newer position and replaces it, one of another lesson is preceded by it, and the report
- * on closing sends what is still kept, each report there tried a second time when it is lost again.
+ * A report lost on the way is kept by the training holder, which sends it again ahead of the next
+ * report or with the course page's next load. The report on closing is tried a second time when it
+ * is lost; a player that never knew its lesson's length sends what is kept instead.
  */
 import type { ProgressOutcome } from '../../providers/course_provider';
 
-export type ProgressReport = (
-  videoId: number,
-  position: number,
-  duration: number,
-  completed: boolean,
-) => Promise<ProgressOutcome>;
+export interface ProgressPort {
+  report(videoId: number, position: number, duration: number, completed: boolean): Promise<ProgressOutcome>;
+  /** Sends what is kept of the course's lost reports: 'failed' when one is lost again. */
+  sendKept(): Promise<ProgressOutcome>;
+}
 
 export interface PlayerSnapshot {
   /** Seconds; NaN or Infinity while unknown. */
@@ -42,15 +41,10 @@ function reportOf(videoId: number, s: PlayerSnapshot): Report | null {
 export class VideoProgressReporter {
   private _lastReportedSecond = -5;
   private _isSyncingProgress = false;
-  /** Per lesson, the latest report that was lost on the way. */
-  private readonly _unsent = new Map<number, Report>();
-  /** Per lesson, the number of the latest report started, so an older answer never overrides a newer one. */
-  private readonly _started = new Map<number, number>();
-  private _sequence = 0;
 
   constructor(
     private _videoId: number,
-    private readonly _report: ProgressReport,
+    private readonly _port: ProgressPort,
   ) {}
 
   get lastReportedSecond(): number {
@@ -79,20 +73,13 @@ export class VideoProgressReporter {
   }
 
   /**
-   * The report on closing: what is kept of other lessons, then the position of the current one
-   * (`null` when its player never knew its length: then only what is kept of it). Sent whatever is
-   * in flight; the page does not wait for it.
+   * The report on closing: the position of the current lesson, or what is kept when there is none
+   * (its player never knew its length, or it is below a second). Sent whatever is in flight; the page does not wait for it.
    */
   async finalReport(s: PlayerSnapshot | null): Promise<void> {
     const current = s ? reportOf(this._videoId, s) : null;
-    const reports = [...this._unsent.values()].filter(
-      (r) => current === null || r.videoId !== current.videoId,
-    );
-    if (current) reports.push(current);
-    this._unsent.clear();
-    for (const r of reports) {
-      if ((await this._send(r)) === 'failed') await this._send(r);
-    }
+    const send = () => (current ? this._send(current) : this._port.sendKept());
+    if ((await this._guarded(send)) === 'failed') await this._guarded(send);
   }
 
   private async _updateProgress(s: PlayerSnapshot): Promise<void> {
@@ -100,30 +87,22 @@ export class VideoProgressReporter {
     if (!report) return;
     this._isSyncingProgress = true;
     try {
-      for (const kept of [...this._unsent.values()]) {
-        if (kept.videoId !== report.videoId) await this._send(kept);
-      }
-      await this._send(report);
+      await this._guarded(() => this._send(report));
     } finally {
       this._isSyncingProgress = false;
     }
   }
 
-  /** One attempt; a lost report is kept unless a newer one of its lesson was started meanwhile. */
-  private async _send(r: Report): Promise<ProgressOutcome> {
-    const n = ++this._sequence;
-    this._started.set(r.videoId, n);
-    if (this._unsent.get(r.videoId) === r) this._unsent.delete(r.videoId);
-    let outcome: ProgressOutcome;
+  private _send(r: Report): Promise<ProgressOutcome> {
+    return this._port.report(r.videoId, r.position, r.duration, r.completed);
+  }
+
+  private async _guarded(send: () => Promise<ProgressOutcome>): Promise<ProgressOutcome> {
     try {
-      outcome = await this._report(r.videoId, r.position, r.duration, r.completed);
+      return await send();
     } catch (e) {
       console.debug('Failed to sync video progress: ', e instanceof Error ? e.message : e);
-      outcome = 'failed';
+      return 'failed';
     }
-    const latest = this._started.get(r.videoId) === n;
-    if (outcome === 'failed' && latest) this._unsent.set(r.videoId, r);
-    else if (latest) this._unsent.delete(r.videoId);
-    return outcome;
   }
 }

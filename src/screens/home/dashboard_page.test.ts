@@ -1,11 +1,17 @@
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Member } from '../../models/member';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { DashboardService } from '../../services/dashboard_service';
+import { deferred } from '../../test/deferred';
+import { FakeHttpClient, envelope, type FakeResponse } from '../../test/fake_http_client';
 import {
   _formatNumber,
   _formatTime,
   _getQuickActions,
   _quickActionPlan,
   _rowsOfFour,
+  useFeedPaging,
 } from './dashboard_page';
 
 const member = (memberType: string, status: string) =>
@@ -76,5 +82,45 @@ describe('figures and times', () => {
     [new Date(2026, 2, 3, 9, 0), '3月3日'],
   ])('shows an entry published at %s as %s', (at, text) => {
     expect(_formatTime(at, now)).toBe(text);
+  });
+});
+
+describe('feed paging', () => {
+  /** A feed whose first page is on its way when the test starts, held until it releases it. */
+  async function feedWithPageOnItsWay() {
+    const held = deferred<FakeResponse>();
+    const http = new FakeHttpClient(() => held.promise);
+    const dashboard = new DashboardProvider(new DashboardService(http), {
+      getCachedList: () => Promise.resolve(null),
+      cacheList: () => Promise.resolve(),
+      getCachedObject: () => Promise.resolve(null),
+      cacheObject: () => Promise.resolve(),
+    });
+    const running = dashboard.loadContentItems({ refresh: true });
+    await vi.waitFor(() => expect(http.calls).toHaveLength(1));
+    const { result } = renderHook(() =>
+      useFeedPaging(dashboard, { current: true }, () => dashboard.loadContentItems({ refresh: true })),
+    );
+    return { http, held, running, result };
+  }
+
+  it('leaves the footer idle after a next page asked while the feed loads, and sends nothing', async () => {
+    const { http, held, running, result } = await feedWithPageOnItsWay();
+    await act(() => result.current._onLoading());
+    expect(result.current.footer).toBe('idle');
+    expect(http.calls).toHaveLength(1);
+    held.resolve(envelope({ list: [] }));
+    await running;
+  });
+
+  it('completes a pull-down asked while the feed loads instead of reporting a failed refresh', async () => {
+    const { held, running, result } = await feedWithPageOnItsWay();
+    let completed: boolean | undefined;
+    await act(async () => {
+      completed = await result.current._onRefresh();
+    });
+    expect(completed).toBe(true);
+    held.resolve(envelope({ list: [] }));
+    await running;
   });
 });
