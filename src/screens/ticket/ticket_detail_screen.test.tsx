@@ -59,4 +59,23 @@ describe('TicketDetailScreen', () => {
     fireEvent.click(tap);
     await waitFor(() => expect(openDialogs()).toHaveLength(1));
   });
+
+  it.each([
+    ['取消工单', 'processing', 'cancelTicket'],
+    ['评价工单', 'resolved', 'rateTicket'],
+  ] as const)('closes the %s dialog with no answer on a tap beside it', async (button, status, action) => {
+    vi.spyOn(TicketProvider.prototype, 'getTicketDetail').mockResolvedValue(
+      ServiceResult.success(ticket(status)),
+    );
+    const sent = vi.spyOn(TicketProvider.prototype, action);
+    renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
+    await screen.findByText('开票金额有误');
+    const tap = screen.getByText(button).closest('ion-button');
+    if (!tap) throw new Error('no button ' + button);
+    fireEvent.click(tap);
+    await waitFor(() => expect(openDialogs()).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('modern-dialog-barrier'));
+    await waitFor(() => expect(openDialogs()).toHaveLength(0));
+    expect(sent).not.toHaveBeenCalled();
+  });
 });

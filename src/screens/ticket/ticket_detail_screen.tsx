@@ -170,6 +170,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
       cancelText: '返回',
       confirmText: '确认取消',
       icon: closeCircleOutline,
+      barrierDismissible: true,
     });
     if (reason === null) return;
     const result = await provider.cancelTicket(ticketId, reason.trim());
@@ -195,6 +196,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
       icon: starOutline,
       cancelText: '取消',
       confirmText: '提交评价',
+      barrierDismissible: true,
       content: (
         <div>
           <RatingStars initial={5} onChange={(n) => (rating = n)} />
