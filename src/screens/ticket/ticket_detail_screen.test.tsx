@@ -7,7 +7,7 @@ import { ServiceResult } from '../../services/service_result';
 import { renderWithNavigator } from '../../test/account_screen_support';
 import { TicketDetailScreen } from './ticket_detail_screen';
 
-const ticket = (status: string) =>
+const ticket = (status: string, attachments: string[] = []) =>
   new Ticket({
     id: 7,
     ticketNo: 'TK7',
@@ -16,6 +16,7 @@ const ticket = (status: string) =>
     description: '金额与合同不符',
     status,
     createdAt: new Date(2026, 4, 6, 8, 30),
+    attachments,
   });
 
 afterEach(() => {
@@ -77,5 +78,16 @@ describe('TicketDetailScreen', () => {
     fireEvent.click(screen.getByTestId('modern-dialog-barrier'));
     await waitFor(() => expect(openDialogs()).toHaveLength(0));
     expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('opens an attachment over the page in the picture viewer, not on a page of its own', async () => {
+    const withPicture = ticket('processing', ['/files/t7/a.png']);
+    vi.spyOn(TicketProvider.prototype, 'getTicketDetail').mockResolvedValue(
+      ServiceResult.success(withPicture),
+    );
+    const { routeNames } = renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
+    fireEvent.click(await screen.findByTestId('ticket-attachment'));
+    expect(await screen.findByTestId('ticket-image-viewer')).toBeTruthy();
+    expect(routeNames()).toEqual(['/start']);
   });
 });

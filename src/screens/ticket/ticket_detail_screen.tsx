@@ -270,7 +270,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
         }
       />
     );
-  else body = <TicketContent ticket={load.ticket} onOpen={(url) => openAttachment(nav, url)} />;
+  else body = <TicketContent ticket={load.ticket} onOpen={openAttachment} />;
 
   const actions = ticket ? ticketActions(ticket) : [];
 
@@ -312,7 +312,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
                   key={f.path + i}
                   file={f}
                   onRemove={() => _removeImage(i)}
-                  onOpen={() => openLocalImage(nav, f)}
+                  onOpen={() => openLocalImage(f)}
                 />
               ))}
             </div>
