@@ -78,6 +78,7 @@ test('a service provider reads the report over periods, a custom range and a too
   expect(await done.locator('.md-dialog-badge ion-icon').evaluate((e) => getComputedStyle(e).color)).toBe(
     'rgb(76, 175, 80)',
   );
+  await done.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
   await page.screenshot({ path: `${shots}/revenue-export-done.png` });
   // Note what the app hands to the other app (a blob address of the file) as it opens it.
   await page.evaluate(() => {

@@ -85,6 +85,7 @@ test('files a ticket with two images from 联系客服, follows it through reply
   ]);
   const box = await cross.boundingBox();
   expect(box && box.x + box.width > 390 - 24 && box.y < 80).toBe(true);
+  await preview.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
   await page.screenshot({ path: `test-results/${port}/ticket-picked-preview.png` });
   await preview.getByTestId('image-viewer-surface').click();
   await expect(preview).toBeVisible();
@@ -122,6 +123,7 @@ test('files a ticket with two images from 联系客服, follows it through reply
   await expect(page.getByTestId('file-preview-screen')).toHaveCount(0);
   await viewer.getByTestId('image-viewer-surface').dispatchEvent('dblclick');
   await expect(viewer.getByTestId('image-viewer-stage')).toHaveAttribute('style', /scale\(2\)/);
+  await viewer.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
   await page.screenshot({ path: `test-results/${port}/ticket-attachment-viewer.png` });
   await pressBack(page);
   await expect(viewer).toHaveCount(0);
