@@ -5,6 +5,17 @@ import { expect, test, ACCOUNTS, resetService, serviceLog, storeSessionFor } fro
 
 const port = process.env.E2E_API?.split(':').pop() ?? 'local';
 
+/** The snack bar's ground and how far its lower edge is from the screen's. */
+async function snackBarLook(page: Page): Promise<{ background: string; gapBelow: number }> {
+  const bar = page.getByTestId('snack-bar');
+  const box = await bar.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return {
+    background: await bar.evaluate((e) => getComputedStyle(e).backgroundColor),
+    gapBelow: box ? Math.round(height - (box.y + box.height)) : -1,
+  };
+}
+
 test.beforeEach(async () => {
   await resetService();
 });
@@ -110,10 +121,32 @@ test('a refusal in the answer is shown with its message and the screen stays ope
   await screen.getByRole('button', { name: '电子签名' }).click();
   await drawSignature(page);
   await screen.getByRole('button', { name: '提交机构签名' }).click();
-  await expect(page.getByText('签名提交失败: 合同状态已变更，暂不能签署')).toBeVisible();
+  await expect(page.getByTestId('snack-bar')).toHaveText('签名提交失败: 合同状态已变更，暂不能签署');
+  expect(await snackBarLook(page)).toEqual({ background: 'rgb(229, 57, 53)', gapBelow: 16 });
   await page.screenshot({ path: `test-results/${port}/contract-refused.png` });
   await expect(screen).toBeVisible();
   await expect(page.getByText('签名提交成功')).toHaveCount(0);
+});
+
+test('a contract whose fresh detail cannot be loaded shows the red snack bar and stays on the order', async ({
+  page,
+}) => {
+  await storeSessionFor(page, ACCOUNTS.bAdmin.phone);
+  await openOrder(page, 1001);
+  await page.route('**/api/v1/quellarn/delegations/1001', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 404, message: '委托不存在', data: null }),
+    }),
+  );
+  await page.getByTestId('contract-card').getByRole('button', { name: '预览合同' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('委托不存在');
+  expect(await snackBarLook(page)).toEqual({ background: 'rgb(229, 57, 53)', gapBelow: 16 });
+  await page.screenshot({ path: `test-results/${port}/order-detail-snack.png` });
+  await expect(page.getByTestId('app-toast')).toHaveCount(0);
+  await expect(page.getByTestId('contract-preview-screen')).toHaveCount(0);
+  await expect(page.getByTestId('contract-card')).toBeVisible();
 });
 
 test('without its Chinese font the contract is not drawn and the page says why', async ({ page }) => {
@@ -148,7 +181,9 @@ test('the export without signatures saves the file under its contract name', asy
   await sheet.getByText('导出合同（不含签名）').click();
   const file = await download;
   expect(file.suggestedFilename()).toBe('委托服务合同_DLG001001_无签名.pdf');
-  await expect(page.getByText('已导出PDF：委托服务合同_DLG001001_无签名.pdf')).toBeVisible();
+  await expect(page.getByTestId('snack-bar')).toHaveText('已导出PDF：委托服务合同_DLG001001_无签名.pdf');
+  expect(await snackBarLook(page)).toEqual({ background: 'rgb(41, 121, 255)', gapBelow: 16 });
+  await page.screenshot({ path: `test-results/${port}/contract-exported-snack.png` });
   const text = execFileSync('pdftotext', ['-', '-'], { input: readFileSync(await file.path()) }).toString(
     'utf8',
   );

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type ExcelJSModule from 'exceljs';
-import { expect, test, ACCOUNTS, loginAs, resetService, serviceLog } from './support';
+import { expect, test, ACCOUNTS, injectFault, loginAs, resetService, serviceLog } from './support';
 
 // The workbook reader, loaded as the CommonJS package it is.
 const ExcelJS = createRequire(import.meta.url)('exceljs') as typeof ExcelJSModule;
@@ -74,6 +74,12 @@ test('a service provider reads the report over periods, a custom range and a too
   await page.getByRole('dialog', { name: '导出报表' }).getByText('导出为 Excel').click();
   const done = page.getByRole('dialog', { name: '导出成功' });
   await expect(done).toContainText('Excel文件已生成，是否立即打开？');
+  // The check mark by the title is green; the buttons keep the dialog's own colours.
+  expect(await done.locator('.md-dialog-badge ion-icon').evaluate((e) => getComputedStyle(e).color)).toBe(
+    'rgb(76, 175, 80)',
+  );
+  await done.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.screenshot({ path: `${shots}/revenue-export-done.png` });
   // Note what the app hands to the other app (a blob address of the file) as it opens it.
   await page.evaluate(() => {
     const w = window as unknown as { __opened: string[] };
@@ -130,4 +136,18 @@ test('cancelling the custom range loads this month again', async ({ page }) => {
   const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
   await expect.poll(() => asked.length).toBe(3);
   expect(asked.at(-1)).toContain(`startDate=${now.getFullYear()}-${p(now.getMonth() + 1)}-01`);
+});
+
+test('a PDF export the service cannot make says "导出失败，请稍后重试" once, and the report stays', async ({
+  page,
+}) => {
+  await loginAs(page, ACCOUNTS.bAdmin.phone);
+  await page.getByText('接单统计').click();
+  await expect(page.getByTestId('key-figures')).toContainText('总营收');
+  await injectFault('/api/v1/revenue/export/pdf', 'http500', { times: 5 });
+  await page.getByRole('button', { name: '导出报表' }).click();
+  await page.getByRole('dialog', { name: '导出报表' }).getByText('导出为 PDF').click();
+  await expect(page.getByTestId('app-toast')).toHaveText('导出失败，请稍后重试');
+  await expect(page.getByRole('dialog', { name: '导出成功' })).toHaveCount(0);
+  await expect(page.getByTestId('key-figures')).toContainText('总营收');
 });

@@ -71,6 +71,27 @@ test('files a ticket with two images from 联系客服, follows it through reply
   await pickImage(page, 'two.png');
   await expect(page.getByTestId('ticket-picked-image')).toHaveCount(2);
   await page.screenshot({ path: `test-results/${port}/ticket-create.png` });
+
+  // A picked picture opens on black with a white "×" in the top right corner, which closes it.
+  await page.getByTestId('ticket-picked-image').first().click();
+  const preview = page.getByTestId('ticket-image-viewer');
+  await expect(preview.locator('img')).toBeVisible();
+  const cross = preview.getByRole('button', { name: '关闭' });
+  await expect(cross).toHaveText('×');
+  expect(await preview.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 0, 0)');
+  expect(await cross.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize])).toEqual([
+    'rgb(255, 255, 255)',
+    '32px',
+  ]);
+  const box = await cross.boundingBox();
+  expect(box && box.x + box.width > 390 - 24 && box.y < 80).toBe(true);
+  await preview.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.screenshot({ path: `test-results/${port}/ticket-picked-preview.png` });
+  await preview.getByTestId('image-viewer-surface').click();
+  await expect(preview).toBeVisible();
+  await cross.click();
+  await expect(preview).toHaveCount(0);
+  await expect(form).toBeVisible();
   await page.getByTestId('ticket-submit').click();
   const confirm = page.getByRole('dialog', { name: '确认提交' });
   await expect(confirm).toContainText('问题分类: 系统');
@@ -94,6 +115,19 @@ test('files a ticket with two images from 联系客服, follows it through reply
   const detail = page.getByTestId('ticket-detail-screen');
   await expect(detail.getByTestId('ticket-attachment')).toHaveCount(2);
   await expect(detail.getByTestId('ticket-actions').locator('ion-button')).toHaveText(['取消工单']);
+
+  // An attachment opens over the page in the viewer that zooms, not on a page of its own.
+  await detail.getByTestId('ticket-attachment').first().click();
+  const viewer = page.getByTestId('ticket-image-viewer');
+  await expect(viewer.locator('img')).toBeVisible();
+  await expect(page.getByTestId('file-preview-screen')).toHaveCount(0);
+  await viewer.getByTestId('image-viewer-surface').dispatchEvent('dblclick');
+  await expect(viewer.getByTestId('image-viewer-stage')).toHaveAttribute('style', /scale\(2\)/);
+  await viewer.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.screenshot({ path: `test-results/${port}/ticket-attachment-viewer.png` });
+  await pressBack(page);
+  await expect(viewer).toHaveCount(0);
+  await expect(detail).toBeVisible();
   await page.getByTestId('ticket-reply-input').fill('补充：安卓14系统');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '添加图片' }).click();

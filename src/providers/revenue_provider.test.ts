@@ -168,8 +168,26 @@ describe('RevenueProvider', () => {
     vi.spyOn(ExcelExportUtils, 'saveExcel').mockRejectedValue(new Error('无法访问本地存储目录'));
     let notified = 0;
     provider.addListener(() => notified++);
-    expect(await provider.exportToExcel()).toMatchObject({ ok: false, message: '无法访问本地存储目录' });
+    expect(await provider.exportToExcel()).toMatchObject({ ok: false, message: '导出失败，请稍后重试' });
     expect([provider.errorMessage, provider.report?.totalRevenue, notified]).toEqual([null, 5, 0]);
+  });
+
+  it.each<[string, 'excel' | 'pdf', Answer | Error]>([
+    ['the storage cannot be reached', 'excel', new Error('无法访问本地存储目录')],
+    ['the workbook cannot be encoded', 'excel', new Error('导出Excel失败，请稍后重试')],
+    ['the service refuses the PDF', 'pdf', { status: 200, data: { code: 500, message: '服务繁忙' } }],
+    ['the PDF request fails', 'pdf', { status: 502, data: 'Bad Gateway' }],
+    ['the PDF answer has no address', 'pdf', ok({})],
+  ])('says "导出失败，请稍后重试" when %s', async (_case, kind, failure) => {
+    const provider = new RevenueProvider(
+      new RevenueService(
+        fakeHttp((path) => (path.endsWith('/pdf') && !(failure instanceof Error) ? failure : ok({}))).http,
+      ),
+    );
+    await provider.loadRevenueReport(march);
+    if (failure instanceof Error) vi.spyOn(ExcelExportUtils, 'saveExcel').mockRejectedValue(failure);
+    const result = kind === 'excel' ? await provider.exportToExcel() : await provider.exportToPdf();
+    expect(result).toMatchObject({ ok: false, message: '导出失败，请稍后重试' });
   });
 
   it('forgets the report at session end, so no export carries it', async () => {

@@ -26,6 +26,8 @@ export function resolvePdfAddress(address: string, base: string = ApiConfig.base
 const NOT_LOADED = '报表尚未加载完成，请稍后再试';
 // The error view stands where the report was: there is nothing on screen to export.
 const LAST_LOAD_FAILED = '报表加载失败，请重新加载后再导出';
+// What the user reads whenever an export itself fails; the reason goes to the debug log.
+const EXPORT_FAILED = '导出失败，请稍后重试';
 
 export class RevenueProvider extends ChangeNotifier implements SessionScoped {
   private readonly _service: RevenueService;
@@ -74,8 +76,9 @@ export class RevenueProvider extends ChangeNotifier implements SessionScoped {
   }
 
   /**
-   * The workbook of the shown report; a failure with its text when there is none or it could not
-   * be written. A failed workbook leaves the report and its state as they were.
+   * The workbook of the shown report; a failure saying why when there is none to write, or
+   * "导出失败，请稍后重试" when it could not be written. A failed workbook leaves the report and its
+   * state as they were.
    */
   async exportToExcel(): Promise<ServiceResult<string>> {
     const report = this.report;
@@ -87,11 +90,11 @@ export class RevenueProvider extends ChangeNotifier implements SessionScoped {
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
       console.debug('导出Excel失败: ', text);
-      return ServiceResult.failure(text);
+      return ServiceResult.failure(EXPORT_FAILED);
     }
   }
 
-  /** The absolute address of the service's PDF of the shown range. */
+  /** The absolute address of the service's PDF of the shown range; "导出失败，请稍后重试" when there is none. */
   async exportToPdf(): Promise<ServiceResult<string>> {
     const range = this.range;
     const refusal = this._exportRefusal();
@@ -99,10 +102,10 @@ export class RevenueProvider extends ChangeNotifier implements SessionScoped {
     const result = await this._service.exportToPdf(range);
     if (!result.ok) {
       console.debug('导出PDF失败: ', result.message);
-      return result;
+      return ServiceResult.failure(EXPORT_FAILED);
     }
     const address = result.data === null ? null : resolvePdfAddress(result.data);
-    return address ? ServiceResult.success(address) : ServiceResult.failure('导出失败，请稍后重试');
+    return address ? ServiceResult.success(address) : ServiceResult.failure(EXPORT_FAILED);
   }
 
   onSessionEnd(): void {

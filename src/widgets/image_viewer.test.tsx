@@ -61,11 +61,14 @@ describe('ImageViewer', () => {
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
-  it('stays open after a tap when it has a title', () => {
+  it.each([
+    ['it has a title', { title: '预览' }],
+    ['it has the corner close', { cornerClose: true }],
+  ])('stays open after a tap when %s', (_name, props) => {
     vi.useFakeTimers();
     const closed = vi.fn();
     render(
-      <ImageViewer onClosed={closed} title="预览">
+      <ImageViewer onClosed={closed} {...props}>
         <img alt="" />
       </ImageViewer>,
     );
@@ -73,6 +76,21 @@ describe('ImageViewer', () => {
     fireEvent.pointerUp(surface(), { pointerId: 1 });
     act(() => void vi.runAllTimers());
     expect(closed).not.toHaveBeenCalled();
+  });
+
+  it('closes on the "×" of its corner', () => {
+    vi.useFakeTimers();
+    const closed = vi.fn();
+    render(
+      <ImageViewer onClosed={closed} cornerClose>
+        <img alt="" />
+      </ImageViewer>,
+    );
+    const cross = screen.getByRole('button', { name: '关闭' });
+    expect(cross.textContent).toBe('×');
+    fireEvent.click(cross);
+    act(() => void vi.runAllTimers());
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });
 

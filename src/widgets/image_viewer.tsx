@@ -1,7 +1,8 @@
 /**
  * The one full-screen picture viewer of the app: a dark page over everything that pans with one
  * finger, pinches with two, zooms with the wheel and a double tap, and closes on back, on the close
- * button of its bar (when it has a title) or on a tap without a gesture (when it has none). The
+ * button of its bar (when it has a title), on the "×" in its corner (when it has that) or on a tap
+ * without a gesture (when it has neither). The
  * picture itself is the caller's: a service image, a picked file, a chat image. Its pan and zoom
  * (`ZoomFrame`) also serve the pictures of the file preview, whose pages swipe.
  */
@@ -150,10 +151,21 @@ export interface ImageViewerProps {
   onClosed: () => void;
   /** With a title the viewer has a bar with it and a close button, and a tap does not close it. */
   title?: string;
+  /**
+   * Without a title: a white "×" in the top right corner on a black ground closes it, and a tap
+   * does not.
+   */
+  cornerClose?: boolean;
   testId?: string;
 }
 
-export function ImageViewer({ children, onClosed, title, testId = 'image-viewer' }: ImageViewerProps) {
+export function ImageViewer({
+  children,
+  onClosed,
+  title,
+  cornerClose = false,
+  testId = 'image-viewer',
+}: ImageViewerProps) {
   const [leaving, setLeaving] = useState(false);
   const closing = useRef(false);
   const close = useCallback(() => {
@@ -163,17 +175,21 @@ export function ImageViewer({ children, onClosed, title, testId = 'image-viewer'
     setTimeout(onClosed, AppMotion.adaptiveDuration(200));
   }, [onClosed]);
   useEffect(() => addBackHandler(BackPriority.overlay, () => (close(), true)), [close]);
+  const titled = title !== undefined;
+  const corner = cornerClose && !titled;
 
   return (
     <div
-      className={'image-viewer' + (title !== undefined ? ' titled' : '') + (leaving ? ' leaving' : '')}
+      className={
+        'image-viewer' + (titled ? ' titled' : '') + (corner ? ' cornered' : '') + (leaving ? ' leaving' : '')
+      }
       style={{ animationDuration: `${AppMotion.adaptiveDuration(leaving ? 200 : 250)}ms` }}
       role="dialog"
       aria-modal="true"
       aria-label={title ?? '查看图片'}
       data-testid={testId}
     >
-      {title !== undefined ? (
+      {titled ? (
         <div className="image-viewer-bar">
           <span className="image-viewer-title">{title}</span>
           <button type="button" className="image-viewer-close" aria-label="关闭" onClick={close}>
@@ -186,10 +202,15 @@ export function ImageViewer({ children, onClosed, title, testId = 'image-viewer'
         testId="image-viewer-surface"
         stageClassName="image-viewer-stage"
         stageTestId="image-viewer-stage"
-        onTap={title === undefined ? close : undefined}
+        onTap={titled || corner ? undefined : close}
       >
         {children}
       </ZoomFrame>
+      {corner ? (
+        <button type="button" className="image-viewer-corner-close" aria-label="关闭" onClick={close}>
+          ×
+        </button>
+      ) : null}
     </div>
   );
 }

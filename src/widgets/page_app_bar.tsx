@@ -1,12 +1,11 @@
 /**
- * The app bar of an ordinary page (back button, title, optional end buttons) and the bottom snack
- * bar, shared by the screens so they look and behave the same.
+ * The app bar of an ordinary page (back button, title, optional end buttons), shared by the screens
+ * so they look and behave the same.
  */
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from './navigator';
-import { overlayHostKey, type OverlayEntry } from './overlay_host';
 import './shared_widgets.css';
 
 export interface PageAppBarProps {
@@ -57,38 +56,4 @@ export function PageAppBar({ title, leading, hideBack, onBack, backTestId, actio
       </IonToolbar>
     </IonHeader>
   );
-}
-
-export type SnackTone = 'normal' | 'success';
-
-let current: OverlayEntry | null = null;
-
-/**
- * A short message along the bottom edge, above every page; the newest replaces the one on screen.
- * Lives in the overlay host like the toasts, so it stays when the screen that showed it closes.
- */
-export function showSnackBar(message: string, tone: SnackTone = 'normal', durationMs = 4000): void {
-  const host = overlayHostKey.currentState;
-  if (!host) return;
-  current?.remove();
-  const entry = host.insert(() => (
-    <div
-      role="status"
-      data-testid="snack-bar"
-      className={tone === 'success' ? 'app-snack-bar success' : 'app-snack-bar'}
-      onClick={() => entry.remove()}
-    >
-      {message}
-    </div>
-  ));
-  current = entry;
-  setTimeout(() => {
-    entry.remove();
-    if (current === entry) current = null;
-  }, durationMs);
-}
-
-/** The snack bar for a screen; kept as a hook so screens read the same either way. */
-export function useSnackBar(): (message: string, tone?: SnackTone) => void {
-  return showSnackBar;
 }

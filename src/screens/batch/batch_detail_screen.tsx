@@ -200,7 +200,8 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
       setExportChoice(null);
     }
     if (!mounted.current) return;
-    ModernDialog.showLoading('正在生成Excel...');
+    // Back may close the progress; the workbook is still written and its preview still opens.
+    ModernDialog.showLoading('正在生成Excel...', { backDismissible: true });
     try {
       const path = await BatchExportHelper.exportBatch(current, scope === 'failed');
       ModernDialog.dismissLoading();

@@ -3,18 +3,18 @@
  * back to its opener as PNG bytes (a Uint8Array, through the navigator's pop result), and leaves the
  * app in portrait when it closes. Nothing drawn here is stored.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import SignaturePad from 'signature_pad';
 import { useNavigator } from '../../widgets/navigator';
+import { ModernDialog } from '../../widgets/modern_dialog';
 import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
 import { ScreenOrientation } from '../../platform/screen_orientation';
 import './signature_pad_screen.css';
 import { useMounted } from '../../mixins/use_mounted';
 
 const PEN_WIDTH = 4.5;
-const SNACKBAR_MS = 4000;
 
 /** Draws `source` into a canvas of the logical size and encodes it as PNG bytes. */
 export async function encodeSignaturePng(
@@ -39,15 +39,6 @@ export function SignaturePadScreen() {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const padRef = useRef<SignaturePad | null>(null);
   const mounted = useMounted();
-  const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
-
-  const showSnackBar = useCallback((text: string) => setSnack({ text, id: Date.now() }), []);
-
-  useEffect(() => {
-    if (!snack) return;
-    const t = setTimeout(() => setSnack(null), SNACKBAR_MS);
-    return () => clearTimeout(t);
-  }, [snack]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -106,7 +97,7 @@ export function SignaturePadScreen() {
     const canvas = canvasRef.current;
     if (!pad || !canvas) return;
     if (pad.isEmpty()) {
-      showSnackBar('请先完成签名');
+      ModernDialog.showSnackBar('请先完成签名');
       return;
     }
     try {
@@ -114,7 +105,8 @@ export function SignaturePadScreen() {
       if (!mounted.current) return;
       navigator.pop(bytes);
     } catch (e) {
-      if (mounted.current) showSnackBar('保存签名失败：' + (e instanceof Error ? e.message : String(e)));
+      if (mounted.current)
+        ModernDialog.showSnackBar('保存签名失败：' + (e instanceof Error ? e.message : String(e)));
     }
   };
 
@@ -138,11 +130,6 @@ export function SignaturePadScreen() {
       <div className="signature-area">
         <canvas ref={canvasRef} data-testid="signature-canvas" />
       </div>
-      {snack && (
-        <div className="signature-snackbar" role="status" key={snack.id}>
-          {snack.text}
-        </div>
-      )}
     </div>
   );
 }

@@ -31,7 +31,7 @@ import { StorageService } from '../../services/storage_service';
 import { SaveFile } from '../../platform/save_file';
 import { DeviceEnvironment } from '../../platform/device_environment';
 import { useNavigator, pageRoute } from '../../widgets/navigator';
-import { ModernDialog } from '../../widgets/modern_dialog';
+import { ModernDialog, SnackBarColors } from '../../widgets/modern_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { PdfView } from '../../widgets/pdf_view';
@@ -121,8 +121,8 @@ export function DelegationContractPreviewScreen({ delegation, deps }: Delegation
           icon: brushOutline,
         }),
       chooseExport: () => _showExportSheet(),
-      showError: (message) => ModernDialog.showErrorToast(message),
-      showSuccess: (message) => ModernDialog.showSuccessToast(message),
+      showError: (message) => ModernDialog.showSnackBar(message, { color: SnackBarColors.red }),
+      showSuccess: (message) => ModernDialog.showSnackBar(message, { color: SnackBarColors.blue }),
       close: (result) => navRef.current.pop(result),
     };
     return new _DelegationContractPreviewScreenState(delegation, { ...defaultDeps(), ...deps }, view);

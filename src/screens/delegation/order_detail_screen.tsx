@@ -26,7 +26,7 @@ import type { Order } from '../../models/order';
 import { Clipboard } from '../../platform/clipboard';
 import { OpenUrl } from '../../platform/open_url';
 import { ErrorHandler } from '../../utils/error_handler';
-import { ModernDialog } from '../../widgets/modern_dialog';
+import { ModernDialog, SnackBarColors } from '../../widgets/modern_dialog';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { useMounted } from '../../mixins/use_mounted';
 import { pageRoute, useNavigator } from '../../widgets/navigator';
@@ -91,7 +91,7 @@ export function OrderDetailScreen({ orderId, order }: OrderDetailScreenProps) {
         dismissLoading: () => ModernDialog.dismissLoading(),
         successToast: (m) => ModernDialog.showSuccessToast(m),
         errorToast: (m) => ModernDialog.showErrorToast(m),
-        errorSnack: (message) => ModernDialog.showErrorToast(message),
+        errorSnack: (message) => ModernDialog.showSnackBar(message, { color: SnackBarColors.red }),
         progressDialog: (submit) =>
           ModernDialog.showContent<true>(
             (close) => {

@@ -15,7 +15,7 @@ import { DialogColors, ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
 import { ImageCropUtils } from '../../widgets/image_crop_utils';
 import { useNavigator } from '../../widgets/navigator';
-import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import {
   EMPTY_TEXTS,
   platformPercentFrom,
@@ -47,7 +47,6 @@ function errText(e: unknown): string {
 
 export function ApplyInstitutionScreen() {
   const nav = useNavigator();
-  const snack = useSnackBar();
   const [category, setCategory] = useState<Category>('A');
   const [applicantIdentity, setApplicantIdentity] = useState<ApplicantIdentity>('法人');
   const [platformSharePercent, setPlatformSharePercent] = useState(30);
@@ -158,7 +157,7 @@ export function ApplyInstitutionScreen() {
     try {
       const ui: ApplyUi = {
         errorToast: (m) => ModernDialog.showErrorToast(m),
-        snack,
+        snack: (m) => ModernDialog.showSnackBar(m),
         mounted: () => mounted.current,
       };
       if (!(await _sendApplication(ready, ui, new InstitutionApplicationService(), new FileUploadService())))

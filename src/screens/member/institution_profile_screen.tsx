@@ -20,11 +20,11 @@ import { PhotoPicker } from '../../platform/photo_picker';
 import { useListenable, ProviderContainer } from '../../providers/provider_container';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useNavigator, useRoute } from '../../widgets/navigator';
-import { DialogColors, ModernDialog } from '../../widgets/modern_dialog';
+import { DialogColors, ModernDialog, SnackBarColors } from '../../widgets/modern_dialog';
 import { ImageCropUtils } from '../../widgets/image_crop_utils';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
-import { PageAppBar, showSnackBar } from '../../widgets/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import {
   InstitutionProfileController,
   PROFILE_FIELDS,
@@ -59,7 +59,8 @@ export function InstitutionProfileScreen({
     const ui: ProfileUi = {
       confirmDiscard: _showDiscardConfirmDialog,
       previewChanges: _showChangePreviewDialog,
-      snack: (m, tone) => showSnackBar(m, tone),
+      snack: (m, tone) =>
+        ModernDialog.showSnackBar(m, tone === 'success' ? { color: SnackBarColors.green } : undefined),
       successToast: (m) => ModernDialog.showSuccessToast(m),
       pickImage: (source) => PhotoPicker.pick({ source, quality: 85, maxWidth: 1920, maxHeight: 1920 }),
       cropSquare: (file) => ImageCropUtils.cropSquare512(file.path),
@@ -102,7 +103,7 @@ export function InstitutionProfileScreen({
   // A failed reload over a shown profile keeps it (and any edits) and says so.
   const lastFailure = useRef<string | null>(null);
   useEffect(() => {
-    if (c.failure && member && lastFailure.current !== c.failure) showSnackBar(c.failure);
+    if (c.failure && member && lastFailure.current !== c.failure) ModernDialog.showSnackBar(c.failure);
     lastFailure.current = c.failure;
   }, [c.failure, member]);
 

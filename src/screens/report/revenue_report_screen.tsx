@@ -16,7 +16,7 @@ import {
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
-import { ModernDialog } from '../../widgets/modern_dialog';
+import { DialogColors, ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
 import { useMounted } from '../../mixins/use_mounted';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
@@ -213,6 +213,7 @@ export function RevenueReportScreen() {
       cancelText: '稍后',
       confirmText: '打开',
       icon: checkmarkCircle,
+      iconColor: DialogColors.green,
     });
     return open === true ? result.data : null;
   };

@@ -182,7 +182,7 @@ export function CreateTicketScreen() {
                   key={f.path + i}
                   file={f}
                   onRemove={() => removeImage(i)}
-                  onOpen={() => openLocalImage(nav, f)}
+                  onOpen={() => openLocalImage(f)}
                 />
               ))}
               {images.length < MAX_TICKET_IMAGES ? (

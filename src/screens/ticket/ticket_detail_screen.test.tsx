@@ -9,7 +9,7 @@ import { deferred } from '../../test/deferred';
 import { pullDown } from '../../test/pull_down';
 import { TicketDetailScreen } from './ticket_detail_screen';
 
-const ticket = (status: string) =>
+const ticket = (status: string, attachments: string[] = []) =>
   new Ticket({
     id: 7,
     ticketNo: 'TK7',
@@ -18,6 +18,7 @@ const ticket = (status: string) =>
     description: '金额与合同不符',
     status,
     createdAt: new Date(2026, 4, 6, 8, 30),
+    attachments,
   });
 
 afterEach(() => {
@@ -76,5 +77,35 @@ describe('TicketDetailScreen', () => {
     fireEvent.click(tap);
     fireEvent.click(tap);
     await waitFor(() => expect(openDialogs()).toHaveLength(1));
+  });
+
+  it.each([
+    ['取消工单', 'processing', 'cancelTicket'],
+    ['评价工单', 'resolved', 'rateTicket'],
+  ] as const)('closes the %s dialog with no answer on a tap beside it', async (button, status, action) => {
+    vi.spyOn(TicketProvider.prototype, 'getTicketDetail').mockResolvedValue(
+      ServiceResult.success(ticket(status)),
+    );
+    const sent = vi.spyOn(TicketProvider.prototype, action);
+    renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
+    await screen.findByText('开票金额有误');
+    const tap = screen.getByText(button).closest('ion-button');
+    if (!tap) throw new Error('no button ' + button);
+    fireEvent.click(tap);
+    await waitFor(() => expect(openDialogs()).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('modern-dialog-barrier'));
+    await waitFor(() => expect(openDialogs()).toHaveLength(0));
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('opens an attachment over the page in the picture viewer, not on a page of its own', async () => {
+    const withPicture = ticket('processing', ['/files/t7/a.png']);
+    vi.spyOn(TicketProvider.prototype, 'getTicketDetail').mockResolvedValue(
+      ServiceResult.success(withPicture),
+    );
+    const { routeNames } = renderWithNavigator(() => <TicketDetailScreen ticketId={7} />);
+    fireEvent.click(await screen.findByTestId('ticket-attachment'));
+    expect(await screen.findByTestId('ticket-image-viewer')).toBeTruthy();
+    expect(routeNames()).toEqual(['/start']);
   });
 });

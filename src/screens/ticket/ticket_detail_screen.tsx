@@ -174,6 +174,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
       cancelText: '返回',
       confirmText: '确认取消',
       icon: closeCircleOutline,
+      barrierDismissible: true,
     });
     if (reason === null) return;
     const result = await provider.cancelTicket(ticketId, reason.trim());
@@ -199,6 +200,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
       icon: starOutline,
       cancelText: '取消',
       confirmText: '提交评价',
+      barrierDismissible: true,
       content: (
         <div>
           <RatingStars initial={5} onChange={(n) => (rating = n)} />
@@ -272,7 +274,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
         }
       />
     );
-  else body = <TicketContent ticket={load.ticket} onOpen={(url) => openAttachment(nav, url)} />;
+  else body = <TicketContent ticket={load.ticket} onOpen={openAttachment} />;
 
   const actions = ticket ? ticketActions(ticket) : [];
 
@@ -314,7 +316,7 @@ export function TicketDetailScreen({ ticketId }: TicketDetailScreenProps) {
                   key={f.path + i}
                   file={f}
                   onRemove={() => _removeImage(i)}
-                  onOpen={() => openLocalImage(nav, f)}
+                  onOpen={() => openLocalImage(f)}
                 />
               ))}
             </div>

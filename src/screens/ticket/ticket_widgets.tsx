@@ -1,13 +1,13 @@
 /** Pieces the ticket screens share: the status pill, image thumbnails, the rating stars, the upload-failure sheet. */
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { cloudUploadOutline, imageOutline, sendOutline, star, starOutline } from 'ionicons/icons';
 import type { Ticket } from '../../models/ticket';
 import { alpha } from '../../utils/color';
 import type { LocalFile } from '../../platform/files';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { ModernDialog } from '../../widgets/modern_dialog';
-import type { NavigatorState } from '../../utils/navigation';
+import { showImageViewer } from '../../widgets/image_viewer';
 import { useDisplayUrl } from '../common/display_url';
 import type { FailedUploadChoice } from './ticket_attachments';
 
@@ -72,17 +72,39 @@ export function LocalThumb({
   );
 }
 
-export function openAttachment(nav: NavigatorState, url: string): void {
-  void nav.pushNamed('/common/file-preview', { fileUrls: [url], title: '附件', showShare: false });
+/** An attachment full size in the shared viewer: it zooms and pans, and closes on a tap or back. */
+export function openAttachment(url: string): void {
+  showImageViewer({
+    testId: 'ticket-image-viewer',
+    children: (
+      <AuthenticatedImage
+        imageUrl={url}
+        fit="contain"
+        width="100%"
+        height="100%"
+        errorWidget={
+          <IonIcon icon={imageOutline} className="ticket-viewer-broken" aria-label="图片加载失败" />
+        }
+      />
+    ),
+  });
 }
 
-export function openLocalImage(nav: NavigatorState, file: LocalFile): void {
-  void nav.pushNamed('/common/file-preview', {
-    localFiles: [file],
-    title: '图片预览',
-    showDownload: false,
-    showShare: false,
+/** A picked picture on a black ground, closed by the "×" in its corner. */
+export function openLocalImage(file: LocalFile): void {
+  showImageViewer({
+    cornerClose: true,
+    testId: 'ticket-image-viewer',
+    children: <LocalPicture file={file} />,
   });
+}
+
+function LocalPicture({ file }: { file: LocalFile }) {
+  const { src, failed, setFailed } = useDisplayUrl(file.path);
+  if (failed)
+    return <IonIcon icon={imageOutline} className="ticket-viewer-broken" aria-label="图片加载失败" />;
+  if (!src) return <IonSpinner name="crescent" />;
+  return <img src={src} alt={file.name} draggable={false} onError={() => setFailed(true)} />;
 }
 
 /** The five stars of the rating dialog; reports each change. */

@@ -5,7 +5,8 @@ import { businessOutline, chevronForward, openOutline } from 'ionicons/icons';
 import { AppSettings } from '../../config/app_settings';
 import { OpenUrl } from '../../platform/open_url';
 import { useNavigator } from '../../widgets/navigator';
-import { PageAppBar, useSnackBar } from '../../widgets/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { ModernDialog } from '../../widgets/modern_dialog';
 import type { PlainRouteName } from '../../utils/route_arguments';
 import './about_us_screen.css';
 
@@ -32,11 +33,10 @@ function _buildCard(content: ReactNode, title: string) {
 
 export function AboutUsScreen() {
   const nav = useNavigator();
-  const snack = useSnackBar();
 
   const _openFilingQuery = async () => {
     const opened = await OpenUrl.open(AppSettings.icpQueryUrl);
-    if (!opened) snack('无法打开工信部备案查询页面');
+    if (!opened) ModernDialog.showSnackBar('无法打开工信部备案查询页面');
   };
 
   const _buildMenuItem = (onTap: () => void, subtitle: string, title: string) => (

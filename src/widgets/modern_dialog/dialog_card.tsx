@@ -15,15 +15,25 @@ export interface CardProps {
   message: string;
   icon: string;
   color: string;
+  /** The icon's and badge's colour when not the card's. */
+  iconColor?: string;
   content?: ReactNode;
   buttons: ButtonSpec[];
 }
 
-export function ModernDialogWidget({ title, message, icon, color, content, buttons }: CardProps) {
+export function ModernDialogWidget({
+  title,
+  message,
+  icon,
+  color,
+  iconColor = color,
+  content,
+  buttons,
+}: CardProps) {
   return (
     <div className="md-dialog-card" role="dialog" aria-modal="true" aria-label={title}>
-      <div className="md-dialog-badge" style={{ background: alpha(color, 0.1) }}>
-        <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+      <div className="md-dialog-badge" style={{ background: alpha(iconColor, 0.1) }}>
+        <IonIcon icon={icon} style={{ color: iconColor }} aria-hidden="true" />
       </div>
       <div className="md-dialog-title">{title}</div>
       {message !== '' && <div className="md-dialog-message">{message}</div>}

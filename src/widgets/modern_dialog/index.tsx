@@ -22,6 +22,7 @@ import { showActionSheet, type ActionSheetEntry } from './action_sheet';
 import { showContentSheet } from './content_sheet';
 import { showPopupMenu, type PopupMenuItem } from './popup_menu';
 import { currentToast, showOverlayToast } from './toast';
+import { currentSnackBar, showSnackBar, type SnackBarOptions } from './snack_bar';
 import { DialogColors, type BottomSheetAction, type ConfirmOptions, type InputOptions } from './shared';
 import './modern_dialog.css';
 
@@ -30,6 +31,8 @@ export type { ConfirmOptions, InputOptions, KeyboardType } from './shared';
 export type { ButtonSpec } from './dialog_card';
 export type { ActionSheetEntry } from './action_sheet';
 export type { PopupMenuItem } from './popup_menu';
+export { SNACK_BAR_MS, SnackBarColors } from './snack_bar';
+export type { SnackBarOptions } from './snack_bar';
 
 export const ModernDialog = {
   /** true for the confirm button, false for cancel, null for the back button or a refused dialog. */
@@ -39,6 +42,7 @@ export const ModernDialog = {
     cancelText = '取消',
     confirmText = '确定',
     icon,
+    iconColor,
     isDangerous = false,
   }: ConfirmOptions): Promise<boolean | null> {
     const color = isDangerous ? DialogColors.red : DialogColors.blue;
@@ -48,6 +52,7 @@ export const ModernDialog = {
         message={message}
         icon={icon ?? (isDangerous ? warning : helpCircleOutline)}
         color={color}
+        iconColor={iconColor}
         buttons={[
           { key: 'cancel', text: cancelText, onPressed: () => close(false) },
           { key: 'confirm', text: confirmText, isPrimary: true, isDangerous, onPressed: () => close(true) },
@@ -67,8 +72,9 @@ export const ModernDialog = {
     keyboardType,
     maxLines = 1,
     message,
+    barrierDismissible = false,
   }: InputOptions): Promise<string | null> {
-    return showCounted<string>(false, (close) => (
+    return showCounted<string>(barrierDismissible, (close) => (
       <InputDialogBody
         {...{ hint, title, cancelText, confirmText, icon, initialValue, keyboardType, maxLines, message }}
         close={close}
@@ -79,7 +85,8 @@ export const ModernDialog = {
   /**
    * The standard card (icon, title, message, cancel and confirm) around a body of the caller's own,
    * whose fields keep their own state; the confirm button answers what `onConfirm` reads from them,
-   * the cancel and back buttons null. Tapping beside it does not close it. Built on `showContent`.
+   * the cancel and back buttons null. Tapping beside it does not close it unless `barrierDismissible`
+   * (then it answers null too). Built on `showContent`.
    */
   showCustom<R>({
     title,
@@ -89,6 +96,7 @@ export const ModernDialog = {
     message = '',
     cancelText = '取消',
     confirmText = '确定',
+    barrierDismissible = false,
   }: {
     title: string;
     content: ReactNode;
@@ -97,6 +105,7 @@ export const ModernDialog = {
     message?: string;
     cancelText?: string;
     confirmText?: string;
+    barrierDismissible?: boolean;
   }): Promise<R | null> {
     return ModernDialog.showContent<R>(
       (close) => (
@@ -112,7 +121,7 @@ export const ModernDialog = {
           ]}
         />
       ),
-      { barrierDismissible: false, standardCard: true },
+      { barrierDismissible, standardCard: true },
     );
   },
 
@@ -196,9 +205,13 @@ export const ModernDialog = {
     return showContentSheet(render, options);
   },
 
-  /** Blocks the screen until `dismissLoading`; a second call while it shows is ignored. No message: the spinner alone. */
-  showLoading(message = ''): void {
-    showLoading(message);
+  /**
+   * Blocks the screen until `dismissLoading`; a second call while it shows is ignored. No message: the
+   * spinner alone. Back does nothing while it shows, unless `backDismissible` (then back closes it and
+   * the work behind it goes on).
+   */
+  showLoading(message = '', options?: { backDismissible?: boolean }): void {
+    showLoading(message, options);
   },
 
   /**
@@ -234,6 +247,14 @@ export const ModernDialog = {
     return showPopupMenu(anchor, items);
   },
 
+  /**
+   * A short message in a bar along the bottom edge, for the screens whose own words are a snack bar
+   * (with their colour when they name one); the newest replaces the one on screen.
+   */
+  showSnackBar(message: string, options?: SnackBarOptions): void {
+    showSnackBar(message, options);
+  },
+
   showErrorToast(message: string): void {
     showOverlayToast(message, alertCircle, DialogColors.red, 'error');
   },
@@ -255,6 +276,9 @@ export const ModernDialog = {
   },
   get _currentToast() {
     return currentToast();
+  },
+  get _currentSnackBar() {
+    return currentSnackBar();
   },
 };
 

@@ -1,4 +1,4 @@
-/** The blocking loading dialog; one at a time, and back does nothing while it shows. */
+/** The blocking loading dialog; one at a time, and back does nothing while it shows unless the caller lets it close it. */
 import { useEffect, type CSSProperties } from 'react';
 import { addBackHandler, BackPriority } from '../back_button_dispatcher';
 import { overlayHostKey, type OverlayEntry } from '../overlay_host';
@@ -28,31 +28,39 @@ function LoadingDialog({ message, onMount }: { message: string; onMount: () => (
   );
 }
 
-let _isLoadingShown = false;
 let _loadingEntry: OverlayEntry | null = null;
 
+/**
+ * Whether the loading dialog is on screen. Read from its entry rather than kept as a flag of its
+ * own: the root's rebuild at a session's end empties the overlay without a `dismissLoading`, and
+ * the next session's loading dialogs must show.
+ */
 export function isLoadingShown(): boolean {
-  return _isLoadingShown;
+  return _loadingEntry?.mounted === true;
 }
 
 /**
  * Blocks the screen until `dismissLoading`; a second call while it shows is ignored. Without a
- * message it is the spinner alone, on a small card.
+ * message it is the spinner alone, on a small card. Back does nothing while it shows, unless
+ * `backDismissible`: then back closes it, and the work it stood for goes on.
  */
-export function showLoading(message = ''): void {
-  if (_isLoadingShown) return;
+export function showLoading(
+  message = '',
+  { backDismissible = false }: { backDismissible?: boolean } = {},
+): void {
+  if (isLoadingShown()) return;
   const host = overlayHostKey.currentState;
   if (!host) return;
-  _isLoadingShown = true;
-  // While it shows, the back action does nothing at all.
-  const swallowBack = () => addBackHandler(BackPriority.overlay, () => true);
-  _loadingEntry = host.insert(() => <LoadingDialog message={message} onMount={swallowBack} />);
+  const onBack = () => {
+    if (backDismissible) dismissLoading();
+    return true;
+  };
+  const takeBack = () => addBackHandler(BackPriority.overlay, onBack);
+  _loadingEntry = host.insert(() => <LoadingDialog message={message} onMount={takeBack} />);
 }
 
 /** Closes the loading dialog itself (not whatever lies on top, which may be another dialog). */
 export function dismissLoading(): void {
-  if (!_isLoadingShown) return;
   _loadingEntry?.remove();
   _loadingEntry = null;
-  _isLoadingShown = false;
 }

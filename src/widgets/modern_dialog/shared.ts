@@ -53,6 +53,8 @@ export interface ConfirmOptions {
   cancelText?: string;
   confirmText?: string;
   icon?: string;
+  /** The icon's colour where it differs from the card's (a green check mark on a blue card). */
+  iconColor?: string;
   isDangerous?: boolean;
 }
 
@@ -66,6 +68,8 @@ export interface InputOptions {
   keyboardType?: KeyboardType;
   maxLines?: number;
   message?: string;
+  /** Whether a tap beside the card closes it (with null). */
+  barrierDismissible?: boolean;
 }
 
 /** A duration shortened (or dropped) when the user asked for reduced motion. */
