@@ -52,13 +52,13 @@ export type OrderDetailService = Pick<
 >;
 
 export class OrderDetailController extends ScreenController {
+  rates: ProfitShareRates = { ...DEFAULT_PROFIT_SHARE_RATES };
   /** What was typed for the completion stays until its request succeeded. */
   readonly completionNote = new CompletionNote();
   /** One action flow at a time: the guard is taken before anything is awaited. */
   private readonly _guard = new ActionGuard();
   private _submittingProgress = false;
-  /** The split travels with the detail it was applied to, so a dropped answer brings neither. */
-  private readonly _detail = new SingleLoad<{ data: _OrderDetailData; rates: ProfitShareRates }>();
+  private readonly _detail = new SingleLoad<_OrderDetailData>();
 
   constructor(
     private readonly _ui: OrderDetailUi,
@@ -79,11 +79,7 @@ export class OrderDetailController extends ScreenController {
     return this._detail.error;
   }
   get data(): _OrderDetailData | null {
-    return this._detail.data?.data ?? null;
-  }
-  /** The split of the shown detail; the default one before the first. */
-  get rates(): ProfitShareRates {
-    return this._detail.data?.rates ?? DEFAULT_PROFIT_SHARE_RATES;
+    return this._detail.data;
   }
 
   /** Loads the detail and the split; only the newest load may change the page. Answers whether it succeeded. */
@@ -94,11 +90,9 @@ export class OrderDetailController extends ScreenController {
           this._service.getDelegationDetail(this._orderId),
           this._service.getProfitSharingConfig(),
         ]);
-        // Read once the answers are in: the split shown then is the newest that was taken.
-        const rates = (configRes.ok ? readProfitShareRates(configRes.data) : null) ?? this.rates;
+        if (configRes.ok) this.rates = readProfitShareRates(configRes.data) ?? this.rates;
         if (!detailRes.ok) return { ok: false, message: _mapDetailError(detailRes.message) };
-        const data = _convertFromDelegationDetail(detailRes.data, this._order, rates);
-        return { ok: true, data: { data, rates } };
+        return { ok: true, data: _convertFromDelegationDetail(detailRes.data, this._order, this.rates) };
       } catch (e) {
         return { ok: false, message: _mapDetailError(e instanceof Error ? e.message : String(e)) };
       }
