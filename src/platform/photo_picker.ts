@@ -174,8 +174,11 @@ class CapacitorPhotoPicker implements PhotoPickerApi {
     const prepared = await prepare(picked, name, options);
     if (!prepared.reencoded) {
       const size = await Files.size(source);
-      const kept = { path: source, name, size: size ?? undefined, mimeType: type ?? 'image/jpeg' };
-      return withOriginal(kept, name, type);
+      return withOriginal(
+        { path: source, name, size: size ?? undefined, mimeType: 'image/jpeg' },
+        name,
+        type,
+      );
     }
     const file = await store(prepared.blob, prepared.name);
     // The plugin's copy still carries the original's EXIF: it does not stay in the cache.
