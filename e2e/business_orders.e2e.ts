@@ -78,10 +78,15 @@ test('an active B member filters, searches, refreshes, pages past the first 50 a
   await page.getByText('清除筛选').click();
   await expect(page.getByText('清除筛选')).toHaveCount(0);
 
-  // Search by a word of the title.
+  // The search covers the number, the customer and the type, not a word of the title.
   await page.getByRole('button', { name: '搜索' }).click();
   const search = page.getByRole('dialog', { name: '搜索订单' });
   await search.locator('input').fill('装修工程款');
+  await search.getByRole('button', { name: '确定' }).click();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(search).toHaveCount(0);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await search.locator('input').fill('del00001004');
   await search.getByRole('button', { name: '确定' }).click();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('DEL00001004');

@@ -153,7 +153,7 @@ test('a feed answer with a failing code shows the error with a retry, not the em
   await expect(dashboard(page).getByTestId('state-error')).toHaveCount(0);
 });
 
-test('an article opens with its body cleaned: its scripts never run and links leave through the browser', async ({
+test('an article opens with its body cleaned: its scripts never run and a tapped link does nothing', async ({
   page,
   context,
 }) => {
@@ -181,13 +181,15 @@ test('an article opens with its body cleaned: its scripts never run and links le
     await page.evaluate(() => (window as unknown as { __articleScriptRan?: unknown }).__articleScriptRan),
   ).toBeUndefined();
 
-  // The outside site is not reachable from the test machine; it answers locally.
-  await context.route('https://www.example.com/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>外部</title>' }),
-  );
-  const popup = context.waitForEvent('page');
+  // A web link opens neither a browser nor another page, and the article stays.
+  const opened: string[] = [];
+  context.on('page', (p) => opened.push(p.url()));
+  const before = page.url();
   await body.locator('a', { hasText: '批量业务操作手册' }).click();
-  expect((await popup).url()).toContain('https://www.example.com/guide/batch');
+  await page.waitForTimeout(500);
+  expect(opened).toEqual([]);
+  expect(page.url()).toBe(before);
+  await expect(body).toContainText('批量案件的处理效率');
   await page.bringToFront();
   await page.evaluate(async () => {
     const c = document.querySelector('.route-page:last-child ion-content') as HTMLIonContentElement | null;

@@ -49,10 +49,10 @@ test('a B member starts an accepted order, reports progress with a photo and sub
   await expect(page.getByTestId('profit-card')).toContainText('¥84000.00');
   await expect(page.getByTestId('profit-card')).toContainText('¥36000.00');
   await expect(page.getByTestId('customer-card')).toContainText('王建国');
-  // No date is shown for the step still to come.
+  // The step still to come is dated a week after the load.
   const last = timeline(page).getByTestId('timeline-step').last();
   await expect(last).toContainText('待完成');
-  await expect(last.locator('.od-step-time')).toHaveCount(0);
+  await expect(last.locator('.od-step-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await page.screenshot({ path: `test-results/${port}/order-detail.png` });
   await page.getByTestId('contract-card').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `test-results/${port}/order-detail-lower.png` });

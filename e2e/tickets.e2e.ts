@@ -67,8 +67,16 @@ test('files a ticket with two images from 联系客服, follows it through reply
   await form.getByRole('radio', { name: '系统' }).click();
   await page.getByTestId('ticket-title').fill(title);
   await page.getByTestId('ticket-description').fill('每次登录成功后首页一片空白，刷新也没有用。');
+  // The kind is judged as picked: a WebP or a name without an extension is refused, even though
+  // the picker hands back a re-encoded JPEG.
+  for (const refused of ['scan.webp', 'photo']) {
+    await pickImage(page, refused);
+    await expect(page.getByTestId('app-toast').getByText('只支持 JPG、PNG、GIF 格式的图片')).toBeVisible();
+    await expect(page.getByTestId('ticket-picked-image')).toHaveCount(0);
+    await expect(page.getByTestId('app-toast')).toHaveCount(0, { timeout: 10_000 });
+  }
   await pickImage(page, 'one.png');
-  await pickImage(page, 'two.png');
+  await pickImage(page, 'two.PNG');
   await expect(page.getByTestId('ticket-picked-image')).toHaveCount(2);
   await page.screenshot({ path: `test-results/${port}/ticket-create.png` });
 

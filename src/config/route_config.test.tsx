@@ -69,6 +69,30 @@ describe('RouteConfig', () => {
         showShare: false,
       },
     ],
+    [
+      '/common/file-preview',
+      {},
+      {
+        fileUrls: undefined,
+        localFiles: undefined,
+        initialIndex: 0,
+        title: undefined,
+        showDownload: true,
+        showShare: true,
+      },
+    ],
+    [
+      '/common/file-preview',
+      { fileUrls: [], title: '附件' },
+      {
+        fileUrls: [],
+        localFiles: undefined,
+        initialIndex: 0,
+        title: '附件',
+        showDownload: true,
+        showShare: true,
+      },
+    ],
   ])('%s with %j gives the props %j', (name, args, expected) => {
     expect(props(name, args)).toEqual(expected);
   });
@@ -94,9 +118,7 @@ describe('RouteConfig', () => {
     ['/course/certificate', { id: 1 }],
     ['/batch/case/detail', [1, 2]],
     ['/common/file-preview', undefined],
-    ['/common/file-preview', {}],
     ['/common/file-preview', { fileUrls: 'https://s/a.png' }],
-    ['/common/file-preview', { fileUrls: [] }],
     ['/common/file-preview', { fileUrls: ['https://s/a.png', 7] }],
     ['/common/file-preview', { localFiles: 'a.xlsx' }],
     ['/common/file-preview', { localFiles: [{ path: '/external/a.xlsx' }] }],

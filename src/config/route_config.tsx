@@ -194,17 +194,18 @@ function optionalOf<T>(
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
-/** The preview opens only what it can show: a list of addresses or files, and a page inside it. */
+/** The preview's lists as given (absent ones stay absent, an empty one shows an empty page) and a page inside them. */
 const filePreviewProps = (name: string, arg: unknown) => {
   const map = requireMap(name, arg);
   const fileUrls = optionalList(name, 'fileUrls', map.fileUrls, isText, '文本');
   const localFiles = optionalList(name, 'localFiles', map.localFiles, isDeviceFile, '文件');
   const count = fileUrls ? fileUrls.length : (localFiles?.length ?? 0);
-  if (count === 0) throw new TypeError(`${name} 需要至少一个文件`);
   if (fileUrls && localFiles && localFiles.length !== fileUrls.length)
     throw new TypeError(`${name} 的两个列表长度需一致`);
   const initialIndex = optionalOf(name, 'initialIndex', map.initialIndex, isInt, '整数') ?? 0;
-  if (initialIndex < 0 || initialIndex >= count) throw new TypeError(`${name} 的 initialIndex 超出范围`);
+  // Nothing to show is an empty page, not a wrong argument; a page outside a list that has pages is.
+  if (count > 0 && (initialIndex < 0 || initialIndex >= count))
+    throw new TypeError(`${name} 的 initialIndex 超出范围`);
   return {
     fileUrls,
     localFiles,

@@ -5,6 +5,7 @@
  *   // a LocalFile in the temporary directory, or null when the user cancelled
  *   const files = await PhotoPicker.pickMany({ quality: 85, maxWidth: 1920, maxHeight: 1080, limit: 9 });
  *   // LocalFiles in picking order, empty when the user cancelled
+ *   file.original.name; // "scan.webp": the picture as the user picked it, for checks of its type
  *
  * Every picture comes back as a JPEG drawn anew: turned upright, scaled into the bounds (never up)
  * and encoded at the quality, so none of the original's metadata (GPS position, camera, time) goes
@@ -32,11 +33,35 @@ export interface GalleryPickOptions extends PictureOptions {
   readonly limit?: number;
 }
 
+/**
+ * A picked picture: the file to upload, re-encoded, and what the user picked. A screen that accepts
+ * only some kinds of picture judges `original`, since the file it gets is always a ".jpg".
+ */
+export interface PickedPicture extends LocalFile {
+  readonly original: {
+    /** The picked file's name, as the gallery or the file chooser gave it. */
+    readonly name: string;
+    /** Its type ("image/webp"), when the platform said it. */
+    readonly mimeType?: string;
+  };
+}
+
 export interface PhotoPickerApi {
   /** One picture from the camera or the gallery; null when the user cancelled. */
-  pick(options: PhotoPickOptions): Promise<LocalFile | null>;
+  pick(options: PhotoPickOptions): Promise<PickedPicture | null>;
   /** Any number of pictures from the gallery, in picking order; empty when the user cancelled. */
-  pickMany(options: GalleryPickOptions): Promise<LocalFile[]>;
+  pickMany(options: GalleryPickOptions): Promise<PickedPicture[]>;
+}
+
+/** The plugin's format ("png", "webp") as a type; none when it said nothing. */
+function typeOfFormat(format: string | undefined): string | undefined {
+  const f = format?.trim().toLowerCase() ?? '';
+  if (f === '') return undefined;
+  return f.includes('/') ? f : `image/${f}`;
+}
+
+function withOriginal(file: LocalFile, name: string, mimeType: string | undefined): PickedPicture {
+  return { ...file, original: mimeType ? { name, mimeType } : { name } };
 }
 
 const DEFAULT_QUALITY = 92;
@@ -100,7 +125,7 @@ async function prepare(
 }
 
 class CapacitorPhotoPicker implements PhotoPickerApi {
-  async pick(options: PhotoPickOptions): Promise<LocalFile | null> {
+  async pick(options: PhotoPickOptions): Promise<PickedPicture | null> {
     try {
       // Full quality and size here: the one lossy encoding, and the scaling, happen in prepare().
       const photo = await Camera.getPhoto({
@@ -109,15 +134,15 @@ class CapacitorPhotoPicker implements PhotoPickerApi {
         quality: 100,
         correctOrientation: true,
       });
-      return await this._finish(photo.path, photo.webPath, options);
+      return await this._finish(photo.path, photo.webPath, photo.format, options);
     } catch (e) {
       if (isCancel(e)) return null;
       throw e;
     }
   }
 
-  async pickMany(options: GalleryPickOptions): Promise<LocalFile[]> {
-    let photos: { path?: string; webPath: string }[];
+  async pickMany(options: GalleryPickOptions): Promise<PickedPicture[]> {
+    let photos: { path?: string; webPath: string; format?: string }[];
     try {
       const limit = options.limit != null && options.limit > 0 ? Math.floor(options.limit) : 0;
       ({ photos } = await Camera.pickImages({ quality: 100, correctOrientation: true, limit }));
@@ -126,10 +151,10 @@ class CapacitorPhotoPicker implements PhotoPickerApi {
       throw e;
     }
     const kept = options.limit != null && options.limit > 0 ? photos.slice(0, options.limit) : photos;
-    const out: LocalFile[] = [];
+    const out: PickedPicture[] = [];
     // One at a time: each full-size picture is decoded in the WebView's memory.
     for (const p of kept) {
-      const file = await this._finish(p.path, p.webPath, options);
+      const file = await this._finish(p.path, p.webPath, p.format, options);
       if (file) out.push(file);
     }
     return out;
@@ -138,19 +163,27 @@ class CapacitorPhotoPicker implements PhotoPickerApi {
   private async _finish(
     path: string | undefined,
     webPath: string | undefined,
+    format: string | undefined,
     options: PictureOptions,
-  ): Promise<LocalFile | null> {
+  ): Promise<PickedPicture | null> {
     const source = path ?? webPath;
     if (!source) return null;
-    const prepared = await prepare(await this._read(path, webPath), baseNameOf(source), options);
+    const name = baseNameOf(source);
+    const type = typeOfFormat(format);
+    const picked = await this._read(path, webPath);
+    const prepared = await prepare(picked, name, options);
     if (!prepared.reencoded) {
       const size = await Files.size(source);
-      return { path: source, name: baseNameOf(source), size: size ?? undefined, mimeType: 'image/jpeg' };
+      return withOriginal(
+        { path: source, name, size: size ?? undefined, mimeType: 'image/jpeg' },
+        name,
+        type,
+      );
     }
     const file = await store(prepared.blob, prepared.name);
     // The plugin's copy still carries the original's EXIF: it does not stay in the cache.
     if (path) await Files.delete(path).catch(() => undefined);
-    return file;
+    return withOriginal(file, name, type ?? (picked.type || undefined));
   }
 
   private async _read(path: string | undefined, webPath: string | undefined): Promise<Blob> {
@@ -165,7 +198,7 @@ class CapacitorPhotoPicker implements PhotoPickerApi {
 }
 
 class BrowserPhotoPicker implements PhotoPickerApi {
-  async pick(options: PhotoPickOptions): Promise<LocalFile | null> {
+  async pick(options: PhotoPickOptions): Promise<PickedPicture | null> {
     const picked = await pickWithFileInput({
       accept: 'image/*',
       capture: options.source === 'camera',
@@ -174,16 +207,16 @@ class BrowserPhotoPicker implements PhotoPickerApi {
     const file = picked[0];
     if (!file) return null;
     const prepared = await prepare(file, file.name, options);
-    return store(prepared.blob, prepared.name);
+    return withOriginal(await store(prepared.blob, prepared.name), file.name, file.type || undefined);
   }
 
-  async pickMany(options: GalleryPickOptions): Promise<LocalFile[]> {
+  async pickMany(options: GalleryPickOptions): Promise<PickedPicture[]> {
     const picked = await pickWithFileInput({ accept: 'image/*', multiple: true });
     const kept = options.limit != null && options.limit > 0 ? picked.slice(0, options.limit) : picked;
-    const out: LocalFile[] = [];
+    const out: PickedPicture[] = [];
     for (const file of kept) {
       const prepared = await prepare(file, file.name, options);
-      out.push(await store(prepared.blob, prepared.name));
+      out.push(withOriginal(await store(prepared.blob, prepared.name), file.name, file.type || undefined));
     }
     return out;
   }
@@ -197,8 +230,8 @@ function impl(): PhotoPickerApi {
 }
 
 export const PhotoPicker = {
-  pick: (options: PhotoPickOptions): Promise<LocalFile | null> => impl().pick(options),
-  pickMany: (options: GalleryPickOptions): Promise<LocalFile[]> => impl().pickMany(options),
+  pick: (options: PhotoPickOptions): Promise<PickedPicture | null> => impl().pick(options),
+  pickMany: (options: GalleryPickOptions): Promise<PickedPicture[]> => impl().pickMany(options),
   _resetForTesting(next: PhotoPickerApi | null = null): void {
     current = next;
   },

@@ -54,7 +54,13 @@ interface PdfMakeStatic {
     fonts: Record<string, { normal: string; bold: string; italics: string; bolditalics: string }>,
   ): void;
   addTableLayouts(layouts: Record<string, CustomTableLayout>): void;
-  createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+  createPdf(doc: TDocumentDefinitions): PdfOutput;
+}
+
+/** The writer's output; `pdfDocumentPromise` is the document being drawn, written out by `getBuffer`. */
+interface PdfOutput {
+  pdfDocumentPromise?: Promise<{ info: Record<string, unknown> }>;
+  getBuffer(): Promise<Uint8Array>;
 }
 
 function absolute(url: string): string {
@@ -128,7 +134,15 @@ function getWriter(): Promise<PdfMakeStatic> {
 export async function renderContractPdf(input: ContractInput): Promise<Uint8Array> {
   const pdfMake = await getWriter();
   const doc = buildContractDocument(input);
-  const buffer = await pdfMake.createPdf(doc).getBuffer();
+  const output = pdfMake.createPdf(doc);
+  // The contract carries no document information. The writer fills its record with its own name as
+  // creator and producer and the time of drawing (empty values given to it are dropped), and writes
+  // out every enumerable entry; hidden, the entries stay readable to the writer but are not written.
+  const drawn = await output.pdfDocumentPromise;
+  if (drawn) {
+    for (const key of Object.keys(drawn.info)) Object.defineProperty(drawn.info, key, { enumerable: false });
+  }
+  const buffer = await output.getBuffer();
   // The writer hands back its own Buffer type, possibly a view into a shared pool; a plain copy of
   // exactly the document keeps the bytes transferable.
   return new Uint8Array(buffer);

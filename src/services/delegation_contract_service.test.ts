@@ -246,6 +246,14 @@ describe('DelegationContractService.buildContractPdf', () => {
     expect(text).not.toContain('联系电话');
   });
 
+  it('carries no document information: no creator, producer or dates', async () => {
+    const bytes = await DelegationContractService.buildContractPdf(delegation());
+    const info = execFileSync('pdfinfo', ['-'], { input: bytes }).toString('utf8');
+    expect(info).toMatch(/Pages:\s+\d+/);
+    expect(info).not.toMatch(/^(Title|Author|Subject|Keywords|Creator|Producer|CreationDate|ModDate):/m);
+    expect(Buffer.from(bytes).toString('latin1')).not.toMatch(/pdfmake|PDFKit|CreationDate|\/Metadata/);
+  });
+
   it('embeds both faces as subsets and keeps the document small', async () => {
     const bytes = await DelegationContractService.buildContractPdf(delegation({ amount: 1234.5 }), {
       providerSignatureBytes: wavePng(),

@@ -409,17 +409,32 @@ describe('the template download of the detail screen', () => {
   }
 
   it.each([
-    ['another origin over http', 'http://other.example.com/t.xlsx', ['模板地址不安全，已拒绝打开'], false],
-    ['another scheme', 'ftp://files.example.com/t.xlsx', ['模板地址不安全，已拒绝打开'], false],
-    ['a script address', 'javascript:alert(1)', ['模板地址不安全，已拒绝打开'], false],
-    ['an address that is no address', '', ['模板地址无效'], false],
-    ['a secure address', 'https://cdn.example.com/t.xlsx', [], true],
-    ["the service's own origin", 'http://127.0.0.1:8787/files/t.xlsx', [], true],
+    ['another origin over http', 'http://other.example.com/t.xlsx', ['模板地址不安全，已拒绝打开'], null],
+    ['another scheme', 'ftp://files.example.com/t.xlsx', ['模板地址不安全，已拒绝打开'], null],
+    ['a script address', 'javascript:alert(1)', ['模板地址不安全，已拒绝打开'], null],
+    ['an empty address', '', ['模板地址无效'], null],
+    ['a blank address', '  ', ['模板地址无效'], null],
+    ['an address that is no address', 'http://', ['模板地址无效'], null],
+    ['a secure address', 'https://cdn.example.com/t.xlsx', [], 'https://cdn.example.com/t.xlsx'],
+    [
+      "the service's own origin",
+      'http://127.0.0.1:8787/files/t.xlsx',
+      [],
+      'http://127.0.0.1:8787/files/t.xlsx',
+    ],
+    ["a path on the service's address", '/files/t.xlsx', [], 'http://127.0.0.1:8787/files/t.xlsx'],
+    ['a relative path', 'files/t.xlsx', [], 'http://127.0.0.1:8787/files/t.xlsx'],
+    [
+      'a relative address naming another host',
+      '//other.example.com/t.xlsx',
+      ['模板地址不安全，已拒绝打开'],
+      null,
+    ],
   ])('opens %s only when it is trusted', async (_, url, toasts, opened) => {
     const { p, toasts: shown } = port(url);
     await openTemplateAddress(p, ORIGIN);
     expect(shown).toEqual(toasts);
-    expect(vi.mocked(p.open).mock.calls.length > 0).toBe(opened);
+    expect(vi.mocked(p.open).mock.calls).toEqual(opened === null ? [] : [[opened]]);
   });
 
   it('says so when nothing could take a trusted address', async () => {

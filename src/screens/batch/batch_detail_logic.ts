@@ -250,6 +250,17 @@ export function isTrustedTemplateAddress(url: string, serviceOrigin: string | nu
   return serviceOrigin !== null && u.origin === serviceOrigin;
 }
 
+/**
+ * The template's address to open: an absolute one as given, a relative one ("/files/t.xlsx")
+ * completed against the service's address; null for an empty text or one that is no address.
+ */
+export function completeTemplateAddress(url: string, serviceOrigin: string | null): string | null {
+  if (url.trim() === '') return null;
+  if (URL.canParse(url)) return url;
+  const base = serviceOrigin === null ? null : serviceOrigin + '/';
+  return base !== null && URL.canParse(url, base) ? new URL(url, base).href : null;
+}
+
 export interface TemplateOpenPort {
   getTemplateUrl(): Promise<ServiceResult<BatchTemplate>>;
   /** Opens the address outside the app; false when nothing could take it. */
@@ -270,8 +281,8 @@ export async function openTemplateAddress(
       port.errorToast(result.message);
       return;
     }
-    const url = result.data.url;
-    if (url === '' || !URL.canParse(url)) {
+    const url = completeTemplateAddress(result.data.url, serviceOrigin);
+    if (url === null) {
       port.errorToast('模板地址无效');
       return;
     }

@@ -263,7 +263,7 @@ describe('the service provider order view state', () => {
     ['a number fragment of one order', null, 'DEL00000004', [4]],
     ['a customer name in its exact case', null, '王建国', [2]],
     ['a type name', null, '仲裁服务', [3]],
-    ['a word of a delegation title', null, '装修', [4]],
+    ['a word of a delegation title, which the search does not cover', null, '装修', []],
     ['a customer name in another case', null, 'abc', []],
   ])('filters the loaded orders: %s', async (_, status, query, expected) => {
     const list = new DelegationListResponse([

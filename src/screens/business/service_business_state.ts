@@ -31,8 +31,6 @@ export class ServiceBusinessState extends ChangeNotifier {
   private _ordersRate: number | null = null;
   private _made = new WeakMap<Delegation, Order>();
   /** Titles by id, for the search, of the list they were read from. */
-  private _titles = new Map<number, string>();
-  private _titlesFrom: readonly Delegation[] | null = null;
   /** The running first-page load shows the spinner (pull-to-refresh has its own). */
   private _spinner = false;
   private _closed = false;
@@ -122,18 +120,10 @@ export class ServiceBusinessState extends ChangeNotifier {
     return this._orders;
   }
 
-  private _titleOf(id: number): string {
-    const list = this._list.items;
-    if (this._titlesFrom !== list) {
-      this._titles = new Map(list.map((d) => [d.id, d.title]));
-      this._titlesFrom = list;
-    }
-    return this._titles.get(id) ?? '';
-  }
-
   /**
    * The loaded orders that pass the status filter and the search. The keyword matches the order
-   * number in any case, and the customer name, the service type or the delegation's title as typed.
+   * number in any case, and the customer name or the service type as typed: what the search hint
+   * names, not the delegation's title.
    */
   filterOrders(orders: Order[], status = this.statusFilter, q = this.searchQuery): Order[] {
     if (status === null && q === null) return orders;
@@ -142,10 +132,7 @@ export class ServiceBusinessState extends ChangeNotifier {
       if (status !== null && o.status !== status) return false;
       if (q === null) return true;
       return (
-        o.orderNo.toLowerCase().includes(lower) ||
-        o.customerName.includes(q) ||
-        o.serviceType.includes(q) ||
-        this._titleOf(o.id).includes(q)
+        o.orderNo.toLowerCase().includes(lower) || o.customerName.includes(q) || o.serviceType.includes(q)
       );
     });
   }

@@ -2,12 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChatConversation } from '../../models/chat_conversation';
 import { ChatMessage } from '../../models/chat_message';
 import type { LocalFile } from '../../platform/files';
+import type { PickedPicture } from '../../platform/photo_picker';
 import { ChatReportService, ChatReportSubmitResult } from '../../services/chat_report_service';
 import { ServiceResult } from '../../services/service_result';
 import { _messagePreview, acceptPickedImages, submitChatReport } from './chat_report_logic';
 
 const conversation = new ChatConversation({ id: 501, targetUserName: '陈立华' });
-const file = (name: string, size = 1000): LocalFile => ({ path: '/temporary/' + name, name, size });
+/** A picture picked as `name`, re-encoded by the picker into a ".jpg" of `size` bytes. */
+const file = (name: string, size = 1000): PickedPicture => {
+  const jpg = name.replace(/(\.[^.]*)?$/, '.jpg');
+  return { path: '/temporary/' + jpg, name: jpg, size, original: { name } };
+};
 
 describe('the report request', () => {
   it.each([
@@ -91,13 +96,23 @@ describe('picked screenshots', () => {
       errors: ['仅支持 JPG、PNG、GIF、WebP 格式'],
     });
     const sizes = acceptPickedImages(0, [file('max.webp', 10_485_760), file('over.gif', 10_485_761)]);
-    expect(sizes.accepted.map((f) => f.name)).toEqual(['max.webp']);
+    expect(sizes.accepted.map((f) => f.original.name)).toEqual(['max.webp']);
     expect(sizes.errors).toEqual(['图片大小不能超过 10MB']);
+  });
+
+  it.each([
+    ['scan.WEBP', null],
+    ['photo.jpeg', null],
+    ['drawing.bmp', '仅支持 JPG、PNG、GIF、WebP 格式'],
+    ['photo', '仅支持 JPG、PNG、GIF、WebP 格式'],
+  ])('judge %s by the name it was picked under, not the re-encoded ".jpg"', (name, error) => {
+    expect(acceptPickedImages(0, [file(name)]).errors).toEqual(error ? [error] : []);
   });
 });
 
 describe('submitChatReport', () => {
-  const images = [file('a.png'), file('b.png')];
+  const local = (name: string): LocalFile => ({ path: '/temporary/' + name, name, size: 1000 });
+  const images = [local('a.png'), local('b.png')];
   const form = { conversation, message: null, reasonCode: 'FRAUD', detail: ' 诈骗 ', images };
 
   function port(choice: 'retry' | 'without' | null) {

@@ -2,6 +2,7 @@
 import type { ChatConversation } from '../../models/chat_conversation';
 import type { ChatMessage } from '../../models/chat_message';
 import type { LocalFile } from '../../platform/files';
+import type { PickedPicture } from '../../platform/photo_picker';
 import type {
   ChatReportInput,
   ChatReportScope,
@@ -49,9 +50,12 @@ export function _messagePreview(message: ChatMessage | null | undefined): string
   }
 }
 
-/** Null when the image may be attached, else the error text to show. */
-export function _validatePickedImage(file: LocalFile): string | null {
-  const name = file.name.toLowerCase();
+/**
+ * Null when the image may be attached, else the error text to show. Its kind is judged by the name
+ * it was picked under (the file to upload is always a re-encoded ".jpg"); its size by what goes up.
+ */
+export function _validatePickedImage(file: PickedPicture): string | null {
+  const name = file.original.name.toLowerCase();
   const dot = name.lastIndexOf('.');
   const ext = dot >= 0 ? name.slice(dot) : '';
   if (!IMAGE_EXTENSIONS.includes(ext)) return '仅支持 JPG、PNG、GIF、WebP 格式';
@@ -62,10 +66,10 @@ export function _validatePickedImage(file: LocalFile): string | null {
 /** The picked images that fit: the first 9 − n of them, each checked; the refusals' texts in order. */
 export function acceptPickedImages(
   alreadyPicked: number,
-  picked: readonly LocalFile[],
-): { accepted: LocalFile[]; errors: string[] } {
+  picked: readonly PickedPicture[],
+): { accepted: PickedPicture[]; errors: string[] } {
   const room = Math.max(0, MAX_REPORT_IMAGES - alreadyPicked);
-  const accepted: LocalFile[] = [];
+  const accepted: PickedPicture[] = [];
   const errors: string[] = [];
   for (const file of picked.slice(0, room)) {
     const problem = _validatePickedImage(file);

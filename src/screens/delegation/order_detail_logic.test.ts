@@ -98,13 +98,14 @@ describe('turning a delegation detail into what the cards show', () => {
 });
 
 describe('the timeline', () => {
-  it('shows creation and a step still to come, without inventing its date', () => {
-    const steps = _createTimelineSteps(detail({ status: 'PENDING' }));
+  it('shows creation and a step still to come, dated seven days after the load', () => {
+    const loadedAt = new Date(2026, 2, 30, 22, 15);
+    const steps = _createTimelineSteps(detail({ status: 'PENDING' }), loadedAt);
     expect(steps.map((s) => [s.title, s.isCompleted, s.isCurrent, s.isLast])).toEqual([
       ['委托创建', true, true, false],
       ['待完成', false, false, true],
     ]);
-    expect(steps[1].time).toBeNull();
+    expect(steps[1].time?.getTime()).toBe(loadedAt.getTime() + 604_800_000);
   });
 
   it('lists assignment, acceptance, history and completion in order', () => {

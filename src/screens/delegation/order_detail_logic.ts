@@ -77,7 +77,14 @@ export function _orderDocumentFrom(d: DelegationDocument): _OrderDocument {
   };
 }
 
-export function _createTimelineSteps(detail: DelegationDetail): _OrderTimelineStep[] {
+/** How far ahead of the load the step still to come is dated: seven days. */
+const PROJECTED_COMPLETION_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The steps of the detail; `convertedAt` is when the detail was read, which dates the step to come. */
+export function _createTimelineSteps(
+  detail: DelegationDetail,
+  convertedAt: Date = new Date(),
+): _OrderTimelineStep[] {
   const s = detail.status;
   const steps: _OrderTimelineStep[] = [
     {
@@ -129,11 +136,11 @@ export function _createTimelineSteps(detail: DelegationDetail): _OrderTimelineSt
       isLast: true,
     });
   } else {
-    // The service gives no expected completion date, so the step shows none.
+    // The service gives no expected completion date: the page projects one a week after the load.
     steps.push({
       title: '待完成',
       description: '等待服务完成',
-      time: null,
+      time: new Date(convertedAt.getTime() + PROJECTED_COMPLETION_MS),
       isCompleted: false,
       isCurrent: false,
       isLast: true,
@@ -150,6 +157,7 @@ export function _convertFromDelegationDetail(
   detail: DelegationDetail,
   order: Order | undefined,
   rates: ProfitShareRates = DEFAULT_PROFIT_SHARE_RATES,
+  convertedAt: Date = new Date(),
 ): _OrderDetailData {
   const completed = detail.status === 'COMPLETED';
   const o =
@@ -171,7 +179,7 @@ export function _convertFromDelegationDetail(
     paidAmount: completed ? detail.amount : 0,
     pendingAmount: completed ? 0 : detail.amount,
     documents: detail.documents.map(_orderDocumentFrom),
-    timelineSteps: _createTimelineSteps(detail),
+    timelineSteps: _createTimelineSteps(detail, convertedAt),
     status: detail.status,
     id: detail.id,
     userId: detail.userId,

@@ -5,10 +5,9 @@ import { eyeOutline, imageOutline } from 'ionicons/icons';
 import type { Article } from '../../models/article';
 import { ApiConfig } from '../../config/api_config';
 import { DashboardService } from '../../services/dashboard_service';
-import { OpenUrl } from '../../platform/open_url';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { isWebLink, sanitizeArticleHtml } from './article_html';
+import { sanitizeArticleHtml } from './article_html';
 import './home.css';
 import { useSingleLoad } from '../../mixins/use_single_load';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
@@ -25,14 +24,13 @@ export async function _loadArticle(service: DashboardService, articleId: number)
 
 export const _formatDateTime = localDateMinute;
 
-/** Taps inside the body: links leave through the system browser, and only http/https ones. */
+/**
+ * Taps inside the body: a link does nothing. The page holds no action for links, and left alone the
+ * web view would follow one and leave the app.
+ */
 export function _onBodyClick(e: MouseEvent<HTMLElement>): void {
   const target = e.target as Element | null;
-  const anchor = target?.closest?.('a');
-  if (!anchor) return;
-  e.preventDefault();
-  const href = anchor.getAttribute('href');
-  if (isWebLink(href)) void OpenUrl.open(href.trim());
+  if (target?.closest?.('a')) e.preventDefault();
 }
 
 function ArticleBody({ html }: { html: string }) {

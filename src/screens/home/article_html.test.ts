@@ -72,14 +72,12 @@ describe('links in an article body', () => {
     return { open, event };
   }
 
-  it('open http and https addresses through the system browser, never inside the page', () => {
-    const { open, event } = tap('<a href="https://www.example.com/p">原文</a>');
-    expect(open).toHaveBeenCalledWith('https://www.example.com/p');
-    expect(event.preventDefault).toHaveBeenCalled();
-  });
-
-  it('open nothing for a link whose address was refused', () => {
-    const { open, event } = tap('<a href="javascript:alert(1)">领取</a>');
+  it.each([
+    ['an https address', '<a href="https://www.example.com/p">原文</a>'],
+    ['an http address', '<a href="http://www.example.com/p"><b>原文</b></a>'],
+    ['a refused address', '<a href="javascript:alert(1)">领取</a>'],
+  ])('do nothing when tapped: %s opens no browser and the page stays', (_, html) => {
+    const { open, event } = tap(html);
     expect(open).not.toHaveBeenCalled();
     expect(event.preventDefault).toHaveBeenCalled();
   });

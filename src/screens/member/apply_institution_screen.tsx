@@ -98,7 +98,7 @@ export function ApplyInstitutionScreen() {
 
   const _pickImage = async (kind: 'licence' | 'logo', source: 'camera' | 'gallery') => {
     try {
-      let file = await PhotoPicker.pick({ source, ...PHOTO_OPTIONS });
+      let file: LocalFile | null = await PhotoPicker.pick({ source, ...PHOTO_OPTIONS });
       if (!file) return;
       if (kind === 'logo') {
         file = await ImageCropUtils.cropSquare512(file.path);

@@ -37,7 +37,7 @@ const memberJson = {
 };
 
 describe('MemberDetailScreen', () => {
-  it('shows only the cards the member has data for, with no made-up figures', async () => {
+  it('shows every card with its placeholders where the member has no data, and no made-up figures', async () => {
     const { http } = providerAnswering({ code: 200, message: 'ok', data: memberJson });
     renderWithNavigator(() => <MemberDetailScreen memberId={7} />);
     await screen.findByTestId('member-detail');
@@ -46,10 +46,23 @@ describe('MemberDetailScreen', () => {
     expect(screen.getByText('C类 · 知识产权类机构')).toBeTruthy();
     expect(screen.queryByText('248')).toBeNull();
     expect(screen.queryByText('累计服务')).toBeNull();
-    expect(screen.queryByTestId('member-credentials')).toBeNull();
-    expect(screen.queryByTestId('member-scope')).toBeNull();
-    expect(screen.getByTestId('member-contact')).toBeTruthy();
+    expect(screen.getByTestId('member-contact').textContent).toBe(
+      '联系方式联系人未填写联系电话13800000003联系邮箱未设置办公地址暂无地址信息',
+    );
+    expect(screen.getByTestId('member-scope').textContent).toBe('业务范围与优势尚未填写业务范围。');
+    expect(screen.getByTestId('member-credentials').textContent).toBe(
+      '资质与附件暂无附件，等待机构上传。导出资质资料',
+    );
     expect(screen.getByTestId('member-timeline').textContent).toBe('审批与维护记录提交申请2025-03-01');
+  });
+
+  it('shows the contact card with its placeholders for a member without any contact data', async () => {
+    providerAnswering({ code: 200, message: 'ok', data: { id: 8, organizationName: '无联系方式机构' } });
+    renderWithNavigator(() => <MemberDetailScreen memberId={8} />);
+    await screen.findByTestId('member-detail');
+    expect(screen.getByTestId('member-contact').textContent).toBe(
+      '联系方式联系人未填写联系电话未设置联系邮箱未设置办公地址暂无地址信息',
+    );
   });
 
   it('shows the error view and the envelope message for a refused load', async () => {

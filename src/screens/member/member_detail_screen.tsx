@@ -283,7 +283,6 @@ function MemberCards({
   const email = member.contactEmail;
   const credit = member.socialCreditCode;
 
-  const hasContact = member.contactPerson != null || phone != null || email != null || member.address != null;
   const _contactInfo: _InfoItem[] = [
     { label: '联系人', value: member.contactPerson ?? '未填写', icon: personOutline },
     {
@@ -344,24 +343,26 @@ function MemberCards({
         </div>
       </CardBox>
 
-      {hasContact ? (
-        <CardBox title="联系方式" testId="member-contact">
-          <InfoRows items={_contactInfo} />
-        </CardBox>
-      ) : null}
+      <CardBox title="联系方式" testId="member-contact">
+        <InfoRows items={_contactInfo} />
+      </CardBox>
 
       <CardBox title="机构信息" testId="member-organization">
         <InfoRows items={_organizationInfo} />
       </CardBox>
 
-      {member.businessScope != null && member.businessScope.trim() !== '' ? (
-        <CardBox title="业务范围与优势" testId="member-scope">
-          <div className="member-scope">{member.businessScope}</div>
-        </CardBox>
-      ) : null}
+      <CardBox title="业务范围与优势" testId="member-scope">
+        <div className="member-scope">
+          {member.businessScope != null && member.businessScope.trim() !== ''
+            ? member.businessScope
+            : '尚未填写业务范围。'}
+        </div>
+      </CardBox>
 
-      {_credentials.length > 0 ? (
-        <CardBox title="资质与附件" testId="member-credentials">
+      <CardBox title="资质与附件" testId="member-credentials">
+        {_credentials.length === 0 ? (
+          <div className="member-empty-note">暂无附件，等待机构上传。</div>
+        ) : (
           <div className="member-credentials">
             {_credentials.map((item, i) => (
               <button
@@ -375,17 +376,17 @@ function MemberCards({
               </button>
             ))}
           </div>
-          <IonButton
-            className="app-outlined member-export"
-            fill="outline"
-            expand="block"
-            onClick={() => toast('下载功能将在文件服务接入后启用')}
-          >
-            <IonIcon slot="start" icon={cloudDownloadOutline} />
-            导出资质资料
-          </IonButton>
-        </CardBox>
-      ) : null}
+        )}
+        <IonButton
+          className="app-outlined member-export"
+          fill="outline"
+          expand="block"
+          onClick={() => toast('下载功能将在文件服务接入后启用')}
+        >
+          <IonIcon slot="start" icon={cloudDownloadOutline} />
+          导出资质资料
+        </IonButton>
+      </CardBox>
 
       <CardBox title="审批与维护记录" testId="member-timeline">
         {_timeline.map((event, i) => (

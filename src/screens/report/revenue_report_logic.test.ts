@@ -4,7 +4,6 @@ import {
   caseChartOption,
   exportFailureText,
   getDateRange,
-  labelInterval,
   thinPoints,
   revenueTickInterval,
   revenueAxisLabel,
@@ -42,16 +41,6 @@ describe('chart texts', () => {
     [1500, '¥2k'],
     [12000, '¥12k'],
   ])('labels the revenue axis value %d as %s', (v, text) => expect(revenueAxisLabel(v)).toBe(text));
-
-  it.each([
-    [1, 0],
-    [6, 0],
-    [31, 5],
-    [2300, 383],
-  ])('shows at most six date labels for %d days (interval %d)', (n, interval) => {
-    expect(labelInterval(n)).toBe(interval);
-    expect(Math.ceil(n / (interval + 1))).toBeLessThanOrEqual(6);
-  });
 
   it('gives the tooltips the day and its figure, and the axes 1.2 times the largest value', () => {
     const points = [

@@ -36,14 +36,6 @@ export function revenueAxisLabel(value: number): string {
   return '¥' + decimalText(Math.round(value / 1000), 0) + 'k';
 }
 
-/**
- * The gap between shown date labels: every label while they fit, else every k-th so that at most
- * `maxLabels` show (a long range would otherwise print thousands of labels on top of each other).
- */
-export function labelInterval(count: number, maxLabels = 6): number {
-  return count <= maxLabels ? 0 : Math.ceil(count / maxLabels) - 1;
-}
-
 export const SOURCE_COLORS = [AppColors.primary, '#4CAF50', '#FF9800', '#9C27B0', '#F44336', '#009688'];
 
 export function sourceColor(i: number): string {
@@ -51,6 +43,11 @@ export function sourceColor(i: number): string {
 }
 
 const AXIS_TEXT = { color: '#9E9E9E', fontSize: 10 };
+/**
+ * The date labels: one at every day while they fit side by side; the chart leaves some out only
+ * where they would overlap, by their measured width at the chart's own width.
+ */
+const DATE_LABELS = { ...AXIS_TEXT, interval: 'auto' as const };
 const GRID = {
   left: 8,
   right: 12,
@@ -154,7 +151,7 @@ export function revenueChartOption(allPoints: readonly RevenueDataPoint[]) {
       type: 'category' as const,
       data: labels,
       boundaryGap: false,
-      axisLabel: { ...AXIS_TEXT, interval: labelInterval(points.length) },
+      axisLabel: DATE_LABELS,
       axisTick: { show: false },
       axisLine: { show: false },
     },
@@ -202,7 +199,7 @@ export function caseChartOption(points: readonly RevenueDataPoint[]) {
     xAxis: {
       type: 'category' as const,
       data: points.map((pt) => localMonthSlashDay(pt.date)),
-      axisLabel: { ...AXIS_TEXT, interval: labelInterval(points.length) },
+      axisLabel: DATE_LABELS,
       axisTick: { show: false },
       axisLine: { show: false },
     },

@@ -32,7 +32,7 @@ import type { Settlement } from '../../models/settlement';
 import { yuanText } from '../../utils/money_format';
 import { alpha } from '../../utils/color';
 import { localDate, localDateMinute } from '../../utils/local_date';
-import { DEFAULT_RATES, billPercents, readShareRates, type ShareRates } from './settlement_rates';
+import { DEFAULT_RATES, captionPercents, readShareRates, type ShareRates } from './settlement_rates';
 import { billTitle, percentCaption, statusStyle } from './settlement_texts';
 import './settlement.css';
 
@@ -187,7 +187,7 @@ export function SettlementBillDetailScreen({ billId }: { billId: number }) {
   else {
     const bill = load.bill;
     const st = statusStyle(bill.status);
-    const percents = billPercents(bill, rates);
+    const percents = captionPercents(rates);
     const p = percentCaption(percents.retained);
     const q = percentCaption(percents.platform);
     const steps = approvalSteps(bill);

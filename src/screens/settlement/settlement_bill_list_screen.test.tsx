@@ -25,10 +25,11 @@ afterEach(() => {
   ProviderContainer._resetForTesting();
 });
 
-function serve(items: Settlement[]) {
-  vi.spyOn(DelegationService.prototype, 'getProfitSharingConfig').mockResolvedValue(
-    ServiceResult.failure('无配置'),
-  );
+function serve(
+  items: Settlement[],
+  config: ServiceResult<Record<string, unknown>> = ServiceResult.failure('无配置'),
+) {
+  vi.spyOn(DelegationService.prototype, 'getProfitSharingConfig').mockResolvedValue(config);
   vi.spyOn(SettlementService.prototype, 'getBillList').mockResolvedValue(
     ServiceResult.success({ items, total: items.length }),
   );
@@ -60,5 +61,30 @@ describe('SettlementBillListScreen', () => {
       false,
       true,
     ]);
+  });
+
+  // A bill split 60/40 when it was filed: its amounts stay as stored, the captions follow today.
+  it.each([
+    [{ providerShareRate: 0.75, platformShareRate: 0.25 }, ['自留(75%)', '平台(25%)']],
+    [{ providerShareRate: 0.65 }, ['自留(65%)', '平台(30%)']],
+  ])('captions the stored amounts with the configuration %j', async (delegation, captions) => {
+    serve(
+      [
+        Settlement.fromJson({
+          id: 1,
+          period: '2025年3月',
+          totalRevenue: 1000,
+          retainedRevenue: 600,
+          partnerRevenue: 400,
+        }),
+      ],
+      ServiceResult.success({ delegation }),
+    );
+    renderWithNavigator(() => <SettlementBillListScreen />);
+    const card = await screen.findByTestId('bill-card');
+    await waitFor(() => expect(card.textContent).toContain(captions[0]));
+    expect(card.textContent).toContain(captions[1]);
+    expect(card.textContent).toContain('¥600.00');
+    expect(card.textContent).toContain('¥400.00');
   });
 });

@@ -32,7 +32,7 @@ import type { Settlement } from '../../models/settlement';
 import { yuanText } from '../../utils/money_format';
 import { alpha } from '../../utils/color';
 import { localDate } from '../../utils/local_date';
-import { DEFAULT_RATES, billPercents, readShareRates, type ShareRates } from './settlement_rates';
+import { DEFAULT_RATES, captionPercents, readShareRates, type ShareRates } from './settlement_rates';
 import { billTitle, percentCaption, searchBills, statusStyle } from './settlement_texts';
 import './settlement.css';
 
@@ -75,7 +75,7 @@ function Figure({
 }
 
 export function _buildSettlementCard(s: Settlement, rates: ShareRates, onOpen: (s: Settlement) => void) {
-  const percents = billPercents(s, rates);
+  const percents = captionPercents(rates);
   return (
     <button
       type="button"

@@ -1,7 +1,7 @@
 process.env.TZ = 'Asia/Shanghai';
 import { describe, expect, it } from 'vitest';
 import { _isImageUrl, approvalSteps } from './settlement_bill_detail_screen';
-import { billPercents, ratesFromConfig } from './settlement_rates';
+import { ratesFromConfig } from './settlement_rates';
 import { searchBills, statusStyle } from './settlement_texts';
 import { Settlement } from '../../models/settlement';
 
@@ -30,35 +30,7 @@ describe('approval steps', () => {
   });
 });
 
-describe('captions of a stored bill', () => {
-  it.each([
-    [
-      { totalRevenue: 1000, retainedRevenue: 650, partnerRevenue: 350 },
-      { retained: 65, platform: 35 },
-    ],
-    [
-      { totalRevenue: 0, retainedRevenue: 0, partnerRevenue: 0 },
-      { retained: 70, platform: 30 },
-    ],
-    // Amounts rounded to the fen: 0.0525 and 0.0225 stored as 0.06 and 0.02 would read 80/27.
-    [
-      { totalRevenue: 0.075, retainedRevenue: 0.06, partnerRevenue: 0.02 },
-      { retained: 70, platform: 30 },
-    ],
-    [
-      { totalRevenue: 18650.5, retainedRevenue: 13055.35, partnerRevenue: 5595.15 },
-      { retained: 70, platform: 30 },
-    ],
-    // 66.5 % and 33.5 % would each round up to 67/34; on the boundary the configuration decides.
-    [
-      { totalRevenue: 1000, retainedRevenue: 665, partnerRevenue: 335 },
-      { retained: 70, platform: 30 },
-    ],
-  ])('follow the bill’s own amounts %j where fen rounding cannot move them', (amounts, percents) => {
-    const p = billPercents(amounts, { provider: 0.7, platform: 0.3 });
-    expect(p).toEqual(percents);
-  });
-
+describe('share rates of the configuration', () => {
   it.each([
     [{ delegation: { providerShareRate: 0.65 } }, { provider: 0.65, platform: 0.3 }],
     [{ delegation: { providerShareRate: 0.6, platformShareRate: 0.4 } }, { provider: 0.6, platform: 0.4 }],

@@ -40,35 +40,10 @@ export async function readShareRates(
   }
 }
 
-/** How far a stored amount may lie from the figure it was rounded from: half a fen. */
-const HALF_FEN = 0.005;
-
 /**
- * The percentages that caption one stored bill. Its stored amounts are rounded to the fen, so its
- * own retained share is used only where that rounding cannot change the whole percent it shows (a
- * bill of 0.075 yuan split 0.06/0.02 would read 80/27); else the configuration's. The platform's
- * caption is what the retained one leaves of 100, so the two always add up.
+ * The percentages that caption a bill's figures. They are the configuration's as it stands now,
+ * not read back from the bill's amounts: those stay as stored and are shown as they are.
  */
-export function billPercents(
-  bill: { totalRevenue: number; retainedRevenue: number; partnerRevenue: number },
-  rates: ShareRates,
-): { retained: number; platform: number } {
-  const own = stableRetainedPercent(bill.totalRevenue, bill.retainedRevenue);
-  if (own !== null) return { retained: own, platform: 100 - own };
+export function captionPercents(rates: ShareRates): { retained: number; platform: number } {
   return { retained: rates.provider * 100, platform: rates.platform * 100 };
-}
-
-/** The whole retained percent of a bill, or null when fen rounding of its amounts could move it. */
-function stableRetainedPercent(total: number, retained: number): number | null {
-  if (
-    !Number.isFinite(total) ||
-    !Number.isFinite(retained) ||
-    total <= HALF_FEN ||
-    retained < 0 ||
-    retained > total
-  )
-    return null;
-  const low = Math.round((Math.max(0, retained - HALF_FEN) / (total + HALF_FEN)) * 100);
-  const high = Math.round(((retained + HALF_FEN) / (total - HALF_FEN)) * 100);
-  return low === high ? low : null;
 }

@@ -8,7 +8,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { cameraOutline } from 'ionicons/icons';
 import { TICKET_CATEGORIES, type TicketCategory } from '../../models/ticket';
 import type { LocalFile } from '../../platform/files';
-import { PhotoPicker } from '../../platform/photo_picker';
+import { PhotoPicker, type PickedPicture } from '../../platform/photo_picker';
 import { ProviderContainer } from '../../providers/provider_container';
 import { TicketProvider } from '../../providers/ticket_provider';
 import { FileUploadService } from '../../services/file_upload_service';
@@ -56,7 +56,7 @@ export function CreateTicketScreen() {
       ModernDialog.showWarningToast('最多只能上传9张图片');
       return;
     }
-    let file: LocalFile | null;
+    let file: PickedPicture | null;
     try {
       file = await PhotoPicker.pick({ source: 'gallery', quality: 85 });
     } catch (e) {
@@ -68,7 +68,8 @@ export function CreateTicketScreen() {
       ModernDialog.showWarningToast('图片大小不能超过10MB');
       return;
     }
-    if (!checker.validateFileType(file.name, TICKET_IMAGE_TYPES)) {
+    // The kind as picked: the file to upload is always re-encoded as a ".jpg".
+    if (!checker.validateFileType(file.original.name, TICKET_IMAGE_TYPES)) {
       ModernDialog.showWarningToast('只支持 JPG、PNG、GIF 格式的图片');
       return;
     }
