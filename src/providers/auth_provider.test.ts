@@ -21,6 +21,7 @@ import { deferred } from '../test/deferred';
 import { FakeHttpClient } from '../test/fake_http_client';
 import { CourseProvider } from './course_provider';
 import { Certificate } from '../models/certificate';
+import { Member } from '../models/member';
 import { ServiceResult } from '../services/service_result';
 import { TrainingService } from '../services/training_service';
 
@@ -166,19 +167,24 @@ describe('AuthProvider.init', () => {
   });
 
   it.each([
-    ['approved', { id: 0, status: 'ACTIVE', memberType: 'B' }],
-    ['Pending', { id: 0, status: 'PENDING', memberType: 'B' }],
+    ['approved', { id: 0, status: 'ACTIVE', memberType: 'B', createdAt: null }],
+    ['Pending', { id: 0, status: 'PENDING', memberType: 'B', createdAt: null }],
     ['pending', null],
   ])(
-    'derives the member of a user with auth status %j when the service has no member',
+    'derives the member of a user with auth status %j when the service has no member, with no creation date of its own',
     async (authStatus, expected) => {
       await freshDevice(stored, secure(memberJson(102, 2)));
       client.answers[AuthPaths.myMember] = okBody(null);
       client.answers[AuthPaths.me] = okBody(userJson(2, { authStatus, memberType: 'B' }));
       const auth = provider();
       await auth.init();
-      if (expected) expect(auth.member).toMatchObject(expected);
-      else expect(auth.member).toBeNull();
+      if (expected) {
+        expect(auth.member).toMatchObject(expected);
+        // Stored without one too, so the next start does not make one up either.
+        const stored: unknown = JSON.parse((await StorageService.instance.getMemberJson()) ?? 'null');
+        expect(stored).toMatchObject({ id: 0, createdAt: null });
+        expect(Member.fromJson(stored).createdAt).toBeNull();
+      } else expect(auth.member).toBeNull();
     },
   );
 });

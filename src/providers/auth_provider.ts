@@ -196,7 +196,8 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
             userId: user.id,
             memberType: user.memberType ?? '',
             status: status === 'APPROVED' ? 'ACTIVE' : status,
-            createdAt: new Date(),
+            // Nothing says when the membership began: no date rather than the moment of reading.
+            createdAt: null,
           });
           this._member = derived;
           await this._persistMemberCache(derived, epoch);
