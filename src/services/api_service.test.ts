@@ -464,6 +464,23 @@ describe('an ended session', () => {
     expect(server.calls('/api/v1/training/certificates')).toHaveLength(1);
   });
 
+  it('a request whose session ends while its repetition after a refresh is out fails as ended, without a toast', async () => {
+    const release = deferred();
+    server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed, 200, 0));
+    server.routes.set('/api/v1/training/certificates', async (req, body, res) => {
+      if (req.headers.authorization === 'Bearer at_new') await release.promise;
+      await protectedRoute()(req, body, res);
+    });
+    const call = api.get('/api/v1/training/certificates');
+    await vi.waitFor(() => expect(server.calls('/api/v1/training/certificates')).toHaveLength(2));
+    SessionGate.end();
+    release.resolve();
+    expect(await stateOf(call)).toBe('ended');
+    await sleep(10);
+    expect(toasts).toEqual([]);
+    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+  });
+
   it('an answer that arrives after the session ended is not handed back', async () => {
     const release = deferred();
     server.routes.set('/api/v1/training/certificates', async (_req, _body, res) => {

@@ -199,7 +199,8 @@ export class TokenRefresher {
     try {
       const repeated = await this._repeat(config);
       return isBody401(repeated.data) ? response : repeated;
-    } catch {
+    } catch (repetitionError) {
+      if (repetitionError instanceof SessionEndedError) throw repetitionError;
       return response;
     }
   }
@@ -227,6 +228,8 @@ export class TokenRefresher {
     try {
       repeated = await this._repeat(config);
     } catch (repetitionError) {
+      // The session ended while the repetition was on its way: nothing of it to tell anyone.
+      if (repetitionError instanceof SessionEndedError) throw repetitionError;
       this._hooks.onExpired(repetitionError);
       throw error;
     }
