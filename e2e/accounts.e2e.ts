@@ -80,6 +80,21 @@ test('a number typed key by key with +86 and a code in full-width digits log in 
   await expectHome(page);
 });
 
+test('a code pasted from the message with blanks logs in as the six digits', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('tab', { name: '验证码登录' }).click();
+  await field(page, 'login-phone').fill(ACCOUNTS.bAdmin.phone);
+  await page.getByTestId('verification-code-button').click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await field(page, 'login-code').fill(' 87 09 52 ');
+  await expect(field(page, 'login-code')).toHaveValue('870952');
+  await page.getByTestId('login-submit').click();
+  await page.getByRole('button', { name: '进入' }).click();
+  await expectHome(page);
+  const sent = (await serviceLog()).filter((c) => c.path === '/api/v1/auth/login/sms');
+  expect(sent.map((c) => c.body)).toEqual([{ phone: ACCOUNTS.bAdmin.phone, code: '870952' }]);
+});
+
 test('a wrong password shows the failure dialog and keeps the form', async ({ page }) => {
   await openLogin(page);
   await field(page, 'login-phone').fill(ACCOUNTS.bAdmin.phone);
@@ -174,13 +189,15 @@ test('a password reset is followed by a login with the new password', async ({ p
   const reset = page.getByTestId('forgot-password-screen');
   await expect(reset).toBeVisible();
   await field(page, 'reset-phone').fill(ACCOUNTS.cAdmin.phone);
+  // Blanks are dropped as they are typed: a code of blanks is no code at all.
   await field(page, 'reset-code').fill('   ');
+  await expect(field(page, 'reset-code')).toHaveValue('');
   await field(page, 'reset-password').fill('NewPass99');
   await reset.getByTestId('reset-submit').click();
-  await expect(page.getByText('请输入验证码')).toBeVisible();
+  await expect(page.getByText('请填写完整信息')).toBeVisible();
   await reset.getByTestId('verification-code-button').click();
   await expect(page.getByText('验证码已发送')).toBeVisible();
-  await field(page, 'reset-code').fill('870952');
+  await field(page, 'reset-code').fill('87 09 52');
   await reset.getByTestId('reset-submit').click();
   await expect(page.getByText('密码重置成功，请重新登录')).toBeVisible();
   await expect(page.getByTestId('forgot-password-screen')).toHaveCount(0);

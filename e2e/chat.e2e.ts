@@ -253,3 +253,44 @@ test('a message sent while the chat connection is down appears once in the open 
   await expect(chat.getByTestId('chat-bubble').filter({ hasText: '好的，有问题随时联系。' })).toHaveCount(1);
   await page.screenshot({ path: `${SHOTS}/chat-after-reconnect.png` });
 });
+
+test('a message sent while the chat connection is down reaches the conversation list and the unread badge right after the reconnect', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await resetService();
+  await loginAs(page, ACCOUNTS.bAdmin.phone);
+  await openMessagesTab(page);
+  const row = page.getByTestId('conversation-row').filter({ hasText: '陈立华' });
+  await expect(row).toBeVisible();
+  await expect.poll(() => subscriptionsOf(ACCOUNTS.bAdmin.userId)).toBeGreaterThanOrEqual(3);
+  const unreadBefore = Number((await row.getByTestId('conversation-unread').textContent()) ?? 0);
+  const polls = async () => (await serviceLog()).filter((c) => c.path === '/api/v1/chat/unread-count').length;
+  const pollsBefore = await polls();
+  const connects = async () =>
+    (
+      (await (await fetch(`${API}/__test/chat/events`)).json()) as {
+        data: { type: string; userId: number | null }[];
+      }
+    ).data.filter((e) => e.type === 'CONNECT' && e.userId === ACCOUNTS.bAdmin.userId).length;
+  const connectsBefore = await connects();
+
+  await fetch(`${API}/__test/chat/drop`, { method: 'POST' });
+  const sent = await fetch(`${API}/__test/chat/message`, {
+    method: 'POST',
+    body: JSON.stringify({
+      conversationId: 501,
+      senderId: ACCOUNTS.aAdmin.userId,
+      content: '断线期间发来的消息',
+    }),
+  });
+  expect(((await sent.json()) as { code: number }).code).toBe(200);
+
+  await expect.poll(connects, { timeout: 15_000 }).toBeGreaterThan(connectsBefore);
+  await expect.poll(() => subscriptionsOf(ACCOUNTS.bAdmin.userId)).toBeGreaterThanOrEqual(3);
+  // Well before the next 30 s poll: the reconnect itself has the list and the count read again.
+  await expect(row).toContainText('断线期间发来的消息', { timeout: 5_000 });
+  await expect(row.getByTestId('conversation-unread')).toHaveText(String(unreadBefore + 1));
+  await expect.poll(polls, { timeout: 5_000 }).toBeGreaterThan(pollsBefore);
+  await expect(page.getByTestId('messages-tab-badge')).toBeVisible();
+});

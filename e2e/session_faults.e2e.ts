@@ -6,11 +6,14 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   test,
+  ACCOUNTS,
   API,
   clearFaults,
   expireTokens,
   injectFault,
+  loginAs,
   resetService,
+  SEED_PASSWORD,
   serviceLog,
   storeSessionFor,
 } from './support';
@@ -117,4 +120,55 @@ test('a refresh the service refuses ends the session as a logout: the login page
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('home-shell')).toHaveCount(0);
+});
+
+/** The account whose seeded certificates the profile tab counts ("2张证书"). */
+const WITH_CERTIFICATES = ACCOUNTS.bAdmin;
+
+test('after a refresh refused once, the profile tab under the login page sends nothing: no second refresh, no fresh token, no certificate request', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await storeSessionFor(page, WITH_CERTIFICATES.phone);
+  await page.locator('.app-bottom-nav').getByText('我的').click();
+  await expect(page.getByText('2张证书')).toBeVisible();
+
+  await expireTokens();
+  // Refused once only: a second refresh would now be granted.
+  await injectFault('/api/v1/auth/refresh', 'http401', { times: 1 });
+  const start = (await serviceLog()).length;
+  // The next unread poll meets the expired token.
+  await page.clock.fastForward(30_000);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.clock.fastForward(65_000);
+  await page.waitForTimeout(1_000);
+
+  const after = (await serviceLog()).slice(start);
+  expect(after.filter((c) => c.path === '/api/v1/auth/refresh')).toHaveLength(1);
+  // Only what was on its way before the refusal carries a token, and that is the expired one: no
+  // request of the ended session got a fresh token, and the certificate count was not asked again.
+  const expired = after.find((c) => c.authorization !== null)?.authorization;
+  expect(new Set(after.map((c) => c.authorization).filter((a) => a !== null))).toEqual(new Set([expired]));
+  expect(after.filter((c) => c.path === '/api/v1/training/certificates')).toEqual([]);
+});
+
+test("the next account on the device never shows the last one's certificate count", async ({ page }) => {
+  await loginAs(page, WITH_CERTIFICATES.phone);
+  await page.locator('.app-bottom-nav').getByText('我的').click();
+  await expect(page.getByText('2张证书')).toBeVisible();
+  await page.getByTestId('profile-logout').click();
+  await page.locator('button.md-dialog-button', { hasText: '退出' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  // Whatever the ended session asked for has had its time to answer.
+  await page.waitForTimeout(1_000);
+
+  const login = page.getByTestId('login-screen');
+  await login.getByTestId('login-phone').locator('input').fill(ACCOUNTS.eAdmin.phone);
+  await login.getByTestId('login-password').locator('input').fill(SEED_PASSWORD);
+  await login.getByTestId('login-submit').click();
+  await page.getByRole('button', { name: '进入' }).click();
+  await page.locator('.app-bottom-nav').getByText('我的').click();
+  const row = page.getByTestId('profile-page').getByText('课程证书').locator('..');
+  await expect(row).toContainText('暂无证书');
+  await expect(page.getByText('2张证书')).toHaveCount(0);
 });

@@ -97,10 +97,11 @@ describe('Member JSON', () => {
     expect(Member.fromJson({ id }).id).toBe(expected);
   });
 
-  it('gives a member without createdAt the time of reading', () => {
-    const before = Date.now();
+  it('gives a member without createdAt no date rather than the time of reading, and writes none back', () => {
     const m = Member.fromJson({ id: 1 });
-    expect(m.createdAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(m.createdAt).toBeNull();
+    expect(m.toJson().createdAt).toBeNull();
+    expect(Member.fromJson(m.toJson()).createdAt).toBeNull();
     expect(m.status).toBe('');
     expect(m.memberType).toBe('');
   });

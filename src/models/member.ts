@@ -60,7 +60,7 @@ export interface MemberFields {
   rejectReason?: string | null;
   approvedAt?: Date | null;
   expiredAt?: Date | null;
-  createdAt: Date;
+  createdAt: Date | null;
   updatedAt?: Date | null;
 }
 
@@ -84,7 +84,8 @@ export class Member {
   readonly rejectReason: string | null;
   readonly approvedAt: Date | null;
   readonly expiredAt: Date | null;
-  readonly createdAt: Date;
+  /** None when the service gave none: never the moment it was read, which would pass for a fact. */
+  readonly createdAt: Date | null;
   readonly updatedAt: Date | null;
 
   constructor(f: MemberFields) {
@@ -138,7 +139,7 @@ export class Member {
       rejectReason: strictText(json, 'rejectReason'),
       approvedAt: JsonUtils.safeDateTimeOrNull(json.approvedAt),
       expiredAt: JsonUtils.safeDateTimeOrNull(json.expiredAt),
-      createdAt: JsonUtils.safeDateTimeOrNull(json.createdAt) ?? new Date(),
+      createdAt: JsonUtils.safeDateTimeOrNull(json.createdAt),
       updatedAt: JsonUtils.safeDateTimeOrNull(json.updatedAt),
     });
   }
@@ -165,7 +166,7 @@ export class Member {
       rejectReason: this.rejectReason,
       approvedAt: d(this.approvedAt),
       expiredAt: d(this.expiredAt),
-      createdAt: localIsoDateTime(this.createdAt),
+      createdAt: this.createdAt ? localIsoDateTime(this.createdAt) : null,
       updatedAt: d(this.updatedAt),
     };
   }

@@ -19,6 +19,11 @@ import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import type { MemorySecureStore } from '../platform/secure_store';
 import { deferred } from '../test/deferred';
 import { FakeHttpClient } from '../test/fake_http_client';
+import { CourseProvider } from './course_provider';
+import { Certificate } from '../models/certificate';
+import { Member } from '../models/member';
+import { ServiceResult } from '../services/service_result';
+import { TrainingService } from '../services/training_service';
 
 /** Stands for any other state holder that keeps data of the logged-in user. */
 class UserDataHolder extends ChangeNotifier implements SessionScoped {
@@ -162,19 +167,24 @@ describe('AuthProvider.init', () => {
   });
 
   it.each([
-    ['approved', { id: 0, status: 'ACTIVE', memberType: 'B' }],
-    ['Pending', { id: 0, status: 'PENDING', memberType: 'B' }],
+    ['approved', { id: 0, status: 'ACTIVE', memberType: 'B', createdAt: null }],
+    ['Pending', { id: 0, status: 'PENDING', memberType: 'B', createdAt: null }],
     ['pending', null],
   ])(
-    'derives the member of a user with auth status %j when the service has no member',
+    'derives the member of a user with auth status %j when the service has no member, with no creation date of its own',
     async (authStatus, expected) => {
       await freshDevice(stored, secure(memberJson(102, 2)));
       client.answers[AuthPaths.myMember] = okBody(null);
       client.answers[AuthPaths.me] = okBody(userJson(2, { authStatus, memberType: 'B' }));
       const auth = provider();
       await auth.init();
-      if (expected) expect(auth.member).toMatchObject(expected);
-      else expect(auth.member).toBeNull();
+      if (expected) {
+        expect(auth.member).toMatchObject(expected);
+        // Stored without one too, so the next start does not make one up either.
+        const stored: unknown = JSON.parse((await StorageService.instance.getMemberJson()) ?? 'null');
+        expect(stored).toMatchObject({ id: 0, createdAt: null });
+        expect(Member.fromJson(stored).createdAt).toBeNull();
+      } else expect(auth.member).toBeNull();
     },
   );
 });
@@ -457,6 +467,39 @@ describe('AuthProvider logout', () => {
     // No logout call: the service has already refused the session.
     expect(client.calls.filter((c) => c.path === AuthPaths.logout)).toHaveLength(0);
   });
+
+  it.each([
+    ['quietly (the profile tab counting them)', true],
+    ['with the loading state', false],
+  ])(
+    "gives the next account nothing of certificates the last one's screens asked for %s after the logout",
+    async (_label, silent) => {
+      const auth = provider();
+      client.answers[AuthPaths.loginPassword] = loginAnswer(2, null);
+      client.answers[AuthPaths.myMember] = okBody(null);
+      await auth.login('13800000002', 'x');
+      const answer = deferred<ServiceResult<Certificate[]>>();
+      const training = ProviderContainer.read(CourseProvider);
+      const service = new TrainingService(new FakeHttpClient({ status: 200, data: { code: 200 } }));
+      service.getCertificates = () => answer.promise;
+      training._useServiceForTesting(service);
+
+      await auth.logout();
+      void training.loadCertificates({ silent });
+      client.answers[AuthPaths.loginPassword] = loginAnswer(5, null);
+      expect(await auth.login('13800000005', 'x')).toBe(true);
+      expect(training.certificatesLoading).toBe(false);
+      answer.resolve(
+        ServiceResult.success([Certificate.fromJson({ id: 1 }), Certificate.fromJson({ id: 2 })]),
+      );
+      await new Promise((r) => setTimeout(r, 0));
+      expect([training.certificatesLoaded, training.certificates, training.certificatesError]).toEqual([
+        false,
+        [],
+        null,
+      ]);
+    },
+  );
 
   it("ends the other holders' session when a different user logs in without a logout", async () => {
     const auth = provider();

@@ -196,7 +196,8 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
             userId: user.id,
             memberType: user.memberType ?? '',
             status: status === 'APPROVED' ? 'ACTIVE' : status,
-            createdAt: new Date(),
+            // Nothing says when the membership began: no date rather than the moment of reading.
+            createdAt: null,
           });
           this._member = derived;
           await this._persistMemberCache(derived, epoch);
@@ -297,6 +298,8 @@ export class AuthProvider extends ChangeNotifier implements SessionScoped {
         const result = res.data;
         // Another account: the holders must not keep anything of the previous one.
         if (previousUserId != null && previousUserId !== result.user.id) ProviderContainer.endSession();
+        // Requests made since the last session ended were held back; from here on they fail unseen.
+        ProviderContainer.beginSession();
         this._user = result.user;
         this._member = result.member;
         this._token = result.token;

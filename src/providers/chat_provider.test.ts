@@ -3,6 +3,7 @@ import { ServiceResult } from '../services/service_result';
 import { ChatProvider } from './chat_provider';
 import { ProviderContainer } from './provider_container';
 import { deferred } from '../test/deferred';
+import { BroadcastStream } from '../utils/broadcast_stream';
 
 function setup(options: { userId?: number | null; answers?: ServiceResult<number>[] } = {}) {
   let userId: number | null = options.userId === undefined ? 2 : options.userId;
@@ -112,6 +113,31 @@ describe('ChatProvider', () => {
     expect(holder.unreadCount).toBe(2);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(getUnreadCount).toHaveBeenCalledTimes(4);
+    holder.dispose();
+  });
+
+  it('reads the count again each time the chat connection comes back, until the session ends', async () => {
+    const connected = new BroadcastStream<void>();
+    const answers = [ServiceResult.success(1), ServiceResult.success(3)];
+    const getUnreadCount = vi.fn(() => Promise.resolve(answers.shift() ?? ServiceResult.success(0)));
+    const holder = new ChatProvider({
+      api: { getUnreadCount },
+      userId: () => 2,
+      closeSocket: () => Promise.resolve(),
+      connected: () => connected,
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(holder.unreadCount).toBe(1);
+
+    connected.add();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getUnreadCount).toHaveBeenCalledTimes(2);
+    expect(holder.unreadCount).toBe(3);
+
+    holder.onSessionEnd();
+    connected.add();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getUnreadCount).toHaveBeenCalledTimes(2);
     holder.dispose();
   });
 });

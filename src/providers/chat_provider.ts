@@ -2,11 +2,14 @@
  * The user's number of unread chat messages, behind the messages tab's badge: first read 500 ms
  * after the holder is made (when a user id is stored), then every 30 s. A session end stops the
  * poll, sets the count back to 0 and closes the chat connection; the next login starts them again.
+ * Each time the chat connection comes back the count is read again: messages sent while it was down
+ * came through no socket.
  */
 import { ChangeNotifier, type SessionScoped } from '../utils/change_notifier';
 import { ChatApiService } from '../services/chat_api_service';
 import { ChatWebSocketService } from '../services/chat_websocket_service';
 import { StorageService } from '../services/storage_service';
+import type { BroadcastStream, StreamSubscription } from '../utils/broadcast_stream';
 import { ProviderContainer } from './provider_container';
 
 export const UNREAD_START_DELAY_MS = 500;
@@ -16,6 +19,8 @@ export interface ChatProviderDeps {
   api?: Pick<ChatApiService, 'getUnreadCount'>;
   userId?: () => number | null;
   closeSocket?: () => Promise<void>;
+  /** Each time the chat connection comes up, reconnects included. */
+  connected?: () => Pick<BroadcastStream<void>, 'listen'>;
 }
 
 export class ChatProvider extends ChangeNotifier implements SessionScoped {
@@ -27,12 +32,15 @@ export class ChatProvider extends ChangeNotifier implements SessionScoped {
   private readonly _api: Pick<ChatApiService, 'getUnreadCount'>;
   private readonly _userId: () => number | null;
   private readonly _closeSocket: () => Promise<void>;
+  private readonly _connected: () => Pick<BroadcastStream<void>, 'listen'>;
+  private _reconnects: StreamSubscription | null = null;
 
   constructor(deps: ChatProviderDeps = {}) {
     super();
     this._api = deps.api ?? new ChatApiService();
     this._userId = deps.userId ?? (() => StorageService.instance.getUserId());
     this._closeSocket = deps.closeSocket ?? (() => ChatWebSocketService.instance.close());
+    this._connected = deps.connected ?? (() => ChatWebSocketService.instance.connectedStream);
     this._scheduleInit();
   }
 
@@ -63,6 +71,7 @@ export class ChatProvider extends ChangeNotifier implements SessionScoped {
     this._isStarted = true;
     void this.refreshUnreadCount();
     this._pollTimer = setInterval(() => void this.refreshUnreadCount(), UNREAD_POLL_MS);
+    this._reconnects = this._connected().listen(() => void this.refreshUnreadCount());
   }
 
   /** One refresh; a call while one runs does nothing. A failure keeps the count. */
@@ -93,6 +102,8 @@ export class ChatProvider extends ChangeNotifier implements SessionScoped {
     if (this._pollTimer) clearInterval(this._pollTimer);
     this._startTimer = null;
     this._pollTimer = null;
+    this._reconnects?.cancel();
+    this._reconnects = null;
     this._isStarted = false;
   }
 

@@ -5,12 +5,12 @@
 import { useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import { isSessionScoped } from '../utils/change_notifier';
+import { SessionGate } from '../services/session_gate';
 
 type Ctor<T> = new () => T;
 
 const instances = new Map<Ctor<unknown>, ChangeNotifier>();
 const creationSteps = new Map<Ctor<unknown>, (holder: ChangeNotifier) => void>();
-let epoch = 0;
 
 export const ProviderContainer = {
   /** What the root does right after creating a holder (e.g. AuthProvider's init). */
@@ -34,24 +34,27 @@ export const ProviderContainer = {
   },
 
   /**
-   * Counts ended sessions. A holder notes it before a request and drops the answer when it changed:
-   * an answer that arrives after a logout belongs to the previous account.
+   * Changes when a session ends and when the next one begins (the API client's `SessionGate`). A
+   * holder notes it before a request and drops the answer when it changed: an answer that arrives
+   * after a logout belongs to the previous account.
    */
   get sessionEpoch(): number {
-    return epoch;
+    return SessionGate.epoch;
   },
 
   /** Every created holder drops the previous user's data, timers and connections. */
   endSession(): void {
-    epoch++;
-    for (const holder of instances.values()) {
-      if (!isSessionScoped(holder)) continue;
-      try {
-        holder.onSessionEnd();
-      } catch (e) {
-        console.debug('清理会话数据失败: ', e);
-      }
-    }
+    SessionGate.end();
+    clearHolders();
+  },
+
+  /**
+   * A login opens the next session. When one had ended before, the holders are cleared once more:
+   * what the ended session's screens still asked for (a load whose request was held back) is no
+   * one's, and the new account starts from nothing.
+   */
+  beginSession(): void {
+    if (SessionGate.begin()) clearHolders();
   },
 
   /** Tests only: forget every holder. */
@@ -60,6 +63,17 @@ export const ProviderContainer = {
     instances.clear();
   },
 };
+
+function clearHolders(): void {
+  for (const holder of instances.values()) {
+    if (!isSessionScoped(holder)) continue;
+    try {
+      holder.onSessionEnd();
+    } catch (e) {
+      console.debug('清理会话数据失败: ', e);
+    }
+  }
+}
 
 /** Reads a holder and re-renders the calling view whenever it notifies. */
 export function useProvider<T extends ChangeNotifier>(ctor: Ctor<T>): T {

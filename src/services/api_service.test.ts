@@ -15,6 +15,8 @@ import { UiBridge } from '../utils/ui_bridge';
 import { ErrorHandler } from '../utils/error_handler';
 import { rootNavigatorKey, type NavigatorState } from '../utils/navigation';
 import * as codec from './json_codec';
+import { SessionEndedError, SessionGate } from './session_gate';
+import { deferred } from '../test/deferred';
 
 vi.mock('./json_codec', async (importOriginal) => {
   const actual = await importOriginal<typeof codec>();
@@ -406,6 +408,110 @@ describe('token refresh', () => {
       expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('an ended session', () => {
+  /** Settles to what the call came to, or to "pending" while it has not settled. */
+  const stateOf = async (call: Promise<unknown>) =>
+    Promise.race([
+      call.then(
+        () => 'answered',
+        (e: unknown) => (e instanceof SessionEndedError ? 'ended' : 'failed'),
+      ),
+      sleep(50).then(() => 'pending'),
+    ]);
+
+  it('after a refused refresh, a request made under the login page goes nowhere and starts no second refresh, though the service would now renew', async () => {
+    let refusals = 1;
+    server.routes.set('/api/v1/auth/refresh', (req, body, res) =>
+      refusals-- > 0
+        ? send(res, 401, { code: 401, message: '刷新令牌无效' })
+        : refreshAnswer(renewed, 200, 0)(req, body, res),
+    );
+    server.routes.set('/api/v1/me', protectedRoute());
+    server.routes.set('/api/v1/training/certificates', protectedRoute());
+    const first = await api.get('/api/v1/me').catch((e: unknown) => e);
+    expect(isAxiosError(first) && first.response?.status).toBe(401);
+
+    const late = api.get('/api/v1/training/certificates');
+    expect(await stateOf(late)).toBe('pending');
+    expect(server.calls('/api/v1/training/certificates')).toHaveLength(0);
+    expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
+    expect(await secure().getToken()).toBe('at_old');
+
+    // The next login opens a session; the held request fails then without going out.
+    SessionGate.begin();
+    expect(await stateOf(late)).toBe('ended');
+    expect(server.calls('/api/v1/training/certificates')).toHaveLength(0);
+    expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1);
+  });
+
+  it('a refresh whose session ended while it was out stores no token, and its request is neither repeated nor answered', async () => {
+    const release = deferred();
+    server.routes.set('/api/v1/auth/refresh', async (_req, _body, res) => {
+      await release.promise;
+      send(res, 200, renewed);
+    });
+    server.routes.set('/api/v1/training/certificates', protectedRoute());
+    const call = api.get('/api/v1/training/certificates');
+    await vi.waitFor(() => expect(server.calls('/api/v1/auth/refresh')).toHaveLength(1));
+    SessionGate.end();
+    await secure().clearAuthInfo();
+    release.resolve();
+    expect(await stateOf(call)).toBe('ended');
+    expect(await secure().getToken()).toBeNull();
+    expect(await secure().getRefreshToken()).toBeNull();
+    expect(server.calls('/api/v1/training/certificates')).toHaveLength(1);
+  });
+
+  it('a request whose session ends while its repetition after a refresh is out fails as ended, without a toast', async () => {
+    const release = deferred();
+    server.routes.set('/api/v1/auth/refresh', refreshAnswer(renewed, 200, 0));
+    server.routes.set('/api/v1/training/certificates', async (req, body, res) => {
+      if (req.headers.authorization === 'Bearer at_new') await release.promise;
+      await protectedRoute()(req, body, res);
+    });
+    const call = api.get('/api/v1/training/certificates');
+    await vi.waitFor(() => expect(server.calls('/api/v1/training/certificates')).toHaveLength(2));
+    SessionGate.end();
+    release.resolve();
+    expect(await stateOf(call)).toBe('ended');
+    await sleep(10);
+    expect(toasts).toEqual([]);
+    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+  });
+
+  it('an answer that arrives after the session ended is not handed back', async () => {
+    const release = deferred();
+    server.routes.set('/api/v1/training/certificates', async (_req, _body, res) => {
+      await release.promise;
+      send(res, 200, { code: 200, message: 'ok', data: [{ id: 1 }, { id: 2 }] });
+    });
+    const call = api.get('/api/v1/training/certificates');
+    await vi.waitFor(() => expect(server.calls('/api/v1/training/certificates')).toHaveLength(1));
+    SessionGate.end();
+    release.resolve();
+    expect(await stateOf(call)).toBe('ended');
+  });
+
+  it('still lets out the calls made without the session: the logout with the token it read, and a login', async () => {
+    server.routes.set('/api/v1/auth/logout', (_r, _b, res) => send(res, 200, { code: 200, message: 'ok' }));
+    server.routes.set('/api/v1/auth/login/password', (_r, _b, res) =>
+      send(res, 200, { code: 200, message: 'ok' }),
+    );
+    SessionGate.end();
+    const logout = await api.post('/api/v1/auth/logout', undefined, undefined, {
+      _withoutToken: true,
+      _isRetry: true,
+      headers: { Authorization: 'Bearer at_old' },
+    });
+    const login = await api.post('/api/v1/auth/login/password', { phone: 'x' }, undefined, {
+      _withoutToken: true,
+    });
+    expect([logout.status, login.status]).toEqual([200, 200]);
+    expect(server.calls('/api/v1/auth/logout').map((c) => c.authorization)).toEqual(['Bearer at_old']);
+    expect(server.calls('/api/v1/auth/login/password').map((c) => c.authorization)).toEqual([null]);
+  });
 });
 
 describe('bearer token', () => {

@@ -9,6 +9,7 @@ import { extractMessage, isSuccessCode, isSuccessResponseData } from '../utils/e
 import { rootNavigatorKey } from '../utils/navigation';
 import { NativeHttp } from '../platform/native_http';
 import type { HttpStack } from './http_stack';
+import { SessionGate } from './session_gate';
 
 export { OFF_THREAD_JSON_BYTES } from './json_codec';
 
@@ -39,6 +40,7 @@ export class ApiService {
 
   /** Tests build the clients again after pointing the service address at their own server. */
   static _resetForTesting(): ApiService {
+    SessionGate._resetForTesting();
     const s = ApiService.instance;
     s._internal();
     return s;
@@ -77,8 +79,10 @@ export class ApiService {
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
+    const session = SessionGate.epoch;
     return (await this._http()).client.request<T>({
       ...options,
+      _session: session,
       method: 'GET',
       url: path,
       params: queryParameters,
@@ -91,8 +95,10 @@ export class ApiService {
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
+    const session = SessionGate.epoch;
     return (await this._http()).client.request<T>({
       ...options,
+      _session: session,
       method: 'POST',
       url: path,
       data,
@@ -106,8 +112,10 @@ export class ApiService {
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
+    const session = SessionGate.epoch;
     return (await this._http()).client.request<T>({
       ...options,
+      _session: session,
       method: 'PUT',
       url: path,
       data,
@@ -120,8 +128,10 @@ export class ApiService {
     queryParameters?: QueryParameters,
     options?: RequestOptions,
   ): Promise<AxiosResponse<T>> {
+    const session = SessionGate.epoch;
     return (await this._http()).client.request<T>({
       ...options,
+      _session: session,
       method: 'DELETE',
       url: path,
       params: queryParameters,
@@ -137,6 +147,7 @@ export class ApiService {
     file: string | Blob,
     extra: { data?: Record<string, unknown>; filename?: string; onSendProgress?: ProgressCallback } = {},
   ): Promise<AxiosResponse<T>> {
+    const session = SessionGate.epoch;
     // The files module loads with the first upload or download, not with the first screen.
     const { Files, baseNameOf } = await import('../platform/files');
     const blob = typeof file === 'string' ? await Files.readBlob(file) : file;
@@ -164,6 +175,7 @@ export class ApiService {
     form.append('file', blob, name);
     const onSendProgress = extra.onSendProgress;
     return (await this._http()).client.request<T>({
+      _session: session,
       method: 'POST',
       url: path,
       data: form,
@@ -184,9 +196,11 @@ export class ApiService {
     onReceiveProgress?: ProgressCallback,
   ): Promise<DownloadedFile> {
     if (NativeHttp.available()) return this._downloadNatively(url, savePath, onReceiveProgress);
+    const session = SessionGate.epoch;
     const response = await (
       await this._http()
     ).client.request<ArrayBuffer>({
+      _session: session,
       method: 'GET',
       url,
       responseType: 'arraybuffer',
@@ -276,6 +290,8 @@ export class ApiService {
       ApiService.handleError(error);
       return;
     }
+    // Before anyone hears of it: what the ended session still asks for from here on stays home.
+    SessionGate.end();
     for (const listener of [...ApiService._expiryListeners]) {
       try {
         listener();

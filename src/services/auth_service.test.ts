@@ -253,7 +253,9 @@ describe('AuthService session on the device', () => {
         return new Promise(() => undefined); // a service that never answers
       };
       await service.logout();
-      expect(told).toEqual([{ _isRetry: true, headers: { Authorization: 'Bearer at_2' } }]);
+      expect(told).toEqual([
+        { _withoutToken: true, _isRetry: true, headers: { Authorization: 'Bearer at_2' } },
+      ]);
       expect(StorageService.instance.isLoggedIn()).toBe(false);
       expect(await SecureStorageService.instance.getToken()).toBeNull();
       expect(pictures.storedKeys()).toEqual([]);

@@ -227,7 +227,9 @@ export class AuthService {
     } catch {
       token = null;
     }
+    // The one call of the ended session that still goes out, with the token it read before.
     const options: AuthPostOptions = {
+      _withoutToken: true,
       _isRetry: true,
       ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
     };

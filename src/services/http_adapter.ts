@@ -31,6 +31,8 @@ declare module 'axios' {
     _sentToken?: string;
     /** Goes out without the bearer token: the calls made before there is a session (login, codes). */
     _withoutToken?: boolean;
+    /** The session (`SessionGate.epoch`) the request was made in. */
+    _session?: number;
   }
 }
 

@@ -4,6 +4,7 @@
  * throws; every failure already carries the Chinese text to show.
  */
 import type { AxiosResponse } from 'axios';
+import { SessionEndedError } from './session_gate';
 import { ApiService, type ProgressCallback, type QueryParameters, type RequestOptions } from './api_service';
 import { ErrorHandler } from '../utils/error_handler';
 import { isHttpError } from '../utils/http_error';
@@ -338,7 +339,7 @@ export class ServiceClient {
     if (!repeat) return last.result;
     const sleep = repeat.sleep ?? realSleep;
     for (const wait of repeat.waits) {
-      if (last.result.ok || isBodyRefusal(last)) break;
+      if (last.result.ok || isBodyRefusal(last) || isOfEndedSession(last)) break;
       await sleep(wait);
       last = await this._attempt(send, call);
     }
@@ -368,6 +369,11 @@ interface Attempt<T> {
   result: ServiceResult<T>;
   /** False when the request itself failed. */
   answered: boolean;
+}
+
+/** A request of a session that has ended: sending it again would change nothing. */
+function isOfEndedSession(attempt: Attempt<unknown>): boolean {
+  return !attempt.result.ok && attempt.result.cause instanceof SessionEndedError;
 }
 
 /** A refusal the body states with a code of 400–499. */

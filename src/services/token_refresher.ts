@@ -7,6 +7,10 @@
  * (no network, a time-out) or a server error says nothing about the refresh token: the request that
  * needed it fails with that transport error, the user stays where they are, and the next request
  * that meets an expired token asks again.
+ *
+ * Every request belongs to the session it was made in (`SessionGate`): once that session has ended,
+ * the request does not go out, starts no refresh and its answer is not handed back; a refresh whose
+ * session ended meanwhile stores nothing.
  */
 import axios, {
   AxiosError,
@@ -19,6 +23,7 @@ import { ApiConfig } from '../config/api_config';
 import { isSuccessCode } from '../utils/envelope';
 import { createClient, isMap } from './http_adapter';
 import { SecureStorageService } from './secure_storage_service';
+import { SessionEndedError, SessionGate } from './session_gate';
 
 export const REFRESH_PATH = '/api/v1/auth/refresh';
 
@@ -31,9 +36,11 @@ export interface TokenRefresherHooks {
 
 /**
  * What one refresh came to: a new token; the service refused the refresh token (the session is
- * over); or the refresh itself failed, with the error the waiting requests fail with.
+ * over); the refresh itself failed, with the error the waiting requests fail with; or the session it
+ * was for ended first (nothing was stored).
  */
-export type RefreshOutcome = { kind: 'renewed' } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+export type RefreshOutcome =
+  { kind: 'renewed' } | { kind: 'refused' } | { kind: 'failed'; error: unknown } | { kind: 'ended' };
 
 /** A failure of the device itself while refreshing (the secure store), told as a network-free text. */
 const LOCAL_FAILURE_TEXT = '刷新登录状态失败，请稍后重试';
@@ -61,12 +68,19 @@ export function refreshAnswerOutcome(status: number, body: unknown, error: unkno
 interface Completer<T> {
   promise: Promise<T>;
   complete(value: T): void;
+  /** The session the refresh is for. */
+  session: number;
 }
 
-function completer<T>(): Completer<T> {
+function completer<T>(session: number): Completer<T> {
   let complete: (value: T) => void = () => undefined;
   const promise = new Promise<T>((resolve) => (complete = resolve));
-  return { promise, complete };
+  return { promise, complete, session };
+}
+
+/** Whether the session the request was made in has ended. */
+function sessionEnded(config: AxiosRequestConfig | undefined): boolean {
+  return config?._session !== undefined && config._session !== SessionGate.epoch;
 }
 
 function isBody401(data: unknown): boolean {
@@ -137,7 +151,7 @@ export class TokenRefresher {
 
   /** The Authorization header a request to the address may carry: the bearer only for the own origin. */
   async authorizationFor(url: string): Promise<string | null> {
-    if (!this._isOwnOrigin({ url })) return null;
+    if (!SessionGate.isOpen || !this._isOwnOrigin({ url })) return null;
     const token = await this._getTokenSafely();
     return token ? `Bearer ${token}` : null;
   }
@@ -149,7 +163,18 @@ export class TokenRefresher {
 
   private _setupInterceptors(): void {
     this._client.interceptors.request.use(async (config) => {
+      config._session ??= SessionGate.epoch;
+      if (!config._withoutToken) {
+        if (sessionEnded(config)) throw new SessionEndedError();
+        if (!SessionGate.isOpen) {
+          // Made after the session ended (a screen still mounted under the login page): it never
+          // goes out, and fails once the next session has begun, when no one of its session is left.
+          await SessionGate.nextSession();
+          throw new SessionEndedError();
+        }
+      }
       const token = config._withoutToken ? null : await this._getTokenSafely();
+      if (!config._withoutToken && sessionEnded(config)) throw new SessionEndedError();
       config._sentToken = token ?? '';
       if (token && this._isOwnOrigin(config)) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
@@ -163,21 +188,25 @@ export class TokenRefresher {
 
   private async _onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const config = response.config;
+    if (sessionEnded(config)) throw new SessionEndedError();
     if (!isBody401(response.data) || config._isRetry || !this._mayRefresh(config)) return response;
     if (!config.headers?.has?.('Authorization')) return response;
     const outcome = await this._renewFor(config);
+    if (outcome.kind === 'ended' || sessionEnded(config)) throw new SessionEndedError();
     // The refresh got no answer: the request fails as that attempt did, not as an expired session.
     if (outcome.kind === 'failed') throw outcome.error;
     if (outcome.kind === 'refused') return response;
     try {
       const repeated = await this._repeat(config);
       return isBody401(repeated.data) ? response : repeated;
-    } catch {
+    } catch (repetitionError) {
+      if (repetitionError instanceof SessionEndedError) throw repetitionError;
       return response;
     }
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
+    if (axios.isAxiosError(error) && sessionEnded(error.config)) throw new SessionEndedError();
     if (!axios.isAxiosError(error) || error.response?.status !== 401) throw error;
     const config = error.config;
     // A request that carried no token cannot have an expired one (a refused login, say): its 401 is
@@ -188,6 +217,8 @@ export class TokenRefresher {
     }
     if (!this._mayRefresh(config) || config._isRetry) throw error;
     const outcome = await this._renewFor(config);
+    // Another request's refusal may have ended the session meanwhile: that one told it.
+    if (outcome.kind === 'ended' || sessionEnded(config)) throw new SessionEndedError();
     if (outcome.kind === 'failed') throw outcome.error;
     if (outcome.kind === 'refused') {
       this._hooks.onExpired(error);
@@ -197,6 +228,8 @@ export class TokenRefresher {
     try {
       repeated = await this._repeat(config);
     } catch (repetitionError) {
+      // The session ended while the repetition was on its way: nothing of it to tell anyone.
+      if (repetitionError instanceof SessionEndedError) throw repetitionError;
       this._hooks.onExpired(repetitionError);
       throw error;
     }
@@ -221,6 +254,7 @@ export class TokenRefresher {
    * refresh decides.
    */
   private async _renewFor(config: InternalAxiosRequestConfig): Promise<RefreshOutcome> {
+    if (sessionEnded(config)) return { kind: 'ended' };
     if (!this._isRefreshing) {
       const current = await this._getTokenSafely();
       if (current && config._sentToken != null && current !== config._sentToken) return { kind: 'renewed' };
@@ -241,15 +275,26 @@ export class TokenRefresher {
     return (await this.renew()).kind === 'renewed';
   }
 
-  /** The refresh with what it came to (see `RefreshOutcome`); single flight, never throws. */
+  /**
+   * The refresh with what it came to (see `RefreshOutcome`); single flight within a session, never
+   * throws. Without an open session none starts.
+   */
   async renew(): Promise<RefreshOutcome> {
-    if (this._isRefreshing && this._refreshCompleter) return this._refreshCompleter.promise;
+    const running = this._refreshCompleter;
+    if (this._isRefreshing && running) {
+      if (running.session === SessionGate.epoch) return running.promise;
+      // Still out for an ended session: its outcome is no one's now, so the new one asks anew.
+      await running.promise;
+      return this.renew();
+    }
+    if (!SessionGate.isOpen) return { kind: 'ended' };
+    const session = SessionGate.epoch;
     this._isRefreshing = true;
-    const pending = completer<RefreshOutcome>();
+    const pending = completer<RefreshOutcome>(session);
     this._refreshCompleter = pending;
     let outcome: RefreshOutcome;
     try {
-      outcome = await this._requestNewToken();
+      outcome = await this._requestNewToken(session);
     } catch (e) {
       console.debug('刷新令牌失败: ', e instanceof Error ? e.name : 'error');
       outcome = { kind: 'failed', error: new Error(LOCAL_FAILURE_TEXT) };
@@ -261,28 +306,35 @@ export class TokenRefresher {
     return outcome;
   }
 
-  private async _requestNewToken(): Promise<RefreshOutcome> {
+  private async _requestNewToken(session: number): Promise<RefreshOutcome> {
+    const ended = () => session !== SessionGate.epoch;
     const refreshToken = await this._storage.getRefreshToken();
+    if (ended()) return { kind: 'ended' };
     if (!refreshToken) return { kind: 'refused' };
     let response: AxiosResponse;
     try {
       response = await this._refreshClient.post(REFRESH_PATH, { refreshToken });
     } catch (e) {
       console.debug('刷新令牌请求失败: ', axios.isAxiosError(e) ? (e.response?.status ?? e.code) : 'error');
+      if (ended()) return { kind: 'ended' };
       const answered = axios.isAxiosError(e) ? e.response : undefined;
       return answered
         ? refreshAnswerOutcome(answered.status, answered.data, e)
         : { kind: 'failed', error: e };
     }
+    // The tokens of a session that ended meanwhile are never stored: the next account would use them.
+    if (ended()) return { kind: 'ended' };
     if (response.status !== 200 || !isSuccessBody(response.data)) {
       return refreshAnswerOutcome(response.status, response.data, this._answerError(response));
     }
     const data = (response.data as Record<string, unknown>).data;
     if (!isMap(data) || typeof data.accessToken !== 'string') return { kind: 'refused' };
     await this._storage.saveToken(data.accessToken);
+    if (ended()) return { kind: 'ended' };
     this._hooks.onRefreshed(data.accessToken);
     if (typeof data.refreshToken !== 'string') return { kind: 'refused' };
     await this._storage.saveRefreshToken(data.refreshToken);
+    if (ended()) return { kind: 'ended' };
     return { kind: 'renewed' };
   }
 

@@ -87,6 +87,18 @@ describe('PushNavigationHelper.handlePayload', () => {
       { routeName: '/ticket/detail', refId: '8' },
       ['push', '/ticket/detail', 8],
     ],
+    ...['constructor', 'toString', '__proto__', 'hasOwnProperty'].map(
+      (name): [string, Record<string, unknown>, Call] => [
+        `"routeName" "${name}" without "arguments" opens the messages tab, not the dashboard`,
+        { routeName: name },
+        messagesTab,
+      ],
+    ),
+    [
+      '"routeName" "constructor" with "arguments" is pushed as any other name is',
+      { routeName: 'constructor', arguments: { id: 1 } },
+      ['push', 'constructor', { id: 1 }],
+    ],
     [
       'an empty "routeName" falls back to the type',
       { routeName: '  ', type: 'batch', refId: 2 },

@@ -65,7 +65,8 @@ function textOf(v: unknown): string {
 
 export const PushNavigationHelper = {
   _isHomeTabRoute(name: string): boolean {
-    return name in HOME_TAB_INDEX;
+    // The table's own names only: the name comes from outside, and `in` also finds "constructor".
+    return Object.hasOwn(HOME_TAB_INDEX, name);
   },
 
   _normalizeType(value: unknown): string {

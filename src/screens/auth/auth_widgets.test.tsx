@@ -20,4 +20,36 @@ describe('AuthField', () => {
     typeInto('８７０９５２');
     expect(onChange).toHaveBeenLastCalledWith('870952');
   });
+
+  it.each([
+    ['the registration code field', { allowed: /\d/, maxLength: 6 }, '87 09 52', '870952'],
+    [
+      'the registration code field, past its six digits',
+      { allowed: /\d/, maxLength: 6 },
+      '87 09 52 1',
+      '870952',
+    ],
+    ['the login and reset code fields', {}, '87 09 52', '870952'],
+    [
+      'the login and reset code fields, blanks at the ends and full-width',
+      {},
+      ' ８７\u300009 52\t',
+      '870952',
+    ],
+  ])('%s drops the blanks of a pasted code', (_name, props, typed, kept) => {
+    const onChange = vi.fn();
+    render(
+      <AuthField
+        testId="code"
+        label="验证码"
+        value=""
+        onChange={onChange}
+        inputMode="numeric"
+        code
+        {...props}
+      />,
+    );
+    typeInto(typed);
+    expect(onChange).toHaveBeenLastCalledWith(kept);
+  });
 });

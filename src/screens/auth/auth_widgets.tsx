@@ -6,7 +6,7 @@ import type { VerificationCodeState } from '../../mixins/verification_code_mixin
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { VerificationCodeButton } from '../../widgets/verification_code_button';
-import { phoneForCode } from './login_form';
+import { cleanCode, phoneForCode } from './login_form';
 import { normalizePhoneInput } from '../../utils/phone_input';
 import { toAsciiDigits } from '../../utils/ascii_digits';
 import './auth.css';
@@ -26,6 +26,8 @@ export interface AuthFieldProps {
   maxLength?: number;
   /** A mobile-number field: pasted blanks, dashes and +86 are dropped before the length limit. */
   phone?: boolean;
+  /** A verification-code field: blanks are dropped (`cleanCode`) before the other checks and the limit. */
+  code?: boolean;
   error?: string | null;
   end?: ReactNode;
   autocomplete?: 'tel' | 'current-password' | 'new-password' | 'one-time-code' | 'email' | 'name' | 'off';
@@ -50,6 +52,7 @@ export function AuthField({
   allowed,
   maxLength,
   phone,
+  code,
   error,
   end,
   autocomplete,
@@ -68,13 +71,14 @@ export function AuthField({
           inputmode={inputMode}
           // A phone field limits its length itself, after normalising: the input's own limit would cut a
           // pasted number before its blanks and dashes are gone.
-          maxlength={phone ? undefined : maxLength}
+          maxlength={phone || code ? undefined : maxLength}
           autocomplete={autocomplete}
           onIonInput={(e) => {
             const raw = e.detail.value ?? '';
+            const text = inputMode === 'numeric' ? toAsciiDigits(raw) : raw;
             const filtered = phone
               ? normalizePhoneInput(raw, maxLength)
-              : filterInput(inputMode === 'numeric' ? toAsciiDigits(raw) : raw, allowed, maxLength);
+              : filterInput(code ? cleanCode(text) : text, allowed, maxLength);
             if (filtered !== raw) (e.target as HTMLIonInputElement).value = filtered;
             onChange(filtered);
           }}

@@ -37,4 +37,16 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.click(submit);
     expect(reset).toHaveBeenCalledTimes(2);
   });
+
+  it('sends a code pasted with blanks as its six digits', () => {
+    const reset = vi
+      .spyOn(AuthService.prototype, 'resetPassword')
+      .mockResolvedValue(ServiceResult.failure('验证码错误'));
+    renderWithNavigator(() => <ForgotPasswordScreen />);
+    type('reset-phone', '13800000002');
+    type('reset-code', '87 09 52');
+    type('reset-password', 'Newpass1');
+    fireEvent.click(screen.getByTestId('reset-submit'));
+    expect(reset).toHaveBeenCalledWith('13800000002', '870952', 'Newpass1');
+  });
 });

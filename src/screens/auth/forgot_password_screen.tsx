@@ -9,6 +9,7 @@ import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AuthCodeRow, AuthField, errText, SubmitButton, useSendVerificationCode } from './auth_widgets';
+import { cleanCode } from './login_form';
 import { useMounted } from '../../mixins/use_mounted';
 
 /** What is wrong with the reset form before anything is sent, or null. */
@@ -44,7 +45,7 @@ export function ForgotPasswordScreen() {
     busy.current = true;
     setSubmitting(true);
     try {
-      const res = await new AuthService().resetPassword(phone.trim(), smsCode.trim(), newPassword);
+      const res = await new AuthService().resetPassword(phone.trim(), cleanCode(smsCode), newPassword);
       if (!mounted.current) return;
       if (res.ok) {
         ModernDialog.showSuccessToast('密码重置成功，请重新登录');
@@ -90,6 +91,7 @@ export function ForgotPasswordScreen() {
                 onChange={setSmsCode}
                 icon={keypadOutline}
                 inputMode="numeric"
+                code
                 autocomplete="one-time-code"
               />
             </AuthCodeRow>

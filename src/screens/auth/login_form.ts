@@ -34,6 +34,14 @@ export function validateLoginForm(
   return errors;
 }
 
+/**
+ * A verification code as every code field keeps and sends it: blanks anywhere dropped, so a code
+ * pasted from the message as "87 09 52" is the code 870952.
+ */
+export function cleanCode(text: string): string {
+  return text.replace(/\s/g, '');
+}
+
 /** The phone for sending a code (trimmed), or the warning to show instead. */
 export function phoneForCode(phone: string): { phone: string } | { warning: string } {
   const trimmed = phone.trim();

@@ -19,7 +19,7 @@ import {
   SubmitButton,
   useSendVerificationCode,
 } from './auth_widgets';
-import { hasErrors, validateLoginForm, type LoginErrors, type LoginMode } from './login_form';
+import { cleanCode, hasErrors, validateLoginForm, type LoginErrors, type LoginMode } from './login_form';
 import { useMounted } from '../../mixins/use_mounted';
 
 /**
@@ -83,7 +83,7 @@ export function LoginScreen() {
     const ok =
       mode === 'password'
         ? await auth.login(phone.trim(), password)
-        : await auth.loginWithSms(phone.trim(), smsCode.trim());
+        : await auth.loginWithSms(phone.trim(), cleanCode(smsCode));
     if (!mounted.current) return;
     if (ok) {
       await startMessagingAfterLogin();
@@ -167,6 +167,7 @@ export function LoginScreen() {
                   onChange={setSmsCode}
                   icon={keypadOutline}
                   inputMode="numeric"
+                  code
                   autocomplete="one-time-code"
                   error={errors.code}
                 />

@@ -135,6 +135,7 @@ export function RegisterScreen() {
                 onChange={set('code')}
                 icon={keypadOutline}
                 inputMode="numeric"
+                code
                 allowed={DIGIT}
                 maxLength={6}
                 autocomplete="one-time-code"

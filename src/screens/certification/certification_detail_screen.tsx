@@ -175,7 +175,7 @@ export function CertificationDetailScreen() {
         text="您的认证申请已提交，当前处于审核中"
       />
       <div className="cert-card">
-        {_buildInfoRow('提交时间', _formatDateTime(m.createdAt))}
+        {_buildInfoRow('提交时间', m.createdAt ? _formatDateTime(m.createdAt) : '--')}
         {_buildInfoRow('预计审核时间', '通常需1-3个工作日')}
       </div>
       <div className="cert-hint">审核期间如需补充信息，工作人员会通过电话或短信联系您</div>

@@ -197,7 +197,7 @@ export function InstitutionProfileScreen({
                       <DisplayInfoRow
                         icon={calendarOutline}
                         label="入驻时间"
-                        value={localDate(member.createdAt)}
+                        value={member.createdAt ? localDate(member.createdAt) : '--'}
                       />
                       {member.updatedAt ? (
                         <DisplayInfoRow

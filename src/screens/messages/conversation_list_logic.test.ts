@@ -20,6 +20,7 @@ import {
   ConversationListController,
   LOAD_FAILED_TEXT,
   parseUserId,
+  REFRESH_DEBOUNCE_MS,
   unreadBadgeText,
   type ConversationFacade,
 } from './conversation_list_logic';
@@ -95,6 +96,28 @@ describe('ConversationListController', () => {
     expect(await Promise.all([pullDown, ...asked])).toEqual([true, true, true]);
     expect(chat.getConversations).toHaveBeenCalledTimes(3);
     expect(controller.conversations[0].unreadCount).toBe(3);
+  });
+
+  it('reads the list again when the chat connection comes back, and no more once closed', async () => {
+    vi.useFakeTimers();
+    const { chat } = setup([conv(1, { lastMessageContent: '断线前', unreadCount: 0 })]);
+    const connected = new BroadcastStream<void>();
+    const controller = new ConversationListController({ ...chat, connectedStream: connected });
+    await controller.init();
+    chat.getConversations.mockResolvedValue(
+      ServiceResult.success([conv(1, { lastMessageContent: '断线时发来的', unreadCount: 2 })]),
+    );
+    connected.add();
+    await vi.advanceTimersByTimeAsync(REFRESH_DEBOUNCE_MS);
+    expect(chat.getConversations).toHaveBeenCalledTimes(2);
+    expect(controller.conversations.map((c) => [c.lastMessageContent, c.unreadCount])).toEqual([
+      ['断线时发来的', 2],
+    ]);
+
+    controller.close();
+    connected.add();
+    await vi.advanceTimersByTimeAsync(REFRESH_DEBOUNCE_MS);
+    expect(chat.getConversations).toHaveBeenCalledTimes(2);
   });
 
   it('shows the empty view for a start failure that says 401, the error view otherwise', async () => {
@@ -215,6 +238,8 @@ describe('ConversationListController against the local service', () => {
       } satisfies ConversationFacade;
       const answer = await api.getConversations();
       expect(answer).toMatchObject({ ok: false, ...failure });
+      // A refused session stays ended for what it still asks: the list's own load comes in a new run.
+      ApiService._resetForTesting();
 
       const controller = new ConversationListController(chat);
       await controller.init();

@@ -13,7 +13,9 @@ import { localHourMinute } from '../../utils/local_date';
 export type ConversationFacade = Pick<
   ChatService,
   'initialize' | 'getConversations' | 'getSystemConversation' | 'createPrivateConversation' | 'messageStream'
->;
+> &
+  // The socket's comings-up: what was sent while it was down arrives through no message.
+  Partial<Pick<ChatService, 'connectedStream'>>;
 
 export const REFRESH_DEBOUNCE_MS = 300;
 export const START_FAILED_TEXT = '聊天服务连接失败，请稍后重试';
@@ -116,6 +118,7 @@ export class ConversationListController extends ChangeNotifier {
   private _running: Promise<boolean> | null = null;
   private _next: Promise<boolean> | null = null;
   private _subscription: StreamSubscription | null = null;
+  private _reconnects: StreamSubscription | null = null;
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _shown = true;
 
@@ -143,6 +146,8 @@ export class ConversationListController extends ChangeNotifier {
     if (!this._shown) return;
     this._subscription?.cancel();
     this._subscription = this._chat.messageStream.listen(() => this._scheduleRefresh());
+    this._reconnects?.cancel();
+    this._reconnects = this._chat.connectedStream?.listen(() => this._scheduleRefresh()) ?? null;
   }
 
   retry(): void {
@@ -244,6 +249,7 @@ export class ConversationListController extends ChangeNotifier {
     this._shown = false;
     if (this._refreshTimer) clearTimeout(this._refreshTimer);
     this._subscription?.cancel();
+    this._reconnects?.cancel();
     this.dispose();
   }
 }
