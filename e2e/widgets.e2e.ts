@@ -110,7 +110,8 @@ test('the signature pad returns PNG bytes of the drawing and leaves the app in p
   await expect(page.locator('html')).toHaveClass(/app-landscape/);
 
   await pad.getByRole('button', { name: '确认' }).click();
-  await expect(pad.getByText('请先完成签名')).toBeVisible();
+  // The snack bar is the dialog layer's, over the pad.
+  await expect(page.getByTestId('snack-bar')).toHaveText('请先完成签名');
 
   await drag(page, '[data-testid="signature-canvas"]', [0.2, 0.6], [0.45, 0.3]);
   await drag(page, '[data-testid="signature-canvas"]', [0.45, 0.3], [0.75, 0.65]);
