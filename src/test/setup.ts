@@ -21,3 +21,16 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// Virtualised lists measure their rows; jsdom has nothing to measure with.
+if (!('ResizeObserver' in window)) {
+  Object.defineProperty(window, 'ResizeObserver', {
+    writable: true,
+    configurable: true,
+    value: class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    },
+  });
+}

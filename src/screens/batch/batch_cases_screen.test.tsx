@@ -11,14 +11,6 @@ import { BatchCasesScreen } from './batch_cases_screen';
 vi.mock('../../mixins/use_ion_scroll_element', () => ({
   useIonScrollElement: () => [{ current: null }, document.createElement('div')],
 }));
-vi.stubGlobal(
-  'ResizeObserver',
-  class {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  },
-);
 
 afterEach(() => vi.restoreAllMocks());
 

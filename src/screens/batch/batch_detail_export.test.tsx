@@ -13,14 +13,6 @@ import { BatchDetailScreen } from './batch_detail_screen';
 vi.mock('../../mixins/use_ion_scroll_element', () => ({
   useIonScrollElement: () => [{ current: null }, document.createElement('div')],
 }));
-vi.stubGlobal(
-  'ResizeObserver',
-  class {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  },
-);
 
 afterEach(() => {
   act(() => ModernDialog.dismissLoading());

@@ -9,16 +9,6 @@ import { ServiceResult } from '../../services/service_result';
 import { renderWithNavigator } from '../../test/account_screen_support';
 import { BatchHistoryScreen } from './batch_history_screen';
 
-// The list measures its rows; jsdom has nothing to measure with.
-vi.stubGlobal(
-  'ResizeObserver',
-  class {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  },
-);
-
 afterEach(() => {
   ProviderContainer.endSession();
   vi.restoreAllMocks();

@@ -9,16 +9,6 @@ import { renderWithNavigator } from '../../test/account_screen_support';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { AClassBusinessView } from './a_class_business_view';
 
-// The list measures its rows; jsdom has nothing to measure with.
-vi.stubGlobal(
-  'ResizeObserver',
-  class {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  },
-);
-
 /** A page of batches of one status: full pages say that more may follow. */
 function page(n: number, status: string, count = BATCH_PAGE_SIZE): ServiceResult<BatchListPage> {
   const batches = Array.from({ length: count }, (_, i) =>

@@ -16,14 +16,6 @@ const conversation = new ChatConversation({ id: 501, targetUserId: 1, targetUser
 beforeEach(async () => {
   SecureStorageService._resetForTesting(new MemorySecureStore());
   await StorageService._resetForTesting(new MemoryPreferenceStore()).init();
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
   vi.spyOn(ChatService.prototype, 'initialize').mockResolvedValue(ServiceResult.success(undefined));
   vi.spyOn(ChatService.prototype, 'markAsRead').mockResolvedValue(ServiceResult.success(undefined));
 });

@@ -7,16 +7,6 @@ import { deferred } from '../../test/deferred';
 import { pullDown } from '../../test/pull_down';
 import { OrgCasesScreen } from './org_cases_screen';
 
-// The list measures its rows; jsdom has nothing to measure with.
-vi.stubGlobal(
-  'ResizeObserver',
-  class {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  },
-);
-
 afterEach(() => vi.restoreAllMocks());
 
 async function choose(entry: string): Promise<void> {

@@ -9,16 +9,6 @@ import { deferred } from '../../test/deferred';
 import { pullDown } from '../../test/pull_down';
 import { OrgDelegationPoolScreen } from './org_delegation_pool_screen';
 
-// The list measures its rows; jsdom has nothing to measure with.
-vi.stubGlobal(
-  'ResizeObserver',
-  class {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  },
-);
-
 afterEach(() => {
   vi.restoreAllMocks();
   ProviderContainer._resetForTesting();

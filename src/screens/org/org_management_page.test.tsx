@@ -9,16 +9,6 @@ import { deferred } from '../../test/deferred';
 import { pullDown } from '../../test/pull_down';
 import { OrgManagementPage } from './org_management_page';
 
-// The member lists measure their rows; jsdom has nothing to measure with.
-vi.stubGlobal(
-  'ResizeObserver',
-  class {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  },
-);
-
 afterEach(() => {
   vi.restoreAllMocks();
   ProviderContainer._resetForTesting();

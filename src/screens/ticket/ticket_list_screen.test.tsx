@@ -31,16 +31,7 @@ const renderList = () =>
     </VirtuosoMockContext.Provider>
   ));
 
-beforeEach(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-});
+beforeEach(() => {});
 
 afterEach(() => {
   vi.unstubAllGlobals();
