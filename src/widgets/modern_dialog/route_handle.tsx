@@ -52,27 +52,81 @@ export class RouteHandleImpl<R> implements RouteHandle<R> {
   }
 }
 
+/** Props of an overlay route's outermost element: they keep a tap that began on it from the page beneath. */
+export interface OverlayRootProps {
+  onPointerDownCapture: () => void;
+  onPointerUpCapture: () => void;
+  onPointerCancelCapture: () => void;
+  onClickCapture: () => void;
+}
+
+/**
+ * How long after a press on a closing overlay is let go the overlay waits for the click that
+ * follows it; a touch's click comes a little after the finger is lifted.
+ */
+const CLICK_AFTER_RELEASE_MS = 350;
+
 /**
  * The life of one dialog or sheet in the overlay: closing settles the caller's answer once, plays
- * the exit for `exitMs` and then takes the entry out; back closes it with no answer.
+ * the exit for `exitMs` and then takes the entry out; back closes it with no answer. Spread
+ * `rootProps` on the route's outermost element.
  */
 export function useOverlayRoute<R>(
   handle: RouteHandleImpl<R>,
   exitMs: number,
-): { leaving: boolean; close: (result: R | null) => void } {
+): { leaving: boolean; close: (result: R | null) => void; rootProps: OverlayRootProps } {
   const [leaving, setLeaving] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // While closing, the route still covers the screen and takes the taps meant for it (a quick second
+  // tap on an entry). One whose press began on it keeps it until its click has come, so that click
+  // cannot land on the page beneath once the route is gone.
+  const press = useRef({ down: false, exitDone: false });
+  const releaseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const removeWhenFree = useCallback(() => {
+    press.current.exitDone = true;
+    if (!press.current.down) handle.entry?.remove();
+  }, [handle]);
+
+  const pressEnded = useCallback(() => {
+    clearTimeout(releaseTimer.current);
+    press.current.down = false;
+    if (press.current.exitDone) handle.entry?.remove();
+  }, [handle]);
 
   const close = useCallback(
     (result: R | null) => {
       if (handle.isSettled) return;
       handle.settle(result);
       setLeaving(true);
-      timer.current = setTimeout(() => handle.entry?.remove(), exitMs);
+      timer.current = setTimeout(removeWhenFree, exitMs);
     },
-    [handle, exitMs],
+    [handle, exitMs, removeWhenFree],
   );
   handle.bind(close);
+
+  const [rootProps] = useState<OverlayRootProps>(() => ({
+    // Only a press that began while closing: the one that closed it has done its work.
+    onPointerDownCapture: () => {
+      if (!handle.isSettled) return;
+      clearTimeout(releaseTimer.current);
+      press.current.down = true;
+    },
+    onPointerUpCapture: () => {
+      if (!press.current.down) return;
+      clearTimeout(releaseTimer.current);
+      releaseTimer.current = setTimeout(pressEnded, CLICK_AFTER_RELEASE_MS);
+    },
+    onPointerCancelCapture: () => {
+      if (press.current.down) pressEnded();
+    },
+    // Taken out after the click has run its course through the route.
+    onClickCapture: () => {
+      if (!press.current.down) return;
+      clearTimeout(releaseTimer.current);
+      releaseTimer.current = setTimeout(pressEnded, 0);
+    },
+  }));
 
   // A dialog on its way out leaves the back action to whatever lies beneath.
   useEffect(
@@ -83,15 +137,16 @@ export function useOverlayRoute<R>(
   useEffect(
     () => () => {
       clearTimeout(timer.current);
+      clearTimeout(releaseTimer.current);
       handle.settle(null);
     },
     [handle],
   );
-  return { leaving, close };
+  return { leaving, close, rootProps };
 }
 
 export function DialogRoute<R>({ handle, barrierDismissible, children }: DialogRouteProps<R>) {
-  const { leaving, close } = useOverlayRoute(handle, ms(DialogTimings.dialog));
+  const { leaving, close, rootProps } = useOverlayRoute(handle, ms(DialogTimings.dialog));
 
   const duration = ms(DialogTimings.dialog);
   return (
@@ -99,6 +154,7 @@ export function DialogRoute<R>({ handle, barrierDismissible, children }: DialogR
       className={`md-dialog-route${leaving ? ' md-leaving' : ''}`}
       style={{ '--md-dialog-ms': `${duration}ms` } as CSSProperties}
       data-testid="modern-dialog"
+      {...rootProps}
     >
       <div
         className="md-barrier"
@@ -131,21 +187,23 @@ export function showCounted<R>(
 }
 
 /**
- * Shows one counted route of any form (the centred dialog, the content sheet), within the limit; null
- * when refused or without an overlay. The count drops as soon as the answer is settled.
+ * Shows one route of any form (the centred dialog, the content sheet), counted within the limit
+ * unless `counted` is false; null when refused or without an overlay. The count drops as soon as the
+ * answer is settled.
  */
 export async function showCountedRoute<R>(
   route: (handle: RouteHandleImpl<R>) => ReactNode,
+  { counted = true }: { counted?: boolean } = {},
 ): Promise<R | null> {
-  if (_openDialogCount >= MAX_OPEN_DIALOGS) return null;
+  if (counted && _openDialogCount >= MAX_OPEN_DIALOGS) return null;
   const host = overlayHostKey.currentState;
   if (!host) return null;
-  _openDialogCount += 1;
+  if (counted) _openDialogCount += 1;
   try {
     const handle = new RouteHandleImpl<R>();
     handle.entry = host.insert(() => route(handle));
     return await handle.result;
   } finally {
-    _openDialogCount -= 1;
+    if (counted) _openDialogCount -= 1;
   }
 }
