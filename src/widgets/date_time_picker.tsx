@@ -158,7 +158,7 @@ function ChineseDateTimePickerSheet({ initialDate, firstDate, lastDate, onClose 
       <div className="date-sheet-preview" data-testid="date-sheet-preview">
         {formatChineseDate(sel)}
       </div>
-      <div className="date-sheet-wheels">
+      <div className="date-sheet-wheels" data-sheet-no-drag>
         {_wheel('年', model._years, sel.year, '年', (y) => setSel((s) => model.withYear(s, y)), 3)}
         {_wheel(
           '月',
@@ -223,7 +223,8 @@ export const DateTimePicker = {
           onClose={close}
         />
       ),
-      { label: '选择日期' },
+      // The wheels are a picker, not a dialog: they leave the count of open dialogs alone.
+      { label: '选择日期', topRadius: 16, counted: false },
     );
   },
 };

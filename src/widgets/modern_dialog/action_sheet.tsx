@@ -82,8 +82,6 @@ export function showActionSheet<T>(
   const host = overlayHostKey.currentState;
   if (!host) return Promise.resolve(null);
   const handle = new RouteHandleImpl<T>();
-  handle.entry = host.insert(() => (
-    <ActionSheet<T> entries={entries} options={options} handle={handle} />
-  ));
+  handle.entry = host.insert(() => <ActionSheet<T> entries={entries} options={options} handle={handle} />);
   return handle.result;
 }

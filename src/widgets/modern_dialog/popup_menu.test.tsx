@@ -50,6 +50,37 @@ describe('the pop-up menu', () => {
     expect(screen.queryByTestId('popup-menu')).toBeNull();
   });
 
+  it('marks the entry of the current value when the caller names one', async () => {
+    let p!: Promise<string | null>;
+    act(() => {
+      p = ModernDialog.showPopupMenu(screen.getByText('anchor'), ITEMS, { current: 'in_progress' });
+    });
+    const entries = screen.getAllByRole('menuitemradio');
+    expect(entries.map((b) => [b.textContent, b.getAttribute('aria-checked')])).toEqual([
+      ['全部', 'false'],
+      ['进行中', 'true'],
+      ['已完成', 'false'],
+    ]);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '全部' }));
+    expect(await settle(p)).toBe('all');
+  });
+
+  it('keeps a press that began while it closes until its click has come, so the click stays on it', async () => {
+    const p = open();
+    fireEvent.click(screen.getByRole('menuitem', { name: '进行中' }));
+    const route = screen.getByTestId('popup-menu');
+    // The second tap of a quick double tap: down during the exit, up and click after it.
+    fireEvent.pointerDown(route);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByTestId('popup-menu')).toBe(route);
+    fireEvent.pointerUp(route);
+    fireEvent.click(route);
+    expect(await settle(p)).toBe('in_progress');
+    expect(screen.queryByTestId('popup-menu')).toBeNull();
+  });
+
   it.each([
     ['a tap beside it', () => fireEvent.click(screen.getByTestId('popup-menu-barrier'))],
     ['the back button', () => expect(handleBack()).toBe(true)],

@@ -101,6 +101,8 @@ export async function showPopupMenu<T>(
   if (!host || items.length === 0) return null;
   const rect = anchor ? anchor.getBoundingClientRect() : null;
   const handle = new RouteHandleImpl<T>();
-  handle.entry = host.insert(() => <PopupMenu<T> items={items} anchor={rect} options={options} handle={handle} />);
+  handle.entry = host.insert(() => (
+    <PopupMenu<T> items={items} anchor={rect} options={options} handle={handle} />
+  ));
   return handle.result;
 }

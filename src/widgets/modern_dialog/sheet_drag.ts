@@ -136,7 +136,10 @@ export function useSheetDrag(ref: RefObject<HTMLElement | null>, onDismiss: () =
         if (!d?.active) return;
         follow(d, e.clientY);
         const pulled = sizes
-          ? Math.max(0, (sizes.min - (d.startSize - (e.clientY - d.startY) / screenHeight())) * screenHeight())
+          ? Math.max(
+              0,
+              (sizes.min - (d.startSize - (e.clientY - d.startY) / screenHeight())) * screenHeight(),
+            )
           : Math.max(0, e.clientY - d.startY);
         const height = ref.current?.getBoundingClientRect().height || 1;
         const flung = pulled > FLING_MIN_PX && d.velocity > FLING_PX_PER_MS;
