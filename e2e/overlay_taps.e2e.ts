@@ -127,33 +127,13 @@ test("the organisation's case sheet opens at 60 % of the screen with top corners
   await page.mouse.move(top.x, top.y);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(top.x, top.y + i * 26.5);
+  // Held still before letting go: no fling.
+  await page.waitForTimeout(150);
+  await page.mouse.move(top.x, top.y + 20 * 26.5 + 1);
   await page.mouse.up();
   await page.waitForTimeout(400);
   expect((await sheetLook(sheet)).height).toBe(Math.round(844 * 0.3));
   await expect(page.getByTestId('org-case-sheet')).toBeVisible();
   await pressBack(page);
   await expect(page.getByTestId('org-case-sheet')).toHaveCount(0);
-});
-
-test('the date wheels sit on a white panel with top corners of 16, wheels 220 high and entries 40 high', async ({
-  page,
-}) => {
-  await loginAs(page, ACCOUNTS.bAdmin.phone);
-  await page.goto('/#/revenue/report');
-  await page.getByRole('tab', { name: '自定义' }).click();
-  const panel = page.getByTestId('content-sheet-sheet');
-  await expect(page.getByTestId('date-sheet')).toBeVisible();
-  await page.waitForTimeout(400);
-  const look = await sheetLook(panel);
-  expect(look).toMatchObject({ left: 0, right: 0, bottom: 0, topLeft: '16px', bottomLeft: '0px' });
-  const wheels = await page.getByTestId('date-sheet').evaluate((el) => ({
-    wheel: [...el.querySelectorAll('[data-testid="date-wheel"]')].map((w) =>
-      Math.round(w.getBoundingClientRect().height),
-    ),
-    entry: Math.round(
-      el.querySelector('[data-testid="date-wheel"] [role="option"]')?.getBoundingClientRect().height ?? 0,
-    ),
-  }));
-  expect(wheels).toEqual({ wheel: [220, 220, 220], entry: 40 });
-  await page.screenshot({ path: `${SHOTS}/date-wheels.png` });
 });

@@ -38,12 +38,14 @@ test('a service provider reads the report over periods, a custom range and a too
   const from = new Date(now.getFullYear(), now.getMonth() - 2, 1);
   if (from.getFullYear() !== now.getFullYear())
     await sheet
-      .locator('ion-picker-column[aria-label="年"] ion-picker-column-option', {
+      .getByRole('listbox', { name: '年' })
+      .locator('[role="option"]', {
         hasText: `${from.getFullYear()}年`,
       })
       .click();
   await sheet
-    .locator('ion-picker-column[aria-label="月"] ion-picker-column-option', {
+    .getByRole('listbox', { name: '月' })
+    .locator('[role="option"]', {
       hasText: new RegExp(`^${from.getMonth() + 1}月$`),
     })
     .click();

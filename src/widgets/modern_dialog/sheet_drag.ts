@@ -84,6 +84,65 @@ export function useSheetDrag(ref: RefObject<HTMLElement | null>, onDismiss: () =
     setDragY(Math.max(0, (sizes.min - wanted) * screenHeight()));
   };
 
+  // Once down on the sheet, the press is followed wherever it goes (a mouse leaves the sheet's top
+  // at once when dragged up), without capturing it: a plain tap still reaches its entry.
+  const onMove = (e: globalThis.PointerEvent) => {
+    const d = drag.current;
+    if (!d || e.pointerId !== d.pointerId) return;
+    const dt = Math.max(1, e.timeStamp - d.lastT);
+    d.velocity = (e.clientY - d.lastY) / dt;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    if (!d.active) {
+      const dy = e.clientY - d.startY;
+      const dx = e.clientX - d.startX;
+      if (Math.abs(dy) < SLOP_PX && Math.abs(dx) < SLOP_PX) return;
+      const down = dy > 0 && Math.abs(dy) >= Math.abs(dx);
+      const up = dy < 0 && Math.abs(dy) >= Math.abs(dx);
+      const contentAtTop = !d.scroller || d.scroller.scrollTop <= 0;
+      const moves = (down && contentAtTop) || (up && sizes !== undefined && d.startSize < sizes.max);
+      if (!moves) {
+        // Scrolling, or sideways: the content's gesture, not the sheet's.
+        end();
+        return;
+      }
+      d.active = true;
+    }
+    follow(d, e.clientY);
+  };
+  const onUp = (e: globalThis.PointerEvent) => {
+    const d = drag.current;
+    if (!d || e.pointerId !== d.pointerId) return;
+    end();
+    if (!d.active) return;
+    follow(d, e.clientY);
+    const pulled = sizes
+      ? Math.max(0, (sizes.min - (d.startSize - (e.clientY - d.startY) / screenHeight())) * screenHeight())
+      : Math.max(0, e.clientY - d.startY);
+    const height = ref.current?.getBoundingClientRect().height || 1;
+    const flung = pulled > FLING_MIN_PX && d.velocity > FLING_PX_PER_MS;
+    if (pulled > height * SHEET_CLOSE_SHARE || flung) onDismiss();
+    else setDragY(0);
+  };
+  const onCancel = () => {
+    end();
+    setDragY(0);
+  };
+  const listeners = useRef({ onMove, onUp, onCancel });
+  listeners.current = { onMove, onUp, onCancel };
+  const [relay] = useState(() => ({
+    move: (e: globalThis.PointerEvent) => listeners.current.onMove(e),
+    up: (e: globalThis.PointerEvent) => listeners.current.onUp(e),
+    cancel: () => listeners.current.onCancel(),
+  }));
+  function end(): void {
+    drag.current = null;
+    window.removeEventListener('pointermove', relay.move);
+    window.removeEventListener('pointerup', relay.up);
+    window.removeEventListener('pointercancel', relay.cancel);
+  }
+  useEffect(() => end, []); // eslint-disable-line react-hooks/exhaustive-deps
+
   return {
     dragY,
     /** The sheet's height as a share of the screen; 1 for a sheet without sizes (as high as its content). */
@@ -93,6 +152,7 @@ export function useSheetDrag(ref: RefObject<HTMLElement | null>, onDismiss: () =
         const sheet = ref.current;
         if (!sheet || (e.pointerType === 'mouse' && e.button !== 0)) return;
         if (e.target instanceof Element && e.target.closest(OWN_GESTURES)) return;
+        end();
         drag.current = {
           pointerId: e.pointerId,
           startX: e.clientX,
@@ -104,51 +164,9 @@ export function useSheetDrag(ref: RefObject<HTMLElement | null>, onDismiss: () =
           startSize: size,
           active: false,
         };
-      },
-      onPointerMove: (e: PointerEvent<HTMLElement>) => {
-        const d = drag.current;
-        if (!d) return;
-        const dt = Math.max(1, e.timeStamp - d.lastT);
-        d.velocity = (e.clientY - d.lastY) / dt;
-        d.lastY = e.clientY;
-        d.lastT = e.timeStamp;
-        if (!d.active) {
-          const dy = e.clientY - d.startY;
-          const dx = e.clientX - d.startX;
-          if (Math.abs(dy) < SLOP_PX && Math.abs(dx) < SLOP_PX) return;
-          const down = dy > 0 && Math.abs(dy) >= Math.abs(dx);
-          const up = dy < 0 && Math.abs(dy) >= Math.abs(dx);
-          const contentAtTop = !d.scroller || d.scroller.scrollTop <= 0;
-          const moves = (down && contentAtTop) || (up && sizes !== undefined && size < sizes.max);
-          if (!moves) {
-            // Scrolling, or sideways: the content's gesture, not the sheet's.
-            drag.current = null;
-            return;
-          }
-          d.active = true;
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        }
-        follow(d, e.clientY);
-      },
-      onPointerUp: (e: PointerEvent<HTMLElement>) => {
-        const d = drag.current;
-        drag.current = null;
-        if (!d?.active) return;
-        follow(d, e.clientY);
-        const pulled = sizes
-          ? Math.max(
-              0,
-              (sizes.min - (d.startSize - (e.clientY - d.startY) / screenHeight())) * screenHeight(),
-            )
-          : Math.max(0, e.clientY - d.startY);
-        const height = ref.current?.getBoundingClientRect().height || 1;
-        const flung = pulled > FLING_MIN_PX && d.velocity > FLING_PX_PER_MS;
-        if (pulled > height * SHEET_CLOSE_SHARE || flung) onDismiss();
-        else setDragY(0);
-      },
-      onPointerCancel: () => {
-        drag.current = null;
-        setDragY(0);
+        window.addEventListener('pointermove', relay.move);
+        window.addEventListener('pointerup', relay.up);
+        window.addEventListener('pointercancel', relay.cancel);
       },
     },
   };
