@@ -26,14 +26,25 @@ async function settle<T>(p: Promise<T>): Promise<T> {
   return p;
 }
 
+const pageTaps = vi.fn();
+
 beforeEach(() => {
   vi.useFakeTimers();
+  pageTaps.mockClear();
   render(
     <OverlayHost generation="a">
-      <button type="button">anchor</button>
+      <button type="button" onClick={pageTaps}>
+        anchor
+      </button>
     </OverlayHost>,
   );
 });
+
+/** A tap at a point: down, up and click, as a finger's or a mouse's, with coordinates. */
+function tapAt(el: Element, clientX: number, clientY: number): void {
+  for (const type of ['pointerdown', 'pointerup', 'click'])
+    fireEvent(el, new MouseEvent(type, { bubbles: true, cancelable: true, clientX, clientY }));
+}
 afterEach(() => {
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
@@ -79,6 +90,32 @@ describe('the pop-up menu', () => {
     fireEvent.click(route);
     expect(await settle(p)).toBe('in_progress');
     expect(screen.queryByTestId('popup-menu')).toBeNull();
+  });
+
+  it.each([
+    ['on the same spot', 'is kept from the page', 100, 0],
+    ['a hand further on', 'reaches the page', 200, 1],
+  ])(
+    'a second tap %s just after the menu closed by a tap has gone %s',
+    async (_spot, _outcome, secondX, reached) => {
+      const p = open();
+      tapAt(screen.getByRole('menuitem', { name: '进行中' }), 100, 120);
+      expect(await settle(p)).toBe('in_progress');
+      expect(screen.queryByTestId('popup-menu')).toBeNull();
+      tapAt(screen.getByText('anchor'), secondX, 120);
+      expect(pageTaps).toHaveBeenCalledTimes(reached);
+    },
+  );
+
+  it('lets a tap on the same spot reach the page once half a second has passed', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const p = open();
+    tapAt(screen.getByRole('menuitem', { name: '进行中' }), 100, 120);
+    await settle(p);
+    now.mockReturnValue(1600);
+    tapAt(screen.getByText('anchor'), 100, 120);
+    expect(pageTaps).toHaveBeenCalledTimes(1);
+    now.mockRestore();
   });
 
   it.each([
