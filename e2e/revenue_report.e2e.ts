@@ -64,8 +64,11 @@ test('a service provider reads the report over periods, a custom range and a too
   await chart.scrollIntoViewIfNeeded();
   const box = await chart.boundingBox();
   if (!box) throw new Error('no chart');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(chart).toContainText(/\d{2}\/\d{2}/);
+  // The chart may still be drawing the new range: a tap before it has settled is drawn over.
+  await expect(async () => {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(chart).toContainText(/\d{2}\/\d{2}/, { timeout: 1000 });
+  }).toPass();
   await expect(chart).toContainText('¥');
   await page.screenshot({ path: `${shots}/revenue-report.png` });
   await page.getByTestId('source-card').scrollIntoViewIfNeeded();
