@@ -64,7 +64,7 @@ test('a service provider reads the report over periods, a custom range and a too
   await chart.scrollIntoViewIfNeeded();
   const box = await chart.boundingBox();
   if (!box) throw new Error('no chart');
-  // The chart may still be drawing the new range: a tap before it has settled is drawn over.
+  // A tap while the date sheet is still sliding out is the sheet's: tap again once it has gone.
   await expect(async () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(chart).toContainText(/\d{2}\/\d{2}/, { timeout: 1000 });
