@@ -137,3 +137,24 @@ test("the organisation's case sheet opens at 60 % of the screen with top corners
   await pressBack(page);
   await expect(page.getByTestId('org-case-sheet')).toHaveCount(0);
 });
+
+test("a batch with failed rows asks for the export's scope with its two entries alone, and closing it exports all", async ({
+  page,
+}) => {
+  await loginAs(page, ACCOUNTS.aAdmin.phone);
+  await page.locator('.app-bottom-nav button', { hasText: '案件/业务' }).click();
+  const view = page.getByTestId('a-class-business-view');
+  await view.getByTestId('a-tabs').locator('ion-segment-button', { hasText: '失败' }).click();
+  await view.getByTestId('a-batch-card').first().click();
+  const detail = page.getByTestId('batch-detail-screen');
+  await expect(detail.getByTestId('batch-status-chip')).toBeVisible();
+  await detail.getByTestId('batch-export').click();
+  const sheet = page.getByTestId('action-sheet').getByRole('dialog');
+  await expect(sheet).toHaveText('导出全部案件包含成功、失败及待处理记录仅导出失败案件用于排查失败原因');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/batch-export-scope.png` });
+  const download = page.waitForEvent('download');
+  await page.mouse.click(195, 100);
+  await download;
+  await expect(page.getByText(/^批次导出 - /)).toBeVisible();
+});
