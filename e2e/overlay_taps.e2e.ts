@@ -158,3 +158,38 @@ test("a batch with failed rows asks for the export's scope with its two entries 
   await download;
   await expect(page.getByText(/^批次导出 - /)).toBeVisible();
 });
+
+/** A finger's drag from one point to another, in steps, held still at the end. */
+async function touchDrag(page: Page, from: { x: number; y: number }, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.y + ((toY - from.y) * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test("a finger drags the case sheet by its content: up to grow it, down from the content's top to close it", async ({
+  page,
+}) => {
+  await loginAs(page, ACCOUNTS.eAdmin.phone);
+  await openBusinessTab(page);
+  await page.getByTestId('org-management').getByRole('button', { name: '相关案件' }).click();
+  await page.getByTestId('org-cases').getByTestId('org-case-card').first().click();
+  const sheet = page.getByTestId('content-sheet-sheet');
+  await expect(page.getByTestId('org-case-sheet')).toBeVisible();
+  await page.waitForTimeout(400);
+  const rows = await centreOf(page.getByTestId('org-case-sheet').getByText('案件编号'));
+  await touchDrag(page, rows, rows.y - 150);
+  expect((await sheetLook(sheet)).height).toBe(Math.round(844 * 0.6 + 150));
+  const again = await centreOf(page.getByTestId('org-case-sheet').getByText('案件编号'));
+  await touchDrag(page, again, again.y + 600);
+  await expect(page.getByTestId('org-case-sheet')).toHaveCount(0);
+});
