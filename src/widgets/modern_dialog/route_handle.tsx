@@ -180,9 +180,9 @@ export function useOverlayRoute<R>(
   handle.bind(close);
 
   const [rootProps] = useState<OverlayRootProps>(() => ({
-    // Only a press that began while closing: the one that closed it has done its work.
     onPointerDownCapture: (e: PointerEvent) => {
       lastPress.current = { x: e.clientX, y: e.clientY, downAt: performance.now(), upAt: Infinity };
+      // Held for only a press that began while closing: the one that closed it has done its work.
       if (!handle.isSettled) return;
       clearTimeout(releaseTimer.current);
       press.current.down = true;
