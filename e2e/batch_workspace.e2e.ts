@@ -99,14 +99,26 @@ test('creates a draft from a spreadsheet, works through it, submits after the fe
   // Filtering the rows needs no request.
   const before = (await serviceLog()).length;
   await detail.getByTestId('item-filter').click();
-  await page.getByTestId('item-filter-menu').getByRole('menuitemradio', { name: '成功' }).click();
+  // A menu under the chip, with the current filter marked and no title.
+  const itemMenu = page.getByTestId('popup-menu');
+  await expect(itemMenu.getByRole('menuitemradio')).toHaveText(['全部', '待处理', '成功', '失败']);
+  await expect(itemMenu.getByRole('menuitemradio', { checked: true })).toHaveText('全部');
+  await expect(page.getByText('筛选明细状态')).toHaveCount(0);
+  const chipBox = await detail.getByTestId('item-filter').boundingBox();
+  const menuBox = await itemMenu.getByRole('menu').boundingBox();
+  expect(menuBox && chipBox && Math.round(menuBox.y - (chipBox.y + chipBox.height))).toBe(0);
+  await page.screenshot({ path: `${shots}/batch-item-filter-menu.png` });
+  await itemMenu.getByRole('menuitemradio', { name: '成功' }).click();
   await expect(detail.getByTestId('item-filter')).toHaveText('成功');
   const chips = detail.getByTestId('batch-items').locator('.batch-item-chip');
   await expect(chips.first()).toHaveText('成功');
   expect(await chips.allTextContents()).not.toContain('待处理');
   expect((await serviceLog()).length).toBe(before);
   await detail.getByTestId('item-filter').click();
-  await page.getByTestId('item-filter-menu').getByRole('menuitemradio', { name: '全部' }).click();
+  await expect(page.getByTestId('popup-menu').getByRole('menuitemradio', { checked: true })).toHaveText(
+    '成功',
+  );
+  await page.getByTestId('popup-menu').getByRole('menuitemradio', { name: '全部' }).click();
 
   await detail.getByTestId('batch-item').nth(1).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/batch-rows.png` });
@@ -182,7 +194,17 @@ test('creates a draft from a spreadsheet, works through it, submits after the fe
   }
   expect((await serviceLog()).filter((c) => c.path === `/api/v1/batch/${batchId}/cases`)).toHaveLength(3);
   await cases.getByTestId('case-filter').click();
-  await page.getByTestId('case-filter-menu').getByRole('menuitemradio', { name: '已关闭' }).click();
+  const caseMenu = page.getByTestId('popup-menu');
+  await expect(caseMenu.getByRole('menuitemradio')).toHaveText([
+    '全部状态',
+    '待处理',
+    '调解中',
+    '已完成',
+    '已关闭',
+  ]);
+  await expect(caseMenu.getByRole('menuitemradio', { checked: true })).toHaveText('全部状态');
+  await expect(page.getByText('筛选案件状态')).toHaveCount(0);
+  await caseMenu.getByRole('menuitemradio', { name: '已关闭' }).click();
   await expect(cases.getByTestId('case-filter')).toHaveText('已关闭');
   const closed = cases.getByTestId('batch-case');
   await expect(closed.first()).toBeVisible();
@@ -255,7 +277,7 @@ test('the cases screen reads on, without a scroll, while the filtered cases do n
   // The list settles first, so that no scroll of its own start brings a page.
   await page.waitForTimeout(500);
   await cases.getByTestId('case-filter').click();
-  await page.getByTestId('case-filter-menu').getByRole('menuitemradio', { name: '已关闭' }).click();
+  await page.getByTestId('popup-menu').getByRole('menuitemradio', { name: '已关闭' }).click();
   // Three closed cases of the first page leave the screen half empty: the next page comes by itself.
   await expect(cases.getByTestId('batch-case')).toHaveCount(6);
   expect(await casePages()).toBeGreaterThan(1);

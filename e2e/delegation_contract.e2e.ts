@@ -176,6 +176,20 @@ test('the export without signatures saves the file under its contract name', asy
   const sheet = page.getByTestId('action-sheet');
   await expect(sheet.getByText('导出合同PDF')).toBeVisible();
   await expect(sheet.getByText('导出合同（含签名）')).toBeInViewport();
+  // A panel across the screen, its top corners rounded 16.
+  await page.waitForTimeout(400);
+  expect(
+    await sheet.locator('.md-sheet-card').evaluate((card) => {
+      const style = getComputedStyle(card);
+      const box = card.getBoundingClientRect();
+      return [
+        style.borderTopLeftRadius,
+        style.borderBottomLeftRadius,
+        box.left,
+        window.innerWidth - box.right,
+      ];
+    }),
+  ).toEqual(['16px', '0px', 0, 0]);
   await page.screenshot({ path: `test-results/${port}/contract-export-sheet.png` });
   const download = page.waitForEvent('download');
   await sheet.getByText('导出合同（不含签名）').click();

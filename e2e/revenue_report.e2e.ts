@@ -38,12 +38,14 @@ test('a service provider reads the report over periods, a custom range and a too
   const from = new Date(now.getFullYear(), now.getMonth() - 2, 1);
   if (from.getFullYear() !== now.getFullYear())
     await sheet
-      .locator('ion-picker-column[aria-label="年"] ion-picker-column-option', {
+      .getByRole('listbox', { name: '年' })
+      .locator('[role="option"]', {
         hasText: `${from.getFullYear()}年`,
       })
       .click();
   await sheet
-    .locator('ion-picker-column[aria-label="月"] ion-picker-column-option', {
+    .getByRole('listbox', { name: '月' })
+    .locator('[role="option"]', {
       hasText: new RegExp(`^${from.getMonth() + 1}月$`),
     })
     .click();
@@ -62,8 +64,11 @@ test('a service provider reads the report over periods, a custom range and a too
   await chart.scrollIntoViewIfNeeded();
   const box = await chart.boundingBox();
   if (!box) throw new Error('no chart');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(chart).toContainText(/\d{2}\/\d{2}/);
+  // A tap while the date sheet is still sliding out is the sheet's: tap again once it has gone.
+  await expect(async () => {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(chart).toContainText(/\d{2}\/\d{2}/, { timeout: 1000 });
+  }).toPass();
   await expect(chart).toContainText('¥');
   await page.screenshot({ path: `${shots}/revenue-report.png` });
   await page.getByTestId('source-card').scrollIntoViewIfNeeded();

@@ -28,7 +28,13 @@ async function attach(
 ): Promise<void> {
   // The previous sheet has gone before the next one opens.
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  // A tap on the spot of the tap that closed a sheet, this soon after it, is taken as its double tap.
+  await page.waitForTimeout(500);
   await page.getByTestId('voucher-card').getByText('添加附件').click();
+  // The three choices alone: no title over them.
+  const sheet = page.getByTestId('action-sheet').getByRole('dialog');
+  await expect(sheet.getByRole('button')).toHaveText(['从相册选择', '拍照', '选择文件（PDF）']);
+  await expect(sheet).toHaveText('从相册选择拍照选择文件（PDF）');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: choice }).click();
   await (await chooser).setFiles(files);
@@ -51,12 +57,12 @@ test('the E member files last month from the pre-fill with two vouchers and find
   const sheet = page.getByTestId('date-sheet');
   if (last.getFullYear() !== now.getFullYear())
     await sheet
-      .locator('ion-picker-column[aria-label="年"] ion-picker-column-option', {
+      .locator('[role="listbox"][aria-label="年"] [role="option"]', {
         hasText: `${last.getFullYear()}年`,
       })
       .click();
   await sheet
-    .locator('ion-picker-column[aria-label="月"] ion-picker-column-option', {
+    .locator('[role="listbox"][aria-label="月"] [role="option"]', {
       hasText: new RegExp(`^${last.getMonth() + 1}月$`),
     })
     .click();

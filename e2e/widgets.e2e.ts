@@ -52,11 +52,38 @@ test('the date sheet opens on the clamped day, follows the wheels and yields the
   await expect(page.getByTestId('date-sheet-preview')).toHaveText('2024年4月20日');
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${shots}/date-picker.png` });
+  // A white panel across the bottom, top corners rounded 16; wheels 220 high of entries 40 high.
+  expect(
+    await sheet.evaluate((el) => {
+      const card = el.closest('.md-sheet-card');
+      const style = card ? getComputedStyle(card) : null;
+      const box = card?.getBoundingClientRect();
+      const wheels = [...el.querySelectorAll('[role="listbox"]')].map(
+        (w) => w.getBoundingClientRect().height,
+      );
+      const entry = el.querySelector('[role="option"]')?.getBoundingClientRect().height;
+      return {
+        corners: [style?.borderTopLeftRadius, style?.borderBottomLeftRadius],
+        background: style?.backgroundColor,
+        edges: box
+          ? [box.left, window.innerWidth - box.right, Math.round(window.innerHeight - box.bottom)]
+          : null,
+        wheels,
+        entry,
+      };
+    }),
+  ).toEqual({
+    corners: ['16px', '0px'],
+    background: 'rgb(255, 255, 255)',
+    edges: [0, 0, 0],
+    wheels: [220, 220, 220],
+    entry: 40,
+  });
 
   // May ends on the last selectable day: the 20th is not offered, the day moves to the 10th.
-  await sheet.locator('ion-picker-column-option', { hasText: '5月' }).click();
+  await sheet.locator('[role="option"]', { hasText: '5月' }).click();
   await expect(page.getByTestId('date-sheet-preview')).toHaveText('2024年5月10日');
-  await expect(sheet.locator('ion-picker-column[aria-label="日"] ion-picker-column-option')).toHaveCount(10);
+  await expect(sheet.locator('[role="listbox"][aria-label="日"] [role="option"]')).toHaveCount(10);
   await sheet.getByRole('button', { name: '确定' }).click();
   expect(await picked).toEqual([2024, 5, 10, 0]);
   await expect(sheet).toHaveCount(0);
@@ -79,9 +106,7 @@ test('a date range never ends before its start, and leaving a sheet yields nothi
   // The end sheet opens on the start (its initial end lay before it) and offers no earlier month.
   await expect(page.getByTestId('date-sheet')).toHaveCount(1);
   await expect(sheet.getByTestId('date-sheet-preview')).toHaveText('2024年6月10日');
-  await expect(
-    sheet.locator('ion-picker-column[aria-label="月"] ion-picker-column-option').first(),
-  ).toHaveText('6月');
+  await expect(sheet.locator('[role="listbox"][aria-label="月"] [role="option"]').first()).toHaveText('6月');
   await sheet.getByRole('button', { name: '确定' }).click();
   expect(await range).toEqual([10, 6, 10]);
 

@@ -3,8 +3,7 @@
  * caller's range, shown through the dialog layer's sheet. `pickDate` yields one date, `pickDateRange` a start and an end picked in turn; the
  * end sheet offers nothing before the picked start, so a range never runs backwards.
  */
-import { useMemo, useState } from 'react';
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ModernDialog } from './modern_dialog';
 import './date_time_picker.css';
 
@@ -112,6 +111,78 @@ interface SheetProps {
   onClose: (picked: Date | null) => void;
 }
 
+/** A wheel's entries are this high (the wheel, 220, shows five and a half of them). */
+const ENTRY_HEIGHT = 40;
+/** How long a wheel's scrolling has to rest before the entry at its centre is taken. */
+const SETTLE_MS = 120;
+
+/**
+ * One wheel: the entries scroll past a band in the middle and snap to it; the one that comes to
+ * rest there is picked, as is a tapped one. It jumps to `selected` when that changes from outside
+ * (a shorter month moving the day).
+ */
+function Wheel({
+  label,
+  values,
+  selected,
+  suffix,
+  onChange,
+  flex,
+}: {
+  label: string;
+  values: number[];
+  selected: number;
+  suffix: string;
+  onChange: (v: number) => void;
+  flex: number;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const index = Math.max(0, values.indexOf(selected));
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && Math.round(el.scrollTop / ENTRY_HEIGHT) !== index) el.scrollTop = index * ENTRY_HEIGHT;
+  }, [index, values.length]);
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const onScroll = () => {
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const el = ref.current;
+      if (!el) return;
+      const i = Math.min(values.length - 1, Math.max(0, Math.round(el.scrollTop / ENTRY_HEIGHT)));
+      const v = values[i];
+      if (v !== undefined && v !== selected) onChange(v);
+    }, SETTLE_MS);
+  };
+
+  return (
+    <div className="date-wheel" style={{ flex }}>
+      <div
+        ref={ref}
+        className="date-wheel-scroller"
+        role="listbox"
+        aria-label={label}
+        data-testid="date-wheel"
+        onScroll={onScroll}
+      >
+        {values.map((v) => (
+          <div
+            key={v}
+            role="option"
+            aria-selected={v === selected}
+            className={'date-wheel-entry' + (v === selected ? ' selected' : '')}
+            onClick={() => v !== selected && onChange(v)}
+          >
+            {`${v}${suffix}`}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function _wheel(
   label: string,
   values: number[],
@@ -121,22 +192,15 @@ function _wheel(
   flex: number,
 ) {
   return (
-    <IonPicker style={{ flex }} key={label}>
-      <IonPickerColumn
-        aria-label={label}
-        value={selected}
-        onIonChange={(e) => {
-          const v = Number(e.detail.value);
-          if (Number.isInteger(v) && v !== selected) onChange(v);
-        }}
-      >
-        {values.map((v) => (
-          <IonPickerColumnOption key={v} value={v}>
-            {`${v}${suffix}`}
-          </IonPickerColumnOption>
-        ))}
-      </IonPickerColumn>
-    </IonPicker>
+    <Wheel
+      key={label}
+      label={label}
+      values={values}
+      selected={selected}
+      suffix={suffix}
+      onChange={onChange}
+      flex={flex}
+    />
   );
 }
 
@@ -158,7 +222,7 @@ function ChineseDateTimePickerSheet({ initialDate, firstDate, lastDate, onClose 
       <div className="date-sheet-preview" data-testid="date-sheet-preview">
         {formatChineseDate(sel)}
       </div>
-      <div className="date-sheet-wheels">
+      <div className="date-sheet-wheels" data-sheet-no-drag>
         {_wheel('年', model._years, sel.year, '年', (y) => setSel((s) => model.withYear(s, y)), 3)}
         {_wheel(
           '月',
@@ -223,7 +287,8 @@ export const DateTimePicker = {
           onClose={close}
         />
       ),
-      { label: '选择日期' },
+      // The wheels are a picker, not a dialog: they leave the count of open dialogs alone.
+      { label: '选择日期', topRadius: 16, counted: false },
     );
   },
 };

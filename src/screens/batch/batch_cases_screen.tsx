@@ -7,7 +7,6 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  checkmark,
   filterOutline,
   folderOpenOutline,
   personOutline,
@@ -21,12 +20,13 @@ import { useListenable } from '../../providers/provider_container';
 import { BatchService } from '../../services/batch_service';
 import { alpha } from '../../utils/color';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
+import { useMounted } from '../../mixins/use_mounted';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AppRefresher, LoadMoreFooter } from '../../widgets/refresh_config';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { BatchCasesController, CASE_FILTERS, _getFilterLabel } from './batch_cases_logic';
-import { BatchSheet } from './batch_sheet';
+import { ModernDialog } from '../../widgets/modern_dialog';
 import './batch.css';
 
 export interface BatchCasesScreenProps {
@@ -103,7 +103,7 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
   const s = useListenable(controller);
   const nav = useNavigator();
   const [content, scrollParent] = useIonScrollElement();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const mounted = useMounted();
 
   useEffect(() => {
     void controller.loadCases();
@@ -116,6 +116,17 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE)
       void controller.loadMoreCases();
   }, [scrollParent, controller]);
+
+  const _chooseFilter = async (chip: Element) => {
+    // The entries answer themselves: "全部状态" sets no filter (null), which a tap beside the menu answers too.
+    const entry = await ModernDialog.showPopupMenu(
+      chip,
+      CASE_FILTERS.map((f) => ({ text: f.label, value: f })),
+      { current: CASE_FILTERS.find((f) => f.value === controller.statusFilter) },
+    );
+    if (entry === null || !mounted.current) return;
+    controller.setFilter(entry.value);
+  };
 
   const filtered = s._getFilteredCases();
   // While the shown cases do not fill the screen nothing can be scrolled: keep asking for pages.
@@ -185,7 +196,7 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
             type="button"
             className="batch-filter-chip"
             data-testid="case-filter"
-            onClick={() => setMenuOpen(true)}
+            onClick={(e) => void _chooseFilter(e.currentTarget)}
           >
             <IonIcon icon={filterOutline} />
             {_getFilterLabel(s.statusFilter)}
@@ -251,32 +262,6 @@ export function BatchCasesScreen({ batchId, batchName, service: injected }: Batc
         />
         {body}
       </IonContent>
-      <BatchSheet
-        open={menuOpen}
-        onClose={() => setMenuOpen(false)}
-        title="筛选案件状态"
-        testId="case-filter-menu"
-      >
-        {CASE_FILTERS.map((f) => {
-          const current = s.statusFilter === f.value;
-          return (
-            <button
-              type="button"
-              key={f.label}
-              role="menuitemradio"
-              aria-checked={current}
-              className={'batch-menu-row' + (current ? ' current' : '')}
-              onClick={() => {
-                controller.setFilter(f.value);
-                setMenuOpen(false);
-              }}
-            >
-              {f.label}
-              {current ? <IonIcon icon={checkmark} /> : null}
-            </button>
-          );
-        })}
-      </BatchSheet>
     </IonPage>
   );
 }

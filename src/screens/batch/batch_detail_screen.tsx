@@ -6,7 +6,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  checkmark,
   documentOutline,
   documentTextOutline,
   downloadOutline,
@@ -80,7 +79,7 @@ function BatchDetailContent({
   filterLabel: string;
   onRefresh: () => Promise<void>;
   onOpenCases: () => void;
-  onOpenFilter: () => void;
+  onOpenFilter: (chip: Element) => void;
   onAttachments: (item: BatchItem) => void;
 }) {
   const [content, scrollParent] = useIonScrollElement();
@@ -100,7 +99,7 @@ function BatchDetailContent({
             type="button"
             className="batch-filter-chip"
             data-testid="item-filter"
-            onClick={onOpenFilter}
+            onClick={(e) => onOpenFilter(e.currentTarget)}
           >
             <IonIcon icon={filterOutline} />
             {filterLabel}
@@ -132,14 +131,20 @@ const FILTER_MENU: { label: string; value: string }[] = [
 
 type ExportScope = 'all' | 'failed';
 
+/** The scope of an export of a batch with failed rows; null when the sheet was closed without one. */
+function _chooseExportScope(): Promise<ExportScope | null> {
+  return ModernDialog.showActionSheet<ExportScope>([
+    { title: '导出全部案件', subtitle: '包含成功、失败及待处理记录', value: 'all' },
+    { title: '仅导出失败案件', subtitle: '用于排查失败原因', value: 'failed' },
+  ]);
+}
+
 export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScreenProps) {
   const [service] = useState(() => injected ?? new BatchService());
   const [controller] = useState(() => new BatchDetailController(service, batchId));
   const c = useListenable(controller);
   const nav = useNavigator();
   const mounted = useMounted();
-  const [filterMenuOpen, setFilterMenuOpen] = useState(false);
-  const [exportChoice, setExportChoice] = useState<((scope: ExportScope) => void) | null>(null);
 
   useEffect(() => {
     void controller._loadBatchDetail();
@@ -196,8 +201,8 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
     if (!current) return;
     let scope: ExportScope = 'all';
     if (current.failedCount > 0) {
-      scope = await new Promise<ExportScope>((resolve) => setExportChoice(() => resolve));
-      setExportChoice(null);
+      // Closed without a choice: everything is exported.
+      scope = (await _chooseExportScope()) ?? 'all';
     }
     if (!mounted.current) return;
     // Back may close the progress; the workbook is still written and its preview still opens.
@@ -283,6 +288,15 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
     </>
   );
 
+  const _chooseFilter = async (chip: Element) => {
+    const value = await ModernDialog.showPopupMenu(
+      chip,
+      FILTER_MENU.map((m) => ({ text: m.label, value: m.value })),
+      { current: filter ?? 'all' },
+    );
+    if (value !== null && mounted.current) controller.setFilter(value);
+  };
+
   const filterLabel = filter === null ? '全部' : (FILTER_LABELS[filter] ?? filter);
 
   return (
@@ -295,36 +309,9 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
         filterLabel={filterLabel}
         onRefresh={() => controller._loadBatchDetail()}
         onOpenCases={_navigateToBatchCases}
-        onOpenFilter={() => setFilterMenuOpen(true)}
+        onOpenFilter={(chip) => void _chooseFilter(chip)}
         onAttachments={openAttachments}
       />
-
-      <BatchSheet
-        open={filterMenuOpen}
-        onClose={() => setFilterMenuOpen(false)}
-        title="筛选明细状态"
-        testId="item-filter-menu"
-      >
-        {FILTER_MENU.map((m) => {
-          const current = (filter ?? 'all') === m.value;
-          return (
-            <button
-              type="button"
-              key={m.value}
-              className={'batch-menu-row' + (current ? ' current' : '')}
-              aria-checked={current}
-              role="menuitemradio"
-              onClick={() => {
-                controller.setFilter(m.value);
-                setFilterMenuOpen(false);
-              }}
-            >
-              {m.label}
-              {current ? <IonIcon icon={checkmark} /> : null}
-            </button>
-          );
-        })}
-      </BatchSheet>
 
       <BatchSheet
         open={attachmentSheet !== null}
@@ -346,22 +333,6 @@ export function BatchDetailScreen({ batchId, service: injected }: BatchDetailScr
         ) : (
           <div className="batch-centre-text">暂无附件，后端字段未返回时会按空态展示</div>
         )}
-      </BatchSheet>
-
-      <BatchSheet
-        open={exportChoice !== null}
-        onClose={() => exportChoice?.('all')}
-        title="导出批次"
-        testId="export-sheet"
-      >
-        <button type="button" className="batch-menu-row two-line" onClick={() => exportChoice?.('all')}>
-          <span>导出全部案件</span>
-          <small>包含成功、失败及待处理记录</small>
-        </button>
-        <button type="button" className="batch-menu-row two-line" onClick={() => exportChoice?.('failed')}>
-          <span>仅导出失败案件</span>
-          <small>用于排查失败原因</small>
-        </button>
       </BatchSheet>
     </IonPage>
   );

@@ -77,7 +77,7 @@ function _showExportSheet(): Promise<boolean | null> {
         value: true,
       },
     ],
-    { title: '导出合同PDF' },
+    { title: '导出合同PDF', topRadius: 16 },
   );
 }
 

@@ -138,6 +138,9 @@ function _CaseDetail({ c }: { c: OrgMemberCase }) {
 /** A light red error icon over a filled "重试". */
 const ERROR_LOOK: ErrorLook = { iconColor: '#E57373', filledRetry: true };
 
+/** The case sheet opens at 60 % of the screen and is dragged between 30 % and 90 %. */
+const CASE_SHEET_SIZES = { initial: 0.6, min: 0.3, max: 0.9 };
+
 export function OrgCasesScreen() {
   const [state] = useState(() => new OrgCasesState());
   const s = useListenable(state);
@@ -157,7 +160,12 @@ export function OrgCasesScreen() {
 
   const filtered = s.filtered;
   const open = useCallback(
-    (c: OrgMemberCase) => void ModernDialog.showSheet<never>(() => <_CaseDetail c={c} />, { label: c.title }),
+    (c: OrgMemberCase) =>
+      void ModernDialog.showSheet<never>(() => <_CaseDetail c={c} />, {
+        label: c.title,
+        topRadius: 20,
+        sizes: CASE_SHEET_SIZES,
+      }),
     [],
   );
 

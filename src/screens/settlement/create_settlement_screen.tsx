@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { cameraOutline, documentOutline, imagesOutline } from 'ionicons/icons';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { BottomSheetAction, ModernDialog } from '../../widgets/modern_dialog';
+import { ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
 import { useNavigator } from '../../widgets/navigator';
 import { useMounted } from '../../mixins/use_mounted';
@@ -208,20 +208,10 @@ export function CreateSettlementScreen() {
 
   const _addAttachment = async () => {
     // The sheet has closed when its answer arrives, so each choice acts after it.
-    const choice = await ModernDialog.showBottomSheet([
-      new BottomSheetAction({
-        title: '从相册选择',
-        subtitle: '',
-        icon: imagesOutline,
-        value: 'gallery' as const,
-      }),
-      new BottomSheetAction({ title: '拍照', subtitle: '', icon: cameraOutline, value: 'camera' as const }),
-      new BottomSheetAction({
-        title: '选择文件（PDF）',
-        subtitle: '',
-        icon: documentOutline,
-        value: 'pdf' as const,
-      }),
+    const choice = await ModernDialog.showActionSheet<'gallery' | 'camera' | 'pdf'>([
+      { title: '从相册选择', icon: imagesOutline, value: 'gallery' },
+      { title: '拍照', icon: cameraOutline, value: 'camera' },
+      { title: '选择文件（PDF）', icon: documentOutline, value: 'pdf' },
     ]);
     if (!mounted.current) return;
     if (choice === 'gallery') await _pickImageFromGallery();

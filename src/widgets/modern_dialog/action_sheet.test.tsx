@@ -60,6 +60,21 @@ describe('showActionSheet', () => {
     expect(await settled(p)).toBe('gallery');
   });
 
+  it('shows an entry without an icon as its title and subtitle alone', async () => {
+    let p!: Promise<string | null>;
+    act(() => {
+      p = ModernDialog.showActionSheet([
+        { title: '导出全部案件', subtitle: '包含成功、失败及待处理记录', value: 'all' },
+        { title: '仅导出失败案件', subtitle: '用于排查失败原因', value: 'failed' },
+      ]);
+    });
+    const sheet = screen.getByRole('dialog');
+    expect(sheet.textContent).toBe('导出全部案件包含成功、失败及待处理记录仅导出失败案件用于排查失败原因');
+    expect(sheet.querySelector('.md-sheet-tile')).toBeNull();
+    fireEvent.click(screen.getByText('仅导出失败案件'));
+    expect(await settled(p)).toBe('failed');
+  });
+
   it.each([
     ['the backdrop', () => fireEvent.click(screen.getByTestId('action-sheet-barrier'))],
     ['the back button', () => act(() => void handleBack())],

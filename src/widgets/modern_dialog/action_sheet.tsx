@@ -8,35 +8,40 @@ import { alpha } from '../../utils/color';
 import { overlayHostKey } from '../overlay_host';
 import { RouteHandleImpl } from './route_handle';
 import { DialogColors } from './shared';
-import { SheetFrame } from './sheet';
+import { SheetFrame, type SheetLook } from './sheet';
 import './action_sheet.css';
 
 /** One entry of the action sheet. */
 export interface ActionSheetEntry<T> {
   title: string;
   subtitle?: string;
-  /** An ionicon (the icons' exported values). */
-  icon: string;
+  /** An ionicon (the icons' exported values); an entry without one is its texts alone. */
+  icon?: string;
   /** The icon's colour; the dialog blue when absent. */
   color?: string;
   value: T;
 }
 
+/** What a caller may set beyond the entries: the sheet's title (none when absent) and its look. */
+export interface ActionSheetOptions extends SheetLook {
+  title?: string;
+  label?: string;
+}
+
 function ActionSheet<T>({
   entries,
-  title,
-  label,
+  options: { title, label, topRadius },
   handle,
 }: {
   entries: readonly ActionSheetEntry<T>[];
-  title?: string;
-  label?: string;
+  options: ActionSheetOptions;
   handle: RouteHandleImpl<T>;
 }) {
   return (
     <SheetFrame<T>
       handle={handle}
       label={label ?? title}
+      look={{ topRadius }}
       testId="action-sheet"
       render={(close) => (
         <>
@@ -56,9 +61,11 @@ function ActionSheetRow<T>({ entry, onTap }: { entry: ActionSheetEntry<T>; onTap
   const color = entry.color ?? DialogColors.blue;
   return (
     <button type="button" className="md-sheet-row" onClick={onTap}>
-      <span className="md-sheet-tile" style={{ background: alpha(color, 0.1) }}>
-        <IonIcon icon={entry.icon} className="md-action-sheet-icon" style={{ color }} aria-hidden="true" />
-      </span>
+      {entry.icon ? (
+        <span className="md-sheet-tile" style={{ background: alpha(color, 0.1) }}>
+          <IonIcon icon={entry.icon} className="md-action-sheet-icon" style={{ color }} aria-hidden="true" />
+        </span>
+      ) : null}
       <span className="md-sheet-texts">
         <span className="md-sheet-row-title">{entry.title}</span>
         {entry.subtitle ? <span className="md-sheet-row-subtitle">{entry.subtitle}</span> : null}
@@ -70,13 +77,11 @@ function ActionSheetRow<T>({ entry, onTap }: { entry: ActionSheetEntry<T>; onTap
 /** The tapped entry's value, or null (the backdrop, a downward drag, the back button). */
 export function showActionSheet<T>(
   entries: readonly ActionSheetEntry<T>[],
-  { title, label }: { title?: string; label?: string } = {},
+  options: ActionSheetOptions = {},
 ): Promise<T | null> {
   const host = overlayHostKey.currentState;
   if (!host) return Promise.resolve(null);
   const handle = new RouteHandleImpl<T>();
-  handle.entry = host.insert(() => (
-    <ActionSheet<T> entries={entries} title={title} label={label} handle={handle} />
-  ));
+  handle.entry = host.insert(() => <ActionSheet<T> entries={entries} options={options} handle={handle} />);
   return handle.result;
 }

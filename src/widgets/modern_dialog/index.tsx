@@ -18,9 +18,9 @@ import { InputDialogBody } from './input_dialog';
 import { dismissLoading, isLoadingShown, showLoading } from './loading_dialog';
 import { openDialogCount, showCounted } from './route_handle';
 import { showBottomSheet } from './sheet';
-import { showActionSheet, type ActionSheetEntry } from './action_sheet';
-import { showContentSheet } from './content_sheet';
-import { showPopupMenu, type PopupMenuItem } from './popup_menu';
+import { showActionSheet, type ActionSheetEntry, type ActionSheetOptions } from './action_sheet';
+import { showContentSheet, type ContentSheetOptions } from './content_sheet';
+import { showPopupMenu, type PopupMenuItem, type PopupMenuOptions } from './popup_menu';
 import { currentToast, showOverlayToast } from './toast';
 import { currentSnackBar, showSnackBar, type SnackBarOptions } from './snack_bar';
 import { DialogColors, type BottomSheetAction, type ConfirmOptions, type InputOptions } from './shared';
@@ -29,8 +29,10 @@ import './modern_dialog.css';
 export { BottomSheetAction, DialogColors, DialogTimings, MAX_OPEN_DIALOGS } from './shared';
 export type { ConfirmOptions, InputOptions, KeyboardType } from './shared';
 export type { ButtonSpec } from './dialog_card';
-export type { ActionSheetEntry } from './action_sheet';
-export type { PopupMenuItem } from './popup_menu';
+export type { ActionSheetEntry, ActionSheetOptions } from './action_sheet';
+export type { ContentSheetOptions } from './content_sheet';
+export type { PopupMenuItem, PopupMenuOptions } from './popup_menu';
+export type { SheetSizes } from './sheet_drag';
 export { SNACK_BAR_MS, SnackBarColors } from './snack_bar';
 export type { SnackBarOptions } from './snack_bar';
 
@@ -195,12 +197,14 @@ export const ModernDialog = {
    * A sheet of the caller's own content at the bottom edge, under a drag handle and the `title` when
    * given (`label` names it for assistive technology when it has no title): what a screen shows
    * below its page (a filter of its own, a form, a preview). The layer gives the overlay, the
-   * entrance and exit, back, the tap beside it and a downward drag of the head (all answer null) and
-   * the count of open dialogs; `render` gets the function that closes it with an answer.
+   * entrance and exit, back, the tap beside it and a downward drag of the sheet (all answer null) and
+   * the count of open dialogs; `render` gets the function that closes it with an answer. The
+   * caller's Part decides the rest: `topRadius` (a panel across the width with those top corners),
+   * `sizes` (the shares of the screen it opens at and is dragged between), `counted: false`.
    */
   showSheet<R>(
     render: (close: (result: R | null) => void) => ReactNode,
-    options?: { title?: string; label?: string },
+    options?: ContentSheetOptions,
   ): Promise<R | null> {
     return showContentSheet(render, options);
   },
@@ -234,17 +238,21 @@ export const ModernDialog = {
    */
   showActionSheet<T>(
     entries: readonly ActionSheetEntry<T>[],
-    options?: { title?: string; label?: string },
+    options?: ActionSheetOptions,
   ): Promise<T | null> {
     return showActionSheet(entries, options);
   },
 
   /**
    * A menu of plain entries under `anchor` (the control that opened it): the tapped entry's value,
-   * or null (a tap beside it, the back button).
+   * or null (a tap beside it, the back button). `current` marks the entry of that value.
    */
-  showPopupMenu<T>(anchor: Element | null, items: PopupMenuItem<T>[]): Promise<T | null> {
-    return showPopupMenu(anchor, items);
+  showPopupMenu<T>(
+    anchor: Element | null,
+    items: PopupMenuItem<T>[],
+    options?: PopupMenuOptions<T>,
+  ): Promise<T | null> {
+    return showPopupMenu(anchor, items, options);
   },
 
   /**

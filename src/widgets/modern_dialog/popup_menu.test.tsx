@@ -26,14 +26,25 @@ async function settle<T>(p: Promise<T>): Promise<T> {
   return p;
 }
 
+const pageTaps = vi.fn();
+
 beforeEach(() => {
   vi.useFakeTimers();
+  pageTaps.mockClear();
   render(
     <OverlayHost generation="a">
-      <button type="button">anchor</button>
+      <button type="button" onClick={pageTaps}>
+        anchor
+      </button>
     </OverlayHost>,
   );
 });
+
+/** A tap at a point: down, up and click, as a finger's or a mouse's, with coordinates. */
+function tapAt(el: Element, clientX: number, clientY: number): void {
+  for (const type of ['pointerdown', 'pointerup', 'click'])
+    fireEvent(el, new MouseEvent(type, { bubbles: true, cancelable: true, clientX, clientY }));
+}
 afterEach(() => {
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
@@ -48,6 +59,63 @@ describe('the pop-up menu', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: '已完成' }));
     expect(await settle(p)).toBe('completed');
     expect(screen.queryByTestId('popup-menu')).toBeNull();
+  });
+
+  it('marks the entry of the current value when the caller names one', async () => {
+    let p!: Promise<string | null>;
+    act(() => {
+      p = ModernDialog.showPopupMenu(screen.getByText('anchor'), ITEMS, { current: 'in_progress' });
+    });
+    const entries = screen.getAllByRole('menuitemradio');
+    expect(entries.map((b) => [b.textContent, b.getAttribute('aria-checked')])).toEqual([
+      ['全部', 'false'],
+      ['进行中', 'true'],
+      ['已完成', 'false'],
+    ]);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '全部' }));
+    expect(await settle(p)).toBe('all');
+  });
+
+  it('keeps a press that began while it closes until its click has come, so the click stays on it', async () => {
+    const p = open();
+    fireEvent.click(screen.getByRole('menuitem', { name: '进行中' }));
+    const route = screen.getByTestId('popup-menu');
+    // The second tap of a quick double tap: down during the exit, up and click after it.
+    fireEvent.pointerDown(route);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByTestId('popup-menu')).toBe(route);
+    fireEvent.pointerUp(route);
+    fireEvent.click(route);
+    expect(await settle(p)).toBe('in_progress');
+    expect(screen.queryByTestId('popup-menu')).toBeNull();
+  });
+
+  it.each([
+    ['on the same spot', 'is kept from the page', 100, 0],
+    ['a hand further on', 'reaches the page', 200, 1],
+  ])(
+    'a second tap %s just after the menu closed by a tap has gone %s',
+    async (_spot, _outcome, secondX, reached) => {
+      const p = open();
+      tapAt(screen.getByRole('menuitem', { name: '进行中' }), 100, 120);
+      expect(await settle(p)).toBe('in_progress');
+      expect(screen.queryByTestId('popup-menu')).toBeNull();
+      tapAt(screen.getByText('anchor'), secondX, 120);
+      expect(pageTaps).toHaveBeenCalledTimes(reached);
+    },
+  );
+
+  it('lets a tap on the same spot reach the page once half a second has passed', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const p = open();
+    tapAt(screen.getByRole('menuitem', { name: '进行中' }), 100, 120);
+    await settle(p);
+    now.mockReturnValue(1600);
+    tapAt(screen.getByText('anchor'), 100, 120);
+    expect(pageTaps).toHaveBeenCalledTimes(1);
+    now.mockRestore();
   });
 
   it.each([
