@@ -208,6 +208,8 @@ test('a password reset is followed by a login with the new password', async ({ p
   await page.getByTestId('login-submit').click();
   await expect(page.getByText('手机号或密码错误')).toBeVisible();
   await page.getByRole('button', { name: '知道了' }).click();
+  // The closing dialog keeps the taps meant for it until it is gone.
+  await expect(page.getByTestId('modern-dialog')).toHaveCount(0);
   await field(page, 'login-password').fill('NewPass99');
   await page.getByTestId('login-submit').click();
   await page.getByRole('button', { name: '进入' }).click();

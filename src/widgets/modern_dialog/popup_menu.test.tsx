@@ -51,6 +51,24 @@ afterEach(() => {
 });
 
 describe('the pop-up menu', () => {
+  it("lets the page's control under a centred dialog answer a tap as soon as the dialog is gone", async () => {
+    let answer!: Promise<boolean | null>;
+    act(() => {
+      answer = ModernDialog.showConfirm({
+        title: '提示',
+        message: '手机号或密码错误',
+        confirmText: '知道了',
+      });
+    });
+    tapAt(screen.getByRole('button', { name: '知道了' }), 100, 120);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    expect(await answer).toBe(true);
+    tapAt(screen.getByText('anchor'), 100, 120);
+    expect(pageTaps).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the plain entries without a title or a marked choice, and answers the tapped one', async () => {
     const p = open();
     expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['全部', '进行中', '已完成']);

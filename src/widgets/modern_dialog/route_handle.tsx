@@ -143,6 +143,15 @@ function armTapGuard(x: number, y: number, since: number): void {
 export function useOverlayRoute<R>(
   handle: RouteHandleImpl<R>,
   exitMs: number,
+  {
+    guardSecondTap = true,
+  }: {
+    /**
+     * A sheet's or menu's entry is tapped twice in quick succession, the second landing where the
+     * entry was; a centred dialog's button is not, and the page's own control often lies right under it.
+     */
+    guardSecondTap?: boolean;
+  } = {},
 ): { leaving: boolean; close: (result: R | null) => void; rootProps: OverlayRootProps } {
   const [leaving, setLeaving] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -172,10 +181,12 @@ export function useOverlayRoute<R>(
       setLeaving(true);
       // Closed by a tap (the dialog buttons answer a little after it): its second tap stays off the page.
       const tap = lastPress.current;
-      if (tap && performance.now() - tap.upAt < CLOSED_BY_TAP_MS) armTapGuard(tap.x, tap.y, tap.downAt);
+      if (guardSecondTap && tap && performance.now() - tap.upAt < CLOSED_BY_TAP_MS) {
+        armTapGuard(tap.x, tap.y, tap.downAt);
+      }
       timer.current = setTimeout(removeWhenFree, exitMs);
     },
-    [handle, exitMs, removeWhenFree],
+    [handle, exitMs, removeWhenFree, guardSecondTap],
   );
   handle.bind(close);
 
@@ -222,7 +233,9 @@ export function useOverlayRoute<R>(
 }
 
 export function DialogRoute<R>({ handle, barrierDismissible, children }: DialogRouteProps<R>) {
-  const { leaving, close, rootProps } = useOverlayRoute(handle, ms(DialogTimings.dialog));
+  const { leaving, close, rootProps } = useOverlayRoute(handle, ms(DialogTimings.dialog), {
+    guardSecondTap: false,
+  });
 
   const duration = ms(DialogTimings.dialog);
   return (
