@@ -217,6 +217,20 @@ test('logout closes the chat connection, and the next account on the device conn
   await expect(page.getByText('给上一个账户')).toHaveCount(0);
 });
 
+/** The broker drops the connection and 陈立华 writes to conversation 501 before the app is back. */
+async function dropAndWriteWhileDown(): Promise<void> {
+  await fetch(`${API}/__test/chat/drop`, { method: 'POST' });
+  const sent = await fetch(`${API}/__test/chat/message`, {
+    method: 'POST',
+    body: JSON.stringify({
+      conversationId: 501,
+      senderId: ACCOUNTS.aAdmin.userId,
+      content: '断线期间发来的消息',
+    }),
+  });
+  expect(((await sent.json()) as { code: number }).code).toBe(200);
+}
+
 test('a message sent while the chat connection is down appears once in the open conversation after the reconnect', async ({
   page,
 }) => {
@@ -231,16 +245,7 @@ test('a message sent while the chat connection is down appears once in the open 
 
   // The broker drops the connection; 陈立华 writes before the app has reconnected (5 s later).
   const droppedAt = Date.now();
-  await fetch(`${API}/__test/chat/drop`, { method: 'POST' });
-  const sent = await fetch(`${API}/__test/chat/message`, {
-    method: 'POST',
-    body: JSON.stringify({
-      conversationId: 501,
-      senderId: ACCOUNTS.aAdmin.userId,
-      content: '断线期间发来的消息',
-    }),
-  });
-  expect(((await sent.json()) as { code: number }).code).toBe(200);
+  await dropAndWriteWhileDown();
   await expect(chat.getByText('断线期间发来的消息')).toHaveCount(0);
 
   await expect
@@ -275,16 +280,7 @@ test('a message sent while the chat connection is down reaches the conversation 
     ).data.filter((e) => e.type === 'CONNECT' && e.userId === ACCOUNTS.bAdmin.userId).length;
   const connectsBefore = await connects();
 
-  await fetch(`${API}/__test/chat/drop`, { method: 'POST' });
-  const sent = await fetch(`${API}/__test/chat/message`, {
-    method: 'POST',
-    body: JSON.stringify({
-      conversationId: 501,
-      senderId: ACCOUNTS.aAdmin.userId,
-      content: '断线期间发来的消息',
-    }),
-  });
-  expect(((await sent.json()) as { code: number }).code).toBe(200);
+  await dropAndWriteWhileDown();
 
   await expect.poll(connects, { timeout: 15_000 }).toBeGreaterThan(connectsBefore);
   await expect.poll(() => subscriptionsOf(ACCOUNTS.bAdmin.userId)).toBeGreaterThanOrEqual(3);

@@ -155,14 +155,17 @@ test('the catalogue and a course each show their own failure with "重试"', asy
   await expect(centre.getByTestId('state-error')).toHaveCount(0);
 });
 
+/** The first lesson's progress reports, and how many of them the service got at a second. */
+const PROGRESS = '/api/v1/training/videos/101/progress';
+async function reportsAt(second: number): Promise<number> {
+  return (await serviceLog()).filter(
+    (c) => c.path === PROGRESS && (c.body as { progress?: number }).progress === second,
+  ).length;
+}
+
 test("a lesson's position lost on a flaky network reaches the service: the next report carries it and the closing report is tried again", async ({
   page,
 }) => {
-  const PROGRESS = '/api/v1/training/videos/101/progress';
-  const reportsAt = async (second: number) =>
-    (await serviceLog()).filter(
-      (c) => c.path === PROGRESS && (c.body as { progress?: number }).progress === second,
-    ).length;
   await page.setViewportSize({ width: 390, height: 640 });
   const detail = await openEnrolledCourse(page);
 
@@ -198,11 +201,6 @@ test("a lesson's position lost on a flaky network reaches the service: the next 
 test('a closing report lost twice is kept: the course page says so, and its "重试" sends it', async ({
   page,
 }) => {
-  const PROGRESS = '/api/v1/training/videos/101/progress';
-  const reportsAt = async (second: number) =>
-    (await serviceLog()).filter(
-      (c) => c.path === PROGRESS && (c.body as { progress?: number }).progress === second,
-    ).length;
   const detail = await openEnrolledCourse(page);
   await detail.getByTestId('course-video').first().click();
   await expect(page.getByTestId('video-player').getByTestId('video-element')).toBeVisible();

@@ -43,7 +43,7 @@ function getPurifier(): DOMPurify {
     if (tag === 'a' || tag === 'area') {
       const href = el.getAttribute('href');
       if (href !== null && !isWebLink(href)) el.removeAttribute('href');
-      // Links leave through the app's own opener, never as a navigation of the page itself.
+      // A tap on a link does nothing (the page holds no action for it): no window, no ping either.
       el.removeAttribute('target');
       el.removeAttribute('ping');
     }

@@ -16,7 +16,7 @@ import {
 import { showImageViewer } from '../../widgets/image_viewer';
 import { Settlement, type SettlementBusinessData } from '../../models/settlement';
 import type { LocalFile } from '../../platform/files';
-import { useDisplayUrl } from '../common/display_url';
+import { LocalPicture } from '../common/local_picture';
 import { decimalText, yuanText } from '../../utils/money_format';
 import { localDate } from '../../utils/local_date';
 import {
@@ -112,17 +112,13 @@ function NumberField({
   );
 }
 
-/** The picked picture for the shared viewer; the spinner until it can show. */
-function LocalPicture({ file }: { file: LocalFile }) {
-  const { src, failed, setFailed } = useDisplayUrl(file.path);
-  if (failed) return <span>图片加载失败</span>;
-  if (!src) return <IonSpinner name="crescent" />;
-  return <img src={src} alt={file.name} draggable={false} onError={() => setFailed(true)} />;
-}
-
 /** A picked voucher picture, full screen: it zooms and pans. */
 export function _previewImage(file: LocalFile) {
-  showImageViewer({ title: '预览', testId: 'voucher-preview', children: <LocalPicture file={file} /> });
+  showImageViewer({
+    title: '预览',
+    testId: 'voucher-preview',
+    children: <LocalPicture file={file} failure={<span>图片加载失败</span>} />,
+  });
 }
 
 interface PreviewProps {

@@ -1,6 +1,6 @@
 /** Pieces the ticket screens share: the status pill, image thumbnails, the rating stars, the upload-failure sheet. */
 import { useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cloudUploadOutline, imageOutline, sendOutline, star, starOutline } from 'ionicons/icons';
 import type { Ticket } from '../../models/ticket';
 import { alpha } from '../../utils/color';
@@ -9,6 +9,7 @@ import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { showImageViewer } from '../../widgets/image_viewer';
 import { useDisplayUrl } from '../common/display_url';
+import { LocalPicture } from '../common/local_picture';
 import type { FailedUploadChoice } from './ticket_attachments';
 
 export function TicketStatusPill({ ticket, solid = false }: { ticket: Ticket; solid?: boolean }) {
@@ -95,16 +96,13 @@ export function openLocalImage(file: LocalFile): void {
   showImageViewer({
     cornerClose: true,
     testId: 'ticket-image-viewer',
-    children: <LocalPicture file={file} />,
+    children: (
+      <LocalPicture
+        file={file}
+        failure={<IonIcon icon={imageOutline} className="ticket-viewer-broken" aria-label="图片加载失败" />}
+      />
+    ),
   });
-}
-
-function LocalPicture({ file }: { file: LocalFile }) {
-  const { src, failed, setFailed } = useDisplayUrl(file.path);
-  if (failed)
-    return <IonIcon icon={imageOutline} className="ticket-viewer-broken" aria-label="图片加载失败" />;
-  if (!src) return <IonSpinner name="crescent" />;
-  return <img src={src} alt={file.name} draggable={false} onError={() => setFailed(true)} />;
 }
 
 /** The five stars of the rating dialog; reports each change. */
