@@ -86,10 +86,11 @@ const _BatchItemCard = memo(function _BatchItemCard({
 });
 
 /**
- * Every row has the same height (one line per part, the issues cut after two lines; the line
- * heights in batch.css add up to it), so the list of ten thousand rows need not measure each one.
+ * Every row has the same height (room for a title and the issues of two lines each, the other parts
+ * one line each; the line heights in batch.css add up to it), so the list of ten thousand rows need
+ * not measure each one.
  */
-const ITEM_ROW_HEIGHT = 152;
+const ITEM_ROW_HEIGHT = 172;
 
 /** Shown in place of a row while the list is flung faster than rows can be drawn. */
 function _ItemPlaceholder() {
