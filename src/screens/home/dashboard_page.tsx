@@ -251,6 +251,14 @@ export function _buildContentItem(
 }
 
 /**
+ * The entries drawn in the virtualised list's first render, before it has measured anything: left
+ * to itself it first renders one entry to measure it and fills the screen a pass later.
+ */
+const FEED_FIRST_SCREENFUL = 3;
+/** An entry with a cover picture, the common kind, with the gap below it (px). */
+const FEED_ROW_HEIGHT = 270;
+
+/**
  * The feed as a virtualised list inside the page's own scroller; until that scroller is known the
  * entries render plainly, so the first frame is never empty.
  */
@@ -288,6 +296,10 @@ export function FeedList({
   return (
     <div data-testid="feed-list">
       <Virtuoso
+        // Mounted afresh when the first entries arrive, so that they draw in its first render.
+        key={items.length > 0 ? 'entries' : 'none'}
+        initialItemCount={Math.min(items.length, FEED_FIRST_SCREENFUL)}
+        defaultItemHeight={FEED_ROW_HEIGHT}
         customScrollParent={scrollParent}
         data={items as ContentItem[]}
         computeItemKey={(i, item) => `${item.id}_${i}`}
