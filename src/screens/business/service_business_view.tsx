@@ -3,7 +3,7 @@
  * orders with filter, search, pull-to-refresh and further pages as the list scrolls.
  */
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import {
   IonButton,
   IonButtons,
@@ -288,6 +288,7 @@ const _OrderListFooter = memo(function _OrderListFooter({ context }: { context?:
 });
 
 const LIST_COMPONENTS = {
+  Item: _OrderRow,
   Footer: _OrderListFooter,
   ScrollSeekPlaceholder: _OrderPlaceholder,
 };
@@ -307,9 +308,20 @@ interface OrderListProps {
 }
 
 function _renderRow(_: number, o: Order, context: _ListContext) {
+  return <_OrderItem order={o} onOpen={context.open} />;
+}
+
+/** The list's own item element is the row box: one element fewer for each card scrolled past. */
+function _OrderRow({
+  children,
+  style,
+  item: _item,
+  context: _context,
+  ...rest
+}: ItemProps<Order> & { context?: _ListContext }) {
   return (
-    <div className="order-row">
-      <_OrderItem order={o} onOpen={context.open} />
+    <div {...rest} style={style} className="order-row">
+      {children}
     </div>
   );
 }
