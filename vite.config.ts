@@ -381,6 +381,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
+    // The Android WebView (Chromium) preloads modules itself; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules are side-effect free; without this every component ships with the first page.
       treeshake: {
