@@ -64,18 +64,16 @@ const _BatchItemCard = memo(function _BatchItemCard({
           </div>
         ) : null}
       </div>
-      <div className="batch-item-trailing">
-        <span className={'batch-item-chip ' + (CHIP_TONE[chip.color] ?? 'grey')}>{chip.label}</span>
-        {item.attachments.length > 0 ? (
-          <button
-            type="button"
-            className={'batch-item-attach ' + glyphClass(attachOutline, AppColors.primary)}
-            aria-label="附件/证据"
-            title="附件/证据"
-            onClick={() => onAttachments(item)}
-          />
-        ) : null}
-      </div>
+      <span className={'batch-item-chip ' + (CHIP_TONE[chip.color] ?? 'grey')}>{chip.label}</span>
+      {item.attachments.length > 0 ? (
+        <button
+          type="button"
+          className={'batch-item-attach ' + glyphClass(attachOutline, AppColors.primary)}
+          aria-label="附件/证据"
+          title="附件/证据"
+          onClick={() => onAttachments(item)}
+        />
+      ) : null}
     </div>
   );
 });
