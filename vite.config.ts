@@ -203,7 +203,10 @@ function firstScreenPreload(file = 'src/screens/auth/login_screen.tsx'): Plugin 
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
-        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/' + file));
+        // The screen's module may sit in a chunk of a group (firstScreenChunks) rather than its own.
+        const screen = chunks.find((c) =>
+          c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/' + file)),
+        );
         if (!entry || !screen) return;
         // What the entry loads anyway needs no announcement.
         const loaded = new Set<string>();
@@ -239,12 +242,147 @@ function firstScreenPreload(file = 'src/screens/auth/login_screen.tsx'): Plugin 
   };
 }
 
+/**
+ * The code of the two first screens (the login screen without a session, the home screen with one)
+ * in a few chunks instead of one per module: left to the automatic splitting, each small module
+ * shared by a handful of screens (an icon, a component wrapper, a helper) becomes a chunk of its
+ * own, and the first screen waits for some seventy requests. What only the login screen needs goes
+ * into one chunk, what only the home screen needs into another, and what both need into a third.
+ * What the entry reaches is a group of its own ("main"): once any group exists, the automatic
+ * splitting would otherwise cut the main chunk into the pieces it shares with the groups. The
+ * reach is read from the module graph as tree-shaking will leave it for Ionic's React package,
+ * which imports every component: a module that imports a few names from it reaches only those
+ * components. (A few of the core package's helpers that only its controllers use still count as
+ * reached, and so travel with the main chunk.)
+ */
+const ionicReactPackage = fileURLToPath(
+  new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url),
+);
+
+function firstScreenChunks(
+  screens = { login: 'src/screens/auth/login_screen.tsx', home: 'src/screens/home/home_screen.tsx' },
+) {
+  const groupOf = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'quellarn-first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      groupOf.clear();
+      const ids = [...this.getModuleIds()];
+      const info = (id: string) => this.getModuleInfo(id);
+      // Ionic's React package (and its second copy) imports every component; a module that imports
+      // a few names from it reaches only those components' modules once tree-shaking is done.
+      const barrels = new Map<string, { specifier: string; moduleOf: Map<string, string> }>();
+      for (const id of ids) {
+        const specifier =
+          id === '\0quellarn-ionic-overlays'
+            ? id
+            : /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)
+              ? '@ionic/react'
+              : null;
+        if (!specifier) continue;
+        // The package's own text: both modules are loaded from it, untransformed.
+        const code = readFileSync(ionicReactPackage, 'utf8');
+        const sourceOf = new Map<string, string>();
+        for (const m of code.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm))
+          for (const part of m[1].split(','))
+            sourceOf.set(
+              part
+                .trim()
+                .split(/\s+as\s+/)
+                .pop() ?? '',
+              m[2],
+            );
+        // Wrappers of one component each, which the package's own code does not use.
+        const moduleOf = new Map<string, string>();
+        for (const m of code.matchAll(
+          /^const (Ion\w+) = \/\*@__PURE__\*\/ create(?:Component\(\{[\s\S]*?elementClass: ([\w$]+)|RoutingComponent\('[\w-]+', ([\w$]+)|InlineOverlayComponent\('[\w-]+', ([\w$]+))/gm,
+        )) {
+          const name = m[1];
+          // Named once each in its import, its definition and the export list.
+          if ((code.match(new RegExp(`\\b${name}\\b(?![$\\w])`, 'g')) ?? []).length > 3) continue;
+          const source = sourceOf.get(m[2] ?? m[3] ?? m[4]);
+          const target =
+            source &&
+            info(id)?.importedIds.find((i) => i.replace(/\\/g, '/').endsWith(source.replace(/^@/, '')));
+          if (target) moduleOf.set(name, target);
+        }
+        barrels.set(id, { specifier, moduleOf });
+      }
+      const namesFrom = (code: string | null | undefined, specifier: string) => {
+        const names = new Set<string>();
+        // A virtual module's id starts with a NUL, which the printed code may write as an escape.
+        const quoted = specifier.replace(/^\0/, '').replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+        const prefix = specifier.startsWith('\0') ? '(?:\\0|\\\\0|\\\\x00|\\\\u0000)' : '';
+        for (const m of (code ?? '').matchAll(
+          new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*['"]${prefix}${quoted}['"]`, 'g'),
+        ))
+          for (const n of m[1].split(',')) names.add(n.trim().split(/\s+as\s+/)[0]);
+        return names;
+      };
+      const closure = (from: string | undefined) => {
+        const seen = new Set<string>();
+        const used = new Map<string, Set<string>>();
+        const walk = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          const barrel = barrels.get(id);
+          const wrapped = barrel ? new Set(barrel.moduleOf.values()) : null;
+          for (const next of info(id)?.importedIds ?? []) {
+            const into = barrels.get(next);
+            if (into) {
+              const names = used.get(next) ?? new Set<string>();
+              used.set(next, names);
+              for (const n of namesFrom(info(id)?.code, into.specifier)) {
+                if (names.has(n)) continue;
+                names.add(n);
+                const target = into.moduleOf.get(n);
+                if (target) walk(target);
+              }
+            }
+            // A plain wrapper's component is reached only through the names above.
+            if (!wrapped?.has(next)) walk(next);
+          }
+        };
+        if (from) walk(from);
+        return seen;
+      };
+      const find = (file: string) => ids.find((id) => id.replace(/\\/g, '/').endsWith('/' + file));
+      const entry = closure(ids.find((id) => info(id)?.isEntry));
+      const login = closure(find(screens.login));
+      const home = closure(find(screens.home));
+      for (const id of login)
+        if (!entry.has(id)) groupOf.set(id, home.has(id) ? 'start-shared' : 'start-login');
+      for (const id of home) if (!entry.has(id) && !login.has(id)) groupOf.set(id, 'start-home');
+      for (const id of entry) groupOf.set(id, 'main');
+    },
+  };
+  const groups = ['main', 'start-login', 'start-home', 'start-shared'].map((name) => ({
+    name,
+    test: (id: string) => groupOf.get(id) === name,
+    // Only the modules named above: their imports outside the group stay where they are.
+    includeDependenciesRecursively: false,
+  }));
+  return { plugin, groups };
+}
+
+const startChunks = firstScreenChunks();
+
 export default defineConfig({
-  plugins: [iconPerModule(), ionicComponentPerModule(), materialStylesOnly(), firstScreenPreload(), react()],
+  plugins: [
+    iconPerModule(),
+    ionicComponentPerModule(),
+    materialStylesOnly(),
+    firstScreenPreload(),
+    startChunks.plugin,
+    react(),
+  ],
   resolve: { conditions: ['browser'] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
+    // The Android WebView (Chromium) preloads modules itself; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules are side-effect free; without this every component ships with the first page.
       treeshake: {
@@ -253,6 +391,7 @@ export default defineConfig({
           { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/, sideEffects: false },
         ],
       },
+      output: { codeSplitting: { groups: startChunks.groups } },
     },
   },
   worker: { format: 'es' },

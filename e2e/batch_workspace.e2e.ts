@@ -261,6 +261,36 @@ test('a draft row shows its issues on two lines and keeps the height of every ot
   for (const r of rows) expect(r).toEqual({ height: rows[0].height, cut: false });
 });
 
+test('a draft row shows a long title in bold on two lines, uncut, at the height of every other row', async ({
+  page,
+}) => {
+  await loginAs(page, ACCOUNTS.aAdmin.phone);
+  await page.getByText('导入记录', { exact: true }).first().click();
+  // The small draft whose last row has a title too long for one line.
+  await page.getByTestId('batch-history-screen').locator('.batch-history-no', { hasText: /0301$/ }).click();
+  const detail = page.getByTestId('batch-detail-screen');
+  const title = detail.locator('.batch-item-title', { hasText: '担保责任争议' });
+  await title.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/batch-row-long-title.png` });
+  const shown = await title.evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    cut: el.scrollHeight > el.clientHeight,
+    weight: getComputedStyle(el).fontWeight,
+  }));
+  expect(shown).toEqual({ height: 40, cut: false, weight: '700' });
+  const rows = await detail.locator('.batch-item-row').evaluateAll((els) =>
+    els.map((el) => {
+      const card = el.querySelector('.batch-item-card');
+      return {
+        height: el.getBoundingClientRect().height,
+        cut: card ? card.scrollHeight > card.clientHeight : true,
+      };
+    }),
+  );
+  expect(rows.length).toBe(4);
+  for (const r of rows) expect(r).toEqual({ height: rows[0].height, cut: false });
+});
+
 test('the cases screen reads on, without a scroll, while the filtered cases do not fill the screen', async ({
   page,
 }) => {

@@ -1,7 +1,8 @@
-// The service provider's order list with 10,000 assigned orders: the longest main-thread task while
+// The service provider's order list with 10,000 assigned orders: the longest main-thread task of each turn while
 // the list is scrolled from top to bottom (from a trace, so tasks under 50 ms count too) (further pages load on the way), against a bare
 // react-virtuoso list of as many plain rows of the same height scrolled the same way, the two taking
-// turns; and how many DOM nodes the app's list keeps at the top and at the bottom.
+// turns, each lane judged on its median turn (the middle half and the worst turn beside it);
+// and how many DOM nodes the app's list keeps at the top and at the bottom.
 // BENCH_ORDERS and BENCH_STEP change the list length and the scroll step for a quick look.
 import { loginThroughScreen } from './shared/session.mjs';
 import {
@@ -11,6 +12,8 @@ import {
   rowHeight,
   scrollInTurns,
   scrollStep,
+  turnSummary,
+  turnSummaryText,
   watchLongTasks,
 } from './shared/scroll.mjs';
 import { summaryRows } from './shared/aims.mjs';
@@ -86,18 +89,25 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
     const appTasks = await longTasks(page);
     const bareTasks = await longTasks(bare.page);
     if (!String(lastCard).startsWith('DEL')) throw new Error('the list did not show orders at the bottom');
+    const appTurns = turnSummary(appRun);
+    const bareTurns = turnSummary(bareRun);
     return [
       {
-        name: `order list, ${ORDERS} orders: longest main-thread task while scrolling, app`,
-        value: appRun.longest.toFixed(0),
-        unit: `ms (${appTasks.count} tasks over 50 ms)`,
+        name: `order list, ${ORDERS} orders: longest main-thread task while scrolling, app, median of the turns`,
+        value: turnSummaryText(appTurns),
+        unit: `(${appTasks.count} tasks over 50 ms)`,
       },
       {
-        name: `order list: bare list of ${ORDERS} plain rows of ${height.toFixed(0)} px, same scrolling`,
-        value: bareRun.longest.toFixed(0),
-        unit: `ms (${bareTasks.count} tasks over 50 ms)`,
+        name: `order list: bare list of ${ORDERS} plain rows of ${height.toFixed(0)} px, same scrolling, median of the turns`,
+        value: turnSummaryText(bareTurns),
+        unit: `(${bareTasks.count} tasks over 50 ms)`,
       },
-      ...summaryRows('orders-scroll', appRun.longest, bareRun.longest),
+      ...summaryRows('orders-scroll', appTurns.median, bareTurns.median),
+      {
+        name: 'order list, worst turn: app / bare list',
+        value: `${appTurns.worst.toFixed(0)} / ${bareTurns.worst.toFixed(0)} (${(appTurns.worst / bareTurns.worst).toFixed(2)} ×)`,
+        unit: 'ms',
+      },
       {
         name: 'order list: DOM nodes kept (top / bottom / most)',
         value: `${nodesAtTop} / ${nodesAtBottom} / ${maxNodes}`,

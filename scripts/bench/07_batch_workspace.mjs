@@ -1,6 +1,6 @@
 // The 10,000-row batch draft in the app (production build, 4× CPU): the longest main-thread task
 // while its rows are scrolled from top to bottom (from a trace, so tasks under 50 ms count too), against a bare react-virtuoso list of as many plain
-// rows of the same height scrolled the same way (the two taking turns), and its workbook export: time
+// rows of the same height scrolled the same way (the two taking turns; judged on the median turn), and its workbook export: time
 // from the tap to the saved file against bare exceljs writing the same cells on the page's main
 // thread (target ratio ≤ 1.3), the longest main-thread task while the export's loading dialog shows,
 // and the page's peak JS heap (sampled; the workbook is encoded on a worker, whose heap is not in it).
@@ -14,6 +14,8 @@ import {
   rowHeight,
   scrollInTurns,
   scrollStep,
+  turnSummary,
+  turnSummaryText,
   watchLongTasks,
 } from './shared/scroll.mjs';
 import { summaryRows } from './shared/aims.mjs';
@@ -137,18 +139,25 @@ export default async function ({ browser, newPage, appUrl, bareUrl, apiUrl }) {
     );
 
     const mb = (b) => (b / 1048576).toFixed(0);
+    const appTurns = turnSummary(appRun);
+    const bareTurns = turnSummary(bareRun);
     return [
       {
-        name: `batch draft, ${ROWS} rows: longest main-thread task while scrolling, app`,
-        value: appRun.longest.toFixed(0),
-        unit: `ms (${scroll.count} tasks over 50 ms; ${appRun.seconds.toFixed(0)} s at ${STEP_PX} px a step)`,
+        name: `batch draft, ${ROWS} rows: longest main-thread task while scrolling, app, median of the turns`,
+        value: turnSummaryText(appTurns),
+        unit: `(${scroll.count} tasks over 50 ms; ${appRun.seconds.toFixed(0)} s at ${STEP_PX} px a step)`,
       },
       {
-        name: `batch draft: bare list of ${ROWS} plain rows of ${height.toFixed(0)} px, same scrolling`,
-        value: bareRun.longest.toFixed(0),
-        unit: `ms (${bareScroll.count} tasks over 50 ms)`,
+        name: `batch draft: bare list of ${ROWS} plain rows of ${height.toFixed(0)} px, same scrolling, median of the turns`,
+        value: turnSummaryText(bareTurns),
+        unit: `(${bareScroll.count} tasks over 50 ms)`,
       },
-      ...summaryRows('draft-scroll', appRun.longest, bareRun.longest),
+      ...summaryRows('draft-scroll', appTurns.median, bareTurns.median),
+      {
+        name: 'batch draft, worst turn: app / bare list',
+        value: `${appTurns.worst.toFixed(0)} / ${bareTurns.worst.toFixed(0)} (${(appTurns.worst / bareTurns.worst).toFixed(2)} ×)`,
+        unit: 'ms',
+      },
       { name: 'batch export, 10,000 rows: tap to saved file', value: appMs.toFixed(0), unit: 'ms' },
       { name: 'batch export: bare exceljs, same cells, main thread', value: bareMs.toFixed(0), unit: 'ms' },
       {

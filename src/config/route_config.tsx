@@ -6,8 +6,9 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { PageRoute, type RouteSettings } from '../utils/navigation';
 import { Member } from '../models/member';
-import { Order } from '../models/order';
-import { Certificate } from '../models/certificate';
+import { isInstanceOfLoaded } from '../models/loaded_classes';
+import type { Order } from '../models/order';
+import type { Certificate } from '../models/certificate';
 import { NotFoundPage } from '../screens/common/not_found_page';
 import type { RouteName } from '../utils/route_arguments';
 import { isJsonObject } from '../utils/json_readers';
@@ -152,7 +153,7 @@ const orderDetailProps = (name: string, arg: unknown) => {
   const rawId = map.orderId !== undefined && map.orderId !== null ? map.orderId : map.caseId;
   const orderId = requireInt(name, rawId);
   const order = map.order;
-  if (order !== undefined && order !== null && !(order instanceof Order))
+  if (order !== undefined && order !== null && !isInstanceOfLoaded<Order>('Order', order))
     throw new TypeError('order 需要 Order');
   return { orderId, order: order ?? undefined };
 };
@@ -321,7 +322,8 @@ const ROUTES = {
     () => import('../screens/course/certificate_screen'),
     (m) => m.CertificateScreen,
     (_, a) => {
-      if (!(a instanceof Certificate)) throw new TypeError('/course/certificate 需要 Certificate');
+      if (!isInstanceOfLoaded<Certificate>('Certificate', a))
+        throw new TypeError('/course/certificate 需要 Certificate');
       return { certificate: a };
     },
   ),

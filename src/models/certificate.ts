@@ -5,6 +5,7 @@
  */
 import { isJsonObject, type JsonObject } from '../utils/json_readers';
 import { calendarDateText } from '../utils/local_date';
+import { announceClass } from './loaded_classes';
 
 export class CertificateFormatError extends Error {
   constructor(message: string) {
@@ -162,3 +163,6 @@ export class Certificate {
     };
   }
 }
+
+// The route table checks its arguments against this class without loading this module itself.
+announceClass('Certificate', Certificate);

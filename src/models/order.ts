@@ -1,6 +1,7 @@
 /** The list and detail view of a delegation. */
 import { DelegationStatus, type Delegation, type OrderStatus } from './delegation';
 import { localIsoDateTime } from '../utils/local_date';
+import { announceClass } from './loaded_classes';
 
 export interface OrderFields {
   id: number;
@@ -82,3 +83,6 @@ export class Order {
     };
   }
 }
+
+// The route table checks its arguments against this class without loading this module itself.
+announceClass('Order', Order);

@@ -1,26 +1,20 @@
 /**
  * The one HTTP client of the app. The transport (time-outs, JSON decoding) is `http_adapter.ts`; the
  * bearer token and its single-flight renewal after an expired answer are `token_refresher.ts`. Both
- * load with the first request (`http_stack.ts`), or earlier through `warmUp`.
+ * load with the first request (`http_stack.ts`), or earlier through `warmUp`; uploads and downloads
+ * (`file_transfer.ts`) with the first of them, so the first screen carries neither.
  */
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { ErrorHandler } from '../utils/error_handler';
 import { extractMessage, isSuccessCode, isSuccessResponseData } from '../utils/envelope';
 import { rootNavigatorKey } from '../utils/navigation';
-import { NativeHttp } from '../platform/native_http';
 import type { HttpStack } from './http_stack';
 import { SessionGate } from './session_gate';
+import type { DownloadedFile, ProgressCallback, UploadExtra } from './file_transfer';
 
 export { OFF_THREAD_JSON_BYTES } from './json_codec';
 
-export type ProgressCallback = (count: number, total: number) => void;
-
-/** What a finished download reports. */
-export interface DownloadedFile {
-  status: number;
-  contentType: string;
-  size: number;
-}
+export type { DownloadedFile, ProgressCallback, UploadExtra } from './file_transfer';
 export type QueryParameters = Record<string, unknown>;
 export type RequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'data' | 'params' | 'baseURL'>;
 
@@ -145,44 +139,12 @@ export class ApiService {
   async uploadFile<T = unknown>(
     path: string,
     file: string | Blob,
-    extra: { data?: Record<string, unknown>; filename?: string; onSendProgress?: ProgressCallback } = {},
+    extra: UploadExtra = {},
   ): Promise<AxiosResponse<T>> {
+    // Noted before the module loads: the upload belongs to the session that asked for it.
     const session = SessionGate.epoch;
-    // The files module loads with the first upload or download, not with the first screen.
-    const { Files, baseNameOf } = await import('../platform/files');
-    const blob = typeof file === 'string' ? await Files.readBlob(file) : file;
-    const name =
-      extra.filename ??
-      (typeof file === 'string'
-        ? baseNameOf(file)
-        : typeof File !== 'undefined' && file instanceof File
-          ? file.name
-          : 'file');
-    const form = new FormData();
-    for (const [key, value] of Object.entries(extra.data ?? {})) {
-      if (key === 'file' || value == null) continue;
-      if (value instanceof Blob) form.append(key, value);
-      else
-        form.append(
-          key,
-          typeof value === 'string'
-            ? value
-            : typeof value === 'object'
-              ? JSON.stringify(value)
-              : String(value),
-        );
-    }
-    form.append('file', blob, name);
-    const onSendProgress = extra.onSendProgress;
-    return (await this._http()).client.request<T>({
-      _session: session,
-      method: 'POST',
-      url: path,
-      data: form,
-      // The platform sets the boundary; the client's JSON default must not turn the form into JSON.
-      headers: { 'Content-Type': 'multipart/form-data' },
-      onUploadProgress: onSendProgress ? (e) => onSendProgress(e.loaded, e.total ?? -1) : undefined,
-    });
+    const { uploadFile } = await import('./file_transfer');
+    return uploadFile<T>(await this._http(), path, file, extra, session);
   }
 
   /**
@@ -195,55 +157,9 @@ export class ApiService {
     savePath: string,
     onReceiveProgress?: ProgressCallback,
   ): Promise<DownloadedFile> {
-    if (NativeHttp.available()) return this._downloadNatively(url, savePath, onReceiveProgress);
     const session = SessionGate.epoch;
-    const response = await (
-      await this._http()
-    ).client.request<ArrayBuffer>({
-      _session: session,
-      method: 'GET',
-      url,
-      responseType: 'arraybuffer',
-      onDownloadProgress: onReceiveProgress ? (e) => onReceiveProgress(e.loaded, e.total ?? -1) : undefined,
-    });
-    const data: unknown = response.data;
-    const bytes =
-      data instanceof ArrayBuffer
-        ? new Uint8Array(data)
-        : ArrayBuffer.isView(data)
-          ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-          : new TextEncoder().encode(typeof data === 'string' ? data : '');
-    const contentType = String(response.headers['content-type'] ?? '');
-    const { Files } = await import('../platform/files');
-    await Files.writeBytes(savePath, bytes, contentType || undefined);
-    return { status: response.status, contentType, size: bytes.length };
-  }
-
-  private async _downloadNatively(
-    url: string,
-    savePath: string,
-    onReceiveProgress?: ProgressCallback,
-  ): Promise<DownloadedFile> {
-    const { client, refresher, receiveTimeoutMs } = await this._http();
-    const address = client.getUri({ url });
-    const authorization = await refresher.authorizationFor(address);
-    const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
-    // A caller that shows progress gets it as the bytes arrive; the type is then the name's.
-    if (onReceiveProgress) {
-      const { size } = await NativeHttp.downloadToFile(
-        address,
-        headers,
-        savePath,
-        receiveTimeoutMs,
-        onReceiveProgress,
-      );
-      return { status: 200, contentType: '', size };
-    }
-    const got = await NativeHttp.getBytes(address, headers, receiveTimeoutMs);
-    if (got.status < 200 || got.status >= 300) throw new Error(`下载失败(${got.status})`);
-    const { Files } = await import('../platform/files');
-    await Files.writeBytes(savePath, got.bytes, got.contentType || undefined);
-    return { status: got.status, contentType: got.contentType, size: got.bytes.length };
+    const { downloadFile } = await import('./file_transfer');
+    return downloadFile(await this._http(), url, savePath, onReceiveProgress, session);
   }
 
   // ---- envelope tests ----

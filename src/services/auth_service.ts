@@ -15,8 +15,6 @@ import {
   type HttpClient,
   type HttpResponse,
 } from './service_result';
-import { CacheService } from './cache_service';
-import { ImageDiskCache } from './image_disk_cache';
 import { SecureStorageService } from './secure_storage_service';
 import { StorageService } from './storage_service';
 import { isJsonObject } from '../utils/json_readers';
@@ -96,13 +94,11 @@ function judgeEnvelopeOf<T>(
 
 export class AuthService {
   private readonly _client: ServiceClient;
-  private readonly _cache: CacheService;
   private readonly _storage: StorageService;
   private readonly _secure: SecureStorageService;
 
   constructor(api?: HttpClient) {
     this._client = new ServiceClient(api);
-    this._cache = CacheService.instance;
     this._storage = StorageService.instance;
     this._secure = SecureStorageService.instance;
   }
@@ -244,9 +240,10 @@ export class AuthService {
    * does it beside telling the service; a session the service refused needs no such call.
    */
   async clearLocalSession(): Promise<void> {
+    // The caches' code comes with the first screen that fills them, not with the login screen.
     const steps: [string, () => Promise<void>][] = [
-      ['清除缓存失败: ', () => this._cache.clearAll()],
-      ['清除图片缓存失败: ', () => ImageDiskCache.clear()],
+      ['清除缓存失败: ', async () => (await import('./cache_service')).CacheService.instance.clearAll()],
+      ['清除图片缓存失败: ', async () => (await import('./image_disk_cache')).ImageDiskCache.clear()],
       ['清除登录信息失败: ', () => this._storage.clearLoginInfo()],
       ['清除令牌失败: ', () => this._secure.clearAuthInfo()],
     ];

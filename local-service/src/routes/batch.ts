@@ -205,6 +205,8 @@ function fixtureRows(b: BatchRecord): Row[] {
       delete row.data.applicantPhone;
       row.validationErrors = [{ field: 'applicantPhone', message: '申请人联系方式缺失' }];
     }
+    // A title that takes two lines on a phone.
+    if (b.status === 'draft' && i === 3) row.data.title = `${row.data.title}（分期还款逾期及担保责任争议）`;
     if (i % 5 === 0)
       row.attachments = [{ name: `证据_${i + 1}.png`, url: '/files/sample.png', evidenceType: 'EVIDENCE' }];
     rows.push(row);

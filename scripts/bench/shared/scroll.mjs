@@ -42,11 +42,12 @@ export function scrollStep(page, selector, step) {
 /**
  * Runs each lane's `step()` (true once its list is at the end) in turns of `turn` steps until all
  * lanes are done, each turn under a trace of the lane's page. Gives each lane's seconds spent
- * scrolling and its longest main-thread task (ms), whatever its length.
+ * scrolling, its longest main-thread task (ms) of each turn, whatever its length, and the worst of
+ * them (`longest`).
  */
 export async function scrollInTurns(browser, lanes, { turn = 100, limitMs }) {
   const started = Date.now();
-  const out = lanes.map(() => ({ seconds: 0, longest: 0 }));
+  const out = lanes.map(() => ({ seconds: 0, longest: 0, turns: [] }));
   const done = lanes.map(() => false);
   while (done.includes(false)) {
     for (const [i, lane] of lanes.entries()) {
@@ -57,6 +58,7 @@ export async function scrollInTurns(browser, lanes, { turn = 100, limitMs }) {
       });
       out[i].seconds += (Date.now() - t) / 1000;
       out[i].longest = Math.max(out[i].longest, longest);
+      out[i].turns.push(longest);
     }
     if (Date.now() - started > limitMs) throw new Error('scrolling did not reach the end in time');
   }
@@ -88,4 +90,35 @@ export function rowHeight(page, selector) {
     if (!row) throw new Error('no rendered row in ' + sel);
     return row.getBoundingClientRect().height;
   }, selector);
+}
+
+/** The value at fraction `q` (0…1) of the sorted values, interpolated between neighbours. */
+function quantile(sorted, q) {
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
+/**
+ * A lane's longest tasks over its turns: the median turn, the spread of the middle half (first to
+ * third quartile) and the worst turn. A single spike moves the worst, not the median, so the ratio
+ * against the yardstick is judged on the median.
+ */
+export function turnSummary(run) {
+  const sorted = [...run.turns].sort((a, b) => a - b);
+  return {
+    median: quantile(sorted, 0.5),
+    q1: quantile(sorted, 0.25),
+    q3: quantile(sorted, 0.75),
+    worst: sorted.length ? sorted[sorted.length - 1] : 0,
+    turns: sorted.length,
+  };
+}
+
+/** "83 ms (middle half 71–95, worst 140, 24 turns)" */
+export function turnSummaryText(t) {
+  const ms = (x) => x.toFixed(0);
+  return `${ms(t.median)} ms (middle half ${ms(t.q1)}–${ms(t.q3)}, worst ${ms(t.worst)}, ${t.turns} turns)`;
 }

@@ -1,10 +1,11 @@
 /** The form pieces shared by the login, registration and password-reset screens. */
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { VerificationCodeState } from '../../mixins/verification_code_mixin';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { useNavigator } from '../../widgets/navigator';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { VerificationCodeButton } from '../../widgets/verification_code_button';
 import { cleanCode, phoneForCode } from './login_form';
 import { normalizePhoneInput } from '../../utils/phone_input';
@@ -60,7 +61,7 @@ export function AuthField({
   return (
     <div className="auth-field" data-testid={testId}>
       <div className={'auth-field-box' + (error ? ' has-error' : '')}>
-        {icon ? <IonIcon className="auth-field-icon" icon={icon} aria-hidden="true" /> : null}
+        {icon ? <InlineIcon className="auth-field-icon" icon={icon} /> : null}
         <IonInput
           className="auth-field-input"
           label={label}
@@ -106,7 +107,7 @@ export function PasswordEye({
 }) {
   return (
     <button type="button" className="auth-eye" aria-label={label} onClick={onToggle}>
-      <IonIcon icon={icon === 'open' ? eyeOutline : eyeOffOutline} />
+      <InlineIcon icon={icon === 'open' ? eyeOutline : eyeOffOutline} />
     </button>
   );
 }

@@ -1,6 +1,6 @@
 /** Login by phone and password or by phone and SMS code. */
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { business, keypadOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
@@ -9,6 +9,7 @@ import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mix
 import { useVerificationCodeMixin } from '../../mixins/verification_code_mixin';
 import { LoginDialogs } from './login_dialogs';
 import { useNavigator } from '../../widgets/navigator';
+import { InlineIcon } from '../../widgets/inline_icon';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import {
   AuthCodeRow,
@@ -103,7 +104,7 @@ export function LoginScreen() {
         <div className="auth-scroll">
           <div className="auth-brand">
             <div className="auth-brand-icon">
-              <IonIcon icon={business} />
+              <InlineIcon icon={business} />
             </div>
             <div className="auth-brand-title">岚栖通</div>
             <div className="auth-brand-subtitle">面向金融服务机构的业务协作与服务平台</div>

@@ -1,6 +1,6 @@
 /** The batch detail's rows: one card per row of the batch, drawn in a list that scrolls with the page. */
 import { memo } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import { alertCircle, attachOutline, checkmarkCircle } from 'ionicons/icons';
 import type { BatchItem } from '../../models/batch';
 import { formatMoney } from '../../utils/money_format';
@@ -38,14 +38,14 @@ const _BatchItemCard = memo(function _BatchItemCard({
   const rowNo = item.rowNum === 0 ? position : item.rowNum;
   return (
     <div className="batch-item-card" data-testid="batch-item">
-      <span className={'batch-item-badge ' + (needsFix ? 'fix' : 'ok')}>
-        <span
-          className={
-            'batch-item-badge-glyph ' + glyphClass(needsFix ? alertCircle : checkmarkCircle, GLYPH_WHITE)
-          }
-          aria-hidden="true"
-        />
-      </span>
+      <span
+        className={
+          'batch-item-badge ' +
+          (needsFix ? 'fix ' : 'ok ') +
+          glyphClass(needsFix ? alertCircle : checkmarkCircle, GLYPH_WHITE)
+        }
+        aria-hidden="true"
+      />
       <div className="batch-item-main">
         <div className="batch-item-title">{item.displayTitle}</div>
         <div className="batch-item-line">
@@ -64,32 +64,26 @@ const _BatchItemCard = memo(function _BatchItemCard({
           </div>
         ) : null}
       </div>
-      <div className="batch-item-trailing">
-        <span className={'batch-item-chip ' + (CHIP_TONE[chip.color] ?? 'grey')}>{chip.label}</span>
-        {item.attachments.length > 0 ? (
-          <button
-            type="button"
-            className="batch-item-attach"
-            aria-label="附件/证据"
-            title="附件/证据"
-            onClick={() => onAttachments(item)}
-          >
-            <span
-              className={'batch-item-attach-glyph ' + glyphClass(attachOutline, AppColors.primary)}
-              aria-hidden="true"
-            />
-          </button>
-        ) : null}
-      </div>
+      <span className={'batch-item-chip ' + (CHIP_TONE[chip.color] ?? 'grey')}>{chip.label}</span>
+      {item.attachments.length > 0 ? (
+        <button
+          type="button"
+          className={'batch-item-attach ' + glyphClass(attachOutline, AppColors.primary)}
+          aria-label="附件/证据"
+          title="附件/证据"
+          onClick={() => onAttachments(item)}
+        />
+      ) : null}
     </div>
   );
 });
 
 /**
- * Every row has the same height (one line per part, the issues cut after two lines; the line
- * heights in batch.css add up to it), so the list of ten thousand rows need not measure each one.
+ * Every row has the same height (room for a title and the issues of two lines each, the other parts
+ * one line each; the line heights in batch.css add up to it), so the list of ten thousand rows need
+ * not measure each one.
  */
-const ITEM_ROW_HEIGHT = 152;
+const ITEM_ROW_HEIGHT = 172;
 
 /** Shown in place of a row while the list is flung faster than rows can be drawn. */
 function _ItemPlaceholder() {
@@ -100,7 +94,22 @@ function _ItemPlaceholder() {
   );
 }
 
-const ITEM_LIST_COMPONENTS = { ScrollSeekPlaceholder: _ItemPlaceholder };
+/** The list's own item element is the row box: one element fewer for each row scrolled past. */
+function _ItemRow({
+  children,
+  style,
+  item: _item,
+  context: _context,
+  ...rest
+}: ItemProps<BatchItem> & { context?: unknown }) {
+  return (
+    <div {...rest} style={style} className="batch-item-row">
+      {children}
+    </div>
+  );
+}
+
+const ITEM_LIST_COMPONENTS = { Item: _ItemRow, ScrollSeekPlaceholder: _ItemPlaceholder };
 const _itemKey = (i: number, item: BatchItem) => `${item.id}-${i}`;
 const ITEM_VIEWPORT_MARGIN = { top: 300, bottom: 600 };
 
@@ -133,9 +142,7 @@ export function BatchItemList({
       scrollSeekConfiguration={SCROLL_SEEK}
       components={ITEM_LIST_COMPONENTS}
       itemContent={(i, item) => (
-        <div className="batch-item-row">
-          <_BatchItemCard item={item} position={i + 1} checks={checks} onAttachments={onAttachments} />
-        </div>
+        <_BatchItemCard item={item} position={i + 1} checks={checks} onAttachments={onAttachments} />
       )}
     />
   );

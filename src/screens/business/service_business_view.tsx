@@ -3,7 +3,7 @@
  * orders with filter, search, pull-to-refresh and further pages as the list scrolls.
  */
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import {
   IonButton,
   IonButtons,
@@ -85,7 +85,7 @@ function _buildStatusChip(status: string) {
 
 const yuan = (v: number) => '¥' + decimalText(v, 0);
 
-/** The grey of the cards' icons, drawn through `glyphClass` as the `::before` of their line. */
+/** The grey of the cards' icons, drawn through `glyphClass` as the background of their line. */
 const GLYPH_GREY = '#9E9E9E';
 
 const FILTER_ROWS: {
@@ -229,7 +229,11 @@ const PREFETCH_ROWS = 20;
 /** Every card has the same height (one line per row), so the list need not measure each one. */
 const ORDER_ROW_HEIGHT = 194;
 
-/** Memoised: scrolling re-renders the visible rows, and only the rows that come into view need work. */
+/**
+ * Memoised: scrolling re-renders the visible rows, and only the rows that come into view need work.
+ * A card is one grid of eight elements (business.css): a fling mounts a card every few frames, and
+ * each element costs its style and layout.
+ */
 const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; onOpen: (o: Order) => void }) {
   return (
     <div
@@ -239,27 +243,19 @@ const _OrderItem = memo(function _OrderItem({ order, onOpen }: { order: Order; o
       data-testid="order-card"
       onClick={() => onOpen(order)}
     >
-      <div className="order-card-head">
-        <span className="order-card-no">{order.orderNo}</span>
-        {_buildStatusChip(order.status)}
-      </div>
-      <div className="order-info-row">
-        <span className={'order-info-chip ' + glyphClass(briefcaseOutline, GLYPH_GREY)}>
-          <span className="order-info-text">{order.serviceType}</span>
-        </span>
-        <span className={'order-info-chip ' + glyphClass(personOutline, GLYPH_GREY)}>
-          <span className="order-info-text">{order.customerName}</span>
-        </span>
-      </div>
-      <div className="order-amounts">
-        <div className="order-amount-label">标的额</div>
-        <div className="order-amount-value">{yuan(order.targetAmount)}</div>
-        <div className="order-amount-label">服务费</div>
-        <div className="order-amount-value fee">{yuan(order.serviceFee)}</div>
-      </div>
-      <div className={'order-time ' + glyphClass(timeOutline, GLYPH_GREY)}>
+      <span className="order-card-no">{order.orderNo}</span>
+      {_buildStatusChip(order.status)}
+      <span className={'order-info service ' + glyphClass(briefcaseOutline, GLYPH_GREY)}>
+        {order.serviceType}
+      </span>
+      <span className={'order-info customer ' + glyphClass(personOutline, GLYPH_GREY)}>
+        {order.customerName}
+      </span>
+      <span className="order-amount target">{yuan(order.targetAmount)}</span>
+      <span className="order-amount fee">{yuan(order.serviceFee)}</span>
+      <span className={'order-time ' + glyphClass(timeOutline, GLYPH_GREY)}>
         {localDateMinute(order.createdAt)}
-      </div>
+      </span>
     </div>
   );
 });
@@ -292,6 +288,7 @@ const _OrderListFooter = memo(function _OrderListFooter({ context }: { context?:
 });
 
 const LIST_COMPONENTS = {
+  Item: _OrderRow,
   Footer: _OrderListFooter,
   ScrollSeekPlaceholder: _OrderPlaceholder,
 };
@@ -311,9 +308,20 @@ interface OrderListProps {
 }
 
 function _renderRow(_: number, o: Order, context: _ListContext) {
+  return <_OrderItem order={o} onOpen={context.open} />;
+}
+
+/** The list's own item element is the row box: one element fewer for each card scrolled past. */
+function _OrderRow({
+  children,
+  style,
+  item: _item,
+  context: _context,
+  ...rest
+}: ItemProps<Order> & { context?: _ListContext }) {
   return (
-    <div className="order-row">
-      <_OrderItem order={o} onOpen={context.open} />
+    <div {...rest} style={style} className="order-row">
+      {children}
     </div>
   );
 }

@@ -48,6 +48,7 @@ import { Constants } from '../../utils/constants';
 import { isAClass, isEClass, isServiceProvider } from '../../utils/user_category_mixin';
 import type { NavigatorState } from '../../utils/navigation';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { LoadingType, LoadingWidget } from '../../widgets/loading_widget';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
@@ -199,7 +200,7 @@ export function _openContentItem(nav: NavigatorState, item: ContentItem): void {
 function CoverBox({ failed }: { failed?: boolean }) {
   return (
     <div className="feed-cover-box">
-      {failed ? <IonIcon icon={imageOutline} /> : <LoadingWidget type={LoadingType.circular} />}
+      {failed ? <InlineIcon icon={imageOutline} /> : <LoadingWidget type={LoadingType.circular} />}
     </div>
   );
 }
@@ -221,7 +222,7 @@ export function _buildContentItem(
       <div className="feed-head">
         {item.isPinned ? (
           <span className="feed-pin">
-            <IonIcon icon={pin} />
+            <InlineIcon icon={pin} />
             置顶
           </span>
         ) : null}
@@ -248,6 +249,14 @@ export function _buildContentItem(
     </button>
   );
 }
+
+/**
+ * The entries drawn in the virtualised list's first render, before it has measured anything: left
+ * to itself it first renders one entry to measure it and fills the screen a pass later.
+ */
+const FEED_FIRST_SCREENFUL = 3;
+/** An entry with a cover picture, the common kind, with the gap below it (px). */
+const FEED_ROW_HEIGHT = 270;
 
 /**
  * The feed as a virtualised list inside the page's own scroller; until that scroller is known the
@@ -287,6 +296,10 @@ export function FeedList({
   return (
     <div data-testid="feed-list">
       <Virtuoso
+        // Mounted afresh when the first entries arrive, so that they draw in its first render.
+        key={items.length > 0 ? 'entries' : 'none'}
+        initialItemCount={Math.min(items.length, FEED_FIRST_SCREENFUL)}
+        defaultItemHeight={FEED_ROW_HEIGHT}
         customScrollParent={scrollParent}
         data={items as ContentItem[]}
         computeItemKey={(i, item) => `${item.id}_${i}`}
@@ -342,7 +355,7 @@ function _buildInfoRow(label: string, value: string) {
 function _buildSummaryItem(icon: string, colour: string, value: string, label: string) {
   return (
     <div className="dash-summary-item">
-      <IonIcon icon={icon} style={{ color: colour }} />
+      <InlineIcon icon={icon} style={{ color: colour }} />
       <div className="dash-summary-value" style={{ color: colour }}>
         {value}
       </div>
@@ -450,7 +463,7 @@ export function DashboardPage() {
       <IonToolbar>
         <div className="dash-brand" slot="start">
           <span className="dash-brand-icon">
-            <IonIcon icon={business} />
+            <InlineIcon icon={business} />
           </span>
           <span className="dash-brand-name">岚栖通</span>
         </div>
@@ -469,7 +482,7 @@ export function DashboardPage() {
 
   const _buildInfoChip = (icon: string, text: string, testId?: string) => (
     <span className="dash-chip" data-testid={testId}>
-      <IonIcon icon={icon} />
+      <InlineIcon icon={icon} />
       {text}
     </span>
   );
@@ -479,8 +492,8 @@ export function DashboardPage() {
     const initial = name === '' ? 'U' : Array.from(name)[0].toUpperCase();
     return (
       <div className="dash-welcome" data-testid="welcome-card">
-        <IonIcon icon={hammer} className="dash-welcome-deco hammer" />
-        <IonIcon icon={scale} className="dash-welcome-deco scale" />
+        <InlineIcon icon={hammer} className="dash-welcome-deco hammer" />
+        <InlineIcon icon={scale} className="dash-welcome-deco scale" />
         <div className="dash-welcome-row">
           <div className="dash-avatar">{initial}</div>
           <div className="dash-welcome-texts">
@@ -573,7 +586,7 @@ export function DashboardPage() {
       onClick={action.onTap}
     >
       <span className="dash-quick-icon">
-        <IonIcon icon={action.icon} />
+        <InlineIcon icon={action.icon} />
       </span>
       <span className="dash-quick-label">{action.label}</span>
     </button>

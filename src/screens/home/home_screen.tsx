@@ -6,7 +6,6 @@
  * nobody sees yet.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import {
   briefcase,
   briefcaseOutline,
@@ -24,6 +23,7 @@ import { PushService } from '../../services/push_service';
 import { AppMotion } from '../../utils/app_motion';
 import { isEClass } from '../../utils/user_category_mixin';
 import { useNavigator } from '../../widgets/navigator';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
 import { BusinessPage } from '../business/business_page';
 import { ProfilePage } from '../profile/profile_page';
@@ -268,7 +268,7 @@ export function HomeScreen({ initialTab }: { initialTab?: number }) {
               {i === 2 ? (
                 <MessagesTabIcon icon={tab.icon} />
               ) : (
-                <IonIcon icon={i === state.index ? tab.selectedIcon : tab.icon} />
+                <InlineIcon icon={i === state.index ? tab.selectedIcon : tab.icon} />
               )}
               <span>{tab.label}</span>
             </button>

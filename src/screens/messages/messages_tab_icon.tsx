@@ -3,11 +3,11 @@
  * change of what it shows fades and slides in.
  */
 import type { CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
 import { ChatProvider } from '../../providers/chat_provider';
 import { MessageProvider } from '../../providers/message_provider';
 import { useProvider } from '../../providers/provider_container';
 import { AppMotion } from '../../utils/app_motion';
+import { InlineIcon } from '../../widgets/inline_icon';
 import './messages.css';
 
 const SWITCH_MS = 180;
@@ -25,13 +25,13 @@ export function MessagesTabIcon({ icon }: { icon: string }) {
   if (count < 1) {
     return (
       <span key="msg_icon" className="msg-tab-icon" style={style}>
-        <IonIcon icon={icon} />
+        <InlineIcon icon={icon} />
       </span>
     );
   }
   return (
     <span key={`msg_${count}`} className="msg-tab-icon" style={style} data-testid="messages-tab-badge">
-      <IonIcon icon={icon} />
+      <InlineIcon icon={icon} />
       <span className="msg-tab-badge" aria-label={`${count} 条未读`}>
         {count}
       </span>
