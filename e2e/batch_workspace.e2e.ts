@@ -119,6 +119,9 @@ test('creates a draft from a spreadsheet, works through it, submits after the fe
     '成功',
   );
   await page.getByTestId('popup-menu').getByRole('menuitemradio', { name: '全部' }).click();
+  // The first row's attachment button lies where the entry was: a tap there within half a second
+  // would be the entry's second tap, which the closing menu keeps.
+  await page.waitForTimeout(500);
 
   await detail.getByTestId('batch-item').nth(1).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/batch-rows.png` });
