@@ -5,12 +5,15 @@ import globals from 'globals';
 
 // Layers, lowest first. A module may import only from its own layer or a lower one;
 // device plugins stay inside src/platform.
+// Each folder sits in one layer: utils/, models/ and theme/ are pure; the API address and the
+// build's settings live with the services; the route table with the root in app/.
 const up = {
   platform: ['**/platform', '**/platform/**'],
-  services: ['**/services', '**/services/**', '**/config/api_config', '**/config/app_settings'],
+  services: ['**/services', '**/services/**'],
   providers: ['**/providers', '**/providers/**'],
   ui: ['**/widgets/**', '**/mixins/**', '**/screens/**'],
-  app: ['**/app/**', '**/config/route_config', '**/main'],
+  screens: ['**/screens/**'],
+  app: ['**/app/**', '**/main'],
 };
 const plugins = [
   '@capacitor/*',
@@ -61,6 +64,7 @@ const ionicOverlays = {
   message: 'Show dialogs, sheets, menus and toasts with ModernDialog (widgets/modern_dialog).',
 };
 const viewsMessage = 'views do not reach into the app layer or device plugins.';
+const widgetsMessage = 'widgets and mixins sit below the screens: they neither import nor open one.';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report', 'public'] },
@@ -94,10 +98,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/utils/**', 'src/models/**', 'src/config/theme_config.ts'],
+    files: ['src/utils/**', 'src/models/**', 'src/theme/**'],
     rules: restrict(
       [up.platform, up.services, up.providers, up.ui, up.app, plugins, ['react', 'react-dom', '@ionic/*']],
-      'utils/ and models/ are the pure layer.',
+      'utils/, models/ and theme/ are the pure layer.',
     ),
   },
   {
@@ -105,7 +109,7 @@ export default tseslint.config(
     rules: restrict([up.services, up.providers, up.ui, up.app], 'platform/ sits below services.'),
   },
   {
-    files: ['src/services/**', 'src/config/api_config.ts', 'src/config/app_settings.ts'],
+    files: ['src/services/**'],
     rules: restrict([up.providers, up.ui, up.app, plugins], 'services/ sits below the state holders.'),
   },
   {
@@ -117,11 +121,16 @@ export default tseslint.config(
     rules: restrict([up.app, plugins], viewsMessage, [apiClient], [ionicOverlays]),
   },
   {
-    files: ['src/widgets/modern_dialog/**'],
-    rules: restrict([up.app, plugins], viewsMessage),
+    // A widget never opens a screen: what opens one is a screen or the root.
+    files: ['src/widgets/**', 'src/mixins/**'],
+    rules: restrict([up.screens, up.app, plugins], widgetsMessage, [apiClient], [ionicOverlays]),
   },
   {
-    files: ['src/app/**', 'src/main.tsx', 'src/config/route_config.tsx'],
+    files: ['src/widgets/modern_dialog/**'],
+    rules: restrict([up.screens, up.app, plugins], widgetsMessage),
+  },
+  {
+    files: ['src/app/**', 'src/main.tsx'],
     rules: restrict([plugins], 'device plugins stay inside src/platform.'),
   },
   {

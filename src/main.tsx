@@ -17,7 +17,7 @@ import { PhotoPickerSetup } from './platform/photo_picker_setup';
 import { DeviceEnvironment } from './platform/device_environment';
 import { QuellarnApp } from './app/quellarn_app';
 import { StartupSteps } from './app/startup_steps';
-import { RouteConfig } from './config/route_config';
+import { RouteConfig } from './app/route_config';
 
 /** Lets the browser run what waits (input, a frame, arriving scripts) before the next step. */
 function nextTask(): Promise<void> {

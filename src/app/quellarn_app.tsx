@@ -9,9 +9,9 @@ import { AuthProvider } from '../providers/auth_provider';
 import { Navigator } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay_host';
 import { RenderErrorBoundary } from '../widgets/error_boundary';
-import { PrivacyConsentGate } from '../widgets/privacy_consent_gate';
+import { PrivacyConsentGate } from './privacy_consent_gate';
 import { installModernDialogBridge } from '../widgets/modern_dialog';
-import { RouteConfig } from '../config/route_config';
+import { RouteConfig } from './route_config';
 import { rootNavigatorKey } from '../utils/navigation';
 
 // The API client's error path shows its toast through this.

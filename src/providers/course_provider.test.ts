@@ -11,7 +11,7 @@ import { ApiService } from '../services/api_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Files, MemoryFiles } from '../platform/files';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from '../services/api_config';
 
 const BASE = { baseUrl: 'http://svc' };
 const course = (progress: number, over: Record<string, unknown> = {}) =>

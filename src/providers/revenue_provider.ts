@@ -11,7 +11,7 @@ import { RevenueService, type DateRange } from '../services/revenue_service';
 import { RevenueExportHelper } from '../services/revenue_export_helper';
 import { ServiceResult } from '../services/service_result';
 import type { RevenueReport } from '../models/revenue';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from '../services/api_config';
 
 /** A service address made absolute against the service; null unless it is http or https. */
 export function resolvePdfAddress(address: string, base: string = ApiConfig.baseUrl): string | null {

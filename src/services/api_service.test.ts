@@ -9,7 +9,7 @@ import { SecureStorageService } from './secure_storage_service';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Files, MemoryFiles } from '../platform/files';
 import { NativeHttp } from '../platform/native_http';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import { ApiResponse } from '../models/api_response';
 import { UiBridge } from '../utils/ui_bridge';
 import { ErrorHandler } from '../utils/error_handler';

@@ -8,7 +8,7 @@
  * answer whose envelope code lies in 400..499 ends the repetition early. Creation and submission
  * are sent once: a repeat after a lost answer would create or submit the batch again.
  */
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import { Batch, BATCH_STATUSES, BatchAttachment } from '../models/batch';
 import { BatchCasesResponse, BatchStats } from '../models/batch_stats';
 import { baseNameOf, Files, type LocalFile } from '../platform/files';

@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { LocalServer } from '../../local-service/src/server';
 import { modules } from '../../local-service/src/routes/index';
 import type { BrokerEvent } from '../../local-service/src/stomp_broker';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import type { ChatMessage } from '../models/chat_message';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';

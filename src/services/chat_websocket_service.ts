@@ -15,7 +15,7 @@ import {
   type IStompSocket,
   type StompHeaders,
 } from '@stomp/stompjs';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import { ChatMessage, IMAGE_MESSAGE_CONTENT } from '../models/chat_message';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { SecureStorageService } from './secure_storage_service';

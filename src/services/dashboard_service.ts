@@ -2,7 +2,7 @@
  * REST calls of the home feed: the article pages, one article and the E-class metrics. Each call
  * judges the envelope and answers with a `ServiceResult`; none throws.
  */
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import { Article } from '../models/article';
 import { ContentItem } from '../models/content_item';
 import { isSuccessCode } from '../utils/envelope';

@@ -10,7 +10,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import type { HttpErrorKind } from '../utils/http_error';
 import { isMap } from '../utils/envelope';
 import { decodeJsonOffThread, OFF_THREAD_JSON_BYTES } from './json_codec';

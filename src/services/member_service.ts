@@ -2,7 +2,7 @@
  * REST calls of member institutions: the user's own member, one member by id and the update of the
  * institution's profile. Each call answers with a `ServiceResult`; none throws.
  */
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import { Member } from '../models/member';
 import { isSuccessCode } from '../utils/envelope';
 import {

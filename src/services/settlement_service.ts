@@ -3,7 +3,7 @@
  * bill and the statistics of a period that pre-fill a new one. An answer counts only with HTTP 200
  * and a body that passes the shared success test (code 0 or 200, or "success" true).
  */
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import { isSuccessResponseData, extractMessage } from '../utils/envelope';
 import {
   ENVELOPE_MESSAGE_KEYS,

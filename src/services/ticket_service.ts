@@ -6,7 +6,7 @@
  * that failed before it sends the ticket or the reply with the addresses that did go up; nothing is
  * dropped without the user knowing.
  */
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import { Ticket, TicketListResult, TicketReply } from '../models/ticket';
 import type { LocalFile } from '../platform/files';
 import { parseIsoDateTime } from '../utils/json_readers';

@@ -19,7 +19,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import { isSuccessCode } from '../utils/envelope';
 import { createClient, isMap } from './http_adapter';
 import { SecureStorageService } from './secure_storage_service';

@@ -9,7 +9,7 @@
  * When nothing is found the text is the body's "message" or "msg", else the call's default; a failed
  * request or an unreadable record gives the call's prefix and the reason.
  */
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from './api_config';
 import { Certificate } from '../models/certificate';
 import { Course } from '../models/course';
 import { ErrorHandler } from '../utils/error_handler';

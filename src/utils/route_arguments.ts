@@ -1,6 +1,6 @@
 /**
  * Every route name of the app and the argument its screen takes, so that the compiler checks each
- * `pushNamed` call. The route table (config/route_config.tsx) has one entry per name here and still
+ * `pushNamed` call. The route table (app/route_config.tsx) has one entry per name here and still
  * checks the arguments at run time, for names and arguments that arrive from outside (a push payload).
  */
 import type { Certificate } from '../models/certificate';

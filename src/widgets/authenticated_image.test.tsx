@@ -2,7 +2,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticatedImage, _headersFor, _resolveUrl } from './authenticated_image';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from '../services/api_config';
 import { ProviderContainer } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
 import { installMemoryCaches, uninstallMemoryCaches } from '../test/memory_caches';

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from '../services/api_config';
 import { ProviderContainer } from '../providers/provider_container';
 import { AuthProvider } from '../providers/auth_provider';
 import { ImageDiskCache, NO_ACCOUNT } from '../services/image_disk_cache';

@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { business, keypadOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ProviderContainer, useProvider } from '../../providers/provider_container';
-import { AppSettings } from '../../config/app_settings';
+import { AppSettings } from '../../services/app_settings';
 import { useSensitiveScreenGuard } from '../../mixins/sensitive_screen_guard_mixin';
 import { useVerificationCodeMixin } from '../../mixins/verification_code_mixin';
 import { LoginDialogs } from './login_dialogs';

@@ -11,7 +11,7 @@ import {
   downloadOutline,
   informationCircleOutline,
 } from 'ionicons/icons';
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '../../services/api_config';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
 import { DocumentPicker } from '../../platform/document_picker';

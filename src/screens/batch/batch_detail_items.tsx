@@ -5,7 +5,7 @@ import { alertCircle, attachOutline, checkmarkCircle } from 'ionicons/icons';
 import type { BatchItem } from '../../models/batch';
 import { formatMoney } from '../../utils/money_format';
 import { glyphClass } from '../../widgets/list_glyph';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 import { _dataText, itemStatusChip, type BatchChecks } from './batch_detail_logic';
 
 // Row icons are images through a class (widgets/list_glyph.ts) and the row's button a plain one:

@@ -20,7 +20,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { ProviderContainer, useListenable } from '../../providers/provider_container';
 import { BatchExportHelper } from '../../services/batch_export_helper';
 import { BatchService } from '../../services/batch_service';
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '../../services/api_config';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import { useMounted } from '../../mixins/use_mounted';

@@ -48,7 +48,7 @@ import { InStockStatusCard } from '../instock/instock_status_card';
 import './business.css';
 import { alpha } from '../../utils/color';
 import { glyphClass } from '../../widgets/list_glyph';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 
 const CHIP: Record<string, { text: string; color: string }> = {
   pending: { text: '待接单', color: '#2196F3' },

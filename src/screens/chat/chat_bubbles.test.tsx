@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '../../services/api_config';
 import { ChatMessage } from '../../models/chat_message';
 import { avatarLetter, ChatBubble, FullScreenImageViewer } from './chat_bubbles';
 import { brokenImageIcon, imageOffIcon } from './chat_icons';

@@ -14,7 +14,7 @@ import {
   lockClosedOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '../../services/api_config';
 import type { ChatMessage, ChatMessageStatus } from '../../models/chat_message';
 import { Files } from '../../platform/files';
 import { overlayHostKey } from '../../widgets/overlay_host';
@@ -24,7 +24,7 @@ import { classifyImageUrl, imageAddressOf, type ChatImageSource } from './chat_d
 import { brokenImageIcon, imageOffIcon } from './chat_icons';
 import { useChatImage } from './chat_image_loading';
 import './chat.css';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 
 export function DateHeader({ label }: { label: string }) {
   return (

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _setClipboardForTesting } from '../../platform/clipboard';
 import { _setOpenUrlForTesting } from '../../platform/open_url';
 import { ModernDialog } from '../../widgets/modern_dialog';
-import { LEGAL_SECTIONS, LegalUrls } from '../../config/legal_documents';
+import { LEGAL_SECTIONS, LegalUrls } from './legal_documents';
 import { Navigator } from '../../widgets/navigator';
 import { GlobalKey } from '../../utils/global_key';
 import { PageRoute, type NavigatorState, type RouteSettings } from '../../utils/navigation';

@@ -15,7 +15,7 @@ import {
   LegalUrls,
   operatorRows,
   type LegalSection,
-} from '../../config/legal_documents';
+} from './legal_documents';
 import { Clipboard } from '../../platform/clipboard';
 import { OpenUrl } from '../../platform/open_url';
 import { ModernDialog } from '../../widgets/modern_dialog';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DelegationDetail } from '../../models/delegation';
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '../../services/api_config';
 import { bytesToBase64 } from '../../utils/base64';
 import { ServiceResult } from '../../services/service_result';
 import {

@@ -12,7 +12,7 @@ import type { DelegationDetail } from '../../models/delegation';
 import type { ContractDelegation, ContractSignatures } from '../../services/delegation_contract_service';
 import type { SaveFileRequest } from '../../platform/save_file';
 import type { ServiceResult } from '../../services/service_result';
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '../../services/api_config';
 
 export type ContractPreviewDetail = ContractDelegation & Pick<DelegationDetail, 'signatures'>;
 

@@ -21,7 +21,7 @@ import {
   refreshOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '../../services/api_config';
 import type { Order } from '../../models/order';
 import { Clipboard } from '../../platform/clipboard';
 import { OpenUrl } from '../../platform/open_url';

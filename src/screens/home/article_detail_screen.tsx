@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, type MouseEvent } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOutline, imageOutline } from 'ionicons/icons';
 import type { Article } from '../../models/article';
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '../../services/api_config';
 import { DashboardService } from '../../services/dashboard_service';
 import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { PageAppBar } from '../../widgets/page_app_bar';

@@ -58,7 +58,7 @@ import { QuickAction } from '../../widgets/quick_action';
 import { AppRefresher, LoadMoreFooter, type FooterState } from '../../widgets/refresh_config';
 import { HomeScreenSwitch, useHomeShell } from './home_shell_context';
 import './home.css';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 import { useIonScrollElement } from '../../mixins/use_ion_scroll_element';
 import type { PlainRouteName } from '../../utils/route_arguments';
 import { wholeNumberText } from '../../utils/money_format';

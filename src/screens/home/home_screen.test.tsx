@@ -8,7 +8,7 @@ import { DashboardProvider } from '../../providers/dashboard_provider';
 import { ChatProvider } from '../../providers/chat_provider';
 import { MessageProvider } from '../../providers/message_provider';
 import { PushService } from '../../services/push_service';
-import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
+import { PushNavigationHelper } from './push_navigation_helper';
 import { HomeScreen } from './home_screen';
 
 // The pages themselves are tested on their own; here each tab only counts how often it was built.

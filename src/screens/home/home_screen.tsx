@@ -24,7 +24,7 @@ import { AppMotion } from '../../utils/app_motion';
 import { isEClass } from '../../utils/user_category_mixin';
 import { useNavigator } from '../../widgets/navigator';
 import { InlineIcon } from '../../widgets/inline_icon';
-import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
+import { PushNavigationHelper } from './push_navigation_helper';
 import { BusinessPage } from '../business/business_page';
 import { ProfilePage } from '../profile/profile_page';
 import { MessagesPage } from '../messages/messages_page';

@@ -40,7 +40,7 @@ import { AppRefresher } from '../../widgets/refresh_config';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
 import { _buildDisplayUpdate, _fileLabel } from './instock_management_logic';
 import './instock.css';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 
 /** One of the screen's sheets, through the dialog layer; `testId` marks its content. */
 function showInstockSheet(testId: string, label: string, render: (close: () => void) => ReactNode): void {

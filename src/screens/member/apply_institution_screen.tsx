@@ -13,7 +13,7 @@ import { DocumentPicker } from '../../platform/document_picker';
 import { ErrorHandler } from '../../utils/error_handler';
 import { DialogColors, ModernDialog } from '../../widgets/modern_dialog';
 import { DateTimePicker } from '../../widgets/date_time_picker';
-import { ImageCropUtils } from '../../widgets/image_crop_utils';
+import { ImageCropUtils } from '../common/image_crop_utils';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import {

@@ -21,7 +21,7 @@ import { useListenable, ProviderContainer } from '../../providers/provider_conta
 import { AuthProvider } from '../../providers/auth_provider';
 import { useNavigator, useRoute } from '../../widgets/navigator';
 import { DialogColors, ModernDialog, SnackBarColors } from '../../widgets/modern_dialog';
-import { ImageCropUtils } from '../../widgets/image_crop_utils';
+import { ImageCropUtils } from '../common/image_crop_utils';
 import { AppRefresher } from '../../widgets/refresh_config';
 import { addBackHandler, BackPriority } from '../../widgets/back_button_dispatcher';
 import { PageAppBar } from '../../widgets/page_app_bar';

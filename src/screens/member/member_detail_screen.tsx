@@ -32,7 +32,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { useMounted } from '../../mixins/use_mounted';
 import { useSingleLoad } from '../../mixins/use_single_load';
 import { ErrorView, LoadingView } from '../../widgets/state_views';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 import { localDate } from '../../utils/local_date';
 import { alpha } from '../../utils/color';
 import './member_detail_screen.css';

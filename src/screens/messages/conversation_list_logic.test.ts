@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalServer } from '../../../local-service/src/server';
 import { modules } from '../../../local-service/src/routes/index';
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '../../services/api_config';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { ApiService } from '../../services/api_service';
 import { ChatApiService } from '../../services/chat_api_service';

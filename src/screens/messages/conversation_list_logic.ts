@@ -7,7 +7,7 @@ import type { ChatService } from '../../services/chat_service';
 import type { ServiceFailure } from '../../services/service_result';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 import { localHourMinute } from '../../utils/local_date';
 
 export type ConversationFacade = Pick<

@@ -4,7 +4,7 @@ import { rootNavigatorKey, type NavigatorState } from '../../utils/navigation';
 import { handleBack } from '../../widgets/back_button_dispatcher';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { OverlayHost } from '../../widgets/overlay_host';
-import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
+import { PushNavigationHelper } from '../home/push_navigation_helper';
 import { _showNotificationDialog } from './notification_dialog';
 
 const nav = {} as NavigatorState;

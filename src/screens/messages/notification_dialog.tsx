@@ -10,7 +10,7 @@ import type { JsonObject } from '../../services/chat_websocket_service';
 import { rootNavigatorKey } from '../../utils/navigation';
 import { ModernDialog } from '../../widgets/modern_dialog';
 import { overlayHostKey } from '../../widgets/overlay_host';
-import { PushNavigationHelper } from '../../widgets/push_navigation_helper';
+import { PushNavigationHelper } from '../home/push_navigation_helper';
 import './notification_dialog.css';
 
 function NotificationCard({

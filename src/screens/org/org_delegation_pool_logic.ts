@@ -7,7 +7,7 @@ import { Order } from '../../models/order';
 import { formatMoney } from '../../utils/money_format';
 import type { PoolClaim } from '../../services/delegation_pool_claim';
 import type { ServiceResult } from '../../services/service_result';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 import { alpha } from '../../utils/color';
 import type { ClientChatOpener } from '../chat/open_private_chat';
 

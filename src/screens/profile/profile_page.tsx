@@ -30,7 +30,7 @@ import { AuthenticatedImage } from '../../widgets/authenticated_image';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useGuardedAction } from '../../mixins/use_guarded_action';
 import { useMounted } from '../../mixins/use_mounted';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 import type { PlainRouteName } from '../../utils/route_arguments';
 import { alpha } from '../../utils/color';
 import './profile_page.css';

@@ -3,7 +3,7 @@ import type { RevenueDataPoint, RevenueSource } from '../../models/revenue';
 import type { DateRange } from '../../services/revenue_service';
 import { decimalText, formatMoney } from '../../utils/money_format';
 import { localMonthSlashDay } from '../../utils/local_date';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 
 export type Period = '本月' | '本季度' | '本年' | '自定义';
 export const PERIODS: readonly Period[] = ['本月', '本季度', '本年', '自定义'];

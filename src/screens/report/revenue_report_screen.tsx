@@ -42,7 +42,7 @@ import {
   type Period,
 } from './revenue_report_logic';
 import './revenue_report.css';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 import type { ServiceResult } from '../../services/service_result';
 
 function KeyFigure({

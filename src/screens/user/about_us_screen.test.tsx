@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AboutUsScreen } from './about_us_screen';
-import { AppSettings } from '../../config/app_settings';
+import { AppSettings } from '../../services/app_settings';
 import { _setOpenUrlForTesting } from '../../platform/open_url';
 import { renderWithNavigator } from '../../test/account_screen_support';
 

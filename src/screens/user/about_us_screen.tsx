@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { businessOutline, chevronForward, openOutline } from 'ionicons/icons';
-import { AppSettings } from '../../config/app_settings';
+import { AppSettings } from '../../services/app_settings';
 import { OpenUrl } from '../../platform/open_url';
 import { useNavigator } from '../../widgets/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';

@@ -1,6 +1,6 @@
 /** The dialog layer's colours, timings, limits and option types. */
 import { AppMotion } from '../../utils/app_motion';
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 
 export const DialogColors = {
   blue: AppColors.primary,

@@ -3,7 +3,7 @@
  * after its time or on a tap. It lives in the overlay host, so it stays when the screen that showed
  * it closes.
  */
-import { AppColors } from '../../config/theme_config';
+import { AppColors } from '../../theme/theme_config';
 import { overlayHostKey, type OverlayEntry } from '../overlay_host';
 import './snack_bar.css';
 

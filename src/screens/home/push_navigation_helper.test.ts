@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isJsonObject } from '../utils/json_readers';
-import type { NavigatorState, RoutePredicate } from '../utils/navigation';
+import { isJsonObject } from '../../utils/json_readers';
+import type { NavigatorState, RoutePredicate } from '../../utils/navigation';
 import { PushNavigationHelper } from './push_navigation_helper';
 
 type Call = ['push', string, unknown] | ['homeOnly', string, unknown];

@@ -6,8 +6,8 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { setBrowserExitHandler } from '../platform/app_lifecycle';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { StorageService } from '../services/storage_service';
-import { addBackHandler, BackPriority } from './back_button_dispatcher';
-import { ModernDialog } from './modern_dialog';
+import { addBackHandler, BackPriority } from '../widgets/back_button_dispatcher';
+import { ModernDialog } from '../widgets/modern_dialog';
 import { PrivacyConsentGate } from './privacy_consent_gate';
 
 class FlakyStore extends MemoryPreferenceStore {

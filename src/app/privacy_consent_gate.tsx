@@ -8,15 +8,15 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, shieldCheckmarkOutline } from 'ionicons/icons';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
 import { exitApp } from '../platform/app_lifecycle';
-import { ThemeConfig } from '../config/theme_config';
+import { ThemeConfig } from '../theme/theme_config';
 import type { LegalDocumentType } from '../screens/common/legal_document_screen';
 
 // The documents' long texts load only when one is opened, so the first screen stays light.
 const LegalDocumentScreen = lazy(() =>
   import('../screens/common/legal_document_screen').then((m) => ({ default: m.LegalDocumentScreen })),
 );
-import { addBackHandler, BackPriority } from './back_button_dispatcher';
-import { ModernDialog } from './modern_dialog';
+import { addBackHandler, BackPriority } from '../widgets/back_button_dispatcher';
+import { ModernDialog } from '../widgets/modern_dialog';
 import './privacy_consent_gate.css';
 import { useMounted } from '../mixins/use_mounted';
 

@@ -1,7 +1,7 @@
 /** Square crop of a picked photo, for the institution logo. */
-import { rootNavigatorKey } from '../utils/navigation';
-import { pageRoute } from './navigator';
-import type { LocalFile } from '../platform/files';
+import { rootNavigatorKey } from '../../utils/navigation';
+import { pageRoute } from '../../widgets/navigator';
+import type { LocalFile } from '../../platform/files';
 
 export const ImageCropUtils = {
   /**
@@ -12,7 +12,7 @@ export const ImageCropUtils = {
     const nav = rootNavigatorKey.currentState;
     if (!nav) return null;
     // The cropper is heavy: it loads only when a crop is asked for.
-    const { ImageCropScreen } = await import('../screens/common/image_crop_screen');
+    const { ImageCropScreen } = await import('./image_crop_screen');
     const result = await nav.push(pageRoute<LocalFile>(() => <ImageCropScreen imagePath={imagePath} />));
     return result ?? null;
   },

@@ -2,8 +2,8 @@
  * The built-in legal documents: the user agreement and the privacy policy, with the operator's
  * details and the online addresses that come with the build.
  */
-import { AppSettings } from './app_settings';
-import { PRIVACY_POLICY_VERSION } from '../services/storage_service';
+import { AppSettings } from '../../services/app_settings';
+import { PRIVACY_POLICY_VERSION } from '../../services/storage_service';
 
 export const LegalDocumentType = {
   userAgreement: 'userAgreement',

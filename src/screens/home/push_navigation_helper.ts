@@ -7,8 +7,8 @@ import {
   rootNavigatorKey,
   type NavigatorState,
   type UntypedNavigatorState,
-} from '../utils/navigation';
-import type { PushPayload } from '../services/push_service';
+} from '../../utils/navigation';
+import type { PushPayload } from '../../services/push_service';
 
 export const HOME_MESSAGES_TAB = 'home_messages_tab';
 export const HOME_PROFILE_TAB = 'home_profile_tab';
