@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { expect, test, API, ACCOUNTS, loginAs, pressBack, resetService, serviceLog } from './support';
 
 const shots = process.env.E2E_OUTPUT ?? 'test-results';
@@ -48,6 +48,19 @@ print(json.dumps({
   return JSON.parse(execFileSync(PYTHON, ['-c', script, path], { encoding: 'utf8' })) as ReturnType<
     typeof readWorkbook
   >;
+}
+
+/** Each draft row's height, and whether its card cuts what it holds. */
+function draftRows(detail: Locator): Promise<{ height: number; cut: boolean }[]> {
+  return detail.locator('.batch-item-row').evaluateAll((els) =>
+    els.map((el) => {
+      const card = el.querySelector('.batch-item-card');
+      return {
+        height: el.getBoundingClientRect().height,
+        cut: card ? card.scrollHeight > card.clientHeight : true,
+      };
+    }),
+  );
 }
 
 test('creates a draft from a spreadsheet, works through it, submits after the fee confirmation, exports it and opens its cases', async ({
@@ -251,15 +264,7 @@ test('a draft row shows its issues on two lines and keeps the height of every ot
   await page.screenshot({ path: `${shots}/batch-row-issues.png` });
   const box = await issues.boundingBox();
   expect(box?.height).toBe(32);
-  const rows = await detail.locator('.batch-item-row').evaluateAll((els) =>
-    els.map((el) => {
-      const card = el.querySelector('.batch-item-card');
-      return {
-        height: el.getBoundingClientRect().height,
-        cut: card ? card.scrollHeight > card.clientHeight : true,
-      };
-    }),
-  );
+  const rows = await draftRows(detail);
   expect(rows.length).toBeGreaterThan(1);
   for (const r of rows) expect(r).toEqual({ height: rows[0].height, cut: false });
 });
@@ -281,15 +286,7 @@ test('a draft row shows a long title in bold on two lines, uncut, at the height 
     weight: getComputedStyle(el).fontWeight,
   }));
   expect(shown).toEqual({ height: 40, cut: false, weight: '700' });
-  const rows = await detail.locator('.batch-item-row').evaluateAll((els) =>
-    els.map((el) => {
-      const card = el.querySelector('.batch-item-card');
-      return {
-        height: el.getBoundingClientRect().height,
-        cut: card ? card.scrollHeight > card.clientHeight : true,
-      };
-    }),
-  );
+  const rows = await draftRows(detail);
   expect(rows.length).toBe(4);
   for (const r of rows) expect(r).toEqual({ height: rows[0].height, cut: false });
 });
